@@ -1,0 +1,41 @@
+/** A JSON value as decoded from the server; objects are plain maps of own keys. */
+export type JsonMap = Readonly<Record<string, unknown>>;
+
+/**
+ * The one error of a call to the driver API: the HTTP status (0 when the request never got an
+ * answer), the server's code, its params and the decoded body.
+ */
+export class ApiError extends Error {
+  override readonly name = 'ApiError';
+
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    readonly params: JsonMap = {},
+    readonly body: JsonMap = {},
+  ) {
+    super(`ApiError(${status}, ${code})`);
+  }
+
+  /** A failure that may pass by itself: no answer, a time-out, throttling or a server fault. */
+  get transient(): boolean {
+    return this.status === 0 || this.status === 408 || this.status === 429 || this.status >= 500;
+  }
+
+  override toString(): string {
+    return `ApiError(${this.status}, ${this.code})`;
+  }
+}
+
+/** The driver's session is over: no valid token can be had, and the driver must sign in again. */
+export class SessionEnded extends Error {
+  override readonly name = 'SessionEnded';
+
+  constructor() {
+    super('SessionEnded');
+  }
+
+  override toString(): string {
+    return 'SessionEnded';
+  }
+}

@@ -1,0 +1,54 @@
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { type FileErrorKind, FileSystemError, type Files, type Folders } from '../files.ts';
+
+function kindOf(code: unknown): FileErrorKind {
+  switch (code) {
+    case 'ENOENT':
+      return 'not_found';
+    case 'EEXIST':
+      return 'exists';
+    case 'ENOTDIR':
+      return 'not_a_directory';
+    default:
+      return 'io';
+  }
+}
+
+async function guard<T>(path: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    throw new FileSystemError(kindOf(code), path, String((error as Error).message ?? error));
+  }
+}
+
+export const nodeFiles: Files = {
+  join: (...parts) => join(...parts),
+  read: (path) => guard(path, async () => new Uint8Array(await readFile(path))),
+  write: (path, data) => guard(path, () => writeFile(path, data)),
+  rename: (from, to) => guard(from, () => rename(from, to)),
+  delete: (path) => guard(path, () => rm(path, { force: true })),
+  exists: (path) =>
+    stat(path).then(
+      () => true,
+      () => false,
+    ),
+  list: (folder) => guard(folder, () => readdir(folder)),
+  makeDir: (path) => guard(path, async () => void (await mkdir(path, { recursive: true }))),
+};
+
+/** The platform's folders laid under one root folder, as a phone keeps them under the app's data. */
+export function nodeFolders(root: string): Folders {
+  const folder = (name: string) => async () => {
+    const path = join(root, name);
+    await nodeFiles.makeDir(path);
+    return path;
+  };
+  return {
+    applicationSupport: folder('support'),
+    databases: folder('databases'),
+    temporary: folder('tmp'),
+  };
+}

@@ -1,0 +1,91 @@
+import { resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import {
+  type RunResult,
+  SerialConnection,
+  type SqlConnection,
+  type SqlDriver,
+  type SqlEngine,
+  SqlError,
+  type SqlRow,
+  type SqlValue,
+} from '../sql.ts';
+
+type Statement = Database.Statement<unknown[], unknown>;
+
+function toSqlError(error: unknown): unknown {
+  if (error instanceof Database.SqliteError) return new SqlError(error.code, error.message);
+  return error;
+}
+
+/** better-sqlite3 as an engine: prepared statements kept per text, no waiting on locks. */
+class BetterSqliteEngine implements SqlEngine {
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(private readonly handle: Database.Database) {}
+
+  run(sql: string, params: readonly SqlValue[]): RunResult {
+    try {
+      const info = this.prepare(sql).run(...params);
+      return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+    } catch (error) {
+      throw toSqlError(error);
+    }
+  }
+
+  query(sql: string, params: readonly SqlValue[]): SqlRow[] {
+    try {
+      const statement = this.prepare(sql);
+      if (!statement.reader) {
+        statement.run(...params);
+        return [];
+      }
+      return statement.all(...params) as SqlRow[];
+    } catch (error) {
+      throw toSqlError(error);
+    }
+  }
+
+  close(): void {
+    this.statements.clear();
+    this.handle.close();
+  }
+
+  private prepare(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.handle.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+}
+
+const openConnections = new Map<string, Promise<SqlConnection>>();
+
+/** SQLite files through better-sqlite3; one connection per path in this process. */
+export const betterSqliteDriver: SqlDriver = {
+  open(path: string): Promise<SqlConnection> {
+    const key = resolve(path);
+    let connection = openConnections.get(key);
+    if (!connection) {
+      connection = openFile(key);
+      openConnections.set(key, connection);
+      connection.catch(() => openConnections.delete(key));
+    }
+    return connection;
+  },
+};
+
+async function openFile(path: string): Promise<SqlConnection> {
+  let handle: Database.Database;
+  try {
+    // SQLite's own busy handler would block the event loop; the connection layer waits instead.
+    handle = new Database(path, { timeout: 0 });
+  } catch (error) {
+    throw toSqlError(error);
+  }
+  return new SerialConnection(path, new BetterSqliteEngine(handle), {
+    onClose: () => openConnections.delete(path),
+  });
+}

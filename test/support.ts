@@ -1,0 +1,46 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach } from 'vitest';
+import { AppDb } from '../src/core/db.ts';
+import type { Clock } from '../src/platform/clock.ts';
+import type { Folders } from '../src/platform/files.ts';
+import { nodeFiles, nodeFolders } from '../src/platform/node/files.ts';
+import { betterSqliteDriver } from '../src/platform/node/sqlite.ts';
+import { FakeClock } from './fake_clock.ts';
+
+const made: string[] = [];
+
+afterEach(() => {
+  for (const folder of made.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+/** A fresh folder that is removed after the test. */
+export function tempFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'quorvel-'));
+  made.push(folder);
+  return folder;
+}
+
+export type TestDb = { db: AppDb; root: string; folders: Folders; clock: FakeClock };
+
+/** A real database file in a fresh folder, opened as the app opens it. */
+export async function openTestDb(
+  options: { root?: string; clock?: FakeClock } = {},
+): Promise<TestDb> {
+  const root = options.root ?? tempFolder();
+  const folders = nodeFolders(root);
+  const clock = options.clock ?? new FakeClock();
+  const db = await AppDb.open({ driver: betterSqliteDriver, folders, files: nodeFiles, clock });
+  return { db, root, folders, clock };
+}
+
+/** Opens the database of `root` with a clock whose sleeps pass at once. */
+export function openDbAt(root: string, clock: Pick<Clock, 'sleep'>): Promise<AppDb> {
+  return AppDb.open({
+    driver: betterSqliteDriver,
+    folders: nodeFolders(root),
+    files: nodeFiles,
+    clock,
+  });
+}
