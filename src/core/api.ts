@@ -1,0 +1,302 @@
+import type { Clock } from '../platform/clock.ts';
+import type { Files } from '../platform/files.ts';
+import { ApiError, type JsonMap, SessionEnded } from './errors.ts';
+import { isJsonObject, parseJson, stringifyJson } from './json.ts';
+import type { TokenStore } from './tokens.ts';
+
+/** Sends one request; `fetch` has this shape, and tests may hand in their own. */
+export type HttpClient = (url: string, init: RequestInit) => Promise<Response>;
+
+/** A whole answer: its body is read before the call returns, within the call's time limit. */
+export type HttpResponse = { status: number; headers: Headers; body: Uint8Array };
+
+export type Query = Readonly<Record<string, string>>;
+export type UploadSource = 'camera' | 'upload';
+
+export const API_ROOT = '/api/v1';
+export const DEFAULT_USER_AGENT = 'QuorvelDriver';
+export const REFRESH_PATH = '/driver/auth/refresh';
+export const UPLOAD_PATH = '/driver/files';
+
+export const JSON_TIMEOUT_MS = 30_000;
+export const UPLOAD_TIMEOUT_MS = 60_000;
+/** Bounds the answer body of an upload, which the head's limit no longer covers. */
+export const UPLOAD_BODY_TIMEOUT_MS = 30_000;
+/**
+ * The refresh runs while its exclusive transaction holds the database's write lock; it must give
+ * up before the other process's statements, which wait 8 seconds for that lock, give up.
+ */
+export const REFRESH_TIMEOUT_MS = 7_000;
+
+export type ApiOptions = {
+  baseUrl: string;
+  tokens: TokenStore;
+  client?: HttpClient;
+  lang?: string;
+  onSessionEnded?: (() => void) | null;
+  userAgent?: string;
+  /** Runs the time-outs of the requests. */
+  clock: Pick<Clock, 'setTimeout'>;
+  /** Reads the file of an upload, afresh at every attempt. */
+  files: Pick<Files, 'read'>;
+};
+
+type SendOptions = { body?: unknown; query?: Query; timeout?: number };
+type Limits = { headMs: number; bodyMs?: number; mapTls?: boolean };
+type Send = (headers: Record<string, string>) => Promise<HttpResponse>;
+
+/** The one client of the driver API: JSON over HTTPS with the driver's bearer token. */
+export class Api {
+  readonly baseUrl: string;
+  readonly tokens: TokenStore;
+  readonly client: HttpClient;
+  lang: string;
+  onSessionEnded: (() => void) | null;
+  userAgent: string;
+  private readonly clock: Pick<Clock, 'setTimeout'>;
+  private readonly files: Pick<Files, 'read'>;
+
+  constructor(options: ApiOptions) {
+    this.baseUrl = checkedBase(options.baseUrl);
+    this.tokens = options.tokens;
+    this.client = options.client ?? ((url, init) => fetch(url, init));
+    this.lang = options.lang ?? 'ar';
+    this.onSessionEnded = options.onSessionEnded ?? null;
+    this.userAgent = options.userAgent ?? DEFAULT_USER_AGENT;
+    this.clock = options.clock;
+    this.files = options.files;
+  }
+
+  get(path: string, options: { query?: Query; auth?: boolean } = {}): Promise<unknown> {
+    return this.send('GET', path, options.auth ?? true, { query: options.query });
+  }
+
+  post(path: string, options: { body?: unknown; auth?: boolean } = {}): Promise<unknown> {
+    return this.send('POST', path, options.auth ?? true, { body: options.body ?? {} });
+  }
+
+  put(path: string, body: unknown): Promise<unknown> {
+    return this.send('PUT', path, true, { body });
+  }
+
+  patch(path: string, body: unknown): Promise<unknown> {
+    return this.send('PATCH', path, true, { body });
+  }
+
+  delete(path: string): Promise<unknown> {
+    return this.send('DELETE', path, true);
+  }
+
+  /** The common path of the JSON calls; `timeout` only shortens the limit where a caller must. */
+  async send(
+    method: string,
+    path: string,
+    auth: boolean,
+    options: SendOptions = {},
+  ): Promise<unknown> {
+    const url = this.uri(path, options.query);
+    const body = options.body === undefined ? undefined : stringifyJson(options.body);
+    return this.withAuth(auth, (headers) => {
+      if (body !== undefined) headers['Content-Type'] = 'application/json';
+      return this.exchange(
+        url,
+        { method, headers, body },
+        {
+          headMs: options.timeout ?? JSON_TIMEOUT_MS,
+        },
+      );
+    });
+  }
+
+  /** The whole answer of a GET, whatever its status; carries the token while a session exists. */
+  async raw(
+    path: string,
+    options: { headers?: Record<string, string>; timeout?: number } = {},
+  ): Promise<HttpResponse> {
+    const headers = new Headers({ 'Accept-Language': this.lang, 'User-Agent': this.userAgent });
+    for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
+    try {
+      if (await this.tokens.hasSession()) {
+        headers.set('Authorization', `Bearer ${await this.token(null)}`);
+      }
+    } catch {
+      // Downloads that go with the session work without it too; the session's end is told by
+      // the token step itself.
+    }
+    return this.exchange(
+      this.uri(path),
+      { method: 'GET', headers },
+      { headMs: options.timeout ?? JSON_TIMEOUT_MS },
+    );
+  }
+
+  /** The body of a 200 answer to an unauthorised GET. */
+  async bytes(path: string): Promise<Uint8Array> {
+    const headers = { 'Accept-Language': this.lang, 'User-Agent': this.userAgent };
+    const response = await this.exchange(
+      this.uri(path),
+      { method: 'GET', headers },
+      { headMs: JSON_TIMEOUT_MS, mapTls: false },
+    );
+    if (response.status !== 200) throw new ApiError(response.status, `http_${response.status}`);
+    return response.body;
+  }
+
+  /** Uploads one file; the reply names it by its "sha256". */
+  async upload(file: string, source: UploadSource): Promise<JsonMap> {
+    const url = this.uri(UPLOAD_PATH, { source });
+    const reply = await this.withAuth(true, async (headers) => {
+      // Read at every attempt: the file may have been replaced since the first one.
+      const data = await this.files.read(file);
+      const form = new FormData();
+      const blob = new Blob([data as Uint8Array<ArrayBuffer>], {
+        type: 'application/octet-stream',
+      });
+      form.append('file', blob, lastSegment(file));
+      return this.exchange(
+        url,
+        { method: 'POST', headers, body: form },
+        {
+          headMs: UPLOAD_TIMEOUT_MS,
+          bodyMs: UPLOAD_BODY_TIMEOUT_MS,
+        },
+      );
+    });
+    if (!isJsonObject(reply)) throw new ApiError(502, 'bad_response');
+    return reply;
+  }
+
+  /** The address of `path` under the API root; a non-empty `query` replaces any query of `path`. */
+  uri(path: string, query?: Query): URL {
+    if (!path.startsWith('/')) throw new TypeError('an API path begins with "/"');
+    const url = new URL(`${this.baseUrl}${API_ROOT}${path}`);
+    // Dot segments in a path built from server ids would otherwise climb out of the API root.
+    if (url.origin !== this.baseUrl || !url.pathname.startsWith(`${API_ROOT}/`)) {
+      throw new TypeError('an API path stays under the API root');
+    }
+    if (query && Object.keys(query).length > 0) url.search = new URLSearchParams(query).toString();
+    return url;
+  }
+
+  private async withAuth(auth: boolean, send: Send): Promise<unknown> {
+    let used: string | null = null;
+    for (let attempt = 1; ; attempt++) {
+      const headers: Record<string, string> = {
+        Accept: 'application/json',
+        'Accept-Language': this.lang,
+        'User-Agent': this.userAgent,
+      };
+      if (auth) {
+        used = await this.token(used);
+        headers.Authorization = `Bearer ${used}`;
+      }
+      const response = await send(headers);
+      if (response.status === 401 && auth) {
+        if (attempt === 1) continue;
+        await this.tokens.clear();
+        this.onSessionEnded?.();
+        throw new SessionEnded();
+      }
+      return this.decode(response);
+    }
+  }
+
+  /** An access token other than `stale`; ends the session when none can be had. */
+  private async token(stale: string | null): Promise<string> {
+    try {
+      const token = await this.tokens.access(this.refresh, stale);
+      if (token === null) throw new SessionEnded();
+      return token;
+    } catch (error) {
+      if (error instanceof SessionEnded) this.onSessionEnded?.();
+      throw error;
+    }
+  }
+
+  private readonly refresh = async (token: string): Promise<JsonMap> => {
+    const answer = await this.send('POST', REFRESH_PATH, false, {
+      body: { refresh_token: token },
+      timeout: REFRESH_TIMEOUT_MS,
+    });
+    if (!isJsonObject(answer)) throw new ApiError(502, 'bad_response');
+    return answer;
+  };
+
+  /**
+   * The value of an answer. A success whose body is not JSON is a gateway's page, not the
+   * server's answer: it fails as a passing fault, so that no queued request counts as delivered.
+   */
+  private decode(response: HttpResponse): unknown {
+    const { status } = response;
+    const text = new TextDecoder().decode(response.body);
+    let value: unknown = null;
+    let isJson = true;
+    if (text.trim() !== '') {
+      try {
+        value = parseJson(text);
+      } catch {
+        isJson = false;
+      }
+    }
+    if (status >= 200 && status <= 299) {
+      if (!isJson) throw new ApiError(502, 'bad_response');
+      return value;
+    }
+    const map = isJsonObject(value) ? value : {};
+    const params = isJsonObject(map.params) ? map.params : {};
+    const code = typeof map.code === 'string' ? map.code : `http_${status}`;
+    throw new ApiError(status, code, params, map);
+  }
+
+  /** One request and its whole answer, cancelled for real when its time is up. */
+  private async exchange(url: URL, init: RequestInit, limits: Limits): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let timer = this.clock.setTimeout(() => controller.abort(), limits.headMs);
+    try {
+      const response = await this.client(url.href, { ...init, signal: controller.signal });
+      if (limits.bodyMs !== undefined) {
+        timer.cancel();
+        timer = this.clock.setTimeout(() => controller.abort(), limits.bodyMs);
+      }
+      const body = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, headers: response.headers, body };
+    } catch (error) {
+      if (limits.mapTls === false && isTlsFailure(error)) throw error;
+      // The cause is left out: it may carry the address, and the caller needs only the kind.
+      throw new ApiError(0, 'network');
+    } finally {
+      timer.cancel();
+    }
+  }
+}
+
+function checkedBase(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new TypeError('the API base address is not an address');
+  }
+  const loopback = url.protocol === 'http:' && isLoopback(url.hostname);
+  if (url.protocol !== 'https:' && !loopback) {
+    throw new TypeError('the API base address must use https');
+  }
+  if (url.username || url.password || url.search || url.hash || url.pathname !== '/') {
+    throw new TypeError('the API base address is an origin alone');
+  }
+  return url.origin;
+}
+
+function isLoopback(host: string): boolean {
+  return /^127(\.\d{1,3}){3}$/.test(host) || host === '[::1]';
+}
+
+function lastSegment(path: string): string {
+  return path.split(/[\\/]/).at(-1) ?? path;
+}
+
+/** A failed TLS handshake, as Node's fetch reports it in the error's cause. */
+function isTlsFailure(error: unknown): boolean {
+  const code = (error as { cause?: { code?: unknown } } | null)?.cause?.code;
+  return typeof code === 'string' && /TLS|SSL|CERT/.test(code);
+}

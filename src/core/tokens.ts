@@ -1,0 +1,176 @@
+import type { Clock } from '../platform/clock.ts';
+import type { KeyStore } from '../platform/key_store.ts';
+import type { SqlExecutor } from '../platform/sql.ts';
+import type { AppDb, TxOption } from './db.ts';
+import { ApiError, SessionEnded } from './errors.ts';
+import { isJsonNumber, isJsonObject } from './json.ts';
+
+export const ACCESS_TOKEN_KEY = 'access_token';
+export const ACCESS_EXPIRES_KEY = 'access_expires_at';
+export const REFRESH_TOKEN_KEY = 'refresh_token';
+export const DEVICE_ID_KEY = 'device_id';
+
+/** A token this close to its expiry could lapse on the way to the server: refresh it first. */
+const EXPIRY_MARGIN_MS = 60_000;
+const SEALED_PREFIX = 'v1:';
+const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?Z$/;
+
+/** Trades a refresh token for the server's token answer. */
+export type RefreshFn = (refreshToken: string) => Promise<unknown>;
+
+/** A stored token that cannot be read back: the key is gone or the value is damaged. */
+export class TokenStoreError extends Error {
+  override readonly name = 'TokenStoreError';
+}
+
+/**
+ * The driver's session in the key-value table, shared by the app and its background service.
+ * The tokens themselves are sealed with a key from the platform's key store; the expiry and the
+ * device id are not secrets and stay readable.
+ */
+export class TokenStore {
+  constructor(
+    readonly db: AppDb,
+    readonly clock: Pick<Clock, 'nowMs'>,
+    private readonly keys: KeyStore,
+  ) {}
+
+  /**
+   * Stores a token answer. Every member is checked before anything is written, so a malformed
+   * answer leaves the stored session as it was.
+   */
+  async save(answer: unknown, options: TxOption = {}): Promise<void> {
+    if (!isJsonObject(answer)) throw new TypeError('a token answer is a JSON object');
+    const seconds = wholeSeconds(answer.expires_in);
+    const access = answer.access_token;
+    const refresh = answer.refresh_token;
+    if (typeof access !== 'string') throw new TypeError('the token answer has no "access_token"');
+    if (typeof refresh !== 'string') throw new TypeError('the token answer has no "refresh_token"');
+    const deviceId = typeof answer.device_id === 'string' ? answer.device_id : null;
+    const expiresAt = new Date(this.clock.nowMs() + seconds * 1000);
+    if (Number.isNaN(expiresAt.getTime())) throw new TypeError('"expires_in" is out of range');
+
+    const sealedAccess = await this.seal(ACCESS_TOKEN_KEY, access);
+    const sealedRefresh = await this.seal(REFRESH_TOKEN_KEY, refresh);
+    const tx = options.tx;
+    await this.db.put(ACCESS_TOKEN_KEY, sealedAccess, { tx });
+    await this.db.put(ACCESS_EXPIRES_KEY, expiresAt.toISOString(), { tx });
+    await this.db.put(REFRESH_TOKEN_KEY, sealedRefresh, { tx });
+    await this.db.put(DEVICE_ID_KEY, deviceId, { tx });
+  }
+
+  async clear(options: TxOption = {}): Promise<void> {
+    for (const key of [ACCESS_TOKEN_KEY, ACCESS_EXPIRES_KEY, REFRESH_TOKEN_KEY, DEVICE_ID_KEY]) {
+      await this.db.put(key, null, options);
+    }
+  }
+
+  async hasSession(): Promise<boolean> {
+    return (await this.db.get(REFRESH_TOKEN_KEY)) !== null;
+  }
+
+  /**
+   * A valid access token, refreshed when needed; null when no session is stored. Throws
+   * `SessionEnded` when the server refuses the refresh token, after the tokens are deleted.
+   */
+  async access(refresh: RefreshFn, stale: string | null = null): Promise<string | null> {
+    const known = await this.valid(null, stale);
+    if (known !== null) return known;
+    let ended = false;
+    const token = await this.db.exclusive(async (tx) => {
+      const sealedRefresh = await this.db.get(REFRESH_TOKEN_KEY, { tx });
+      if (sealedRefresh === null) return null;
+      // The other process may have refreshed while this one waited for the lock; its refresh
+      // token is spent by now, so use what it stored.
+      const fresh = await this.valid(tx, stale);
+      if (fresh !== null) return fresh;
+      const refreshToken = await this.unseal(REFRESH_TOKEN_KEY, sealedRefresh);
+      if (refreshToken === null)
+        throw new TokenStoreError('the stored refresh token is unreadable');
+      let answer: unknown;
+      try {
+        answer = await refresh(refreshToken);
+      } catch (error) {
+        if (!(error instanceof ApiError && error.status === 401)) throw error;
+        await this.clear({ tx });
+        ended = true;
+        return null;
+      }
+      await this.save(answer, { tx });
+      return (answer as { access_token: string }).access_token;
+    });
+    if (ended) throw new SessionEnded();
+    return token;
+  }
+
+  /** The stored access token when it differs from `stale` and lasts beyond the margin. */
+  private async valid(tx: SqlExecutor | null, stale: string | null): Promise<string | null> {
+    const options = tx ? { tx } : {};
+    const sealed = await this.db.get(ACCESS_TOKEN_KEY, options);
+    const expiresAt = await this.db.get(ACCESS_EXPIRES_KEY, options);
+    if (sealed === null || expiresAt === null || !ISO_UTC.test(expiresAt)) return null;
+    const expiresMs = Date.parse(expiresAt);
+    if (Number.isNaN(expiresMs) || expiresMs <= this.clock.nowMs() + EXPIRY_MARGIN_MS) return null;
+    // An access token that no longer opens is only a reason to refresh.
+    const token = await this.unseal(ACCESS_TOKEN_KEY, sealed);
+    return token === null || token === stale ? null : token;
+  }
+
+  private async seal(name: string, text: string): Promise<string> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const sealed = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+      await this.keys.tokenKey(),
+      encoder.encode(text),
+    );
+    return SEALED_PREFIX + toBase64(concat(iv, new Uint8Array(sealed)));
+  }
+
+  /** The text sealed under `name`, or null when it cannot be opened with this install's key. */
+  private async unseal(name: string, stored: string): Promise<string | null> {
+    if (!stored.startsWith(SEALED_PREFIX)) return null;
+    const key = await this.keys.tokenKey();
+    try {
+      const bytes = fromBase64(stored.slice(SEALED_PREFIX.length));
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: bytes.subarray(0, 12), additionalData: encoder.encode(name) },
+        key,
+        bytes.subarray(12),
+      );
+      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    } catch {
+      return null;
+    }
+  }
+}
+
+const encoder = new TextEncoder();
+
+/** The whole seconds of "expires_in"; a fraction is dropped, never rounded up. */
+function wholeSeconds(value: unknown): number {
+  const number = isJsonNumber(value) ? Number(value.toString()) : value;
+  if (typeof number !== 'number' || !Number.isFinite(number)) {
+    throw new TypeError('the token answer has no number "expires_in"');
+  }
+  return Math.trunc(number);
+}
+
+function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}

@@ -1,0 +1,69 @@
+import { afterEach } from 'vitest';
+import { Api, type HttpClient } from '../src/core/api.ts';
+import { TokenStore } from '../src/core/tokens.ts';
+import type { Files } from '../src/platform/files.ts';
+import { nodeFiles } from '../src/platform/node/files.ts';
+import { nodeKeyStore } from '../src/platform/node/key_store.ts';
+import { FakeApi } from './fake_api.ts';
+import { openTestDb, type TestDb } from './support.ts';
+
+const running: FakeApi[] = [];
+
+afterEach(async () => {
+  for (const fake of running.splice(0)) await fake.close();
+});
+
+export type ApiRig = TestDb & {
+  fake: FakeApi;
+  tokens: TokenStore;
+  api: Api;
+  /** How many times the session-ended handler ran. */
+  ended: { count: number };
+};
+
+/** An `Api` over a fresh database, talking to a fake driver API that is closed after the test. */
+export async function apiRig(
+  options: { client?: HttpClient; files?: Pick<Files, 'read'> } = {},
+): Promise<ApiRig> {
+  const fake = await FakeApi.start();
+  running.push(fake);
+  const test = await openTestDb();
+  const tokens = new TokenStore(test.db, test.clock, nodeKeyStore(test.folders));
+  const ended = { count: 0 };
+  const api = new Api({
+    baseUrl: fake.baseUrl,
+    tokens,
+    client: options.client,
+    onSessionEnded: () => {
+      ended.count++;
+    },
+    clock: test.clock,
+    files: options.files ?? nodeFiles,
+  });
+  return { ...test, fake, tokens, api, ended };
+}
+
+/** A token answer as the server gives it. */
+export function tokenAnswer(access: string, refresh: string, expiresIn = 3600): unknown {
+  return {
+    access_token: access,
+    refresh_token: refresh,
+    expires_in: expiresIn,
+    device_id: 'dev-1',
+  };
+}
+
+/** Whether a promise has settled once every ready callback has run. */
+export async function settled(promise: Promise<unknown>): Promise<boolean> {
+  let done = false;
+  promise.then(
+    () => {
+      done = true;
+    },
+    () => {
+      done = true;
+    },
+  );
+  await new Promise((resolve) => setImmediate(resolve));
+  return done;
+}
