@@ -424,12 +424,12 @@ describe('the claim is a lease', () => {
     const slow = new Outbox(rig.db, rig.clock, () => 0, nodeFiles);
     rig.fake.on('POST', api('/driver/fuel'), { status: 201, json: {} });
     let release!: () => void;
-    rig.fake.next('POST', api('/driver/files'), {
-      until: new Promise((resolve) => {
-        release = () => resolve(undefined);
-      }),
-      then: { json: { sha256: 'sha-1' } },
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
     });
+    rig.fake.next('POST', api('/driver/files'), () =>
+      gate.then((): Answer => ({ json: { sha256: 'sha-1' } })),
+    );
     const id = await rig.outbox.add(
       'fuel',
       { client_ref: 'r' },
