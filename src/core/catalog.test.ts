@@ -103,7 +103,7 @@ describe('Catalog.load', () => {
       release = resolve;
     });
     rig.fake
-      .on('GET', path('ar'), { until: gate, then: reply({ a: 'عربي' }) })
+      .on('GET', path('ar'), { until: gate, answer: reply({ a: 'عربي' }) })
       .on('GET', path('en'), reply({ a: 'English' }));
     const catalog = new Catalog(rig.db);
     const arrived = rig.fake.nextRequest();
