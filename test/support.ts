@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
 import { AppDb } from '../src/core/db.ts';
-import type { Clock } from '../src/platform/clock.ts';
 import type { Folders } from '../src/platform/files.ts';
 import { nodeFiles, nodeFolders } from '../src/platform/node/files.ts';
 import { betterSqliteDriver } from '../src/platform/node/sqlite.ts';
@@ -33,14 +32,4 @@ export async function openTestDb(
   const clock = options.clock ?? new FakeClock();
   const db = await AppDb.open({ driver: betterSqliteDriver, folders, files: nodeFiles, clock });
   return { db, root, folders, clock };
-}
-
-/** Opens the database of `root` with a clock whose sleeps pass at once. */
-export function openDbAt(root: string, clock: Pick<Clock, 'sleep'>): Promise<AppDb> {
-  return AppDb.open({
-    driver: betterSqliteDriver,
-    folders: nodeFolders(root),
-    files: nodeFiles,
-    clock,
-  });
 }

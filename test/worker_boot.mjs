@@ -1,4 +1,4 @@
-// Workers cannot load TypeScript by themselves on Node 20: register the loader, then the entry.
+// Node 20 cannot load TypeScript in a worker by itself: register the loader, then run the entry.
 import { workerData } from 'node:worker_threads';
 import { register } from 'tsx/esm/api';
 

@@ -16,6 +16,48 @@ const CREATE_TABLES = [
     'last_error TEXT, next_at TEXT)',
 ] as const;
 
+/**
+ * Every key of the key-value table, with the part of the app that owns it. Values are texts; the
+ * owner fixes their format. Keys ending in ":" or "_" take a suffix (an id, a language, a scope).
+ */
+export const StoredKey = {
+  accessToken: 'access_token',
+  accessExpiresAt: 'access_expires_at',
+  refreshToken: 'refresh_token',
+  deviceId: 'device_id',
+  deviceUid: 'device_uid',
+  errorLog: 'error_log',
+  catalogPrefix: 'catalog_',
+  lang: 'lang',
+  langTold: 'lang_told',
+  appConfig: 'app_config',
+  splashSha: 'splash_sha',
+  splashImage: 'splash_image',
+  reportForm: 'report_form',
+  maintenanceForm: 'maintenance_form',
+  /** Day and session number joined by "#", to a kept order count. */
+  draftOrders: 'draft_orders',
+  fuel: 'fuel',
+  petty: 'petty',
+  leaves: 'leaves',
+  pushToken: 'push_token',
+  noticeImagePrefix: 'notice_image:',
+  appUpdate: 'app_update',
+  appUpdateCheckedAt: 'app_update_checked_at',
+  appUpdateDismissed: 'app_update_dismissed',
+  l10nEtag: 'l10n_etag',
+  l10nManifest: 'l10n_manifest',
+  l10nLanguages: 'l10n_languages',
+  trackingState: 'tracking_state',
+  lastUploadAt: 'last_upload_at',
+  liveStatus: 'live_status',
+  statusConfig: 'status_config',
+  /** Followed by the scope, "alerts" or "banners". */
+  sysnoticesPrefix: 'sysnotices_',
+  /** Never written; older installs may hold it, so the driver data wipe still deletes it. */
+  headsupPosted: 'headsup_posted',
+} as const;
+
 /** The most times an exclusive transaction is tried while another process holds the file. */
 const EXCLUSIVE_ATTEMPTS = 9;
 
@@ -78,7 +120,7 @@ export class AppDb {
       if (version === DB_VERSION) return;
       if (version === 0) await AppDb.create(tx);
       else if (version < DB_VERSION) await AppDb.upgrade(tx, version, DB_VERSION);
-      await tx.run(`PRAGMA user_version = ${DB_VERSION}`);
+      await tx.run('PRAGMA user_version = 2');
     }, 'exclusive');
   }
 

@@ -1,0 +1,83 @@
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { openTestDb, tempFolder } from '../../test/support.ts';
+import { nodeFiles } from '../platform/node/files.ts';
+import { forgetDriver } from './driver_data.ts';
+import { Outbox } from './outbox.ts';
+
+const DRIVER_KEYS = [
+  'tracking_state',
+  'last_upload_at',
+  'fuel',
+  'leaves',
+  'report_form',
+  'maintenance_form',
+  'push_token',
+  'live_status',
+  'headsup_posted',
+];
+const KEPT_KEYS = ['petty', 'draft_orders', 'access_token', 'device_uid', 'status_config', 'lang'];
+
+async function setUp() {
+  const { db, clock } = await openTestDb();
+  const outbox = new Outbox(db, clock, () => 0, nodeFiles);
+  const folder = tempFolder();
+  const photo = (name: string) => {
+    const path = join(folder, name);
+    writeFileSync(path, name);
+    return path;
+  };
+  for (const key of [...DRIVER_KEYS, ...KEPT_KEYS]) await db.put(key, `${key}-value`);
+  await db.db.run(
+    "INSERT INTO positions (recorded_at, lat, lng) VALUES ('2026-12-21T09:00:00Z', 29.3, 47.9)",
+  );
+  return { db, outbox, photo };
+}
+
+describe('forgetDriver', () => {
+  it('empties the queue and the positions, deletes the driver keys, then the photos', async () => {
+    const { db, outbox, photo } = await setUp();
+    const paths = [photo('a.jpg'), photo('b.jpg'), photo('c.jpg')];
+    await outbox.add(
+      'accident',
+      { client_ref: 'r1' },
+      { 'photos.0': paths[0]!, 'photos.1': paths[1]! },
+    );
+    await outbox.add('fuel', { client_ref: 'r2' }, { receipt_sha256: paths[2]! });
+    const deleted: string[] = [];
+    await forgetDriver(db, { delete: async (path) => void deleted.push(path) });
+    expect(deleted).toEqual(paths);
+    expect(await db.db.query('SELECT id FROM outbox')).toEqual([]);
+    expect(await db.db.query('SELECT seq FROM positions')).toEqual([]);
+    for (const key of DRIVER_KEYS) expect(await db.get(key)).toBeNull();
+    for (const key of KEPT_KEYS) expect(await db.get(key)).toBe(`${key}-value`);
+  });
+
+  it('completes when a listed photo is already gone, and deletes the others', async () => {
+    const { db, outbox, photo } = await setUp();
+    const kept = photo('kept.jpg');
+    await outbox.add('fuel', {}, { receipt_sha256: join(tempFolder(), 'gone.jpg') });
+    await outbox.add('fuel', {}, { receipt_sha256: kept });
+    await forgetDriver(db, nodeFiles);
+    expect(existsSync(kept)).toBe(false);
+  });
+
+  it('wipes a row whose files text is damaged instead of refusing the whole wipe', async () => {
+    const { db } = await setUp();
+    await db.db.run(
+      "INSERT INTO outbox (kind, payload, files, created_at) VALUES ('fuel', '{}', 'not json', '2026-12-21T09:00:00Z')",
+    );
+    await forgetDriver(db, nodeFiles);
+    expect(await db.db.query('SELECT id FROM outbox')).toEqual([]);
+    expect(await db.get('fuel')).toBeNull();
+  });
+
+  it('on an empty queue touches no file', async () => {
+    const { db } = await setUp();
+    const deleted: string[] = [];
+    await forgetDriver(db, { delete: async (path) => void deleted.push(path) });
+    expect(deleted).toEqual([]);
+    expect(await db.get('live_status')).toBeNull();
+  });
+});

@@ -1,0 +1,45 @@
+import type { Files } from '../platform/files.ts';
+import type { AppDb } from './db.ts';
+import { parseJson } from './json.ts';
+import { deleteLocalFiles } from './outbox.ts';
+
+/** The cached records of one driver; the next driver on this phone must not see them. */
+const DRIVER_KEYS = [
+  'tracking_state',
+  'last_upload_at',
+  'fuel',
+  'leaves',
+  'report_form',
+  'maintenance_form',
+  'push_token',
+  'live_status',
+  'headsup_posted',
+] as const;
+
+/** The local file paths a stored files text lists; a text that cannot be read lists none. */
+function listedPaths(text: unknown): string[] {
+  try {
+    const files = typeof text === 'string' ? parseJson(text) : null;
+    if (typeof files !== 'object' || files === null || Array.isArray(files)) return [];
+    return Object.values(files).filter((path): path is string => typeof path === 'string');
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Wipes one driver's queue, positions and cached records, then the photos the queue held. Tokens,
+ * the install's identity, settings and catalogues stay.
+ */
+export async function forgetDriver(db: AppDb, files: Pick<Files, 'delete'>): Promise<void> {
+  const paths = await db.exclusive(async (tx) => {
+    const rows = await tx.query('SELECT files FROM outbox');
+    // A damaged row must not keep the next driver from signing in: it is wiped all the same.
+    const listed = rows.flatMap((row) => listedPaths(row.files));
+    await tx.run('DELETE FROM outbox');
+    await tx.run('DELETE FROM positions');
+    for (const key of DRIVER_KEYS) await db.put(key, null, { tx });
+    return listed;
+  });
+  await deleteLocalFiles(files, paths);
+}

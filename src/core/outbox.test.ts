@@ -1,0 +1,638 @@
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { apiRig, tokenAnswer } from '../../test/api_rig.ts';
+import type { Answer, LoggedRequest } from '../../test/fake_api.ts';
+import { tempFolder } from '../../test/support.ts';
+import { nodeFiles } from '../platform/node/files.ts';
+import { type ApiError, SessionEnded } from './errors.ts';
+import { Outbox, outboxRoutes, queueContactAck, type SendResult } from './outbox.ts';
+
+const api = (path: string) => `/api/v1${path}`;
+
+/** An outbox on a real file, signed in, with an upload route that names each file's digest. */
+async function setUp(options: { random?: () => number } = {}) {
+  const rig = await apiRig();
+  await rig.tokens.save(tokenAnswer('access-1', 'refresh-1', 10 * 24 * 3600));
+  rig.fake.on('POST', api('/driver/auth/refresh'), { json: tokenAnswer('access-2', 'refresh-2') });
+  rig.fake.on('POST', api('/driver/files'), (request) => ({
+    json: { sha256: `sha-${request.parts[0]?.filename}` },
+  }));
+  const outbox = new Outbox(rig.db, rig.clock, options.random ?? (() => 0.5), nodeFiles);
+  const folder = tempFolder();
+  const photo = (name: string) => {
+    const path = join(folder, name);
+    writeFileSync(path, `bytes of ${name}`);
+    return path;
+  };
+  const row = async (id: number) =>
+    (await rig.db.db.query('SELECT * FROM outbox WHERE id = ?', [id]))[0] ?? null;
+  return { ...rig, outbox, photo, row };
+}
+
+type Rig = Awaited<ReturnType<typeof setUp>>;
+
+/** The shape of an `ApiError` as the server's refusal makes it. */
+function refusal(status: number, code: string, params: object = {}, body?: object): object {
+  const shape: Record<string, unknown> = { name: 'ApiError', status, code, params };
+  if (body) shape.body = body;
+  return shape;
+}
+
+const posts = (rig: Rig, path: string): LoggedRequest[] => rig.fake.to('POST', api(path));
+
+describe('Outbox.sendNow, direct path', () => {
+  const cases: Array<{
+    name: string;
+    answer: Answer;
+    result?: SendResult;
+    throws?: unknown;
+    state: string | null;
+    attempts?: number;
+    lastError?: string | null;
+    backedOff?: boolean;
+    fileKept: boolean;
+  }> = [
+    {
+      name: 'a 2xx',
+      answer: { status: 201, json: { id: 9 } },
+      result: 'sent',
+      state: null,
+      fileKept: false,
+    },
+    {
+      name: 'a dropped connection',
+      answer: { drop: true },
+      result: 'queued',
+      state: 'pending',
+      attempts: 0,
+      lastError: 'network',
+      backedOff: false,
+      fileKept: false,
+    },
+    {
+      name: 'a 503',
+      answer: { status: 503, json: { code: 'maintenance_window' } },
+      result: 'queued',
+      state: 'pending',
+      attempts: 1,
+      lastError: 'maintenance_window',
+      backedOff: true,
+      fileKept: false,
+    },
+    {
+      name: 'a refusal',
+      answer: { status: 422, json: { code: 'amount_too_high', params: { max: '20.000' } } },
+      throws: refusal(422, 'amount_too_high', { max: '20.000' }),
+      state: null,
+      fileKept: false,
+    },
+  ];
+
+  it.each(cases)('$name', async (c) => {
+    const rig = await setUp();
+    const receipt = rig.photo('receipt.jpg');
+    rig.fake.on('POST', api('/driver/fuel'), c.answer);
+    const id = await rig.outbox.add(
+      'fuel',
+      { client_ref: 'ref-1', litres: '20.5' },
+      { receipt_sha256: receipt },
+    );
+    const outcome = rig.outbox.sendNow(id, rig.api);
+    if (c.throws) await expect(outcome).rejects.toMatchObject(c.throws);
+    else await expect(outcome).resolves.toBe(c.result);
+    const stored = await rig.row(id);
+    expect(stored?.state ?? null).toBe(c.state);
+    if (stored) {
+      expect(stored.attempts).toBe(c.attempts);
+      expect(stored.last_error).toBe(c.lastError);
+      expect(stored.next_at !== null).toBe(c.backedOff);
+      expect(stored.claimed_at).toBeNull();
+      // The upload went through before the request failed: the digest is kept, the photo is not.
+      expect(JSON.parse(String(stored.payload)).receipt_sha256).toBe('sha-receipt.jpg');
+      expect(stored.files).toBe('{}');
+    }
+    expect(existsSync(receipt)).toBe(c.fileKept);
+    const [upload] = rig.fake.to('POST', api('/driver/files'));
+    expect(upload?.query).toEqual({ source: 'camera' });
+    expect(posts(rig, '/driver/fuel')[0]?.json).toEqual({
+      client_ref: 'ref-1',
+      litres: '20.5',
+      receipt_sha256: 'sha-receipt.jpg',
+    });
+  });
+
+  it('ends the session: the item goes back with one more attempt, and SessionEnded is thrown', async () => {
+    const rig = await setUp();
+    rig.fake.on('POST', api('/driver/fuel'), { status: 401, json: { code: 'unauthorized' } });
+    rig.fake.on('POST', api('/driver/auth/refresh'), { status: 401, json: {} });
+    const id = await rig.outbox.add('fuel', { client_ref: 'r' }, {});
+    await expect(rig.outbox.sendNow(id, rig.api)).rejects.toBeInstanceOf(SessionEnded);
+    expect(await rig.row(id)).toMatchObject({
+      state: 'pending',
+      attempts: 1,
+      last_error: 'session_ended',
+      next_at: null,
+    });
+  });
+
+  it('parks an item it cannot send for a local reason, and keeps its photo', async () => {
+    const rig = await setUp();
+    const id = await rig.outbox.add(
+      'fuel',
+      { client_ref: 'r' },
+      {
+        receipt_sha256: join(tempFolder(), 'missing.jpg'),
+      },
+    );
+    await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe('queued');
+    expect(await rig.row(id)).toMatchObject({ state: 'parked', attempts: 0, last_error: 'local' });
+    expect(posts(rig, '/driver/fuel')).toEqual([]);
+  });
+
+  it('answers queued while another sender holds the item', async () => {
+    const rig = await setUp();
+    const id = await rig.outbox.add('fuel', { client_ref: 'r' }, {});
+    await rig.outbox._claim(id);
+    await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe('queued');
+    expect(posts(rig, '/driver/fuel')).toEqual([]);
+  });
+});
+
+describe('Outbox.sendNow, after earlier items', () => {
+  it('sends the earlier items first, then the new one', async () => {
+    const rig = await setUp();
+    rig.fake.on('POST', api('/driver/odometer'), { status: 201, json: {} });
+    rig.fake.on('POST', api('/driver/reports'), { status: 201, json: {} });
+    await rig.outbox.add('odometer', { client_ref: 'a' }, {});
+    const id = await rig.outbox.add('report', { client_ref: 'b' }, {});
+    await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe('sent');
+    expect(rig.fake.requests.map((r) => r.path)).toEqual([
+      api('/driver/odometer'),
+      api('/driver/reports'),
+    ]);
+  });
+
+  it("throws the server's own refusal, with its params, and deletes the item", async () => {
+    const rig = await setUp();
+    rig.fake.on('POST', api('/driver/odometer'), { status: 201, json: {} });
+    rig.fake.on('POST', api('/driver/fuel'), {
+      status: 422,
+      json: { code: 'litres_too_many', params: { max: '80' } },
+    });
+    await rig.outbox.add('odometer', { client_ref: 'a' }, {});
+    const id = await rig.outbox.add('fuel', { client_ref: 'b' }, {});
+    const error = await rig.outbox.sendNow(id, rig.api).catch((e: unknown) => e);
+    expect(error).toMatchObject(refusal(422, 'litres_too_many', { max: '80' }));
+    expect((error as ApiError).body).toEqual({ code: 'litres_too_many', params: { max: '80' } });
+    expect(await rig.row(id)).toBeNull();
+  });
+
+  it('throws a 422 with the stored code when the item was refused before this pass', async () => {
+    const rig = await setUp();
+    rig.fake.on('POST', api('/driver/odometer'), { drop: true });
+    await rig.outbox.add('odometer', { client_ref: 'a' }, {});
+    const id = await rig.outbox.add('fuel', { client_ref: 'b' }, {});
+    await rig.db.db.run(
+      "UPDATE outbox SET state = 'failed', last_error = 'fuel_closed' WHERE id = ?",
+      [id],
+    );
+    // A failed item is no earlier item: the pending odometer reading is.
+    const later = await rig.outbox.add('petty', { client_ref: 'c' }, {});
+    await rig.db.db.run("UPDATE outbox SET state = 'parked', last_error = 'too_old' WHERE id = ?", [
+      later,
+    ]);
+    await expect(rig.outbox.sendNow(later, rig.api)).rejects.toMatchObject(
+      refusal(422, 'too_old', {}, {}),
+    );
+    expect(await rig.row(later)).toBeNull();
+    expect((await rig.row(id))?.state).toBe('failed');
+  });
+
+  it('answers queued when the new item is still waiting after the pass', async () => {
+    const rig = await setUp();
+    rig.fake.on('POST', api('/driver/odometer'), { status: 503, json: {} });
+    await rig.outbox.add('odometer', { client_ref: 'a' }, {});
+    const id = await rig.outbox.add('report', { client_ref: 'b' }, {});
+    await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe('queued');
+    expect((await rig.row(id))?.state).toBe('pending');
+    expect(posts(rig, '/driver/reports')).toEqual([]);
+  });
+});
+
+describe('Outbox.backoff', () => {
+  it.each([
+    [1, 0, 30_000],
+    [1, 0.999_999, 44_999.985],
+    [2, 0.5, 75_000],
+    [3, 0, 120_000],
+    [6, 0, 960_000],
+    [7, 0, 1_800_000],
+    [9, 0.999_999, 2_699_999.1],
+    [0, 0, 30_000],
+    [40, 0, 1_800_000],
+  ])('after failure %i with random %d waits %d ms', async (n, random, ms) => {
+    const rig = await setUp({ random: () => random });
+    expect(rig.outbox.backoff(n)).toBeCloseTo(ms, 6);
+  });
+});
+
+describe('Outbox.flush', () => {
+  it('answers 0 on an empty queue', async () => {
+    const rig = await setUp();
+    expect(await rig.outbox.flush(rig.api)).toBe(0);
+  });
+
+  it('postpones by the back-off and parks at the tenth counted failure', async () => {
+    const rig = await setUp({ random: () => 0 });
+    rig.fake.on('POST', api('/driver/fuel'), { status: 503, json: { code: 'busy' } });
+    const id = await rig.outbox.add('fuel', { client_ref: 'r' }, {});
+    await rig.outbox.flush(rig.api);
+    expect(await rig.row(id)).toMatchObject({
+      attempts: 1,
+      next_at: new Date(rig.clock.nowMs() + 30_000).toISOString(),
+    });
+    // Not due yet: nothing is sent.
+    await rig.clock.advance(29_000);
+    await rig.outbox.flush(rig.api);
+    expect(posts(rig, '/driver/fuel')).toHaveLength(1);
+    await rig.db.db.run('UPDATE outbox SET attempts = 9, next_at = NULL WHERE id = ?', [id]);
+    await rig.outbox.flush(rig.api);
+    expect(await rig.row(id)).toMatchObject({ state: 'parked', attempts: 10, last_error: 'busy' });
+  });
+
+  it('holds back a later daily report behind a postponed reading, but not a fuel receipt', async () => {
+    const rig = await setUp();
+    rig.fake.on('POST', api('/driver/reports'), { status: 201, json: {} });
+    rig.fake.on('POST', api('/driver/fuel'), { status: 201, json: {} });
+    const reading = await rig.outbox.add('odometer', { client_ref: 'a' }, {});
+    await rig.db.db.run('UPDATE outbox SET next_at = ? WHERE id = ?', [
+      new Date(rig.clock.nowMs() + 60_000).toISOString(),
+      reading,
+    ]);
+    await rig.outbox.add('report', { client_ref: 'b' }, {});
+    await rig.outbox.add('fuel', { client_ref: 'c' }, {});
+    expect(await rig.outbox.flush(rig.api)).toBe(1);
+    expect(rig.fake.requests.map((r) => r.path)).toEqual([api('/driver/fuel')]);
+  });
+
+  it('marks a refusal failed without blocking its lane, and stops at a network failure', async () => {
+    const rig = await setUp();
+    rig.fake.next('POST', api('/driver/odometer'), { status: 422, json: { code: 'km_lower' } });
+    rig.fake.on('POST', api('/driver/reports'), { status: 201, json: {} });
+    rig.fake.on('POST', api('/driver/fuel'), { drop: true });
+    rig.fake.on('POST', api('/driver/petty/expenses'), { status: 201, json: {} });
+    const refused = await rig.outbox.add('odometer', { client_ref: 'a' }, {});
+    const report = await rig.outbox.add('report', { client_ref: 'b' }, {});
+    const fuel = await rig.outbox.add('fuel', { client_ref: 'c' }, {});
+    const petty = await rig.outbox.add('petty', { client_ref: 'd' }, {});
+    expect(await rig.outbox.flush(rig.api)).toBe(1);
+    expect(await rig.row(refused)).toMatchObject({ state: 'failed', last_error: 'km_lower' });
+    expect(await rig.row(report)).toBeNull();
+    expect(await rig.row(fuel)).toMatchObject({
+      state: 'pending',
+      last_error: 'network',
+      attempts: 0,
+    });
+    expect((await rig.row(petty))?.state).toBe('pending');
+    expect(posts(rig, '/driver/petty/expenses')).toEqual([]);
+  });
+
+  it.each([
+    [169_200, 'pending', 1],
+    [169_201, 'parked', 0],
+  ])('an item %i s old is %s', async (ageSeconds, state, sent) => {
+    const rig = await setUp();
+    rig.fake.on('POST', api('/driver/fuel'), { status: 503, json: {} });
+    const id = await rig.outbox.add('fuel', { client_ref: 'r' }, {});
+    rig.clock.set(rig.clock.nowMs() + ageSeconds * 1000);
+    await rig.outbox.flush(rig.api);
+    expect((await rig.row(id))?.state).toBe(state);
+    expect(posts(rig, '/driver/fuel')).toHaveLength(sent);
+    if (state === 'parked') expect((await rig.row(id))?.last_error).toBe('too_old');
+  });
+
+  it.each([
+    [119, 0],
+    [120, 1],
+  ])(
+    'takes over an item claimed %i s ago by a sender that stopped: %i sent',
+    async (seconds, sent) => {
+      const rig = await setUp();
+      rig.fake.on('POST', api('/driver/fuel'), { status: 201, json: {} });
+      const id = await rig.outbox.add('fuel', { client_ref: 'r' }, {});
+      await rig.outbox._claim(id);
+      rig.clock.set(rig.clock.nowMs() + seconds * 1000);
+      expect(await rig.outbox.flush(rig.api)).toBe(sent);
+      expect(posts(rig, '/driver/fuel')).toHaveLength(sent);
+    },
+  );
+
+  it('marks a row it cannot read as failed and goes on with the next', async () => {
+    const rig = await setUp();
+    rig.fake.on('POST', api('/driver/fuel'), { status: 201, json: {} });
+    await rig.db.db.run(
+      "INSERT INTO outbox (kind, payload, files, created_at) VALUES ('fuel', '{broken', '{}', ?)",
+      [rig.clock.now().toISOString()],
+    );
+    const good = await rig.outbox.add('fuel', { client_ref: 'r' }, {});
+    expect(await rig.outbox.flush(rig.api)).toBe(1);
+    expect(await rig.row(good)).toBeNull();
+    const [damaged] = await rig.outbox.items();
+    expect(damaged).toMatchObject({ state: 'failed', lastError: 'local' });
+    await rig.outbox.discard(damaged!.id);
+    expect(await rig.outbox.items()).toEqual([]);
+  });
+});
+
+describe('Outbox.retry', () => {
+  const parkedItem = async (rig: Rig) => {
+    const id = await rig.outbox.add('fuel', { client_ref: 'r' }, {});
+    await rig.db.db.run(
+      "UPDATE outbox SET state = 'parked', attempts = 4, last_error = 'too_old' WHERE id = ?",
+      [id],
+    );
+    return id;
+  };
+
+  it.each([
+    { answer: { status: 201, json: {} }, result: 'sent', row: null },
+    {
+      answer: { drop: true },
+      result: 'queued',
+      row: { state: 'parked', attempts: 5, last_error: 'network' },
+    },
+    {
+      answer: { status: 500, json: {} },
+      result: 'queued',
+      row: { state: 'parked', attempts: 5, last_error: 'http_500' },
+    },
+  ] as const)('answered $answer.status gives $result', async ({ answer, result, row }) => {
+    const rig = await setUp();
+    rig.fake.on('POST', api('/driver/fuel'), answer);
+    const id = await parkedItem(rig);
+    await expect(rig.outbox.retry(id, rig.api)).resolves.toBe(result);
+    if (row) expect(await rig.row(id)).toMatchObject(row);
+    else expect(await rig.row(id)).toBeNull();
+  });
+
+  it('marks a refused item failed and throws the refusal', async () => {
+    const rig = await setUp();
+    rig.fake.on('POST', api('/driver/fuel'), { status: 409, json: { code: 'closed_day' } });
+    const id = await parkedItem(rig);
+    await expect(rig.outbox.retry(id, rig.api)).rejects.toMatchObject(refusal(409, 'closed_day'));
+    expect(await rig.row(id)).toMatchObject({ state: 'failed', last_error: 'closed_day' });
+  });
+
+  it('leaves an item that is not parked alone', async () => {
+    const rig = await setUp();
+    const id = await rig.outbox.add('fuel', { client_ref: 'r' }, {});
+    await expect(rig.outbox.retry(id, rig.api)).resolves.toBe('queued');
+    await expect(rig.outbox.retry(999, rig.api)).resolves.toBe('queued');
+    expect((await rig.row(id))?.state).toBe('pending');
+    expect(rig.fake.requests).toEqual([]);
+  });
+});
+
+describe('Outbox.discard', () => {
+  it('deletes the row and its photos; an unknown id does nothing', async () => {
+    const rig = await setUp();
+    const photo = rig.photo('p.jpg');
+    const id = await rig.outbox.add('maintenance', { client_ref: 'r' }, { 'photos.0': photo });
+    await rig.outbox.discard(12345);
+    await rig.outbox.discard(id);
+    expect(await rig.row(id)).toBeNull();
+    expect(existsSync(photo)).toBe(false);
+  });
+});
+
+describe('the claim is a lease', () => {
+  it('a sender whose claim was taken over changes nothing', async () => {
+    const rig = await setUp();
+    const id = await rig.outbox.add('fuel', { client_ref: 'r' }, {});
+    const stale = await rig.outbox._claim(id);
+    rig.clock.set(rig.clock.nowMs() + 121_000);
+    const fresh = await rig.outbox._claim(id);
+    expect(fresh).not.toBeNull();
+    await rig.outbox._release(stale!, 'network', { count: true });
+    await rig.outbox._park(stale!, 'local');
+    expect(await rig.row(id)).toMatchObject({ state: 'sending', attempts: 0, last_error: null });
+  });
+
+  it('a sender that lost its claim during the uploads sends nothing more', async () => {
+    const rig = await setUp();
+    const slow = new Outbox(rig.db, rig.clock, () => 0, nodeFiles);
+    rig.fake.on('POST', api('/driver/fuel'), { status: 201, json: {} });
+    let release!: () => void;
+    rig.fake.next('POST', api('/driver/files'), {
+      until: new Promise((resolve) => {
+        release = () => resolve(undefined);
+      }),
+      then: { json: { sha256: 'sha-1' } },
+    });
+    const id = await rig.outbox.add(
+      'fuel',
+      { client_ref: 'r' },
+      {
+        receipt_sha256: rig.photo('a.jpg'),
+        other_sha256: rig.photo('b.jpg'),
+      },
+    );
+    const first = slow.sendNow(id, rig.api);
+    await rig.fake.nextRequest();
+    rig.clock.set(rig.clock.nowMs() + 121_000);
+    // Another sender takes the aged claim over and delivers the item.
+    expect(await rig.outbox.flush(rig.api)).toBe(1);
+    release();
+    await expect(first).resolves.toBe('queued');
+    expect(posts(rig, '/driver/fuel')).toHaveLength(1);
+  });
+});
+
+describe('delivery and routes', () => {
+  /** One payload per kind, with its path field where the route names one. */
+  const routeCases = Object.entries(outboxRoutes).map(([kind, route]) => {
+    const field = /\{(\w+)\}/.exec(route.path)?.[1];
+    const payload: Record<string, unknown> = { client_ref: `ref-${kind}`, note: 'x' };
+    if (field) payload[field] = field === 'run_id' ? 77 : 'id/7';
+    const resolved = field
+      ? route.path.replace(`{${field}}`, field === 'run_id' ? '77' : 'id%2F7')
+      : route.path;
+    return { kind, method: route.method, payload, resolved };
+  });
+
+  it('knows 18 kinds', () => {
+    expect(routeCases).toHaveLength(18);
+  });
+
+  it.each(routeCases)('$kind goes by $method to its path, without its path field', async (c) => {
+    const rig = await setUp();
+    rig.fake.on(c.method, api(c.resolved), { status: 200, json: { ok: true } });
+    const id = await rig.outbox.add(c.kind, c.payload, {});
+    await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe('sent');
+    const [request] = rig.fake.requests;
+    expect(request?.method).toBe(c.method);
+    expect(request?.path).toBe(api(c.resolved));
+    expect(request?.json).toEqual({ client_ref: `ref-${c.kind}`, note: 'x' });
+  });
+
+  it.each(
+    Object.entries(outboxRoutes)
+      .filter(([, route]) => !route.path.includes('{'))
+      .map(([kind, route]) => ({ kind, path: route.path, done: route.done })),
+  )('$kind: the answer $done counts as delivered', async ({ kind, path, done }) => {
+    const rig = await setUp();
+    rig.fake.on('POST', api(path), { status: 409, json: { code: done } });
+    const id = await rig.outbox.add(kind, { client_ref: 'r' }, {});
+    await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe('sent');
+  });
+
+  it('a done code of another route is a refusal', async () => {
+    const rig = await setUp();
+    rig.fake.on('POST', api('/driver/petty/expenses'), {
+      status: 409,
+      json: { code: 'fuel_exists' },
+    });
+    const id = await rig.outbox.add('petty', { client_ref: 'r' }, {});
+    await expect(rig.outbox.sendNow(id, rig.api)).rejects.toMatchObject(
+      refusal(409, 'fuel_exists'),
+    );
+  });
+
+  it('uploads an accident with two photos and a police report, each from its source', async () => {
+    const rig = await setUp();
+    rig.fake.on('POST', api('/driver/accidents'), { status: 201, json: {} });
+    const files = {
+      'photos.1': rig.photo('front.jpg'),
+      'photos.0': rig.photo('side.jpg'),
+      police_report: rig.photo('police.pdf'),
+    };
+    const id = await rig.outbox.add('accident', { client_ref: 'r', place: 'Salmiya' }, files);
+    await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe('sent');
+    const uploads = rig.fake.to('POST', api('/driver/files'));
+    expect(uploads.map((u) => [u.query.source, u.parts[0]?.name, u.parts[0]?.filename])).toEqual([
+      ['camera', 'file', 'front.jpg'],
+      ['camera', 'file', 'side.jpg'],
+      ['upload', 'file', 'police.pdf'],
+    ]);
+    expect(posts(rig, '/driver/accidents')[0]?.json).toEqual({
+      client_ref: 'r',
+      place: 'Salmiya',
+      photos: ['sha-side.jpg', 'sha-front.jpg'],
+      police_report: 'sha-police.pdf',
+    });
+    for (const path of Object.values(files)) expect(existsSync(path)).toBe(false);
+  });
+
+  it('resumes after the uploads of an interrupted try', async () => {
+    const rig = await setUp();
+    rig.fake.on('POST', api('/driver/statements'), { status: 201, json: {} });
+    rig.fake.next('POST', api('/driver/files'), { json: { sha256: 'sha-one' } }, { drop: true });
+    const shots = ['one.png', 'two.png', 'three.png'].map((name) => rig.photo(name));
+    const id = await rig.outbox.add(
+      'statement',
+      { client_ref: 'r' },
+      {
+        'screenshots.0': shots[0]!,
+        'screenshots.1': shots[1]!,
+        'screenshots.2': shots[2]!,
+      },
+    );
+    await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe('queued');
+    const stored = await rig.row(id);
+    expect(JSON.parse(String(stored?.payload))).toEqual({
+      client_ref: 'r',
+      'screenshots.0': 'sha-one',
+    });
+    expect(Object.keys(JSON.parse(String(stored?.files)))).toEqual([
+      'screenshots.1',
+      'screenshots.2',
+    ]);
+    expect(existsSync(shots[0]!)).toBe(false);
+    await rig.outbox.flush(rig.api);
+    const uploads = rig.fake.to('POST', api('/driver/files'));
+    expect(uploads.map((u) => u.parts[0]?.filename)).toEqual([
+      'one.png',
+      'two.png',
+      'two.png',
+      'three.png',
+    ]);
+    expect(posts(rig, '/driver/statements')[0]?.json).toEqual({
+      client_ref: 'r',
+      screenshots: ['sha-one', 'sha-two.png', 'sha-three.png'],
+    });
+  });
+
+  it.each([
+    ['missing', {}],
+    ['null', { report_id: null }],
+    ['an object', { report_id: { id: 1 } }],
+  ])('parks an item whose path field is %s, and sends nothing', async (_, extra) => {
+    const rig = await setUp();
+    const photo = rig.photo('shot.png');
+    const id = await rig.outbox.add(
+      'report_edit',
+      { client_ref: 'r', ...extra },
+      { screenshot_sha256: photo },
+    );
+    await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe('queued');
+    expect(await rig.row(id)).toMatchObject({ state: 'parked', last_error: 'local' });
+    expect(rig.fake.requests).toEqual([]);
+    expect(existsSync(photo)).toBe(true);
+  });
+
+  it('parks a kind it has no route for', async () => {
+    const rig = await setUp();
+    const id = await rig.outbox.add('toString', { client_ref: 'r' }, {});
+    await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe('queued');
+    expect(await rig.row(id)).toMatchObject({ state: 'parked', last_error: 'local' });
+  });
+
+  it('refuses an upload answer without a digest, keeping the item', async () => {
+    const rig = await setUp();
+    rig.fake.on('POST', api('/driver/files'), { json: { stored: true } });
+    const photo = rig.photo('r.jpg');
+    const id = await rig.outbox.add('fuel', { client_ref: 'r' }, { receipt_sha256: photo });
+    await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe('queued');
+    expect((await rig.row(id))?.state).toBe('pending');
+    expect(existsSync(photo)).toBe(true);
+  });
+});
+
+describe('Outbox._lists', () => {
+  it.each([
+    [
+      { 'shots.1': 'b', notes: 'n', 'shots.0': 'a' },
+      { notes: 'n', shots: ['a', 'b'] },
+    ],
+    [{ 'p.0': 'a', 'p.2': 'c' }, { p: ['a', 'c'] }],
+    [
+      { 'p.0x': 'y', 'p.0': 'b' },
+      { 'p.0x': 'y', p: ['b'] },
+    ],
+    [
+      { p: 'plain', q: 1, 'p.3': 'x' },
+      { p: ['x'], q: 1 },
+    ],
+    [
+      { 'a.1': 1, 'b.0': 2, 'a.0': 3 },
+      { a: [3, 1], b: [2] },
+    ],
+    [{ 'a.10': 'ten', 'a.9': 'nine' }, { a: ['nine', 'ten'] }],
+  ])('%j gives %j', (payload, expected) => {
+    const result = Outbox._lists(payload);
+    expect(result).toEqual(expected);
+    expect(Object.keys(result)).toEqual(Object.keys(expected));
+  });
+});
+
+describe('queueContactAck', () => {
+  it('queues the acknowledgement with a fresh client reference', async () => {
+    const rig = await setUp();
+    const id = await queueContactAck(rig.outbox, 'req-5', () => 'uuid-1');
+    const [item] = await rig.outbox.items();
+    expect(item).toMatchObject({ id, kind: 'contact_ack', files: {}, state: 'pending' });
+    expect(JSON.stringify(item?.payload)).toBe('{"request_id":"req-5","client_ref":"uuid-1"}');
+    expect(item?.needsAttention).toBe(false);
+  });
+});

@@ -1,0 +1,677 @@
+import type { Clock } from '../platform/clock.ts';
+import { FileSystemError, type Files } from '../platform/files.ts';
+import type { SqlRow } from '../platform/sql.ts';
+import type { AppDb } from './db.ts';
+import { ApiError, type JsonMap, SessionEnded } from './errors.ts';
+import { isJsonNumber, parseJson, stringifyJson } from './json.ts';
+
+export type OutboxState = 'pending' | 'sending' | 'parked' | 'failed';
+
+/** How a request left `sendNow` or `retry`: delivered, or kept to be delivered later. */
+export const SendResult = {
+  sent: 'sent',
+  queued: 'queued',
+} as const;
+export type SendResult = (typeof SendResult)[keyof typeof SendResult];
+
+export type UploadSource = 'camera' | 'upload';
+
+/** What delivery needs of the driver API client. */
+export type DeliveryApi = {
+  post(path: string, options?: { body?: JsonMap }): Promise<unknown>;
+  patch(path: string, body: JsonMap): Promise<unknown>;
+  upload(file: string, source: UploadSource): Promise<JsonMap>;
+};
+
+type Route = {
+  method: 'POST' | 'PATCH';
+  path: string;
+  source: UploadSource;
+  /** The server's answer when it already has this request: it counts as delivered. */
+  done: string | null;
+};
+
+/** Every kind of request the outbox carries, and how each reaches the server. */
+export const outboxRoutes: Readonly<Record<string, Route>> = {
+  odometer: { method: 'POST', path: '/driver/odometer', source: 'camera', done: 'reading_exists' },
+  report: { method: 'POST', path: '/driver/reports', source: 'upload', done: 'report_exists' },
+  report_edit: {
+    method: 'PATCH',
+    path: '/driver/reports/{report_id}',
+    source: 'upload',
+    done: null,
+  },
+  report_change: {
+    method: 'POST',
+    path: '/driver/reports/{report_id}/change-request',
+    source: 'upload',
+    done: 'change_request_exists',
+  },
+  maintenance: {
+    method: 'POST',
+    path: '/driver/maintenance',
+    source: 'camera',
+    done: 'request_exists',
+  },
+  maintenance_pickup: {
+    method: 'POST',
+    path: '/driver/maintenance/{request_id}/picked-up',
+    source: 'camera',
+    done: 'already_picked_up',
+  },
+  renewal: {
+    method: 'POST',
+    path: '/driver/documents/renewals',
+    source: 'upload',
+    done: 'renewal_exists',
+  },
+  accident: {
+    method: 'POST',
+    path: '/driver/accidents',
+    source: 'camera',
+    done: 'accident_exists',
+  },
+  police_report: {
+    method: 'POST',
+    path: '/driver/accidents/{accident_id}/police-report',
+    source: 'upload',
+    done: 'police_report_exists',
+  },
+  statement: {
+    method: 'POST',
+    path: '/driver/statements',
+    source: 'upload',
+    done: 'statement_exists',
+  },
+  fuel: { method: 'POST', path: '/driver/fuel', source: 'camera', done: 'fuel_exists' },
+  vehicle_claim: {
+    method: 'POST',
+    path: '/driver/vehicle-claims',
+    source: 'camera',
+    done: 'vehicle_claim_exists',
+  },
+  objection: {
+    method: 'POST',
+    path: '/driver/payslips/{run_id}/objections',
+    source: 'upload',
+    done: 'objection_exists',
+  },
+  leave: { method: 'POST', path: '/driver/leaves', source: 'upload', done: 'leave_exists' },
+  leave_cancel: {
+    method: 'POST',
+    path: '/driver/leaves/{leave_id}/cancel',
+    source: 'upload',
+    done: null,
+  },
+  petty: {
+    method: 'POST',
+    path: '/driver/petty/expenses',
+    source: 'camera',
+    done: 'petty_expense_exists',
+  },
+  petty_cancel: {
+    method: 'POST',
+    path: '/driver/petty/expenses/{expense_id}/cancel',
+    source: 'upload',
+    done: 'petty_expense_decided',
+  },
+  contact_ack: {
+    method: 'POST',
+    path: '/driver/contact-requests/{request_id}/ack',
+    source: 'upload',
+    done: null,
+  },
+};
+
+/** The kinds that must reach the server in the order the driver made them. */
+const DAY_LANE = new Set(['odometer', 'report', 'report_edit', 'report_change']);
+
+/** A claim older than this belongs to a sender that stopped mid-delivery. */
+const CLAIM_LEASE_MS = 120_000;
+/** The server refuses requests this old; keeping them pending would only fail later. */
+const MAX_AGE_MS = 169_200_000;
+/** Counted failures after which an item waits for the driver instead of retrying alone. */
+const PARK_AFTER = 10;
+const BACKOFF_BASE_MS = 30_000;
+const BACKOFF_CAP_MS = 1_800_000;
+
+/** Something on the phone, not the server, keeps this item from being sent. */
+export class OutboxLocalError extends Error {
+  override readonly name = 'OutboxLocalError';
+}
+
+/** Another sender took the item over after our claim aged: stop without writing anything. */
+class ClaimLost extends Error {
+  override readonly name = 'ClaimLost';
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !isJsonNumber(value)
+  );
+}
+
+function parseStoredInstant(text: unknown): Date | null {
+  if (typeof text !== 'string') return null;
+  const ms = Date.parse(text);
+  return Number.isFinite(ms) ? new Date(ms) : null;
+}
+
+function decodeMap(text: unknown, what: string): Record<string, unknown> {
+  const value = typeof text === 'string' ? parseJson(text) : undefined;
+  if (!isPlainObject(value)) throw new OutboxLocalError(`${what} is not a JSON object`);
+  return value;
+}
+
+/** One queued request as read back from its row. */
+export class OutboxItem {
+  private constructor(
+    readonly id: number,
+    readonly kind: string,
+    readonly payload: Readonly<Record<string, unknown>>,
+    readonly files: Readonly<Record<string, string>>,
+    readonly createdAt: Date,
+    readonly state: OutboxState,
+    readonly attempts: number,
+    readonly lastError: string | null,
+    readonly nextAt: Date | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The driver must retry or remove it: it is no longer sent by itself. */
+  get needsAttention(): boolean {
+    return this.state === 'parked';
+  }
+
+  /** Throws `OutboxLocalError` for a row whose texts cannot be read. */
+  static fromRow(row: SqlRow): OutboxItem {
+    const files = decodeMap(row.files, 'files');
+    for (const path of Object.values(files)) {
+      if (typeof path !== 'string') throw new OutboxLocalError('a file path is not a text');
+    }
+    const createdAt = parseStoredInstant(row.created_at);
+    if (!createdAt) throw new OutboxLocalError('created_at is not an instant');
+    return new OutboxItem(
+      Number(row.id),
+      String(row.kind),
+      Object.freeze(decodeMap(row.payload, 'payload')),
+      Object.freeze(files as Record<string, string>),
+      createdAt,
+      String(row.state) as OutboxState,
+      Number(row.attempts),
+      typeof row.last_error === 'string' ? row.last_error : null,
+      parseStoredInstant(row.next_at),
+    );
+  }
+
+  /** A row that cannot be read, shown as failed so the driver can remove it. */
+  static unreadable(row: SqlRow): OutboxItem {
+    return new OutboxItem(
+      Number(row.id),
+      String(row.kind),
+      Object.freeze({}),
+      Object.freeze({}),
+      parseStoredInstant(row.created_at) ?? new Date(0),
+      'failed',
+      Number(row.attempts) || 0,
+      'local',
+      null,
+    );
+  }
+}
+
+/** An item this sender holds, with the claim time that proves it still holds it. */
+type Claimed = { readonly item: OutboxItem; readonly claimedAt: string };
+
+const COLUMNS = 'id, kind, payload, files, created_at, state, attempts, last_error, next_at';
+
+/**
+ * The durable queue of the driver's requests. Every request is a row before anything is sent;
+ * a row leaves only once the server has it (or the driver removes it), so no network failure, killed
+ * process or second sender loses one. Senders in other processes share the table: a claim in an
+ * exclusive transaction decides who delivers an item, and every later write checks the claim.
+ */
+export class Outbox {
+  constructor(
+    readonly db: AppDb,
+    readonly clock: Pick<Clock, 'now'>,
+    readonly random: () => number,
+    private readonly files: Pick<Files, 'delete'>,
+  ) {}
+
+  async add(
+    kind: string,
+    payload: JsonMap,
+    files: Readonly<Record<string, string>>,
+  ): Promise<number> {
+    const result = await this.db.db.run(
+      'INSERT INTO outbox (kind, payload, files, created_at) VALUES (?, ?, ?, ?)',
+      [kind, stringifyJson(payload), JSON.stringify(files), this.nowText()],
+    );
+    return result.lastInsertRowid;
+  }
+
+  async items(): Promise<OutboxItem[]> {
+    return this.readRows(await this.db.db.query(`SELECT ${COLUMNS} FROM outbox ORDER BY id`));
+  }
+
+  async sendNow(id: number, api: DeliveryApi): Promise<SendResult> {
+    const rows = await this.db.db.query(
+      "SELECT count(*) AS n FROM outbox WHERE id < ? AND state NOT IN ('failed', 'parked')",
+      [id],
+    );
+    if (Number(rows[0]?.n ?? 0) > 0) return this.sendAfterEarlier(id, api);
+
+    const claimed = await this._claim(id);
+    if (!claimed) return SendResult.queued;
+    try {
+      await this._deliver(claimed, api);
+      return SendResult.sent;
+    } catch (error) {
+      if (error instanceof ClaimLost) return SendResult.queued;
+      if (error instanceof ApiError) {
+        if (!error.transient) {
+          await this.deleteClaimed(claimed);
+          throw error;
+        }
+        await this._retryLater(claimed, error);
+        return SendResult.queued;
+      }
+      if (error instanceof SessionEnded) {
+        await this._release(claimed, 'session_ended', { count: true });
+        throw error;
+      }
+      await this._park(claimed, 'local');
+      return SendResult.queued;
+    }
+  }
+
+  /** Earlier requests go first: flush them, then see what became of this one. */
+  private async sendAfterEarlier(id: number, api: DeliveryApi): Promise<SendResult> {
+    const refusals = new Map<number, ApiError>();
+    await this.pass(api, refusals);
+    const rows = await this.db.db.query(`SELECT ${COLUMNS} FROM outbox WHERE id = ?`, [id]);
+    const row = rows[0];
+    if (!row) return SendResult.sent;
+    if (row.state !== 'failed' && row.state !== 'parked') return SendResult.queued;
+    await this.discard(id);
+    // The screen shows the server's own message with its values when this pass saw the refusal.
+    throw (
+      refusals.get(id) ??
+      new ApiError(422, typeof row.last_error === 'string' ? row.last_error : '', {}, {})
+    );
+  }
+
+  async flush(api: DeliveryApi): Promise<number> {
+    return this.pass(api, new Map());
+  }
+
+  private async pass(api: DeliveryApi, refusals: Map<number, ApiError>): Promise<number> {
+    const rows = await this.db.db.query(
+      `SELECT ${COLUMNS} FROM outbox WHERE state NOT IN ('failed', 'parked') ORDER BY id`,
+    );
+    const items = (await this.readRows(rows)).filter((item) => item.state !== 'failed');
+    const blocked = new Set<string>();
+    let delivered = 0;
+    for (const item of items) {
+      const lane = DAY_LANE.has(item.kind) ? 'day' : item.kind;
+      if (blocked.has(lane)) continue;
+      const now = this.clock.now().getTime();
+      if (now - item.createdAt.getTime() > MAX_AGE_MS) {
+        await this.parkUnclaimed(item.id, 'too_old');
+        continue;
+      }
+      if (item.nextAt && item.nextAt.getTime() > now) {
+        blocked.add(lane);
+        continue;
+      }
+      const claimed = await this._claim(item.id);
+      if (!claimed) {
+        blocked.add(lane);
+        continue;
+      }
+      try {
+        await this._deliver(claimed, api);
+        delivered++;
+      } catch (error) {
+        if (error instanceof ClaimLost) {
+          blocked.add(lane);
+        } else if (error instanceof ApiError) {
+          if (error.status === 0) {
+            await this._release(claimed, error.code, { count: false });
+            return delivered;
+          }
+          if (error.transient) {
+            if (!(await this._retryLater(claimed, error))) blocked.add(lane);
+          } else {
+            refusals.set(item.id, error);
+            await this.markFailed(claimed, error.code);
+          }
+        } else if (error instanceof SessionEnded) {
+          await this._release(claimed, 'session_ended', { count: false });
+          throw error;
+        } else {
+          await this._park(claimed, 'local');
+        }
+      }
+    }
+    return delivered;
+  }
+
+  async retry(id: number, api: DeliveryApi): Promise<SendResult> {
+    const claimed = await this._claim(id, { parked: true });
+    if (!claimed) return SendResult.queued;
+    try {
+      await this._deliver(claimed, api);
+      return SendResult.sent;
+    } catch (error) {
+      if (error instanceof ClaimLost) return SendResult.queued;
+      if (error instanceof ApiError) {
+        if (!error.transient) {
+          await this.markFailed(claimed, error.code);
+          throw error;
+        }
+        await this._park(claimed, error.code, { attempts: claimed.item.attempts + 1 });
+        return SendResult.queued;
+      }
+      if (error instanceof SessionEnded) {
+        await this._park(claimed, 'session_ended');
+        throw error;
+      }
+      // Left claimed: a flush takes it up again as a live item once the claim has aged.
+      throw error;
+    }
+  }
+
+  async discard(id: number): Promise<void> {
+    const rows = await this.db.db.query(`SELECT ${COLUMNS} FROM outbox WHERE id = ?`, [id]);
+    const row = rows[0];
+    if (!row) return;
+    const [item] = await this.readRows([row], { mark: false });
+    if (item) await this._deleteFiles(item);
+    await this.db.db.run('DELETE FROM outbox WHERE id = ?', [id]);
+  }
+
+  /** The delay before the next try after the n-th counted failure, in milliseconds. */
+  backoff(n: number): number {
+    const exponent = Math.min(16, Math.max(0, n - 1));
+    const base = Math.min(BACKOFF_CAP_MS, BACKOFF_BASE_MS * 2 ** exponent);
+    const jitterMicros = Math.round(base * 1000 * 0.5 * this.random());
+    return base + jitterMicros / 1000;
+  }
+
+  async _claim(id: number, options: { parked?: boolean } = {}): Promise<Claimed | null> {
+    const parked = options.parked ?? false;
+    return this.db.exclusive(async (tx) => {
+      const rows = await tx.query(`SELECT ${COLUMNS}, claimed_at FROM outbox WHERE id = ?`, [id]);
+      const row = rows[0];
+      if (!row || row.state === 'failed') return null;
+      if ((row.state === 'parked') !== parked) return null;
+      const now = this.clock.now();
+      if (row.state === 'sending' && row.claimed_at !== null) {
+        const claimedAt = parseStoredInstant(row.claimed_at);
+        if (claimedAt && now.getTime() - claimedAt.getTime() < CLAIM_LEASE_MS) return null;
+      }
+      let item: OutboxItem;
+      try {
+        item = OutboxItem.fromRow(row);
+      } catch {
+        await tx.run(
+          "UPDATE outbox SET state = 'failed', last_error = 'local', claimed_at = NULL, next_at = NULL WHERE id = ?",
+          [id],
+        );
+        return null;
+      }
+      const claimedAt = now.toISOString();
+      await tx.run("UPDATE outbox SET state = 'sending', claimed_at = ? WHERE id = ?", [
+        claimedAt,
+        id,
+      ]);
+      return { item, claimedAt };
+    });
+  }
+
+  async _release(
+    claimed: Claimed,
+    error: string | null,
+    options: { count?: boolean; nextAt?: Date | null } = {},
+  ): Promise<void> {
+    const attempts = claimed.item.attempts + ((options.count ?? true) ? 1 : 0);
+    await this.whileClaimed(
+      claimed,
+      "state = 'pending', claimed_at = NULL, attempts = ?, last_error = ?, next_at = ?",
+      [attempts, error, options.nextAt ? options.nextAt.toISOString() : null],
+    );
+  }
+
+  async _park(
+    claimed: Claimed,
+    error: string | null,
+    options: { attempts?: number } = {},
+  ): Promise<void> {
+    if (options.attempts === undefined) {
+      await this.whileClaimed(
+        claimed,
+        "state = 'parked', last_error = ?, claimed_at = NULL, next_at = NULL",
+        [error],
+      );
+    } else {
+      await this.whileClaimed(
+        claimed,
+        "state = 'parked', last_error = ?, claimed_at = NULL, next_at = NULL, attempts = ?",
+        [error, options.attempts],
+      );
+    }
+  }
+
+  /** Schedules a passing failure; true when the item was parked instead. */
+  async _retryLater(claimed: Claimed, error: ApiError): Promise<boolean> {
+    const n = claimed.item.attempts + 1;
+    if (error.status === 0) {
+      // The network is gone: that says nothing about this request, so it costs no attempt.
+      await this._release(claimed, error.code, { count: false });
+      return false;
+    }
+    if (n >= PARK_AFTER) {
+      await this._park(claimed, error.code, { attempts: n });
+      return true;
+    }
+    const nextAt = new Date(this.clock.now().getTime() + this.backoff(n));
+    await this._release(claimed, error.code, { count: true, nextAt });
+    return false;
+  }
+
+  async _deleteFiles(item: OutboxItem): Promise<void> {
+    await deleteLocalFiles(this.files, Object.values(item.files));
+  }
+
+  /** Delivers one claimed item: uploads its files, then sends the request itself. */
+  async _deliver(claimed: Claimed, api: DeliveryApi): Promise<void> {
+    const { item } = claimed;
+    const route = Object.hasOwn(outboxRoutes, item.kind) ? outboxRoutes[item.kind] : undefined;
+    if (!route) throw new OutboxLocalError(`no route for the kind "${item.kind}"`);
+    const payload: Record<string, unknown> = { ...item.payload };
+    const files: Record<string, string> = { ...item.files };
+    // Check the path before any upload: an item that can never be sent should not upload photos.
+    resolvePath(route.path, payload);
+
+    let lease = claimed;
+    for (const field of Object.keys(files)) {
+      lease = await this.renew(lease);
+      const path = files[field]!;
+      const source = field === 'police_report' ? 'upload' : route.source;
+      const reply = await api.upload(path, source);
+      const sha = reply.sha256;
+      if (typeof sha !== 'string' || sha === '') throw new ApiError(502, 'bad_response');
+      payload[field] = sha;
+      delete files[field];
+      // Record the upload at once so a later try resumes after it.
+      const recorded = await this.whileClaimed(lease, 'payload = ?, files = ?', [
+        stringifyJson(payload),
+        JSON.stringify(files),
+      ]);
+      if (!recorded) throw new ClaimLost();
+      // The server holds the file now and the row no longer lists it: nothing else would delete it.
+      await deleteLocalFiles(this.files, [path]);
+    }
+
+    const body = Outbox._lists(payload);
+    const target = resolvePath(route.path, body);
+    for (const field of target.used) delete body[field];
+    lease = await this.renew(lease);
+    try {
+      if (route.method === 'PATCH') await api.patch(target.path, body);
+      else await api.post(target.path, { body });
+    } catch (error) {
+      if (!(error instanceof ApiError) || route.done === null || error.code !== route.done) {
+        throw error;
+      }
+    }
+    await this.deleteClaimed(lease);
+  }
+
+  /** Gathers the fields named as list elements ("photos.0", "photos.1") into lists. */
+  static _lists(payload: Readonly<Record<string, unknown>>): Record<string, unknown> {
+    const result: Record<string, unknown> = {};
+    const groups = new Map<string, Map<number, unknown>>();
+    for (const [name, value] of Object.entries(payload)) {
+      const element = /^(\w+)\.(\d+)$/.exec(name);
+      if (!element) {
+        result[name] = value;
+        continue;
+      }
+      const group = element[1]!;
+      let members = groups.get(group);
+      if (!members) {
+        members = new Map();
+        groups.set(group, members);
+      }
+      members.set(Number.parseInt(element[2]!, 10), value);
+    }
+    for (const [group, members] of groups) {
+      result[group] = [...members.entries()].sort((a, b) => a[0] - b[0]).map(([, value]) => value);
+    }
+    return result;
+  }
+
+  /** Moves the claim forward; a sender whose claim was taken over stops here. */
+  private async renew(claimed: Claimed): Promise<Claimed> {
+    const claimedAt = this.nowText();
+    const { changes } = await this.db.db.run(
+      "UPDATE outbox SET claimed_at = ? WHERE id = ? AND state = 'sending' AND claimed_at = ?",
+      [claimedAt, claimed.item.id, claimed.claimedAt],
+    );
+    if (changes === 0) throw new ClaimLost();
+    return { item: claimed.item, claimedAt };
+  }
+
+  /** One update of an item's row, applied only while it still carries this sender's claim. */
+  private async whileClaimed(
+    claimed: Claimed,
+    assignments: string,
+    params: (string | number | null)[],
+  ): Promise<boolean> {
+    const { changes } = await this.db.db.run(
+      `UPDATE outbox SET ${assignments} WHERE id = ? AND state = 'sending' AND claimed_at = ?`,
+      [...params, claimed.item.id, claimed.claimedAt],
+    );
+    return changes > 0;
+  }
+
+  private async markFailed(claimed: Claimed, code: string): Promise<void> {
+    await this.whileClaimed(
+      claimed,
+      "state = 'failed', last_error = ?, claimed_at = NULL, next_at = NULL",
+      [code],
+    );
+  }
+
+  /**
+   * Removes a held item: the row first, so that a crash in between leaves no row pointing at
+   * deleted files; the files only when the row was still ours.
+   */
+  private async deleteClaimed(claimed: Claimed): Promise<void> {
+    const { changes } = await this.db.db.run('DELETE FROM outbox WHERE id = ? AND claimed_at = ?', [
+      claimed.item.id,
+      claimed.claimedAt,
+    ]);
+    if (changes > 0) await this._deleteFiles(claimed.item);
+  }
+
+  /** Parks an item the pass did not claim, unless another sender holds it right now. */
+  private async parkUnclaimed(id: number, error: string): Promise<void> {
+    await this.db.db.run(
+      "UPDATE outbox SET state = 'parked', last_error = ?, claimed_at = NULL, next_at = NULL " +
+        "WHERE id = ? AND state = 'pending'" +
+        " OR id = ? AND state = 'sending' AND (claimed_at IS NULL OR claimed_at <= ?)",
+      [error, id, id, new Date(this.clock.now().getTime() - CLAIM_LEASE_MS).toISOString()],
+    );
+  }
+
+  /** Reads rows into items; a row that cannot be read is marked failed so it blocks nothing. */
+  private async readRows(rows: SqlRow[], options: { mark?: boolean } = {}): Promise<OutboxItem[]> {
+    const items: OutboxItem[] = [];
+    for (const row of rows) {
+      try {
+        items.push(OutboxItem.fromRow(row));
+      } catch (error) {
+        if (!(error instanceof OutboxLocalError) && !(error instanceof SyntaxError)) throw error;
+        if (options.mark ?? true) {
+          await this.db.db.run(
+            "UPDATE outbox SET state = 'failed', last_error = 'local', claimed_at = NULL, next_at = NULL WHERE id = ?",
+            [Number(row.id)],
+          );
+        }
+        items.push(OutboxItem.unreadable(row));
+      }
+    }
+    return items;
+  }
+
+  private nowText(): string {
+    return this.clock.now().toISOString();
+  }
+}
+
+/** Fills the route's path from the payload; each value goes in URL-encoded. */
+function resolvePath(
+  template: string,
+  payload: Readonly<Record<string, unknown>>,
+): { path: string; used: string[] } {
+  const used: string[] = [];
+  const path = template.replace(/\{(\w+)\}/g, (_, field: string) => {
+    const value = Object.hasOwn(payload, field) ? payload[field] : undefined;
+    let text: string;
+    if (typeof value === 'string') text = value;
+    else if (typeof value === 'number' && Number.isFinite(value)) text = String(value);
+    else if (isJsonNumber(value)) text = value.toString();
+    else throw new OutboxLocalError(`the path field "${field}" is missing or not a text`);
+    used.push(field);
+    return encodeURIComponent(text);
+  });
+  return { path, used };
+}
+
+/** Deletes local files in order; one the file system cannot delete (already gone) is passed over. */
+export async function deleteLocalFiles(
+  files: Pick<Files, 'delete'>,
+  paths: readonly string[],
+): Promise<void> {
+  for (const path of paths) {
+    try {
+      await files.delete(path);
+    } catch (error) {
+      if (!(error instanceof FileSystemError)) throw error;
+    }
+  }
+}
+
+/** Queues the driver's acknowledgement of a contact request. */
+export function queueContactAck(
+  outbox: Outbox,
+  requestId: string,
+  makeUuid: () => string = () => crypto.randomUUID(),
+): Promise<number> {
+  return outbox.add('contact_ack', { request_id: requestId, client_ref: makeUuid() }, {});
+}
