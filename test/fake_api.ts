@@ -20,8 +20,8 @@ export type Answer =
   | { hang: true }
   | { drop: true }
   | { stallBody: true; status?: number }
-  | { delayMs: number; then?: Answer }
-  | { until: Promise<unknown>; then?: Answer };
+  | { delayMs: number; answer?: Answer }
+  | { until: Promise<unknown>; answer?: Answer };
 
 export type Handler = Answer | ((request: LoggedRequest) => Answer | Promise<Answer>);
 
@@ -136,14 +136,14 @@ export class FakeApi {
     const handler = this.queued.get(key)?.shift() ?? this.routes.get(key) ?? NOT_FOUND;
     try {
       const answer = typeof handler === 'function' ? await handler(request) : handler;
-      await this.answer(res, answer);
+      await this.respond(res, answer);
     } catch (error) {
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
       res.end(String(error));
     }
   }
 
-  private async answer(res: ServerResponse, answer: Answer): Promise<void> {
+  private async respond(res: ServerResponse, answer: Answer): Promise<void> {
     if ('hang' in answer) return;
     if ('drop' in answer) {
       res.socket?.destroy();
@@ -156,11 +156,11 @@ export class FakeApi {
     }
     if ('delayMs' in answer) {
       await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
-      return this.answer(res, answer.then ?? {});
+      return this.respond(res, answer.answer ?? {});
     }
     if ('until' in answer) {
       await answer.until;
-      return this.answer(res, answer.then ?? {});
+      return this.respond(res, answer.answer ?? {});
     }
     if (res.destroyed) return;
     const headers: Record<string, string> = { ...answer.headers };

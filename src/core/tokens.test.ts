@@ -182,7 +182,10 @@ describe('TokenStore across processes', () => {
       release = resolve;
     });
     rig.fake
-      .next('POST', REFRESH, { until: gate, then: { json: tokenAnswer('access-2', 'refresh-2') } })
+      .next('POST', REFRESH, {
+        until: gate,
+        answer: { json: tokenAnswer('access-2', 'refresh-2') },
+      })
       // A spent refresh token sent again would end the session.
       .on('POST', REFRESH, { status: 401, json: { code: 'refresh_reused' } })
       .on('GET', '/api/v1/driver/today', (r) => ({ json: { auth: r.headers.authorization } }));
