@@ -428,7 +428,7 @@ describe('the claim is a lease', () => {
       until: new Promise((resolve) => {
         release = () => resolve(undefined);
       }),
-      then: { json: { sha256: 'sha-1' } },
+      answer: { json: { sha256: 'sha-1' } },
     });
     const id = await rig.outbox.add(
       'fuel',
