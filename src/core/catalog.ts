@@ -1,9 +1,8 @@
 import type { Api } from './api.ts';
-import type { AppDb } from './db.ts';
+import { type AppDb, StoredKey } from './db.ts';
 import { ApiError } from './errors.ts';
 import { isJsonNumber, isJsonObject, parseJson, stringifyJson } from './json.ts';
 
-export const CATALOG_KEY_PREFIX = 'catalog_';
 const PLACEHOLDER = /\{(\w+)\}/g;
 
 /** The server's error messages of the current language, turning any error into the driver's text. */
@@ -19,7 +18,7 @@ export class Catalog {
    */
   async load(api: Pick<Api, 'get'>, lang: string): Promise<void> {
     this.lang = lang;
-    const key = CATALOG_KEY_PREFIX + lang;
+    const key = StoredKey.catalogPrefix + lang;
     const stored = readStored(await this.db.get(key));
     if (stored !== null) this.errors = stored;
     try {

@@ -1,14 +1,14 @@
 import type { Clock } from '../platform/clock.ts';
 import type { KeyStore } from '../platform/key_store.ts';
 import type { SqlExecutor } from '../platform/sql.ts';
-import type { AppDb, TxOption } from './db.ts';
+import { type AppDb, StoredKey, type TxOption } from './db.ts';
 import { ApiError, SessionEnded } from './errors.ts';
 import { isJsonNumber, isJsonObject } from './json.ts';
 
-export const ACCESS_TOKEN_KEY = 'access_token';
-export const ACCESS_EXPIRES_KEY = 'access_expires_at';
-export const REFRESH_TOKEN_KEY = 'refresh_token';
-export const DEVICE_ID_KEY = 'device_id';
+const ACCESS_TOKEN_KEY = StoredKey.accessToken;
+const ACCESS_EXPIRES_KEY = StoredKey.accessExpiresAt;
+const REFRESH_TOKEN_KEY = StoredKey.refreshToken;
+const DEVICE_ID_KEY = StoredKey.deviceId;
 
 /** A token this close to its expiry could lapse on the way to the server: refresh it first. */
 const EXPIRY_MARGIN_MS = 60_000;
