@@ -38,7 +38,7 @@ describe('IcuMessage.parse', () => {
     ['{a plural}', 'expected_comma@3'],
     ['{a, plural other{}}', 'expected_comma@11'],
     ['{a, select, =1{x} other{}}', 'bad_name@12'],
-    [`${nested(6)} }`, 'unexpected_close@' + (nested(6).length + 1)],
+    [`${nested(6)} }`, `unexpected_close@${nested(6).length + 1}`],
     ['{a, plural, offset:99999999999999999999 other{}}', 'offset_range@39'],
   ])('%j fails with %s', (text, expected) => {
     expect(failure(text)).toBe(expected);
