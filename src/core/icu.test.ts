@@ -104,6 +104,7 @@ describe('IcuMessage.format', () => {
     ['{n, plural, =2{pair} other{#}}', { n: '2.0' }, 'en', 'pair'],
     ['{n, plural, =2{pair} other{#}}', { n: ' 2 ' }, 'en', 'pair'],
     ['{n, plural, =2{pair} other{#}}', { n: 2 }, 'en', 'pair'],
+    ['{n, plural, =0{none} zero{Z} other{#}}', { n: '0' }, 'en', 'none'],
     ['{n, plural, =2{pair} other{#}}', { n: '2.5' }, 'en', '2.5'],
     ['{n, plural, other{#}}', { n: 'abc' }, 'en', '0'],
     ['{n, plural, other{#}}', {}, 'en', '0'],
@@ -156,6 +157,7 @@ describe('IcuMessage.check', () => {
     ['{n, date}', 'Seen {n}', null],
     ['Sign in }', 'Sign in', 'invalid:unexpected_close@8'],
     ['Same text', 'Same text', null],
+    ['Again {name}', 'Retry', 'unknown:{name}'],
     ['{x}', '{broken', 'unknown:{x}'],
   ])('%j against %j gives %j', (candidate, reference, expected) => {
     expect(IcuMessage.check(candidate, reference)).toBe(expected);

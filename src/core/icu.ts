@@ -18,23 +18,23 @@ const PLURAL = 2;
 const SELECT = 3;
 const HASH = 4;
 
-type TextNode = { readonly kind: typeof TEXT; readonly text: string };
-type ArgNode = { readonly kind: typeof ARG; readonly name: string };
-type PluralNode = {
+type Text = { readonly kind: typeof TEXT; readonly text: string };
+type Arg = { readonly kind: typeof ARG; readonly name: string };
+type Plural = {
   readonly kind: typeof PLURAL;
   readonly name: string;
   readonly offset: number;
   readonly cases: ReadonlyMap<string, readonly IcuNode[]>;
 };
-type SelectNode = {
+type Select = {
   readonly kind: typeof SELECT;
   readonly name: string;
   readonly cases: ReadonlyMap<string, readonly IcuNode[]>;
 };
-type HashNode = { readonly kind: typeof HASH };
-type IcuNode = TextNode | ArgNode | PluralNode | SelectNode | HashNode;
+type Hash = { readonly kind: typeof HASH };
+type IcuNode = Text | Arg | Plural | Select | Hash;
 
-const HASH_NODE: HashNode = { kind: HASH };
+const HASH_NODE: Hash = { kind: HASH };
 
 /** The values of a message's arguments by name; only own keys count. */
 export type IcuArgs = Readonly<Record<string, unknown>>;
@@ -88,6 +88,7 @@ function isNamePart(c: number): boolean {
 }
 
 const PLURAL_WORDS: ReadonlySet<string> = new Set(['zero', 'one', 'two', 'few', 'many', 'other']);
+const EXACT = /=\d+/y;
 const MAX_DEPTH = 6;
 const MAX_OFFSET = 2n ** 63n - 1n;
 
@@ -234,12 +235,11 @@ class Parser {
         if (selector === '') this.fail('bad_name');
         if (!select && !PLURAL_WORDS.has(selector)) this.fail('bad_selector');
       } else {
-        const start = this.pos;
-        let end = start + 1;
-        while (end < src.length && isDigit(src.charCodeAt(end))) end++;
-        if (end === start + 1) this.fail('bad_selector');
-        this.pos = end;
-        selector = src.slice(start, end);
+        EXACT.lastIndex = this.pos;
+        const exact = EXACT.exec(src);
+        if (exact === null) this.fail('bad_selector');
+        selector = exact[0];
+        this.pos += selector.length;
       }
       if (cases.has(selector)) this.fail('duplicate_selector');
       this.expect(OPEN);
@@ -296,12 +296,7 @@ function rulesFor(locale: string): Intl.PluralRules | null {
   return rules;
 }
 
-function pluralCase(
-  node: PluralNode,
-  value: number,
-  hash: number,
-  locale: string,
-): readonly IcuNode[] {
+function pluralCase(node: Plural, value: number, hash: number, locale: string): readonly IcuNode[] {
   const cases = node.cases;
   const exact = cases.get(`=${numberText(value)}`);
   if (exact !== undefined) return exact;
