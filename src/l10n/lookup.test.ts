@@ -24,7 +24,7 @@ function downloads(lang: string): RemoteStrings {
 
 function catalogueOf(locale: Locale, strings: RemoteStrings): RemoteLocalizations {
   const catalogue = appStrings(locale, strings);
-  if (!(catalogue instanceof RemoteLocalizations)) throw new Error('not a downloaded catalogue');
+  expect(catalogue).toBeInstanceOf(RemoteLocalizations);
   return catalogue;
 }
 

@@ -74,7 +74,7 @@ export function lookupAppLocalizations(locale: Locale): BuiltInCatalogue {
  * The catalogue of a locale: its built-in texts, or English for a language that is not built in,
  * under the downloaded texts when they are of the locale's own language.
  */
-export function appStrings(locale: Locale, strings: RemoteStrings): AppLocalizations {
+export function appStrings(locale: Locale, strings: RemoteStrings): RemoteLocalizations {
   const code = languageCode(locale);
   const usable = LANGUAGE.test(code);
   const builtIn = usable && builtInLocales.some((l) => l.languageCode === code);

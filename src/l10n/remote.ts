@@ -12,7 +12,8 @@ function isJsonObject(json: unknown): json is Readonly<Record<string, unknown>> 
 /** The downloaded texts of one language, each checked against its English template. */
 export class RemoteStrings {
   private static shared: RemoteStrings | undefined;
-  private readonly strings: ReadonlyMap<string, string>;
+  /** Each key's downloaded text, every one of them valid for its key. */
+  readonly strings: ReadonlyMap<string, string>;
 
   constructor(
     /** The language of the texts; "" only for `RemoteStrings.empty`. */
