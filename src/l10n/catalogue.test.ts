@@ -1,0 +1,109 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { catalogueModule, renderCatalogue } from '../../scripts/gen_l10n.ts';
+import { callMember, memberArgs, memberKeys } from '../../test/l10n.ts';
+import { IcuMessage } from '../core/icu.ts';
+import {
+  AppLocalizationsAr,
+  AppLocalizationsEn,
+  AppLocalizationsFil,
+  AppLocalizationsFr,
+  AppLocalizationsHi,
+  AppLocalizationsSw,
+  BuiltInCatalogue,
+  type BuiltInTexts,
+} from './built_in.ts';
+import { englishTable, unshownKeys } from './english.ts';
+import { englishTemplates, paramsOf, placeholderNames } from './templates.ts';
+import { textsAr } from './texts_ar.ts';
+import { textsEn } from './texts_en.ts';
+import { textsFil } from './texts_fil.ts';
+import { textsFr } from './texts_fr.ts';
+import { textsHi } from './texts_hi.ts';
+import { textsSw } from './texts_sw.ts';
+
+const unshown = new Set<string>(unshownKeys);
+
+describe('the English table', () => {
+  it('has the typed catalogue written from it up to date', () => {
+    expect(readFileSync(catalogueModule, 'utf8')).toBe(renderCatalogue());
+  });
+
+  it('holds 701 templates in catalogue order, 679 of them shown', () => {
+    const keys = [...englishTemplates.keys()];
+    expect(keys).toHaveLength(701);
+    expect(keys.slice(0, 3)).toEqual(['appTitle', 'retry', 'cancel']);
+    expect(memberKeys).toHaveLength(679);
+    expect(unshown.size).toBe(22);
+    expect(englishTemplates.get('constructor')).toBeUndefined();
+  });
+
+  it('has templates that are messages of simple placeholders, each used once', () => {
+    for (const [key, template] of englishTemplates) {
+      const message = IcuMessage.parse(template);
+      const names = placeholderNames(template);
+      expect([...message.args.keys()], key).toEqual(names);
+      expect(
+        [...message.args.values()].every((kind) => kind === 'simple'),
+        key,
+      ).toBe(true);
+      const uses = template.match(/\{[^{}]*\}/g) ?? [];
+      expect(uses.length, key).toBe(names.length);
+    }
+  });
+});
+
+const tables: [string, BuiltInTexts, BuiltInCatalogue][] = [
+  ['ar', textsAr, new AppLocalizationsAr()],
+  ['en', textsEn, new AppLocalizationsEn()],
+  ['fil', textsFil, new AppLocalizationsFil()],
+  ['fr', textsFr, new AppLocalizationsFr()],
+  ['hi', textsHi, new AppLocalizationsHi()],
+  ['sw', textsSw, new AppLocalizationsSw()],
+];
+
+describe('the built-in languages', () => {
+  it.each(tables)('%s uses each English placeholder of a key exactly once', (_, table) => {
+    for (const key of memberKeys) {
+      const uses = (table[key].match(/\{[^{}]*\}/g) ?? []).map((use) => use.slice(1, -1));
+      expect(uses.sort(), key).toEqual([...paramsOf(key)].sort());
+    }
+  });
+
+  it.each(tables)('%s is its own language', (code, _, catalogue) => {
+    expect(catalogue.localeTag).toBe(code);
+  });
+
+  it('gives the English templates, filled with the arguments in template order', () => {
+    const en = new AppLocalizationsEn();
+    expect(en.appTitle).toBe('Driver app');
+    expect(en.otpHint('+965 5000 0000')).toBe(
+      'Enter the 6-digit code sent on WhatsApp to +965 5000 0000.',
+    );
+    expect(en.outboxAttentionCount(12)).toBe('12 need your attention');
+    for (const key of memberKeys) {
+      const args = memberArgs(key);
+      let expected = englishTable[key] as string;
+      paramsOf(key).forEach((name, i) => {
+        expected = expected.split(`{${name}}`).join(String(args[i]));
+      });
+      expect(callMember(en, key), key).toBe(expected);
+    }
+  });
+
+  it('inserts an argument unchanged, even one that reads like a placeholder or a pattern', () => {
+    const en = new AppLocalizationsEn();
+    expect(paramsOf('payWhyMissing')).toEqual(['missing', 'target', 'rate']);
+    expect(en.payWhyMissing('{target}', '$&', '{rate}')).toBe(
+      '{target} orders short of $& × {rate} KWD',
+    );
+    expect(en.otpHint("$' $` {phone}")).toContain("to $' $` {phone}.");
+  });
+
+  it('places the arguments where the language puts them', () => {
+    const reordered: BuiltInTexts = { ...textsEn, schemeApproved: 'मंज़ूर: {month} से “{name}”' };
+    class Reordered extends BuiltInCatalogue {}
+    expect(paramsOf('schemeApproved')).toEqual(['name', 'month']);
+    expect(new Reordered(reordered, 'hi').schemeApproved('A', 'B')).toBe('मंज़ूर: B से “A”');
+  });
+});

@@ -1,0 +1,137 @@
+import type { AppLocalizations, BuiltInCatalogue } from './built_in.ts';
+import {
+  AppLocalizationsAr,
+  AppLocalizationsEn,
+  AppLocalizationsFil,
+  AppLocalizationsFr,
+  AppLocalizationsHi,
+  AppLocalizationsSw,
+} from './built_in.ts';
+import { RemoteLocalizations, RemoteStrings } from './remote.ts';
+
+/** A locale as the view tree carries it. */
+export type Locale = {
+  readonly languageCode: string;
+  readonly scriptCode?: string;
+  readonly countryCode?: string;
+};
+
+/** The supported locales of the app root, and the test of whether a language is built in. */
+export const builtInLocales: readonly Locale[] = Object.freeze(
+  ['ar', 'en', 'fil', 'fr', 'hi', 'sw'].map((languageCode) => Object.freeze({ languageCode })),
+);
+
+// Old phones still report withdrawn language subtags.
+const replacedSubtags: ReadonlyMap<string, string> = new Map([
+  ['in', 'id'],
+  ['iw', 'he'],
+  ['ji', 'yi'],
+  ['jw', 'jv'],
+  ['mo', 'ro'],
+]);
+
+/** The language code of a locale, with withdrawn subtags replaced by their current ones. */
+export function languageCode(locale: Locale): string {
+  return replacedSubtags.get(locale.languageCode) ?? locale.languageCode;
+}
+
+// Anything else is no language at all and must never pick texts, built in or downloaded.
+const LANGUAGE = /^[a-z]{2,3}$/;
+
+function localeName(locale: Locale): string {
+  return [languageCode(locale), locale.scriptCode, locale.countryCode]
+    .filter((part) => part !== undefined && part !== '')
+    .join('_');
+}
+
+export class UnsupportedLocaleError extends Error {
+  override readonly name = 'UnsupportedLocaleError';
+}
+
+/** A new built-in catalogue of the locale's language; throws for a language that is not built in. */
+export function lookupAppLocalizations(locale: Locale): BuiltInCatalogue {
+  switch (languageCode(locale)) {
+    case 'ar':
+      return new AppLocalizationsAr('ar');
+    case 'en':
+      return new AppLocalizationsEn('en');
+    case 'fil':
+      return new AppLocalizationsFil('fil');
+    case 'fr':
+      return new AppLocalizationsFr('fr');
+    case 'hi':
+      return new AppLocalizationsHi('hi');
+    case 'sw':
+      return new AppLocalizationsSw('sw');
+  }
+  throw new UnsupportedLocaleError(
+    `AppLocalizations.delegate failed to load unsupported locale "${localeName(locale)}". ` +
+      'Please report this problem to the app developers with the steps that led to it.',
+  );
+}
+
+/**
+ * The catalogue of a locale: its built-in texts, or English for a language that is not built in,
+ * under the downloaded texts when they are of the locale's own language.
+ */
+export function appStrings(locale: Locale, strings: RemoteStrings): RemoteLocalizations {
+  const code = languageCode(locale);
+  const usable = LANGUAGE.test(code);
+  const builtIn = usable && builtInLocales.some((l) => l.languageCode === code);
+  const base = lookupAppLocalizations({ languageCode: builtIn ? code : 'en' });
+  const own = usable && strings.lang === code ? strings : RemoteStrings.empty;
+  return new RemoteLocalizations(base.localeTag, base, own);
+}
+
+/** What the view tree asks of a source of localized resources. */
+export type LocalizationsDelegate<T> = {
+  /** The kind of resource, under which the view tree finds it. */
+  readonly type: string;
+  isSupported(locale: Locale): boolean;
+  load(locale: Locale): Promise<T>;
+  shouldReload(old: LocalizationsDelegate<T>): boolean;
+};
+
+/** Gives the view tree the app's catalogue over the downloaded texts in use at the root's build. */
+export class AppStringsDelegate implements LocalizationsDelegate<AppLocalizations> {
+  readonly type = 'AppLocalizations';
+
+  constructor(readonly strings: RemoteStrings) {}
+
+  isSupported(_locale: Locale): boolean {
+    return true;
+  }
+
+  load(locale: Locale): Promise<AppLocalizations> {
+    return Promise.resolve(appStrings(locale, this.strings));
+  }
+
+  /** Only a different set of downloaded texts reloads: equal contents in a new object count. */
+  shouldReload(old: LocalizationsDelegate<AppLocalizations>): boolean {
+    return !(old instanceof AppStringsDelegate) || old.strings !== this.strings;
+  }
+}
+
+/**
+ * Wraps one of the toolkit's own delegates so that its controls get English texts in a language
+ * that it does not know, while the app's own texts stay in that language.
+ */
+export class FallbackDelegate<T> implements LocalizationsDelegate<T> {
+  constructor(readonly inner: LocalizationsDelegate<T>) {}
+
+  get type(): string {
+    return this.inner.type;
+  }
+
+  isSupported(_locale: Locale): boolean {
+    return true;
+  }
+
+  load(locale: Locale): Promise<T> {
+    return this.inner.load(this.inner.isSupported(locale) ? locale : { languageCode: 'en' });
+  }
+
+  shouldReload(_old: LocalizationsDelegate<T>): boolean {
+    return false;
+  }
+}
