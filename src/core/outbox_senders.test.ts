@@ -30,7 +30,8 @@ async function twoSenders() {
     baseUrl: rig.fake.baseUrl,
   });
   await nextMessage<OutboxSenderReply>(worker, (m) => 'ready' in m);
-  const delivered = () => nextMessage<OutboxSenderReply>(worker, (m) => 'delivered' in m);
+  const delivered = () =>
+    nextMessage<OutboxSenderReply>(worker, (m) => 'delivered' in m || 'failed' in m);
   return { ...rig, outbox, worker, delivered };
 }
 
@@ -46,13 +47,10 @@ describe('two senders in two processes', () => {
       }
       const theirs = rig.delivered();
       rig.worker.postMessage('drain');
-      let ours = 0;
-      while (
-        (await rig.outbox.items()).some((i) => i.state === 'pending' || i.state === 'sending')
-      ) {
-        ours += await rig.outbox.flush(rig.api);
-      }
+      // Our pass races theirs over the same rows; theirs then drains whatever ours left.
+      const ours = await rig.outbox.flush(rig.api);
       const reply = await theirs;
+      expect(reply).not.toHaveProperty('failed');
       const refs = rig.fake.requests.map((r) => (r.json as { client_ref: string }).client_ref);
       expect(refs).toHaveLength(200);
       expect(new Set(refs).size).toBe(200);
