@@ -1,5 +1,5 @@
 import { RecordTypeError } from './errors.ts';
-import { firstValue, isJsonObject, numberText } from './json_values.ts';
+import { firstValue, numberText } from './json_values.ts';
 import { Reader } from './reader.ts';
 
 /**
