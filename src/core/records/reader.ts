@@ -1,4 +1,5 @@
 import type { JsonMap } from '../errors.ts';
+import { parseJson } from '../json.ts';
 import { RecordFormatError, RecordTypeError } from './errors.ts';
 import { parseInstant } from './instant.ts';
 import { copyMap, isJsonObject, type LangMap, numberText, own, putOwn } from './json_values.ts';
@@ -250,4 +251,19 @@ function asList<T>(read: FromJson<T>): (value: unknown) => readonly T[] | undefi
 
 function asNested<T>(read: FromJson<T>): (value: unknown) => T | undefined {
   return (value) => (isJsonObject(value) ? read(value) : undefined);
+}
+
+/**
+ * Reads a record from JSON text, as stored copies of replies are kept: text that is not JSON at
+ * all is a format error, like any other text that does not read as what it should be.
+ */
+export function fromJsonText<T>(text: string, read: FromJson<T>): T {
+  let json: unknown;
+  try {
+    json = parseJson(text);
+  } catch (error) {
+    if (error instanceof SyntaxError) throw new RecordFormatError(`not JSON: ${error.message}`);
+    throw error;
+  }
+  return read(json);
 }
