@@ -144,6 +144,15 @@ describe('AppLanguage', () => {
     expect(AppLanguage.fromJson(parseJson(text))).toBeUndefined();
   });
 
+  it('reads the stored "l10n_languages" list by the same rules', () => {
+    const stored = JSON.stringify([
+      new AppLanguage('ur', 'اردو', 'Urdu', true).toJson(),
+      { code: 'XX' },
+    ]);
+    const list = (parseJson(stored) as unknown[]).map(AppLanguage.fromJson);
+    expect(list).toEqual([new AppLanguage('ur', 'اردو', 'Urdu', true), undefined]);
+  });
+
   it('names a bare code after itself and reads left to right', () => {
     expect(AppLanguage.fromJson(parseJson('{"code":"sw","name_native":5}'))).toEqual(
       new AppLanguage('sw', 'sw', 'sw', false),

@@ -64,8 +64,9 @@ type Path = readonly (string | number)[];
 
 function paths(value: unknown, at: Path = []): Path[] {
   const out: Path[] = [at];
-  if (Array.isArray(value)) value.forEach((v, i) => out.push(...paths(v, [...at, i])));
-  else if (typeof value === 'object' && value !== null && !('isLosslessNumber' in value)) {
+  if (Array.isArray(value)) {
+    for (const [i, v] of value.entries()) out.push(...paths(v, [...at, i]));
+  } else if (typeof value === 'object' && value !== null && !('isLosslessNumber' in value)) {
     for (const key of Object.keys(value))
       out.push(...paths((value as Record<string, unknown>)[key], [...at, key]));
   }
