@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { fixture, patched } from '../../../test/fixtures.ts';
-import { parseJson } from '../json.ts';
 import { RecordFormatError, RecordTypeError } from './errors.ts';
 import { listFromJson } from './reader.ts';
 import { DriverSchemes, PayScheme, SchemeRequest } from './schemes.ts';
