@@ -1,0 +1,13 @@
+export * from './day.ts';
+export { RecordFormatError, RecordTypeError } from './errors.ts';
+export { inLang, kuwaitDay, type PayPart } from './helpers.ts';
+export { parseInstant } from './instant.ts';
+export type { LangMap } from './json_values.ts';
+export * from './maintenance.ts';
+export * from './onboarding.ts';
+export * from './petty.ts';
+export * from './profile.ts';
+export { type FromJson, fromJsonText, listFromJson, Reader } from './reader.ts';
+export * from './reports.ts';
+export * from './schemes.ts';
+export * from './statements.ts';
