@@ -57,8 +57,9 @@ const STALE_AFTER_MS = 180_000;
 
 const PART_SEPARATOR = ' · ';
 const EMPTY_VALUE = '—';
-const PLACEHOLDER = /\{([^{}]*)\}/g;
 const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
+
+const NO_ACTIONS: readonly CardAction[] = Object.freeze([]);
 
 const KINDS: ReadonlySet<string> = new Set(CARD_KINDS);
 const ICONS: ReadonlySet<string> = new Set(CARD_ICONS);
@@ -92,29 +93,62 @@ export type StatusView = Readonly<{
   receivedAt: Date;
 }>;
 
+/** Where a card finds its placeholder values: a map, or an alert's values over the status's. */
+export type ValueLookup = Pick<StatusValues, 'get'>;
+
 function isEmpty(value: string | undefined): boolean {
   return value === undefined || value === '';
+}
+
+/**
+ * One part of a card text with its placeholders filled, or none when it has placeholders and all
+ * of them are empty. A placeholder is "{", a name without braces, "}"; a brace that opens none
+ * stays as written.
+ */
+function fillPart(part: string, values: ValueLookup): string | undefined {
+  let open = part.indexOf('{');
+  if (open < 0) return part;
+  let out = '';
+  let from = 0;
+  let placeholders = 0;
+  let filled = 0;
+  while (open >= 0) {
+    let close = open + 1;
+    while (close < part.length && part[close] !== '{' && part[close] !== '}') close++;
+    if (close >= part.length) break;
+    if (part[close] === '{') {
+      open = close;
+      continue;
+    }
+    placeholders++;
+    const value = values.get(part.slice(open + 1, close));
+    out += part.slice(from, open);
+    if (isEmpty(value)) {
+      out += EMPTY_VALUE;
+    } else {
+      out += value;
+      filled++;
+    }
+    from = close + 1;
+    open = part.indexOf('{', from);
+  }
+  if (placeholders > 0 && filled === 0) return undefined;
+  return out + part.slice(from);
 }
 
 /**
  * Fills a card text part by part, so that a part about something the status lacks disappears
  * instead of showing a dangling label.
  */
-function fill(template: string, values: StatusValues): string {
+function fill(template: string, values: ValueLookup): string {
+  // Without a brace nothing is filled or dropped.
+  if (!template.includes('{')) return template;
   const lines: string[] = [];
   for (const line of template.split('\n')) {
     const parts: string[] = [];
     for (const part of line.split(PART_SEPARATOR)) {
-      let placeholders = 0;
-      let filled = 0;
-      const text = part.replace(PLACEHOLDER, (_match, name: string) => {
-        placeholders++;
-        const value = values.get(name);
-        if (isEmpty(value)) return EMPTY_VALUE;
-        filled++;
-        return value!;
-      });
-      if (placeholders === 0 || filled > 0) parts.push(text);
+      const text = fillPart(part, values);
+      if (text !== undefined) parts.push(text);
     }
     if (parts.length > 0) lines.push(parts.join(PART_SEPARATOR));
   }
@@ -169,21 +203,42 @@ function statusValues(status: LiveStatus, now: Date): Map<string, string | undef
   ]);
 }
 
+type CardLook = Pick<StatusCard, 'code' | 'kind' | 'icon' | 'color' | 'actions'>;
+
+// Templates are immutable, so what the vocabularies make of one is worked out once per template.
+const looks = new WeakMap<StatusTemplate, CardLook>();
+
+function lookOf(template: StatusTemplate): CardLook {
+  let look = looks.get(template);
+  if (look === undefined) {
+    look = {
+      code: template.code,
+      kind: kindOf(template.kind),
+      icon: iconOf(template.icon),
+      color: colorOf(template.color, FALLBACK_COLOR),
+      actions: Object.freeze(actionsOf(template.actions)),
+    };
+    looks.set(template, look);
+  }
+  return look;
+}
+
 /** One card from a template; the alert, if any, is carried into the card. */
 export function renderCard(
   template: StatusTemplate,
-  values: StatusValues,
+  values: ValueLookup,
   lang: string,
   options: { alert?: StatusAlert } = {},
 ): StatusCard {
+  const look = lookOf(template);
   return Object.freeze({
-    code: template.code,
-    kind: kindOf(template.kind),
-    icon: iconOf(template.icon),
-    color: colorOf(template.color, FALLBACK_COLOR),
+    code: look.code,
+    kind: look.kind,
+    icon: look.icon,
+    color: look.color,
     title: fill(StatusTemplate.text(template.title, lang), values),
     subtitle: fill(StatusTemplate.text(template.subtitle, lang), values),
-    actions: Object.freeze(actionsOf(template.actions)),
+    actions: look.actions,
     alert: options.alert,
   });
 }
@@ -191,7 +246,7 @@ export function renderCard(
 function cardOf(
   alert: StatusAlert,
   config: StatusConfig,
-  base: StatusValues,
+  base: ValueLookup,
   lang: string,
 ): StatusCard {
   // An alert never borrows the "generic" template: without its own it shows what it carries.
@@ -204,12 +259,14 @@ function cardOf(
       color: FALLBACK_COLOR,
       title: alert.title ?? '',
       subtitle: alert.subtitle ?? '',
-      actions: Object.freeze([]),
+      actions: NO_ACTIONS,
       alert,
     });
   }
-  const values = new Map(base);
-  for (const [name, value] of alert.values) values.set(name, value);
+  const own = alert.values;
+  const values: ValueLookup = {
+    get: (name) => (own.has(name) ? own.get(name) : base.get(name)),
+  };
   return renderCard(template, values, lang, { alert });
 }
 
