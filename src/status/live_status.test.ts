@@ -3,6 +3,7 @@ import { openTestDb } from '../../test/support.ts';
 import { parseJson } from '../core/json.ts';
 import { RecordTypeError } from '../core/records/errors.ts';
 import {
+  fetchLiveStatus,
   LiveStatus,
   LiveStatusStore,
   StatusAlert,
@@ -379,5 +380,24 @@ describe('LiveStatusStore', () => {
     );
     await expect(s.last()).rejects.toThrow('database closed');
     await expect(s.config()).rejects.toThrow('database closed');
+  });
+});
+
+describe('fetchLiveStatus', () => {
+  it.each([
+    ['without a stored set', null, {}],
+    ['with a stored set', '{"version": 7, "templates": []}', { query: { config_version: '7' } }],
+  ])('asks for the live status %s', async (_what, stored, options) => {
+    const store = new LiveStatusStore(
+      async (key) => (key === 'status_config' ? stored : null),
+      async () => undefined,
+    );
+    const calls: unknown[] = [];
+    const body = await fetchLiveStatus(async (path, given) => {
+      calls.push([path, given]);
+      return { shift: {} };
+    }, store);
+    expect(calls).toEqual([['/driver/live-status', options]]);
+    expect(body).toEqual({ shift: {} });
   });
 });

@@ -15,6 +15,7 @@ import {
 import { Reader, truncatedInt } from '../core/records/reader.ts';
 import { BUILT_IN_TEMPLATES } from './built_in.ts';
 
+export const LIVE_STATUS_PATH = '/driver/live-status';
 export const LIVE_STATUS_KEY = 'live_status';
 export const STATUS_CONFIG_KEY = 'status_config';
 
@@ -403,4 +404,22 @@ export class LiveStatusStore {
   async version(): Promise<number | undefined> {
     return (await this.config())?.version;
   }
+}
+
+/** The GET of the driver API, as `Api.get` offers it. */
+export type ApiGet = (
+  path: string,
+  options: { query?: Readonly<Record<string, string>> },
+) => Promise<unknown>;
+
+/**
+ * Fetches the live-status document, telling the server which template set the app holds so that
+ * it sends a new one only when that is out of date. The caller saves the answer.
+ */
+export async function fetchLiveStatus(get: ApiGet, store: LiveStatusStore): Promise<unknown> {
+  const version = await store.version();
+  return get(
+    LIVE_STATUS_PATH,
+    version === undefined ? {} : { query: { config_version: String(version) } },
+  );
 }
