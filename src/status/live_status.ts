@@ -71,7 +71,7 @@ function decodeStored(text: string | null): unknown {
   }
 }
 
-type AlertFields = Omit<StatusAlert, never>;
+type AlertFields = Pick<StatusAlert, keyof StatusAlert>;
 
 /** One alert of the live status; its code names the card template that shows it. */
 export class StatusAlert {
@@ -128,7 +128,7 @@ export class StatusAlert {
   }
 }
 
-type LiveStatusFields = Omit<LiveStatus, never>;
+type LiveStatusFields = Pick<LiveStatus, keyof LiveStatus>;
 
 /** The server's current view of the driver: shift, vehicle, tracking and alerts. */
 export class LiveStatus {
