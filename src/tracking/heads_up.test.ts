@@ -54,7 +54,7 @@ describe('headsUpId', () => {
   });
 
   it('stays within 5000 to 7047 for long keys', () => {
-    const id = headsUpId('x'.repeat(10_000) + 'é🚗');
+    const id = headsUpId(`${'x'.repeat(10_000)}é🚗`);
     expect(id).toBeGreaterThanOrEqual(5000);
     expect(id).toBeLessThanOrEqual(7047);
   });
