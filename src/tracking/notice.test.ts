@@ -133,8 +133,10 @@ describe('in Kuwait time', () => {
         },
       ],
       [
-        'active off duty, no fix yet',
+        // A car in maintenance shows only while tracking is off.
+        'active off duty, no fix yet, car in maintenance',
         {
+          info: info({ inMaintenance: true }),
           tracking: 'active',
           onDuty: false,
           title: 'Off duty · Location is being sent',
@@ -190,18 +192,6 @@ describe('in Kuwait time', () => {
           body: 'Your location is not tracked now',
           bigText: 'Your location is not tracked now',
           color: 0xff7c3aed,
-        },
-      ],
-      [
-        'in maintenance while tracking runs',
-        {
-          info: info({ inMaintenance: true }),
-          tracking: 'active',
-          onDuty: false,
-          title: 'Off duty · Location is being sent',
-          body: 'Finding your location…',
-          bigText: 'Finding your location…\nThe work day has not started',
-          color: 0xff1d4ed8,
         },
       ],
       [

@@ -12,16 +12,14 @@ import {
   runNoticeTap,
 } from './taps.ts';
 
+const opens = (target: NoticeTap['target']): NoticeTap =>
+  new NoticeTap('open', undefined, undefined, target);
+
 describe('noticeTap', () => {
   const heads = '{"alert":"a1","code":"contact_request","request_id":"r7","phone":"+96550000000"}';
 
   it.each<[string, string | undefined, string | undefined, NoticeTap]>([
-    [
-      'the body of a heads-up',
-      undefined,
-      heads,
-      new NoticeTap('open', undefined, undefined, 'inbox'),
-    ],
+    ['the body of a heads-up', undefined, heads, opens('inbox')],
     [
       '"call" with a phone',
       'call',
@@ -29,61 +27,22 @@ describe('noticeTap', () => {
       new NoticeTap('call', undefined, '+96550000000', 'inbox'),
     ],
     ['"ack" with a request id', 'ack', heads, new NoticeTap('ack', 'r7', undefined, 'inbox')],
-    [
-      '"call" without a phone',
-      'call',
-      '{"request_id":"r7"}',
-      new NoticeTap('open', undefined, undefined, 'inbox'),
-    ],
-    [
-      '"ack" whose request id is a number',
-      'ack',
-      '{"request_id":7}',
-      new NoticeTap('open', undefined, undefined, 'inbox'),
-    ],
+    ['"call" without a phone', 'call', '{"request_id":"r7"}', opens('inbox')],
+    ['"ack" whose request id is a number', 'ack', '{"request_id":7}', opens('inbox')],
     [
       '"location_settings"',
       'location_settings',
       undefined,
       new NoticeTap('location_settings', undefined, undefined, 'inbox'),
     ],
-    [
-      'a message naming a target',
-      undefined,
-      '{"open":"fines"}',
-      new NoticeTap('open', undefined, undefined, 'fines'),
-    ],
-    [
-      'a message naming no target',
-      undefined,
-      '{"open":"settings"}',
-      new NoticeTap('open', undefined, undefined, 'inbox'),
-    ],
-    [
-      'a target inherited from no object',
-      undefined,
-      '{"open":"constructor"}',
-      new NoticeTap('open', undefined, undefined, 'inbox'),
-    ],
-    [
-      'an unknown button',
-      'snooze',
-      '{"open":"cash"}',
-      new NoticeTap('open', undefined, undefined, 'cash'),
-    ],
-    [
-      'a payload that is not JSON',
-      'ack',
-      '{"request_id":',
-      new NoticeTap('open', undefined, undefined, 'inbox'),
-    ],
-    [
-      'a payload that is a list',
-      undefined,
-      '["fines"]',
-      new NoticeTap('open', undefined, undefined, 'inbox'),
-    ],
-    ['no payload', undefined, undefined, new NoticeTap('open', undefined, undefined, 'inbox')],
+    ['a message naming a target', undefined, '{"open":"fines"}', opens('fines')],
+    ['a message naming no target', undefined, '{"open":"settings"}', opens('inbox')],
+    ['a target inherited from no object', undefined, '{"open":"constructor"}', opens('inbox')],
+    ['an unknown button', 'snooze', '{"open":"cash"}', opens('cash')],
+    ['a payload that is not JSON', 'ack', '{"request_id":', opens('inbox')],
+    ['a payload that is a list', undefined, '["fines"]', opens('inbox')],
+    ['no payload', undefined, undefined, opens('inbox')],
+    ["the work notification's button", 'open', undefined, opens('inbox')],
   ])('%s', (_, actionId, payload, tap) => {
     expect(noticeTap(actionId, payload)).toEqual(tap);
   });
@@ -100,7 +59,7 @@ describe('runNoticeTap', () => {
   }
 
   it.each<[NoticeTap, string, unknown[]]>([
-    [new NoticeTap('open', undefined, undefined, 'fines'), 'navigate', ['fines']],
+    [opens('fines'), 'navigate', ['fines']],
     [new NoticeTap('call', undefined, '+965', 'inbox'), 'dial', ['+965']],
     [new NoticeTap('ack', 'r7', undefined, 'inbox'), 'acknowledge', ['r7']],
     [new NoticeTap('location_settings', undefined, undefined, 'inbox'), 'openLocationSettings', []],
