@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
-const boot = fileURLToPath(new URL('./worker_boot.mjs', import.meta.url));
+const boot = fileURLToPath(new URL('../src/platform/node/worker_boot.mjs', import.meta.url));
 
 /** Starts a TypeScript module of the repository in a real worker thread, with its own memory. */
 export function startWorker(entry: URL, data: Record<string, unknown> = {}): Worker {

@@ -519,7 +519,8 @@ export class Outbox {
     const body = Outbox._lists(payload);
     const target = resolvePath(route.path, body);
     for (const field of target.used) delete body[field];
-    lease = await this.renew(lease);
+    // A claim just taken needs no renewal; one that waited on uploads does.
+    if (lease !== claimed) lease = await this.renew(lease);
     try {
       if (route.method === 'PATCH') await api.patch(target.path, body);
       else await api.post(target.path, { body });

@@ -170,7 +170,7 @@ describe('TokenStore at rest', () => {
 });
 
 describe('TokenStore across processes', () => {
-  const boot = fileURLToPath(new URL('../../test/worker_boot.mjs', import.meta.url));
+  const boot = fileURLToPath(new URL('../platform/node/worker_boot.mjs', import.meta.url));
   const entry = fileURLToPath(new URL('../../test/token_worker.ts', import.meta.url));
   const REFRESH = '/api/v1/driver/auth/refresh';
 

@@ -88,7 +88,7 @@ describe('appStrings', () => {
   ])('under %j ignores downloads of %j', (code, lang) => {
     const catalogue = catalogueOf({ languageCode: code }, downloads(lang));
     expect(catalogue.strings).toBe(RemoteStrings.empty);
-    expect(catalogue.retry).toBe('Retry');
+    expect(catalogue.retry).toBe(code === 'ar' ? 'إعادة المحاولة' : 'Retry');
   });
 
   it('reads the withdrawn code "iw" as Hebrew, which is not built in', () => {

@@ -1,8 +1,59 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeClock } from '../../test/fake_clock.ts';
+import { drainMicrotasks, FakeClock } from '../../test/fake_clock.ts';
 import { FakeNotifications } from '../../test/fake_notifications.ts';
+import { FakeRunner } from '../../test/fake_runner.ts';
 import { MESSAGES_CHANNEL, SystemNotice } from './heads_up.ts';
-import { type BundleReader, WorkNotice } from './service.ts';
+import { type BundleReader, TrackingService, WorkNotice } from './service.ts';
+
+describe('TrackingService', () => {
+  it('configures a foreground location service that does not start with the app', async () => {
+    const runner = new FakeRunner();
+    await new TrackingService(runner).configure(true);
+    expect(runner.options).toEqual({
+      autoStart: false,
+      autoStartOnBoot: true,
+      foreground: true,
+      foregroundServiceType: 'location',
+      notificationId: 4210,
+      initialTitle: 'تطبيق السائق',
+      initialText: '…',
+      channel: null,
+    });
+  });
+
+  it('starts the service once, and has a running one refresh', async () => {
+    const runner = new FakeRunner();
+    const service = new TrackingService(runner);
+    await Promise.all([service.start(), service.start()]);
+    expect(runner.starts).toBe(1);
+    expect(runner.sent).toEqual([]);
+    await Promise.all([service.start(), service.start()]);
+    expect(runner.starts).toBe(1);
+    expect(runner.sent).toEqual(['refresh']);
+  });
+
+  it('does nothing on stop while no service runs', async () => {
+    const runner = new FakeRunner();
+    new TrackingService(runner).stop();
+    await drainMicrotasks();
+    expect(runner.sent).toEqual([]);
+  });
+
+  it('starts a new service after a stop, instead of refreshing the one that is ending', async () => {
+    const runner = new FakeRunner();
+    const service = new TrackingService(runner);
+    await service.start();
+    service.stop();
+    const next = service.start();
+    await drainMicrotasks();
+    expect(runner.sent).toEqual(['stop']);
+    expect(runner.starts).toBe(1);
+    runner.finish();
+    await next;
+    expect(runner.starts).toBe(2);
+    expect(runner.sent).toEqual(['stop']);
+  });
+});
 
 type State = Parameters<WorkNotice['show']>[1];
 

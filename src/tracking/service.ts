@@ -1,6 +1,7 @@
 import type { AppLocalizations } from '../l10n/catalogue.gen.ts';
 import { appStrings } from '../l10n/lookup.ts';
 import { RemoteStrings } from '../l10n/remote.ts';
+import type { BackgroundRunner, ServiceOptions } from '../platform/background_service.ts';
 import type { Clock } from '../platform/clock.ts';
 import type {
   BackgroundTapHandler,
@@ -17,8 +18,67 @@ import {
   workNoticeContent,
 } from './notice.ts';
 
-/** The id of the service's foreground notification, which every post of the work notice replaces. */
-export const WORK_NOTICE_ID = 4210;
+/** The ongoing notification of the service; the work notification replaces it in place. */
+export const SERVICE_NOTIFICATION_ID = 4210;
+
+function serviceOptions(autoStartOnBoot: boolean): ServiceOptions {
+  return {
+    autoStart: false,
+    autoStartOnBoot,
+    foreground: true,
+    foregroundServiceType: 'location',
+    notificationId: SERVICE_NOTIFICATION_ID,
+    initialTitle: 'تطبيق السائق',
+    initialText: '\u2026',
+    channel: null,
+  };
+}
+
+/**
+ * The app's side of the tracking service: configure the runner, start the service (or have the
+ * running one refresh) and ask it to stop. The two sides share no memory, only these events and
+ * the database file.
+ */
+export class TrackingService {
+  private starting: Promise<void> | null = null;
+  private stopping: Promise<void> = Promise.resolve();
+
+  constructor(private readonly runner: BackgroundRunner) {}
+
+  configure(autoStartOnBoot: boolean): Promise<void> {
+    return this.runner.configure(serviceOptions(autoStartOnBoot));
+  }
+
+  /** Starts the service, or has the running one refresh. Calls made meanwhile share the first. */
+  start(): Promise<void> {
+    this.starting ??= this.startOnce().finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  /** Asks the service to stop and returns at once; with none running it does nothing. */
+  stop(): void {
+    this.stopping = this.stopping
+      .then(async () => {
+        if (!(await this.runner.isRunning())) return;
+        this.runner.send('stop');
+        await this.runner.stopped();
+      })
+      .catch(() => undefined);
+  }
+
+  private async startOnce(): Promise<void> {
+    // A service told to stop is as good as gone: refreshing it would leave the next driver
+    // without tracking, so wait for it to end and start a new one.
+    await this.stopping;
+    if (await this.runner.isRunning()) {
+      this.runner.send('refresh');
+      return;
+    }
+    await this.runner.start();
+  }
+}
 
 export const WORK_CHANNEL: NotificationChannel = Object.freeze({
   id: 'FOREGROUND_DEFAULT',
@@ -138,7 +198,7 @@ export class WorkNotice {
 
   private request(content: NoticeContent, strings: AppLocalizations): NotificationRequest {
     return {
-      id: WORK_NOTICE_ID,
+      id: SERVICE_NOTIFICATION_ID,
       title: content.title,
       body: content.body,
       details: {

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { WorkerRunner } from './background_runner.ts';
+
+const service = new URL('../../../test/workers/echo_service.ts', import.meta.url);
+
+function runner(received: unknown[]): WorkerRunner {
+  return new WorkerRunner({
+    entry: service,
+    exportName: 'echoMain',
+    services: service,
+    onMessage: (message) => received.push(message),
+  });
+}
+
+/** Resolves once `received` holds a message that `match` accepts. */
+function arrival(received: unknown[], match: (m: unknown) => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => (received.some(match) ? resolve() : setImmediate(check));
+    check();
+  });
+}
+
+describe('WorkerRunner', () => {
+  it('runs the service in a worker that hears its events and stops itself', async () => {
+    const received: unknown[] = [];
+    const background = runner(received);
+    expect(await background.isRunning()).toBe(false);
+    await background.start();
+    expect(await background.isRunning()).toBe(true);
+    background.send('refresh');
+    await arrival(received, (m) => m === 'refreshed');
+    background.send('stop');
+    await background.stopped();
+    expect(await background.isRunning()).toBe(false);
+  });
+
+  it("hands the service's unhandled errors to its own handler", async () => {
+    const received: unknown[] = [];
+    const background = runner(received);
+    await background.start();
+    background.post('throw');
+    await arrival(received, (m) => typeof m === 'object' && m !== null && 'uncaught' in m);
+    expect(received).toContainEqual({ uncaught: 'Error: lost' });
+    await background.kill();
+    await background.stopped();
+  });
+
+  it('ignores events while nothing runs', async () => {
+    const background = runner([]);
+    background.send('stop');
+    await background.stopped();
+    expect(await background.isRunning()).toBe(false);
+  });
+});
