@@ -45,6 +45,7 @@ export class FakeLocation implements LocationService {
   /** Holds cancellations until released, for tests of what runs meanwhile. */
   cancelGate: Promise<void> | null = null;
   readonly listeners: Listener[] = [];
+  private readonly cancelWaiters: Array<() => void> = [];
 
   async checkPermission(): Promise<LocationPermission> {
     if (this.failWith !== null) throw this.failWith;
@@ -68,6 +69,7 @@ export class FakeLocation implements LocationService {
         this.listeners.push(listener);
         return {
           cancel: async () => {
+            for (const waiter of this.cancelWaiters.splice(0)) waiter();
             if (this.cancelGate) await this.cancelGate;
             listener.live = false;
           },
@@ -83,6 +85,11 @@ export class FakeLocation implements LocationService {
   async openSettings(): Promise<boolean> {
     this.settingsOpened++;
     return true;
+  }
+
+  /** Settles when the next cancellation is asked for. */
+  nextCancel(): Promise<void> {
+    return new Promise((resolve) => this.cancelWaiters.push(resolve));
   }
 
   /** The subscriptions that have not been cancelled. */
