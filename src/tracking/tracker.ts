@@ -472,8 +472,7 @@ export class Tracker {
 
   /** The longest time between two fixes that still gives a derived speed. */
   get _gapLimit(): number {
-    const g = GAP_FACTOR * (this.interval ?? this.movingEvery);
-    return g > SHORTEST_GAP_LIMIT_MS ? g : SHORTEST_GAP_LIMIT_MS;
+    return Math.max(GAP_FACTOR * (this.interval ?? this.movingEvery), SHORTEST_GAP_LIMIT_MS);
   }
 
   /** Reads back what the last publication stored; what was read before a fault stays. */
