@@ -16,6 +16,14 @@ async function until(ready: () => boolean): Promise<void> {
 }
 
 const OLD_COMPANY = { en: 'Old Co' };
+/** What the tracker holds before the heartbeat, and keeps when nothing of an answer applies. */
+const KEPT = {
+  required: false,
+  moving: 30_000,
+  stationary: 300_000,
+  onDuty: true,
+  company: OLD_COMPANY as object,
+};
 
 describe('Tracker.heartbeat', () => {
   it.each([
@@ -28,10 +36,10 @@ describe('Tracker.heartbeat', () => {
         company: { en: 'Fast' },
       },
       want: {
+        ...KEPT,
         required: true,
         moving: 20_000,
         stationary: 200_000,
-        onDuty: true,
         company: { en: 'Fast' },
       },
       logged: [],
@@ -40,78 +48,42 @@ describe('Tracker.heartbeat', () => {
     {
       name: '"true" as a text',
       answer: { ...REQUIRED, tracking_required: 'true' },
-      want: {
-        required: false,
-        moving: 30_000,
-        stationary: 300_000,
-        onDuty: true,
-        company: OLD_COMPANY,
-      },
+      want: KEPT,
       logged: ['tracker.heartbeat: RecordFormatError'],
       alerts: 0,
     },
     {
       name: 'a missing interval',
       answer: { tracking_required: true, interval_moving_s: 30, on_duty: false },
-      want: {
-        required: false,
-        moving: 30_000,
-        stationary: 300_000,
-        onDuty: true,
-        company: OLD_COMPANY,
-      },
+      want: KEPT,
       logged: ['tracker.heartbeat: RecordFormatError'],
       alerts: 0,
     },
     {
       name: 'intervals of 0 and -5',
       answer: { ...REQUIRED, interval_moving_s: 0, interval_stationary_s: -5 },
-      want: {
-        required: true,
-        moving: 30_000,
-        stationary: 300_000,
-        onDuty: true,
-        company: OLD_COMPANY,
-      },
+      want: { ...KEPT, required: true },
       logged: [],
       alerts: 1,
     },
     {
       name: 'an interval of 29.7',
       answer: { ...REQUIRED, interval_moving_s: 29.7 },
-      want: {
-        required: true,
-        moving: 29_000,
-        stationary: 300_000,
-        onDuty: true,
-        company: OLD_COMPANY,
-      },
+      want: { ...KEPT, required: true, moving: 29_000 },
       logged: [],
       alerts: 1,
     },
     {
       name: 'no company and no on_duty',
       answer: { tracking_required: false, interval_moving_s: 30, interval_stationary_s: 300 },
-      want: {
-        required: false,
-        moving: 30_000,
-        stationary: 300_000,
-        onDuty: false,
-        company: OLD_COMPANY,
-      },
+      want: { ...KEPT, onDuty: false },
       logged: [],
       alerts: 1,
     },
     {
       name: 'a list',
       answer: [REQUIRED],
-      want: {
-        required: false,
-        moving: 30_000,
-        stationary: 300_000,
-        onDuty: true,
-        company: OLD_COMPANY,
-      },
+      want: KEPT,
       logged: ['tracker.heartbeat: RecordFormatError'],
       alerts: 0,
     },
