@@ -1,0 +1,35 @@
+import type { Battery } from '../src/platform/battery.ts';
+import type { RuntimePermission, RuntimePermissions } from '../src/platform/permissions.ts';
+
+/** A battery at a set level; `null` makes the reading fail, `'broken'` even building the reader. */
+export function fakeBattery(level: number | null | 'broken'): () => Battery {
+  return () => {
+    if (level === 'broken') throw new Error('no battery service');
+    return {
+      level: async () => {
+        if (level === null) throw new Error('battery unreadable');
+        return level;
+      },
+    };
+  };
+}
+
+/** Runtime permissions as the test sets them; a permission set to an Error fails when asked. */
+export class FakePermissions implements RuntimePermissions {
+  readonly asked: RuntimePermission[] = [];
+  readonly granted: Record<RuntimePermission, boolean | Error> = {
+    notification: true,
+    ignoreBatteryOptimizations: true,
+  };
+
+  async isGranted(permission: RuntimePermission): Promise<boolean> {
+    this.asked.push(permission);
+    const value = this.granted[permission];
+    if (value instanceof Error) throw value;
+    return value;
+  }
+
+  async request(permission: RuntimePermission): Promise<boolean> {
+    return this.isGranted(permission);
+  }
+}
