@@ -122,6 +122,8 @@ export class Tracker {
   syncTimer: Timer | undefined = undefined;
   stopped = false;
   syncing = false;
+  /** Aborted by `stop`: work still under way for a driver who may be gone calls itself off. */
+  readonly halted = new AbortController();
 
   /** Marks the stream whose fixes count; a stream being cancelled may still deliver a few. */
   private stream: object | undefined = undefined;
@@ -163,6 +165,7 @@ export class Tracker {
   /** Stops for good; fixes, heartbeats and syncs that were under way end at their next step. */
   async stop(): Promise<void> {
     this.stopped = true;
+    this.halted.abort();
     this.heartbeatTimer?.cancel();
     this.syncTimer?.cancel();
     this.heartbeatTimer = undefined;
