@@ -40,7 +40,7 @@ describe('two senders in two processes', () => {
     const rig = await twoSenders();
     try {
       const kinds = Object.entries(KINDS);
-      for (const [kind, path] of kinds)
+      for (const [, path] of kinds)
         rig.fake.on('POST', `/api/v1${path}`, { status: 201, json: {} });
       for (let i = 0; i < 200; i++) {
         await rig.outbox.add(kinds[i % kinds.length]![0], { client_ref: `ref-${i}` }, {});

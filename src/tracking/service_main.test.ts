@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { apiRig, tokenAnswer } from '../../test/api_rig.ts';
+import { drainMicrotasks } from '../../test/fake_clock.ts';
+import { FakeLocation } from '../../test/fake_location.ts';
+import { FakeNotifications } from '../../test/fake_notifications.ts';
+import { FakePermissions, fakeBattery } from '../../test/fake_phone.ts';
+import type { ServiceEvent } from '../platform/background_service.ts';
+import { nodeFiles, nodeFolders } from '../platform/node/files.ts';
+import { nodeKeyStore } from '../platform/node/key_store.ts';
+import { betterSqliteDriver } from '../platform/node/sqlite.ts';
+import { type TrackingInstance, trackingMain } from './service.ts';
+
+/** The service run in this thread, over a fake instance whose events the test sends. */
+async function inProcess(options: { dbFails?: boolean } = {}) {
+  const rig = await apiRig();
+  await rig.tokens.save(tokenAnswer('access-1', 'refresh-1', 24 * 3600));
+  rig.fake.on('POST', '/api/v1/driver/status', { json: { tracking_required: false } });
+  const handlers = new Map<ServiceEvent, () => void>();
+  let uncaught: (error: unknown, stack: string | null) => void = () => undefined;
+  const calls = { stopped: 0 };
+  const folders = nodeFolders(rig.root);
+  const instance: TrackingInstance = {
+    on: (event, handler) => void handlers.set(event, handler),
+    stopSelf: async () => {
+      calls.stopped++;
+    },
+    onUncaughtError: (handler) => {
+      uncaught = handler;
+    },
+    services: {
+      baseUrl: rig.fake.baseUrl,
+      db: {
+        driver: options.dbFails
+          ? { open: () => Promise.reject(new Error('no file')) }
+          : betterSqliteDriver,
+        folders,
+        files: nodeFiles,
+        clock: rig.clock,
+      },
+      files: nodeFiles,
+      clock: rig.clock,
+      keys: nodeKeyStore(folders),
+      location: new FakeLocation(),
+      permissions: new FakePermissions(),
+      battery: fakeBattery(50),
+      notifications: new FakeNotifications(),
+      bundles: { read: async () => undefined },
+      prepare: async () => undefined,
+    },
+  };
+  const logged = async () =>
+    JSON.parse((await rig.db.get('error_log')) ?? '[]') as { where: string }[];
+  return { ...rig, instance, handlers, calls, logged, uncaught: () => uncaught };
+}
+
+describe('trackingMain', () => {
+  it('records what no code handled under "service.zone" once the database is open', async () => {
+    const rig = await inProcess();
+    await trackingMain(rig.instance);
+    rig.uncaught()(new RangeError('lost in a timer'), null);
+    await drainMicrotasks();
+    expect((await rig.logged()).map((e) => e.where)).toContain('service.zone');
+  });
+
+  it('records nothing when the database cannot be opened', async () => {
+    const rig = await inProcess({ dbFails: true });
+    await trackingMain(rig.instance);
+    rig.uncaught()(new Error('early'), null);
+    await drainMicrotasks();
+    expect(await rig.logged()).toEqual([]);
+  });
+
+  it('stops the tracker and then itself on "stop"', async () => {
+    const rig = await inProcess();
+    await trackingMain(rig.instance);
+    const beats = rig.fake.to('POST', '/api/v1/driver/status').length;
+    rig.handlers.get('stop')?.();
+    await drainMicrotasks();
+    expect(rig.calls.stopped).toBe(1);
+    await rig.clock.advance(600_000);
+    expect(rig.fake.to('POST', '/api/v1/driver/status')).toHaveLength(beats);
+  });
+
+  it('heartbeats again on "refresh", in the language stored meanwhile', async () => {
+    const rig = await inProcess();
+    await trackingMain(rig.instance);
+    await rig.db.put('lang', 'fr');
+    const next = rig.fake.nextRequest();
+    rig.handlers.get('refresh')?.();
+    await next;
+    const beats = rig.fake.to('POST', '/api/v1/driver/status');
+    expect(beats.map((r) => r.headers['accept-language'])).toEqual(['ar', 'fr']);
+  });
+});
