@@ -10,7 +10,7 @@ import type { BuiltInTexts } from './built_in.ts';
 // pickup (collecting the car): pagkuha ("Nakuha ko na ang kotse", "Handa nang kunin")
 // replacement car: pamalit na kotse
 // payslip: payslip; salary / pay: sahod; net salary: net na sahod
-// objection (to a payslip): reklamo ("Magreklamo", "Mga reklamo ko")
+// objection (to a payslip): reklamo ("Magreklamo", "Dahilan ng reklamo mo", "Mga reklamo ko")
 // pay scheme / scheme: pay scheme / scheme; batch: batch; tier bonus: tier bonus
 // marks: marks ("attendance marks", "red marks"); Star Day: Star Day
 // valid day: valid na araw
@@ -19,7 +19,7 @@ import type { BuiltInTexts } from './built_in.ts';
 // rejected / refused / turned down: tinanggihan; cancelled: kinansela
 // deduction: kaltas; installment: hulugan; fine: multa; liability: pananagutan
 // office: opisina; supervisor: supervisor; cashier: cashier; receipt: resibo
-// cash movements: mga transaksyon; correction: pagtatama; balance: balanse
+// cash movements: mga transaksyon; correction: pagtatama; reversal: pag-reverse; balance: balanse
 // vehicle: sasakyan; car: kotse; plate number: numero ng plaka
 // fuel: gasolina (the expense item "gas" stays "gas"); litres: litro
 // photo: litrato; take a photo of: kunan ng litrato; optional: opsyonal
@@ -182,7 +182,7 @@ export const textsFil: BuiltInTexts = {
   moveCollection: 'Cash ng daily report',
   moveReceipt: 'Ibinigay na may resibo',
   moveAdjustment: 'Pagtatama',
-  moveReversal: 'Pagbawi',
+  moveReversal: 'Pag-reverse',
   moveSettlement: 'Settlement sa pagtatapos ng serbisyo',
   moveOpening: 'Panimulang balanse',
   // Odometer reading, result screen and daily report
@@ -190,7 +190,7 @@ export const textsFil: BuiltInTexts = {
   odometerIntro: 'Kunan nang malinaw ang odometer, saka i-type ang reading gaya ng nasa litrato.',
   retake: 'Kunan ulit',
   kmLower: 'Mas mababa sa huling reading ({km} km). Suriin ito: mapupunta ito sa review.',
-  kmInvalid: 'I-type ang reading sa numero',
+  kmInvalid: 'I-type ang reading gamit ang mga numero',
   photoRequired: 'Kailangan ang litrato',
   sentTitle: 'Naipadala',
   queuedTitle: 'Naka-save sa telepono',
@@ -362,7 +362,8 @@ export const textsFil: BuiltInTexts = {
   password: 'Password',
   civilSignInOnly:
     'Mag-sign in gamit ang Civil ID mo at ang password mo. Sa unang beses: ang initial password na ibinigay ng opisina, saka ka pipili ng sarili mong password.',
-  forgotPassword: 'Nakalimutan ang password? Humingi ng bagong initial password sa supervisor mo.',
+  forgotPassword:
+    'Nakalimutan mo ang password? Humingi ng bagong initial password sa supervisor mo.',
   choosePassword:
     'Maligayang pagdating, {name}. Pumili ng password mo: ito at ang Civil ID mo ang gagamitin mo sa pag-sign in mula ngayon, sa kahit anong telepono. Hindi bababa sa 8 character, hindi ang initial password o ang Civil ID mo, at huwag itong sabihin kaninuman.',
   newPassword: 'Bagong password',
@@ -456,7 +457,7 @@ export const textsFil: BuiltInTexts = {
   lastSentAgo: 'huling naipadala {ago}',
   qaBalance: 'Balanse ko',
   qaReceipts: 'Mga resibo ko',
-  qaReceiptsWaiting: '{n} na kukumpirmahin',
+  qaReceiptsWaiting: '{n} ang kukumpirmahin',
   qaReceiptsDone: 'Kumpirmado lahat',
   qaMaintenanceSub: 'May sira o may tala',
   qaAccidentSub: 'Mga litrato + police report',
@@ -486,7 +487,7 @@ export const textsFil: BuiltInTexts = {
   reportQueuedForDay:
     'Naka-save sa telepono ang report ng araw na ito at kusang ipapadala kapag may koneksyon na ulit. Huwag na itong ipadala ulit.',
   ordersN: '{n} order',
-  workReportDueHintDays: 'Ipadala ang mga order at kung valid ang araw',
+  workReportDueHintDays: 'Ipadala ang mga order at kung binilang na valid ang araw',
   qaReportSubDays: 'Mga order ngayong araw at valid na araw',
   notSentYet: 'Hindi pa naipapadala',
   // Fuel
@@ -550,7 +551,7 @@ export const textsFil: BuiltInTexts = {
   objectionTitle: 'Reklamo sa payslip',
   objectionOn: 'Tungkol sa: {what}',
   objectionWhole: 'Ang buong payslip',
-  objectionReason: 'Bakit ka nagrereklamo',
+  objectionReason: 'Dahilan ng reklamo mo',
   objectionReasonShort: 'Isulat ang dahilan (hindi bababa sa 3 letra)',
   objectionFile: 'Litratong nagpapakita nito (opsyonal)',
   objectionCamera: 'Camera',
@@ -676,7 +677,7 @@ export const textsFil: BuiltInTexts = {
   updateDownloading: 'Nagda-download {percent}',
   updateInstall: 'I-install',
   updateInstallHint:
-    'Hihingin ng Android na kumpirmahin mo ang pag-install. Buksan ulit ang app pagkatapos ng update.',
+    'Hihilingin ng Android na kumpirmahin mo ang pag-install. Buksan ulit ang app pagkatapos ng update.',
   updatePermissionTitle: 'Payagan ang pag-install ng update',
   updatePermissionBody:
     'Sa susunod na page, i-on ang “Allow from this source” para sa app na ito, saka bumalik.',
@@ -739,7 +740,7 @@ export const textsFil: BuiltInTexts = {
     'Piliin ang kumpanya kung saan ka nagde-deliver. Mapupunta sa opisina ang pinili mo para maaprubahan; puwede kang magpatuloy sa trabaho habang naghihintay.',
   companyNote: 'Tala para sa opisina (opsyonal)',
   companySend: 'Ipadala sa opisina',
-  companyRejected: 'Tinanggihan ng opisina ang pinili mo ({platform}): {reason}. Pumili ulit.',
+  companyRejected: 'Tinanggihan ng opisina ang pinili mo ({platform}): {reason}. Pakipili ulit.',
   companyPending: 'Naghihintay sa opisina ang request mong magtrabaho sa {platform}',
   companyChange: 'Palitan ang pinili ko',
   companyNone: 'Walang available na kumpanya ngayon. Makipag-ugnayan sa opisina.',
@@ -780,7 +781,7 @@ export const textsFil: BuiltInTexts = {
   schemePickAllowed: 'Aprubado: piliin ang bago mong scheme, magsisimula ito sa {month}',
   schemePick: 'Piliin ang scheme na ito',
   schemePickConfirm:
-    'Pinili mo ang “{name}”, simula {month}. Pagkatapos nito, bagong request lang sa opisina ang makakapagpalit nito.',
+    'Pipiliin mo ang “{name}”, simula {month}. Pagkatapos nito, bagong request lang sa opisina ang makakapagpalit nito.',
   schemePicked: 'Naka-set na ang scheme mo',
   // Scheme offers
   offerTitle: 'Piliin ang scheme na bagay sa iyo',
@@ -803,6 +804,6 @@ export const textsFil: BuiltInTexts = {
   offerSelected: 'Napili',
   offerNext: 'Susunod: piliin ang pay scheme mo',
   offerNone:
-    'Walang scheme ang kumpanyang ito na puwedeng piliin ng driver: ang opisina ang magse-set ng sa iyo.',
+    'Walang scheme ang kumpanyang ito na puwedeng piliin ng driver: ang opisina ang magse-set ng scheme mo.',
   offerPickOne: 'Pumili muna ng scheme',
 };
