@@ -75,7 +75,7 @@ export class Translations {
     }
     this.lastCheck = now;
     try {
-      const manifest = await this._manifest(api);
+      const manifest = await this.manifest(api);
       if (manifest === null) return;
       const entries = own(manifest, 'languages');
       if (!Array.isArray(entries)) return;
@@ -106,7 +106,7 @@ export class Translations {
   }
 
   /** The manifest, fresh or, when the server says it is unchanged, as stored; null for none. */
-  async _manifest(api: Api): Promise<Manifest | null> {
+  private async manifest(api: Api): Promise<Manifest | null> {
     const etag = await this.db.get(StoredKey.l10nEtag);
     const headers: Record<string, string> = etag === null ? {} : { 'If-None-Match': etag };
     const response = await api.raw(MANIFEST_PATH, { headers, timeout: MANIFEST_TIMEOUT_MS });
