@@ -149,7 +149,7 @@ export class BundleStore {
     const temporary = this.files.join(folder, `${lang}.${version}.tmp`);
     const target = this.installedFile(folder, lang);
     try {
-      await this.files.write(temporary, bytes);
+      await this.files.write(temporary, bytes, { flush: true });
       if (await this.files.exists(target)) {
         await this.files.rename(target, this.previousFile(folder, lang));
       }

@@ -17,8 +17,11 @@ export class FileSystemError extends Error {
 export type Files = {
   join(...parts: string[]): string;
   read(path: string): Promise<Uint8Array>;
-  /** Writes the whole file, creating it or replacing its contents. */
-  write(path: string, data: Uint8Array | string): Promise<void>;
+  /**
+   * Writes the whole file, creating it or replacing its contents. With `flush` the data is on the
+   * storage when the write completes, so a rename that follows cannot publish an empty file.
+   */
+  write(path: string, data: Uint8Array | string, options?: { flush?: boolean }): Promise<void>;
   /** Moves a file, replacing whatever lies at `to`. */
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file; a file that is not there is already deleted. */

@@ -2,8 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { drainMicrotasks, FakeClock } from '../../test/fake_clock.ts';
 import { FakeNotifications } from '../../test/fake_notifications.ts';
 import { FakeRunner } from '../../test/fake_runner.ts';
+import { Bundle, type BundleStore } from '../core/bundles.ts';
 import { MESSAGES_CHANNEL, SystemNotice } from './heads_up.ts';
-import { type BundleReader, TrackingService, WorkNotice } from './service.ts';
+import { TrackingService, WorkNotice } from './service.ts';
 
 describe('TrackingService', () => {
   it('configures a foreground location service that does not start with the app', async () => {
@@ -70,11 +71,11 @@ function rig(bundles: Record<string, ReadonlyMap<string, string>> = {}) {
   const plugin = new FakeNotifications();
   const clock = new FakeClock();
   const reads: string[] = [];
-  const reader: BundleReader = {
+  const reader: Pick<BundleStore, 'read'> = {
     read: async (lang) => {
       reads.push(lang);
       const strings = bundles[lang];
-      return strings === undefined ? undefined : { version: 3, strings };
+      return strings === undefined ? null : new Bundle(3, strings, []);
     },
   };
   const backgroundTap = vi.fn(async () => undefined);

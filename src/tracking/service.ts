@@ -1,4 +1,5 @@
 import { Api } from '../core/api.ts';
+import type { BundleStore } from '../core/bundles.ts';
 import { AppDb, type DbPlatform } from '../core/db.ts';
 import { ErrorLog } from '../core/error_log.ts';
 import { TokenStore } from '../core/tokens.ts';
@@ -113,13 +114,6 @@ export const WORK_CHANNEL: NotificationChannel = Object.freeze({
 /** A language's texts are read from disk again after this long, to pick up a newer bundle. */
 const STRINGS_TTL_MS = 600_000;
 
-/** The installed translation bundle of a language, as the bundle store reads it. */
-export type BundleReader = {
-  read(
-    lang: string,
-  ): Promise<Readonly<{ version: number; strings: ReadonlyMap<string, string> }> | undefined>;
-};
-
 type CachedStrings = { readAt: number; strings: RemoteStrings };
 
 /**
@@ -135,7 +129,7 @@ export class WorkNotice {
   constructor(
     readonly plugin: LocalNotifications,
     /** Read only: the app installs bundles, the service picks them up within the cache time. */
-    readonly bundles: BundleReader,
+    readonly bundles: Pick<BundleStore, 'read'>,
     private readonly clock: Pick<Clock, 'nowMs'>,
     /** Runs the acknowledge button of a heads-up while no screen runs. */
     private readonly backgroundTap: BackgroundTapHandler,
@@ -198,7 +192,7 @@ export class WorkNotice {
   private async readBundle(lang: string): Promise<RemoteStrings> {
     try {
       const bundle = await this.bundles.read(lang);
-      if (bundle === undefined) return RemoteStrings.empty;
+      if (bundle === null) return RemoteStrings.empty;
       return new RemoteStrings(lang, bundle.version, bundle.strings);
     } catch {
       return RemoteStrings.empty;
@@ -265,7 +259,7 @@ export type ServicePlatform = {
   battery: () => Battery;
   notifications: LocalNotifications;
   /** The installed translation bundles, read only. */
-  bundles: BundleReader;
+  bundles: Pick<BundleStore, 'read'>;
   /** Sets up the platform services of a run that only handles a notification's button. */
   prepare(): Promise<void>;
 };

@@ -44,7 +44,7 @@ async function inProcess(options: { dbFails?: boolean } = {}) {
       permissions: new FakePermissions(),
       battery: fakeBattery(50),
       notifications: new FakeNotifications(),
-      bundles: { read: async () => undefined },
+      bundles: { read: async () => null },
       prepare: async () => undefined,
     },
   };

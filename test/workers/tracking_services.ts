@@ -2,6 +2,7 @@
 // file, files and token key; a location service fed with the positions the test posts in; local
 // notifications that tell the test about every show and cancel.
 
+import { BundleStore } from '../../src/core/bundles.ts';
 import type { Position } from '../../src/platform/location.ts';
 import { systemClock } from '../../src/platform/node/clock.ts';
 import { nodeFiles, nodeFolders } from '../../src/platform/node/files.ts';
@@ -53,7 +54,11 @@ export default async function services(context: ServicesContext): Promise<Servic
     permissions: new FakePermissions(),
     battery: fakeBattery(80),
     notifications: new ReportingNotifications((message) => context.post(message)),
-    bundles: { read: async () => undefined },
+    // Read only: the app installs bundles, the service picks them up.
+    bundles: new BundleStore({
+      baseDirectory: () => folders.applicationSupport().catch(() => null),
+      files: nodeFiles,
+    }),
     prepare: async () => undefined,
   };
 }

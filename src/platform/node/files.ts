@@ -27,7 +27,8 @@ async function guard<T>(path: string, work: () => Promise<T>): Promise<T> {
 export const nodeFiles: Files = {
   join: (...parts) => join(...parts),
   read: (path) => guard(path, async () => new Uint8Array(await readFile(path))),
-  write: (path, data) => guard(path, () => writeFile(path, data)),
+  write: (path, data, options) =>
+    guard(path, () => writeFile(path, data, { flush: options?.flush ?? false })),
   rename: (from, to) => guard(from, () => rename(from, to)),
   delete: (path) => guard(path, () => rm(path, { force: true })),
   exists: (path) =>
