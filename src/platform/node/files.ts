@@ -1,4 +1,4 @@
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type FileErrorKind, FileSystemError, type Files, type Folders } from '../files.ts';
 
@@ -28,7 +28,16 @@ export const nodeFiles: Files = {
   join: (...parts) => join(...parts),
   read: (path) => guard(path, async () => new Uint8Array(await readFile(path))),
   write: (path, data, options) =>
-    guard(path, () => writeFile(path, data, { flush: options?.flush ?? false })),
+    guard(path, async () => {
+      if (!options?.flush) return writeFile(path, data);
+      const handle = await open(path, 'w');
+      try {
+        await handle.writeFile(data);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    }),
   rename: (from, to) => guard(from, () => rename(from, to)),
   delete: (path) => guard(path, () => rm(path, { force: true })),
   exists: (path) =>
