@@ -1,4 +1,16 @@
+import { execFileSync } from 'node:child_process';
+import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+
+/** Debian's Chromium, or the one a setting names; the test tools never download a browser. */
+function chromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
 
 export default defineConfig({
   test: {
@@ -8,11 +20,24 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          exclude: ['src/platform/web/**'],
           benchmark: { include: ['bench/**/*.bench.ts'] },
           // Tests read and print times in Kuwait's neighbour to the west on purpose: local-time
           // parsing bugs hide when the machine runs in UTC.
           env: { TZ: 'America/Sao_Paulo' },
           testTimeout: 20_000,
+        },
+      },
+      {
+        test: {
+          name: 'ui',
+          include: ['src/**/*.test.tsx', 'src/platform/web/**/*.test.ts'],
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({ launchOptions: { executablePath: chromium() } }),
+            instances: [{ browser: 'chromium' }],
+          },
         },
       },
     ],

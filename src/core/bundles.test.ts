@@ -176,10 +176,14 @@ describe('BundleStore install and read', () => {
 
   it('runs two installs asked for at once one after the other', async () => {
     const { store, folder } = rig();
+    // Digests first: the installs must be asked for in this order, in one turn.
+    const two = encode(versionText(2));
+    const three = encode(versionText(3));
+    const [twoSha, threeSha] = [await BundleStore.sha256Of(two), await BundleStore.sha256Of(three)];
     const [second, third, again] = await Promise.all([
-      install(store, 2),
-      install(store, 3),
-      install(store, 3),
+      store.install('fr', two, twoSha, 2),
+      store.install('fr', three, threeSha, 3),
+      store.install('fr', three, threeSha, 3),
     ]);
     expect([second, third, again]).toEqual([true, true, false]);
     expect((await store.decode(readFileSync(join(folder, 'fr.prev.json')), 'fr'))?.version).toBe(2);
