@@ -419,6 +419,97 @@ describe('the claim is a lease', () => {
     expect(await rig.row(id)).toMatchObject({ state: 'sending', attempts: 0, last_error: null });
   });
 
+  describe('a claim renewed during the uploads still holds the row', () => {
+    /** An upload that takes a few seconds, as a photo over a slow network does. */
+    const slowUploads = (rig: Rig) =>
+      rig.fake.on('POST', api('/driver/files'), (request) => {
+        rig.clock.set(rig.clock.nowMs() + 3_000);
+        return { json: { sha256: `sha-${request.parts[0]?.filename}` } };
+      });
+
+    it.each([
+      {
+        name: 'a 503',
+        answer: { status: 503, json: { code: 'maintenance_window' } },
+        result: 'queued',
+        row: { state: 'pending', attempts: 1, last_error: 'maintenance_window', claimed_at: null },
+      },
+      {
+        name: 'a dropped connection',
+        answer: { drop: true },
+        result: 'queued',
+        row: { state: 'pending', attempts: 0, last_error: 'network', claimed_at: null },
+      },
+      { name: 'a 201', answer: { status: 201, json: {} }, result: 'sent', row: null },
+    ] as const)('sendNow, answered $name: $result', async ({ answer, result, row }) => {
+      const rig = await setUp();
+      slowUploads(rig);
+      rig.fake.on('POST', api('/driver/fuel'), answer);
+      const id = await rig.outbox.add(
+        'fuel',
+        { client_ref: 'r' },
+        { receipt_sha256: rig.photo('a.jpg') },
+      );
+      await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe(result);
+      if (row) expect(await rig.row(id)).toMatchObject(row);
+      else expect(await rig.row(id)).toBeNull();
+    });
+
+    it('sendNow, refused: the item is gone and the refusal thrown', async () => {
+      const rig = await setUp();
+      slowUploads(rig);
+      rig.fake.on('POST', api('/driver/fuel'), { status: 422, json: { code: 'litres_too_many' } });
+      const id = await rig.outbox.add(
+        'fuel',
+        { client_ref: 'r' },
+        { receipt_sha256: rig.photo('a.jpg') },
+      );
+      await expect(rig.outbox.sendNow(id, rig.api)).rejects.toMatchObject(
+        refusal(422, 'litres_too_many'),
+      );
+      expect(await rig.row(id)).toBeNull();
+    });
+
+    it('flush, refused: the item is failed and the next one of its lane goes', async () => {
+      const rig = await setUp();
+      slowUploads(rig);
+      rig.fake.next('POST', api('/driver/odometer'), { status: 422, json: { code: 'km_lower' } });
+      rig.fake.on('POST', api('/driver/reports'), { status: 201, json: {} });
+      const reading = await rig.outbox.add(
+        'odometer',
+        { client_ref: 'a' },
+        { photo_sha256: rig.photo('odo.jpg') },
+      );
+      const report = await rig.outbox.add('report', { client_ref: 'b' }, {});
+      expect(await rig.outbox.flush(rig.api)).toBe(1);
+      expect(await rig.row(reading)).toMatchObject({
+        state: 'failed',
+        last_error: 'km_lower',
+        claimed_at: null,
+      });
+      expect(await rig.row(report)).toBeNull();
+    });
+
+    it('retry, network down: the item is parked again', async () => {
+      const rig = await setUp();
+      slowUploads(rig);
+      rig.fake.on('POST', api('/driver/fuel'), { drop: true });
+      const id = await rig.outbox.add(
+        'fuel',
+        { client_ref: 'r' },
+        { receipt_sha256: rig.photo('a.jpg') },
+      );
+      await rig.db.db.run("UPDATE outbox SET state = 'parked', attempts = 2 WHERE id = ?", [id]);
+      await expect(rig.outbox.retry(id, rig.api)).resolves.toBe('queued');
+      expect(await rig.row(id)).toMatchObject({
+        state: 'parked',
+        attempts: 3,
+        last_error: 'network',
+        claimed_at: null,
+      });
+    });
+  });
+
   it('a sender that lost its claim during the uploads sends nothing more', async () => {
     const rig = await setUp();
     const slow = new Outbox(rig.db, rig.clock, () => 0, nodeFiles);
