@@ -312,6 +312,21 @@ describe('Outbox.flush', () => {
     if (state === 'parked') expect((await rig.row(id))?.last_error).toBe('too_old');
   });
 
+  it('leaves an old item that another sender holds, and holds its lane back behind it', async () => {
+    const rig = await setUp();
+    rig.fake.on('POST', api('/driver/reports'), { status: 201, json: {} });
+    const reading = await rig.outbox.add('odometer', { client_ref: 'a' }, {});
+    rig.clock.set(rig.clock.nowMs() + 169_201_000);
+    const report = await rig.outbox.add('report', { client_ref: 'b' }, {});
+    // The driver's retry (another sender) is delivering the reading right now.
+    const other = new Outbox(rig.db, rig.clock, () => 0, nodeFiles);
+    expect(await other._claim(reading)).not.toBeNull();
+    expect(await rig.outbox.flush(rig.api)).toBe(0);
+    expect((await rig.row(reading))?.state).toBe('sending');
+    expect((await rig.row(report))?.state).toBe('pending');
+    expect(posts(rig, '/driver/reports')).toEqual([]);
+  });
+
   it.each([
     [119, 0],
     [120, 1],

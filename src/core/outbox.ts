@@ -322,7 +322,8 @@ export class Outbox {
       if (blocked.has(lane)) continue;
       const now = this.clock.now().getTime();
       if (now - item.createdAt.getTime() > MAX_AGE_MS) {
-        await this.parkUnclaimed(item.id, 'too_old');
+        // Left alone while another sender holds it: later items of its lane wait behind it.
+        if (!(await this.parkUnclaimed(item.id, 'too_old'))) blocked.add(lane);
         continue;
       }
       if (item.nextAt && item.nextAt.getTime() > now) {
@@ -605,13 +606,14 @@ export class Outbox {
   }
 
   /** Parks an item the pass did not claim, unless another sender holds it right now. */
-  private async parkUnclaimed(id: number, error: string): Promise<void> {
-    await this.db.db.run(
+  private async parkUnclaimed(id: number, error: string): Promise<boolean> {
+    const { changes } = await this.db.db.run(
       "UPDATE outbox SET state = 'parked', last_error = ?, claimed_at = NULL, next_at = NULL " +
         "WHERE id = ? AND state = 'pending'" +
         " OR id = ? AND state = 'sending' AND (claimed_at IS NULL OR claimed_at <= ?)",
       [error, id, id, new Date(this.clock.now().getTime() - CLAIM_LEASE_MS).toISOString()],
     );
+    return changes > 0;
   }
 
   /** Reads rows into items; a row that cannot be read is marked failed so it blocks nothing. */
