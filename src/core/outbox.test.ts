@@ -298,6 +298,25 @@ describe('Outbox.flush', () => {
     expect(posts(rig, '/driver/petty/expenses')).toEqual([]);
   });
 
+  it('ends the pass when the session ends: the item goes back as it was, and SessionEnded is thrown', async () => {
+    const rig = await setUp();
+    rig.fake.on('POST', api('/driver/fuel'), { status: 401, json: { code: 'unauthorized' } });
+    rig.fake.on('POST', api('/driver/auth/refresh'), { status: 401, json: {} });
+    rig.fake.on('POST', api('/driver/petty/expenses'), { status: 201, json: {} });
+    const fuel = await rig.outbox.add('fuel', { client_ref: 'a' }, {});
+    const petty = await rig.outbox.add('petty', { client_ref: 'b' }, {});
+    await expect(rig.outbox.flush(rig.api)).rejects.toBeInstanceOf(SessionEnded);
+    expect(await rig.row(fuel)).toMatchObject({
+      state: 'pending',
+      attempts: 0,
+      last_error: 'session_ended',
+      next_at: null,
+      claimed_at: null,
+    });
+    expect((await rig.row(petty))?.state).toBe('pending');
+    expect(posts(rig, '/driver/petty/expenses')).toEqual([]);
+  });
+
   it.each([
     [169_200, 'pending', 1],
     [169_201, 'parked', 0],
@@ -397,6 +416,39 @@ describe('Outbox.retry', () => {
     const id = await parkedItem(rig);
     await expect(rig.outbox.retry(id, rig.api)).rejects.toMatchObject(refusal(409, 'closed_day'));
     expect(await rig.row(id)).toMatchObject({ state: 'failed', last_error: 'closed_day' });
+  });
+
+  it('parks the item again when the session ends, and throws SessionEnded', async () => {
+    const rig = await setUp();
+    rig.fake.on('POST', api('/driver/fuel'), { status: 401, json: { code: 'unauthorized' } });
+    rig.fake.on('POST', api('/driver/auth/refresh'), { status: 401, json: {} });
+    const id = await parkedItem(rig);
+    await expect(rig.outbox.retry(id, rig.api)).rejects.toBeInstanceOf(SessionEnded);
+    expect(await rig.row(id)).toMatchObject({
+      state: 'parked',
+      attempts: 4,
+      last_error: 'session_ended',
+      claimed_at: null,
+    });
+  });
+
+  it('throws a local failure on and leaves the item claimed, for a flush to take up later', async () => {
+    const rig = await setUp();
+    const id = await parkedItem(rig);
+    const receipt = join(tempFolder(), 'receipt.jpg');
+    await rig.db.db.run('UPDATE outbox SET files = ? WHERE id = ?', [
+      JSON.stringify({ receipt_sha256: receipt }),
+      id,
+    ]);
+    await expect(rig.outbox.retry(id, rig.api)).rejects.toBeInstanceOf(Error);
+    expect(await rig.row(id)).toMatchObject({ state: 'sending', attempts: 4 });
+    // The photo turns up again (the storage was unmounted a moment).
+    writeFileSync(receipt, 'bytes');
+    rig.fake.on('POST', api('/driver/fuel'), { status: 201, json: {} });
+    rig.clock.set(rig.clock.nowMs() + 119_000);
+    expect(await rig.outbox.flush(rig.api)).toBe(0);
+    rig.clock.set(rig.clock.nowMs() + 1_000);
+    expect(await rig.outbox.flush(rig.api)).toBe(1);
   });
 
   it('leaves an item that is not parked alone', async () => {
