@@ -298,6 +298,25 @@ describe('Outbox.flush', () => {
     expect(posts(rig, '/driver/petty/expenses')).toEqual([]);
   });
 
+  it('ends the pass when the session ends: the item goes back as it was, and SessionEnded is thrown', async () => {
+    const rig = await setUp();
+    rig.fake.on('POST', api('/driver/fuel'), { status: 401, json: { code: 'unauthorized' } });
+    rig.fake.on('POST', api('/driver/auth/refresh'), { status: 401, json: {} });
+    rig.fake.on('POST', api('/driver/petty/expenses'), { status: 201, json: {} });
+    const fuel = await rig.outbox.add('fuel', { client_ref: 'a' }, {});
+    const petty = await rig.outbox.add('petty', { client_ref: 'b' }, {});
+    await expect(rig.outbox.flush(rig.api)).rejects.toBeInstanceOf(SessionEnded);
+    expect(await rig.row(fuel)).toMatchObject({
+      state: 'pending',
+      attempts: 0,
+      last_error: 'session_ended',
+      next_at: null,
+      claimed_at: null,
+    });
+    expect((await rig.row(petty))?.state).toBe('pending');
+    expect(posts(rig, '/driver/petty/expenses')).toEqual([]);
+  });
+
   it.each([
     [169_200, 'pending', 1],
     [169_201, 'parked', 0],
@@ -310,6 +329,21 @@ describe('Outbox.flush', () => {
     expect((await rig.row(id))?.state).toBe(state);
     expect(posts(rig, '/driver/fuel')).toHaveLength(sent);
     if (state === 'parked') expect((await rig.row(id))?.last_error).toBe('too_old');
+  });
+
+  it('leaves an old item that another sender holds, and holds its lane back behind it', async () => {
+    const rig = await setUp();
+    rig.fake.on('POST', api('/driver/reports'), { status: 201, json: {} });
+    const reading = await rig.outbox.add('odometer', { client_ref: 'a' }, {});
+    rig.clock.set(rig.clock.nowMs() + 169_201_000);
+    const report = await rig.outbox.add('report', { client_ref: 'b' }, {});
+    // The driver's retry (another sender) is delivering the reading right now.
+    const other = new Outbox(rig.db, rig.clock, () => 0, nodeFiles);
+    expect(await other._claim(reading)).not.toBeNull();
+    expect(await rig.outbox.flush(rig.api)).toBe(0);
+    expect((await rig.row(reading))?.state).toBe('sending');
+    expect((await rig.row(report))?.state).toBe('pending');
+    expect(posts(rig, '/driver/reports')).toEqual([]);
   });
 
   it.each([
@@ -384,6 +418,39 @@ describe('Outbox.retry', () => {
     expect(await rig.row(id)).toMatchObject({ state: 'failed', last_error: 'closed_day' });
   });
 
+  it('parks the item again when the session ends, and throws SessionEnded', async () => {
+    const rig = await setUp();
+    rig.fake.on('POST', api('/driver/fuel'), { status: 401, json: { code: 'unauthorized' } });
+    rig.fake.on('POST', api('/driver/auth/refresh'), { status: 401, json: {} });
+    const id = await parkedItem(rig);
+    await expect(rig.outbox.retry(id, rig.api)).rejects.toBeInstanceOf(SessionEnded);
+    expect(await rig.row(id)).toMatchObject({
+      state: 'parked',
+      attempts: 4,
+      last_error: 'session_ended',
+      claimed_at: null,
+    });
+  });
+
+  it('throws a local failure on and leaves the item claimed, for a flush to take up later', async () => {
+    const rig = await setUp();
+    const id = await parkedItem(rig);
+    const receipt = join(tempFolder(), 'receipt.jpg');
+    await rig.db.db.run('UPDATE outbox SET files = ? WHERE id = ?', [
+      JSON.stringify({ receipt_sha256: receipt }),
+      id,
+    ]);
+    await expect(rig.outbox.retry(id, rig.api)).rejects.toBeInstanceOf(Error);
+    expect(await rig.row(id)).toMatchObject({ state: 'sending', attempts: 4 });
+    // The photo turns up again (the storage was unmounted a moment).
+    writeFileSync(receipt, 'bytes');
+    rig.fake.on('POST', api('/driver/fuel'), { status: 201, json: {} });
+    rig.clock.set(rig.clock.nowMs() + 119_000);
+    expect(await rig.outbox.flush(rig.api)).toBe(0);
+    rig.clock.set(rig.clock.nowMs() + 1_000);
+    expect(await rig.outbox.flush(rig.api)).toBe(1);
+  });
+
   it('leaves an item that is not parked alone', async () => {
     const rig = await setUp();
     const id = await rig.outbox.add('fuel', { client_ref: 'r' }, {});
@@ -417,6 +484,97 @@ describe('the claim is a lease', () => {
     await rig.outbox._release(stale!, 'network', { count: true });
     await rig.outbox._park(stale!, 'local');
     expect(await rig.row(id)).toMatchObject({ state: 'sending', attempts: 0, last_error: null });
+  });
+
+  describe('a claim renewed during the uploads still holds the row', () => {
+    /** An upload that takes a few seconds, as a photo over a slow network does. */
+    const slowUploads = (rig: Rig) =>
+      rig.fake.on('POST', api('/driver/files'), (request) => {
+        rig.clock.set(rig.clock.nowMs() + 3_000);
+        return { json: { sha256: `sha-${request.parts[0]?.filename}` } };
+      });
+
+    it.each([
+      {
+        name: 'a 503',
+        answer: { status: 503, json: { code: 'maintenance_window' } },
+        result: 'queued',
+        row: { state: 'pending', attempts: 1, last_error: 'maintenance_window', claimed_at: null },
+      },
+      {
+        name: 'a dropped connection',
+        answer: { drop: true },
+        result: 'queued',
+        row: { state: 'pending', attempts: 0, last_error: 'network', claimed_at: null },
+      },
+      { name: 'a 201', answer: { status: 201, json: {} }, result: 'sent', row: null },
+    ] as const)('sendNow, answered $name: $result', async ({ answer, result, row }) => {
+      const rig = await setUp();
+      slowUploads(rig);
+      rig.fake.on('POST', api('/driver/fuel'), answer);
+      const id = await rig.outbox.add(
+        'fuel',
+        { client_ref: 'r' },
+        { receipt_sha256: rig.photo('a.jpg') },
+      );
+      await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe(result);
+      if (row) expect(await rig.row(id)).toMatchObject(row);
+      else expect(await rig.row(id)).toBeNull();
+    });
+
+    it('sendNow, refused: the item is gone and the refusal thrown', async () => {
+      const rig = await setUp();
+      slowUploads(rig);
+      rig.fake.on('POST', api('/driver/fuel'), { status: 422, json: { code: 'litres_too_many' } });
+      const id = await rig.outbox.add(
+        'fuel',
+        { client_ref: 'r' },
+        { receipt_sha256: rig.photo('a.jpg') },
+      );
+      await expect(rig.outbox.sendNow(id, rig.api)).rejects.toMatchObject(
+        refusal(422, 'litres_too_many'),
+      );
+      expect(await rig.row(id)).toBeNull();
+    });
+
+    it('flush, refused: the item is failed and the next one of its lane goes', async () => {
+      const rig = await setUp();
+      slowUploads(rig);
+      rig.fake.next('POST', api('/driver/odometer'), { status: 422, json: { code: 'km_lower' } });
+      rig.fake.on('POST', api('/driver/reports'), { status: 201, json: {} });
+      const reading = await rig.outbox.add(
+        'odometer',
+        { client_ref: 'a' },
+        { photo_sha256: rig.photo('odo.jpg') },
+      );
+      const report = await rig.outbox.add('report', { client_ref: 'b' }, {});
+      expect(await rig.outbox.flush(rig.api)).toBe(1);
+      expect(await rig.row(reading)).toMatchObject({
+        state: 'failed',
+        last_error: 'km_lower',
+        claimed_at: null,
+      });
+      expect(await rig.row(report)).toBeNull();
+    });
+
+    it('retry, network down: the item is parked again', async () => {
+      const rig = await setUp();
+      slowUploads(rig);
+      rig.fake.on('POST', api('/driver/fuel'), { drop: true });
+      const id = await rig.outbox.add(
+        'fuel',
+        { client_ref: 'r' },
+        { receipt_sha256: rig.photo('a.jpg') },
+      );
+      await rig.db.db.run("UPDATE outbox SET state = 'parked', attempts = 2 WHERE id = ?", [id]);
+      await expect(rig.outbox.retry(id, rig.api)).resolves.toBe('queued');
+      expect(await rig.row(id)).toMatchObject({
+        state: 'parked',
+        attempts: 3,
+        last_error: 'network',
+        claimed_at: null,
+      });
+    });
   });
 
   it('a sender that lost its claim during the uploads sends nothing more', async () => {

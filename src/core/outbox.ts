@@ -221,8 +221,11 @@ export class OutboxItem {
   }
 }
 
-/** An item this sender holds, with the claim time that proves it still holds it. */
-type Claimed = { readonly item: OutboxItem; readonly claimedAt: string };
+/**
+ * An item this sender holds, with the claim time that proves it still holds it. Renewing the claim
+ * moves `claimedAt` in place, so the sender's later writes (release, park, delete) carry it.
+ */
+type Claimed = { readonly item: OutboxItem; claimedAt: string };
 
 const COLUMNS = 'id, kind, payload, files, created_at, state, attempts, last_error, next_at';
 
@@ -319,7 +322,8 @@ export class Outbox {
       if (blocked.has(lane)) continue;
       const now = this.clock.now().getTime();
       if (now - item.createdAt.getTime() > MAX_AGE_MS) {
-        await this.parkUnclaimed(item.id, 'too_old');
+        // Left alone while another sender holds it: later items of its lane wait behind it.
+        if (!(await this.parkUnclaimed(item.id, 'too_old'))) blocked.add(lane);
         continue;
       }
       if (item.nextAt && item.nextAt.getTime() > now) {
@@ -496,9 +500,10 @@ export class Outbox {
     // Check the path before any upload: an item that can never be sent should not upload photos.
     resolvePath(route.path, payload);
 
-    let lease = claimed;
+    let renewed = false;
     for (const field of Object.keys(files)) {
-      lease = await this.renew(lease);
+      await this.renew(claimed);
+      renewed = true;
       const path = files[field]!;
       const source = field === 'police_report' ? 'upload' : route.source;
       const reply = await api.upload(path, source);
@@ -507,7 +512,7 @@ export class Outbox {
       payload[field] = sha;
       delete files[field];
       // Record the upload at once so a later try resumes after it.
-      const recorded = await this.whileClaimed(lease, 'payload = ?, files = ?', [
+      const recorded = await this.whileClaimed(claimed, 'payload = ?, files = ?', [
         stringifyJson(payload),
         JSON.stringify(files),
       ]);
@@ -520,7 +525,7 @@ export class Outbox {
     const target = resolvePath(route.path, body);
     for (const field of target.used) delete body[field];
     // A claim just taken needs no renewal; one that waited on uploads does.
-    if (lease !== claimed) lease = await this.renew(lease);
+    if (renewed) await this.renew(claimed);
     try {
       if (route.method === 'PATCH') await api.patch(target.path, body);
       else await api.post(target.path, { body });
@@ -529,7 +534,7 @@ export class Outbox {
         throw error;
       }
     }
-    await this.deleteClaimed(lease);
+    await this.deleteClaimed(claimed);
   }
 
   /** Gathers the fields named as list elements ("photos.0", "photos.1") into lists. */
@@ -557,14 +562,14 @@ export class Outbox {
   }
 
   /** Moves the claim forward; a sender whose claim was taken over stops here. */
-  private async renew(claimed: Claimed): Promise<Claimed> {
+  private async renew(claimed: Claimed): Promise<void> {
     const claimedAt = this.nowText();
     const { changes } = await this.db.db.run(
       "UPDATE outbox SET claimed_at = ? WHERE id = ? AND state = 'sending' AND claimed_at = ?",
       [claimedAt, claimed.item.id, claimed.claimedAt],
     );
     if (changes === 0) throw new ClaimLost();
-    return { item: claimed.item, claimedAt };
+    claimed.claimedAt = claimedAt;
   }
 
   /** One update of an item's row, applied only while it still carries this sender's claim. */
@@ -601,13 +606,14 @@ export class Outbox {
   }
 
   /** Parks an item the pass did not claim, unless another sender holds it right now. */
-  private async parkUnclaimed(id: number, error: string): Promise<void> {
-    await this.db.db.run(
+  private async parkUnclaimed(id: number, error: string): Promise<boolean> {
+    const { changes } = await this.db.db.run(
       "UPDATE outbox SET state = 'parked', last_error = ?, claimed_at = NULL, next_at = NULL " +
         "WHERE id = ? AND state = 'pending'" +
         " OR id = ? AND state = 'sending' AND (claimed_at IS NULL OR claimed_at <= ?)",
       [error, id, id, new Date(this.clock.now().getTime() - CLAIM_LEASE_MS).toISOString()],
     );
+    return changes > 0;
   }
 
   /** Reads rows into items; a row that cannot be read is marked failed so it blocks nothing. */

@@ -75,7 +75,7 @@ describe('two senders in two processes', () => {
 
       rig.clock.set(rig.clock.nowMs() + 60_000);
       expect(await rig.outbox.flush(rig.api)).toBe(0);
-      // The stopped sender renewed its claim a moment after our clock was read.
+      // The stopped sender claimed the item a moment after our clock was read.
       rig.clock.set(rig.clock.nowMs() + 65_000);
       expect(await rig.outbox.flush(rig.api)).toBe(1);
       expect(await rig.outbox.flush(rig.api)).toBe(0);
