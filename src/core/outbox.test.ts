@@ -724,6 +724,8 @@ describe('delivery and routes', () => {
   it.each([
     ['missing', {}],
     ['null', { report_id: null }],
+    ['empty', { report_id: '' }],
+    ['a dot segment', { report_id: '..' }],
     ['an object', { report_id: { id: 1 } }],
   ])('parks an item whose path field is %s, and sends nothing', async (_, extra) => {
     const rig = await setUp();
@@ -737,6 +739,20 @@ describe('delivery and routes', () => {
     expect(await rig.row(id)).toMatchObject({ state: 'parked', last_error: 'local' });
     expect(rig.fake.requests).toEqual([]);
     expect(existsSync(photo)).toBe(true);
+  });
+
+  it('uploads a photo listed under two fields twice, and deletes it after the last', async () => {
+    const rig = await setUp();
+    rig.fake.on('POST', api('/driver/vehicle-claims'), { status: 201, json: {} });
+    const photo = rig.photo('front.jpg');
+    const id = await rig.outbox.add(
+      'vehicle_claim',
+      { client_ref: 'r' },
+      { photo_sha256: photo, 'photos.0': photo },
+    );
+    await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe('sent');
+    expect(rig.fake.to('POST', api('/driver/files'))).toHaveLength(2);
+    expect(existsSync(photo)).toBe(false);
   });
 
   it('parks a kind it has no route for', async () => {

@@ -517,8 +517,9 @@ export class Outbox {
         JSON.stringify(files),
       ]);
       if (!recorded) throw new ClaimLost();
-      // The server holds the file now and the row no longer lists it: nothing else would delete it.
-      await deleteLocalFiles(this.files, [path]);
+      // The server holds the file now and the row no longer lists it: nothing else would delete
+      // it. A file that another field still lists waits for that field's upload.
+      if (!Object.values(files).includes(path)) await deleteLocalFiles(this.files, [path]);
     }
 
     const body = Outbox._lists(payload);
@@ -654,6 +655,10 @@ function resolvePath(
     else if (typeof value === 'number' && Number.isFinite(value)) text = String(value);
     else if (isJsonNumber(value)) text = value.toString();
     else throw new OutboxLocalError(`the path field "${field}" is missing or not a text`);
+    // Encoding leaves these as they are, and the address would then name another endpoint.
+    if (text === '' || text === '.' || text === '..') {
+      throw new OutboxLocalError(`the path field "${field}" is not an id`);
+    }
     used.push(field);
     return encodeURIComponent(text);
   });
