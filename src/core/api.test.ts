@@ -354,6 +354,21 @@ describe('Api.upload', () => {
     expect(await readFile(path, 'utf8')).toBe('second');
   });
 
+  it('gives up an upload without an answer after 60 seconds', async () => {
+    const rig = await signedIn();
+    const path = join(tempFolder(), 'p.jpg');
+    await writeFile(path, 'x');
+    rig.fake.on('POST', FILES, { hang: true });
+    const arrived = rig.fake.nextRequest();
+    const call = rig.api.upload(path, 'camera');
+    const request = await arrived;
+    await rig.clock.advance(59_999);
+    expect(await settled(call)).toBe(false);
+    await rig.clock.advance(1);
+    expect(await rejection(call)).toEqual(new ApiError(0, 'network'));
+    expect(await request.ended).toBe('aborted');
+  });
+
   it('bounds the wait for the answer body once its head has come', async () => {
     let headCame: () => void = () => undefined;
     const head = new Promise<void>((resolve) => {
