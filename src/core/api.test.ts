@@ -304,6 +304,30 @@ describe('Api.raw and Api.bytes', () => {
     expect(headers['accept-language']).toBe('ar');
   });
 
+  // As Node's fetch reports a failed connection: the socket's or the handshake's code in the cause.
+  const fetchFailure = (code: string) =>
+    new TypeError('fetch failed', { cause: Object.assign(new Error('handshake'), { code }) });
+
+  it.each([
+    'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+    'DEPTH_ZERO_SELF_SIGNED_CERT',
+    'ERR_TLS_CERT_ALTNAME_INVALID',
+    'HOSTNAME_MISMATCH',
+    'ERR_SSL_WRONG_VERSION_NUMBER',
+  ])('passes a TLS failure %s of bytes to the caller as it is', async (code) => {
+    const failure = fetchFailure(code);
+    const rig = await apiRig({ client: () => Promise.reject(failure) });
+    expect(await rejection(rig.api.bytes('/driver/splash/a'))).toBe(failure);
+    expect(await rejection(rig.api.get('/driver/x', { auth: false }))).toEqual(
+      new ApiError(0, 'network'),
+    );
+  });
+
+  it('maps a socket error of bytes to status 0 "network"', async () => {
+    const rig = await apiRig({ client: () => Promise.reject(fetchFailure('ECONNRESET')) });
+    expect(await rejection(rig.api.bytes('/driver/splash/a'))).toEqual(new ApiError(0, 'network'));
+  });
+
   it('refuses any answer to bytes but 200', async () => {
     const rig = await apiRig();
     rig.fake.on('GET', `${V1}/driver/splash/a`, { status: 206, json: { code: 'partial' } });
@@ -352,6 +376,21 @@ describe('Api.upload', () => {
     expect(sent).toEqual(['first', 'second']);
     expect(rig.ended.count).toBe(1);
     expect(await readFile(path, 'utf8')).toBe('second');
+  });
+
+  it('gives up an upload without an answer after 60 seconds', async () => {
+    const rig = await signedIn();
+    const path = join(tempFolder(), 'p.jpg');
+    await writeFile(path, 'x');
+    rig.fake.on('POST', FILES, { hang: true });
+    const arrived = rig.fake.nextRequest();
+    const call = rig.api.upload(path, 'camera');
+    const request = await arrived;
+    await rig.clock.advance(59_999);
+    expect(await settled(call)).toBe(false);
+    await rig.clock.advance(1);
+    expect(await rejection(call)).toEqual(new ApiError(0, 'network'));
+    expect(await request.ended).toBe('aborted');
   });
 
   it('bounds the wait for the answer body once its head has come', async () => {

@@ -295,8 +295,15 @@ function lastSegment(path: string): string {
   return path.split(/[\\/]/).at(-1) ?? path;
 }
 
-/** A failed TLS handshake, as Node's fetch reports it in the error's cause. */
+/**
+ * A failed TLS handshake, as Node's fetch reports it in the error's cause: Node's own TLS codes,
+ * or the certificate check's, several of which ("UNABLE_TO_VERIFY_LEAF_SIGNATURE", "INVALID_CA")
+ * name neither TLS nor a certificate.
+ */
+const TLS_CODE =
+  /TLS|SSL|CERT|CRL|^UNABLE_TO_|^INVALID_(CA|PURPOSE)$|^PATH_LENGTH_EXCEEDED$|^HOSTNAME_MISMATCH$/;
+
 function isTlsFailure(error: unknown): boolean {
   const code = (error as { cause?: { code?: unknown } } | null)?.cause?.code;
-  return typeof code === 'string' && /TLS|SSL|CERT/.test(code);
+  return typeof code === 'string' && TLS_CODE.test(code);
 }

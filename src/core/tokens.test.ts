@@ -6,10 +6,12 @@ import { describe, expect, it } from 'vitest';
 import { apiRig, tokenAnswer } from '../../test/api_rig.ts';
 import { openTestDb } from '../../test/support.ts';
 import type { TokenWorkerData, TokenWorkerMessage } from '../../test/token_worker.ts';
+import { nodeFiles } from '../platform/node/files.ts';
 import { nodeKeyStore, TOKEN_KEY_FILE } from '../platform/node/key_store.ts';
+import { Api } from './api.ts';
 import { ApiError, SessionEnded } from './errors.ts';
 import { jsonNumber } from './json.ts';
-import { type RefreshFn, TokenStore, TokenStoreError } from './tokens.ts';
+import { type RefreshFn, TokenStore } from './tokens.ts';
 
 const KEYS = ['access_token', 'access_expires_at', 'refresh_token', 'device_id'];
 
@@ -156,16 +158,34 @@ describe('TokenStore at rest', () => {
     expect(info.mode & 0o777).toBe(0o600);
   });
 
-  it('reports a refresh token sealed with another key instead of sending it', async () => {
+  it('ends a session sealed with a key that is gone, without sending its refresh token', async () => {
     const { tokens, root, db, clock, folders, stored } = await store();
     await tokens.save(tokenAnswer('access-1', 'refresh-1', 10));
-    const before = await stored();
     await rm(join(root, 'support', TOKEN_KEY_FILE));
     const other = new TokenStore(db, clock, nodeKeyStore(folders));
     const { refresh, used } = refresher();
-    await expect(other.access(refresh, null)).rejects.toBeInstanceOf(TokenStoreError);
+    await expect(other.access(refresh, null)).rejects.toBeInstanceOf(SessionEnded);
     expect(used).toEqual([]);
-    expect(await stored()).toEqual(before);
+    expect(await other.hasSession()).toBe(false);
+    expect(await stored()).toEqual([null, null, null, null]);
+  });
+
+  it('tells the API client that such a session is over', async () => {
+    const rig = await apiRig();
+    await rig.tokens.save(tokenAnswer('access-1', 'refresh-1', 10));
+    await rm(join(rig.root, 'support', TOKEN_KEY_FILE));
+    const api = new Api({
+      baseUrl: rig.fake.baseUrl,
+      tokens: new TokenStore(rig.db, rig.clock, nodeKeyStore(rig.folders)),
+      onSessionEnded: () => {
+        rig.ended.count++;
+      },
+      clock: rig.clock,
+      files: nodeFiles,
+    });
+    await expect(api.get('/driver/today')).rejects.toBeInstanceOf(SessionEnded);
+    expect(rig.ended.count).toBe(1);
+    expect(rig.fake.requests).toEqual([]);
   });
 });
 

@@ -18,11 +18,6 @@ const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?Z$/;
 /** Trades a refresh token for the server's token answer. */
 export type RefreshFn = (refreshToken: string) => Promise<unknown>;
 
-/** A stored token that cannot be read back: the key is gone or the value is damaged. */
-export class TokenStoreError extends Error {
-  override readonly name = 'TokenStoreError';
-}
-
 /**
  * The driver's session in the key-value table, shared by the app and its background service.
  * The tokens themselves are sealed with a key from the platform's key store; the expiry and the
@@ -84,17 +79,22 @@ export class TokenStore {
       // token is spent by now, so use what it stored.
       const fresh = await this.valid(tx, stale);
       if (fresh !== null) return fresh;
+      // Deleted in this transaction, so that the deletion commits before SessionEnded is thrown.
+      const end = async (): Promise<null> => {
+        await this.clear({ tx });
+        ended = true;
+        return null;
+      };
       const refreshToken = await this.unseal(REFRESH_TOKEN_KEY, sealedRefresh);
-      if (refreshToken === null)
-        throw new TokenStoreError('the stored refresh token is unreadable');
+      // A refresh token that no longer opens (its key was lost, as on a phone restored from a
+      // backup) can never be used again: that session is over, as if the server refused it.
+      if (refreshToken === null) return end();
       let answer: unknown;
       try {
         answer = await refresh(refreshToken);
       } catch (error) {
         if (!(error instanceof ApiError && error.status === 401)) throw error;
-        await this.clear({ tx });
-        ended = true;
-        return null;
+        return end();
       }
       await this.save(answer, { tx });
       return (answer as { access_token: string }).access_token;

@@ -252,6 +252,20 @@ describe('Translations.check', () => {
     expect(readdirSync(r.folder)).toEqual([]);
   });
 
+  it('leaves a pending bundle pending when a newer one is refused', async () => {
+    const r = await rig();
+    await r.translations.use('fr');
+    r.serve([await r.bundle(3)]);
+    await r.translations.check(r.api, 'fr');
+    expect(r.translations.pending).toBe(true);
+    const four = await r.bundle(4);
+    r.serve([{ ...four, sha256: '0'.repeat(64) }]);
+    await r.translations.check(r.api, 'fr', { force: true });
+    expect(r.reports).toEqual([{ where: 'l10n.install', error: 'bundle fr v4 refused' }]);
+    expect(r.translations.pending).toBe(true);
+    expect((await r.store.read('fr'))?.version).toBe(3);
+  });
+
   it('refuses a bundle download above 4 MiB', async () => {
     const r = await rig();
     const big = await r.bundle(3, 'fr', { save: 'x'.repeat(4 * 1024 * 1024) });
