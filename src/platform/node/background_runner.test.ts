@@ -75,6 +75,22 @@ describe('WorkerRunner', () => {
     }
   });
 
+  it('counts a service whose start failed as not running', async () => {
+    const broken = new URL('../../../test/workers/broken_services.ts', import.meta.url);
+    const background = new WorkerRunner({
+      entry: broken,
+      exportName: 'brokenMain',
+      services: broken,
+    });
+    try {
+      await expect(background.start()).rejects.toThrow('no platform here');
+      expect(await background.isRunning()).toBe(false);
+      await background.stopped();
+    } finally {
+      await background.kill();
+    }
+  });
+
   it('ignores events while nothing runs', async () => {
     const background = runner([]);
     background.send('stop');
