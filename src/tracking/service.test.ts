@@ -54,6 +54,31 @@ describe('TrackingService', () => {
     expect(runner.starts).toBe(2);
     expect(runner.sent).toEqual(['stop']);
   });
+
+  it('stops a service whose start was still under way', async () => {
+    const runner = new FakeRunner();
+    const service = new TrackingService(runner);
+    const starting = service.start();
+    service.stop();
+    await starting;
+    await drainMicrotasks();
+    expect(runner.starts).toBe(1);
+    expect(runner.sent).toEqual(['stop']);
+  });
+
+  it('starts anew when asked after a stop that met a start under way', async () => {
+    const runner = new FakeRunner();
+    const service = new TrackingService(runner);
+    void service.start();
+    service.stop();
+    const next = service.start();
+    await drainMicrotasks();
+    expect(runner.sent).toEqual(['stop']);
+    runner.finish();
+    await next;
+    expect(runner.starts).toBe(2);
+    expect(await runner.isRunning()).toBe(true);
+  });
 });
 
 type State = Parameters<WorkNotice['show']>[1];

@@ -72,16 +72,23 @@ export class TrackingService {
 
   /** Starts the service, or has the running one refresh. Calls made meanwhile share the first. */
   start(): Promise<void> {
-    this.starting ??= this.startOnce().finally(() => {
-      this.starting = null;
+    if (this.starting) return this.starting;
+    const starting = this.startOnce().finally(() => {
+      if (this.starting === starting) this.starting = null;
     });
-    return this.starting;
+    this.starting = starting;
+    return starting;
   }
 
   /** Asks the service to stop and returns at once; with none running it does nothing. */
   stop(): void {
+    // A start under way would otherwise come up after the stop was looked at, and keep running;
+    // a start asked for after this stop must not join it either, but start anew.
+    const starting = this.starting;
+    this.starting = null;
     this.stopping = this.stopping
       .then(async () => {
+        await starting?.catch(() => undefined);
         if (!(await this.runner.isRunning())) return;
         this.runner.send('stop');
         await this.runner.stopped();

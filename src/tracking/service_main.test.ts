@@ -8,6 +8,7 @@ import type { ServiceEvent } from '../platform/background_service.ts';
 import { nodeFiles, nodeFolders } from '../platform/node/files.ts';
 import { nodeKeyStore } from '../platform/node/key_store.ts';
 import { betterSqliteDriver } from '../platform/node/sqlite.ts';
+import { LiveStatusStore } from '../status/live_status.ts';
 import { type TrackingInstance, trackingMain } from './service.ts';
 
 /** The service run in this thread, over a fake instance whose events the test sends. */
@@ -19,6 +20,7 @@ async function inProcess(options: { dbFails?: boolean } = {}) {
   let uncaught: (error: unknown, stack: string | null) => void = () => undefined;
   const calls = { stopped: 0 };
   const folders = nodeFolders(rig.root);
+  const notifications = new FakeNotifications();
   const instance: TrackingInstance = {
     on: (event, handler) => void handlers.set(event, handler),
     stopSelf: async () => {
@@ -43,14 +45,14 @@ async function inProcess(options: { dbFails?: boolean } = {}) {
       location: new FakeLocation(),
       permissions: new FakePermissions(),
       battery: fakeBattery(50),
-      notifications: new FakeNotifications(),
+      notifications,
       bundles: { read: async () => null },
       prepare: async () => undefined,
     },
   };
   const logged = async () =>
     JSON.parse((await rig.db.get('error_log')) ?? '[]') as { where: string }[];
-  return { ...rig, instance, handlers, calls, logged, uncaught: () => uncaught };
+  return { ...rig, instance, handlers, calls, logged, notifications, uncaught: () => uncaught };
 }
 
 describe('trackingMain', () => {
@@ -79,6 +81,25 @@ describe('trackingMain', () => {
     expect(rig.calls.stopped).toBe(1);
     await rig.clock.advance(600_000);
     expect(rig.fake.to('POST', '/api/v1/driver/status')).toHaveLength(beats);
+  });
+
+  it.each([
+    [
+      'the day ended with the stored status',
+      { shift: { day_ended: true, orders_today: 12 } },
+      'Day ended · \u206612\u2069 orders',
+    ],
+    ['no day yet without a stored status', null, 'The work day has not started'],
+  ])('shows %s in the first work notification', async (_, body, line) => {
+    const rig = await inProcess();
+    await rig.db.put('lang', 'en');
+    if (body !== null)
+      await new LiveStatusStore(rig.db.get, rig.db.put).save(body, rig.clock.now());
+    await trackingMain(rig.instance);
+    await drainMicrotasks();
+    const work = rig.notifications.shown.filter((r) => r.id === 4210);
+    expect(work).toHaveLength(1);
+    expect(work[0]!.details.bigText.text).toBe(`Your location is not tracked now\n${line}`);
   });
 
   it('heartbeats again on "refresh", in the language stored meanwhile', async () => {

@@ -368,6 +368,26 @@ describe('Tracker.sync', () => {
     expect(await rig.tracker.queue.size()).toBe(0);
     expect(await rig.logged()).toEqual([]);
   });
+
+  it('still wipes and calls back when the stream cannot be cancelled', async () => {
+    const rig = await trackerRig();
+    await rig.tracker.heartbeat();
+    expect(rig.location.live).toHaveLength(1);
+    await rig.tokens.clear();
+    await rig.tracker.queue.add(new Date(), 1, 2, 3, undefined, undefined, false);
+    const refused = Promise.reject(new Error('location service gone'));
+    refused.catch(() => undefined);
+    rig.location.cancelGate = refused;
+
+    await expect(rig.tracker.sync()).resolves.toBeUndefined();
+    await drainMicrotasks();
+
+    expect(rig.calls.ended).toBe(1);
+    expect(rig.tracker.stopped).toBe(true);
+    expect(rig.tracker.subscription).toBeUndefined();
+    expect(await rig.tracker.queue.size()).toBe(0);
+    expect(await rig.logged()).toEqual(['tracker.gps: Error']);
+  });
 });
 
 describe('Tracker.trackingState', () => {

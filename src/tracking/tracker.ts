@@ -171,7 +171,8 @@ export class Tracker {
     this.heartbeatTimer = undefined;
     this.syncTimer = undefined;
     const subscription = this.detach();
-    if (subscription) await subscription.cancel();
+    // A platform that fails to cancel must not keep a lost session from wiping the driver's data.
+    if (subscription) await subscription.cancel().catch(this.report('tracker.gps'));
   }
 
   /** Reports the phone's health and learns whether tracking is required. Never fails. */

@@ -45,6 +45,52 @@ describe('WorkerRunner', () => {
     await background.stopped();
   });
 
+  it('keeps the events sent before the service listens for them', async () => {
+    const received: unknown[] = [];
+    const late = new URL('../../../test/workers/late_service.ts', import.meta.url);
+    const background = new WorkerRunner({
+      entry: late,
+      exportName: 'lateMain',
+      services: late,
+      onMessage: (message) => received.push(message),
+    });
+    try {
+      await background.start();
+      background.send('refresh');
+      background.send('stop');
+      background.post('subscribe');
+      let ended = false;
+      void background.stopped().then(() => {
+        ended = true;
+      });
+      // Turn by turn of the event loop, with a bound, so that a lost event fails rather than hangs.
+      const deadline = performance.now() + 10_000;
+      while (!ended && performance.now() < deadline) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(received).toContain('refreshed');
+      expect(ended).toBe(true);
+    } finally {
+      await background.kill();
+    }
+  });
+
+  it('counts a service whose start failed as not running', async () => {
+    const broken = new URL('../../../test/workers/broken_services.ts', import.meta.url);
+    const background = new WorkerRunner({
+      entry: broken,
+      exportName: 'brokenMain',
+      services: broken,
+    });
+    try {
+      await expect(background.start()).rejects.toThrow('no platform here');
+      expect(await background.isRunning()).toBe(false);
+      await background.stopped();
+    } finally {
+      await background.kill();
+    }
+  });
+
   it('ignores events while nothing runs', async () => {
     const background = runner([]);
     background.send('stop');

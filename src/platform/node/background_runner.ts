@@ -65,17 +65,26 @@ export class WorkerRunner implements BackgroundRunner {
     void this.ended.then(() => {
       if (this.worker === worker) this.worker = null;
     });
-    await new Promise<void>((resolve, reject) => {
-      const onMessage = (message: unknown) => {
-        const hostMessage = (message as Partial<HostMessage> | null)?.host;
-        if (hostMessage === 'started') resolve();
-        else if (hostMessage === 'failed') reject(new Error((message as { error: string }).error));
-        else if (hostMessage === undefined) this.settings.onMessage?.(message);
-      };
-      worker.on('message', onMessage);
-      worker.once('error', reject);
-      worker.once('exit', (code) => reject(new Error(`the service ended at start (${code})`)));
-    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const onMessage = (message: unknown) => {
+          const hostMessage = (message as Partial<HostMessage> | null)?.host;
+          if (hostMessage === 'started') resolve();
+          else if (hostMessage === 'failed')
+            reject(new Error((message as { error: string }).error));
+          else if (hostMessage === undefined) this.settings.onMessage?.(message);
+        };
+        worker.on('message', onMessage);
+        worker.once('error', reject);
+        worker.once('exit', (code) => reject(new Error(`the service ended at start (${code})`)));
+      });
+    } catch (error) {
+      // A thread left over from a failed start would count as a running service, and the next
+      // start would only send it "refresh".
+      if (this.worker === worker) this.worker = null;
+      await worker.terminate();
+      throw error;
+    }
   }
 
   send(event: ServiceEvent): void {

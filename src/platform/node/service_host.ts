@@ -21,6 +21,9 @@ const { service } = workerData as HostData;
 const handlers = new Map<ServiceEvent, Array<() => void>>();
 const uncaught: Array<(error: unknown, stack: string | null) => void> = [];
 const inbound: Array<(message: unknown) => void> = [];
+// The runner counts the service as started before the service has subscribed (it opens its
+// database first): an event sent in between waits here instead of being lost.
+const early: ServiceEvent[] = [];
 
 function report(error: unknown): void {
   const stack = error instanceof Error ? (error.stack ?? null) : null;
@@ -31,8 +34,11 @@ process.on('uncaughtException', report);
 process.on('unhandledRejection', report);
 
 port.on('message', (message: { event?: ServiceEvent; services?: unknown }) => {
-  if (message.event) for (const handler of handlers.get(message.event) ?? []) handler();
-  else if ('services' in message) for (const handler of inbound) handler(message.services);
+  if (message.event) {
+    const listening = handlers.get(message.event) ?? [];
+    if (listening.length === 0) early.push(message.event);
+    for (const handler of listening) handler();
+  } else if ('services' in message) for (const handler of inbound) handler(message.services);
 });
 
 try {
@@ -48,6 +54,10 @@ try {
     services,
     on(event, handler) {
       handlers.set(event, [...(handlers.get(event) ?? []), handler]);
+      for (let i = early.indexOf(event); i !== -1; i = early.indexOf(event)) {
+        early.splice(i, 1);
+        handler();
+      }
     },
     async stopSelf() {
       port.postMessage({ host: 'stopping' });
