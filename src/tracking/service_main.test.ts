@@ -15,7 +15,14 @@ import { type TrackingInstance, trackingMain } from './service.ts';
 async function inProcess(options: { dbFails?: boolean } = {}) {
   const rig = await apiRig();
   await rig.tokens.save(tokenAnswer('access-1', 'refresh-1', 24 * 3600));
-  rig.fake.on('POST', '/api/v1/driver/status', { json: { tracking_required: false } });
+  rig.fake.on('POST', '/api/v1/driver/status', {
+    json: {
+      tracking_required: false,
+      interval_moving_s: 30,
+      interval_stationary_s: 300,
+      on_duty: false,
+    },
+  });
   const handlers = new Map<ServiceEvent, () => void>();
   let uncaught: (error: unknown, stack: string | null) => void = () => undefined;
   const calls = { stopped: 0 };
@@ -106,10 +113,9 @@ describe('trackingMain', () => {
     const rig = await inProcess();
     await trackingMain(rig.instance);
     await rig.db.put('lang', 'fr');
-    const next = rig.fake.nextRequest();
     rig.handlers.get('refresh')?.();
-    await next;
-    const beats = rig.fake.to('POST', '/api/v1/driver/status');
-    expect(beats.map((r) => r.headers['accept-language'])).toEqual(['ar', 'fr']);
+    const beats = () => rig.fake.to('POST', '/api/v1/driver/status');
+    while (beats().length < 2) await rig.fake.nextRequest();
+    expect(beats().map((r) => r.headers['accept-language'])).toEqual(['ar', 'fr']);
   });
 });
