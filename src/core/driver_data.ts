@@ -1,6 +1,6 @@
 import type { Files } from '../platform/files.ts';
 import type { AppDb } from './db.ts';
-import { parseJson } from './json.ts';
+import { isJsonObject, parseJson } from './json.ts';
 import { deleteLocalFiles } from './outbox.ts';
 
 /** The cached records of one driver; the next driver on this phone must not see them. */
@@ -20,7 +20,7 @@ const DRIVER_KEYS = [
 function listedPaths(text: unknown): string[] {
   try {
     const files = typeof text === 'string' ? parseJson(text) : null;
-    if (typeof files !== 'object' || files === null || Array.isArray(files)) return [];
+    if (!isJsonObject(files)) return [];
     return Object.values(files).filter((path): path is string => typeof path === 'string');
   } catch {
     return [];

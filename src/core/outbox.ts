@@ -3,7 +3,7 @@ import { FileSystemError, type Files } from '../platform/files.ts';
 import type { SqlRow } from '../platform/sql.ts';
 import type { AppDb } from './db.ts';
 import { ApiError, type JsonMap, SessionEnded } from './errors.ts';
-import { isJsonNumber, parseJson, stringifyJson } from './json.ts';
+import { isJsonNumber, isJsonObject, parseJson, stringifyJson } from './json.ts';
 
 export type OutboxState = 'pending' | 'sending' | 'parked' | 'failed';
 
@@ -145,12 +145,6 @@ class ClaimLost extends Error {
   override readonly name = 'ClaimLost';
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !isJsonNumber(value)
-  );
-}
-
 function parseStoredInstant(text: unknown): Date | null {
   if (typeof text !== 'string') return null;
   const ms = Date.parse(text);
@@ -159,8 +153,8 @@ function parseStoredInstant(text: unknown): Date | null {
 
 function decodeMap(text: unknown, what: string): Record<string, unknown> {
   const value = typeof text === 'string' ? parseJson(text) : undefined;
-  if (!isPlainObject(value)) throw new OutboxLocalError(`${what} is not a JSON object`);
-  return value;
+  if (!isJsonObject(value)) throw new OutboxLocalError(`${what} is not a JSON object`);
+  return { ...value };
 }
 
 /** One queued request as read back from its row. */

@@ -1,15 +1,10 @@
 import type { JsonMap } from '../errors.ts';
-import { isJsonNumber, jsonNumber } from '../json.ts';
+import { isJsonNumber, isJsonObject, jsonNumber } from '../json.ts';
 
 /** A language code mapped to the text in that language, in the order the server wrote them. */
 export type LangMap = Readonly<Record<string, string>>;
 
-/** A JSON object: not null, not an array, not a number kept as its text. */
-export function isJsonObject(value: unknown): value is JsonMap {
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !isJsonNumber(value)
-  );
-}
+export { isJsonObject };
 
 /** The value of an own key; inherited members such as "constructor" are not data. */
 export function own(map: JsonMap, key: string): unknown {
