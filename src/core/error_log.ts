@@ -1,8 +1,8 @@
 import type { Clock } from '../platform/clock.ts';
-import type { AppDb } from './db.ts';
+import { type AppDb, StoredKey } from './db.ts';
 import { ApiError } from './errors.ts';
 
-export const ERROR_LOG_KEY = 'error_log';
+export const ERROR_LOG_KEY = StoredKey.errorLog;
 const KEEP_ENTRIES = 50;
 const KEEP_FRAMES = 8;
 

@@ -1,4 +1,4 @@
-import type { KvGet, KvPut } from '../core/db.ts';
+import { type KvGet, type KvPut, StoredKey } from '../core/db.ts';
 import type { JsonMap } from '../core/errors.ts';
 import { parseJson, stringifyJson } from '../core/json.ts';
 import { RecordFormatError, RecordTypeError } from '../core/records/errors.ts';
@@ -16,8 +16,8 @@ import { Reader, truncatedInt } from '../core/records/reader.ts';
 import { BUILT_IN_TEMPLATES } from './built_in.ts';
 
 export const LIVE_STATUS_PATH = '/driver/live-status';
-export const LIVE_STATUS_KEY = 'live_status';
-export const STATUS_CONFIG_KEY = 'status_config';
+export const LIVE_STATUS_KEY = StoredKey.liveStatus;
+export const STATUS_CONFIG_KEY = StoredKey.statusConfig;
 
 /** The newest template format this app reads. */
 const TEMPLATE_FORMAT = 1;

@@ -1,5 +1,5 @@
 import type { Api } from '../core/api.ts';
-import type { AppDb } from '../core/db.ts';
+import { type AppDb, StoredKey } from '../core/db.ts';
 import { isJsonObject } from '../core/json.ts';
 import { RecordFormatError } from '../core/records/errors.ts';
 import { own } from '../core/records/json_values.ts';
@@ -8,7 +8,7 @@ import type { Clock } from '../platform/clock.ts';
 import type { SqlRow } from '../platform/sql.ts';
 
 export const POSITIONS_PATH = '/driver/positions';
-export const LAST_UPLOAD_KEY = 'last_upload_at';
+export const LAST_UPLOAD_KEY = StoredKey.lastUploadAt;
 
 /** Weeks without network must not fill the phone: the newest rows are the ones worth sending. */
 const KEEP_ROWS = 50_000;

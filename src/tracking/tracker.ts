@@ -1,5 +1,5 @@
 import type { Api } from '../core/api.ts';
-import type { AppDb } from '../core/db.ts';
+import { type AppDb, StoredKey } from '../core/db.ts';
 import { APP_VERSION } from '../core/device.ts';
 import { forgetDriver } from '../core/driver_data.ts';
 import { ErrorLog } from '../core/error_log.ts';
@@ -20,7 +20,7 @@ import type { NoticeInfo } from './notice.ts';
 import { LAST_UPLOAD_KEY, PositionQueue } from './positions.ts';
 
 export const STATUS_PATH = '/driver/status';
-export const TRACKING_STATE_KEY = 'tracking_state';
+export const TRACKING_STATE_KEY = StoredKey.trackingState;
 
 const HEARTBEAT_EVERY_MS = 300_000;
 const SYNC_EVERY_MS = 60_000;
