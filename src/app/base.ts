@@ -1,0 +1,256 @@
+import { Api } from '../core/api.ts';
+import { BundleStore } from '../core/bundles.ts';
+import { Catalog } from '../core/catalog.ts';
+import type { AppDb } from '../core/db.ts';
+import { ErrorLog } from '../core/error_log.ts';
+import { ApiError, type JsonMap } from '../core/errors.ts';
+import { ChangeNotifier } from '../core/notifier.ts';
+import type { OutboxItem } from '../core/outbox.ts';
+import { Outbox } from '../core/outbox.ts';
+import type { Cash, MyVehicle, Today } from '../core/records/day.ts';
+import type { Accident, Fine, MaintenanceRequest } from '../core/records/maintenance.ts';
+import type { CompanyChoice, Onboarding } from '../core/records/onboarding.ts';
+import type { Fuel, Leaves, Petty } from '../core/records/petty.ts';
+import type { DriverDocument, Notices, Profile } from '../core/records/profile.ts';
+import type { Report } from '../core/records/reports.ts';
+import type { DriverSchemes } from '../core/records/schemes.ts';
+import type { Objection, Payslip, PlatformStatus } from '../core/records/statements.ts';
+import { TokenStore } from '../core/tokens.ts';
+import { Updater } from '../core/updater.ts';
+import { appStrings } from '../l10n/lookup.ts';
+import type { RemoteLocalizations } from '../l10n/remote.ts';
+import { Translations } from '../l10n/translations.ts';
+import type { Timer } from '../platform/clock.ts';
+import type { LiveStatus, StatusConfig } from '../status/live_status.ts';
+import {
+  type AppConfig,
+  defaultConfig,
+  defaultMaintenanceForm,
+  defaultReportForm,
+  type MaintenanceForm,
+  type ReportForm,
+  type Splash,
+} from './config.ts';
+import type { PhoneHooks } from './hooks.ts';
+import { Phase } from './phase.ts';
+import type { AppPlatform, SupportFolder } from './platform.ts';
+
+/** The error-log tags of the app side. */
+export type AppTag =
+  | 'zone'
+  | 'ui'
+  | 'boot'
+  | 'refresh'
+  | 'reload'
+  | 'catalog'
+  | 'forget'
+  | 'live_status'
+  | 'live_status.read'
+  | 'system_notices';
+
+/**
+ * The fields of the app state and the few steps every concern uses: the phase change, the
+ * notification, the error paths. Each concern adds its operations in a class of its own on top.
+ */
+export abstract class AppStateBase extends ChangeNotifier {
+  readonly tokens: TokenStore;
+  readonly outbox: Outbox;
+  readonly catalog: Catalog;
+  readonly errorLog: ErrorLog;
+  readonly api: Api;
+  readonly translations: Translations;
+  readonly updater: Updater;
+
+  phase: Phase = Phase.booting;
+  lang = 'ar';
+  deviceLang = 'ar';
+  languageChosen = true;
+
+  today: Today | undefined;
+  cash: Cash | undefined;
+  onboarding: Onboarding | undefined;
+  reports: readonly Report[] = [];
+  maintenance: readonly MaintenanceRequest[] = [];
+  accidents: readonly Accident[] = [];
+  fines: readonly Fine[] = [];
+  statements: PlatformStatus | undefined;
+  payslips: readonly Payslip[] = [];
+  objections: readonly Objection[] = [];
+  schemes: DriverSchemes | undefined;
+  leaves: Leaves | undefined;
+  fuel: Fuel | undefined;
+  petty: Petty | undefined;
+  notices: Notices | undefined;
+  profile: Profile | undefined;
+  myVehicle: MyVehicle | undefined;
+  documents: readonly DriverDocument[] = [];
+  companyChoice: CompanyChoice | undefined;
+
+  queued: readonly OutboxItem[] = [];
+  localTracking: JsonMap = {};
+  localSignature: string | undefined;
+  liveStatus: LiveStatus | undefined;
+  statusConfig: StatusConfig | undefined;
+  online = true;
+  lastLiveAt: Date | undefined;
+  lastLoaded: Date | undefined;
+  loading = false;
+  pollTimer: Timer | undefined;
+
+  protected config: AppConfig = defaultConfig;
+  splashBytes: Uint8Array | undefined;
+  splashShowing = false;
+  reportForm: ReportForm = defaultReportForm;
+  maintenanceForm: MaintenanceForm = defaultMaintenanceForm;
+  draftOrderCounts: ReadonlyMap<string, number> = new Map();
+  vehicleGeneration = 0;
+  vehicleNoticeIds: ReadonlySet<string> | undefined;
+  target: string | undefined;
+  syncing = false;
+  syncAgain = false;
+  readonly noticeImages = new Map<string, Uint8Array>();
+
+  constructor(
+    readonly db: AppDb,
+    readonly hooks: PhoneHooks,
+    supportFolder: SupportFolder,
+    readonly platform: AppPlatform,
+  ) {
+    super();
+    const { clock, files } = platform;
+    this.tokens = new TokenStore(db, clock, platform.keys);
+    this.outbox = new Outbox(db, clock, platform.random ?? Math.random, files);
+    this.catalog = new Catalog(db);
+    this.errorLog = new ErrorLog(db, clock);
+    this.api = new Api({
+      baseUrl: platform.baseUrl,
+      tokens: this.tokens,
+      client: platform.client,
+      lang: 'ar',
+      onSessionEnded: () => this._sessionEnded(),
+      clock,
+      files,
+    });
+    const store = new BundleStore({ baseDirectory: supportFolder, files });
+    this.translations = new Translations(db, store, this.errorLog.reporter, clock);
+    this.updater = new Updater(
+      this.api,
+      () => this.flushQueued(),
+      db,
+      hooks.update,
+      hooks.remoteVersion,
+    );
+    this.updater.addListener(() => this.notifyListeners());
+  }
+
+  get clock(): AppPlatform['clock'] {
+    return this.platform.clock;
+  }
+
+  get phoneCodes(): boolean {
+    return this.config.phoneCodes;
+  }
+
+  get hiddenScreens(): ReadonlySet<string> {
+    return this.config.hiddenScreens;
+  }
+
+  get pushConfig(): JsonMap | undefined {
+    return this.config.push;
+  }
+
+  get splash(): Splash | undefined {
+    return this.config.splash;
+  }
+
+  /** The texts of the app's language for what is shown outside the screens. */
+  get strings(): RemoteLocalizations {
+    return appStrings({ languageCode: this.lang }, this.translations.current);
+  }
+
+  get rtl(): boolean {
+    return this.translations.language(this.lang).rtl;
+  }
+
+  /** The driver's text of an error: the server's catalogue, else the given fallbacks. */
+  message(error: unknown, generic: string, network: string): string {
+    return this.catalog.message(error, generic, network);
+  }
+
+  /** Applies downloaded texts that wait, at a moment the driver is on a root screen. */
+  async atRootScreen(): Promise<void> {
+    if (await this.translations.activatePending()) this.notifyListeners();
+  }
+
+  protected _set(phase: Phase): void {
+    const before = this.phase;
+    this.phase = phase;
+    this.notifyListeners();
+    if (before !== phase) void this.atRootScreen().catch(() => {});
+  }
+
+  /** Records an unexpected error; while the app still boots, the start has failed. */
+  protected async _failed(tag: AppTag, error: unknown): Promise<void> {
+    await this.errorLog.record(tag, error, stackOf(error));
+    if (this.phase === Phase.booting) this._set(Phase.failed);
+    else this.notifyListeners();
+  }
+
+  /** Records an error without waiting; the step that met it goes on. */
+  protected report(tag: AppTag, error: unknown): void {
+    void this.errorLog.record(tag, error, stackOf(error));
+  }
+
+  /** Runs a load whose network failure must not spoil a wider pass. */
+  protected async _quietly(load: () => Promise<unknown>): Promise<void> {
+    try {
+      await load();
+    } catch (error) {
+      if (!isApiError(error)) throw error;
+    }
+  }
+
+  /** Forgets the driver's records held in memory; what belongs to the phone stays. */
+  protected _reset(): void {
+    this.today = undefined;
+    this.liveStatus = undefined;
+    this.cash = undefined;
+    this.profile = undefined;
+    this.myVehicle = undefined;
+    this.vehicleNoticeIds = undefined;
+    this.onboarding = undefined;
+    this.statements = undefined;
+    this.schemes = undefined;
+    this.fuel = undefined;
+    this.petty = undefined;
+    this.companyChoice = undefined;
+    this.leaves = undefined;
+    this.notices = undefined;
+    this.documents = [];
+    this.reports = [];
+    this.maintenance = [];
+    this.accidents = [];
+    this.fines = [];
+    this.payslips = [];
+    this.objections = [];
+    this.queued = [];
+    this.localTracking = {};
+    this.reportForm = defaultReportForm;
+    this.maintenanceForm = defaultMaintenanceForm;
+  }
+
+  /** The reaction to a session the server ended. */
+  protected abstract _sessionEnded(): void;
+  /** Delivers the outbox and the queued positions; never fails. */
+  abstract flushQueued(): Promise<void>;
+  abstract loadToday(): Promise<void>;
+  abstract loadReports(): Promise<void>;
+}
+
+export function isApiError(error: unknown): error is ApiError {
+  return error instanceof ApiError;
+}
+
+export function stackOf(error: unknown): string | null {
+  return error instanceof Error ? (error.stack ?? null) : null;
+}

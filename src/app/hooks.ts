@@ -1,0 +1,31 @@
+import type { DeviceMeta } from '../core/device.ts';
+import type { JsonMap } from '../core/errors.ts';
+import type { RemoteVersion, UpdateHooks } from '../core/updater.ts';
+import type { PluginPoster } from '../tracking/heads_up.ts';
+
+export type { RemoteVersion, UpdateHooks };
+
+/** Push options, the token-refresh and message callbacks a push token is asked with. */
+export type PushTokenRequest = (
+  options: JsonMap,
+  onRefresh: (token: string) => void,
+  onMessage: (data: JsonMap) => void,
+) => Promise<string | null>;
+
+/**
+ * The platform operations the app state uses, handed in by the entry point so that the whole
+ * logic runs, and is tested, without a phone behind it.
+ */
+export type PhoneHooks = {
+  remoteVersion: RemoteVersion;
+  poster: PluginPoster;
+  update: UpdateHooks;
+  dial(phone: string): Promise<boolean>;
+  openLocationSettings(): Promise<void>;
+  permissionsOk(): Promise<boolean>;
+  /** Starts the background tracking service, or asks the running one to refresh. */
+  startTracking(): Promise<void>;
+  stopTracking(): Promise<void>;
+  deviceMeta(): Promise<DeviceMeta>;
+  pushToken: PushTokenRequest;
+};

@@ -1,0 +1,133 @@
+/** The app's own link scheme; "mevrado://activate#t=..." opens an activation. */
+export const LINK_SCHEME = 'mevrado';
+export const MIN_TOKEN_LENGTH = 20;
+/** Activation tokens are short; anything longer is not one of ours. */
+export const MAX_TOKEN_LENGTH = 512;
+
+export type LinkOptions = {
+  /**
+   * The only origin whose web links count. A page receives links to its own address, whatever its
+   * scheme; without it (a phone's app links) a web link must come over https.
+   */
+  origin?: string;
+};
+
+/**
+ * The activation token of a link, or null. The fragment's "t" wins over the query's, so a token
+ * can travel without reaching any server's logs.
+ */
+export function activationToken(link: string, options: LinkOptions = {}): string | null {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return null;
+  }
+  const scheme = url.protocol.slice(0, -1).toLowerCase();
+  if (scheme === LINK_SCHEME) {
+    if (url.hostname.toLowerCase() !== 'activate') return null;
+  } else if (scheme === 'http' || scheme === 'https') {
+    if (!url.pathname.endsWith('/activate')) return null;
+    if (options.origin !== undefined ? url.origin !== options.origin : scheme !== 'https')
+      return null;
+  } else {
+    return null;
+  }
+  const fromFragment = new URLSearchParams(url.hash.replace(/^#/, '')).get('t');
+  const token = fromFragment ?? url.searchParams.get('t');
+  if (token === null || token.length < MIN_TOKEN_LENGTH || token.length > MAX_TOKEN_LENGTH)
+    return null;
+  return token;
+}
+
+/** What the link state needs of the app state. */
+export type LinkHost = {
+  hasSession(): Promise<boolean>;
+  activate(token: string): Promise<void>;
+  /** The driver's text of a failed activation. */
+  errorText(error: unknown): string;
+};
+
+export type LinkSnapshot = Readonly<{
+  activating: string | null;
+  activationError: string | null;
+  pending: string | null;
+}>;
+
+/**
+ * The activation links the root view receives: an activation without a session runs at once;
+ * with one, it waits for the driver to confirm, since it signs the current driver out.
+ */
+export class LinkState {
+  private activating: string | null = null;
+  private activationError: string | null = null;
+  private pending: string | null = null;
+  private mounted = true;
+
+  constructor(
+    private readonly host: LinkHost,
+    private readonly changed: () => void,
+    private readonly options: LinkOptions = {},
+  ) {}
+
+  get snapshot(): LinkSnapshot {
+    return Object.freeze({
+      activating: this.activating,
+      activationError: this.activationError,
+      pending: this.pending,
+    });
+  }
+
+  /** The view went away: nothing more may change it. */
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  async onLink(link: string): Promise<void> {
+    const token = activationToken(link, this.options);
+    if (token === null || this.activating !== null || this.pending !== null) return;
+    if (!(await this.host.hasSession())) {
+      await this.activate(token);
+    } else if (this.mounted) {
+      this.pending = token;
+      this.changed();
+    }
+  }
+
+  async activate(token: string): Promise<void> {
+    if (!this.mounted) return;
+    this.activating = token;
+    this.activationError = null;
+    this.changed();
+    try {
+      await this.host.activate(token);
+      if (!this.mounted) return;
+      this.activating = null;
+    } catch (error) {
+      if (!this.mounted) return;
+      // The screen stays until the driver leaves it, so the error can be read.
+      this.activationError = this.host.errorText(error);
+    }
+    this.changed();
+  }
+
+  /** The driver confirmed the waiting activation. */
+  confirm(): Promise<void> {
+    const token = this.pending;
+    this.pending = null;
+    if (token === null) return Promise.resolve();
+    return this.activate(token);
+  }
+
+  cancel(): void {
+    this.pending = null;
+    this.changed();
+  }
+
+  /** The driver left the activation screen. */
+  back(): void {
+    this.activating = null;
+    this.activationError = null;
+    this.changed();
+  }
+}

@@ -1,0 +1,237 @@
+import { StoredKey } from '../core/db.ts';
+import { ApiError, SessionEnded } from '../core/errors.ts';
+import { stringifyJson } from '../core/json.ts';
+import { Cash, MyVehicle, Today } from '../core/records/day.ts';
+import { Accident, Fine, MaintenanceRequest } from '../core/records/maintenance.ts';
+import { CompanyChoice } from '../core/records/onboarding.ts';
+import { Fuel, Leaves, Petty } from '../core/records/petty.ts';
+import { DriverDocument, Notices, Profile } from '../core/records/profile.ts';
+import { type FromJson, listFromJson } from '../core/records/reader.ts';
+import { Report } from '../core/records/reports.ts';
+import { DriverSchemes } from '../core/records/schemes.ts';
+import { Objection, Payslip, PlatformStatus } from '../core/records/statements.ts';
+import { fetchLiveStatus, LiveStatusStore } from '../status/live_status.ts';
+import { isApiError } from './base.ts';
+import { StoredState } from './stored.ts';
+
+/** The notice kinds that say the car in the driver's hands changed. */
+export const VEHICLE_NOTICE_KINDS: ReadonlySet<string> = new Set([
+  'vehicle_handed_over',
+  'vehicle_returned',
+  'vehicle_taken',
+  'vehicle_swapped',
+  'vehicle_claim_approved',
+  'vehicle_claim_rejected',
+  'vehicle_claim_superseded',
+]);
+
+/**
+ * The loads of the driver's records. A load stores its record and does not notify: the pass that
+ * runs it does, and a screen that starts one rebuilds itself when it ends.
+ */
+export abstract class LoadingState extends StoredState {
+  private async list<T>(path: string, read: FromJson<T>): Promise<readonly T[]> {
+    return listFromJson(await this.api.get(path), read, path);
+  }
+
+  async loadToday(): Promise<void> {
+    const before = this.today?.custody?.id;
+    this.today = Today.fromJson(await this.api.get('/driver/today'));
+    const now = this.today.custody?.id;
+    if (now !== undefined && now === before) return;
+    await this._reloadVehicle(now !== before);
+  }
+
+  /** Reloads the car; when the custody changed and the car cannot be had, none is shown. */
+  protected async _reloadVehicle(changed: boolean): Promise<void> {
+    this.vehicleGeneration++;
+    try {
+      await this.loadVehicle();
+    } catch (error) {
+      if (!isApiError(error)) throw error;
+      if (changed) this.myVehicle = undefined;
+    }
+  }
+
+  async loadVehicle(): Promise<MyVehicle> {
+    this.myVehicle = MyVehicle.fromJson(await this.api.get('/driver/vehicle'));
+    return this.myVehicle;
+  }
+
+  async loadCash(): Promise<Cash> {
+    this.cash = Cash.fromJson(await this.api.get('/driver/cash'));
+    return this.cash;
+  }
+
+  async loadReports(): Promise<void> {
+    this.reports = await this.list('/driver/reports', Report.fromJson);
+    await this.loadForm('/driver/reports/form', StoredKey.reportForm, (text) =>
+      this._applyReportForm(text),
+    );
+  }
+
+  async loadMaintenance(): Promise<void> {
+    this.maintenance = await this.list('/driver/maintenance', MaintenanceRequest.fromJson);
+    this._autoSync();
+    await this.loadForm('/driver/maintenance/form', StoredKey.maintenanceForm, (text) =>
+      this._applyMaintenanceForm(text),
+    );
+  }
+
+  /** A form that fails to load leaves the one in use; one that does not read is not kept. */
+  private async loadForm(path: string, key: string, apply: (text: string) => void): Promise<void> {
+    let text: string;
+    try {
+      text = stringifyJson(await this.api.get(path));
+    } catch (error) {
+      if (isApiError(error)) return;
+      throw error;
+    }
+    apply(text);
+    await this.db.put(key, text);
+  }
+
+  async loadAccidents(): Promise<void> {
+    this.accidents = await this.list('/driver/accidents', Accident.fromJson);
+    this._autoSync();
+  }
+
+  async loadFines(): Promise<readonly Fine[]> {
+    this.fines = await this.list('/driver/fines', Fine.fromJson);
+    return this.fines;
+  }
+
+  async loadStatements(): Promise<PlatformStatus> {
+    this.statements = PlatformStatus.fromJson(await this.api.get('/driver/statements'));
+    return this.statements;
+  }
+
+  async loadPayslips(): Promise<readonly Payslip[]> {
+    this.payslips = await this.list('/driver/payslips', Payslip.fromJson);
+    return this.payslips;
+  }
+
+  async loadObjections(): Promise<readonly Objection[]> {
+    this.objections = await this.list('/driver/objections', Objection.fromJson);
+    return this.objections;
+  }
+
+  async loadDocuments(): Promise<readonly DriverDocument[]> {
+    this.documents = await this.list('/driver/documents', DriverDocument.fromJson);
+    return this.documents;
+  }
+
+  async loadSchemes(): Promise<DriverSchemes> {
+    this.schemes = DriverSchemes.fromJson(await this.api.get('/driver/schemes'));
+    return this.schemes;
+  }
+
+  async loadProfile(): Promise<Profile> {
+    this.profile = Profile.fromJson(await this.api.get('/driver/profile'));
+    return this.profile;
+  }
+
+  async loadFuel(): Promise<void> {
+    await this.keptLoad('/driver/fuel', StoredKey.fuel, Fuel.fromJson, (record) => {
+      this.fuel = record;
+    });
+  }
+
+  async loadLeaves(): Promise<void> {
+    await this.keptLoad('/driver/leaves', StoredKey.leaves, Leaves.fromJson, (record) => {
+      this.leaves = record;
+    });
+  }
+
+  async loadPetty(): Promise<void> {
+    await this.keptLoad('/driver/petty', StoredKey.petty, Petty.fromJson, (record) => {
+      this.petty = record;
+    });
+  }
+
+  /**
+   * A load whose answer is kept for an offline start. A network failure keeps the copy; any other
+   * refusal (the feature is not the driver's) clears it.
+   */
+  private async keptLoad<T>(
+    path: string,
+    key: string,
+    read: FromJson<T>,
+    store: (record: T | undefined) => void,
+  ): Promise<void> {
+    try {
+      const json = await this.api.get(path);
+      store(read(json));
+      await this.db.put(key, stringifyJson(json));
+    } catch (error) {
+      if (!(error instanceof ApiError) || error.transient) throw error;
+      store(undefined);
+      await this.db.put(key, null);
+    }
+  }
+
+  /** The notices; notifies, and a new vehicle notice means the car changed. */
+  async loadNotices(): Promise<void> {
+    this.notices = Notices.fromJson(await this.api.get('/driver/notifications'));
+    const seen = this.notices.items
+      .filter((notice) => VEHICLE_NOTICE_KINDS.has(notice.kind))
+      .map((notice) => notice.id);
+    const before = this.vehicleNoticeIds;
+    this.vehicleNoticeIds = new Set([...(before ?? []), ...seen]);
+    this.notifyListeners();
+    if (before !== undefined && seen.some((id) => !before.has(id))) await this.carChanged();
+  }
+
+  /** The car in the driver's hands changed: reload what depends on it and retune the tracker. */
+  async carChanged(): Promise<void> {
+    const generation = this.vehicleGeneration;
+    await this._quietly(() => this.loadToday());
+    if (this.vehicleGeneration === generation) await this._reloadVehicle(true);
+    await Promise.all([
+      this.shows('maintenance') ? this._quietly(() => this.loadMaintenance()) : null,
+      this.shows('fines') ? this._quietly(() => this.loadFines()) : null,
+      this.shows('fuel') ? this._quietly(() => this.loadFuel()) : null,
+    ]);
+    void this.hooks.startTracking().catch(() => {});
+    this.notifyListeners();
+  }
+
+  protected async _reloadCompany(): Promise<void> {
+    this.companyChoice = CompanyChoice.fromJson(await this.api.get('/driver/platform-request'));
+  }
+
+  protected get liveStore(): LiveStatusStore {
+    return new LiveStatusStore(this.db.get, this.db.put);
+  }
+
+  /** Loads and keeps the live status; offline keeps the stored one, marked as such. */
+  async loadLiveStatus(): Promise<void> {
+    this.lastLiveAt = this.clock.now();
+    try {
+      const store = this.liveStore;
+      const body = await fetchLiveStatus((path, options) => this.api.get(path, options), store);
+      await store.save(body, this.clock.now());
+      if (!this.online) void this.translations.check(this.api, this.lang);
+      this.online = true;
+    } catch (error) {
+      if (error instanceof SessionEnded) return;
+      this.online = false;
+      if (!isApiError(error)) this.report('live_status', error);
+    }
+    await this._readLive();
+  }
+
+  protected async _readLive(): Promise<void> {
+    try {
+      const store = this.liveStore;
+      this.liveStatus = await store.last();
+      this.statusConfig = await store.config();
+    } catch (error) {
+      this.report('live_status.read', error);
+    }
+    this._autoSync();
+  }
+
+  /** Starts the heads-up notice sync without waiting. */
+  protected abstract _autoSync(): void;
+}

@@ -1,0 +1,19 @@
+import type { HttpClient } from '../core/api.ts';
+import type { Clock } from '../platform/clock.ts';
+import type { Files } from '../platform/files.ts';
+import type { KeyStore } from '../platform/key_store.ts';
+
+/** The platform services the app state builds its stores on, besides the database and hooks. */
+export type AppPlatform = {
+  /** The driver API's secure origin, a build setting. */
+  baseUrl: string;
+  clock: Clock;
+  files: Files;
+  keys: KeyStore;
+  /** The web client of the driver API; the platform's fetch when absent. */
+  client?: HttpClient;
+  random?: () => number;
+};
+
+/** Gives the application-support folder, or null when the platform cannot tell. */
+export type SupportFolder = () => Promise<string | null>;

@@ -1,0 +1,402 @@
+import { StoredKey } from '../core/db.ts';
+import { APP_VERSION } from '../core/device.ts';
+import { forgetDriver } from '../core/driver_data.ts';
+import { ApiError, SessionEnded } from '../core/errors.ts';
+import { queueContactAck, SendResult } from '../core/outbox.ts';
+import { own } from '../core/records/json_values.ts';
+import { Onboarding } from '../core/records/onboarding.ts';
+import { PositionQueue } from '../tracking/positions.ts';
+import type { AppTag } from './base.ts';
+import { LoadingState } from './loads.ts';
+import { Phase } from './phase.ts';
+
+export const POLL_MS = 15_000;
+export const RELOAD_THROTTLE_MS = 120_000;
+export const LIVE_THROTTLE_MS = 60_000;
+export const BUILT_IN_LANGS: readonly string[] = ['ar', 'en', 'fr', 'sw', 'hi', 'fil'];
+export const USER_AGENT_PREFIX = 'QuorvelDriver/';
+
+/**
+ * Keeps what an HTTP header can carry: printable Latin-1. A model name outside it made every
+ * request of the platform's fetch fail before it left the phone.
+ */
+export function headerSafe(text: string): string {
+  return text.replace(/[^\x20-\x7e\xa0-\xff]/g, '').trim();
+}
+
+/** The app's user agent for a device description. */
+export function userAgentOf(meta: {
+  app_version?: unknown;
+  model?: unknown;
+  platform?: unknown;
+}): string {
+  const version = typeof meta.app_version === 'string' ? meta.app_version : APP_VERSION;
+  const model = typeof meta.model === 'string' ? headerSafe(meta.model) : '';
+  const platform = typeof meta.platform === 'string' ? headerSafe(meta.platform) : '';
+  return `${USER_AGENT_PREFIX}${headerSafe(version)} (${model !== '' ? model : platform})`;
+}
+
+/** Runs loads together and, once all have ended, raises the first failure in their order. */
+async function together(loads: readonly (Promise<unknown> | null)[]): Promise<void> {
+  const results = await Promise.allSettled(loads);
+  for (const result of results) if (result.status === 'rejected') throw result.reason;
+}
+
+/**
+ * The one app-wide state of the driver's side: the phase, the boot, the full refresh, the data
+ * reload and the 15-second poll, the language and the session's end. Screens read its fields and
+ * call its operations; it notifies its listeners after its own passes.
+ */
+export class AppState extends LoadingState {
+  private ending: Promise<void> | null = null;
+
+  /** The start, once, with the phone's language. */
+  async boot(deviceLang: string): Promise<void> {
+    this.deviceLang = deviceLang;
+    try {
+      await this._boot(deviceLang);
+    } catch (error) {
+      await this._failed('boot', error);
+    }
+  }
+
+  /** A new start after a failed one. */
+  async retryStart(): Promise<void> {
+    this._set(Phase.booting);
+    await this.boot(this.deviceLang);
+  }
+
+  private async _boot(deviceLang: string): Promise<void> {
+    const stored = await this.db.get(StoredKey.lang);
+    this.languageChosen = stored !== null;
+    this.lang = stored ?? this._firstLang(deviceLang);
+    this.api.lang = this.lang;
+
+    await this.translations.loadLanguages();
+    await this.translations.use(this.lang);
+    void this.translations.check(this.api, this.lang);
+
+    try {
+      this.api.userAgent = userAgentOf(await this.hooks.deviceMeta());
+    } catch {
+      // The plain agent still reaches the server.
+    }
+
+    await this.applyKept(StoredKey.appConfig, (text) => this._applyConfig(text));
+    await this.applyKept(StoredKey.reportForm, (text) => this._applyReportForm(text));
+    this._applyDraftOrders(await this.db.get(StoredKey.draftOrders));
+    await this.applyKept(StoredKey.maintenanceForm, (text) => this._applyMaintenanceForm(text));
+    this._applyFuel(await this.db.get(StoredKey.fuel));
+    this._applyPetty(await this.db.get(StoredKey.petty));
+    this._applyLeaves(await this.db.get(StoredKey.leaves));
+
+    await this._showSplash();
+    await this.updater.load();
+    void this.updater.check({ force: true }).catch((error) => this.report('boot', error));
+    void this.catalog.load(this.api, this.lang).catch((error) => this.report('catalog', error));
+
+    if (await this.tokens.hasSession()) {
+      await this.refresh();
+      this._startPolling();
+    } else {
+      this._set(Phase.signedOut);
+      void this.loadAppConfig();
+    }
+  }
+
+  /**
+   * Applies a kept configuration or form. One that no longer reads is dropped and recorded: the
+   * server's next answer replaces it, where keeping it would fail every start from now on.
+   */
+  private async applyKept(key: string, apply: (text: string | null) => unknown): Promise<void> {
+    const text = await this.db.get(key);
+    try {
+      apply(text);
+    } catch (error) {
+      await this.errorLog.record('boot', error, null);
+      await this.db.put(key, null);
+    }
+  }
+
+  /** The full refresh; it decides the phase and never fails its caller. */
+  async refresh(): Promise<void> {
+    try {
+      await this.loadAppConfig();
+      this.onboarding = Onboarding.fromJson(await this.api.get('/driver/onboarding'));
+      if (this.onboarding.required) return this._set(Phase.onboarding);
+      if (this.onboarding.waiting) return this._set(Phase.waiting);
+      if (!(await this.hooks.permissionsOk())) return this._set(Phase.permissions);
+      if (await this._companyDue()) return this._set(Phase.company);
+      void this.hooks.startTracking().catch(() => {});
+      await together([
+        this.loadToday(),
+        this.shows('cash') ? this.loadCash() : null,
+        this.shows('daily_report') ? this.loadReports() : null,
+        this.shows('maintenance') ? this._quietly(() => this.loadMaintenance()) : null,
+        this.shows('accidents') ? this._quietly(() => this.loadAccidents()) : null,
+        this.shows('fuel') ? this._quietly(() => this.loadFuel()) : null,
+        this.shows('leaves') ? this._quietly(() => this.loadLeaves()) : null,
+        this.shows('petty') ? this._quietly(() => this.loadPetty()) : null,
+        this._quietly(() => this.loadNotices()),
+        this._quietly(() => this.loadProfile()),
+        this.loadLiveStatus(),
+      ]);
+      await this._readLocal();
+      this.lastLoaded = this.clock.now();
+      this._set(Phase.ready);
+      this._autoSync();
+      void this.registerPush().catch(() => {});
+      if ((await this.db.get(StoredKey.langTold)) !== this.lang)
+        await this._tellLanguage(this.lang);
+    } catch (error) {
+      await this.refreshFailed(error);
+    }
+  }
+
+  /** The permissions screen's name for the refresh. */
+  permissionsGranted(): Promise<void> {
+    return this.refresh();
+  }
+
+  private async refreshFailed(error: unknown): Promise<void> {
+    // The session's end has been handled by the time the error arrives here.
+    if (error instanceof SessionEnded) return;
+    if (error instanceof ApiError) {
+      if (error.code === 'driver_access_disabled') return this._set(Phase.blocked);
+      try {
+        await this._readLocal();
+      } catch (readError) {
+        this.report('refresh', readError);
+      }
+      // Offline at the start: the driver works with what the phone holds.
+      if (this.phase === Phase.booting) this._set(Phase.ready);
+      else this.notifyListeners();
+      return;
+    }
+    await this._failed('refresh', error);
+  }
+
+  /** Whether the server asks the driver to choose a company. */
+  protected async _companyDue(): Promise<boolean> {
+    try {
+      await this._reloadCompany();
+      return this.companyChoice?.ask ?? false;
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      if (error.status === 404) this.companyChoice = undefined;
+      return false;
+    }
+  }
+
+  /** The data reload: at most every 120 seconds unless forced, and never two at once. */
+  async reloadData(options: { force?: boolean } = {}): Promise<void> {
+    if (this.loading) return;
+    const now = this.clock.now();
+    if (
+      !options.force &&
+      this.lastLoaded !== undefined &&
+      now.getTime() - this.lastLoaded.getTime() < RELOAD_THROTTLE_MS
+    )
+      return;
+    if (
+      this.phase === Phase.waiting ||
+      this.phase === Phase.company ||
+      this.phase === Phase.blocked
+    ) {
+      // These phases end on the server's side: only a full refresh sees it.
+      this.loading = true;
+      this.lastLoaded = now;
+      try {
+        await this.refresh();
+      } finally {
+        this.loading = false;
+      }
+      return;
+    }
+    if (this.phase !== Phase.ready) return;
+    this.loading = true;
+    this.lastLoaded = now;
+    const generation = this.vehicleGeneration;
+    const quietly = (load: () => Promise<unknown>) => this._quietly(load);
+    try {
+      await together([
+        quietly(() => this.loadToday()),
+        this.companyChoice !== undefined ? quietly(() => this._reloadCompany()) : null,
+        this.shows('fines') ? quietly(() => this.loadFines()) : null,
+        this.statements !== undefined ? quietly(() => this.loadStatements()) : null,
+        this.payslips.length > 0 || this.objections.length > 0
+          ? quietly(() => this.loadPayslips())
+          : null,
+        this.objections.length > 0 ? quietly(() => this.loadObjections()) : null,
+        this.documents.length > 0 ? quietly(() => this.loadDocuments()) : null,
+        this.shows('cash') ? quietly(() => this.loadCash()) : null,
+        this.shows('daily_report') ? quietly(() => this.loadReports()) : null,
+        this.shows('maintenance') ? quietly(() => this.loadMaintenance()) : null,
+        this.shows('accidents') ? quietly(() => this.loadAccidents()) : null,
+        this.shows('fuel') ? quietly(() => this.loadFuel()) : null,
+        this.shows('leaves') ? quietly(() => this.loadLeaves()) : null,
+        this.shows('petty') ? quietly(() => this.loadPetty()) : null,
+        quietly(() => this.loadNotices()),
+        quietly(() => this.loadProfile()),
+        this.schemes !== undefined ? quietly(() => this.loadSchemes()) : null,
+      ]);
+      if (this.vehicleGeneration === generation) await quietly(() => this._reloadVehicle(false));
+    } catch (error) {
+      if (error instanceof SessionEnded) {
+        this.loading = false;
+        return;
+      }
+      this.report('reload', error);
+    }
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  protected _startPolling(): void {
+    if (this.pollTimer !== undefined) return;
+    this.pollTimer = this.clock.setInterval(() => {
+      void this.pollLocal().catch((error) => this.report('reload', error));
+    }, POLL_MS);
+  }
+
+  /** One tick of the poll: what the service wrote, the throttled reload, the live status. */
+  async pollLocal(): Promise<void> {
+    await this._readLocal({ onlyIfChanged: true });
+    void this.reloadData().catch((error) => this.report('reload', error));
+    if (this.phase !== Phase.ready) return;
+    const now = this.clock.nowMs();
+    if (this.lastLiveAt !== undefined && now - this.lastLiveAt.getTime() <= LIVE_THROTTLE_MS)
+      return;
+    const before = [this.liveStatus?.receivedAt.getTime(), this.online];
+    await this.loadLiveStatus();
+    const after = [this.liveStatus?.receivedAt.getTime(), this.online];
+    if (before[0] !== after[0] || before[1] !== after[1]) this.notifyListeners();
+  }
+
+  /** The app came back to the foreground. */
+  async resumed(): Promise<void> {
+    void this.translations.check(this.api, this.lang);
+    void (async () => {
+      await this.updater.resumed();
+      await this.updater.check();
+    })().catch((error) => this.report('reload', error));
+    await this.reloadData({ force: true });
+    if (this.phase === Phase.ready) {
+      await this.loadLiveStatus();
+      this.notifyListeners();
+    }
+  }
+
+  /** The first language: the phone's when the app has it, else English. */
+  protected _firstLang(deviceLang: string): string {
+    return BUILT_IN_LANGS.includes(deviceLang) ? deviceLang : 'en';
+  }
+
+  /** The driver chose a language. */
+  async setLang(code: string): Promise<void> {
+    this.lang = code;
+    this.languageChosen = true;
+    this.api.lang = code;
+    await this.db.put(StoredKey.lang, code);
+    await this.translations.use(code);
+    this.notifyListeners();
+    void this.catalog.load(this.api, code).catch((error) => this.report('catalog', error));
+    void (async () => {
+      await this.translations.check(this.api, code, { force: true });
+      await this.atRootScreen();
+    })().catch(() => {});
+    void this._tellLanguage(code);
+    void this.registerPush().catch(() => {});
+    if (this.phase === Phase.ready) void this.hooks.startTracking().catch(() => {});
+  }
+
+  /** Tells the server the driver's language; a failure waits for the next refresh. */
+  protected async _tellLanguage(code: string): Promise<void> {
+    try {
+      if (!(await this.tokens.hasSession())) return;
+      await this.api.put('/driver/preferred-language', { lang: code });
+      await this.db.put(StoredKey.langTold, code);
+    } catch {
+      // The refresh tells it again while "lang_told" differs.
+    }
+  }
+
+  /** Whether a driver is signed in on this phone. */
+  hasSession(): Promise<boolean> {
+    return this.tokens.hasSession();
+  }
+
+  /**
+   * The server ended the session. Failures that meet the end together share one run: the wipe
+   * and the phase change happen once.
+   */
+  protected _sessionEnded(): void {
+    if (this.ending !== null) return;
+    void this.hooks.stopTracking().catch(() => {});
+    this.ending = forgetDriver(this.db, this.platform.files)
+      .catch((error) => this.errorLog.record('forget', error, null))
+      .finally(() => {
+        this.ending = null;
+      });
+    this._reset();
+    this._set(Phase.signedOut);
+    void this.loadAppConfig();
+  }
+
+  async flushQueued(): Promise<void> {
+    try {
+      await this.outbox.flush(this.api);
+      await new PositionQueue(this.db, this.clock).upload(this.api);
+    } catch {
+      // What stays queued is delivered by the next flush or the tracking service.
+    }
+    await this._quietly(() => this._readLocal()).catch(() => {});
+  }
+
+  /**
+   * The driver acknowledged a contact request: it leaves the held status at once and goes to the
+   * server through the outbox, so an acknowledgement made offline is not lost.
+   */
+  async acknowledgeContact(requestId: string): Promise<void> {
+    const id = await queueContactAck(this.outbox, requestId);
+    const alerts = this.liveStatus?.alerts;
+    if (alerts !== undefined) {
+      for (let at = alerts.length - 1; at >= 0; at--) {
+        if (own(alerts[at]!.data, 'request_id') === requestId) alerts.splice(at, 1);
+      }
+    }
+    this.notifyListeners();
+    try {
+      if ((await this.outbox.sendNow(id, this.api)) === SendResult.sent) {
+        await this._quietly(() => this.loadLiveStatus());
+      }
+    } finally {
+      await this._readLocal();
+    }
+  }
+
+  /** Keeps a navigation target for the home screen. */
+  navigate(target: string): void {
+    this.target = target;
+    this.notifyListeners();
+  }
+
+  /** The waiting target, taken once. */
+  takeTarget(): string | undefined {
+    const target = this.target;
+    this.target = undefined;
+    return target;
+  }
+
+  protected _autoSync(): void {
+    // The heads-up notices of alerts and duties come with the notice sync.
+  }
+
+  /** Registers the push token with the server; push messaging comes with its own options. */
+  async registerPush(): Promise<void> {}
+
+  /** Records an error of the screens' toolkit. */
+  recordUiError(error: unknown, stack: string | null): Promise<void> {
+    return this.errorLog.record('ui' satisfies AppTag, error, stack);
+  }
+}

@@ -1,0 +1,183 @@
+import { fromBase64, toBase64 } from '../core/base64.ts';
+import { BundleStore } from '../core/bundles.ts';
+import { StoredKey } from '../core/db.ts';
+import { isJsonObject, parseJson, stringifyJson } from '../core/json.ts';
+import { Fuel, Leaves, Petty } from '../core/records/petty.ts';
+import { type FromJson, fromJsonText } from '../core/records/reader.ts';
+import { AppStateBase } from './base.ts';
+import {
+  configChanged,
+  draftKey,
+  draftOrdersText,
+  type FeatureKey,
+  keptDraftOrders,
+  parseAppConfig,
+  parseDraftOrders,
+  parseMaintenanceForm,
+  parseReportForm,
+} from './config.ts';
+
+/** A kept copy of a reply; one that no longer reads only means the screen waits for the server. */
+function keptCopy<T>(text: string | null, read: FromJson<T>): T | undefined {
+  if (text === null) return undefined;
+  try {
+    return fromJsonText(text, read);
+  } catch {
+    return undefined;
+  }
+}
+
+export const APP_CONFIG_PATH = '/driver/app-config';
+export const SPLASH_PATH = '/driver/splash/';
+/** A start-up picture is a picture, not a download: anything larger is refused. */
+export const MAX_SPLASH_BYTES = 2 * 1024 * 1024;
+
+/**
+ * What the server configures, the forms it defines and the copies kept on the phone so the app
+ * starts offline; and the re-read of what the background service writes to the database.
+ */
+export abstract class StoredState extends AppStateBase {
+  private splashTimer: { cancel(): void } | undefined;
+
+  /** True unless the server hides the feature. */
+  shows(key: FeatureKey): boolean {
+    return !this.config.hiddenScreens.has(key);
+  }
+
+  /** Fetches, keeps and applies the configuration; never fails, and keeps what it had on error. */
+  async loadAppConfig(): Promise<void> {
+    try {
+      const text = stringifyJson(await this.api.get(APP_CONFIG_PATH, { auth: false }));
+      // Read before it is kept: a text that does not apply would fail every later start.
+      const changed = this._applyConfig(text);
+      await this.db.put(StoredKey.appConfig, text);
+      await this._keepSplash();
+      if (changed) this.notifyListeners();
+    } catch {
+      // The configuration in force stays; the next refresh asks again.
+    }
+  }
+
+  /** Applies a configuration text; answers whether something a screen shows changed. */
+  protected _applyConfig(text: string | null): boolean {
+    if (text === null) return false;
+    const next = parseAppConfig(text);
+    const changed = configChanged(this.config, next);
+    this.config = next;
+    return changed;
+  }
+
+  /** Keeps the configured start-up picture, fetching it only when its digest changed. */
+  protected async _keepSplash(): Promise<void> {
+    const splash = this.config.splash;
+    if (splash === undefined) {
+      await this.db.put(StoredKey.splashSha, null);
+      await this.db.put(StoredKey.splashImage, null);
+      return;
+    }
+    if ((await this.db.get(StoredKey.splashSha)) === splash.image) return;
+    const bytes = await this.api.bytes(SPLASH_PATH + splash.image);
+    if (bytes.length > MAX_SPLASH_BYTES) throw new RangeError('splash picture too large');
+    // The digest names the picture: bytes that do not match it are not that picture.
+    if ((await BundleStore.sha256Of(bytes)) !== splash.image)
+      throw new Error('splash picture does not match its digest');
+    await this.db.put(StoredKey.splashImage, toBase64(bytes));
+    await this.db.put(StoredKey.splashSha, splash.image);
+  }
+
+  /** Shows the kept picture for its seconds, once, at start; a new one shows from the next start. */
+  protected async _showSplash(): Promise<void> {
+    const splash = this.config.splash;
+    if (splash === undefined) return;
+    const image = await this.db.get(StoredKey.splashImage);
+    if (image === null || (await this.db.get(StoredKey.splashSha)) !== splash.image) return;
+    this.splashBytes = fromBase64(image);
+    this.splashShowing = true;
+    this.splashTimer?.cancel();
+    this.splashTimer = this.clock.setTimeout(() => {
+      this.splashShowing = false;
+      this.notifyListeners();
+    }, splash.seconds * 1000);
+  }
+
+  protected _applyReportForm(text: string | null): void {
+    if (text !== null) this.reportForm = parseReportForm(text);
+  }
+
+  protected _applyMaintenanceForm(text: string | null): void {
+    if (text !== null) this.maintenanceForm = parseMaintenanceForm(text);
+  }
+
+  protected _applyFuel(text: string | null): void {
+    if (this.fuel === undefined) this.fuel = keptCopy(text, Fuel.fromJson);
+  }
+
+  protected _applyPetty(text: string | null): void {
+    if (this.petty === undefined) this.petty = keptCopy(text, Petty.fromJson);
+  }
+
+  protected _applyLeaves(text: string | null): void {
+    if (this.leaves === undefined) this.leaves = keptCopy(text, Leaves.fromJson);
+  }
+
+  protected _applyDraftOrders(text: string | null): void {
+    if (text === null) return;
+    try {
+      this.draftOrderCounts = parseDraftOrders(text);
+    } catch {
+      // The counts are a convenience: the driver types them again.
+    }
+  }
+
+  draftOrders(day: string, session: number): number | undefined {
+    return this.draftOrderCounts.get(draftKey(day, session));
+  }
+
+  async keepDraftOrders(day: string, session: number, orders: number): Promise<void> {
+    const counts = keptDraftOrders(this.draftOrderCounts, this.clock.now(), day, session, orders);
+    this.draftOrderCounts = counts;
+    await this.db.put(StoredKey.draftOrders, draftOrdersText(counts));
+  }
+
+  /**
+   * Re-reads the tracker's state and the outbox rows, which the background service changes.
+   * The tracker's "updated_at" moves at every publication and is left out of the comparison.
+   */
+  async _readLocal(options: { onlyIfChanged?: boolean } = {}): Promise<void> {
+    const text = await this.db.get(StoredKey.trackingState);
+    const rows = await this.outbox.items();
+    let tracking: Record<string, unknown> = {};
+    if (text !== null) {
+      try {
+        const json = parseJson(text);
+        if (isJsonObject(json)) tracking = { ...json };
+      } catch {
+        // A state the tracker left half-written reads as no state; its next publication mends it.
+      }
+    }
+    const { updated_at: _updatedAt, ...compared } = tracking;
+    const signature = `${stringifyJson(compared)}|${rows
+      .map((row) => `${row.id}:${row.state}:${row.attempts}:${row.lastError ?? 'null'}`)
+      .join(',')}`;
+    if (options.onlyIfChanged && signature === this.localSignature) return;
+    this.localSignature = signature;
+    this.localTracking = Object.freeze(tracking);
+    const ids = new Set(rows.map((row) => row.id));
+    const gone = new Set(
+      this.queued.filter((item) => item.kind !== '' && !ids.has(item.id)).map((item) => item.kind),
+    );
+    this.queued = Object.freeze(rows);
+    this.notifyListeners();
+    // A request the service delivered changes what the server says: show its effect.
+    if ([...gone].some((kind) => kind !== 'report') && this.today !== undefined) {
+      void this._quietly(() => this.loadToday())
+        .then(() => this.notifyListeners())
+        .catch((error) => this.report('reload', error));
+    }
+    if (gone.has('report') && this.shows('daily_report')) {
+      void this._quietly(() => this.loadReports())
+        .then(() => this.notifyListeners())
+        .catch((error) => this.report('reload', error));
+    }
+  }
+}

@@ -1,0 +1,204 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { tokenAnswer } from '../../test/api_rig.ts';
+import { serveReadyDriver } from '../../test/app_rig.ts';
+import { FakeApi } from '../../test/fake_api.ts';
+import { FakeLocation } from '../../test/fake_location.ts';
+import { FakeNotifications } from '../../test/fake_notifications.ts';
+import { FakePermissions } from '../../test/fake_phone.ts';
+import { FakeRunner } from '../../test/fake_runner.ts';
+import { openTestDb, type TestDb } from '../../test/support.ts';
+import { Phase } from '../app/phase.ts';
+import { StoredKey } from '../core/db.ts';
+import { TokenStore } from '../core/tokens.ts';
+import { ChannelError, type MethodChannel, noNativeChannel } from '../platform/channel.ts';
+import { nodeFiles } from '../platform/node/files.ts';
+import { nodeKeyStore } from '../platform/node/key_store.ts';
+import { TrackingService } from '../tracking/service.ts';
+import { _ask, dial, main, type PlatformServices, type PushCallbacks } from './wiring.ts';
+
+const servers: FakeApi[] = [];
+afterEach(async () => {
+  for (const fake of servers.splice(0)) await fake.close();
+});
+
+type Rig = {
+  services: PlatformServices;
+  test: TestDb;
+  fake: FakeApi;
+  notifications: FakeNotifications;
+  runner: FakeRunner;
+  order: string[];
+  uncaught: (error: unknown) => void;
+  push: PushCallbacks | undefined;
+};
+
+async function rig(): Promise<Rig> {
+  const fake = await FakeApi.start();
+  servers.push(fake);
+  serveReadyDriver(fake);
+  const test = await openTestDb();
+  const notifications = new FakeNotifications();
+  const runner = new FakeRunner();
+  const order: string[] = [];
+  const r = { test, fake, notifications, runner, order, push: undefined } as unknown as Rig;
+  r.services = {
+    app: {
+      baseUrl: fake.baseUrl,
+      clock: test.clock,
+      files: nodeFiles,
+      keys: nodeKeyStore(test.folders),
+    },
+    openDb: async () => {
+      order.push('openDb');
+      return test.db;
+    },
+    folders: test.folders,
+    notifications,
+    links: { initial: async () => null, later: { listen: () => ({ cancel: async () => {} }) } },
+    location: new FakeLocation(),
+    permissions: new FakePermissions(),
+    deviceInfo: {
+      read: async () => ({ manufacturer: 'Samsung', model: 'SM-A155F', release: '14' }),
+    },
+    tracking: new TrackingService(runner),
+    phoneChannel: noNativeChannel,
+    updateChannel: noNativeChannel,
+    remoteVersion: { prefetch: async () => {} },
+    pushToken: async () => null,
+    push: {
+      setCallbacks: (callbacks) => {
+        r.push = callbacks;
+      },
+    },
+    backgroundTap: {
+      prepare: async () => {},
+      db: undefined as never,
+      clock: test.clock,
+      files: nodeFiles,
+    },
+    deviceLanguage: () => 'de',
+    onUncaughtError: (handler) => {
+      r.uncaught = handler;
+    },
+    onUiError: () => {},
+    showRoot: ({ state }) => order.push(`showRoot ${state.phase}`),
+  };
+  return r;
+}
+
+async function errorTags(test: TestDb): Promise<string[]> {
+  return (JSON.parse((await test.db.get(StoredKey.errorLog)) ?? '[]') as { where: string }[]).map(
+    (e) => e.where,
+  );
+}
+
+describe('the start', () => {
+  it('shows the root before the boot, boots in the phone language, and creates the channels', async () => {
+    const r = await rig();
+    const state = await main(r.services);
+    expect(r.order).toEqual(['openDb', 'showRoot booting']);
+    expect(state.phase).toBe(Phase.signedOut);
+    expect(state.lang).toBe('en');
+    expect(r.notifications.settings?.defaultIcon).toBe('ic_bg_service_small');
+    expect([...r.notifications.channels.keys()].sort()).toEqual([
+      'driver_alerts',
+      'driver_messages',
+    ]);
+  });
+
+  it('handles the tap that launched the app after the boot, with the phase decided', async () => {
+    const r = await rig();
+    await new TokenStore(r.test.db, r.test.clock, nodeKeyStore(r.test.folders)).save(
+      tokenAnswer('a', 'b'),
+    );
+    r.notifications.launch = {
+      actionId: undefined,
+      payload: JSON.stringify({ open: 'fines' }),
+    } as never;
+    let seen: { phase: Phase; target: string | undefined } | undefined;
+    const original = r.services.showRoot;
+    r.services.showRoot = (start) => {
+      original(start);
+      start.state.addListener(() => {
+        if (start.state.target !== undefined)
+          seen ??= { phase: start.state.phase, target: start.state.target };
+      });
+    };
+    await main(r.services);
+    expect(seen).toEqual({ phase: Phase.ready, target: 'fines' });
+  });
+
+  it('starts without a launch tap when the notifications cannot be set up', async () => {
+    const r = await rig();
+    r.notifications.failInitialise = true;
+    const state = await main(r.services);
+    expect(state.phase).toBe(Phase.signedOut);
+  });
+
+  it('records uncaught errors once the database is open, and not before', async () => {
+    const r = await rig();
+    const open = r.services.openDb;
+    r.services.openDb = async () => {
+      r.uncaught(new Error('before the database'));
+      return open();
+    };
+    const state = await main(r.services);
+    r.uncaught(new Error('after'));
+    await state.errorLog.record('boot', new Error('marker'));
+    const tags = await errorTags(r.test);
+    expect(tags.filter((tag) => tag === 'zone')).toHaveLength(1);
+  });
+
+  it('turns an opened push message into a navigation target', async () => {
+    const r = await rig();
+    const state = await main(r.services);
+    r.push?.onOpened({ kind: 'vehicle_swapped' });
+    expect(state.target).toBe('car');
+    r.push?.onOpened({});
+    expect(state.target).toBe('inbox');
+  });
+
+  it('configures tracking to start on boot exactly when location is always allowed', async () => {
+    const r = await rig();
+    const location = r.services.location as FakeLocation;
+    location.permission = 'whileInUse';
+    const state = await main(r.services);
+    await state.hooks.startTracking();
+    expect(r.runner.options?.autoStartOnBoot).toBe(false);
+    location.permission = 'always';
+    await state.hooks.startTracking();
+    expect(r.runner.options?.autoStartOnBoot).toBe(true);
+  });
+});
+
+describe('the native channels', () => {
+  const answering = (answer: unknown): MethodChannel => ({ invoke: async () => answer });
+  const failing = (error: unknown): MethodChannel => ({ invoke: () => Promise.reject(error) });
+
+  it.each([
+    ['a true answer', answering(true), true],
+    ['no answer', answering(null), false],
+    ['a platform error', failing(new ChannelError('platform', 'denied')), false],
+    ['no handler', noNativeChannel, false],
+  ])('an update method with %s', async (_name, channel, answer) => {
+    expect(await _ask(channel, 'canInstall')).toBe(answer);
+  });
+
+  it('passes any other failure of an update method on', async () => {
+    await expect(_ask(failing(new TypeError('codec')), 'install', '/x.apk')).rejects.toThrow(
+      TypeError,
+    );
+  });
+
+  it.each([
+    ['no answer', answering(null), false],
+    ['a platform error', failing(new ChannelError('platform', 'busy')), false],
+    ['a true answer', answering(true), true],
+  ])('dial with %s', async (_name, channel, answer) => {
+    expect(await dial(channel, '+96550000000')).toBe(answer);
+  });
+
+  it('lets a missing dial handler reach the caller', async () => {
+    await expect(dial(noNativeChannel, '+96550000000')).rejects.toThrow(ChannelError);
+  });
+});

@@ -1,0 +1,193 @@
+import type { PhoneHooks, PushTokenRequest } from '../app/hooks.ts';
+import type { AppPlatform } from '../app/platform.ts';
+import { AppState } from '../app/state.ts';
+import { noticeTarget } from '../app/targets.ts';
+import type { AppDb } from '../core/db.ts';
+import { DeviceIdentity } from '../core/device.ts';
+import { ErrorLog } from '../core/error_log.ts';
+import type { RemoteVersion, UpdateHooks } from '../core/updater.ts';
+import { ChannelError, type MethodChannel } from '../platform/channel.ts';
+import type { DeviceInfo } from '../platform/device_info.ts';
+import type { Folders } from '../platform/files.ts';
+import type { LocationService } from '../platform/location.ts';
+import type { LocalNotifications, NotificationResponse } from '../platform/notifications.ts';
+import type { RuntimePermissions } from '../platform/permissions.ts';
+import type { Stream } from '../platform/stream.ts';
+import { NOTICE_ICON, PluginPoster } from '../tracking/heads_up.ts';
+import { Perms } from '../tracking/health.ts';
+import type { TrackingService } from '../tracking/service.ts';
+import {
+  type BackgroundTapPlatform,
+  noticeBackgroundTap,
+  noticeTap,
+  runNoticeTap,
+} from '../tracking/taps.ts';
+
+/** The incoming app links: the one that started the app, and those that arrive later. */
+export type AppLinks = {
+  initial(): Promise<string | null>;
+  later: Stream<string>;
+};
+
+/** What the root view is started with. */
+export type RootStart = {
+  state: AppState;
+  links: AppLinks;
+};
+
+/** Push messaging's static callbacks, set before anything can start messaging. */
+export type PushCallbacks = {
+  onOpened: (data: Readonly<Record<string, unknown>>) => void;
+  afterInit: () => void;
+};
+
+/**
+ * Everything a platform gives the app: one object, built by each platform's entry (the browser's,
+ * a phone shell's), so that the wiring below is written once.
+ */
+export type PlatformServices = {
+  app: AppPlatform;
+  openDb(): Promise<AppDb>;
+  folders: Folders;
+  notifications: LocalNotifications;
+  links: AppLinks;
+  location: LocationService;
+  permissions: Pick<RuntimePermissions, 'isGranted'>;
+  deviceInfo: DeviceInfo;
+  tracking: TrackingService;
+  phoneChannel: MethodChannel;
+  updateChannel: MethodChannel;
+  remoteVersion: RemoteVersion;
+  pushToken: PushTokenRequest;
+  push: { setCallbacks(callbacks: PushCallbacks): void };
+  /** What a notification action handled without screens needs. */
+  backgroundTap: BackgroundTapPlatform;
+  /** The language of the phone, as a lower-case code. */
+  deviceLanguage(): string;
+  /** Hands every error no code handled (thrown or rejected) to the handler. */
+  onUncaughtError(handler: (error: unknown) => void): void;
+  /** Hands the screens' own errors (render, layout) to the handler, after showing them as usual. */
+  onUiError(handler: (error: unknown, stack: string | null) => void): void;
+  /** Shows the root view. */
+  showRoot(start: RootStart): void;
+};
+
+/** Invokes an update method; anything the platform cannot do answers false. */
+export async function _ask(
+  channel: MethodChannel,
+  method: string,
+  argument?: unknown,
+): Promise<boolean> {
+  try {
+    return (await channel.invoke(method, argument)) === true;
+  } catch (error) {
+    if (error instanceof ChannelError) return false;
+    throw error;
+  }
+}
+
+/** Asks the phone to dial; a missing handler is a fault of the shell and reaches the caller. */
+export async function dial(channel: MethodChannel, phone: string): Promise<boolean> {
+  try {
+    return (await channel.invoke('dial', phone)) === true;
+  } catch (error) {
+    if (error instanceof ChannelError && error.kind === 'platform') return false;
+    throw error;
+  }
+}
+
+/** The app's start: every error no code handled is recorded once the database is open. */
+export async function main(services: PlatformServices): Promise<AppState> {
+  let log: ErrorLog | undefined;
+  services.onUncaughtError((error) => {
+    void log?.record('zone', error, error instanceof Error ? (error.stack ?? null) : null);
+  });
+  services.onUiError((error, stack) => {
+    void log?.record('ui', error, stack);
+  });
+  const db = await services.openDb();
+  log = new ErrorLog(db, services.app.clock);
+  return _main(db, services);
+}
+
+/** The wiring, given the open database. */
+export async function _main(db: AppDb, services: PlatformServices): Promise<AppState> {
+  const plugin = services.notifications;
+  let state: AppState | undefined;
+  const poster = new PluginPoster(plugin, async () => state!.strings);
+  const updateHooks: UpdateHooks = {
+    updatesDir: async () => services.app.files.join(await services.folders.temporary(), 'updates'),
+    canInstall: () => _ask(services.updateChannel, 'canInstall'),
+    openInstallSettings: () => _ask(services.updateChannel, 'openInstallSettings'),
+    install: (path) => _ask(services.updateChannel, 'install', path),
+    unmetered: () => _ask(services.updateChannel, 'unmetered'),
+  };
+  const perms = new Perms({ location: services.location, permissions: services.permissions });
+  const hooks: PhoneHooks = {
+    remoteVersion: services.remoteVersion,
+    poster,
+    update: updateHooks,
+    dial: (phone) => dial(services.phoneChannel, phone),
+    openLocationSettings: async () => {
+      await services.location.openSettings();
+    },
+    permissionsOk: () => perms.ok(),
+    startTracking: async () => {
+      const permission = await services.location.checkPermission();
+      await services.tracking.configure(permission === 'always');
+      await services.tracking.start();
+    },
+    stopTracking: async () => services.tracking.stop(),
+    deviceMeta: () => DeviceIdentity.meta(services.deviceInfo),
+    pushToken: services.pushToken,
+  };
+  const app = new AppState(
+    db,
+    hooks,
+    async () => {
+      try {
+        return await services.folders.applicationSupport();
+      } catch {
+        return null;
+      }
+    },
+    services.app,
+  );
+  state = app;
+
+  const tapped = (response: NotificationResponse): Promise<void> =>
+    runNoticeTap(
+      noticeTap(response.actionId, response.payload),
+      (id) => app.acknowledgeContact(id),
+      hooks.dial,
+      (target) => app.navigate(target),
+      hooks.openLocationSettings,
+    );
+
+  services.push.setCallbacks({
+    onOpened: (data) => {
+      const kind = typeof data.kind === 'string' ? data.kind : '';
+      app.navigate(noticeTarget(kind));
+    },
+    afterInit: () => void services.remoteVersion.prefetch().catch(() => {}),
+  });
+
+  let launch: NotificationResponse | undefined;
+  try {
+    await plugin.initialise({
+      defaultIcon: NOTICE_ICON,
+      onTap: (response) => void tapped(response).catch(() => {}),
+      onBackgroundTap: (response) => noticeBackgroundTap(response, services.backgroundTap),
+    });
+    await PluginPoster.createChannels(plugin, app.strings);
+    launch = await plugin.launchTap();
+  } catch {
+    // The app starts without its notifications rather than not at all.
+    launch = undefined;
+  }
+
+  services.showRoot({ state: app, links: services.links });
+  await app.boot(services.deviceLanguage());
+  if (launch !== undefined) await tapped(launch).catch(() => {});
+  return app;
+}
