@@ -61,8 +61,7 @@ async function rig(): Promise<Rig> {
       read: async () => ({ manufacturer: 'Samsung', model: 'SM-A155F', release: '14' }),
     },
     tracking: new TrackingService(runner),
-    phoneChannel: noNativeChannel,
-    updateChannel: noNativeChannel,
+    channel: () => noNativeChannel,
     remoteVersion: { prefetch: async () => {} },
     pushToken: async () => null,
     push: {

@@ -55,8 +55,8 @@ export type PlatformServices = {
   permissions: Pick<RuntimePermissions, 'isGranted'>;
   deviceInfo: DeviceInfo;
   tracking: TrackingService;
-  phoneChannel: MethodChannel;
-  updateChannel: MethodChannel;
+  /** The native channel of a name; a platform without native code answers every method missing. */
+  channel(name: typeof PHONE_CHANNEL | typeof UPDATE_CHANNEL): MethodChannel;
   remoteVersion: RemoteVersion;
   pushToken: PushTokenRequest;
   push: { setCallbacks(callbacks: PushCallbacks): void };
@@ -71,6 +71,9 @@ export type PlatformServices = {
   /** Shows the root view. */
   showRoot(start: RootStart): void;
 };
+
+export const PHONE_CHANNEL = 'quorvel/phone';
+export const UPDATE_CHANNEL = 'quorvel/update';
 
 /** Invokes an update method; anything the platform cannot do answers false. */
 export async function _ask(
@@ -115,19 +118,21 @@ export async function _main(db: AppDb, services: PlatformServices): Promise<AppS
   const plugin = services.notifications;
   let state: AppState | undefined;
   const poster = new PluginPoster(plugin, async () => state!.strings);
+  const updates = services.channel(UPDATE_CHANNEL);
+  const phone = services.channel(PHONE_CHANNEL);
   const updateHooks: UpdateHooks = {
     updatesDir: async () => services.app.files.join(await services.folders.temporary(), 'updates'),
-    canInstall: () => _ask(services.updateChannel, 'canInstall'),
-    openInstallSettings: () => _ask(services.updateChannel, 'openInstallSettings'),
-    install: (path) => _ask(services.updateChannel, 'install', path),
-    unmetered: () => _ask(services.updateChannel, 'unmetered'),
+    canInstall: () => _ask(updates, 'canInstall'),
+    openInstallSettings: () => _ask(updates, 'openInstallSettings'),
+    install: (path) => _ask(updates, 'install', path),
+    unmetered: () => _ask(updates, 'unmetered'),
   };
   const perms = new Perms({ location: services.location, permissions: services.permissions });
   const hooks: PhoneHooks = {
     remoteVersion: services.remoteVersion,
     poster,
     update: updateHooks,
-    dial: (phone) => dial(services.phoneChannel, phone),
+    dial: (number) => dial(phone, number),
     openLocationSettings: async () => {
       await services.location.openSettings();
     },
