@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 
@@ -29,6 +30,8 @@ export default defineConfig({
         },
       },
       {
+        plugins: [react()],
+        optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
         test: {
           name: 'ui',
           include: ['src/**/*.test.tsx', 'src/platform/web/**/*.test.ts'],
