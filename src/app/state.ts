@@ -7,8 +7,8 @@ import { own } from '../core/records/json_values.ts';
 import { Onboarding } from '../core/records/onboarding.ts';
 import { PositionQueue } from '../tracking/positions.ts';
 import type { AppTag } from './base.ts';
-import { LoadingState } from './loads.ts';
 import { Phase } from './phase.ts';
+import { SessionState } from './session.ts';
 
 export const POLL_MS = 15_000;
 export const RELOAD_THROTTLE_MS = 120_000;
@@ -47,7 +47,7 @@ async function together(loads: readonly (Promise<unknown> | null)[]): Promise<vo
  * reload and the 15-second poll, the language and the session's end. Screens read its fields and
  * call its operations; it notifies its listeners after its own passes.
  */
-export class AppState extends LoadingState {
+export class AppState extends SessionState {
   private ending: Promise<void> | null = null;
 
   /** The start, once, with the phone's language. */
@@ -252,7 +252,7 @@ export class AppState extends LoadingState {
     this.notifyListeners();
   }
 
-  protected _startPolling(): void {
+  protected override _startPolling(): void {
     if (this.pollTimer !== undefined) return;
     this.pollTimer = this.clock.setInterval(() => {
       void this.pollLocal().catch((error) => this.report('reload', error));
@@ -391,9 +391,6 @@ export class AppState extends LoadingState {
   protected _autoSync(): void {
     // The heads-up notices of alerts and duties come with the notice sync.
   }
-
-  /** Registers the push token with the server; push messaging comes with its own options. */
-  async registerPush(): Promise<void> {}
 
   /** Records an error of the screens' toolkit. */
   recordUiError(error: unknown, stack: string | null): Promise<void> {

@@ -1,0 +1,203 @@
+import { describe, expect, it } from 'vitest';
+import { tokenAnswer } from '../../test/api_rig.ts';
+import { appRig, serveReadyDriver, until } from '../../test/app_rig.ts';
+import { StoredKey } from '../core/db.ts';
+import { Phase } from './phase.ts';
+
+const tokens = (n: number) => ({ json: tokenAnswer(`access-${n}`, `refresh-${n}`) as object });
+
+async function signedOutRig() {
+  const rig = await appRig();
+  serveReadyDriver(rig.fake);
+  rig.fake.on('POST', '/api/v1/driver/auth/logout', { json: {} });
+  await rig.state.boot('ar');
+  return rig;
+}
+
+describe('signing in', () => {
+  it('sends the phone code request and signs in with the code, device described after the keys', async () => {
+    const rig = await signedOutRig();
+    rig.fake.on('POST', '/api/v1/driver/auth/otp', { json: {} });
+    rig.fake.on('POST', '/api/v1/driver/auth/verify', tokens(1));
+    await rig.state.requestCode('+96550000001');
+    await rig.state.verifyCode('+96550000001', '123456');
+    const [otp] = rig.fake.to('POST', '/api/v1/driver/auth/otp');
+    const [verify] = rig.fake.to('POST', '/api/v1/driver/auth/verify');
+    expect(Object.keys(otp!.json as object)).toEqual(['phone', 'device_uid']);
+    expect(Object.keys(verify!.json as object)).toEqual([
+      'phone',
+      'device_uid',
+      'code',
+      'platform',
+      'model',
+      'app_version',
+    ]);
+    expect(otp!.headers.authorization).toBeUndefined();
+    expect(rig.state.phase).toBe(Phase.ready);
+    expect(await rig.state.hasSession()).toBe(true);
+  });
+
+  it('wipes an earlier driver before keeping the new session', async () => {
+    const rig = await signedOutRig();
+    await rig.db.put(StoredKey.fuel, '{"left": 1}');
+    await rig.state.outbox.add('contact_ack', { request_id: 'cr_9', client_ref: 'c' } as never, {});
+    rig.fake.on('POST', '/api/v1/driver/auth/verify', tokens(1));
+    rig.fake.on('GET', '/api/v1/driver/fuel', { status: 403, json: {} });
+    await rig.state.verifyCode('+96550000001', '123456');
+    expect(await rig.state.outbox.items()).toEqual([]);
+  });
+
+  it.each([
+    [{ name: { en: 'Ravi' }, claim_token: 'ct-1' }, 'phone', 'ct-1'],
+    [{ name: { en: 'Ravi' }, claim_token: 'ct-1', next: 'password' }, 'password', 'ct-1'],
+  ])('a civil-ID claim answering %j goes on to %s', async (answer, next, token) => {
+    const rig = await signedOutRig();
+    rig.fake.on('POST', '/api/v1/driver/auth/claim', { json: answer });
+    const record = await rig.state.claimStart('289010101234', 'pass word');
+    expect(record).toEqual({ name: { en: 'Ravi' }, next, token });
+    expect(rig.state.phase).toBe(Phase.signedOut);
+  });
+
+  it('signs in at once when the claim is done, and still answers the record', async () => {
+    const rig = await signedOutRig();
+    rig.fake.on('POST', '/api/v1/driver/auth/claim', {
+      json: { name: { en: 'Ravi' }, next: 'done', tokens: tokenAnswer('a', 'r') },
+    });
+    const record = await rig.state.claimStart('289010101234', 'secret');
+    expect(record.next).toBe('done');
+    expect(rig.state.phase).toBe(Phase.ready);
+  });
+
+  it('keeps nothing when a claim answer has no name', async () => {
+    const rig = await signedOutRig();
+    rig.fake.on('POST', '/api/v1/driver/auth/claim', {
+      json: { next: 'done', tokens: tokenAnswer('a', 'r') },
+    });
+    await expect(rig.state.claimStart('1', 'x')).rejects.toThrow('name');
+    expect(await rig.state.hasSession()).toBe(false);
+  });
+
+  it('passes the server refusal on and keeps nothing', async () => {
+    const rig = await signedOutRig();
+    rig.fake.on('POST', '/api/v1/driver/auth/verify', {
+      status: 422,
+      json: { code: 'otp_invalid' },
+    });
+    await expect(rig.state.verifyCode('+96550000001', '000000')).rejects.toMatchObject({
+      code: 'otp_invalid',
+    });
+    expect(await rig.state.hasSession()).toBe(false);
+    expect(rig.state.phase).toBe(Phase.signedOut);
+  });
+
+  it('signs the current driver out before an activation, and stays out when it fails', async () => {
+    const rig = await signedOutRig();
+    await rig.signIn();
+    rig.fake.on('POST', '/api/v1/driver/auth/activate', {
+      status: 410,
+      json: { code: 'activation_used' },
+    });
+    await expect(rig.state.activate('T'.repeat(24))).rejects.toMatchObject({
+      code: 'activation_used',
+    });
+    const order = rig.fake.requests.map((r) => r.path).filter((p) => p.includes('/auth/'));
+    expect(order).toEqual(['/api/v1/driver/auth/logout', '/api/v1/driver/auth/activate']);
+    expect(await rig.state.hasSession()).toBe(false);
+    expect(rig.state.phase).toBe(Phase.signedOut);
+  });
+});
+
+describe('signing out', () => {
+  it('gives the delivery at most 10 seconds offline, then wipes and signs out', async () => {
+    const rig = await signedOutRig();
+    await rig.signIn();
+    await rig.state.refresh();
+    await rig.state.outbox.add(
+      'contact_ack',
+      { request_id: 'cr_1', client_ref: 'c1' } as never,
+      {},
+    );
+    rig.fake.on('POST', '/api/v1/driver/contact-requests/cr_1/ack', { hang: true });
+    expect(await rig.state.undelivered()).toBe(1);
+    const out = rig.state.signOut();
+    await until(() => rig.fake.to('POST', '/api/v1/driver/contact-requests/cr_1/ack').length > 0);
+    await rig.clock.advance(10_000);
+    await out;
+    expect(rig.state.phase).toBe(Phase.signedOut);
+    expect(await rig.state.hasSession()).toBe(false);
+    expect(await rig.state.outbox.items()).toEqual([]);
+    expect(rig.hooks.calls).toContain('stopTracking');
+    expect(rig.fake.to('POST', '/api/v1/driver/auth/logout')).toHaveLength(1);
+  });
+
+  it('keeps the language, the configuration and the order counts', async () => {
+    const rig = await signedOutRig();
+    await rig.state.setLang('en');
+    await rig.state.keepDraftOrders('2026-12-21', 1, 9);
+    await rig.signIn();
+    await rig.state.refresh();
+    await rig.state.signOut();
+    expect(rig.state.lang).toBe('en');
+    expect(rig.state.draftOrders('2026-12-21', 1)).toBe(9);
+    expect(rig.state.today).toBeUndefined();
+  });
+});
+
+describe('the end of a session', () => {
+  it('runs once for failures that meet it together', async () => {
+    const rig = await signedOutRig();
+    await rig.signIn();
+    await rig.state.refresh();
+    rig.fake.on('POST', '/api/v1/driver/auth/refresh', { status: 401, json: {} });
+    for (const path of ['/driver/fines', '/driver/cash', '/driver/profile']) {
+      rig.fake.on('GET', `/api/v1${path}`, { status: 401, json: {} });
+    }
+    const phases: Phase[] = [];
+    rig.state.addListener(() => phases.push(rig.state.phase));
+    const results = await Promise.allSettled([
+      rig.state.loadFines(),
+      rig.state.loadCash(),
+      rig.state.loadProfile(),
+    ]);
+    expect(results.every((r) => r.status === 'rejected')).toBe(true);
+    expect(phases.filter((p) => p === Phase.signedOut)).toHaveLength(1);
+    expect(rig.hooks.calls.filter((c) => c === 'stopTracking')).toHaveLength(1);
+  });
+});
+
+describe('the push token', () => {
+  it('is sent with the language once a session and push options exist, and again after a change of language', async () => {
+    const rig = await signedOutRig();
+    rig.fake.on('GET', '/api/v1/driver/app-config', { json: { push: { project_id: 'p' } } });
+    rig.fake.on('POST', '/api/v1/driver/push-token', { json: {} });
+    rig.hooks.pushToken = async () => 'tok-1';
+    await rig.state.loadAppConfig();
+    await rig.state.registerPush();
+    expect(rig.fake.to('POST', '/api/v1/driver/push-token')).toHaveLength(0);
+    await rig.signIn();
+    await rig.state.registerPush();
+    await rig.state.registerPush();
+    expect(rig.fake.to('POST', '/api/v1/driver/push-token').map((r) => r.json)).toEqual([
+      { token: 'tok-1', lang: 'ar' },
+    ]);
+    expect(await rig.db.get(StoredKey.pushToken)).toBe('tok-1|ar');
+  });
+
+  it('is not sent by a token refresh that arrives while the session closes', async () => {
+    const rig = await signedOutRig();
+    rig.fake.on('GET', '/api/v1/driver/app-config', { json: { push: { project_id: 'p' } } });
+    rig.fake.on('POST', '/api/v1/driver/push-token', { json: {} });
+    let refreshed: ((token: string) => void) | undefined;
+    rig.hooks.pushToken = async (_options, onRefresh) => {
+      refreshed = onRefresh;
+      return null;
+    };
+    await rig.state.loadAppConfig();
+    await rig.signIn();
+    await rig.state.registerPush();
+    const out = rig.state.signOut();
+    refreshed?.('tok-2');
+    await out;
+    expect(rig.fake.to('POST', '/api/v1/driver/push-token')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,192 @@
+import { StoredKey } from '../core/db.ts';
+import { DeviceIdentity } from '../core/device.ts';
+import { forgetDriver } from '../core/driver_data.ts';
+import type { JsonMap } from '../core/errors.ts';
+import { isJsonObject } from '../core/json.ts';
+import { own } from '../core/records/json_values.ts';
+import { PositionQueue } from '../tracking/positions.ts';
+import { LoadingState } from './loads.ts';
+import { Phase } from './phase.ts';
+
+/** The longest the sign-out waits for what is queued to reach the server. */
+export const SIGN_OUT_DELIVERY_MS = 10_000;
+
+/** The first answer of a civil-ID sign-in: who the driver is, and the next step. */
+export type ClaimStart = Readonly<{
+  name: JsonMap;
+  /** "done", or the step the server asks for next ("phone", "password", "verify", ...). */
+  next: string;
+  token: string | undefined;
+}>;
+
+/** A sign-in answer that is not what the server promises: nothing of it is kept. */
+export class SignInFormatError extends Error {
+  override readonly name = 'SignInFormatError';
+}
+
+/**
+ * Signing in and out. Every sign-in ends alike: the earlier driver's data is wiped, the tokens
+ * are saved, the refresh decides the phase and the poll runs.
+ */
+export abstract class SessionState extends LoadingState {
+  /** Whether the push token may be sent: only while a session is being used, not while it closes. */
+  protected sessionOpen = true;
+
+  private async device(): Promise<{ uid: string; meta: JsonMap }> {
+    const uid = await DeviceIdentity.uid(this.db);
+    return { uid, meta: (await this.hooks.deviceMeta()) as unknown as JsonMap };
+  }
+
+  /** Asks the server to send a 6-digit code on WhatsApp. */
+  async requestCode(phone: string): Promise<void> {
+    const { uid } = await this.device();
+    await this.api.post('/driver/auth/otp', { body: { phone, device_uid: uid }, auth: false });
+  }
+
+  async verifyCode(phone: string, code: string): Promise<void> {
+    const { uid, meta } = await this.device();
+    const answer = await this.api.post('/driver/auth/verify', {
+      body: { phone, device_uid: uid, code, ...meta },
+      auth: false,
+    });
+    await this._signedIn(answer);
+  }
+
+  async claimStart(civilId: string, password: string): Promise<ClaimStart> {
+    const { uid, meta } = await this.device();
+    const answer = await this.api.post('/driver/auth/claim', {
+      body: { civil_id: civilId, password, device_uid: uid, ...meta },
+      auth: false,
+    });
+    if (!isJsonObject(answer)) throw new SignInFormatError('claim answer is not an object');
+    const name = own(answer, 'name');
+    const next = own(answer, 'next');
+    const token = own(answer, 'claim_token');
+    if (!isJsonObject(name)) throw new SignInFormatError('claim answer has no "name"');
+    const record: ClaimStart = Object.freeze({
+      name,
+      next: typeof next === 'string' ? next : 'phone',
+      token: typeof token === 'string' ? token : undefined,
+    });
+    if (record.next === 'done') await this._signedIn(own(answer, 'tokens'));
+    return record;
+  }
+
+  /** Sends the code to the phone the driver gave; answers where it was sent. */
+  async claimPhone(claimToken: string, phone: string): Promise<string> {
+    const { uid } = await this.device();
+    const answer = await this.api.post('/driver/auth/claim/phone', {
+      body: { claim_token: claimToken, device_uid: uid, phone },
+      auth: false,
+    });
+    const sentTo = isJsonObject(answer) ? own(answer, 'sent_to') : undefined;
+    return typeof sentTo === 'string' ? sentTo : phone;
+  }
+
+  async claimPassword(claimToken: string, password: string): Promise<void> {
+    const { uid, meta } = await this.device();
+    const answer = await this.api.post('/driver/auth/claim/password', {
+      body: { claim_token: claimToken, device_uid: uid, password, ...meta },
+      auth: false,
+    });
+    await this._signedIn(answer);
+  }
+
+  async claimVerify(claimToken: string, code: string): Promise<void> {
+    const { uid, meta } = await this.device();
+    const answer = await this.api.post('/driver/auth/claim/verify', {
+      body: { claim_token: claimToken, device_uid: uid, code, ...meta },
+      auth: false,
+    });
+    await this._signedIn(answer);
+  }
+
+  /** Signs in with an activation link's token; a driver signed in here is signed out first. */
+  async activate(token: string): Promise<void> {
+    if (await this.tokens.hasSession()) await this.signOut();
+    const { uid, meta } = await this.device();
+    const answer = await this.api.post('/driver/auth/activate', {
+      body: { token, device_uid: uid, ...meta },
+      auth: false,
+    });
+    await this._signedIn(answer);
+  }
+
+  protected async _signedIn(answer: unknown): Promise<void> {
+    await forgetDriver(this.db, this.platform.files);
+    await this.tokens.save(answer);
+    this.sessionOpen = true;
+    await this.refresh();
+    this._startPolling();
+  }
+
+  /** How many requests are still on the phone: a sign-out now deletes them. */
+  async undelivered(): Promise<number> {
+    return (await this.outbox.items()).length;
+  }
+
+  /**
+   * Signs the driver out. What is queued gets at most 10 seconds to reach the server; then the
+   * delivery is called off, so nothing is sent with a session that is being closed.
+   */
+  async signOut(): Promise<void> {
+    this.sessionOpen = false;
+    await this.hooks.stopTracking().catch(() => {});
+    await this.deliverBefore(SIGN_OUT_DELIVERY_MS);
+    try {
+      await this.api.post('/driver/auth/logout', { body: {} });
+    } catch {
+      // The server forgets the session by itself; the phone must not keep it.
+    }
+    await this.tokens.clear();
+    await forgetDriver(this.db, this.platform.files);
+    this._reset();
+    this._set(Phase.signedOut);
+    void this.loadAppConfig();
+  }
+
+  private async deliverBefore(ms: number): Promise<void> {
+    const abort = new AbortController();
+    const timer = this.clock.setTimeout(() => abort.abort(), ms);
+    const delivery = (async () => {
+      await this.outbox.flush(this.api);
+      if (abort.signal.aborted) return;
+      await new PositionQueue(this.db, this.clock).upload(this.api);
+    })().catch(() => {});
+    const cap = new Promise<void>((resolve) =>
+      abort.signal.addEventListener('abort', () => resolve()),
+    );
+    await Promise.race([delivery, cap]);
+    abort.abort();
+    timer.cancel();
+  }
+
+  /** Registers the push token with the server when it changed; never fails. */
+  async registerPush(): Promise<void> {
+    try {
+      const options = this.pushConfig;
+      if (options === undefined || !this.sessionOpen || !(await this.tokens.hasSession())) return;
+      const token = await this.hooks.pushToken(
+        options,
+        (fresh) => void this._sendPushToken(fresh).catch(() => {}),
+        () => void this.reloadData({ force: true }).catch(() => {}),
+      );
+      if (token === null) return;
+      if ((await this.db.get(StoredKey.pushToken)) === `${token}|${this.lang}`) return;
+      await this._sendPushToken(token);
+    } catch {
+      // The app works without push messages; the next refresh tries again.
+    }
+  }
+
+  protected async _sendPushToken(token: string): Promise<void> {
+    // A refresh of the token may arrive while the session closes: it must not reach the server.
+    if (!this.sessionOpen || !(await this.tokens.hasSession())) return;
+    await this.api.post('/driver/push-token', { body: { token, lang: this.lang } });
+    await this.db.put(StoredKey.pushToken, `${token}|${this.lang}`);
+  }
+
+  abstract refresh(): Promise<void>;
+  abstract reloadData(options?: { force?: boolean }): Promise<void>;
+  protected abstract _startPolling(): void;
+}
