@@ -1,0 +1,97 @@
+import { type ReactNode, useEffect, useMemo, useReducer, useRef } from 'react';
+import { type LinkHost, LinkState } from '../app/links.ts';
+import { home, type RootFacts } from '../app/root.ts';
+import type { AppState } from '../app/state.ts';
+import { appStrings } from '../l10n/lookup.ts';
+import type { Stream } from '../platform/stream.ts';
+import { errorText } from './format.ts';
+import { StringsProvider } from './l10n.tsx';
+import { Navigator } from './navigator.tsx';
+import { RootScreenView } from './root_screen.tsx';
+import { useNotifier } from './use_app_state.ts';
+
+export const APP_TITLE = 'Korvane Driver';
+
+export type DriverAppProps = {
+  state: AppState;
+  /** Links that arrive while the app runs. */
+  links: Stream<string>;
+  /** The link that started the app, if one did. */
+  initialLink: Promise<string | null>;
+  /** The only origin whose web links count (the page's own, in a browser). */
+  linkOrigin?: string;
+};
+
+function factsOf(state: AppState): RootFacts {
+  return {
+    phase: state.phase,
+    languageChosen: state.languageChosen,
+    splashShowing: state.splashShowing,
+    splashBytes: state.splashBytes,
+    splash: state.splash,
+    updateRequired: state.updater.required && state.updater.latest !== undefined,
+    onboardingStatus: state.onboarding?.status,
+  };
+}
+
+/**
+ * The root view: the shell in the app's language and direction, and the one screen the app
+ * state's phase (or an activation link, the splash, a required update) puts at the root.
+ */
+export function DriverApp(props: DriverAppProps): ReactNode {
+  const { state } = props;
+  useNotifier(state);
+  const [, changed] = useReducer((n: number) => n + 1, 0);
+  const strings = useMemo(
+    () => appStrings({ languageCode: state.lang }, state.translations.current),
+    [state.lang, state.translations.current],
+  );
+  const stringsRef = useRef(strings);
+  stringsRef.current = strings;
+  const linksRef = useRef<LinkState | null>(null);
+  if (linksRef.current === null) {
+    const host: LinkHost = {
+      hasSession: () => state.hasSession(),
+      activate: (token) => state.activate(token),
+      errorText: (error) => errorText(state, stringsRef.current, error),
+    };
+    linksRef.current = new LinkState(host, changed, { origin: props.linkOrigin });
+  }
+  const links = linksRef.current;
+
+  useEffect(() => {
+    const subscription = props.links.listen(
+      (link) => void links.onLink(link).catch(() => {}),
+      () => {},
+    );
+    void props.initialLink.then((link) => (link === null ? undefined : links.onLink(link))).catch(() => {});
+    return () => {
+      links.dispose();
+      void subscription.cancel();
+    };
+  }, [links, props.links, props.initialLink]);
+
+  useEffect(() => {
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') void state.resumed().catch(() => {});
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, [state]);
+
+  const dir = state.rtl ? 'rtl' : 'ltr';
+  useEffect(() => {
+    document.documentElement.lang = state.lang;
+    document.documentElement.dir = dir;
+    document.title = APP_TITLE;
+  }, [state.lang, dir]);
+
+  const screen = home(factsOf(state), links.snapshot);
+  return (
+    <StringsProvider strings={strings}>
+      <div className="app" dir={dir} lang={state.lang}>
+        <Navigator root={<RootScreenView screen={screen} state={state} links={links} />} />
+      </div>
+    </StringsProvider>
+  );
+}
