@@ -8,8 +8,8 @@ import type { ServiceEvent } from '../platform/background_service.ts';
 import { nodeFiles, nodeFolders } from '../platform/node/files.ts';
 import { nodeKeyStore } from '../platform/node/key_store.ts';
 import { betterSqliteDriver } from '../platform/node/sqlite.ts';
-import { LiveStatusStore } from '../status/live_status.ts';
-import { type TrackingInstance, trackingMain } from './service.ts';
+import { LiveStatusStore } from '../status/live_status_store.ts';
+import { type TrackingInstance, trackingMain } from './service_main.ts';
 
 /** The service run in this thread, over a fake instance whose events the test sends. */
 async function inProcess(options: { dbFails?: boolean } = {}) {

@@ -43,7 +43,7 @@ describe('the tracking service in its own worker', () => {
 
     const notices: ServiceOutbound[] = [];
     const runner = new WorkerRunner({
-      entry: new URL('./service.ts', import.meta.url),
+      entry: new URL('./service_main.ts', import.meta.url),
       exportName: 'trackingMain',
       services: new URL('../../test/workers/tracking_services.ts', import.meta.url),
       data: { root: rig.root, baseUrl: rig.fake.baseUrl },
