@@ -1,5 +1,9 @@
 import type { BackgroundRunner, ServiceOptions } from '../platform/background_service.ts';
+import type { Clock, Timer } from '../platform/clock.ts';
 import { SERVICE_NOTIFICATION_ID } from './work_notice.ts';
+
+/** How long a service told to stop may take before it is ended. */
+const STOP_WITHIN_MS = 10_000;
 
 function serviceOptions(autoStartOnBoot: boolean): ServiceOptions {
   return {
@@ -23,7 +27,10 @@ export class TrackingService {
   private starting: Promise<void> | null = null;
   private stopping: Promise<void> = Promise.resolve();
 
-  constructor(private readonly runner: BackgroundRunner) {}
+  constructor(
+    private readonly runner: BackgroundRunner,
+    private readonly clock: Pick<Clock, 'setTimeout'>,
+  ) {}
 
   configure(autoStartOnBoot: boolean): Promise<void> {
     return this.runner.configure(serviceOptions(autoStartOnBoot));
@@ -50,9 +57,23 @@ export class TrackingService {
         await starting?.catch(() => undefined);
         if (!(await this.runner.isRunning())) return;
         this.runner.send('stop');
-        await this.runner.stopped();
+        await this.ended();
       })
       .catch(() => undefined);
+  }
+
+  /**
+   * Waits for the service told to stop to end. A hung service would otherwise hold every later
+   * start behind this stop for good, so after a while it is ended the hard way.
+   */
+  private async ended(): Promise<void> {
+    let timer: Timer | undefined;
+    const late = new Promise<boolean>((resolve) => {
+      timer = this.clock.setTimeout(() => resolve(true), STOP_WITHIN_MS);
+    });
+    const overdue = await Promise.race([this.runner.stopped().then(() => false), late]);
+    timer?.cancel();
+    if (overdue) await this.runner.terminate();
   }
 
   private async startOnce(): Promise<void> {

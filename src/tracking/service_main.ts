@@ -56,7 +56,13 @@ export async function trackingMain(instance: TrackingInstance): Promise<void> {
     db = await AppDb.open(platform.db);
     await _run(instance, db);
   } catch (error) {
-    zone(error, stackOf(error));
+    // A service that failed to start hears no events: left running, it would count as started,
+    // take every later start as a mere "refresh", and never end on "stop".
+    try {
+      await _log(db, 'service.zone', error, stackOf(error), platform.clock);
+    } finally {
+      await instance.stopSelf();
+    }
   }
 }
 
