@@ -31,6 +31,8 @@ export const STATUS_PATH = '/driver/status';
 
 const HEARTBEAT_EVERY_MS = 300_000;
 const SYNC_EVERY_MS = 60_000;
+/** The first wait after a failed upload; each failure in a row doubles it, up to the sync period. */
+const FIRST_UPLOAD_BACKOFF_MS = 30_000;
 const MOVING_EVERY_MS = 30_000;
 const STATIONARY_EVERY_MS = 300_000;
 /** Fixes further apart than this make the tracking word "stale". */
@@ -124,6 +126,10 @@ export class Tracker {
   /** The tail of the running and waiting `_apply` passes, which must not interleave. */
   private applying: Promise<void> = Promise.resolve();
   private ending = false;
+  /** The wait after the last failed upload; zero once an upload has succeeded. */
+  private uploadBackoff = 0;
+  /** Clock time before which a queued fix starts no sync of its own. */
+  private uploadsHeldUntil = 0;
 
   constructor(options: TrackerOptions) {
     this.db = options.db;
@@ -207,7 +213,7 @@ export class Tracker {
     try {
       await this.outbox.flush(this.api);
       if (this.stopped) return;
-      await this.queue.upload(this.api);
+      await this.upload();
     } catch (error) {
       if (error instanceof SessionEnded) await this._ended();
       else if (!(error instanceof ApiError)) await this.record('tracker.sync', error);
@@ -407,7 +413,9 @@ export class Tracker {
       await this.record('tracker.fix', error);
       return;
     }
-    void this.sync();
+    // While the server is down, a sync per fix would send the whole growing queue again each
+    // time; the timer's sync keeps trying, and the queue keeps every fix until one gets through.
+    if (this.clock.nowMs() >= this.uploadsHeldUntil) void this.sync();
   }
 
   /** Moves between moving and stationary on the speed of one fix. */
@@ -422,6 +430,22 @@ export class Tracker {
   /** The longest time between two fixes that still gives a derived speed. */
   get _gapLimit(): number {
     return gapLimit(this.interval ?? this.movingEvery);
+  }
+
+  /** Uploads the queued positions; a failure holds the uploads that queued fixes start. */
+  private async upload(): Promise<void> {
+    try {
+      await this.queue.upload(this.api);
+    } catch (error) {
+      this.uploadBackoff = Math.min(
+        this.uploadBackoff === 0 ? FIRST_UPLOAD_BACKOFF_MS : 2 * this.uploadBackoff,
+        this.syncEvery,
+      );
+      this.uploadsHeldUntil = this.clock.nowMs() + this.uploadBackoff;
+      throw error;
+    }
+    this.uploadBackoff = 0;
+    this.uploadsHeldUntil = 0;
   }
 
   /** Reads back what the last publication stored; what was read before a fault stays. */
