@@ -10,6 +10,7 @@ export class FakeRunner implements BackgroundRunner {
   options: ServiceOptions | null = null;
   readonly sent: ServiceEvent[] = [];
   starts = 0;
+  terminated = 0;
   private end: (() => void) | null = null;
   private ended: Promise<void> = Promise.resolve();
 
@@ -35,6 +36,11 @@ export class FakeRunner implements BackgroundRunner {
 
   stopped(): Promise<void> {
     return this.ended;
+  }
+
+  async terminate(): Promise<void> {
+    this.terminated++;
+    this.finish();
   }
 
   /** The service process ends, as after a "stop" it has handled. */

@@ -41,4 +41,6 @@ export type BackgroundRunner = {
   send(event: ServiceEvent): void;
   /** Resolves once the service that runs now has ended (at once when none runs). */
   stopped(): Promise<void>;
+  /** Ends the running service at once, as the system kills one; resolves once it has ended. */
+  terminate(): Promise<void>;
 };

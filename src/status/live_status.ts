@@ -1,7 +1,6 @@
-import { type KvGet, type KvPut, StoredKey } from '../core/db.ts';
 import type { JsonMap } from '../core/errors.ts';
-import { parseJson, stringifyJson } from '../core/json.ts';
-import { RecordFormatError, RecordTypeError } from '../core/records/errors.ts';
+import { stringifyJson } from '../core/json.ts';
+import { RecordFormatError } from '../core/records/errors.ts';
 import { inLang, textForm } from '../core/records/helpers.ts';
 import { parseInstant } from '../core/records/instant.ts';
 import {
@@ -14,10 +13,6 @@ import {
 } from '../core/records/json_values.ts';
 import { Reader, truncatedInt } from '../core/records/reader.ts';
 import { BUILT_IN_TEMPLATES } from './built_in.ts';
-
-export const LIVE_STATUS_PATH = '/driver/live-status';
-export const LIVE_STATUS_KEY = StoredKey.liveStatus;
-export const STATUS_CONFIG_KEY = StoredKey.statusConfig;
 
 /** The newest template format this app reads. */
 const TEMPLATE_FORMAT = 1;
@@ -39,17 +34,6 @@ export type StatusValues = ReadonlyMap<string, string | undefined>;
 
 const EMPTY_MAP: JsonMap = Object.freeze({});
 
-/** An instant of the live status: anything that is not a well-formed text gives none. */
-function time(value: unknown): Date | undefined {
-  if (typeof value !== 'string') return undefined;
-  try {
-    return parseInstant(value);
-  } catch (error) {
-    if (error instanceof RecordFormatError) return undefined;
-    throw error;
-  }
-}
-
 /** The text form of any JSON value, so that a key or a placeholder value never fails the parse. */
 function anyText(value: unknown): string {
   if (value === undefined || value === null) return 'null';
@@ -58,17 +42,6 @@ function anyText(value: unknown): string {
 
 function objectOrEmpty(value: unknown): JsonMap {
   return isJsonObject(value) ? value : EMPTY_MAP;
-}
-
-/** Decodes stored JSON text; text that is not JSON reads as nothing stored. */
-function decodeStored(text: string | null): unknown {
-  if (text === null) return null;
-  try {
-    return parseJson(text);
-  } catch (error) {
-    if (error instanceof SyntaxError) return null;
-    throw error;
-  }
 }
 
 type AlertFields = Pick<StatusAlert, keyof StatusAlert>;
@@ -121,7 +94,7 @@ export class StatusAlert {
       priority: truncatedInt(own(value, 'priority')) ?? 0,
       values,
       data: copyMap(objectOrEmpty(own(value, 'data'))),
-      expiresAt: time(own(value, 'expires_at')),
+      expiresAt: LiveStatus.time(own(value, 'expires_at')),
       title,
       subtitle,
     });
@@ -167,6 +140,20 @@ export class LiveStatus {
   }
 
   /**
+   * An instant of the live status: anything that is not a well-formed text gives none, so a
+   * wrong time never fails the document.
+   */
+  static time(value: unknown): Date | undefined {
+    if (typeof value !== 'string') return undefined;
+    try {
+      return parseInstant(value);
+    } catch (error) {
+      if (error instanceof RecordFormatError) return undefined;
+      throw error;
+    }
+  }
+
+  /**
    * The status of a decoded document, or none when `body` is not an object. Every field of a wrong
    * shape takes its default, except a vehicle "plate_number", "stage" or "center", or an alert
    * "title" or "subtitle", that is neither text nor null: that throws `RecordTypeError`.
@@ -193,7 +180,7 @@ export class LiveStatus {
     return new LiveStatus({
       receivedAt,
       shiftState: own(shift, 'state') === 'working' ? 'working' : 'off_duty',
-      startedAt: time(own(shift, 'started_at')),
+      startedAt: LiveStatus.time(own(shift, 'started_at')),
       sessionsToday: truncatedInt(own(shift, 'sessions_today')) ?? 0,
       dayEnded: own(shift, 'day_ended') === true,
       ordersToday: truncatedInt(own(shift, 'orders_today')),
@@ -207,7 +194,7 @@ export class LiveStatus {
         typeof trackingState === 'string' && TRACKING_STATES.has(trackingState)
           ? (trackingState as TrackingState)
           : 'off',
-      lastUpdate: time(own(tracking, 'last_update')),
+      lastUpdate: LiveStatus.time(own(tracking, 'last_update')),
       alerts,
     });
   }
@@ -347,79 +334,4 @@ export class StatusConfig {
 
 function builtInGeneric(): StatusTemplate {
   return StatusConfig.builtIn.get('generic')!;
-}
-
-/** Reads one stored document; a stored copy of a wrong shape reads as nothing stored. */
-function readStored<T>(read: () => T | undefined): T | undefined {
-  try {
-    return read();
-  } catch (error) {
-    if (error instanceof RecordTypeError) return undefined;
-    throw error;
-  }
-}
-
-/**
- * The last live status and template set, kept in the key-value table so that the app, its
- * background service and the work notification show the last known status offline. The app and
- * the service both write without a lock; each entry is one put, so a reader always finds a whole
- * document, the last writer's.
- */
-export class LiveStatusStore {
-  constructor(
-    private readonly read: KvGet,
-    private readonly write: KvPut,
-  ) {}
-
-  /**
-   * Parses and stores a freshly received document; none, and nothing written, when `body` is not
-   * one. An acceptable "config" in it replaces the stored template set first, so a failure to
-   * write the status keeps the new set.
-   */
-  async save(body: unknown, receivedAt: Date): Promise<LiveStatus | undefined> {
-    const status = LiveStatus.fromJson(body, receivedAt);
-    if (status === undefined) return undefined;
-    const config = own(body as JsonMap, 'config');
-    if (StatusConfig.fromJson(config) !== undefined) {
-      await this.write(STATUS_CONFIG_KEY, stringifyJson(config));
-    }
-    const stored = { body, received_at: receivedAt.toISOString() };
-    await this.write(LIVE_STATUS_KEY, stringifyJson(stored));
-    return status;
-  }
-
-  async last(): Promise<LiveStatus | undefined> {
-    const stored = decodeStored(await this.read(LIVE_STATUS_KEY));
-    if (!isJsonObject(stored)) return undefined;
-    const receivedAt = time(own(stored, 'received_at'));
-    if (receivedAt === undefined) return undefined;
-    return readStored(() => LiveStatus.fromJson(own(stored, 'body'), receivedAt));
-  }
-
-  async config(): Promise<StatusConfig | undefined> {
-    const stored = decodeStored(await this.read(STATUS_CONFIG_KEY));
-    return StatusConfig.fromJson(stored);
-  }
-
-  async version(): Promise<number | undefined> {
-    return (await this.config())?.version;
-  }
-}
-
-/** The GET of the driver API, as `Api.get` offers it. */
-export type ApiGet = (
-  path: string,
-  options: { query?: Readonly<Record<string, string>> },
-) => Promise<unknown>;
-
-/**
- * Fetches the live-status document, telling the server which template set the app holds so that
- * it sends a new one only when that is out of date. The caller saves the answer.
- */
-export async function fetchLiveStatus(get: ApiGet, store: LiveStatusStore): Promise<unknown> {
-  const version = await store.version();
-  return get(
-    LIVE_STATUS_PATH,
-    version === undefined ? {} : { query: { config_version: String(version) } },
-  );
 }

@@ -5,12 +5,9 @@ import type { Accident, MaintenanceRequest } from '../core/records/maintenance.t
 import type { AppLocalizations } from '../l10n/catalogue.gen.ts';
 import type { Clock } from '../platform/clock.ts';
 import { compose, type StatusCard, type StatusView } from '../status/engine.ts';
-import {
-  fetchLiveStatus,
-  type LiveStatus,
-  LiveStatusStore,
-  type StatusAlert,
-} from '../status/live_status.ts';
+import type { LiveStatus, StatusAlert } from '../status/live_status.ts';
+import { fetchLiveStatus } from '../status/live_status_fetch.ts';
+import { LiveStatusStore } from '../status/live_status_store.ts';
 import {
   ALERTS_CHANNEL,
   MESSAGES_CHANNEL,

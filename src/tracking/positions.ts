@@ -8,7 +8,6 @@ import type { Clock } from '../platform/clock.ts';
 import type { SqlRow } from '../platform/sql.ts';
 
 export const POSITIONS_PATH = '/driver/positions';
-export const LAST_UPLOAD_KEY = StoredKey.lastUploadAt;
 
 /** Weeks without network must not fill the phone: the newest rows are the ones worth sending. */
 const KEEP_ROWS = 50_000;
@@ -54,7 +53,7 @@ export class PositionQueue {
     return seq;
   }
 
-  async _trim(): Promise<void> {
+  private async _trim(): Promise<void> {
     await this.db.db.run(TRIM, [KEEP_ROWS]);
   }
 
@@ -85,7 +84,7 @@ export class PositionQueue {
         `DELETE FROM positions WHERE seq IN (${acked.map(() => '?').join(',')})`,
         acked,
       );
-      await this.db.put(LAST_UPLOAD_KEY, this.clock.now().toISOString());
+      await this.db.put(StoredKey.lastUploadAt, this.clock.now().toISOString());
       total += result.changes;
       // Nothing deleted: the other process has just uploaded these rows; its pass sends the rest.
       if (rows.length < BATCH || result.changes === 0) return total;

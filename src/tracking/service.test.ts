@@ -1,15 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { drainMicrotasks, FakeClock } from '../../test/fake_clock.ts';
-import { FakeNotifications } from '../../test/fake_notifications.ts';
 import { FakeRunner } from '../../test/fake_runner.ts';
-import { Bundle, type BundleStore } from '../core/bundles.ts';
-import { MESSAGES_CHANNEL, SystemNotice } from './heads_up.ts';
-import { TrackingService, WorkNotice } from './service.ts';
+import { TrackingService } from './service.ts';
 
 describe('TrackingService', () => {
   it('configures a foreground location service that does not start with the app', async () => {
     const runner = new FakeRunner();
-    await new TrackingService(runner).configure(true);
+    await new TrackingService(runner, new FakeClock()).configure(true);
     expect(runner.options).toEqual({
       autoStart: false,
       autoStartOnBoot: true,
@@ -24,7 +21,7 @@ describe('TrackingService', () => {
 
   it('starts the service once, and has a running one refresh', async () => {
     const runner = new FakeRunner();
-    const service = new TrackingService(runner);
+    const service = new TrackingService(runner, new FakeClock());
     await Promise.all([service.start(), service.start()]);
     expect(runner.starts).toBe(1);
     expect(runner.sent).toEqual([]);
@@ -35,14 +32,14 @@ describe('TrackingService', () => {
 
   it('does nothing on stop while no service runs', async () => {
     const runner = new FakeRunner();
-    new TrackingService(runner).stop();
+    new TrackingService(runner, new FakeClock()).stop();
     await drainMicrotasks();
     expect(runner.sent).toEqual([]);
   });
 
   it('starts a new service after a stop, instead of refreshing the one that is ending', async () => {
     const runner = new FakeRunner();
-    const service = new TrackingService(runner);
+    const service = new TrackingService(runner, new FakeClock());
     await service.start();
     service.stop();
     const next = service.start();
@@ -57,7 +54,7 @@ describe('TrackingService', () => {
 
   it('stops a service whose start was still under way', async () => {
     const runner = new FakeRunner();
-    const service = new TrackingService(runner);
+    const service = new TrackingService(runner, new FakeClock());
     const starting = service.start();
     service.stop();
     await starting;
@@ -68,7 +65,7 @@ describe('TrackingService', () => {
 
   it('starts anew when asked after a stop that met a start under way', async () => {
     const runner = new FakeRunner();
-    const service = new TrackingService(runner);
+    const service = new TrackingService(runner, new FakeClock());
     void service.start();
     service.stop();
     const next = service.start();
@@ -79,163 +76,35 @@ describe('TrackingService', () => {
     expect(runner.starts).toBe(2);
     expect(await runner.isRunning()).toBe(true);
   });
-});
 
-type State = Parameters<WorkNotice['show']>[1];
-
-const offDuty: State = {
-  company: { en: 'Acme Delivery', ar: 'أكمي' },
-  onDuty: false,
-  tracking: 'off',
-  lastFixAt: undefined,
-  lastUploadAt: undefined,
-  info: undefined,
-};
-
-function rig(bundles: Record<string, ReadonlyMap<string, string>> = {}) {
-  const plugin = new FakeNotifications();
-  const clock = new FakeClock();
-  const reads: string[] = [];
-  const reader: Pick<BundleStore, 'read'> = {
-    read: async (lang) => {
-      reads.push(lang);
-      const strings = bundles[lang];
-      return strings === undefined ? null : new Bundle(3, strings, []);
-    },
-  };
-  const backgroundTap = vi.fn(async () => undefined);
-  const notice = new WorkNotice(plugin, reader, clock, backgroundTap);
-  return { plugin, clock, reads, reader, notice, backgroundTap };
-}
-
-describe('WorkNotice', () => {
-  it('initialises with the app icon and the background tap handler, and no screen handler', async () => {
-    const { plugin, notice, backgroundTap } = rig();
-    await notice.init();
-    expect(notice.ready).toBe(true);
-    expect(plugin.settings).toEqual({
-      defaultIcon: 'ic_bg_service_small',
-      onBackgroundTap: backgroundTap,
-    });
+  it('ends a service that has not stopped 10 s after "stop", and then starts anew', async () => {
+    const runner = new FakeRunner();
+    const clock = new FakeClock();
+    const service = new TrackingService(runner, clock);
+    await service.start();
+    service.stop();
+    const next = service.start();
+    await clock.advance(9_999);
+    expect(runner.terminated).toBe(0);
+    expect(runner.starts).toBe(1);
+    await clock.advance(1);
+    await next;
+    expect(runner.terminated).toBe(1);
+    expect(runner.starts).toBe(2);
+    expect(runner.sent).toEqual(['stop']);
   });
 
-  it('posts nothing until initialised, nor after a failed initialisation', async () => {
-    const { plugin, notice } = rig();
-    await notice.show('en', offDuty);
-    plugin.failInitialise = true;
-    await notice.init();
-    await notice.show('en', offDuty);
-    expect(notice.ready).toBe(false);
-    expect(plugin.events).toEqual([]);
-  });
-
-  it('replaces the foreground notification quietly, with the company line', async () => {
-    const { plugin, notice } = rig();
-    await notice.init();
-    await notice.show('en', offDuty);
-    const [posted] = plugin.shown;
-    expect(posted).toMatchObject({
-      id: 4210,
-      title: 'Off duty · Tracking off',
-      body: 'Your location is not tracked now',
-    });
-    expect(posted!.payload).toBeUndefined();
-    expect(posted!.details).toMatchObject({
-      channel: { id: 'FOREGROUND_DEFAULT', name: 'Background Service', showBadge: true },
-      smallIcon: 'ic_bg_service_small',
-      importance: 'low',
-      priority: 'low',
-      category: 'service',
-      color: 0xff6b7280,
-      colorized: false,
-      bigText: {
-        text: 'Your location is not tracked now\nThe work day has not started',
-        title: 'Off duty · Tracking off',
-        summary: 'Acme Delivery',
-        html: false,
-      },
-      subText: 'Acme Delivery',
-      sound: false,
-      vibration: false,
-      ongoing: true,
-      silent: true,
-      onlyAlertOnce: true,
-      autoCancel: false,
-      showWhen: false,
-      buttons: [{ id: 'open', label: 'Open the app', opensApp: true }],
-    });
-    expect(posted!.details.channel.description).toBeUndefined();
-  });
-
-  it('ignores a failed post and posts again at the next hand-over', async () => {
-    const { plugin, notice } = rig();
-    await notice.init();
-    plugin.failing.add(4210);
-    await expect(notice.show('en', offDuty)).resolves.toBeUndefined();
-    plugin.failing.clear();
-    await notice.show('en', offDuty);
-    expect(plugin.shown).toHaveLength(1);
-  });
-
-  describe('texts', () => {
-    const french = new Map([['noticeOffDuty', 'Hors service']]);
-
-    it('lays the downloaded bundle over the built-in texts, read once per 600 seconds', async () => {
-      const { notice, clock, reads } = rig({ fr: french });
-      expect((await notice.strings('fr')).noticeOffDuty).toBe('Hors service');
-      await clock.advance(600_000);
-      await notice.strings('fr');
-      expect(reads).toEqual(['fr']);
-      await clock.advance(1);
-      await notice.strings('fr');
-      expect(reads).toEqual(['fr', 'fr']);
-    });
-
-    it('keeps a cache per language', async () => {
-      const { notice, reads } = rig({ fr: french });
-      await notice.strings('fr');
-      expect((await notice.strings('en')).noticeOffDuty).toBe('Off duty');
-      await notice.strings('fr');
-      expect(reads).toEqual(['fr', 'en']);
-    });
-
-    it('falls back to the built-in texts when the bundle cannot be read', async () => {
-      const { notice, reader } = rig();
-      reader.read = () => Promise.reject(new Error('EIO'));
-      const strings = await notice.strings('ar');
-      expect(strings.localeTag).toBe('ar');
-      expect(strings.noticeOffDuty).toBe((await rig().notice.strings('ar')).noticeOffDuty);
-    });
-
-    it('gives English texts for a language that is not built in', async () => {
-      const { notice } = rig();
-      expect((await notice.strings('de')).noticeOffDuty).toBe('Off duty');
-    });
-  });
-
-  describe('poster', () => {
-    const message = new SystemNotice('k', MESSAGES_CHANNEL, 'T', 'B', 'B', 0xff000000, '{}');
-
-    it('gives the last shown company as sub-text, in the language of the moment', async () => {
-      const { plugin, notice } = rig();
-      let lang = 'en';
-      const poster = notice.poster(() => lang);
-      await poster.post(message);
-      expect(plugin.shown[0]!.details.subText).toBe('Driver app');
-
-      await notice.init();
-      await notice.show('en', offDuty);
-      plugin.clear();
-      await poster.post(message);
-      lang = 'ar';
-      await poster.post(message);
-      expect(plugin.shown.map((r) => r.details.subText)).toEqual(['Acme Delivery', 'أكمي']);
-    });
-
-    it('names the channels in the language of the moment', async () => {
-      const { plugin, notice } = rig({ fr: new Map([['messagesChannel', 'Messages']]) });
-      await notice.poster(() => 'fr').post(message);
-      expect(plugin.channels.get('driver_messages')?.name).toBe('Messages');
-    });
+  it('leaves a service that stops in time alone, and keeps no timer', async () => {
+    const runner = new FakeRunner();
+    const clock = new FakeClock();
+    const service = new TrackingService(runner, clock);
+    await service.start();
+    service.stop();
+    await drainMicrotasks();
+    runner.finish();
+    await drainMicrotasks();
+    expect(clock.timerCount).toBe(0);
+    await clock.advance(60_000);
+    expect(runner.terminated).toBe(0);
   });
 });

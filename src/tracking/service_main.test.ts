@@ -8,11 +8,11 @@ import type { ServiceEvent } from '../platform/background_service.ts';
 import { nodeFiles, nodeFolders } from '../platform/node/files.ts';
 import { nodeKeyStore } from '../platform/node/key_store.ts';
 import { betterSqliteDriver } from '../platform/node/sqlite.ts';
-import { LiveStatusStore } from '../status/live_status.ts';
-import { type TrackingInstance, trackingMain } from './service.ts';
+import { LiveStatusStore } from '../status/live_status_store.ts';
+import { type TrackingInstance, trackingMain } from './service_main.ts';
 
 /** The service run in this thread, over a fake instance whose events the test sends. */
-async function inProcess(options: { dbFails?: boolean } = {}) {
+async function inProcess(options: { dbFails?: boolean; baseUrl?: string } = {}) {
   const rig = await apiRig();
   await rig.tokens.save(tokenAnswer('access-1', 'refresh-1', 24 * 3600));
   rig.fake.on('POST', '/api/v1/driver/status', {
@@ -37,7 +37,7 @@ async function inProcess(options: { dbFails?: boolean } = {}) {
       uncaught = handler;
     },
     services: {
-      baseUrl: rig.fake.baseUrl,
+      baseUrl: options.baseUrl ?? rig.fake.baseUrl,
       db: {
         driver: options.dbFails
           ? { open: () => Promise.reject(new Error('no file')) }
@@ -77,6 +77,17 @@ describe('trackingMain', () => {
     rig.uncaught()(new Error('early'), null);
     await drainMicrotasks();
     expect(await rig.logged()).toEqual([]);
+  });
+
+  it.each([
+    ['its database cannot be opened', { dbFails: true }, []],
+    ['its base address is refused', { baseUrl: 'http://driver.example' }, ['service.zone']],
+  ])('ends itself when %s, recording what it can', async (_, options, where) => {
+    const rig = await inProcess(options);
+    await trackingMain(rig.instance);
+    expect(rig.calls.stopped).toBe(1);
+    expect((await rig.logged()).map((e) => e.where)).toEqual(where);
+    expect(rig.fake.requests).toEqual([]);
   });
 
   it('stops the tracker and then itself on "stop"', async () => {

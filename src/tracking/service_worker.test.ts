@@ -1,3 +1,5 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { apiRig, tokenAnswer } from '../../test/api_rig.ts';
 import { position } from '../../test/fake_location.ts';
@@ -43,13 +45,13 @@ describe('the tracking service in its own worker', () => {
 
     const notices: ServiceOutbound[] = [];
     const runner = new WorkerRunner({
-      entry: new URL('./service.ts', import.meta.url),
+      entry: new URL('./service_main.ts', import.meta.url),
       exportName: 'trackingMain',
       services: new URL('../../test/workers/tracking_services.ts', import.meta.url),
       data: { root: rig.root, baseUrl: rig.fake.baseUrl },
       onMessage: (message) => notices.push(message as ServiceOutbound),
     });
-    const service = new TrackingService(runner);
+    const service = new TrackingService(runner, rig.clock);
     const shown = () =>
       notices.flatMap((n) => (n.notice === 'show' && n.request.id === 4210 ? [n.request] : []));
 
@@ -94,7 +96,53 @@ describe('the tracking service in its own worker', () => {
       await runner.stopped();
       expect(await runner.isRunning()).toBe(false);
     } finally {
-      await runner.kill();
+      await runner.terminate();
+    }
+  });
+
+  it.each([
+    ['its database folder cannot be had', { root: 'file' }],
+    ['its base address is refused', { baseUrl: 'http://driver.example' }],
+  ])('ends a service whose start failed as %s, and starts anew', async (_, broken) => {
+    const rig = await apiRig();
+    rig.clock.set(Date.now());
+    await rig.tokens.save(tokenAnswer('access-1', 'refresh-1', 24 * 3600));
+    rig.fake.on('POST', STATUS, {
+      json: { tracking_required: false, interval_moving_s: 30, interval_stationary_s: 300 },
+    });
+    // A folder laid under a plain file cannot be made.
+    const file = join(rig.root, 'plain');
+    await writeFile(file, '');
+    const good = { root: rig.root, baseUrl: rig.fake.baseUrl };
+    const data: Record<string, unknown> = {
+      ...good,
+      ...broken,
+      ...('root' in broken ? { root: join(file, 'root') } : {}),
+    };
+    const runner = new WorkerRunner({
+      entry: new URL('./service_main.ts', import.meta.url),
+      exportName: 'trackingMain',
+      services: new URL('../../test/workers/tracking_services.ts', import.meta.url),
+      data,
+    });
+    const service = new TrackingService(runner, rig.clock);
+    try {
+      await service.start();
+      let ended = false;
+      void runner.stopped().then(() => {
+        ended = true;
+      });
+      await until(() => ended, 'the failed service ended');
+      expect(await runner.isRunning()).toBe(false);
+
+      Object.assign(data, good);
+      await service.start();
+      await until(() => rig.fake.to('POST', STATUS).length > 0, 'a heartbeat of the new service');
+      expect(await runner.isRunning()).toBe(true);
+      service.stop();
+      await runner.stopped();
+    } finally {
+      await runner.terminate();
     }
   });
 });

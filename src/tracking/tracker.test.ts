@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { Answer } from '../../test/fake_api.ts';
 import { drainMicrotasks } from '../../test/fake_clock.ts';
 import { position } from '../../test/fake_location.ts';
 import { fakeBattery } from '../../test/fake_phone.ts';
 import { POSITIONS, REQUIRED, STATUS, trackerRig } from '../../test/tracker_rig.ts';
 import { ApiError } from '../core/errors.ts';
+import { Fix } from './fix_mapper.ts';
 import { NoticeInfo } from './notice.ts';
 import type { Tracker } from './tracker.ts';
 
@@ -388,6 +390,62 @@ describe('Tracker.sync', () => {
     expect(await rig.tracker.queue.size()).toBe(0);
     expect(await rig.logged()).toEqual(['tracker.gps: Error']);
   });
+});
+
+describe('the upload back-off', () => {
+  it.each<[string, Answer]>([
+    ['answers 503', { status: 503, json: { code: 'unavailable' } }],
+    ['cannot be reached', { drop: true }],
+  ])(
+    'holds the uploads that fixes start while the server %s, not the sync tick',
+    async (_, outage) => {
+      const rig = await trackerRig();
+      await rig.tracker.start();
+      const start = rig.clock.nowMs();
+      let down = true;
+      const stored: number[] = [];
+      rig.fake.on('POST', POSITIONS, (request) => {
+        if (down) return outage;
+        const seqs = (request.json as { points: { seq: number }[] }).points.map((p) => p.seq);
+        stored.push(...seqs);
+        return { json: { stored_seqs: seqs, rejected: [] } };
+      });
+      let fixes = 0;
+      // Seconds after the start, whether the server answers then, and the uploads it has seen once
+      // the sync tick (every 60 s) and a fix queued at that moment have had their turn.
+      const steps: Array<[number, boolean, number]> = [
+        [0, false, 1],
+        [29, false, 1],
+        [30, false, 2],
+        [60, false, 3],
+        [119, false, 3],
+        [120, false, 4],
+        [150, false, 4],
+        [179, true, 4],
+        [180, true, 6],
+        [181, false, 7],
+        [210, false, 7],
+        [211, false, 8],
+      ];
+      const seen: Array<[number, number]> = [];
+      for (const [at, up] of steps) {
+        down = !up;
+        await rig.clock.advance(start + at * 1000 - rig.clock.nowMs());
+        await until(() => !rig.tracker.syncing);
+        // Fix times 30 s apart at 40 km/h: each one passes the drop rule and is queued.
+        const time = new Date(start + 30_000 * fixes++);
+        await rig.tracker._onFix(new Fix(time, 29.37, 47.97, 10, 40, undefined, false));
+        await until(() => !rig.tracker.syncing);
+        seen.push([at, rig.fake.to('POST', POSITIONS).length]);
+        if (at === 180) {
+          expect(stored).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+          expect(await rig.tracker.queue.size()).toBe(0);
+        }
+      }
+      expect(seen).toEqual(steps.map(([at, , uploads]) => [at, uploads]));
+      expect(await rig.tracker.queue.size()).toBe(3);
+    },
+  );
 });
 
 describe('Tracker.trackingState', () => {

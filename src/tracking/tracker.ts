@@ -17,32 +17,28 @@ import type { TrackingState } from '../status/live_status.ts';
 import type { Fix } from './fix_mapper.ts';
 import type { HealthArgs } from './health.ts';
 import type { NoticeInfo } from './notice.ts';
-import { LAST_UPLOAD_KEY, PositionQueue } from './positions.ts';
+import { PositionQueue } from './positions.ts';
+import {
+  derivedSpeed,
+  farFrom,
+  gapLimit,
+  MOVING_KMH,
+  nextMotion,
+  tooSoon,
+} from './tracker_sampling.ts';
 
 export const STATUS_PATH = '/driver/status';
-export const TRACKING_STATE_KEY = StoredKey.trackingState;
 
 const HEARTBEAT_EVERY_MS = 300_000;
 const SYNC_EVERY_MS = 60_000;
+/** The first wait after a failed upload; each failure in a row doubles it, up to the sync period. */
+const FIRST_UPLOAD_BACKOFF_MS = 30_000;
 const MOVING_EVERY_MS = 30_000;
 const STATIONARY_EVERY_MS = 300_000;
 /** Fixes further apart than this make the tracking word "stale". */
 const ACTIVE_WITHIN_MS = 600_000;
 /** The two times alone refresh the work notification at most this often. */
 const TIMES_EVERY_MS = 300_000;
-
-const WORST_ACCURACY_M = 100;
-const NOISE_FLOOR_M = 20;
-const FASTEST_KMH = 250;
-const SHORTEST_GAP_S = 3;
-const SLOW_KMH = 3;
-const MOVING_KMH = 8;
-const SLOW_FOR_MS = 120_000;
-const SHORTEST_JUMP_M = 150;
-const DROP_FACTOR = 0.8;
-const GAP_FACTOR = 1.5;
-const SHORTEST_GAP_LIMIT_MS = 600_000;
-const EARTH_DIAMETER_M = 12_742_000;
 
 /** A company's name by language code, as the server sent it. */
 export type CompanyMap = JsonMap;
@@ -130,6 +126,10 @@ export class Tracker {
   /** The tail of the running and waiting `_apply` passes, which must not interleave. */
   private applying: Promise<void> = Promise.resolve();
   private ending = false;
+  /** The wait after the last failed upload; zero once an upload has succeeded. */
+  private uploadBackoff = 0;
+  /** Clock time before which a queued fix starts no sync of its own. */
+  private uploadsHeldUntil = 0;
 
   constructor(options: TrackerOptions) {
     this.db = options.db;
@@ -182,7 +182,7 @@ export class Tracker {
     try {
       const queueSize = await this.queue.size();
       if (this.stopped) return;
-      const lastUploadAt = await this.db.get(LAST_UPLOAD_KEY);
+      const lastUploadAt = await this.db.get(StoredKey.lastUploadAt);
       if (this.stopped) return;
       const body = await this.health({ lastUploadAt, queueSize, trackingRunning });
       if (this.stopped) return;
@@ -213,7 +213,7 @@ export class Tracker {
     try {
       await this.outbox.flush(this.api);
       if (this.stopped) return;
-      await this.queue.upload(this.api);
+      await this.upload();
     } catch (error) {
       if (error instanceof SessionEnded) await this._ended();
       else if (!(error instanceof ApiError)) await this.record('tracker.sync', error);
@@ -278,12 +278,12 @@ export class Tracker {
     if (this.stopped) return;
     const queue = await this.queue.size();
     if (this.stopped) return;
-    const lastUpload = await this.db.get(LAST_UPLOAD_KEY);
+    const lastUpload = await this.db.get(StoredKey.lastUploadAt);
     if (this.stopped) return;
     const now = this.clock.now();
     const tracking = this.trackingState;
     await this.db.put(
-      TRACKING_STATE_KEY,
+      StoredKey.trackingState,
       stringifyJson({
         required: this.required,
         running: this.subscription !== undefined,
@@ -331,7 +331,7 @@ export class Tracker {
   }
 
   /** The sign-in is no longer valid: stop, wipe the driver's data, let the service stop. */
-  async _ended(): Promise<void> {
+  private async _ended(): Promise<void> {
     // A heartbeat and a sync may meet the lost session together; one wipe is enough.
     if (this.ending) return;
     this.ending = true;
@@ -347,7 +347,7 @@ export class Tracker {
   }
 
   /** Runs the alert check; a lost network or session is met again by the next heartbeat. */
-  async _checkAlerts(): Promise<void> {
+  private async _checkAlerts(): Promise<void> {
     try {
       if (this.checkAlerts === null) throw new TypeError('no alert check was given');
       await this.checkAlerts();
@@ -390,17 +390,14 @@ export class Tracker {
     if (!this.required || this.stopped) return;
     this.lastFixAt = fix.time;
     this.lastSeenAt = this.clock.now();
-    const speed = fix.speedKmh ?? Tracker._derivedSpeed(this.lastFix, fix, this._gapLimit);
-    const jump =
-      this.stationary && this.lastFix !== undefined && Tracker._farFrom(this.lastFix, fix);
+    const speed = fix.speedKmh ?? derivedSpeed(this.lastFix, fix, this._gapLimit);
+    const jump = this.stationary && this.lastFix !== undefined && farFrom(this.lastFix, fix);
     this.lastFix = fix;
     const wasStationary = this.stationary;
     this._adapt(fix, jump ? MOVING_KMH : speed);
     const leftStationary = wasStationary && !this.stationary;
-    if (!leftStationary && this.lastQueuedAt !== undefined) {
-      const every = this.stationary ? this.stationaryEvery : this.movingEvery;
-      if (fix.time.getTime() - this.lastQueuedAt.getTime() < DROP_FACTOR * every) return;
-    }
+    const every = this.stationary ? this.stationaryEvery : this.movingEvery;
+    if (!leftStationary && tooSoon(fix, this.lastQueuedAt, every)) return;
     this.lastQueuedAt = fix.time;
     try {
       await this.queue.add(
@@ -416,73 +413,45 @@ export class Tracker {
       await this.record('tracker.fix', error);
       return;
     }
-    void this.sync();
+    // While the server is down, a sync per fix would send the whole growing queue again each
+    // time; the timer's sync keeps trying, and the queue keeps every fix until one gets through.
+    if (this.clock.nowMs() >= this.uploadsHeldUntil) void this.sync();
   }
 
   /** Moves between moving and stationary on the speed of one fix. */
-  _adapt(fix: Fix, speedKmh: number | undefined): void {
-    if (speedKmh === undefined) {
-      this.slowSince = undefined;
-      return;
-    }
-    if (speedKmh < SLOW_KMH) {
-      this.slowSince ??= fix.time;
-      if (!this.stationary && fix.time.getTime() - this.slowSince.getTime() >= SLOW_FOR_MS) {
-        this.stationary = true;
-      }
-    } else {
-      this.slowSince = undefined;
-      if (speedKmh >= MOVING_KMH) this.stationary = false;
-    }
+  private _adapt(fix: Fix, speedKmh: number | undefined): void {
+    const motion = nextMotion(this, fix, speedKmh);
+    this.stationary = motion.stationary;
+    this.slowSince = motion.slowSince;
+    if (speedKmh === undefined) return;
     if (this.interval !== this.movingEvery) this._listen(this.movingEvery);
-  }
-
-  /** The speed in km/h between two fixes, or none when they cannot tell one. */
-  static _derivedSpeed(
-    previous: Fix | undefined,
-    fix: Fix,
-    gapLimitMs: number,
-  ): number | undefined {
-    if (previous === undefined) return undefined;
-    const dt = Math.trunc(fix.time.getTime() - previous.time.getTime()) / 1000;
-    if (dt < SHORTEST_GAP_S || dt > Math.floor(gapLimitMs / 1000)) return undefined;
-    if (previous.accuracyM > WORST_ACCURACY_M || fix.accuracyM > WORST_ACCURACY_M) {
-      return undefined;
-    }
-    const d = Tracker._metres(previous.lat, previous.lng, fix.lat, fix.lng);
-    const noise = Math.max(NOISE_FLOOR_M, previous.accuracyM, fix.accuracyM);
-    // Within the fixes' own error the phone may as well stand still, when even the error spread
-    // over the time could not make a walking pace.
-    if (d < noise) return (noise / dt) * 3.6 < SLOW_KMH ? 0 : undefined;
-    const v = (d / dt) * 3.6;
-    return v > FASTEST_KMH ? undefined : v;
-  }
-
-  /** Whether `b` lies too far from `a` for a phone that stands still. */
-  static _farFrom(a: Fix, b: Fix): boolean {
-    if (a.accuracyM > WORST_ACCURACY_M || b.accuracyM > WORST_ACCURACY_M) return false;
-    const threshold = Math.max(SHORTEST_JUMP_M, 2 * Math.max(a.accuracyM, b.accuracyM));
-    return Tracker._metres(a.lat, a.lng, b.lat, b.lng) > threshold;
-  }
-
-  /** Great-circle distance in metres (haversine). */
-  static _metres(lat1: number, lng1: number, lat2: number, lng2: number): number {
-    const rad = Math.PI / 180;
-    const sinLat = Math.sin(((lat2 - lat1) * rad) / 2);
-    const sinLng = Math.sin(((lng2 - lng1) * rad) / 2);
-    const h = sinLat * sinLat + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * sinLng * sinLng;
-    return EARTH_DIAMETER_M * Math.asin(Math.sqrt(h));
   }
 
   /** The longest time between two fixes that still gives a derived speed. */
   get _gapLimit(): number {
-    return Math.max(GAP_FACTOR * (this.interval ?? this.movingEvery), SHORTEST_GAP_LIMIT_MS);
+    return gapLimit(this.interval ?? this.movingEvery);
+  }
+
+  /** Uploads the queued positions; a failure holds the uploads that queued fixes start. */
+  private async upload(): Promise<void> {
+    try {
+      await this.queue.upload(this.api);
+    } catch (error) {
+      this.uploadBackoff = Math.min(
+        this.uploadBackoff === 0 ? FIRST_UPLOAD_BACKOFF_MS : 2 * this.uploadBackoff,
+        this.syncEvery,
+      );
+      this.uploadsHeldUntil = this.clock.nowMs() + this.uploadBackoff;
+      throw error;
+    }
+    this.uploadBackoff = 0;
+    this.uploadsHeldUntil = 0;
   }
 
   /** Reads back what the last publication stored; what was read before a fault stays. */
   private async restore(): Promise<void> {
     try {
-      const text = await this.db.get(TRACKING_STATE_KEY);
+      const text = await this.db.get(StoredKey.trackingState);
       if (text === null) return;
       const doc = parseJson(text);
       if (!isJsonObject(doc)) throw new TypeError('tracking_state is not a JSON object');

@@ -3,7 +3,7 @@ import { drainMicrotasks } from '../../test/fake_clock.ts';
 import { position } from '../../test/fake_location.ts';
 import { POSITIONS, trackerRig } from '../../test/tracker_rig.ts';
 import { Fix } from './fix_mapper.ts';
-import { Tracker } from './tracker.ts';
+import { derivedSpeed, metres } from './tracker_sampling.ts';
 
 const T0 = Date.parse('2026-12-21T08:00:00Z');
 const LAT = 29.3759;
@@ -224,7 +224,7 @@ describe('Tracker._onFix', () => {
   });
 });
 
-describe('Tracker._derivedSpeed', () => {
+describe('derivedSpeed', () => {
   const at = (t: number, north: number, acc = 10): Fix => fix({ t, north, acc });
   it.each<[string, Fix | undefined, Fix, number | undefined]>([
     ['no previous fix', undefined, at(10, 0), undefined],
@@ -238,13 +238,13 @@ describe('Tracker._derivedSpeed', () => {
     ['600 s apart', at(0, 0), at(600, 6000), 36],
     ['601 s apart', at(0, 0), at(601, 6010), undefined],
   ])('%s', (_, previous, next, kmh) => {
-    const speed = Tracker._derivedSpeed(previous, next, 600_000);
+    const speed = derivedSpeed(previous, next, 600_000);
     if (kmh === undefined) expect(speed).toBeUndefined();
     else expect(speed).toBeCloseTo(kmh, 6);
   });
 });
 
-describe('Tracker._gapLimit and Tracker._metres', () => {
+describe('Tracker._gapLimit and metres', () => {
   it.each([
     [30_000, 600_000],
     [500_000, 750_000],
@@ -258,7 +258,7 @@ describe('Tracker._gapLimit and Tracker._metres', () => {
   });
 
   it('measures a degree of latitude as the earth radius gives it', () => {
-    expect(Tracker._metres(0, 0, 1, 0)).toBeCloseTo((EARTH_M * Math.PI) / 180, 6);
-    expect(Tracker._metres(29.37, 47.97, 29.37, 47.97)).toBe(0);
+    expect(metres(0, 0, 1, 0)).toBeCloseTo((EARTH_M * Math.PI) / 180, 6);
+    expect(metres(29.37, 47.97, 29.37, 47.97)).toBe(0);
   });
 });

@@ -10,7 +10,7 @@ import { nodeKeyStore } from '../../src/platform/node/key_store.ts';
 import type { ServicesContext } from '../../src/platform/node/service_host.ts';
 import { betterSqliteDriver } from '../../src/platform/node/sqlite.ts';
 import type { NotificationRequest } from '../../src/platform/notifications.ts';
-import type { ServicePlatform } from '../../src/tracking/service.ts';
+import type { ServicePlatform } from '../../src/tracking/service_main.ts';
 import { FakeLocation } from '../fake_location.ts';
 import { FakeNotifications } from '../fake_notifications.ts';
 import { FakePermissions, fakeBattery } from '../fake_phone.ts';

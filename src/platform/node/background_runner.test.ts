@@ -12,6 +12,17 @@ function runner(received: unknown[]): WorkerRunner {
   });
 }
 
+/** A runner of a service that hears its events only once the test posts "subscribe". */
+function lateRunner(received: unknown[]): WorkerRunner {
+  const late = new URL('../../../test/workers/late_service.ts', import.meta.url);
+  return new WorkerRunner({
+    entry: late,
+    exportName: 'lateMain',
+    services: late,
+    onMessage: (message) => received.push(message),
+  });
+}
+
 /** Resolves once `received` holds a message that `match` accepts. */
 function arrival(received: unknown[], match: (m: unknown) => boolean): Promise<void> {
   return new Promise((resolve) => {
@@ -41,19 +52,13 @@ describe('WorkerRunner', () => {
     background.post('throw');
     await arrival(received, (m) => typeof m === 'object' && m !== null && 'uncaught' in m);
     expect(received).toContainEqual({ uncaught: 'Error: lost' });
-    await background.kill();
+    await background.terminate();
     await background.stopped();
   });
 
   it('keeps the events sent before the service listens for them', async () => {
     const received: unknown[] = [];
-    const late = new URL('../../../test/workers/late_service.ts', import.meta.url);
-    const background = new WorkerRunner({
-      entry: late,
-      exportName: 'lateMain',
-      services: late,
-      onMessage: (message) => received.push(message),
-    });
+    const background = lateRunner(received);
     try {
       await background.start();
       background.send('refresh');
@@ -71,7 +76,7 @@ describe('WorkerRunner', () => {
       expect(received).toContain('refreshed');
       expect(ended).toBe(true);
     } finally {
-      await background.kill();
+      await background.terminate();
     }
   });
 
@@ -87,7 +92,25 @@ describe('WorkerRunner', () => {
       expect(await background.isRunning()).toBe(false);
       await background.stopped();
     } finally {
-      await background.kill();
+      await background.terminate();
+    }
+  });
+
+  it('ends a service that ignores its events on terminate, and starts a new one after', async () => {
+    const received: unknown[] = [];
+    const background = lateRunner(received);
+    try {
+      await background.start();
+      background.send('stop');
+      await background.terminate();
+      expect(await background.isRunning()).toBe(false);
+      await background.stopped();
+      await background.start();
+      background.post('subscribe');
+      background.send('refresh');
+      await arrival(received, (m) => m === 'refreshed');
+    } finally {
+      await background.terminate();
     }
   });
 

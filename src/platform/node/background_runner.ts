@@ -100,8 +100,8 @@ export class WorkerRunner implements BackgroundRunner {
     return this.ended;
   }
 
-  /** Ends the worker at once, as the system kills a service. */
-  async kill(): Promise<void> {
+  async terminate(): Promise<void> {
     await this.worker?.terminate();
+    await this.ended;
   }
 }
