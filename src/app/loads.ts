@@ -10,7 +10,8 @@ import { type FromJson, listFromJson } from '../core/records/reader.ts';
 import { Report } from '../core/records/reports.ts';
 import { DriverSchemes } from '../core/records/schemes.ts';
 import { Objection, Payslip, PlatformStatus } from '../core/records/statements.ts';
-import { fetchLiveStatus, LiveStatusStore } from '../status/live_status.ts';
+import { fetchLiveStatus } from '../status/live_status_fetch.ts';
+import { LiveStatusStore } from '../status/live_status_store.ts';
 import { isApiError } from './base.ts';
 import { StoredState } from './stored.ts';
 

@@ -60,7 +60,7 @@ async function rig(): Promise<Rig> {
     deviceInfo: {
       read: async () => ({ manufacturer: 'Samsung', model: 'SM-A155F', release: '14' }),
     },
-    tracking: new TrackingService(runner),
+    tracking: new TrackingService(runner, test.clock),
     channel: () => noNativeChannel,
     remoteVersion: { prefetch: async () => {} },
     pushToken: async () => null,

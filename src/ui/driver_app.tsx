@@ -4,7 +4,6 @@ import { home, type RootFacts } from '../app/root.ts';
 import type { AppState } from '../app/state.ts';
 import { appStrings } from '../l10n/lookup.ts';
 import type { Stream } from '../platform/stream.ts';
-import { errorText } from './format.ts';
 import { StringsProvider } from './l10n.tsx';
 import { Navigator } from './navigator.tsx';
 import { RootScreenView } from './root_screen.tsx';
@@ -53,7 +52,8 @@ export function DriverApp(props: DriverAppProps): ReactNode {
     const host: LinkHost = {
       hasSession: () => state.hasSession(),
       activate: (token) => state.activate(token),
-      errorText: (error) => errorText(state, stringsRef.current, error),
+      errorText: (error) =>
+        state.message(error, stringsRef.current.genericError, stringsRef.current.networkError),
     };
     linksRef.current = new LinkState(host, changed, { origin: props.linkOrigin });
   }
@@ -64,7 +64,9 @@ export function DriverApp(props: DriverAppProps): ReactNode {
       (link) => void links.onLink(link).catch(() => {}),
       () => {},
     );
-    void props.initialLink.then((link) => (link === null ? undefined : links.onLink(link))).catch(() => {});
+    void props.initialLink
+      .then((link) => (link === null ? undefined : links.onLink(link)))
+      .catch(() => {});
     return () => {
       links.dispose();
       void subscription.cancel();
