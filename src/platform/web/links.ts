@@ -1,0 +1,33 @@
+import type { Stream } from '../stream.ts';
+
+/**
+ * The app links of a page: the address it was opened at, and the addresses it moves to. After an
+ * activation link is taken, the address is put back to the app's root so a reload does not
+ * present the same token again.
+ */
+export function webLinks(): { initial(): Promise<string | null>; later: Stream<string> } {
+  const first = window.location.href;
+  return {
+    initial: async () => first,
+    later: {
+      listen(onData) {
+        const changed = () => onData(window.location.href);
+        window.addEventListener('hashchange', changed);
+        window.addEventListener('popstate', changed);
+        return {
+          cancel: async () => {
+            window.removeEventListener('hashchange', changed);
+            window.removeEventListener('popstate', changed);
+          },
+        };
+      },
+    },
+  };
+}
+
+/** Removes a token from the address bar once it has been read. */
+export function forgetLinkToken(): void {
+  const url = new URL(window.location.href);
+  if (!url.hash.includes('t=') && !url.searchParams.has('t')) return;
+  window.history.replaceState(null, '', url.origin + '/');
+}
