@@ -29,6 +29,9 @@ export default defineConfig({
         },
       },
       {
+        // The database package finds its .wasm beside its own module: Vite must serve it unbundled.
+        optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+        worker: { format: 'es' },
         test: {
           name: 'ui',
           include: ['src/**/*.test.tsx', 'src/platform/web/**/*.test.ts'],
