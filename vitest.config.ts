@@ -31,7 +31,9 @@ export default defineConfig({
       },
       {
         plugins: [react()],
+        // The database package finds its .wasm beside its own module: Vite must serve it unbundled.
         optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+        worker: { format: 'es' },
         test: {
           name: 'ui',
           include: ['src/**/*.test.tsx', 'src/platform/web/**/*.test.ts'],

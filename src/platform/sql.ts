@@ -9,10 +9,18 @@ export type SqlValue = string | number | bigint | Uint8Array | null;
 export type SqlRow = Readonly<Record<string, SqlValue>>;
 export type RunResult = { changes: number; lastInsertRowid: number };
 
+/** One statement of a batch. */
+export type SqlStatement = { sql: string; params?: readonly SqlValue[] };
+
 /** What runs statements: the connection itself, or the executor of an open transaction. */
 export type SqlExecutor = {
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs the statements in order and gives their results; on a connection they run in one
+   * transaction. For bulk writes where each statement would cost a round trip to another thread.
+   */
+  batch?(statements: readonly SqlStatement[]): Promise<RunResult[]>;
 };
 
 export type TransactionMode = 'deferred' | 'immediate' | 'exclusive';
@@ -170,6 +178,10 @@ export class SerialConnection implements SqlConnection {
     }
   }
 
+  batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+    return this.transaction((tx) => runEach(tx, statements), 'immediate');
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
@@ -266,9 +278,25 @@ class TransactionExecutor implements SqlExecutor {
     return this.connection.attempt((engine) => engine.query(sql, params));
   }
 
+  batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+    return runEach(this, statements);
+  }
+
   end(): void {
     this.open = false;
   }
+}
+
+/** Runs the statements one after another through `executor`. */
+export async function runEach(
+  executor: SqlExecutor,
+  statements: readonly SqlStatement[],
+): Promise<RunResult[]> {
+  const results: RunResult[] = [];
+  for (const statement of statements) {
+    results.push(await executor.run(statement.sql, statement.params ?? []));
+  }
+  return results;
 }
 
 function closedError(): SqlError {

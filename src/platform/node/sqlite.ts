@@ -69,7 +69,7 @@ export const betterSqliteDriver: SqlDriver = {
     const key = resolve(path);
     let connection = openConnections.get(key);
     if (!connection) {
-      connection = openFile(key);
+      connection = openFile(key, () => openConnections.delete(key));
       openConnections.set(key, connection);
       connection.catch(() => openConnections.delete(key));
     }
@@ -77,7 +77,12 @@ export const betterSqliteDriver: SqlDriver = {
   },
 };
 
-async function openFile(path: string): Promise<SqlConnection> {
+/** A connection of its own to `path`, as another process has: for tests of several processes. */
+export function openSeparately(path: string): Promise<SqlConnection> {
+  return openFile(resolve(path), () => undefined);
+}
+
+async function openFile(path: string, onClose: () => void): Promise<SqlConnection> {
   let handle: Database.Database;
   try {
     // SQLite's own busy handler would block the event loop; the connection layer waits instead.
@@ -85,7 +90,5 @@ async function openFile(path: string): Promise<SqlConnection> {
   } catch (error) {
     throw toSqlError(error);
   }
-  return new SerialConnection(path, new BetterSqliteEngine(handle), {
-    onClose: () => openConnections.delete(path),
-  });
+  return new SerialConnection(path, new BetterSqliteEngine(handle), { onClose });
 }

@@ -1,0 +1,385 @@
+import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import {
+  type RunResult,
+  runEach,
+  SerialConnection,
+  SqlError,
+  type SqlExecutor,
+  type SqlRow,
+} from '../sql.ts';
+import { webClock } from './clock.ts';
+import {
+  clientLockName,
+  type DbOp,
+  type DbReply,
+  type DbRequest,
+  type DbValue,
+  type HubMessage,
+  namesOf,
+} from './db_protocol.ts';
+import { openEngine, openPool } from './sqlite_engine.ts';
+
+type Reply = (reply: DbReply) => void;
+
+/** How many answered request ids the owner remembers, to answer a repeat without running it again. */
+const REMEMBERED = 1_000;
+
+/** Tries at opening the storage when this tab takes over: the last owner lets go of it late. */
+const OPEN_WAITS_MS = [10, 20, 50, 100, 200, 400, 800, 1_000, 1_000, 1_000];
+
+function failure(id: string, error: unknown): DbReply {
+  if (error instanceof SqlError) return { id, ok: false, code: error.code, message: error.message };
+  return {
+    id,
+    ok: false,
+    code: 'SQLITE_ERROR',
+    message: String((error as Error)?.message ?? error),
+  };
+}
+
+const ROLLBACK = new Error('rolled back by its client');
+
+type Step = { end: 'commit' | 'rollback' } | { work: (tx: SqlExecutor) => Promise<void> };
+
+/** One client's open transaction, fed its statements as they arrive. */
+class TxSession {
+  private readonly steps: Step[] = [];
+  private wake: (() => void) | null = null;
+  outcome: Promise<void> = Promise.resolve();
+
+  push(step: Step): void {
+    this.steps.push(step);
+    this.wake?.();
+  }
+
+  /** Runs the statements inside the transaction until the client ends it. */
+  async serve(tx: SqlExecutor): Promise<void> {
+    for (;;) {
+      const step = this.steps.shift();
+      if (!step) {
+        await new Promise<void>((resolve) => {
+          this.wake = resolve;
+        });
+        this.wake = null;
+        continue;
+      }
+      if ('work' in step) await step.work(tx);
+      else if (step.end === 'commit') return;
+      else throw ROLLBACK;
+    }
+  }
+
+  statement<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return new Promise((resolve, reject) => {
+      this.push({ work: (tx) => work(tx).then(resolve, reject) });
+    });
+  }
+}
+
+/** Runs the requests of every client on this tab's one connection per file. */
+class Owner {
+  private readonly connections = new Map<string, Promise<SerialConnection>>();
+  private readonly sessions = new Map<string, TxSession>();
+  private readonly watched = new Set<string>();
+  private readonly remembered = new Map<string, Promise<DbReply>>();
+  private readonly unwatch = new AbortController();
+
+  constructor(private readonly pool: Promise<SAHPoolUtil>) {}
+
+  execute(request: DbRequest): Promise<DbReply> {
+    let reply = this.remembered.get(request.id);
+    if (!reply) {
+      reply = this.perform(request).then(
+        (value): DbReply => ({ id: request.id, ok: true, value }),
+        (error: unknown) => failure(request.id, error),
+      );
+      this.remembered.set(request.id, reply);
+      if (this.remembered.size > REMEMBERED) {
+        this.remembered.delete(this.remembered.keys().next().value as string);
+      }
+    }
+    return reply;
+  }
+
+  /** Rolls back every open transaction and closes the files. */
+  async close(): Promise<void> {
+    this.unwatch.abort();
+    const open = [...this.sessions.values()];
+    for (const session of open) session.push({ end: 'rollback' });
+    await Promise.allSettled(open.map((session) => session.outcome));
+    for (const connection of this.connections.values()) {
+      await (await connection.catch(() => null))?.close();
+    }
+    (await this.pool.catch(() => null))?.pauseVfs();
+  }
+
+  private connection(path: string): Promise<SerialConnection> {
+    let connection = this.connections.get(path);
+    if (!connection) {
+      connection = this.pool
+        .then((pool) => openEngine(pool, path))
+        .then((engine) => new SerialConnection(path, engine));
+      this.connections.set(path, connection);
+      connection.catch(() => this.connections.delete(path));
+    }
+    return connection;
+  }
+
+  private async perform({ client, op }: DbRequest): Promise<DbValue> {
+    const connection = await this.connection(op.path);
+    switch (op.kind) {
+      case 'open':
+        return null;
+      case 'begin':
+        return this.begin(client, op.tx, op.mode, connection);
+      case 'commit':
+        await this.session(client, op.tx).then((session) => {
+          session.push({ end: 'commit' });
+          return session.outcome;
+        });
+        return null;
+      case 'rollback': {
+        const session = this.sessions.get(`${client}/${op.tx}`);
+        session?.push({ end: 'rollback' });
+        await session?.outcome.catch(() => undefined);
+        return null;
+      }
+      default:
+        if (op.tx === undefined) return this.statement(connection, op);
+        return this.session(client, op.tx).then((session) =>
+          session.statement((tx) => this.statement(tx, op)),
+        );
+    }
+  }
+
+  private statement(
+    executor: SqlExecutor,
+    op: Extract<DbOp, { kind: 'run' | 'query' | 'batch' }>,
+  ): Promise<RunResult | RunResult[] | SqlRow[]> {
+    if (op.kind === 'run') return executor.run(op.sql, op.params);
+    if (op.kind === 'query') return executor.query(op.sql, op.params);
+    return executor.batch?.(op.statements) ?? runEach(executor, op.statements);
+  }
+
+  private async session(client: string, tx: number): Promise<TxSession> {
+    const session = this.sessions.get(`${client}/${tx}`);
+    // Its transaction was in the last owner's hands: that tab has gone, and SQLite rolled it back.
+    if (!session)
+      throw new SqlError('SQLITE_BUSY', 'the transaction ended when the database changed hands');
+    return session;
+  }
+
+  private begin(
+    client: string,
+    txId: number,
+    mode: 'deferred' | 'immediate' | 'exclusive',
+    connection: SerialConnection,
+  ): Promise<null> {
+    this.watch(client);
+    const key = `${client}/${txId}`;
+    const session = new TxSession();
+    this.sessions.set(key, session);
+    return new Promise((resolve, reject) => {
+      session.outcome = connection.transaction(async (tx) => {
+        resolve(null);
+        await session.serve(tx);
+      }, mode);
+      session.outcome.catch(reject).finally(() => this.sessions.delete(key));
+    });
+  }
+
+  /** Waits for the client's lifetime lock: once granted, the client has gone. */
+  private watch(client: string): void {
+    if (this.watched.has(client)) return;
+    this.watched.add(client);
+    navigator.locks
+      .request(clientLockName(client), { signal: this.unwatch.signal }, () => {
+        for (const [key, session] of this.sessions) {
+          if (key.startsWith(`${client}/`)) session.push({ end: 'rollback' });
+        }
+      })
+      .catch(() => undefined);
+  }
+}
+
+type Forwarded = { request: DbRequest; reply: Reply; taken: boolean };
+
+/**
+ * What the last owner did with a request it had taken but not answered, when it went away:
+ * null when the request is safe to send again, else the answer to give.
+ */
+function lostAnswer({ id, op }: DbRequest): DbReply | null {
+  const inTx = 'tx' in op && op.tx !== undefined;
+  switch (op.kind) {
+    case 'open':
+    case 'begin':
+    case 'rollback':
+      return null;
+    case 'query':
+      if (!inTx) return null;
+      break;
+    case 'commit':
+      return lost(
+        id,
+        'the database changed hands during the commit; it may or may not have been made',
+      );
+    default:
+      if (!inTx) {
+        return lost(
+          id,
+          'the database changed hands during the write; it may or may not have been made',
+        );
+      }
+  }
+  return {
+    id,
+    ok: false,
+    code: 'SQLITE_BUSY',
+    message: 'the transaction ended when the database changed hands',
+  };
+}
+
+function lost(id: string, message: string): DbReply {
+  return { id, ok: false, code: 'SQLITE_IOERR', message };
+}
+
+/**
+ * This tab's way to the database. The tab that holds the owner lock opens the file and runs every
+ * request; the others forward theirs over a broadcast channel and take over when it goes.
+ */
+export class DbHub {
+  private readonly id = crypto.randomUUID();
+  private readonly names: ReturnType<typeof namesOf>;
+  private readonly channel: BroadcastChannel;
+  private owner: Owner | null = null;
+  private ownerHub: string | null = null;
+  private stopping = false;
+  private letGo: () => void = () => undefined;
+  private readonly forwarded = new Map<string, Forwarded>();
+  private readonly ownership: Promise<void>;
+
+  constructor(name: string) {
+    this.names = namesOf(name);
+    this.channel = new BroadcastChannel(this.names.channel);
+    this.channel.onmessage = (event: MessageEvent<HubMessage>) => this.hear(event.data);
+    this.channel.postMessage({ type: 'who' } satisfies HubMessage);
+    this.ownership = navigator.locks
+      .request(this.names.ownerLock, () => this.own())
+      .catch(() => undefined);
+  }
+
+  /** Answers a request of a client in this tab. */
+  handle(request: DbRequest, reply: Reply): void {
+    if (this.stopping) {
+      reply({
+        id: request.id,
+        ok: false,
+        code: 'SQLITE_MISUSE',
+        message: 'the database is closed',
+      });
+      return;
+    }
+    if (this.owner) {
+      void this.owner.execute(request).then(reply);
+      return;
+    }
+    const forwarded: Forwarded = { request, reply, taken: false };
+    this.forwarded.set(request.id, forwarded);
+    if (this.ownerHub) this.send(forwarded);
+  }
+
+  /** Closes the files and lets another tab take over. */
+  async stop(): Promise<void> {
+    this.stopping = true;
+    await this.owner?.close();
+    this.letGo();
+    await this.ownership;
+    this.channel.close();
+  }
+
+  private async own(): Promise<void> {
+    if (this.stopping) return;
+    const owner = new Owner(this.openPool());
+    this.owner = owner;
+    this.ownerHub = this.id;
+    this.announce();
+    for (const forwarded of this.forwarded.values()) {
+      const answer = forwarded.taken ? lostAnswer(forwarded.request) : null;
+      if (answer) forwarded.reply(answer);
+      else void owner.execute(forwarded.request).then(forwarded.reply);
+    }
+    this.forwarded.clear();
+    await new Promise<void>((resolve) => {
+      this.letGo = resolve;
+    });
+  }
+
+  private async openPool(): Promise<SAHPoolUtil> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await openPool(this.names.directory);
+      } catch (error) {
+        const wait = OPEN_WAITS_MS[attempt];
+        if (wait === undefined || this.stopping) throw error;
+        await webClock.sleep(wait);
+      }
+    }
+  }
+
+  private hear(message: HubMessage): void {
+    switch (message.type) {
+      case 'who':
+        if (this.owner && !this.stopping) this.announce();
+        break;
+      case 'owner':
+        if (message.hub !== this.ownerHub) this.ownerChanged(message.hub);
+        break;
+      case 'request':
+        // A stopping owner leaves the request untaken, so that its sender hands it to the next one.
+        if (message.to !== this.id || !this.owner || this.stopping) break;
+        this.post({ type: 'taken', to: message.from, id: message.request.id });
+        void this.owner
+          .execute(message.request)
+          .then((reply) => this.post({ type: 'reply', to: message.from, reply }));
+        break;
+      case 'taken': {
+        const forwarded = message.to === this.id ? this.forwarded.get(message.id) : undefined;
+        if (forwarded) forwarded.taken = true;
+        break;
+      }
+      case 'reply': {
+        if (message.to !== this.id) break;
+        const forwarded = this.forwarded.get(message.reply.id);
+        this.forwarded.delete(message.reply.id);
+        forwarded?.reply(message.reply);
+        break;
+      }
+    }
+  }
+
+  private ownerChanged(hub: string): void {
+    this.ownerHub = hub;
+    for (const [id, forwarded] of this.forwarded) {
+      const answer = forwarded.taken ? lostAnswer(forwarded.request) : null;
+      if (!answer) {
+        this.send(forwarded);
+        continue;
+      }
+      this.forwarded.delete(id);
+      forwarded.reply(answer);
+    }
+  }
+
+  private send(forwarded: Forwarded): void {
+    forwarded.taken = false;
+    this.post({ type: 'request', from: this.id, to: this.ownerHub!, request: forwarded.request });
+  }
+
+  private announce(): void {
+    this.post({ type: 'owner', hub: this.id });
+  }
+
+  private post(message: HubMessage): void {
+    this.channel.postMessage(message);
+  }
+}

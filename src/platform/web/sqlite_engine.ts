@@ -1,0 +1,111 @@
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import { type RunResult, type SqlEngine, SqlError, type SqlRow, type SqlValue } from '../sql.ts';
+
+// Runs only in the database owner's Worker: sync access handles exist nowhere else.
+
+let loading: Promise<Sqlite3Static> | null = null;
+
+function sqlite3(): Promise<Sqlite3Static> {
+  loading ??= sqlite3InitModule();
+  return loading;
+}
+
+function toSqlError(module: Sqlite3Static, error: unknown): unknown {
+  if (error instanceof module.SQLite3Error) {
+    const code = module.capi.sqlite3_js_rc_str(error.resultCode) ?? 'SQLITE_ERROR';
+    return new SqlError(code, error.message);
+  }
+  return error;
+}
+
+/**
+ * Installs the "opfs-sahpool" storage kept in `directory`. It holds every file of the folder open,
+ * so only one context of the origin may have it at a time.
+ */
+export async function openPool(directory: string): Promise<SAHPoolUtil> {
+  const module = await sqlite3();
+  try {
+    const options = {
+      directory,
+      // Without it a failed start (the files still held by another context) deletes the folder.
+      preserveOnInitFailure: true,
+      // A start that failed while the last owner let go may succeed a moment later; the library
+      // knows the option, its types do not.
+      forceReinitIfPreviouslyFailed: true,
+    };
+    return await module.installOpfsSAHPoolVfs(options);
+  } catch (error) {
+    throw toSqlError(module, error);
+  }
+}
+
+/** SQLite in WebAssembly as an engine: prepared statements kept per text, no waiting on locks. */
+class WasmEngine implements SqlEngine {
+  private readonly statements = new Map<string, PreparedStatement>();
+
+  constructor(
+    private readonly module: Sqlite3Static,
+    private readonly db: Database,
+  ) {}
+
+  run(sql: string, params: readonly SqlValue[]): RunResult {
+    this.each(sql, params, () => undefined);
+    return {
+      changes: this.db.changes(),
+      lastInsertRowid: Number(this.module.capi.sqlite3_last_insert_rowid(this.db)),
+    };
+  }
+
+  query(sql: string, params: readonly SqlValue[]): SqlRow[] {
+    const rows: SqlRow[] = [];
+    this.each(sql, params, (statement) => rows.push(statement.get({}) as SqlRow));
+    return rows;
+  }
+
+  close(): void {
+    for (const statement of this.statements.values()) statement.finalize();
+    this.statements.clear();
+    this.db.close();
+  }
+
+  private each(
+    sql: string,
+    params: readonly SqlValue[],
+    row: (statement: PreparedStatement) => void,
+  ): void {
+    try {
+      let statement = this.statements.get(sql);
+      if (!statement) {
+        statement = this.db.prepare(sql);
+        this.statements.set(sql, statement);
+      }
+      try {
+        if (params.length > 0) statement.bind(params);
+        while (statement.step()) row(statement);
+      } finally {
+        statement.reset(true);
+      }
+    } catch (error) {
+      throw toSqlError(this.module, error);
+    }
+  }
+}
+
+/** Opens `path` of the pool as an engine. */
+export async function openEngine(pool: SAHPoolUtil, path: string): Promise<SqlEngine> {
+  const module = await sqlite3();
+  let db: Database;
+  try {
+    db = new pool.OpfsSAHPoolDb(path);
+    // The pool has no shared memory, so WAL works only with the file locked for this connection.
+    db.exec('PRAGMA locking_mode=exclusive');
+  } catch (error) {
+    throw toSqlError(module, error);
+  }
+  return new WasmEngine(module, db);
+}
