@@ -1,7 +1,7 @@
 import type { Clock } from '../platform/clock.ts';
 import type { Files } from '../platform/files.ts';
-import { ApiError, type JsonMap, SessionEnded } from './errors.ts';
-import { isJsonObject, parseJson, stringifyJson } from './json.ts';
+import { ApiError, SessionEnded } from './errors.ts';
+import { isJsonObject, type JsonMap, parseJson, stringifyJson } from './json.ts';
 import type { TokenStore } from './tokens.ts';
 
 /** Sends one request; `fetch` has this shape, and tests may hand in their own. */

@@ -1,8 +1,7 @@
 import { RemoteStrings } from '../l10n/remote.ts';
 import type { Files } from '../platform/files.ts';
 import { APP_BUILD } from './device.ts';
-import { isJsonObject, parseJson } from './json.ts';
-import { own } from './records/json_values.ts';
+import { isJsonObject, own, parseJson } from './json.ts';
 import { wholeInt } from './records/reader.ts';
 
 export const BUNDLE_FOLDER = 'l10n';

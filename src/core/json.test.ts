@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isJsonNumber, parseJson, stringifyJson } from './json.ts';
+import { isJsonNumber, isJsonObject, jsonNumber, parseJson, stringifyJson } from './json.ts';
 
 describe('parseJson', () => {
   it('keeps the text of every number', () => {
@@ -26,5 +26,21 @@ describe('parseJson', () => {
 
   it.each(['', '{', '{"a":1,}', 'nul', '<html>'])('refuses %j', (text) => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+});
+
+describe('isJsonObject', () => {
+  it.each([
+    [{}, true],
+    [Object.create(null), true],
+    [parseJson('{"a":1}'), true],
+    [[], false],
+    [jsonNumber(2), false],
+    [new Date(0), false],
+    [new Map(), false],
+    [null, false],
+    ['{}', false],
+  ])('tells %o: %s', (value, expected) => {
+    expect(isJsonObject(value)).toBe(expected);
   });
 });

@@ -33,9 +33,57 @@ export function stringifyJson(value: unknown): string {
   return text;
 }
 
-/** A JSON object, as opposed to a list, a number, a text or null. */
-export function isJsonObject(value: unknown): value is Readonly<Record<string, unknown>> {
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !isJsonNumber(value)
-  );
+/** A JSON value as decoded from the server; objects are plain maps of own keys. */
+export type JsonMap = Readonly<Record<string, unknown>>;
+
+/**
+ * A JSON object, as opposed to a list, a number kept as its text, a text or null. Only a plain
+ * map counts: an instance of any class (a date, a map) is not what a document decodes to.
+ */
+export function isJsonObject(value: unknown): value is JsonMap {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** The value of an own key; inherited members such as "constructor" are not data. */
+export function own(map: JsonMap, key: string): unknown {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
+/**
+ * Sets a key as an own data property, so that a key such as "__proto__" stays data and never
+ * replaces the prototype of the copy.
+ */
+export function putOwn<T>(target: Record<string, T>, key: string, value: T): void {
+  Object.defineProperty(target, key, {
+    value,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
+}
+
+/**
+ * A deep, frozen copy of a decoded JSON value. Records keep copies so that a later change of the
+ * reply object cannot reach them.
+ */
+export function copyJson(value: unknown): unknown {
+  if (isJsonNumber(value)) return Object.freeze(jsonNumber(value.toString()));
+  if (Array.isArray(value)) return Object.freeze(value.map(copyJson));
+  if (isJsonObject(value)) return copyMap(value);
+  return value;
+}
+
+export function copyMap(map: JsonMap): JsonMap {
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(map)) putOwn(out, key, copyJson(map[key]));
+  return Object.freeze(out);
+}
+
+/** The text of a number as the server wrote it, for values read by `parseJson` or plain numbers. */
+export function numberText(value: unknown): string | undefined {
+  if (isJsonNumber(value)) return value.toString();
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
 }

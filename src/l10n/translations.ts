@@ -8,8 +8,7 @@ import {
 import { type AppDb, StoredKey } from '../core/db.ts';
 import type { Reporter } from '../core/error_log.ts';
 import { ApiError } from '../core/errors.ts';
-import { isJsonObject, parseJson, stringifyJson } from '../core/json.ts';
-import { own } from '../core/records/json_values.ts';
+import { isJsonObject, own, parseJson, stringifyJson } from '../core/json.ts';
 import { AppLanguage } from '../core/records/profile.ts';
 import { wholeInt } from '../core/records/reader.ts';
 import type { Clock } from '../platform/clock.ts';

@@ -3,12 +3,19 @@ import { type AppDb, StoredKey } from '../core/db.ts';
 import { APP_VERSION } from '../core/device.ts';
 import { forgetDriver } from '../core/driver_data.ts';
 import { ErrorLog } from '../core/error_log.ts';
-import { ApiError, type JsonMap, SessionEnded } from '../core/errors.ts';
-import { isJsonObject, parseJson, stringifyJson } from '../core/json.ts';
+import { ApiError, SessionEnded } from '../core/errors.ts';
+import {
+  copyMap,
+  isJsonObject,
+  type JsonMap,
+  numberText,
+  own,
+  parseJson,
+  stringifyJson,
+} from '../core/json.ts';
 import { Outbox } from '../core/outbox.ts';
 import { RecordFormatError } from '../core/records/errors.ts';
 import { parseInstant } from '../core/records/instant.ts';
-import { copyMap, numberText, own } from '../core/records/json_values.ts';
 import { truncatedInt } from '../core/records/reader.ts';
 import { type Clock, clampDelay, type Timer } from '../platform/clock.ts';
 import type { Files } from '../platform/files.ts';

@@ -1,8 +1,8 @@
 export * from './day.ts';
 export { RecordFormatError, RecordTypeError } from './errors.ts';
+export type { LangMap } from './helpers.ts';
 export { inLang, kuwaitDay, type PayPart } from './helpers.ts';
 export { parseInstant } from './instant.ts';
-export type { LangMap } from './json_values.ts';
 export * from './maintenance.ts';
 export * from './onboarding.ts';
 export * from './petty.ts';
