@@ -1,7 +1,6 @@
-import { RemoteStrings } from '../l10n/remote.ts';
 import type { Files } from '../platform/files.ts';
 import { APP_BUILD } from './device.ts';
-import { isJsonObject, own, parseJson } from './json.ts';
+import { isJsonObject, type JsonMap, own, parseJson } from './json.ts';
 import { wholeInt } from './records/reader.ts';
 
 export const BUNDLE_FOLDER = 'l10n';
@@ -45,9 +44,16 @@ export class Bundle {
 /** Gives the application-support folder, or null when the platform cannot tell. */
 export type BaseDirectory = () => Promise<string | null>;
 
+/**
+ * The usable texts of a bundle's "strings" object, key to text; appends every refused key to
+ * `rejected` in file order. The texts' rules belong to the layer that shows them.
+ */
+export type StringsCheck = (strings: JsonMap, rejected: string[]) => Map<string, string>;
+
 export type BundleStoreOptions = {
   baseDirectory: BaseDirectory;
   files: Files;
+  validStrings: StringsCheck;
   appBuild?: number;
   schema?: number;
 };
@@ -63,12 +69,14 @@ export class BundleStore {
   readonly schema: number;
   private readonly baseDirectory: BaseDirectory;
   private readonly files: Files;
+  private readonly validStrings: StringsCheck;
   private base: string | null = null;
   private lock: Promise<unknown> = Promise.resolve();
 
   constructor(options: BundleStoreOptions) {
     this.baseDirectory = options.baseDirectory;
     this.files = options.files;
+    this.validStrings = options.validStrings;
     this.appBuild = options.appBuild ?? APP_BUILD;
     this.schema = options.schema ?? BUNDLE_SCHEMA;
   }
@@ -120,7 +128,7 @@ export class BundleStore {
       if (version != null && fileVersion !== version) return null;
       if (!isJsonObject(strings)) return null;
       const rejected: string[] = [];
-      const valid = RemoteStrings.validStrings(strings, rejected);
+      const valid = this.validStrings(strings, rejected);
       return new Bundle(fileVersion, valid, Object.freeze(rejected));
     } catch {
       return null;

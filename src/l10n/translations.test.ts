@@ -33,7 +33,11 @@ type Bundled = { lang: string; version: number; bytes: Uint8Array; sha256: strin
 async function rig(): Promise<Rig> {
   const base = await apiRig();
   const root = tempFolder();
-  const store = new BundleStore({ baseDirectory: async () => root, files: nodeFiles });
+  const store = new BundleStore({
+    baseDirectory: async () => root,
+    files: nodeFiles,
+    validStrings: RemoteStrings.validStrings,
+  });
   const reports: Report[] = [];
   const translations = new Translations(
     base.db,
