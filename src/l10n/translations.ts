@@ -6,7 +6,7 @@ import {
   strictUtf8,
 } from '../core/bundles.ts';
 import { type AppDb, StoredKey } from '../core/db.ts';
-import type { Reporter } from '../core/error_log.ts';
+import type { ErrorTag, Reporter } from '../core/error_log.ts';
 import { ApiError } from '../core/errors.ts';
 import { isJsonObject, own, parseJson, stringifyJson } from '../core/json.ts';
 import { AppLanguage } from '../core/records/profile.ts';
@@ -38,10 +38,6 @@ export class OversizedDownload extends Error {
 
 function stackHere(): string | null {
   return new Error().stack ?? null;
-}
-
-function stackOf(error: unknown): string | null {
-  return error instanceof Error ? (error.stack ?? null) : null;
 }
 
 /**
@@ -100,7 +96,7 @@ export class Translations {
       }
     } catch (error) {
       if (error instanceof ApiError) return;
-      await this.tell('l10n.check', error, stackOf(error));
+      await this.tell('l10n.check', error);
     }
   }
 
@@ -149,7 +145,7 @@ export class Translations {
       }
     } catch (error) {
       this.current = new RemoteStrings(lang, 0, new Map());
-      await this.tell('l10n.read', error, stackOf(error));
+      await this.tell('l10n.read', error);
     }
     this.pending = false;
   }
@@ -172,7 +168,7 @@ export class Translations {
       const list = languagesOf(entries);
       if (list.length > 0) this.languages = list;
     } catch (error) {
-      await this.tell('l10n.languages', error, stackOf(error));
+      await this.tell('l10n.languages', error);
     }
   }
 
@@ -186,7 +182,7 @@ export class Translations {
     );
   }
 
-  private async tell(where: string, error: unknown, stack: string | null): Promise<void> {
+  private async tell(where: ErrorTag, error: unknown, stack?: string | null): Promise<void> {
     try {
       await this.report(where, error, stack);
     } catch {

@@ -1,7 +1,7 @@
 import { Api } from '../core/api.ts';
 import type { BundleStore } from '../core/bundles.ts';
 import { AppDb, type DbPlatform } from '../core/db.ts';
-import { ErrorLog } from '../core/error_log.ts';
+import { ErrorLog, type ErrorTag } from '../core/error_log.ts';
 import { TokenStore } from '../core/tokens.ts';
 import type { AppLocalizations } from '../l10n/catalogue.gen.ts';
 import { appStrings } from '../l10n/lookup.ts';
@@ -281,14 +281,14 @@ export type TrackingInstance = ServiceInstance & { services: ServicePlatform };
 export async function trackingMain(instance: TrackingInstance): Promise<void> {
   const platform = instance.services;
   let db: AppDb | undefined;
-  const zone = (error: unknown, stack: string | null) =>
-    void _log(db, 'service.zone', error, stack, platform.clock);
+  const zone = (error: unknown, stack?: string | null) =>
+    void _log(db, 'service.zone', error, platform.clock, stack);
   instance.onUncaughtError(zone);
   try {
     db = await AppDb.open(platform.db);
     await _run(instance, db);
   } catch (error) {
-    zone(error, stackOf(error));
+    zone(error);
   }
 }
 
@@ -339,7 +339,7 @@ export async function _run(instance: TrackingInstance, db: AppDb): Promise<Track
     files,
   });
 
-  const zone = (error: unknown) => void _log(db, 'service.zone', error, stackOf(error), clock);
+  const zone = (error: unknown) => void _log(db, 'service.zone', error, clock);
   instance.on('stop', () => {
     void (async () => {
       await tracker.stop();
@@ -352,7 +352,7 @@ export async function _run(instance: TrackingInstance, db: AppDb): Promise<Track
         const lang = await db.get('lang');
         if (lang !== null) api.lang = lang;
       } catch (error) {
-        await tracker.log.record('service.refresh', error, stackOf(error));
+        await tracker.log.record('service.refresh', error);
       }
       await tracker.heartbeat();
       await tracker.sync();
@@ -363,7 +363,7 @@ export async function _run(instance: TrackingInstance, db: AppDb): Promise<Track
     const status = await new LiveStatusStore(db.get, db.put).last();
     if (status !== undefined) await tracker.setInfo(noticeInfo(status), { publish: false });
   } catch (error) {
-    await tracker.log.record('service.status', error, stackOf(error));
+    await tracker.log.record('service.status', error);
   }
   await tracker.start();
   return tracker;
@@ -379,15 +379,11 @@ export function _gps(
 /** Records an error of the service when its database is open; never fails. */
 export async function _log(
   db: AppDb | undefined,
-  tag: string,
+  tag: ErrorTag,
   error: unknown,
-  stack: string | null | undefined,
   clock: Pick<Clock, 'now'>,
+  stack?: string | null,
 ): Promise<void> {
   if (db === undefined) return;
   await new ErrorLog(db, clock).record(tag, error, stack);
-}
-
-function stackOf(error: unknown): string | null {
-  return error instanceof Error ? (error.stack ?? null) : null;
 }

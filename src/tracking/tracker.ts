@@ -2,7 +2,7 @@ import type { Api } from '../core/api.ts';
 import { type AppDb, StoredKey } from '../core/db.ts';
 import { APP_VERSION } from '../core/device.ts';
 import { forgetDriver } from '../core/driver_data.ts';
-import { ErrorLog } from '../core/error_log.ts';
+import { ErrorLog, type ErrorTag } from '../core/error_log.ts';
 import { ApiError, SessionEnded } from '../core/errors.ts';
 import {
   copyMap,
@@ -537,11 +537,11 @@ export class Tracker {
     return subscription;
   }
 
-  private record(where: string, error: unknown): Promise<void> {
-    return this.log.record(where, error, error instanceof Error ? error.stack : null);
+  private record(where: ErrorTag, error: unknown): Promise<void> {
+    return this.log.record(where, error);
   }
 
-  private report(where: string): (error: unknown) => Promise<void> {
+  private report(where: ErrorTag): (error: unknown) => Promise<void> {
     return (error) => this.record(where, error);
   }
 }
