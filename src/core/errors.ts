@@ -38,3 +38,8 @@ export class SessionEnded extends Error {
     return 'SessionEnded';
   }
 }
+
+/** A download whose body is larger than its limit: it is refused before it is all read. */
+export class OversizedDownload extends Error {
+  override readonly name = 'OversizedDownload';
+}

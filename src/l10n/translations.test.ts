@@ -278,6 +278,18 @@ describe('Translations.check', () => {
     expect(r.reports).toEqual([{ where: 'l10n.install', error: 'bundle fr v3 refused' }]);
   });
 
+  it('refuses a download above 4 MiB as it arrives, without waiting for its end', async () => {
+    const r = await rig();
+    const four = await r.bundle(4);
+    r.serve([four]);
+    const endless: Handler = { stallBody: true, first: ' '.repeat(4 * 1024 * 1024 + 1) };
+    r.fake.on('GET', bundlePath('fr', 4), endless);
+    await r.translations.check(r.api, 'fr');
+    r.fake.on('GET', MANIFEST, endless);
+    await r.translations.check(r.api, 'fr', { force: true });
+    expect(r.reports.map((report) => report.where)).toEqual(['l10n.install', 'l10n.check']);
+  });
+
   it.each<[string, Handler]>([
     ['not JSON', { text: '{"languages": [' }],
     ['malformed UTF-8', { bytes: new Uint8Array([0x7b, 0xc3, 0x28, 0x7d]) }],

@@ -1,4 +1,4 @@
-import type { Api, HttpResponse } from '../core/api.ts';
+import type { Api } from '../core/api.ts';
 import {
   type BundleStore,
   isLanguageCode,
@@ -7,7 +7,7 @@ import {
 } from '../core/bundles.ts';
 import { type AppDb, StoredKey } from '../core/db.ts';
 import type { ErrorTag, Reporter } from '../core/error_log.ts';
-import { ApiError } from '../core/errors.ts';
+import { ApiError, OversizedDownload } from '../core/errors.ts';
 import { isJsonObject, own, parseJson, stringifyJson } from '../core/json.ts';
 import { AppLanguage } from '../core/records/profile.ts';
 import { wholeInt } from '../core/records/reader.ts';
@@ -30,11 +30,6 @@ export const builtInLanguages: readonly AppLanguage[] = Object.freeze([
 ]);
 
 type Manifest = Readonly<Record<string, unknown>>;
-
-/** A download whose body is too large to be what the server meant to send. */
-export class OversizedDownload extends Error {
-  override readonly name = 'OversizedDownload';
-}
 
 function stackHere(): string | null {
   return new Error().stack ?? null;
@@ -87,9 +82,9 @@ export class Translations {
         return;
       }
       const path = `${BUNDLE_PATH}${encodeURIComponent(lang)}/${encodeURIComponent(String(version))}`;
-      const response = await api.raw(path);
-      if (response.status !== 200) return;
-      if (await this.store.install(lang, response.body, sha256, version)) {
+      const response = await api.raw(path, { maxBytes: MAX_DOWNLOAD_BYTES }).catch(oversized);
+      if (response !== null && response.status !== 200) return;
+      if (response !== null && (await this.store.install(lang, response.body, sha256, version))) {
         if (lang === this.current.lang) this.pending = true;
       } else {
         await this.tell('l10n.install', `bundle ${lang} v${version} refused`, stackHere());
@@ -104,7 +99,11 @@ export class Translations {
   private async manifest(api: Api): Promise<Manifest | null> {
     const etag = await this.db.get(StoredKey.l10nEtag);
     const headers: Record<string, string> = etag === null ? {} : { 'If-None-Match': etag };
-    const response = await api.raw(MANIFEST_PATH, { headers, timeout: MANIFEST_TIMEOUT_MS });
+    const response = await api.raw(MANIFEST_PATH, {
+      headers,
+      timeout: MANIFEST_TIMEOUT_MS,
+      maxBytes: MAX_DOWNLOAD_BYTES,
+    });
     if (response.status === 304) {
       const stored = await this.db.get(StoredKey.l10nManifest);
       if (stored === null) return null;
@@ -112,7 +111,7 @@ export class Translations {
       return isJsonObject(manifest) ? manifest : null;
     }
     if (response.status !== 200) return null;
-    const manifest = parseJson(downloadedText(response));
+    const manifest = parseJson(strictUtf8(response.body));
     if (!isJsonObject(manifest)) return null;
     await this.db.put(StoredKey.l10nManifest, stringifyJson(manifest));
     // Without the tag of this manifest, an older tag would let a 304 bring back an older one.
@@ -195,9 +194,8 @@ function languagesOf(entries: readonly unknown[]): AppLanguage[] {
   return entries.map((e) => AppLanguage.fromJson(e)).filter((l) => l !== undefined);
 }
 
-function downloadedText(response: HttpResponse): string {
-  if (response.body.byteLength > MAX_DOWNLOAD_BYTES) {
-    throw new OversizedDownload(`download of ${response.body.byteLength} bytes refused`);
-  }
-  return strictUtf8(response.body);
+/** Nothing for a download refused for its size: the bundle is refused like any other. */
+function oversized(error: unknown): null {
+  if (error instanceof OversizedDownload) return null;
+  throw error;
 }
