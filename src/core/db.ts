@@ -1,6 +1,6 @@
 import type { Clock } from '../platform/clock.ts';
 import type { Files, Folders } from '../platform/files.ts';
-import { type SqlConnection, type SqlDriver, SqlError, type SqlExecutor } from '../platform/sql.ts';
+import { isBusy, type SqlConnection, type SqlDriver, type SqlExecutor } from '../platform/sql.ts';
 import { parseJson, stringifyJson } from './json.ts';
 import { parseInstant } from './records/instant.ts';
 
@@ -117,13 +117,6 @@ export type KvGet = (key: string) => Promise<string | null>;
 /** Writes one key; null deletes it. */
 export type KvPut = (key: string, value: string | null) => Promise<void>;
 
-/** The database error of the platform layer that means another process holds the file. */
-function isLockedOrBusy(error: unknown): boolean {
-  if (!(error instanceof SqlError)) return false;
-  const text = String(error);
-  return text.includes('locked') || text.includes('busy');
-}
-
 /**
  * The app's one SQLite database, shared by the app, the tracking service and the notification
  * handler through the file alone: the key-value table, the positions and the outbox.
@@ -161,7 +154,7 @@ export class AppDb {
       if (version === DB_VERSION) return;
       if (version === 0) await AppDb.create(tx);
       else if (version < DB_VERSION) await AppDb.upgrade(tx, version, DB_VERSION);
-      await tx.run('PRAGMA user_version = 2');
+      await tx.run(`PRAGMA user_version = ${DB_VERSION}`);
     }, 'exclusive');
   }
 
@@ -201,7 +194,7 @@ export class AppDb {
       try {
         return await this.db.transaction(action, 'exclusive');
       } catch (error) {
-        if (!isLockedOrBusy(error) || attempt >= EXCLUSIVE_ATTEMPTS - 1) throw error;
+        if (!isBusy(error) || attempt >= EXCLUSIVE_ATTEMPTS - 1) throw error;
         await this.clock.sleep((attempt + 1) * 250);
       }
     }
