@@ -1,7 +1,7 @@
 import type { Files } from '../platform/files.ts';
-import { APP_BUILD } from './device.ts';
 import { isJsonObject, type JsonMap, own, parseJson } from './json.ts';
 import { wholeInt } from './records/reader.ts';
+import { APP_BUILD } from './version.ts';
 
 export const BUNDLE_FOLDER = 'l10n';
 /** The highest bundle schema this build understands. */

@@ -1,6 +1,5 @@
 import type { Api } from '../core/api.ts';
 import { type AppDb, StoredKey } from '../core/db.ts';
-import { APP_VERSION } from '../core/device.ts';
 import { forgetDriver } from '../core/driver_data.ts';
 import { ErrorLog, type ErrorTag } from '../core/error_log.ts';
 import { ApiError, SessionEnded } from '../core/errors.ts';
@@ -17,6 +16,7 @@ import { Outbox } from '../core/outbox.ts';
 import { RecordFormatError } from '../core/records/errors.ts';
 import { parseInstant } from '../core/records/instant.ts';
 import { truncatedInt } from '../core/records/reader.ts';
+import { APP_VERSION } from '../core/version.ts';
 import { type Clock, clampDelay, type Timer } from '../platform/clock.ts';
 import type { Files } from '../platform/files.ts';
 import type { Stream, Subscription } from '../platform/stream.ts';
