@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { isJsonNumber, isJsonObject, jsonNumber, parseJson, stringifyJson } from './json.ts';
+import {
+  copyJson,
+  isJsonNumber,
+  isJsonObject,
+  jsonNumber,
+  MAX_JSON_DEPTH,
+  parseJson,
+  stringifyJson,
+} from './json.ts';
+import { RecordFormatError } from './records/errors.ts';
 
 describe('parseJson', () => {
   it('keeps the text of every number', () => {
@@ -42,5 +51,40 @@ describe('isJsonObject', () => {
     ['{}', false],
   ])('tells %o: %s', (value, expected) => {
     expect(isJsonObject(value)).toBe(expected);
+  });
+});
+
+describe('the nesting limit', () => {
+  const nested = (depth: number): string => '['.repeat(depth) + ']'.repeat(depth);
+  /** A value built in code, as deep as no parse would let through. */
+  const built = (depth: number): unknown => {
+    let value: unknown = 'leaf';
+    for (let i = 0; i < depth; i++) value = i % 2 === 0 ? [value] : { a: value };
+    return value;
+  };
+
+  it('parses a document nested to the limit and refuses one level more', () => {
+    expect(() => parseJson(nested(MAX_JSON_DEPTH))).not.toThrow();
+    expect(() => parseJson(nested(MAX_JSON_DEPTH + 1))).toThrow(SyntaxError);
+  });
+
+  it('refuses a document deep enough to overflow the parser with a SyntaxError', () => {
+    expect(() => parseJson(nested(100_000))).toThrow(SyntaxError);
+    expect(() => parseJson(`{"a":${nested(100_000)}}`)).toThrow(SyntaxError);
+  });
+
+  it('counts no bracket inside a text, whatever its escapes', () => {
+    // An escaped quote does not end a text; an escaped backslash before a quote does.
+    const doc = [`\\"${'[{'.repeat(200)}`, { 'k\\': ']]]}' }];
+    expect(parseJson(JSON.stringify(doc))).toEqual(doc);
+  });
+
+  it.each<[string, (value: unknown) => unknown]>([
+    ['copied', copyJson],
+    ['written', stringifyJson],
+  ])('refuses a value nested beyond the limit when it is %s', (_name, use) => {
+    expect(() => use(built(MAX_JSON_DEPTH))).not.toThrow();
+    expect(() => use(built(MAX_JSON_DEPTH + 1))).toThrow(RecordFormatError);
+    expect(() => use(built(100_000))).toThrow(RecordFormatError);
   });
 });

@@ -1,4 +1,5 @@
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import { RecordFormatError } from './records/errors.ts';
 
 /**
  * A number of a JSON document as the server wrote it. JSON.parse cannot tell 2 from 2.0 nor keep
@@ -16,18 +17,58 @@ export function jsonNumber(value: number | bigint | string): JsonNumber {
 }
 
 /**
+ * The deepest nesting of lists and objects that a document may have. Far beyond any reply of the
+ * server; the parser and the copies recurse once per level, and a few thousand levels overflow
+ * the stack with a RangeError that no caller expects.
+ */
+export const MAX_JSON_DEPTH = 64;
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPEN_LIST = 0x5b;
+const CLOSE_LIST = 0x5d;
+const OPEN_MAP = 0x7b;
+const CLOSE_MAP = 0x7d;
+
+/** Refuses text nested beyond the limit, counting brackets outside strings, before any parse. */
+function checkDepth(text: string): void {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      // Skip the string: an escaped character, the quote among them, never ends it.
+      for (i++; i < text.length && text.charCodeAt(i) !== QUOTE; i++) {
+        if (text.charCodeAt(i) === BACKSLASH) i++;
+      }
+    } else if (c === OPEN_LIST || c === OPEN_MAP) {
+      if (++depth > MAX_JSON_DEPTH) {
+        throw new SyntaxError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+      }
+    } else if (c === CLOSE_LIST || c === CLOSE_MAP) {
+      depth--;
+    }
+  }
+}
+
+/**
  * Parses JSON text keeping every number's text. Keys such as "__proto__" are plain data: they
  * become own properties and never touch a prototype. A repeated key keeps its last value, as
- * JSON.parse does. Throws SyntaxError for text that is not JSON.
+ * JSON.parse does. Throws SyntaxError for text that is not JSON or is nested beyond
+ * `MAX_JSON_DEPTH`.
  */
 export function parseJson(text: string): unknown {
+  checkDepth(text);
   return parse(text, null, {
     onDuplicateKey: ({ newValue }) => newValue,
   });
 }
 
-/** JSON text of a value that may hold numbers read by `parseJson`; they keep their text. */
+/**
+ * JSON text of a value that may hold numbers read by `parseJson`; they keep their text. A value
+ * nested beyond `MAX_JSON_DEPTH` is a `RecordFormatError`, as for the copies.
+ */
 export function stringifyJson(value: unknown): string {
+  checkValueDepth(value, 0);
   const text = stringify(value);
   if (text === undefined) throw new TypeError('value has no JSON form');
   return text;
@@ -66,19 +107,47 @@ export function putOwn<T>(target: Record<string, T>, key: string, value: T): voi
 
 /**
  * A deep, frozen copy of a decoded JSON value. Records keep copies so that a later change of the
- * reply object cannot reach them.
+ * reply object cannot reach them. A value nested beyond `MAX_JSON_DEPTH` is a `RecordFormatError`.
  */
 export function copyJson(value: unknown): unknown {
-  if (isJsonNumber(value)) return Object.freeze(jsonNumber(value.toString()));
-  if (Array.isArray(value)) return Object.freeze(value.map(copyJson));
-  if (isJsonObject(value)) return copyMap(value);
-  return value;
+  return copyAt(value, 0);
 }
 
 export function copyMap(map: JsonMap): JsonMap {
+  return copyMapAt(map, 1);
+}
+
+function copyAt(value: unknown, depth: number): unknown {
+  if (isJsonNumber(value)) return Object.freeze(jsonNumber(value.toString()));
+  if (Array.isArray(value)) {
+    tooDeep(depth + 1);
+    return Object.freeze(value.map((item) => copyAt(item, depth + 1)));
+  }
+  if (isJsonObject(value)) return copyMapAt(value, depth + 1);
+  return value;
+}
+
+function copyMapAt(map: JsonMap, depth: number): JsonMap {
+  tooDeep(depth);
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(map)) putOwn(out, key, copyJson(map[key]));
+  for (const key of Object.keys(map)) putOwn(out, key, copyAt(map[key], depth));
   return Object.freeze(out);
+}
+
+function checkValueDepth(value: unknown, depth: number): void {
+  if (Array.isArray(value)) {
+    tooDeep(depth + 1);
+    for (const item of value) checkValueDepth(item, depth + 1);
+  } else if (isJsonObject(value)) {
+    tooDeep(depth + 1);
+    for (const key of Object.keys(value)) checkValueDepth(value[key], depth + 1);
+  }
+}
+
+function tooDeep(depth: number): void {
+  if (depth > MAX_JSON_DEPTH) {
+    throw new RecordFormatError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+  }
 }
 
 /** The text of a number as the server wrote it, for values read by `parseJson` or plain numbers. */
