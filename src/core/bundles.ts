@@ -1,5 +1,5 @@
 import type { Files } from '../platform/files.ts';
-import { isJsonObject, type JsonMap, own, parseJson } from './json.ts';
+import { isJsonObject, type JsonMap, own, parseTextsJson } from './json.ts';
 import { wholeInt } from './records/reader.ts';
 import { APP_BUILD } from './version.ts';
 
@@ -115,7 +115,7 @@ export class BundleStore {
       if (bytes.byteLength > MAX_DOWNLOAD_BYTES) return null;
       const { version, sha256 } = options;
       if (sha256 != null && (await BundleStore.sha256Of(bytes)) !== sha256) return null;
-      const doc = parseJson(strictUtf8(bytes));
+      const doc = parseTextsJson(strictUtf8(bytes));
       if (!isJsonObject(doc)) return null;
       const schema = wholeInt(own(doc, 'schema'));
       const minAppBuild = wholeInt(own(doc, 'min_app_build'));

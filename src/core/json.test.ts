@@ -3,9 +3,12 @@ import {
   copyJson,
   isJsonNumber,
   isJsonObject,
+  type JsonMap,
   jsonNumber,
   MAX_JSON_DEPTH,
+  own,
   parseJson,
+  parseTextsJson,
   stringifyJson,
 } from './json.ts';
 import { RecordFormatError } from './records/errors.ts';
@@ -86,5 +89,24 @@ describe('the nesting limit', () => {
     expect(() => use(built(MAX_JSON_DEPTH))).not.toThrow();
     expect(() => use(built(MAX_JSON_DEPTH + 1))).toThrow(RecordFormatError);
     expect(() => use(built(100_000))).toThrow(RecordFormatError);
+  });
+});
+
+describe('parseTextsJson', () => {
+  it.each([
+    ['{"v":3,"s":"2.5e3 true"}', false],
+    ['{"v":-12,"t":[true,false,null],"__proto__":1}', false],
+    ['{"v":3.0}', true],
+    ['{"v":30e-1}', true],
+    ['{"v":2E1}', true],
+  ])('reads %s exactly, keeping number texts only for a point or an exponent', (text, kept) => {
+    const value = parseTextsJson(text) as JsonMap;
+    expect(stringifyJson(value)).toBe(text);
+    expect(isJsonNumber(own(value, 'v'))).toBe(kept);
+  });
+
+  it('refuses what parseJson refuses', () => {
+    expect(() => parseTextsJson(`${'['.repeat(65)}${']'.repeat(65)}`)).toThrow(SyntaxError);
+    expect(() => parseTextsJson('{"a":1,}')).toThrow(SyntaxError);
   });
 });

@@ -30,9 +30,20 @@ const CLOSE_LIST = 0x5d;
 const OPEN_MAP = 0x7b;
 const CLOSE_MAP = 0x7d;
 
-/** Refuses text nested beyond the limit, counting brackets outside strings, before any parse. */
-function checkDepth(text: string): void {
+const DOT = 0x2e;
+const DIGIT_0 = 0x30;
+const DIGIT_9 = 0x39;
+const LOWER_E = 0x65;
+const UPPER_E = 0x45;
+
+/**
+ * Refuses text nested beyond the limit, counting brackets outside strings, before any parse.
+ * Tells whether every number is written as an integer: no point, no exponent.
+ */
+function scan(text: string): { integersOnly: boolean } {
   let depth = 0;
+  let integersOnly = true;
+  let previous = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c === QUOTE) {
@@ -46,8 +57,16 @@ function checkDepth(text: string): void {
       }
     } else if (c === CLOSE_LIST || c === CLOSE_MAP) {
       depth--;
+    } else if (
+      c === DOT ||
+      ((c === LOWER_E || c === UPPER_E) && previous >= DIGIT_0 && previous <= DIGIT_9)
+    ) {
+      // The "e" of "true" and "false" follows a letter; an exponent follows a digit.
+      integersOnly = false;
     }
+    previous = c;
   }
+  return { integersOnly };
 }
 
 /**
@@ -57,10 +76,24 @@ function checkDepth(text: string): void {
  * `MAX_JSON_DEPTH`.
  */
 export function parseJson(text: string): unknown {
-  checkDepth(text);
+  scan(text);
+  return losslessParse(text);
+}
+
+function losslessParse(text: string): unknown {
   return parse(text, null, {
     onDuplicateKey: ({ newValue }) => newValue,
   });
+}
+
+/**
+ * Parses JSON text like `parseJson`, with the platform's much faster parser whenever that loses
+ * nothing: for a document whose numbers are all integers, which `JSON.parse` reads exactly within
+ * the safe range and rounds only beyond it, where whole-integer fields refuse them anyway. Its
+ * numbers are then plain numbers. Made for documents of texts, such as translations.
+ */
+export function parseTextsJson(text: string): unknown {
+  return scan(text).integersOnly ? JSON.parse(text) : losslessParse(text);
 }
 
 /**

@@ -8,7 +8,7 @@ import {
 import { type AppDb, StoredKey } from '../core/db.ts';
 import type { ErrorTag, Reporter } from '../core/error_log.ts';
 import { ApiError, OversizedDownload } from '../core/errors.ts';
-import { isJsonObject, own, parseJson, stringifyJson } from '../core/json.ts';
+import { isJsonObject, own, parseJson, parseTextsJson, stringifyJson } from '../core/json.ts';
 import { AppLanguage } from '../core/records/profile.ts';
 import { wholeInt } from '../core/records/reader.ts';
 import type { Clock } from '../platform/clock.ts';
@@ -107,11 +107,11 @@ export class Translations {
     if (response.status === 304) {
       const stored = await this.db.get(StoredKey.l10nManifest);
       if (stored === null) return null;
-      const manifest = parseJson(stored);
+      const manifest = parseTextsJson(stored);
       return isJsonObject(manifest) ? manifest : null;
     }
     if (response.status !== 200) return null;
-    const manifest = parseJson(strictUtf8(response.body));
+    const manifest = parseTextsJson(strictUtf8(response.body));
     if (!isJsonObject(manifest)) return null;
     await this.db.put(StoredKey.l10nManifest, stringifyJson(manifest));
     // Without the tag of this manifest, an older tag would let a 304 bring back an older one.
