@@ -1,8 +1,10 @@
 import { afterEach } from 'vitest';
-import { Api, type HttpClient } from '../src/core/api.ts';
+import { Api } from '../src/core/api.ts';
 import { TokenStore } from '../src/core/tokens.ts';
 import type { Files } from '../src/platform/files.ts';
+import type { HttpClient } from '../src/platform/http.ts';
 import { nodeFiles } from '../src/platform/node/files.ts';
+import { nodeHttp } from '../src/platform/node/http.ts';
 import { nodeKeyStore } from '../src/platform/node/key_store.ts';
 import { FakeApi } from './fake_api.ts';
 import { openTestDb, type TestDb } from './support.ts';
@@ -21,7 +23,10 @@ export type ApiRig = TestDb & {
   ended: { count: number };
 };
 
-/** An `Api` over a fresh database, talking to a fake driver API that is closed after the test. */
+/**
+ * An `Api` over a fresh database, talking to a fake driver API that is closed after the test, over
+ * Node's transport or over `client` with the failures told as Node's are.
+ */
 export async function apiRig(
   options: { client?: HttpClient; files?: Pick<Files, 'read'> } = {},
 ): Promise<ApiRig> {
@@ -33,7 +38,7 @@ export async function apiRig(
   const api = new Api({
     baseUrl: fake.baseUrl,
     tokens,
-    client: options.client,
+    transport: { ...nodeHttp, send: options.client ?? nodeHttp.send },
     onSessionEnded: () => {
       ended.count++;
     },

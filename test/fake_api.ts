@@ -12,14 +12,14 @@ export type Reply = {
 
 /**
  * A reply, or a fault: never answer (the client must give up), drop the connection, send the head
- * and then nothing of the body, answer after
+ * and the `first` text of the body (by default "{") and then nothing more, answer after
  * a real delay (only where the test does not wait on it), or answer once `until` has settled.
  */
 export type Answer =
   | Reply
   | { hang: true }
   | { drop: true }
-  | { stallBody: true; status?: number }
+  | { stallBody: true; status?: number; first?: string }
   | { delayMs: number; answer?: Answer }
   | { until: Promise<unknown>; answer?: Answer };
 
@@ -151,7 +151,7 @@ export class FakeApi {
     }
     if ('stallBody' in answer) {
       res.writeHead(answer.status ?? 200, { 'content-type': 'application/json' });
-      res.write('{');
+      res.write(answer.first ?? '{');
       return;
     }
     if ('delayMs' in answer) {

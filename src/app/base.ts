@@ -2,8 +2,9 @@ import { Api } from '../core/api.ts';
 import { BundleStore } from '../core/bundles.ts';
 import { Catalog } from '../core/catalog.ts';
 import type { AppDb } from '../core/db.ts';
-import { ErrorLog } from '../core/error_log.ts';
-import { ApiError, type JsonMap } from '../core/errors.ts';
+import { ErrorLog, type ErrorTag } from '../core/error_log.ts';
+import { ApiError } from '../core/errors.ts';
+import type { JsonMap } from '../core/json.ts';
 import { ChangeNotifier } from '../core/notifier.ts';
 import type { OutboxItem } from '../core/outbox.ts';
 import { Outbox } from '../core/outbox.ts';
@@ -18,7 +19,7 @@ import type { Objection, Payslip, PlatformStatus } from '../core/records/stateme
 import { TokenStore } from '../core/tokens.ts';
 import { Updater } from '../core/updater.ts';
 import { appStrings } from '../l10n/lookup.ts';
-import type { RemoteLocalizations } from '../l10n/remote.ts';
+import { type RemoteLocalizations, RemoteStrings } from '../l10n/remote.ts';
 import { Translations } from '../l10n/translations.ts';
 import type { Timer } from '../platform/clock.ts';
 import type { LiveStatus, StatusConfig } from '../status/live_status.ts';
@@ -36,17 +37,7 @@ import { Phase } from './phase.ts';
 import type { AppPlatform, SupportFolder } from './platform.ts';
 
 /** The error-log tags of the app side. */
-export type AppTag =
-  | 'zone'
-  | 'ui'
-  | 'boot'
-  | 'refresh'
-  | 'reload'
-  | 'catalog'
-  | 'forget'
-  | 'live_status'
-  | 'live_status.read'
-  | 'system_notices';
+export type AppTag = ErrorTag;
 
 /**
  * The fields of the app state and the few steps every concern uses: the phase change, the
@@ -125,13 +116,17 @@ export abstract class AppStateBase extends ChangeNotifier {
     this.api = new Api({
       baseUrl: platform.baseUrl,
       tokens: this.tokens,
-      client: platform.client,
+      transport: platform.transport,
       lang: 'ar',
       onSessionEnded: () => this._sessionEnded(),
       clock,
       files,
     });
-    const store = new BundleStore({ baseDirectory: supportFolder, files });
+    const store = new BundleStore({
+      baseDirectory: supportFolder,
+      files,
+      validStrings: (json, rejected) => RemoteStrings.validStrings(json, rejected),
+    });
     this.translations = new Translations(db, store, this.errorLog.reporter, clock);
     this.updater = new Updater(
       this.api,
@@ -191,14 +186,14 @@ export abstract class AppStateBase extends ChangeNotifier {
 
   /** Records an unexpected error; while the app still boots, the start has failed. */
   protected async _failed(tag: AppTag, error: unknown): Promise<void> {
-    await this.errorLog.record(tag, error, stackOf(error));
+    await this.errorLog.record(tag, error);
     if (this.phase === Phase.booting) this._set(Phase.failed);
     else this.notifyListeners();
   }
 
   /** Records an error without waiting; the step that met it goes on. */
   protected report(tag: AppTag, error: unknown): void {
-    void this.errorLog.record(tag, error, stackOf(error));
+    void this.errorLog.record(tag, error);
   }
 
   /** Runs a load whose network failure must not spoil a wider pass. */
@@ -249,8 +244,4 @@ export abstract class AppStateBase extends ChangeNotifier {
 
 export function isApiError(error: unknown): error is ApiError {
   return error instanceof ApiError;
-}
-
-export function stackOf(error: unknown): string | null {
-  return error instanceof Error ? (error.stack ?? null) : null;
 }

@@ -1,7 +1,5 @@
-import type { JsonMap } from '../core/errors.ts';
-import { isJsonObject, parseJson } from '../core/json.ts';
+import { isJsonObject, type JsonMap, own, parseJson } from '../core/json.ts';
 import { kuwaitDay } from '../core/records/helpers.ts';
-import { own } from '../core/records/json_values.ts';
 import { type MaintenanceCenter, maintenanceCenters } from '../core/records/maintenance.ts';
 import { Reader, truncatedInt } from '../core/records/reader.ts';
 import { FormItem } from '../core/records/reports.ts';

@@ -1,5 +1,5 @@
 import type { DeviceMeta } from '../core/device.ts';
-import type { JsonMap } from '../core/errors.ts';
+import type { JsonMap } from '../core/json.ts';
 import type { RemoteVersion, UpdateHooks } from '../core/updater.ts';
 import type { PluginPoster } from '../tracking/heads_up.ts';
 

@@ -1,6 +1,6 @@
-import type { HttpClient } from '../core/api.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { Files } from '../platform/files.ts';
+import type { HttpTransport } from '../platform/http.ts';
 import type { KeyStore } from '../platform/key_store.ts';
 
 /** The platform services the app state builds its stores on, besides the database and hooks. */
@@ -10,8 +10,8 @@ export type AppPlatform = {
   clock: Clock;
   files: Files;
   keys: KeyStore;
-  /** The web client of the driver API; the platform's fetch when absent. */
-  client?: HttpClient;
+  /** How requests reach the driver API; the platform's fetch when absent. */
+  transport?: HttpTransport;
   random?: () => number;
 };
 

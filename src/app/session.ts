@@ -1,9 +1,7 @@
 import { StoredKey } from '../core/db.ts';
 import { DeviceIdentity } from '../core/device.ts';
 import { forgetDriver } from '../core/driver_data.ts';
-import type { JsonMap } from '../core/errors.ts';
-import { isJsonObject } from '../core/json.ts';
-import { own } from '../core/records/json_values.ts';
+import { isJsonObject, type JsonMap, own } from '../core/json.ts';
 import { PositionQueue } from '../tracking/positions.ts';
 import { LoadingState } from './loads.ts';
 import { Phase } from './phase.ts';

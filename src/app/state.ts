@@ -1,10 +1,10 @@
 import { StoredKey } from '../core/db.ts';
-import { APP_VERSION } from '../core/device.ts';
 import { forgetDriver } from '../core/driver_data.ts';
 import { ApiError, SessionEnded } from '../core/errors.ts';
+import { own } from '../core/json.ts';
 import { queueContactAck, SendResult } from '../core/outbox.ts';
-import { own } from '../core/records/json_values.ts';
 import { Onboarding } from '../core/records/onboarding.ts';
+import { APP_VERSION } from '../core/version.ts';
 import { PositionQueue } from '../tracking/positions.ts';
 import type { AppTag } from './base.ts';
 import { Phase } from './phase.ts';

@@ -4,9 +4,12 @@ import { describe, expect, it } from 'vitest';
 import { apiRig, settled, tokenAnswer } from '../../test/api_rig.ts';
 import { tempFolder } from '../../test/support.ts';
 import { nodeFiles } from '../platform/node/files.ts';
+import { nodeHttp } from '../platform/node/http.ts';
+import { SqlError } from '../platform/sql.ts';
 import { Api } from './api.ts';
-import { ApiError, SessionEnded } from './errors.ts';
+import { ApiError, OversizedDownload, SessionEnded } from './errors.ts';
 import { jsonNumber } from './json.ts';
+import { Outbox } from './outbox.ts';
 
 const V1 = '/api/v1';
 const REFRESH = `${V1}/driver/auth/refresh`;
@@ -168,6 +171,37 @@ describe('Api transport failures', () => {
     expect(await rejection(call)).toEqual(new ApiError(0, 'network'));
     expect(await request.ended).toBe('aborted');
   });
+
+  // A fault of the app's own code on the way out: no network failure, and no retry will mend it.
+  const localFault = () => new SqlError('SQLITE_IOERR', 'disk I/O error');
+
+  it.each<[string, (api: Api) => Promise<unknown>]>([
+    ['a JSON call', (api) => api.post('/driver/x', { auth: false })],
+    ['raw', (api) => api.raw('/driver/x')],
+    ['bytes', (api) => api.bytes('/driver/x')],
+  ])('passes a local error of %s to the caller as it is', async (_name, call) => {
+    const fault = localFault();
+    const rig = await apiRig({ client: () => Promise.reject(fault) });
+    expect(await rejection(call(rig.api))).toBe(fault);
+  });
+
+  it('lets the outbox park a request that meets a local error instead of retrying it', async () => {
+    const rig = await signedIn();
+    const fault = localFault();
+    const api = new Api({
+      baseUrl: rig.fake.baseUrl,
+      tokens: rig.tokens,
+      transport: { ...nodeHttp, send: () => Promise.reject(fault) },
+      clock: rig.clock,
+      files: nodeFiles,
+    });
+    const outbox = new Outbox(rig.db, rig.clock, () => 0, nodeFiles);
+    await outbox.add('fuel', { client_ref: 'r1' }, {});
+    await outbox.flush(api);
+    expect(await rig.db.db.query('SELECT state, last_error FROM outbox')).toEqual([
+      { state: 'parked', last_error: 'local' },
+    ]);
+  });
 });
 
 describe('Api and the session', () => {
@@ -326,6 +360,32 @@ describe('Api.raw and Api.bytes', () => {
   it('maps a socket error of bytes to status 0 "network"', async () => {
     const rig = await apiRig({ client: () => Promise.reject(fetchFailure('ECONNRESET')) });
     expect(await rejection(rig.api.bytes('/driver/splash/a'))).toEqual(new ApiError(0, 'network'));
+  });
+
+  const LIMIT = 1024;
+
+  it.each<[string, (api: Api) => Promise<unknown>]>([
+    ['raw', (api) => api.raw('/driver/big', { maxBytes: LIMIT })],
+    ['bytes', (api) => api.bytes('/driver/big', { maxBytes: LIMIT })],
+  ])('stops reading %s past its limit, before the body has ended', async (_name, call) => {
+    const rig = await apiRig();
+    rig.fake.on('GET', `${V1}/driver/big`, { stallBody: true, first: 'x'.repeat(LIMIT + 1) });
+    const arrived = rig.fake.nextRequest();
+    const error = await rejection(call(rig.api));
+    expect(error).toBeInstanceOf(OversizedDownload);
+    expect(await (await arrived).ended).toBe('aborted');
+  });
+
+  it('refuses a declared length above the limit and takes a body of the limit', async () => {
+    const rig = await apiRig();
+    rig.fake
+      .on('GET', `${V1}/driver/big`, { bytes: new Uint8Array(LIMIT + 1) })
+      .on('GET', `${V1}/driver/fits`, { bytes: new Uint8Array(LIMIT) });
+    expect(await rejection(rig.api.bytes('/driver/big', { maxBytes: LIMIT }))).toBeInstanceOf(
+      OversizedDownload,
+    );
+    expect((await rig.api.bytes('/driver/fits', { maxBytes: LIMIT })).byteLength).toBe(LIMIT);
+    expect((await rig.api.raw('/driver/fits', { maxBytes: LIMIT })).body.byteLength).toBe(LIMIT);
   });
 
   it('refuses any answer to bytes but 200', async () => {

@@ -1,11 +1,9 @@
 import type { Clock } from '../platform/clock.ts';
 import type { Files } from '../platform/files.ts';
-import { ApiError, type JsonMap, SessionEnded } from './errors.ts';
-import { isJsonObject, parseJson, stringifyJson } from './json.ts';
+import { fetchTransport, type HttpTransport } from '../platform/http.ts';
+import { ApiError, OversizedDownload, SessionEnded } from './errors.ts';
+import { isJsonObject, type JsonMap, parseJson, stringifyJson } from './json.ts';
 import type { TokenStore } from './tokens.ts';
-
-/** Sends one request; `fetch` has this shape, and tests may hand in their own. */
-export type HttpClient = (url: string, init: RequestInit) => Promise<Response>;
 
 /** A whole answer: its body is read before the call returns, within the call's time limit. */
 export type HttpResponse = { status: number; headers: Headers; body: Uint8Array };
@@ -31,7 +29,8 @@ export const REFRESH_TIMEOUT_MS = 7_000;
 export type ApiOptions = {
   baseUrl: string;
   tokens: TokenStore;
-  client?: HttpClient;
+  /** Sends the requests and tells the network's failures from the others; `fetch` by default. */
+  transport?: HttpTransport;
   lang?: string;
   onSessionEnded?: (() => void) | null;
   userAgent?: string;
@@ -42,14 +41,21 @@ export type ApiOptions = {
 };
 
 type SendOptions = { body?: unknown; query?: Query; timeout?: number };
-type Limits = { headMs: number; bodyMs?: number; mapTls?: boolean };
+/** A download's limit: an answer body of more bytes is refused as soon as they arrive. */
+export type SizeLimit = { maxBytes?: number };
+type Limits = SizeLimit & {
+  headMs: number;
+  bodyMs?: number;
+  /** A refused certificate reaches the caller as itself instead of as the network's failure. */
+  passCertificates?: boolean;
+};
 type Send = (headers: Record<string, string>) => Promise<HttpResponse>;
 
 /** The one client of the driver API: JSON over HTTPS with the driver's bearer token. */
 export class Api {
   readonly baseUrl: string;
   readonly tokens: TokenStore;
-  readonly client: HttpClient;
+  readonly transport: HttpTransport;
   lang: string;
   onSessionEnded: (() => void) | null;
   userAgent: string;
@@ -59,7 +65,7 @@ export class Api {
   constructor(options: ApiOptions) {
     this.baseUrl = checkedBase(options.baseUrl);
     this.tokens = options.tokens;
-    this.client = options.client ?? ((url, init) => fetch(url, init));
+    this.transport = options.transport ?? fetchTransport;
     this.lang = options.lang ?? 'ar';
     this.onSessionEnded = options.onSessionEnded ?? null;
     this.userAgent = options.userAgent ?? DEFAULT_USER_AGENT;
@@ -111,7 +117,7 @@ export class Api {
   /** The whole answer of a GET, whatever its status; carries the token while a session exists. */
   async raw(
     path: string,
-    options: { headers?: Record<string, string>; timeout?: number } = {},
+    options: SizeLimit & { headers?: Record<string, string>; timeout?: number } = {},
   ): Promise<HttpResponse> {
     const headers = new Headers({ 'Accept-Language': this.lang, 'User-Agent': this.userAgent });
     for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
@@ -126,17 +132,17 @@ export class Api {
     return this.exchange(
       this.uri(path),
       { method: 'GET', headers },
-      { headMs: options.timeout ?? JSON_TIMEOUT_MS },
+      { headMs: options.timeout ?? JSON_TIMEOUT_MS, maxBytes: options.maxBytes },
     );
   }
 
   /** The body of a 200 answer to an unauthorised GET. */
-  async bytes(path: string): Promise<Uint8Array> {
+  async bytes(path: string, options: SizeLimit = {}): Promise<Uint8Array> {
     const headers = { 'Accept-Language': this.lang, 'User-Agent': this.userAgent };
     const response = await this.exchange(
       this.uri(path),
       { method: 'GET', headers },
-      { headMs: JSON_TIMEOUT_MS, mapTls: false },
+      { headMs: JSON_TIMEOUT_MS, passCertificates: true, maxBytes: options.maxBytes },
     );
     if (response.status !== 200) throw new ApiError(response.status, `http_${response.status}`);
     return response.body;
@@ -248,20 +254,27 @@ export class Api {
     throw new ApiError(status, code, params, map);
   }
 
-  /** One request and its whole answer, cancelled for real when its time is up. */
+  /**
+   * One request and its whole answer, cancelled for real when its time is up. Only the network's
+   * failures become "network": any other error is a fault here, which the caller must see and
+   * count rather than retry as if the network would mend it.
+   */
   private async exchange(url: URL, init: RequestInit, limits: Limits): Promise<HttpResponse> {
     const controller = new AbortController();
     let timer = this.clock.setTimeout(() => controller.abort(), limits.headMs);
     try {
-      const response = await this.client(url.href, { ...init, signal: controller.signal });
+      const response = await this.transport.send(url.href, { ...init, signal: controller.signal });
       if (limits.bodyMs !== undefined) {
         timer.cancel();
         timer = this.clock.setTimeout(() => controller.abort(), limits.bodyMs);
       }
-      const body = new Uint8Array(await response.arrayBuffer());
+      const body = await readBody(response, limits.maxBytes);
       return { status: response.status, headers: response.headers, body };
     } catch (error) {
-      if (limits.mapTls === false && isTlsFailure(error)) throw error;
+      if (error instanceof OversizedDownload) throw error;
+      const failure = controller.signal.aborted ? 'network' : this.transport.failure(error);
+      if (failure === null) throw error;
+      if (failure === 'certificate' && limits.passCertificates) throw error;
       // The cause is left out: it may carry the address, and the caller needs only the kind.
       throw new ApiError(0, 'network');
     } finally {
@@ -296,14 +309,38 @@ function lastSegment(path: string): string {
 }
 
 /**
- * A failed TLS handshake, as Node's fetch reports it in the error's cause: Node's own TLS codes,
- * or the certificate check's, several of which ("UNABLE_TO_VERIFY_LEAF_SIGNATURE", "INVALID_CA")
- * name neither TLS nor a certificate.
+ * The answer's body, read as it arrives; past `maxBytes` the reading stops and the rest of the
+ * body is cancelled, so an oversized answer costs no more than the limit.
  */
-const TLS_CODE =
-  /TLS|SSL|CERT|CRL|^UNABLE_TO_|^INVALID_(CA|PURPOSE)$|^PATH_LENGTH_EXCEEDED$|^HOSTNAME_MISMATCH$/;
-
-function isTlsFailure(error: unknown): boolean {
-  const code = (error as { cause?: { code?: unknown } } | null)?.cause?.code;
-  return typeof code === 'string' && TLS_CODE.test(code);
+async function readBody(response: Response, maxBytes: number | undefined): Promise<Uint8Array> {
+  if (maxBytes === undefined) return new Uint8Array(await response.arrayBuffer());
+  const refuse = (): never => {
+    throw new OversizedDownload(`a download above ${maxBytes} bytes refused`);
+  };
+  const declared = Number(response.headers.get('content-length') ?? 0);
+  if (declared > maxBytes) {
+    void response.body?.cancel().catch(() => undefined);
+    refuse();
+  }
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      void reader.cancel().catch(() => undefined);
+      refuse();
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return body;
 }

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempFolder } from '../../test/support.ts';
+import { RemoteStrings } from '../l10n/remote.ts';
 import type { Files } from '../platform/files.ts';
 import { nodeFiles } from '../platform/node/files.ts';
 import { BundleStore, MAX_DOWNLOAD_BYTES } from './bundles.ts';
@@ -28,7 +29,11 @@ function bundleBytes(set = '{}', drop: string[] = []): Uint8Array {
 
 function rig(files: Files = nodeFiles): { store: BundleStore; root: string; folder: string } {
   const root = tempFolder();
-  const store = new BundleStore({ baseDirectory: async () => root, files });
+  const store = new BundleStore({
+    baseDirectory: async () => root,
+    files,
+    validStrings: RemoteStrings.validStrings,
+  });
   return { store, root, folder: join(root, 'l10n') };
 }
 
@@ -41,7 +46,11 @@ function filesUnder(root: string): string[] {
 }
 
 describe('BundleStore.decode', () => {
-  const store = new BundleStore({ baseDirectory: async () => null, files: nodeFiles });
+  const store = new BundleStore({
+    baseDirectory: async () => null,
+    files: nodeFiles,
+    validStrings: RemoteStrings.validStrings,
+  });
 
   it('gives the version, the usable texts and the refused keys in file order', async () => {
     const bytes = bundleBytes('{"strings": {"save": "Garder", "noSuchKey": "x", "cancel": 3}}');
@@ -231,6 +240,7 @@ describe('BundleStore install and read', () => {
     let asked = 0;
     const store = new BundleStore({
       files: nodeFiles,
+      validStrings: RemoteStrings.validStrings,
       baseDirectory: async () => {
         const answer = asked < answers.length ? answers[asked]! : root;
         asked++;

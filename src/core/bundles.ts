@@ -1,9 +1,7 @@
-import { RemoteStrings } from '../l10n/remote.ts';
 import type { Files } from '../platform/files.ts';
-import { APP_BUILD } from './device.ts';
-import { isJsonObject, parseJson } from './json.ts';
-import { own } from './records/json_values.ts';
+import { isJsonObject, type JsonMap, own, parseTextsJson } from './json.ts';
 import { wholeInt } from './records/reader.ts';
+import { APP_BUILD } from './version.ts';
 
 export const BUNDLE_FOLDER = 'l10n';
 /** The highest bundle schema this build understands. */
@@ -46,9 +44,16 @@ export class Bundle {
 /** Gives the application-support folder, or null when the platform cannot tell. */
 export type BaseDirectory = () => Promise<string | null>;
 
+/**
+ * The usable texts of a bundle's "strings" object, key to text; appends every refused key to
+ * `rejected` in file order. The texts' rules belong to the layer that shows them.
+ */
+export type StringsCheck = (strings: JsonMap, rejected: string[]) => Map<string, string>;
+
 export type BundleStoreOptions = {
   baseDirectory: BaseDirectory;
   files: Files;
+  validStrings: StringsCheck;
   appBuild?: number;
   schema?: number;
 };
@@ -64,12 +69,14 @@ export class BundleStore {
   readonly schema: number;
   private readonly baseDirectory: BaseDirectory;
   private readonly files: Files;
+  private readonly validStrings: StringsCheck;
   private base: string | null = null;
   private lock: Promise<unknown> = Promise.resolve();
 
   constructor(options: BundleStoreOptions) {
     this.baseDirectory = options.baseDirectory;
     this.files = options.files;
+    this.validStrings = options.validStrings;
     this.appBuild = options.appBuild ?? APP_BUILD;
     this.schema = options.schema ?? BUNDLE_SCHEMA;
   }
@@ -108,7 +115,7 @@ export class BundleStore {
       if (bytes.byteLength > MAX_DOWNLOAD_BYTES) return null;
       const { version, sha256 } = options;
       if (sha256 != null && (await BundleStore.sha256Of(bytes)) !== sha256) return null;
-      const doc = parseJson(strictUtf8(bytes));
+      const doc = parseTextsJson(strictUtf8(bytes));
       if (!isJsonObject(doc)) return null;
       const schema = wholeInt(own(doc, 'schema'));
       const minAppBuild = wholeInt(own(doc, 'min_app_build'));
@@ -121,7 +128,7 @@ export class BundleStore {
       if (version != null && fileVersion !== version) return null;
       if (!isJsonObject(strings)) return null;
       const rejected: string[] = [];
-      const valid = RemoteStrings.validStrings(strings, rejected);
+      const valid = this.validStrings(strings, rejected);
       return new Bundle(fileVersion, valid, Object.freeze(rejected));
     } catch {
       return null;

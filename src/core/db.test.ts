@@ -6,7 +6,7 @@ import type { FakeClock } from '../../test/fake_clock.ts';
 import { openTestDb, tempFolder } from '../../test/support.ts';
 import { nextMessage, startWorker } from '../../test/workers.ts';
 import { SqlError } from '../platform/sql.ts';
-import type { AppDb } from './db.ts';
+import { type AppDb, driverKeys, StoredKey } from './db.ts';
 
 function bare(root: string): Database.Database {
   return new Database(join(root, 'databases', 'quorvel.db'));
@@ -245,5 +245,16 @@ describe('AppDb.exclusive', () => {
     } finally {
       await worker.terminate();
     }
+  });
+});
+
+describe('STORED_KEYS', () => {
+  it('gives every key a text of its own', () => {
+    const keys = Object.values(StoredKey);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+
+  it('marks no driver key that only takes a suffix', () => {
+    for (const key of driverKeys) expect(key).not.toMatch(/[:_]$/);
   });
 });

@@ -1,6 +1,8 @@
 import type { Clock } from '../platform/clock.ts';
 import type { Files, Folders } from '../platform/files.ts';
-import { type SqlConnection, type SqlDriver, SqlError, type SqlExecutor } from '../platform/sql.ts';
+import { isBusy, type SqlConnection, type SqlDriver, type SqlExecutor } from '../platform/sql.ts';
+import { parseJson, stringifyJson } from './json.ts';
+import { parseInstant } from './records/instant.ts';
 
 export const DB_FILE = 'quorvel.db';
 export const DB_VERSION = 2;
@@ -16,47 +18,86 @@ const CREATE_TABLES = [
     'last_error TEXT, next_at TEXT)',
 ] as const;
 
+/** How a stored value is written as text and read back; `decode` throws for text it cannot read. */
+export type Codec<T> = {
+  encode(value: T): string;
+  decode(text: string): T;
+};
+
+/** An ISO-8601 UTC instant, read back with the strict parser. */
+export const instantCodec: Codec<Date> = {
+  encode: (at) => at.toISOString(),
+  decode: parseInstant,
+};
+
+/** A JSON document whose numbers keep the text they were written with. */
+export const jsonCodec: Codec<unknown> = { encode: stringifyJson, decode: parseJson };
+
+type KeySpec = {
+  /** The key's text; a key ending in ":" or "_" takes a suffix (an id, a language, a scope). */
+  readonly key: string;
+  /** The format of the value, where it is a shared one; otherwise its owner's own text. */
+  readonly codec?: Codec<unknown>;
+  /** One driver's data: wiped with the queue when the session is lost or another driver signs in. */
+  readonly driver?: true;
+};
+
 /**
- * Every key of the key-value table, with the part of the app that owns it. Values are texts; the
- * owner fixes their format. Keys ending in ":" or "_" take a suffix (an id, a language, a scope).
+ * Every key of the key-value table, with the format of its value and whether it belongs to the
+ * driver. Values are texts; the part of the app that writes a key owns the rest of its format.
  */
-export const StoredKey = {
-  accessToken: 'access_token',
-  accessExpiresAt: 'access_expires_at',
-  refreshToken: 'refresh_token',
-  deviceId: 'device_id',
-  deviceUid: 'device_uid',
-  errorLog: 'error_log',
-  catalogPrefix: 'catalog_',
-  lang: 'lang',
-  langTold: 'lang_told',
-  appConfig: 'app_config',
-  splashSha: 'splash_sha',
-  splashImage: 'splash_image',
-  reportForm: 'report_form',
-  maintenanceForm: 'maintenance_form',
+export const STORED_KEYS = {
+  accessToken: { key: 'access_token' },
+  accessExpiresAt: { key: 'access_expires_at', codec: instantCodec },
+  refreshToken: { key: 'refresh_token' },
+  deviceId: { key: 'device_id' },
+  deviceUid: { key: 'device_uid' },
+  errorLog: { key: 'error_log', codec: jsonCodec },
+  catalogPrefix: { key: 'catalog_', codec: jsonCodec },
+  lang: { key: 'lang' },
+  langTold: { key: 'lang_told' },
+  appConfig: { key: 'app_config', codec: jsonCodec },
+  splashSha: { key: 'splash_sha' },
+  splashImage: { key: 'splash_image' },
+  reportForm: { key: 'report_form', codec: jsonCodec, driver: true },
+  maintenanceForm: { key: 'maintenance_form', codec: jsonCodec, driver: true },
   /** Day and session number joined by "#", to a kept order count. */
-  draftOrders: 'draft_orders',
-  fuel: 'fuel',
-  petty: 'petty',
-  leaves: 'leaves',
-  pushToken: 'push_token',
-  noticeImagePrefix: 'notice_image:',
-  appUpdate: 'app_update',
-  appUpdateCheckedAt: 'app_update_checked_at',
-  appUpdateDismissed: 'app_update_dismissed',
-  l10nEtag: 'l10n_etag',
-  l10nManifest: 'l10n_manifest',
-  l10nLanguages: 'l10n_languages',
-  trackingState: 'tracking_state',
-  lastUploadAt: 'last_upload_at',
-  liveStatus: 'live_status',
-  statusConfig: 'status_config',
+  draftOrders: { key: 'draft_orders', codec: jsonCodec },
+  fuel: { key: 'fuel', codec: jsonCodec, driver: true },
+  petty: { key: 'petty', codec: jsonCodec },
+  leaves: { key: 'leaves', codec: jsonCodec, driver: true },
+  /** The registered token and the language, joined by "|". */
+  pushToken: { key: 'push_token', driver: true },
+  noticeImagePrefix: { key: 'notice_image:' },
+  appUpdate: { key: 'app_update', codec: jsonCodec },
+  appUpdateCheckedAt: { key: 'app_update_checked_at', codec: instantCodec },
+  appUpdateDismissed: { key: 'app_update_dismissed' },
+  l10nEtag: { key: 'l10n_etag' },
+  l10nManifest: { key: 'l10n_manifest', codec: jsonCodec },
+  l10nLanguages: { key: 'l10n_languages', codec: jsonCodec },
+  trackingState: { key: 'tracking_state', codec: jsonCodec, driver: true },
+  lastUploadAt: { key: 'last_upload_at', codec: instantCodec, driver: true },
+  liveStatus: { key: 'live_status', codec: jsonCodec, driver: true },
+  statusConfig: { key: 'status_config', codec: jsonCodec },
   /** Followed by the scope, "alerts" or "banners". */
-  sysnoticesPrefix: 'sysnotices_',
+  sysnoticesPrefix: { key: 'sysnotices_', codec: jsonCodec },
   /** Never written; older installs may hold it, so the driver data wipe still deletes it. */
-  headsupPosted: 'headsup_posted',
-} as const;
+  headsupPosted: { key: 'headsup_posted', driver: true },
+} as const satisfies Record<string, KeySpec>;
+
+type KeyNames = { readonly [Name in keyof typeof STORED_KEYS]: (typeof STORED_KEYS)[Name]['key'] };
+
+/** The text of every stored key by its name, as the reads and writes use it. */
+export const StoredKey: KeyNames = Object.freeze(
+  Object.fromEntries(Object.entries(STORED_KEYS).map(([name, spec]) => [name, spec.key])),
+) as KeyNames;
+
+/** The keys of one driver's data, in the order of the table. */
+export const driverKeys: readonly string[] = Object.freeze(
+  Object.values(STORED_KEYS)
+    .filter((spec: KeySpec) => spec.driver === true)
+    .map((spec) => spec.key),
+);
 
 /** The most times an exclusive transaction is tried while another process holds the file. */
 const EXCLUSIVE_ATTEMPTS = 9;
@@ -75,13 +116,6 @@ export type TxOption = { tx?: SqlExecutor };
 export type KvGet = (key: string) => Promise<string | null>;
 /** Writes one key; null deletes it. */
 export type KvPut = (key: string, value: string | null) => Promise<void>;
-
-/** The database error of the platform layer that means another process holds the file. */
-function isLockedOrBusy(error: unknown): boolean {
-  if (!(error instanceof SqlError)) return false;
-  const text = String(error);
-  return text.includes('locked') || text.includes('busy');
-}
 
 /**
  * The app's one SQLite database, shared by the app, the tracking service and the notification
@@ -120,7 +154,7 @@ export class AppDb {
       if (version === DB_VERSION) return;
       if (version === 0) await AppDb.create(tx);
       else if (version < DB_VERSION) await AppDb.upgrade(tx, version, DB_VERSION);
-      await tx.run('PRAGMA user_version = 2');
+      await tx.run(`PRAGMA user_version = ${DB_VERSION}`);
     }, 'exclusive');
   }
 
@@ -160,7 +194,7 @@ export class AppDb {
       try {
         return await this.db.transaction(action, 'exclusive');
       } catch (error) {
-        if (!isLockedOrBusy(error) || attempt >= EXCLUSIVE_ATTEMPTS - 1) throw error;
+        if (!isBusy(error) || attempt >= EXCLUSIVE_ATTEMPTS - 1) throw error;
         await this.clock.sleep((attempt + 1) * 250);
       }
     }

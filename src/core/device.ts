@@ -1,9 +1,6 @@
 import type { DeviceInfo } from '../platform/device_info.ts';
 import { type AppDb, StoredKey } from './db.ts';
-
-export const APP_VERSION_NAME = '0.1.1363';
-export const APP_BUILD = 1363;
-export const APP_VERSION = `${APP_VERSION_NAME}+${APP_BUILD}`;
+import { APP_VERSION } from './version.ts';
 
 const DEVICE_UID_KEY = StoredKey.deviceUid;
 const MODEL_MAX = 60;

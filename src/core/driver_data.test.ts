@@ -3,21 +3,18 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openTestDb, tempFolder } from '../../test/support.ts';
 import { nodeFiles } from '../platform/node/files.ts';
+import { driverKeys, StoredKey } from './db.ts';
 import { forgetDriver } from './driver_data.ts';
 import { Outbox } from './outbox.ts';
 
-const DRIVER_KEYS = [
-  'tracking_state',
-  'last_upload_at',
-  'fuel',
-  'leaves',
-  'report_form',
-  'maintenance_form',
-  'push_token',
-  'live_status',
-  'headsup_posted',
+const KEPT_KEYS = [
+  StoredKey.petty,
+  StoredKey.draftOrders,
+  StoredKey.accessToken,
+  StoredKey.deviceUid,
+  StoredKey.statusConfig,
+  StoredKey.lang,
 ];
-const KEPT_KEYS = ['petty', 'draft_orders', 'access_token', 'device_uid', 'status_config', 'lang'];
 
 async function setUp() {
   const { db, clock } = await openTestDb();
@@ -28,7 +25,7 @@ async function setUp() {
     writeFileSync(path, name);
     return path;
   };
-  for (const key of [...DRIVER_KEYS, ...KEPT_KEYS]) await db.put(key, `${key}-value`);
+  for (const key of [...driverKeys, ...KEPT_KEYS]) await db.put(key, `${key}-value`);
   await db.db.run(
     "INSERT INTO positions (recorded_at, lat, lng) VALUES ('2026-12-21T09:00:00Z', 29.3, 47.9)",
   );
@@ -50,7 +47,7 @@ describe('forgetDriver', () => {
     expect(deleted).toEqual(paths);
     expect(await db.db.query('SELECT id FROM outbox')).toEqual([]);
     expect(await db.db.query('SELECT seq FROM positions')).toEqual([]);
-    for (const key of DRIVER_KEYS) expect(await db.get(key)).toBeNull();
+    for (const key of driverKeys) expect(await db.get(key)).toBeNull();
     for (const key of KEPT_KEYS) expect(await db.get(key)).toBe(`${key}-value`);
   });
 
@@ -70,7 +67,7 @@ describe('forgetDriver', () => {
     );
     await forgetDriver(db, nodeFiles);
     expect(await db.db.query('SELECT id FROM outbox')).toEqual([]);
-    expect(await db.get('fuel')).toBeNull();
+    expect(await db.get(StoredKey.fuel)).toBeNull();
   });
 
   it('on an empty queue touches no file', async () => {
@@ -78,6 +75,6 @@ describe('forgetDriver', () => {
     const deleted: string[] = [];
     await forgetDriver(db, { delete: async (path) => void deleted.push(path) });
     expect(deleted).toEqual([]);
-    expect(await db.get('live_status')).toBeNull();
+    expect(await db.get(StoredKey.liveStatus)).toBeNull();
   });
 });

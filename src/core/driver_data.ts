@@ -1,20 +1,7 @@
 import type { Files } from '../platform/files.ts';
-import type { AppDb } from './db.ts';
+import { type AppDb, driverKeys } from './db.ts';
 import { isJsonObject, parseJson } from './json.ts';
 import { deleteLocalFiles } from './outbox.ts';
-
-/** The cached records of one driver; the next driver on this phone must not see them. */
-const DRIVER_KEYS = [
-  'tracking_state',
-  'last_upload_at',
-  'fuel',
-  'leaves',
-  'report_form',
-  'maintenance_form',
-  'push_token',
-  'live_status',
-  'headsup_posted',
-] as const;
 
 /** The local file paths a stored files text lists; a text that cannot be read lists none. */
 function listedPaths(text: unknown): string[] {
@@ -38,7 +25,7 @@ export async function forgetDriver(db: AppDb, files: Pick<Files, 'delete'>): Pro
     const listed = rows.flatMap((row) => listedPaths(row.files));
     await tx.run('DELETE FROM outbox');
     await tx.run('DELETE FROM positions');
-    for (const key of DRIVER_KEYS) await db.put(key, null, { tx });
+    for (const key of driverKeys) await db.put(key, null, { tx });
     return listed;
   });
   await deleteLocalFiles(files, paths);

@@ -16,21 +16,43 @@ async function logWith() {
 describe('ErrorLog.record', () => {
   it('stores the time, the place and the type, never the message', async () => {
     const { log, entries } = await logWith();
-    await log.record('boot', new Error('driver 96551234 has a secret'));
+    await log.record('boot', new Error('driver 96551234 has a secret'), null);
     expect(await entries()).toEqual([
       { at: '2026-12-21T09:00:00.000Z', where: 'boot', type: 'Error' },
     ]);
   });
 
-  it('keeps the newest 50', async () => {
+  it.each([
+    ['a thrown text', 'driver 96551234'],
+    ['an error without a stack', Object.assign(new Error('x'), { stack: undefined })],
+  ])('stores no stack for %s', async (_name, error) => {
     const { log, entries } = await logWith();
-    for (let i = 1; i <= 50; i++) await log.record(`n${i}`, new TypeError('x'));
-    expect((await entries()).map((e) => e.where)[0]).toBe('n1');
-    await log.record('n51', new TypeError('x'));
-    const kept = (await entries()).map((e) => e.where);
+    await log.record('zone', error);
+    expect(Object.keys((await entries())[0]!)).toEqual(['at', 'where', 'type']);
+  });
+
+  it("keeps the error's own stack when none is given", async () => {
+    const { log, entries } = await logWith();
+    const error = new Error('boom');
+    error.stack = ['Error: boom', own(1), own(2)].join('\n');
+    await log.record('tracker.sync', error);
+    expect((await entries())[0]!.stack).toEqual(['src/core/step1.ts:1:7', 'src/core/step2.ts:2:7']);
+  });
+
+  it('keeps the newest 50', async () => {
+    const { log, clock, entries } = await logWith();
+    const seconds = async () => (await entries()).map((e) => new Date(e.at).getUTCSeconds());
+    for (let i = 1; i <= 50; i++) {
+      await clock.advance(1000);
+      await log.record('zone', new TypeError('x'));
+    }
+    expect((await seconds())[0]).toBe(1);
+    await clock.advance(1000);
+    await log.record('zone', new TypeError('x'));
+    const kept = await seconds();
     expect(kept).toHaveLength(50);
-    expect(kept[0]).toBe('n2');
-    expect(kept[49]).toBe('n51');
+    expect(kept[0]).toBe(2);
+    expect(kept[49]).toBe(51);
   });
 
   it('stores the first 8 frames of own code, even an empty list', async () => {

@@ -6,8 +6,51 @@ export const ERROR_LOG_KEY = StoredKey.errorLog;
 const KEEP_ENTRIES = 50;
 const KEEP_FRAMES = 8;
 
-/** Hands an unexpected error, with the place it was met, to whoever keeps them. */
-export type Reporter = (where: string, error: unknown, stack?: string | null) => Promise<void>;
+/** The places that record their unexpected errors, each under its own tag. */
+export type ErrorTag =
+  // The app state and the entry point.
+  | 'boot'
+  | 'catalog'
+  | 'forget'
+  | 'live_status'
+  | 'live_status.read'
+  | 'refresh'
+  | 'reload'
+  | 'system_notices'
+  | 'ui'
+  | 'zone'
+  // The downloaded translations.
+  | 'l10n.check'
+  | 'l10n.install'
+  | 'l10n.languages'
+  | 'l10n.read'
+  | 'l10n.rejected'
+  // The background service and its tracker.
+  | 'service.notice_tap'
+  | 'service.refresh'
+  | 'service.status'
+  | 'service.zone'
+  | 'tracker.alerts'
+  | 'tracker.apply'
+  | 'tracker.ended'
+  | 'tracker.fix'
+  | 'tracker.forget'
+  | 'tracker.gps'
+  | 'tracker.heartbeat'
+  | 'tracker.publish'
+  | 'tracker.restore'
+  | 'tracker.sync';
+
+/**
+ * Hands an unexpected error, with the place it was met, to whoever keeps them. Without a stack
+ * the error's own is kept; null keeps none.
+ */
+export type Reporter = (where: ErrorTag, error: unknown, stack?: string | null) => Promise<void>;
+
+/** The stack trace an error carries, or null for a thrown value that has none. */
+function stackOf(error: unknown): string | null {
+  return error instanceof Error ? (error.stack ?? null) : null;
+}
 
 /** One stored entry; the error's message is never kept, it may carry the driver's data. */
 export type ErrorLogEntry = {
@@ -32,14 +75,16 @@ export class ErrorLog {
   /** A reporter over this log, for the parts that are handed one. */
   readonly reporter: Reporter = (where, error, stack) => this.record(where, error, stack);
 
-  async record(where: string, error: unknown, stack?: string | null): Promise<void> {
+  /** Keeps `error` with the frames of `stack`, by default the error's own stack trace. */
+  async record(where: ErrorTag, error: unknown, stack?: string | null): Promise<void> {
     try {
+      const trace = stack === undefined ? stackOf(error) : stack;
       const entry: ErrorLogEntry = {
         at: this.clock.now().toISOString(),
         where,
         type: ErrorLog.describe(error),
       };
-      if (stack != null) entry.stack = ErrorLog.frames(stack);
+      if (trace !== null) entry.stack = ErrorLog.frames(trace);
       // Immediate: the read and the write must not interleave with another process's record.
       await this.db.db.transaction(async (tx) => {
         const stored = await this.db.get(ERROR_LOG_KEY, { tx });

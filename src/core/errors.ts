@@ -1,5 +1,4 @@
-/** A JSON value as decoded from the server; objects are plain maps of own keys. */
-export type JsonMap = Readonly<Record<string, unknown>>;
+import type { JsonMap } from './json.ts';
 
 /**
  * The one error of a call to the driver API: the HTTP status (0 when the request never got an
@@ -38,4 +37,9 @@ export class SessionEnded extends Error {
   override toString(): string {
     return 'SessionEnded';
   }
+}
+
+/** A download whose body is larger than its limit: it is refused before it is all read. */
+export class OversizedDownload extends Error {
+  override readonly name = 'OversizedDownload';
 }

@@ -2,8 +2,8 @@ import type { Clock } from '../platform/clock.ts';
 import { FileSystemError, type Files } from '../platform/files.ts';
 import type { SqlRow } from '../platform/sql.ts';
 import type { AppDb } from './db.ts';
-import { ApiError, type JsonMap, SessionEnded } from './errors.ts';
-import { isJsonNumber, isJsonObject, parseJson, stringifyJson } from './json.ts';
+import { ApiError, SessionEnded } from './errors.ts';
+import { isJsonNumber, isJsonObject, type JsonMap, parseJson, stringifyJson } from './json.ts';
 
 export type OutboxState = 'pending' | 'sending' | 'parked' | 'failed';
 

@@ -66,6 +66,16 @@ describe('TokenStore expiry', () => {
     expect(used).toEqual(['refresh-1']);
   });
 
+  it.each(['2027-02-30T10:00:00.000Z', '2027-01-01T24:00:00.000Z'])(
+    'refreshes an access token whose stored expiry %s names no real instant',
+    async (expiry) => {
+      const { tokens, db } = await store();
+      await tokens.save(tokenAnswer('access-1', 'refresh-1'));
+      await db.put('access_expires_at', expiry);
+      expect(await tokens.access(refresher().refresh, null)).toBe('access-new');
+    },
+  );
+
   it('refreshes an access token stored without its expiry', async () => {
     const { tokens, db } = await store();
     await tokens.save(tokenAnswer('access-1', 'refresh-1'));

@@ -1,7 +1,7 @@
 import type { Clock } from '../platform/clock.ts';
 import type { KeyStore } from '../platform/key_store.ts';
 import type { SqlExecutor } from '../platform/sql.ts';
-import { type AppDb, StoredKey, type TxOption } from './db.ts';
+import { type AppDb, STORED_KEYS, StoredKey, type TxOption } from './db.ts';
 import { ApiError, SessionEnded } from './errors.ts';
 import { isJsonNumber, isJsonObject } from './json.ts';
 
@@ -14,6 +14,15 @@ const DEVICE_ID_KEY = StoredKey.deviceId;
 const EXPIRY_MARGIN_MS = 60_000;
 const SEALED_PREFIX = 'v1:';
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?Z$/;
+
+/** The stored expiry as milliseconds, or null for a text naming no real instant. */
+function expiryMs(text: string): number | null {
+  try {
+    return STORED_KEYS.accessExpiresAt.codec.decode(text).getTime();
+  } catch {
+    return null;
+  }
+}
 
 /** Trades a refresh token for the server's token answer. */
 export type RefreshFn = (refreshToken: string) => Promise<unknown>;
@@ -109,8 +118,8 @@ export class TokenStore {
     const sealed = await this.db.get(ACCESS_TOKEN_KEY, options);
     const expiresAt = await this.db.get(ACCESS_EXPIRES_KEY, options);
     if (sealed === null || expiresAt === null || !ISO_UTC.test(expiresAt)) return null;
-    const expiresMs = Date.parse(expiresAt);
-    if (Number.isNaN(expiresMs) || expiresMs <= this.clock.nowMs() + EXPIRY_MARGIN_MS) return null;
+    const expiresMs = expiryMs(expiresAt);
+    if (expiresMs === null || expiresMs <= this.clock.nowMs() + EXPIRY_MARGIN_MS) return null;
     // An access token that no longer opens is only a reason to refresh.
     const token = await this.unseal(ACCESS_TOKEN_KEY, sealed);
     return token === null || token === stale ? null : token;

@@ -1,13 +1,8 @@
 import { type IcuArgs, IcuMessage } from '../core/icu.ts';
+import { isJsonObject } from '../core/json.ts';
 import type { BuiltInCatalogue, MemberKey } from './built_in.ts';
 import { Catalogue } from './catalogue.gen.ts';
 import { englishTemplates, paramsOf } from './templates.ts';
-
-function isJsonObject(json: unknown): json is Readonly<Record<string, unknown>> {
-  if (typeof json !== 'object' || json === null) return false;
-  const proto = Object.getPrototypeOf(json);
-  return proto === Object.prototype || proto === null;
-}
 
 /** The downloaded texts of one language, each checked against its English template. */
 export class RemoteStrings {

@@ -33,7 +33,11 @@ type Bundled = { lang: string; version: number; bytes: Uint8Array; sha256: strin
 async function rig(): Promise<Rig> {
   const base = await apiRig();
   const root = tempFolder();
-  const store = new BundleStore({ baseDirectory: async () => root, files: nodeFiles });
+  const store = new BundleStore({
+    baseDirectory: async () => root,
+    files: nodeFiles,
+    validStrings: RemoteStrings.validStrings,
+  });
   const reports: Report[] = [];
   const translations = new Translations(
     base.db,
@@ -272,6 +276,18 @@ describe('Translations.check', () => {
     r.serve([big]);
     await r.translations.check(r.api, 'fr');
     expect(r.reports).toEqual([{ where: 'l10n.install', error: 'bundle fr v3 refused' }]);
+  });
+
+  it('refuses a download above 4 MiB as it arrives, without waiting for its end', async () => {
+    const r = await rig();
+    const four = await r.bundle(4);
+    r.serve([four]);
+    const endless: Handler = { stallBody: true, first: ' '.repeat(4 * 1024 * 1024 + 1) };
+    r.fake.on('GET', bundlePath('fr', 4), endless);
+    await r.translations.check(r.api, 'fr');
+    r.fake.on('GET', MANIFEST, endless);
+    await r.translations.check(r.api, 'fr', { force: true });
+    expect(r.reports.map((report) => report.where)).toEqual(['l10n.install', 'l10n.check']);
   });
 
   it.each<[string, Handler]>([

@@ -1,4 +1,4 @@
-import type { Api, HttpResponse } from '../core/api.ts';
+import type { Api } from '../core/api.ts';
 import {
   type BundleStore,
   isLanguageCode,
@@ -6,10 +6,9 @@ import {
   strictUtf8,
 } from '../core/bundles.ts';
 import { type AppDb, StoredKey } from '../core/db.ts';
-import type { Reporter } from '../core/error_log.ts';
-import { ApiError } from '../core/errors.ts';
-import { isJsonObject, parseJson, stringifyJson } from '../core/json.ts';
-import { own } from '../core/records/json_values.ts';
+import type { ErrorTag, Reporter } from '../core/error_log.ts';
+import { ApiError, OversizedDownload } from '../core/errors.ts';
+import { isJsonObject, own, parseJson, parseTextsJson, stringifyJson } from '../core/json.ts';
 import { AppLanguage } from '../core/records/profile.ts';
 import { wholeInt } from '../core/records/reader.ts';
 import type { Clock } from '../platform/clock.ts';
@@ -32,17 +31,8 @@ export const builtInLanguages: readonly AppLanguage[] = Object.freeze([
 
 type Manifest = Readonly<Record<string, unknown>>;
 
-/** A download whose body is too large to be what the server meant to send. */
-export class OversizedDownload extends Error {
-  override readonly name = 'OversizedDownload';
-}
-
 function stackHere(): string | null {
   return new Error().stack ?? null;
-}
-
-function stackOf(error: unknown): string | null {
-  return error instanceof Error ? (error.stack ?? null) : null;
 }
 
 /**
@@ -92,16 +82,16 @@ export class Translations {
         return;
       }
       const path = `${BUNDLE_PATH}${encodeURIComponent(lang)}/${encodeURIComponent(String(version))}`;
-      const response = await api.raw(path);
-      if (response.status !== 200) return;
-      if (await this.store.install(lang, response.body, sha256, version)) {
+      const response = await api.raw(path, { maxBytes: MAX_DOWNLOAD_BYTES }).catch(oversized);
+      if (response !== null && response.status !== 200) return;
+      if (response !== null && (await this.store.install(lang, response.body, sha256, version))) {
         if (lang === this.current.lang) this.pending = true;
       } else {
         await this.tell('l10n.install', `bundle ${lang} v${version} refused`, stackHere());
       }
     } catch (error) {
       if (error instanceof ApiError) return;
-      await this.tell('l10n.check', error, stackOf(error));
+      await this.tell('l10n.check', error);
     }
   }
 
@@ -109,15 +99,19 @@ export class Translations {
   private async manifest(api: Api): Promise<Manifest | null> {
     const etag = await this.db.get(StoredKey.l10nEtag);
     const headers: Record<string, string> = etag === null ? {} : { 'If-None-Match': etag };
-    const response = await api.raw(MANIFEST_PATH, { headers, timeout: MANIFEST_TIMEOUT_MS });
+    const response = await api.raw(MANIFEST_PATH, {
+      headers,
+      timeout: MANIFEST_TIMEOUT_MS,
+      maxBytes: MAX_DOWNLOAD_BYTES,
+    });
     if (response.status === 304) {
       const stored = await this.db.get(StoredKey.l10nManifest);
       if (stored === null) return null;
-      const manifest = parseJson(stored);
+      const manifest = parseTextsJson(stored);
       return isJsonObject(manifest) ? manifest : null;
     }
     if (response.status !== 200) return null;
-    const manifest = parseJson(downloadedText(response));
+    const manifest = parseTextsJson(strictUtf8(response.body));
     if (!isJsonObject(manifest)) return null;
     await this.db.put(StoredKey.l10nManifest, stringifyJson(manifest));
     // Without the tag of this manifest, an older tag would let a 304 bring back an older one.
@@ -150,7 +144,7 @@ export class Translations {
       }
     } catch (error) {
       this.current = new RemoteStrings(lang, 0, new Map());
-      await this.tell('l10n.read', error, stackOf(error));
+      await this.tell('l10n.read', error);
     }
     this.pending = false;
   }
@@ -173,7 +167,7 @@ export class Translations {
       const list = languagesOf(entries);
       if (list.length > 0) this.languages = list;
     } catch (error) {
-      await this.tell('l10n.languages', error, stackOf(error));
+      await this.tell('l10n.languages', error);
     }
   }
 
@@ -187,7 +181,7 @@ export class Translations {
     );
   }
 
-  private async tell(where: string, error: unknown, stack: string | null): Promise<void> {
+  private async tell(where: ErrorTag, error: unknown, stack?: string | null): Promise<void> {
     try {
       await this.report(where, error, stack);
     } catch {
@@ -200,9 +194,8 @@ function languagesOf(entries: readonly unknown[]): AppLanguage[] {
   return entries.map((e) => AppLanguage.fromJson(e)).filter((l) => l !== undefined);
 }
 
-function downloadedText(response: HttpResponse): string {
-  if (response.body.byteLength > MAX_DOWNLOAD_BYTES) {
-    throw new OversizedDownload(`download of ${response.body.byteLength} bytes refused`);
-  }
-  return strictUtf8(response.body);
+/** Nothing for a download refused for its size: the bundle is refused like any other. */
+function oversized(error: unknown): null {
+  if (error instanceof OversizedDownload) return null;
+  throw error;
 }

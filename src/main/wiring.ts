@@ -103,7 +103,7 @@ export async function dial(channel: MethodChannel, phone: string): Promise<boole
 export async function main(services: PlatformServices): Promise<AppState> {
   let log: ErrorLog | undefined;
   services.onUncaughtError((error) => {
-    void log?.record('zone', error, error instanceof Error ? (error.stack ?? null) : null);
+    void log?.record('zone', error);
   });
   services.onUiError((error, stack) => {
     void log?.record('ui', error, stack);

@@ -1,9 +1,10 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../../test/fake_clock.ts';
 import { tempFolder } from '../../test/support.ts';
 import { betterSqliteDriver } from './node/sqlite.ts';
-import { SqlError, type SqlExecutor } from './sql.ts';
+import { SerialConnection, type SqlEngine, SqlError, type SqlExecutor } from './sql.ts';
 
 async function pair() {
   const path = join(tempFolder(), 'x.db');
@@ -76,5 +77,42 @@ describe('SerialConnection', () => {
     ]);
     expect(done).toEqual([1, 2, 3]);
     expect((await connection.query('SELECT v FROM t')).map((r) => r.v)).toEqual(['1', '2', '3']);
+  });
+
+  /** An engine that meets another process's lock `times` times before it runs a statement. */
+  function lockedEngine(times: number): SqlEngine & { tries: number } {
+    const engine = {
+      tries: 0,
+      run() {
+        engine.tries++;
+        if (engine.tries <= times) throw new SqlError('SQLITE_BUSY', 'database is locked');
+        return { changes: 1, lastInsertRowid: 1 };
+      },
+      query: () => [],
+      close: () => undefined,
+    };
+    return engine;
+  }
+
+  it('waits for a lock on its clock, and gives up when the pauses reach the busy time-out', async () => {
+    const clock = new FakeClock();
+    const engine = lockedEngine(4);
+    const connection = new SerialConnection('x.db', engine, { clock, busyTimeoutMs: 8000 });
+    const insert = connection.run('INSERT');
+    await clock.advance(7);
+    expect(engine.tries).toBe(4);
+    await clock.advance(1);
+    expect(await insert).toEqual({ changes: 1, lastInsertRowid: 1 });
+    expect(clock.sleeps).toEqual([1, 2, 5]);
+
+    const locked = new SerialConnection('y.db', lockedEngine(Infinity), {
+      clock,
+      busyTimeoutMs: 300,
+    });
+    const refused = locked.run('INSERT').catch((e: unknown) => e);
+    await clock.advance(299);
+    await clock.advance(1);
+    expect(((await refused) as SqlError).code).toBe('SQLITE_BUSY');
+    expect(clock.sleeps.slice(3).reduce((sum, ms) => sum + ms, 0)).toBe(300);
   });
 });

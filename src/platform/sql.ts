@@ -5,6 +5,8 @@
  * the ordering, the transactions and the waiting on other processes' locks live here, once.
  */
 
+import type { Clock } from './clock.ts';
+
 export type SqlValue = string | number | bigint | Uint8Array | null;
 export type SqlRow = Readonly<Record<string, SqlValue>>;
 export type RunResult = { changes: number; lastInsertRowid: number };
@@ -73,7 +75,8 @@ const BUSY_TIMEOUT_PRAGMA = /^\s*PRAGMA\s+busy_timeout\s*=\s*(\d+)\s*;?\s*$/i;
 /** Waits between tries on a lock held by another process: short at first, then steady. */
 const BUSY_STEPS_MS = [1, 2, 5, 10, 20, 50, 100];
 
-function isBusy(error: unknown): boolean {
+/** Another process holds the lock: waiting, or a new transaction, may get past it. */
+export function isBusy(error: unknown): boolean {
   if (!(error instanceof SqlError)) return false;
   // A stale WAL snapshot never clears by waiting; only a new transaction helps.
   if (error.code === 'SQLITE_BUSY_SNAPSHOT') return false;
@@ -110,6 +113,8 @@ class Mutex {
 type Op<T> = (engine: SqlEngine) => T | Promise<T>;
 
 export type SerialConnectionOptions = {
+  /** Waits between the tries on another process's lock. */
+  clock: Pick<Clock, 'sleep'>;
   /** Milliseconds to keep trying a statement that meets another process's lock. */
   busyTimeoutMs?: number;
   /** Called once the connection has closed, so a driver can forget it. */
@@ -128,7 +133,7 @@ export class SerialConnection implements SqlConnection {
   constructor(
     readonly path: string,
     private readonly engine: SqlEngine,
-    private readonly options: SerialConnectionOptions = {},
+    private readonly options: SerialConnectionOptions,
   ) {
     this.busyTimeoutMs = options.busyTimeoutMs ?? 0;
   }
@@ -236,19 +241,23 @@ export class SerialConnection implements SqlConnection {
     }
   }
 
-  /** Runs `op`, trying again while another process holds the lock, up to the busy time-out. */
+  /**
+   * Runs `op`, trying again while another process holds the lock, up to the busy time-out. The
+   * time-out counts the pauses, not the wall clock: a clock set back must not stretch the wait.
+   */
   async attempt<T>(op: Op<T>): Promise<T> {
-    const started = performance.now();
+    let waited = 0;
     for (let step = 0; ; step++) {
       try {
         return await op(this.engine);
       } catch (error) {
-        const waited = performance.now() - started;
         if (!isBusy(error) || waited >= this.busyTimeoutMs) throw error;
-        const pause = BUSY_STEPS_MS[Math.min(step, BUSY_STEPS_MS.length - 1)]!;
-        await new Promise((resolve) =>
-          setTimeout(resolve, Math.min(pause, this.busyTimeoutMs - waited)),
+        const pause = Math.min(
+          BUSY_STEPS_MS[Math.min(step, BUSY_STEPS_MS.length - 1)]!,
+          this.busyTimeoutMs - waited,
         );
+        await this.options.clock.sleep(pause);
+        waited += pause;
       }
     }
   }

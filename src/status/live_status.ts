@@ -1,16 +1,16 @@
-import type { JsonMap } from '../core/errors.ts';
-import { stringifyJson } from '../core/json.ts';
-import { RecordFormatError } from '../core/records/errors.ts';
-import { inLang, textForm } from '../core/records/helpers.ts';
-import { parseInstant } from '../core/records/instant.ts';
 import {
   copyMap,
   isJsonObject,
-  type LangMap,
+  type JsonMap,
   numberText,
   own,
+  parseJson,
   putOwn,
-} from '../core/records/json_values.ts';
+  stringifyJson,
+} from '../core/json.ts';
+import { RecordFormatError, RecordTypeError } from '../core/records/errors.ts';
+import { inLang, type LangMap, textForm } from '../core/records/helpers.ts';
+import { parseInstant } from '../core/records/instant.ts';
 import { Reader, truncatedInt } from '../core/records/reader.ts';
 import { BUILT_IN_TEMPLATES } from './built_in.ts';
 

@@ -1,8 +1,6 @@
 import { type KvGet, type KvPut, StoredKey } from '../core/db.ts';
-import type { JsonMap } from '../core/errors.ts';
-import { parseJson, stringifyJson } from '../core/json.ts';
+import { isJsonObject, type JsonMap, own, parseJson, stringifyJson } from '../core/json.ts';
 import { RecordTypeError } from '../core/records/errors.ts';
-import { isJsonObject, own } from '../core/records/json_values.ts';
 import { LiveStatus, StatusConfig } from './live_status.ts';
 
 /** Decodes stored JSON text; text that is not JSON reads as nothing stored. */

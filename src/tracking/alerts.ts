@@ -1,6 +1,6 @@
 import type { Api } from '../core/api.ts';
 import type { AppDb } from '../core/db.ts';
-import type { JsonMap } from '../core/errors.ts';
+import type { JsonMap } from '../core/json.ts';
 import type { Accident, MaintenanceRequest } from '../core/records/maintenance.ts';
 import type { AppLocalizations } from '../l10n/catalogue.gen.ts';
 import type { Clock } from '../platform/clock.ts';

@@ -1,5 +1,5 @@
-import { APP_VERSION } from '../core/device.ts';
-import type { JsonMap } from '../core/errors.ts';
+import type { JsonMap } from '../core/json.ts';
+import { APP_VERSION } from '../core/version.ts';
 import type { Battery } from '../platform/battery.ts';
 import type { LocationPermission, LocationService } from '../platform/location.ts';
 import type { RuntimePermissions } from '../platform/permissions.ts';

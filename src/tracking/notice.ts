@@ -1,5 +1,5 @@
+import { putOwn } from '../core/json.ts';
 import { inLang } from '../core/records/helpers.ts';
-import { putOwn } from '../core/records/json_values.ts';
 import type { AppLocalizations } from '../l10n/catalogue.gen.ts';
 import { StatusEngine } from '../status/engine.ts';
 import type { LiveStatus } from '../status/live_status.ts';

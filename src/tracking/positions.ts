@@ -1,8 +1,7 @@
 import type { Api } from '../core/api.ts';
 import { type AppDb, StoredKey } from '../core/db.ts';
-import { isJsonObject } from '../core/json.ts';
+import { isJsonObject, own } from '../core/json.ts';
 import { RecordFormatError } from '../core/records/errors.ts';
-import { own } from '../core/records/json_values.ts';
 import { truncatedInt } from '../core/records/reader.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { SqlRow } from '../platform/sql.ts';

@@ -1,7 +1,7 @@
 import { Api } from '../core/api.ts';
 import type { BundleStore } from '../core/bundles.ts';
 import { AppDb, type DbPlatform, StoredKey } from '../core/db.ts';
-import { ErrorLog } from '../core/error_log.ts';
+import { ErrorLog, type ErrorTag } from '../core/error_log.ts';
 import { TokenStore } from '../core/tokens.ts';
 import type { ServiceInstance } from '../platform/background_service.ts';
 import type { Battery } from '../platform/battery.ts';
@@ -151,7 +151,7 @@ function _gps(location: Pick<LocationService, 'positions'>): (intervalMs: number
 /** Records an error of the service when its database is open; never fails. */
 async function _log(
   db: AppDb | undefined,
-  tag: string,
+  tag: ErrorTag,
   error: unknown,
   stack: string | null | undefined,
   clock: Pick<Clock, 'now'>,

@@ -130,8 +130,7 @@ export async function noticeBackgroundTap(
     await queueContactAck(outbox, tap.requestId);
   } catch (error) {
     if (db !== undefined) {
-      const stack = error instanceof Error ? error.stack : undefined;
-      await new ErrorLog(db, platform.clock).record('service.notice_tap', error, stack);
+      await new ErrorLog(db, platform.clock).record('service.notice_tap', error);
     }
   }
 }

@@ -1,15 +1,22 @@
 import type { Api } from '../core/api.ts';
 import { type AppDb, StoredKey } from '../core/db.ts';
-import { APP_VERSION } from '../core/device.ts';
 import { forgetDriver } from '../core/driver_data.ts';
-import { ErrorLog } from '../core/error_log.ts';
-import { ApiError, type JsonMap, SessionEnded } from '../core/errors.ts';
-import { isJsonObject, parseJson, stringifyJson } from '../core/json.ts';
+import { ErrorLog, type ErrorTag } from '../core/error_log.ts';
+import { ApiError, SessionEnded } from '../core/errors.ts';
+import {
+  copyMap,
+  isJsonObject,
+  type JsonMap,
+  numberText,
+  own,
+  parseJson,
+  stringifyJson,
+} from '../core/json.ts';
 import { Outbox } from '../core/outbox.ts';
 import { RecordFormatError } from '../core/records/errors.ts';
 import { parseInstant } from '../core/records/instant.ts';
-import { copyMap, numberText, own } from '../core/records/json_values.ts';
 import { truncatedInt } from '../core/records/reader.ts';
+import { APP_VERSION } from '../core/version.ts';
 import { type Clock, clampDelay, type Timer } from '../platform/clock.ts';
 import type { Files } from '../platform/files.ts';
 import type { Stream, Subscription } from '../platform/stream.ts';
@@ -499,11 +506,11 @@ export class Tracker {
     return subscription;
   }
 
-  private record(where: string, error: unknown): Promise<void> {
-    return this.log.record(where, error, error instanceof Error ? error.stack : null);
+  private record(where: ErrorTag, error: unknown): Promise<void> {
+    return this.log.record(where, error);
   }
 
-  private report(where: string): (error: unknown) => Promise<void> {
+  private report(where: ErrorTag): (error: unknown) => Promise<void> {
     return (error) => this.record(where, error);
   }
 }

@@ -3,6 +3,7 @@
 // notifications that tell the test about every show and cancel.
 
 import { BundleStore } from '../../src/core/bundles.ts';
+import { RemoteStrings } from '../../src/l10n/remote.ts';
 import type { Position } from '../../src/platform/location.ts';
 import { systemClock } from '../../src/platform/node/clock.ts';
 import { nodeFiles, nodeFolders } from '../../src/platform/node/files.ts';
@@ -58,6 +59,7 @@ export default async function services(context: ServicesContext): Promise<Servic
     bundles: new BundleStore({
       baseDirectory: () => folders.applicationSupport().catch(() => null),
       files: nodeFiles,
+      validStrings: RemoteStrings.validStrings,
     }),
     prepare: async () => undefined,
   };

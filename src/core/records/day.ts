@@ -1,6 +1,5 @@
-import type { JsonMap } from '../errors.ts';
+import { isJsonObject, type JsonMap, numberText, own } from '../json.ts';
 import { decimalAbove } from './helpers.ts';
-import { isJsonObject, numberText, own } from './json_values.ts';
 import { Reader, RecordTypeError, truncatedInt } from './reader.ts';
 
 /** The driver's shift state today. */

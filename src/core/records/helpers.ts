@@ -1,6 +1,15 @@
+import { numberText } from '../json.ts';
 import { RecordTypeError } from './errors.ts';
-import { firstValue, numberText } from './json_values.ts';
 import { Reader } from './reader.ts';
+
+/** A language code mapped to the text in that language, in the order the server wrote them. */
+export type LangMap = Readonly<Record<string, string>>;
+
+/** The value of the first key in the object's order, or nothing for an empty map. */
+export function firstValue<T>(map: Readonly<Record<string, T>>): T | undefined {
+  const keys = Object.keys(map);
+  return keys.length === 0 ? undefined : map[keys[0]!];
+}
 
 /**
  * The text of a language map in the user's language, else English (except for Arabic readers,

@@ -1,6 +1,5 @@
-import type { JsonMap } from '../errors.ts';
-import { inLang, pick } from './helpers.ts';
-import { firstValue, type LangMap, own } from './json_values.ts';
+import { type JsonMap, own } from '../json.ts';
+import { firstValue, inLang, type LangMap, pick } from './helpers.ts';
 import { Reader } from './reader.ts';
 import { PayScheme } from './schemes.ts';
 

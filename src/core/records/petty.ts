@@ -1,6 +1,5 @@
-import type { JsonMap } from '../errors.ts';
-import { inLang, type PayPart, parts } from './helpers.ts';
-import { firstValue, type LangMap } from './json_values.ts';
+import type { JsonMap } from '../json.ts';
+import { firstValue, inLang, type LangMap, type PayPart, parts } from './helpers.ts';
 import { Reader } from './reader.ts';
 
 /** The driver's petty-cash custody. */

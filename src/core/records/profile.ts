@@ -1,5 +1,4 @@
-import type { JsonMap } from '../errors.ts';
-import { copyMap, isJsonObject, own, putOwn } from './json_values.ts';
+import { copyMap, isJsonObject, type JsonMap, own, putOwn } from '../json.ts';
 import { Reader, RecordTypeError } from './reader.ts';
 
 /** Reads single keys of a wrapped object on demand; a wrong type fails when read. */

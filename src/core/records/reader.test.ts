@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson } from '../json.ts';
 import { RecordFormatError, RecordTypeError } from './errors.ts';
-import { listFromJson, Reader } from './reader.ts';
+import { fromJsonText, listFromJson, Reader } from './reader.ts';
 
 type Kind = (r: Reader) => unknown;
 
@@ -185,4 +185,15 @@ describe('listFromJson', () => {
       expect(() => listFromJson(parseJson(t), item)).toThrow(RecordTypeError);
     },
   );
+});
+
+describe('fromJsonText', () => {
+  const read = (json: unknown) => Reader.of(json, 'Doc').rawMapOrEmpty('data');
+
+  it.each([
+    ['too deep for the parser', `{"data":${'['.repeat(100_000)}${']'.repeat(100_000)}}`],
+    ['not JSON', '{"data":'],
+  ])('gives a format error for a stored copy %s', (_name, text) => {
+    expect(() => fromJsonText(text, read)).toThrow(RecordFormatError);
+  });
 });

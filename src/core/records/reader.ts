@@ -1,8 +1,15 @@
-import type { JsonMap } from '../errors.ts';
-import { parseJson } from '../json.ts';
+import {
+  copyMap,
+  isJsonObject,
+  type JsonMap,
+  numberText,
+  own,
+  parseJson,
+  putOwn,
+} from '../json.ts';
 import { RecordFormatError, RecordTypeError } from './errors.ts';
+import type { LangMap } from './helpers.ts';
 import { parseInstant } from './instant.ts';
-import { copyMap, isJsonObject, type LangMap, numberText, own, putOwn } from './json_values.ts';
 
 export { RecordFormatError, RecordTypeError };
 

@@ -1,6 +1,5 @@
-import type { JsonMap } from '../errors.ts';
-import { pick } from './helpers.ts';
-import type { LangMap } from './json_values.ts';
+import type { JsonMap } from '../json.ts';
+import { type LangMap, pick } from './helpers.ts';
 import { Reader } from './reader.ts';
 
 /** One daily report as the server holds it. */

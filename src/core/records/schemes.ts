@@ -1,7 +1,6 @@
-import type { JsonMap } from '../errors.ts';
+import { copyMap, isJsonObject, type JsonMap } from '../json.ts';
 import { RecordFormatError } from './errors.ts';
-import { inLang, textForm } from './helpers.ts';
-import { copyMap, firstValue, isJsonObject, type LangMap } from './json_values.ts';
+import { firstValue, inLang, type LangMap, textForm } from './helpers.ts';
 import { Reader } from './reader.ts';
 
 /** The driver's scheme situation: the scheme now, next month's, those to pick, the last request. */

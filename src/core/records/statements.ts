@@ -1,7 +1,5 @@
-import type { JsonMap } from '../errors.ts';
-import { stringifyJson } from '../json.ts';
-import { inLang, textForm } from './helpers.ts';
-import { firstValue, isJsonObject, type LangMap, own } from './json_values.ts';
+import { isJsonObject, type JsonMap, own, stringifyJson } from '../json.ts';
+import { firstValue, inLang, type LangMap, textForm } from './helpers.ts';
 import { Reader } from './reader.ts';
 
 /** The driver's platform, what a monthly statement asks for, and the statements already sent. */

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import Database from 'better-sqlite3';
+import type { Clock } from '../clock.ts';
 import {
   type RunResult,
   SerialConnection,
@@ -10,6 +11,7 @@ import {
   type SqlRow,
   type SqlValue,
 } from '../sql.ts';
+import { systemClock } from './clock.ts';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
@@ -63,26 +65,40 @@ class BetterSqliteEngine implements SqlEngine {
 
 const openConnections = new Map<string, Promise<SqlConnection>>();
 
-/** SQLite files through better-sqlite3; one connection per path in this process. */
-export const betterSqliteDriver: SqlDriver = {
-  open(path: string): Promise<SqlConnection> {
-    const key = resolve(path);
-    let connection = openConnections.get(key);
-    if (!connection) {
-      connection = openFile(key, () => openConnections.delete(key));
-      openConnections.set(key, connection);
-      connection.catch(() => openConnections.delete(key));
-    }
-    return connection;
-  },
-};
-
-/** A connection of its own to `path`, as another process has: for tests of several processes. */
-export function openSeparately(path: string): Promise<SqlConnection> {
-  return openFile(resolve(path), () => undefined);
+/**
+ * SQLite files through better-sqlite3; one connection per path in this process, whose waits on
+ * other processes' locks run on the clock of the driver that opened it first.
+ */
+export function betterSqlite(clock: Pick<Clock, 'sleep'>): SqlDriver {
+  return {
+    open(path: string): Promise<SqlConnection> {
+      const key = resolve(path);
+      let connection = openConnections.get(key);
+      if (!connection) {
+        connection = openFile(key, clock, () => openConnections.delete(key));
+        openConnections.set(key, connection);
+        connection.catch(() => openConnections.delete(key));
+      }
+      return connection;
+    },
+  };
 }
 
-async function openFile(path: string, onClose: () => void): Promise<SqlConnection> {
+export const betterSqliteDriver: SqlDriver = betterSqlite(systemClock);
+
+/** A connection of its own to `path`, as another process has: for tests of several processes. */
+export function openSeparately(
+  path: string,
+  clock: Pick<Clock, 'sleep'> = systemClock,
+): Promise<SqlConnection> {
+  return openFile(resolve(path), clock, () => undefined);
+}
+
+async function openFile(
+  path: string,
+  clock: Pick<Clock, 'sleep'>,
+  onClose: () => void,
+): Promise<SqlConnection> {
   let handle: Database.Database;
   try {
     // SQLite's own busy handler would block the event loop; the connection layer waits instead.
@@ -90,5 +106,5 @@ async function openFile(path: string, onClose: () => void): Promise<SqlConnectio
   } catch (error) {
     throw toSqlError(error);
   }
-  return new SerialConnection(path, new BetterSqliteEngine(handle), { onClose });
+  return new SerialConnection(path, new BetterSqliteEngine(handle), { clock, onClose });
 }

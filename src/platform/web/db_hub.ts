@@ -118,7 +118,7 @@ class Owner {
     if (!connection) {
       connection = this.pool
         .then((pool) => openEngine(pool, path))
-        .then((engine) => new SerialConnection(path, engine));
+        .then((engine) => new SerialConnection(path, engine, { clock: webClock }));
       this.connections.set(path, connection);
       connection.catch(() => this.connections.delete(path));
     }

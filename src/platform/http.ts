@@ -1,0 +1,37 @@
+/**
+ * The HTTP transport: sends one request and tells which of its failures are the network's. Every
+ * platform has `fetch`; what differs is how much its errors say about why no answer came.
+ */
+
+/** Sends one request; `fetch` has this shape. */
+export type HttpClient = (url: string, init: RequestInit) => Promise<Response>;
+
+/** Why a request got no answer: the network, or a server whose certificate was refused. */
+export type TransportFailure = 'network' | 'certificate';
+
+export type HttpTransport = {
+  send: HttpClient;
+  /**
+   * The kind of an error met while sending or reading an answer: a socket error, a time-out or a
+   * failure of the client layer is the network's; null for any other error, which is the
+   * caller's own and must reach it as it is.
+   */
+  failure(error: unknown): TransportFailure | null;
+};
+
+/**
+ * What `fetch` tells everywhere: a request that got no answer fails with a TypeError, an aborted or
+ * timed-out one with an "AbortError" or "TimeoutError". A refused certificate is one of those
+ * TypeErrors; only a platform's own adapter can tell it apart.
+ */
+export function fetchFailure(error: unknown): TransportFailure | null {
+  if (error instanceof TypeError) return 'network';
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'AbortError' || name === 'TimeoutError' ? 'network' : null;
+}
+
+/** The platform's own `fetch`, its failures told apart as far as `fetch` tells them. */
+export const fetchTransport: HttpTransport = {
+  send: (url, init) => fetch(url, init),
+  failure: fetchFailure,
+};
