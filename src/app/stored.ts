@@ -76,8 +76,7 @@ export abstract class StoredState extends AppStateBase {
       return;
     }
     if ((await this.db.get(StoredKey.splashSha)) === splash.image) return;
-    const bytes = await this.api.bytes(SPLASH_PATH + splash.image);
-    if (bytes.length > MAX_SPLASH_BYTES) throw new RangeError('splash picture too large');
+    const bytes = await this.api.bytes(SPLASH_PATH + splash.image, { maxBytes: MAX_SPLASH_BYTES });
     // The digest names the picture: bytes that do not match it are not that picture.
     if ((await BundleStore.sha256Of(bytes)) !== splash.image)
       throw new Error('splash picture does not match its digest');
