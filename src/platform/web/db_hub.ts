@@ -39,6 +39,9 @@ function failure(id: string, error: unknown): DbReply {
 
 const ROLLBACK = new Error('rolled back by its client');
 
+// Worded as SQLite words busy, so that the app's retry of exclusive transactions recognises it.
+const TX_LOST = 'database is locked: the transaction ended when the database changed hands';
+
 type Step = { end: 'commit' | 'rollback' } | { work: (tx: SqlExecutor) => Promise<void> };
 
 /** One client's open transaction, fed its statements as they arrive. */
@@ -164,8 +167,7 @@ class Owner {
   private async session(client: string, tx: number): Promise<TxSession> {
     const session = this.sessions.get(`${client}/${tx}`);
     // Its transaction was in the last owner's hands: that tab has gone, and SQLite rolled it back.
-    if (!session)
-      throw new SqlError('SQLITE_BUSY', 'the transaction ended when the database changed hands');
+    if (!session) throw new SqlError('SQLITE_BUSY', TX_LOST);
     return session;
   }
 
@@ -235,7 +237,7 @@ function lostAnswer({ id, op }: DbRequest): DbReply | null {
     id,
     ok: false,
     code: 'SQLITE_BUSY',
-    message: 'the transaction ended when the database changed hands',
+    message: TX_LOST,
   };
 }
 
