@@ -24,8 +24,8 @@ async function values(connection: SqlExecutor): Promise<unknown[]> {
 }
 
 describe('startWebDatabase across tabs', () => {
-  it("lets a second tab work on the first tab's database", async () => {
-    const { a, b } = await twoTabs();
+  it("lets a second tab work on the first tab's database, and close without taking it", async () => {
+    const { second, a, b } = await twoTabs();
     await b.run("INSERT INTO t VALUES ('from b')");
     await b.transaction(async (tx) => {
       await tx.batch!([
@@ -34,6 +34,9 @@ describe('startWebDatabase across tabs', () => {
       ]);
     }, 'exclusive');
     expect(await values(a)).toEqual(['from b', 'b1', 'b2']);
+    await endTab(second, 'close');
+    await a.run("INSERT INTO t VALUES ('a')");
+    expect(await values(a)).toEqual(['from b', 'b1', 'b2', 'a']);
   });
 
   it('hands the database to the next tab when the owner closes, running each request once', async () => {

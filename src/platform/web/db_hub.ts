@@ -241,6 +241,10 @@ function lostAnswer({ id, op }: DbRequest): DbReply | null {
   };
 }
 
+function closedReply(id: string): DbReply {
+  return { id, ok: false, code: 'SQLITE_MISUSE', message: 'the database is closed' };
+}
+
 function lost(id: string, message: string): DbReply {
   return { id, ok: false, code: 'SQLITE_IOERR', message };
 }
@@ -257,6 +261,7 @@ export class DbHub {
   private ownerHub: string | null = null;
   private stopping = false;
   private letGo: () => void = () => undefined;
+  private readonly giveUp = new AbortController();
   private readonly forwarded = new Map<string, Forwarded>();
   private readonly ownership: Promise<void>;
 
@@ -266,7 +271,7 @@ export class DbHub {
     this.channel.onmessage = (event: MessageEvent<HubMessage>) => this.hear(event.data);
     this.channel.postMessage({ type: 'who' } satisfies HubMessage);
     this.ownership = navigator.locks
-      .request(this.names.ownerLock, () => this.own())
+      .request(this.names.ownerLock, { signal: this.giveUp.signal }, () => this.own())
       .catch(() => undefined);
   }
 
@@ -293,6 +298,11 @@ export class DbHub {
   /** Closes the files and lets another tab take over. */
   async stop(): Promise<void> {
     this.stopping = true;
+    // A tab that never owned the file stops waiting for it.
+    this.giveUp.abort();
+    for (const forwarded of this.forwarded.values())
+      forwarded.reply(closedReply(forwarded.request.id));
+    this.forwarded.clear();
     await this.owner?.close();
     this.letGo();
     await this.ownership;
