@@ -1,9 +1,9 @@
 import type { BackgroundRunner, ServiceEvent, ServiceOptions } from '../background_service.ts';
+import type { Battery } from '../battery.ts';
 import type { LocationService } from '../location.ts';
 import type { LocalNotifications } from '../notifications.ts';
 import type { RuntimePermissions } from '../permissions.ts';
 import type { Subscription } from '../stream.ts';
-import type { Battery } from '../battery.ts';
 import type { FromService, ToService } from './service_protocol.ts';
 
 export type WebRunnerPlatform = {
@@ -47,7 +47,9 @@ export class WebBackgroundRunner implements BackgroundRunner {
     this.ended = new Promise((resolve) => {
       this.end = resolve;
     });
-    worker.addEventListener('message', (event: MessageEvent<FromService>) => this.heard(event.data));
+    worker.addEventListener('message', (event: MessageEvent<FromService>) =>
+      this.heard(event.data),
+    );
     worker.addEventListener('error', () => this.gone());
     const db = platform.connectDb();
     const battery = await platform.battery.level().catch(() => null);
@@ -56,7 +58,9 @@ export class WebBackgroundRunner implements BackgroundRunner {
         type: 'start',
         db,
         baseUrl: platform.baseUrl,
-        permission: await platform.location.checkPermission().catch(() => 'unableToDetermine' as const),
+        permission: await platform.location
+          .checkPermission()
+          .catch(() => 'unableToDetermine' as const),
         notifications: await platform.permissions.isGranted('notification').catch(() => false),
         battery,
       },
@@ -86,10 +90,12 @@ export class WebBackgroundRunner implements BackgroundRunner {
     switch (message.type) {
       case 'watch':
         void this.watch?.cancel();
-        this.watch = platform.location.positions({ accuracy: 'high', distanceFilterM: 0, intervalMs: message.intervalMs }).listen(
-          (position) => this.post({ type: 'position', position }),
-          (error) => this.post({ type: 'position_error', message: String(error) }),
-        );
+        this.watch = platform.location
+          .positions({ accuracy: 'high', distanceFilterM: 0, intervalMs: message.intervalMs })
+          .listen(
+            (position) => this.post({ type: 'position', position }),
+            (error) => this.post({ type: 'position_error', message: String(error) }),
+          );
         break;
       case 'unwatch':
         void this.watch?.cancel();

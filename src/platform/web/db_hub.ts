@@ -39,6 +39,9 @@ function failure(id: string, error: unknown): DbReply {
 
 const ROLLBACK = new Error('rolled back by its client');
 
+// Worded as SQLite words busy, so that the app's retry of exclusive transactions recognises it.
+const TX_LOST = 'database is locked: the transaction ended when the database changed hands';
+
 type Step = { end: 'commit' | 'rollback' } | { work: (tx: SqlExecutor) => Promise<void> };
 
 /** One client's open transaction, fed its statements as they arrive. */
@@ -164,8 +167,7 @@ class Owner {
   private async session(client: string, tx: number): Promise<TxSession> {
     const session = this.sessions.get(`${client}/${tx}`);
     // Its transaction was in the last owner's hands: that tab has gone, and SQLite rolled it back.
-    if (!session)
-      throw new SqlError('SQLITE_BUSY', 'the transaction ended when the database changed hands');
+    if (!session) throw new SqlError('SQLITE_BUSY', TX_LOST);
     return session;
   }
 
@@ -235,8 +237,12 @@ function lostAnswer({ id, op }: DbRequest): DbReply | null {
     id,
     ok: false,
     code: 'SQLITE_BUSY',
-    message: 'the transaction ended when the database changed hands',
+    message: TX_LOST,
   };
+}
+
+function closedReply(id: string): DbReply {
+  return { id, ok: false, code: 'SQLITE_MISUSE', message: 'the database is closed' };
 }
 
 function lost(id: string, message: string): DbReply {
@@ -255,6 +261,7 @@ export class DbHub {
   private ownerHub: string | null = null;
   private stopping = false;
   private letGo: () => void = () => undefined;
+  private readonly giveUp = new AbortController();
   private readonly forwarded = new Map<string, Forwarded>();
   private readonly ownership: Promise<void>;
 
@@ -264,7 +271,7 @@ export class DbHub {
     this.channel.onmessage = (event: MessageEvent<HubMessage>) => this.hear(event.data);
     this.channel.postMessage({ type: 'who' } satisfies HubMessage);
     this.ownership = navigator.locks
-      .request(this.names.ownerLock, () => this.own())
+      .request(this.names.ownerLock, { signal: this.giveUp.signal }, () => this.own())
       .catch(() => undefined);
   }
 
@@ -291,6 +298,11 @@ export class DbHub {
   /** Closes the files and lets another tab take over. */
   async stop(): Promise<void> {
     this.stopping = true;
+    // A tab that never owned the file stops waiting for it.
+    this.giveUp.abort();
+    for (const forwarded of this.forwarded.values())
+      forwarded.reply(closedReply(forwarded.request.id));
+    this.forwarded.clear();
     await this.owner?.close();
     this.letGo();
     await this.ownership;
