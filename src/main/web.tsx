@@ -1,0 +1,98 @@
+import '@fontsource/ibm-plex-sans-arabic/400.css';
+import '@fontsource/ibm-plex-sans-arabic/500.css';
+import '@fontsource/ibm-plex-sans-arabic/600.css';
+import '@fontsource/ibm-plex-sans-arabic/700.css';
+import '@fontsource/noto-sans-devanagari/400.css';
+import '@fontsource/noto-sans-devanagari/600.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppDb } from '../core/db.ts';
+import { noNativeChannel } from '../platform/channel.ts';
+import { WebBackgroundRunner } from '../platform/web/background_runner.ts';
+import { webClock } from '../platform/web/clock.ts';
+import { startWebDatabase } from '../platform/web/database.ts';
+import { webDeviceInfo } from '../platform/web/device_info.ts';
+import { webFiles, webFolders } from '../platform/web/files.ts';
+import { webKeyStore } from '../platform/web/key_store.ts';
+import { forgetLinkToken, webLinks } from '../platform/web/links.ts';
+import { webLocation } from '../platform/web/location.ts';
+import { WebNotifications } from '../platform/web/notifications.ts';
+import { webBattery, webPermissions } from '../platform/web/permissions.ts';
+import { TrackingService } from '../tracking/service.ts';
+import { DriverApp } from '../ui/driver_app.tsx';
+import { main, type PlatformServices } from './wiring.ts';
+
+// The browser's platform: the page is the app, its API the page's own origin (the dev server and
+// the test server pass "/api" on to the driver API).
+const database = startWebDatabase();
+const folders = webFolders();
+const notifications = new WebNotifications();
+const baseUrl = window.location.origin;
+const runner = new WebBackgroundRunner({
+  worker: () =>
+    new Worker(new URL('./tracking_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'tracking',
+    }),
+  connectDb: () => database.connect(),
+  baseUrl,
+  location: webLocation,
+  notifications,
+  permissions: webPermissions,
+  battery: webBattery(),
+});
+const links = webLinks();
+const root = createRoot(document.getElementById('root') as HTMLElement, {
+  onCaughtError: (error, info) => uiError?.(error, info.componentStack ?? null),
+  onUncaughtError: (error, info) => uiError?.(error, info.componentStack ?? null),
+});
+let uiError: ((error: unknown, stack: string | null) => void) | undefined;
+
+const services: PlatformServices = {
+  app: { baseUrl, clock: webClock, files: webFiles, keys: webKeyStore() },
+  openDb: () => AppDb.open({ driver: database.driver, folders, files: webFiles, clock: webClock }),
+  folders,
+  notifications,
+  links,
+  location: webLocation,
+  permissions: webPermissions,
+  deviceInfo: webDeviceInfo(),
+  tracking: new TrackingService(runner, webClock),
+  channel: () => noNativeChannel,
+  remoteVersion: { prefetch: async () => {} },
+  // No push messaging in a browser: the app works without it, as the phone does when refused.
+  pushToken: async () => null,
+  push: { setCallbacks: () => {} },
+  backgroundTap: {
+    prepare: async () => {},
+    db: { driver: database.driver, folders, files: webFiles, clock: webClock },
+    clock: webClock,
+    files: webFiles,
+  },
+  deviceLanguage: () => (navigator.language || 'en').split('-')[0]!.toLowerCase(),
+  onUncaughtError: (handler) => {
+    window.addEventListener('error', (event) => handler(event.error));
+    window.addEventListener('unhandledrejection', (event) => handler(event.reason));
+  },
+  onUiError: (handler) => {
+    uiError = (error, stack) => {
+      console.error(error);
+      handler(error, stack);
+    };
+  },
+  showRoot: ({ state }) => {
+    const initial = links.initial().then((link) => {
+      forgetLinkToken();
+      return link;
+    });
+    root.render(
+      <StrictMode>
+        <DriverApp state={state} links={links.later} initialLink={initial} linkOrigin={baseUrl} />
+      </StrictMode>,
+    );
+  },
+};
+
+void main(services).catch((error: unknown) => {
+  console.error('The app could not start', error);
+});
