@@ -13,6 +13,8 @@ export type AppPlatform = {
   /** The web client of the driver API; the platform's fetch when absent. */
   client?: HttpClient;
   random?: () => number;
+  /** Version 4 UUIDs for the requests' client references; the platform's own when absent. */
+  uuid?: () => string;
 };
 
 /** Gives the application-support folder, or null when the platform cannot tell. */
