@@ -21,6 +21,11 @@ function payloadValue(item: OutboxItem, key: string): unknown {
   return Object.hasOwn(item.payload, key) ? item.payload[key] : undefined;
 }
 
+/** Items in the order the driver made them, which is the outbox's. */
+function inOrder(queued: readonly OutboxItem[]): OutboxItem[] {
+  return [...queued].sort((a, b) => a.id - b.id);
+}
+
 /** An instant the app wrote itself; one that does not read names no day. */
 function instantOr(text: string | undefined): Date | undefined {
   if (text === undefined) return undefined;
@@ -36,13 +41,11 @@ function instantOr(text: string | undefined): Date | undefined {
  * will never count, so it is left out.
  */
 export function queuedReadings(queued: readonly OutboxItem[], day: string): OutboxItem[] {
-  return [...queued]
-    .sort((a, b) => a.id - b.id)
-    .filter((item) => {
-      if (item.kind !== 'odometer' || item.state === 'failed') return false;
-      const at = instantOr(payloadText(item, 'recorded_at'));
-      return at !== undefined && kuwaitDay(at) === day;
-    });
+  return inOrder(queued).filter((item) => {
+    if (item.kind !== 'odometer' || item.state === 'failed') return false;
+    const at = instantOr(payloadText(item, 'recorded_at'));
+    return at !== undefined && kuwaitDay(at) === day;
+  });
 }
 
 /** The reading kinds of the day's queued readings, oldest first. */
@@ -92,16 +95,14 @@ export function queuedReportOf(
   day: string,
   session: number,
 ): OutboxItem | undefined {
-  return [...queued]
-    .sort((a, b) => a.id - b.id)
-    .find((item) => {
-      if (item.kind !== 'report' || item.state === 'failed') return false;
-      if (payloadText(item, 'business_date') !== day) return false;
-      const value = payloadValue(item, 'session');
-      if (value === undefined || value === null) return true;
-      const n = truncatedInt(value);
-      return n !== undefined && n >= session;
-    });
+  return inOrder(queued).find((item) => {
+    if (item.kind !== 'report' || item.state === 'failed') return false;
+    if (payloadText(item, 'business_date') !== day) return false;
+    const value = payloadValue(item, 'session');
+    if (value === undefined || value === null) return true;
+    const n = truncatedInt(value);
+    return n !== undefined && n >= session;
+  });
 }
 
 /** The form asks for the day's orders and nothing else, so the end of day can send it. */
