@@ -127,6 +127,8 @@ export type FuelSend = Readonly<{
 }>;
 
 type Fields = Record<string, unknown>;
+/** Payload key to the local file whose SHA-256 the server receives under that key. */
+type FileFields = Record<string, string>;
 
 /** The wire form of an instant: UTC with milliseconds and "Z". */
 function instant(time: Date): string {
@@ -134,13 +136,13 @@ function instant(time: Date): string {
 }
 
 /** Sets a key only when there is a value: the server tells an absent key from a null one. */
-function putIf(fields: Fields, key: string, value: unknown): void {
+function putIf<T>(fields: Record<string, T>, key: string, value: NoInfer<T> | undefined): void {
   if (value !== undefined && value !== null) fields[key] = value;
 }
 
 /** Numbered file fields ("photos.0", "photos.1", ...) that the delivery gathers into one list. */
-function listFiles(name: string, paths: readonly string[]): Fields {
-  const files: Fields = {};
+function listFiles(name: string, paths: readonly string[]): FileFields {
+  const files: FileFields = {};
   paths.forEach((path, index) => {
     files[`${name}.${index}`] = path;
   });
@@ -157,8 +159,8 @@ export abstract class RequestsState extends DayState {
     return this.platform.uuid?.() ?? crypto.randomUUID();
   }
 
-  private async add(kind: string, payload: Fields, files: Fields = {}): Promise<number> {
-    return this.outbox.add(kind, payload, files as Readonly<Record<string, string>>);
+  private async add(kind: string, payload: Fields, files: FileFields = {}): Promise<number> {
+    return this.outbox.add(kind, payload, files);
   }
 
   /**
@@ -210,7 +212,7 @@ export abstract class RequestsState extends DayState {
       picked_up_at: instant(send.pickedUpAt),
     };
     putIf(payload, 'replacement_odometer_km', send.replacementKm);
-    const files: Fields = { odometer_photo: send.photoPath };
+    const files: FileFields = { odometer_photo: send.photoPath };
     putIf(files, 'replacement_odometer_photo', send.replacementPhotoPath);
     const id = await this.add('maintenance_pickup', payload, files);
     return this._sendNow(id, async () => {
@@ -243,7 +245,7 @@ export abstract class RequestsState extends DayState {
     payload.notes = named.notes ?? null;
     // A server that does not count sessions takes one report a day and knows no session number.
     if (session > 0 && this.today?.multiSession === true) payload.session = session;
-    const files: Fields = {};
+    const files: FileFields = {};
     putIf(files, 'screenshot_sha256', named.screenshotPath);
     const id = await this.add('report', payload, files);
     if (queueOnly) {
@@ -265,7 +267,7 @@ export abstract class RequestsState extends DayState {
     payload.extra = change.extra;
     payload.notes = change.notes ?? null;
     putIf(payload, 'reason', change.reason);
-    const files: Fields = {};
+    const files: FileFields = {};
     putIf(files, 'screenshot_sha256', change.screenshotPath);
     const id = await this.add(report.editable ? 'report_edit' : 'report_change', payload, files);
     return this._sendNow(id, () => this.loadReports());
@@ -324,7 +326,8 @@ export abstract class RequestsState extends DayState {
     let id: number;
     try {
       for (const source of sources) copies.push(await this.copyPhoto(source));
-      const [main, ...further] = copies;
+      // The odometer photo comes first: there is always one.
+      const [main = '', ...further] = copies;
       id = await this.add(
         'vehicle_claim',
         {
@@ -375,7 +378,7 @@ export abstract class RequestsState extends DayState {
   }
 
   async sendObjection(send: ObjectionSend): Promise<SendResult> {
-    const files: Fields = {};
+    const files: FileFields = {};
     putIf(files, 'attachment_sha256', send.attachmentPath);
     const id = await this.add(
       'objection',
@@ -399,7 +402,7 @@ export abstract class RequestsState extends DayState {
       followup_from: calendarDay(send.followupFrom),
     };
     putIf(payload, 'reason', send.reason);
-    const files: Fields = {};
+    const files: FileFields = {};
     putIf(files, 'file_sha256', send.filePath);
     const id = await this.add('leave', payload, files);
     return this._sendNow(id, () => this.loadLeaves());
