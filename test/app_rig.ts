@@ -118,7 +118,9 @@ export function serveReadyDriver(fake: FakeApi): void {
   fake.on('GET', '/api/v1/driver/translations/manifest', { status: 304 });
 }
 
-export async function appRig(options: { test?: TestDb; fake?: FakeApi } = {}): Promise<AppRig> {
+export async function appRig(
+  options: { test?: TestDb; fake?: FakeApi; uuid?: () => string } = {},
+): Promise<AppRig> {
   const fake = options.fake ?? (await FakeApi.start());
   if (!options.fake) running.push(fake);
   const test = options.test ?? (await openTestDb());
@@ -129,6 +131,7 @@ export async function appRig(options: { test?: TestDb; fake?: FakeApi } = {}): P
       clock: test.clock,
       files: nodeFiles,
       keys: nodeKeyStore(test.folders),
+      uuid: options.uuid,
     });
     hooks.poster = new PluginPoster(new FakeNotifications(), async () => state.strings);
     let count = 0;
@@ -146,6 +149,17 @@ export async function appRig(options: { test?: TestDb; fake?: FakeApi } = {}): P
     };
   };
   return make();
+}
+
+/** A signed-in driver whose boot ended in the ready phase. */
+export async function readyRig(options: { uuid?: () => string } = {}): Promise<AppRig> {
+  const rig = await appRig(options);
+  serveReadyDriver(rig.fake);
+  await rig.signIn();
+  await rig.state.boot('ar');
+  if (rig.state.phase !== 'ready')
+    throw new Error(`readyRig: the boot ended in ${rig.state.phase}`);
+  return rig;
 }
 
 /**

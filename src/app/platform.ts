@@ -13,6 +13,8 @@ export type AppPlatform = {
   /** How requests reach the driver API; the platform's fetch when absent. */
   transport?: HttpTransport;
   random?: () => number;
+  /** Version 4 UUIDs for the requests' client references; the platform's own when absent. */
+  uuid?: () => string;
 };
 
 /** Gives the application-support folder, or null when the platform cannot tell. */

@@ -1,14 +1,11 @@
 import { StoredKey } from '../core/db.ts';
 import { forgetDriver } from '../core/driver_data.ts';
 import { ApiError, SessionEnded } from '../core/errors.ts';
-import { own } from '../core/json.ts';
-import { queueContactAck, SendResult } from '../core/outbox.ts';
 import { Onboarding } from '../core/records/onboarding.ts';
 import { APP_VERSION } from '../core/version.ts';
-import { PositionQueue } from '../tracking/positions.ts';
 import type { AppTag } from './base.ts';
+import { NoticesState } from './notices.ts';
 import { Phase } from './phase.ts';
-import { SessionState } from './session.ts';
 
 export const POLL_MS = 15_000;
 export const RELOAD_THROTTLE_MS = 120_000;
@@ -47,7 +44,7 @@ async function together(loads: readonly (Promise<unknown> | null)[]): Promise<vo
  * reload and the 15-second poll, the language and the session's end. Screens read its fields and
  * call its operations; it notifies its listeners after its own passes.
  */
-export class AppState extends SessionState {
+export class AppState extends NoticesState {
   private ending: Promise<void> | null = null;
 
   /** The start, once, with the phone's language. */
@@ -341,55 +338,6 @@ export class AppState extends SessionState {
     this._reset();
     this._set(Phase.signedOut);
     void this.loadAppConfig();
-  }
-
-  async flushQueued(): Promise<void> {
-    try {
-      await this.outbox.flush(this.api);
-      await new PositionQueue(this.db, this.clock).upload(this.api);
-    } catch {
-      // What stays queued is delivered by the next flush or the tracking service.
-    }
-    await this._quietly(() => this._readLocal()).catch(() => {});
-  }
-
-  /**
-   * The driver acknowledged a contact request: it leaves the held status at once and goes to the
-   * server through the outbox, so an acknowledgement made offline is not lost.
-   */
-  async acknowledgeContact(requestId: string): Promise<void> {
-    const id = await queueContactAck(this.outbox, requestId);
-    const alerts = this.liveStatus?.alerts;
-    if (alerts !== undefined) {
-      for (let at = alerts.length - 1; at >= 0; at--) {
-        if (own(alerts[at]!.data, 'request_id') === requestId) alerts.splice(at, 1);
-      }
-    }
-    this.notifyListeners();
-    try {
-      if ((await this.outbox.sendNow(id, this.api)) === SendResult.sent) {
-        await this._quietly(() => this.loadLiveStatus());
-      }
-    } finally {
-      await this._readLocal();
-    }
-  }
-
-  /** Keeps a navigation target for the home screen. */
-  navigate(target: string): void {
-    this.target = target;
-    this.notifyListeners();
-  }
-
-  /** The waiting target, taken once. */
-  takeTarget(): string | undefined {
-    const target = this.target;
-    this.target = undefined;
-    return target;
-  }
-
-  protected _autoSync(): void {
-    // The heads-up notices of alerts and duties come with the notice sync.
   }
 
   /** Records an error of the screens' toolkit. */

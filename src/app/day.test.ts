@@ -1,0 +1,301 @@
+import { describe, expect, it } from 'vitest';
+import { type AppRig, appRig, fixture } from '../../test/app_rig.ts';
+import { FakeClock } from '../../test/fake_clock.ts';
+import { openTestDb } from '../../test/support.ts';
+import { Today } from '../core/records/day.ts';
+import { Accident, MaintenanceRequest } from '../core/records/maintenance.ts';
+import { Report } from '../core/records/reports.ts';
+import { parseReportForm } from './config.ts';
+import { AppState } from './state.ts';
+
+/** The last second of 21 December in Kuwait, and the first of the 22nd. */
+const LAST = '2026-12-21T20:59:59Z';
+const FIRST = '2026-12-21T21:00:00Z';
+
+type Queued = { kind: string; payload: Record<string, unknown>; state?: string | undefined };
+
+async function dayRig(now: string, queued: readonly Queued[] = []): Promise<AppRig> {
+  const rig = await appRig({ test: await openTestDb({ clock: new FakeClock(now) }) });
+  for (const item of queued) {
+    const id = await rig.state.outbox.add(item.kind, item.payload, {});
+    if (item.state)
+      await rig.db.db.run('UPDATE outbox SET state = ? WHERE id = ?', [item.state, id]);
+  }
+  await rig.state._readLocal();
+  return rig;
+}
+
+const reading = (kind: string, at: string, km = 100, state?: string): Queued => ({
+  kind: 'odometer',
+  payload: { kind, value_km: km, recorded_at: at, lat: null, lng: null },
+  state,
+});
+
+const today = (patch: object): Today =>
+  Today.fromJson({ ...(fixture('driver_today') as object), ...patch });
+
+describe('the day as the outbox still holds it', () => {
+  it.each([
+    [
+      'a start queued this morning, on the day’s last second',
+      LAST,
+      undefined,
+      [reading('start_day', '2026-12-21T05:00:00.000Z', 48190)],
+      { sessions: 1, started: true, ended: false, start: ['2026-12-21T05:00:00.000Z', 48190] },
+    ],
+    [
+      'the same start one second later: yesterday’s',
+      FIRST,
+      undefined,
+      [reading('start_day', '2026-12-21T05:00:00.000Z', 48190)],
+      { sessions: 0, started: false, ended: false, start: undefined },
+    ],
+    [
+      'a start at Kuwait’s midnight',
+      FIRST,
+      undefined,
+      [reading('start_day', FIRST)],
+      { sessions: 1, started: true, ended: false, start: [FIRST, 100] },
+    ],
+    [
+      'a start and an end',
+      LAST,
+      undefined,
+      [reading('start_day', '2026-12-21T05:00:00Z'), reading('end_day', '2026-12-21T15:00:00Z')],
+      { sessions: 1, started: true, ended: true, start: ['2026-12-21T05:00:00Z', 100] },
+    ],
+    [
+      'a start, an end and a second start',
+      LAST,
+      undefined,
+      [
+        reading('start_day', '2026-12-21T05:00:00Z', 10),
+        reading('end_day', '2026-12-21T12:00:00Z', 20),
+        reading('start_day', '2026-12-21T14:00:00Z', 30),
+      ],
+      { sessions: 2, started: true, ended: false, start: ['2026-12-21T14:00:00Z', 30] },
+    ],
+    [
+      'a start the server refused',
+      LAST,
+      undefined,
+      [reading('start_day', '2026-12-21T05:00:00Z', 100, 'failed')],
+      { sessions: 0, started: false, ended: false, start: undefined },
+    ],
+    [
+      'a parked start, which will still be sent',
+      LAST,
+      undefined,
+      [reading('start_day', '2026-12-21T05:00:00Z', 100, 'parked')],
+      { sessions: 1, started: true, ended: false, start: ['2026-12-21T05:00:00Z', 100] },
+    ],
+    [
+      'an ended day on the server and nothing queued',
+      LAST,
+      { start_day_done: true, end_day_done: true, sessions: 1 },
+      [],
+      { sessions: 1, started: true, ended: true, start: undefined },
+    ],
+    [
+      'an ended day on the server and a new start queued',
+      LAST,
+      { start_day_done: true, end_day_done: true, sessions: 1 },
+      [reading('start_day', '2026-12-21T16:00:00Z')],
+      { sessions: 2, started: true, ended: false, start: ['2026-12-21T16:00:00Z', 100] },
+    ],
+    [
+      'a day the server has not seen start, with no session count',
+      LAST,
+      { start_day_done: false, end_day_done: false, sessions: null },
+      [],
+      { sessions: 0, started: false, ended: false, start: undefined },
+    ],
+  ] as const)('%s', async (_name, now, server, queued, expected) => {
+    const rig = await dayRig(now, queued);
+    if (server !== undefined) rig.state.today = today(server);
+    const s = rig.state;
+    expect({
+      sessions: s.sessionsToday,
+      started: s.dayStarted,
+      ended: s.dayEnded,
+      start: s.queuedStart && [s.queuedStart.time.getTime(), s.queuedStart.km],
+    }).toEqual({
+      ...expected,
+      start: expected.start && [Date.parse(expected.start[0]), expected.start[1]],
+    });
+  });
+
+  it.each([
+    ['started and not ended', true, true, [reading('start_day', '2026-12-21T05:00:00Z')], true],
+    ['the form asks for no end reading', false, true, [reading('start_day', LAST)], false],
+    ['no car in custody', true, false, [reading('start_day', '2026-12-21T05:00:00Z')], false],
+    [
+      'ended',
+      true,
+      true,
+      [reading('start_day', '2026-12-21T05:00:00Z'), reading('end_day', LAST)],
+      false,
+    ],
+  ])('an end reading is due: %s', async (_name, endReading, custody, queued, due) => {
+    const rig = await dayRig(LAST, queued);
+    rig.state.today = today({
+      start_day_done: false,
+      end_day_done: false,
+      ...(custody ? {} : { custody: null }),
+    });
+    rig.state.reportForm = { ...rig.state.reportForm, endReading };
+    expect(rig.state.endReadingDue).toBe(due);
+  });
+});
+
+describe("the day's report", () => {
+  const queuedReport = (day: string, session?: number, state?: string): Queued => ({
+    kind: 'report',
+    payload: { business_date: day, extra: {}, notes: null, ...(session ? { session } : {}) },
+    state,
+  });
+
+  it.each([
+    ['of this session', LAST, [queuedReport('2026-12-21', 2)], 'found'],
+    ['of an earlier session', LAST, [queuedReport('2026-12-21', 1)], 'none'],
+    ['without a session number', LAST, [queuedReport('2026-12-21')], 'found'],
+    ['of yesterday, one second into the new day', FIRST, [queuedReport('2026-12-21', 2)], 'none'],
+    ['refused', LAST, [queuedReport('2026-12-21', 2, 'failed')], 'none'],
+  ])('a queued report %s', async (_name, now, queued, outcome) => {
+    const rig = await dayRig(now, queued);
+    rig.state.today = today({ sessions: 2 });
+    expect(rig.state.sessionsToday).toBe(2);
+    const found = rig.state.todaysQueuedReport;
+    expect(found === undefined ? 'none' : 'found').toBe(outcome);
+  });
+
+  it('takes the first queued report that serves the session asked', async () => {
+    const rig = await dayRig(LAST, [
+      queuedReport('2026-12-21', 1),
+      queuedReport('2026-12-21', 3),
+      queuedReport('2026-12-21'),
+    ]);
+    expect(rig.state.queuedReport('2026-12-21', 2)?.payload.session?.toString()).toBe('3');
+    expect(rig.state.queuedReport('2026-12-20', 0)).toBeUndefined();
+  });
+
+  const sentReport = (patch: object): Report =>
+    Report.fromJson({ ...(fixture('driver_reports') as object[])[0], ...patch });
+
+  it.each([
+    ["the session's report", LAST, { business_date: '2026-12-21', session: 2 }, true],
+    ["an earlier session's report", LAST, { business_date: '2026-12-21', session: 1 }, false],
+    [
+      'a rejected report',
+      LAST,
+      { business_date: '2026-12-21', session: 2, status: 'rejected' },
+      false,
+    ],
+    [
+      "yesterday's report in the new day",
+      FIRST,
+      { business_date: '2026-12-21', session: 2 },
+      false,
+    ],
+  ])("today's report: %s", async (_name, now, patch, found) => {
+    const rig = await dayRig(now);
+    rig.state.today = today({ sessions: 2 });
+    rig.state.reports = [sentReport(patch)];
+    expect(rig.state.todaysReport !== undefined).toBe(found);
+  });
+
+  it.each([
+    ['only orders, no screenshot', '{"fields": ["orders"], "screenshot": false}', true],
+    ['orders and cash', '{"fields": ["orders", "cash"], "screenshot": false}', false],
+    ['only orders with a screenshot', '{"fields": ["orders"]}', false],
+    [
+      'only orders and an optional extra',
+      '{"fields": ["orders"], "screenshot": false, "items": [{"key": "tips"}]}',
+      true,
+    ],
+    [
+      'only orders and a required extra',
+      '{"fields": ["orders"], "screenshot": false, "items": [{"key": "tips", "required": true}]}',
+      false,
+    ],
+  ])('a form asking %s is orders only: %s', async (_name, form, only) => {
+    const rig = await dayRig(LAST);
+    rig.state.reportForm = parseReportForm(form);
+    expect(rig.state.reportIsOrdersOnly).toBe(only);
+  });
+});
+
+describe('what needs the driver', () => {
+  const accident = (patch: object): Accident =>
+    Accident.fromJson({ ...(fixture('driver_accidents') as object[])[1], ...patch });
+  const request = (status: string): MaintenanceRequest =>
+    MaintenanceRequest.fromJson({ ...(fixture('driver_maintenance') as object[])[0], status });
+
+  async function dutiesRig(hidden: readonly string[]): Promise<AppRig> {
+    const rig = await dayRig(LAST, [
+      { kind: 'fuel', payload: {}, state: 'parked' },
+      { kind: 'fuel', payload: {}, state: 'pending' },
+    ]);
+    await rig.signIn();
+    rig.fake.on('GET', '/api/v1/driver/app-config', { json: { hidden_screens: hidden } });
+    await rig.state.loadAppConfig();
+    rig.state.accidents = [
+      accident({ id: 'open' }),
+      accident({ id: 'closed', stage: 'closed' }),
+      accident({ id: 'cancelled', stage: 'cancelled' }),
+      accident({ id: 'filed', has_police_report: true }),
+      accident({ id: 'decided', liability: 'driver' }),
+    ];
+    rig.state.maintenance = [request('ready'), request('in_progress'), request('ready')];
+    rig.fake.on('GET', '/api/v1/driver/live-status', {
+      json: { shift: { state: 'working' }, alerts: [{ id: 'a1', code: 'contact_request' }] },
+    });
+    await rig.state.loadLiveStatus();
+    rig.fake.on('GET', '/api/v1/driver/notifications', { json: fixture('driver_notifications') });
+    await rig.state.loadNotices();
+    return rig;
+  }
+
+  it.each([
+    ['everything shown', [], { police: ['open'], ready: 2, count: 4, badge: 5 }],
+    ['accidents hidden', ['accidents'], { police: [], ready: 2, count: 3, badge: 4 }],
+    ['maintenance hidden', ['maintenance'], { police: ['open'], ready: 0, count: 2, badge: 3 }],
+  ] as const)('with %s', async (_name, hidden, expected) => {
+    const rig = await dutiesRig(hidden);
+    const s = rig.state;
+    expect(s.currentAlerts.map((card) => card.alert?.id)).toEqual(['a1']);
+    expect({
+      police: s.awaitingPolice.map((a) => a.id),
+      ready: s.readyRequests.length,
+      count: s.currentCount,
+      badge: s.badgeCount,
+    }).toEqual(expected);
+    expect(s.needsAttention).toBe(1);
+  });
+
+  it.each([
+    ['shown with custody', [], true, true],
+    ['shown without custody', [], false, false],
+    ['hidden', ['petty'], true, false],
+  ] as const)('offers petty cash %s', async (_name, hidden, custody, offers) => {
+    const rig = await dayRig(LAST);
+    rig.fake.on('GET', '/api/v1/driver/app-config', { json: { hidden_screens: hidden } });
+    await rig.state.loadAppConfig();
+    rig.fake.on('GET', '/api/v1/driver/petty', {
+      json: { ...(fixture('driver_petty') as object), has_custody: custody },
+    });
+    await rig.signIn();
+    await rig.state.loadPetty();
+    expect(rig.state.offersPetty).toBe(offers);
+  });
+});
+
+describe('calendar days', () => {
+  it.each([
+    [new Date(2026, 11, 24, 22, 30), '2026-12-24'],
+    [new Date(2026, 0, 1, 0, 0), '2026-01-01'],
+    [new Date(999, 8, 9, 12), '0999-09-09'],
+  ])('%s is the day %s on the phone', (date, day) => {
+    expect(AppState._day(date)).toBe(day);
+  });
+});

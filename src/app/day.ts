@@ -1,0 +1,215 @@
+import type { OutboxItem } from '../core/outbox.ts';
+import type { Today } from '../core/records/day.ts';
+import { kuwaitDay } from '../core/records/helpers.ts';
+import { parseInstant } from '../core/records/instant.ts';
+import type { Accident, MaintenanceRequest } from '../core/records/maintenance.ts';
+import { truncatedInt } from '../core/records/reader.ts';
+import type { Report } from '../core/records/reports.ts';
+import type { StatusCard } from '../status/engine.ts';
+import type { ReportForm } from './config.ts';
+import { SessionState } from './session.ts';
+
+/** The start of the day as the outbox still holds it. */
+export type QueuedStart = Readonly<{ time: Date; km: number | undefined }>;
+
+function payloadText(item: OutboxItem, key: string): string | undefined {
+  const value = Object.hasOwn(item.payload, key) ? item.payload[key] : undefined;
+  return typeof value === 'string' ? value : undefined;
+}
+
+function payloadValue(item: OutboxItem, key: string): unknown {
+  return Object.hasOwn(item.payload, key) ? item.payload[key] : undefined;
+}
+
+/** Items in the order the driver made them, which is the outbox's. */
+function inOrder(queued: readonly OutboxItem[]): OutboxItem[] {
+  return [...queued].sort((a, b) => a.id - b.id);
+}
+
+/** An instant the app wrote itself; one that does not read names no day. */
+function instantOr(text: string | undefined): Date | undefined {
+  if (text === undefined) return undefined;
+  try {
+    return parseInstant(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The odometer readings of the Kuwait day `day` still in the outbox, oldest first. A refused one
+ * will never count, so it is left out.
+ */
+export function queuedReadings(queued: readonly OutboxItem[], day: string): OutboxItem[] {
+  return inOrder(queued).filter((item) => {
+    if (item.kind !== 'odometer' || item.state === 'failed') return false;
+    const at = instantOr(payloadText(item, 'recorded_at'));
+    return at !== undefined && kuwaitDay(at) === day;
+  });
+}
+
+/** The reading kinds of the day's queued readings, oldest first. */
+export function queuedDayKinds(queued: readonly OutboxItem[], day: string): string[] {
+  return queuedReadings(queued, day).map((item) => payloadText(item, 'kind') ?? '');
+}
+
+/** Sessions the server knows plus the starts still on the phone. */
+export function sessionsOf(today: Today | undefined, kinds: readonly string[]): number {
+  return (today?.sessions ?? 0) + kinds.filter((kind) => kind === 'start_day').length;
+}
+
+export function dayStartedOf(today: Today | undefined, kinds: readonly string[]): boolean {
+  return kinds.length > 0 || (today?.startDayDone ?? false);
+}
+
+export function dayEndedOf(today: Today | undefined, kinds: readonly string[]): boolean {
+  if (kinds.length > 0) return kinds[kinds.length - 1] === 'end_day';
+  return today?.endDayDone ?? false;
+}
+
+/** The newest queued start of the day, with its time and reading. */
+export function queuedStartOf(queued: readonly OutboxItem[], day: string): QueuedStart | undefined {
+  const start = queuedReadings(queued, day)
+    .filter((item) => payloadText(item, 'kind') === 'start_day')
+    .pop();
+  const time = start && instantOr(payloadText(start, 'recorded_at'));
+  if (start === undefined || time === undefined) return undefined;
+  return Object.freeze({ time, km: truncatedInt(payloadValue(start, 'value_km')) });
+}
+
+/** The report of the session in progress, not that of an earlier session of the same day. */
+export function todaysReportOf(
+  reports: readonly Report[],
+  day: string,
+  sessions: number,
+): Report | undefined {
+  return reports.find(
+    (report) =>
+      report.businessDate === day && report.status !== 'rejected' && report.session >= sessions,
+  );
+}
+
+/** A queued report of the day for the session; one without a session number serves any. */
+export function queuedReportOf(
+  queued: readonly OutboxItem[],
+  day: string,
+  session: number,
+): OutboxItem | undefined {
+  return inOrder(queued).find((item) => {
+    if (item.kind !== 'report' || item.state === 'failed') return false;
+    if (payloadText(item, 'business_date') !== day) return false;
+    const value = payloadValue(item, 'session');
+    if (value === undefined || value === null) return true;
+    const n = truncatedInt(value);
+    return n !== undefined && n >= session;
+  });
+}
+
+/** The form asks for the day's orders and nothing else, so the end of day can send it. */
+export function isOrdersOnly(form: ReportForm): boolean {
+  return (
+    form.fields.length === 1 &&
+    form.fields[0] === 'orders' &&
+    !form.screenshot &&
+    !form.custom.some((item) => item.required)
+  );
+}
+
+/** "yyyy-MM-dd" of the date's own calendar fields, whatever zone the phone is in. */
+export function calendarDay(date: Date): string {
+  const year = String(date.getFullYear()).padStart(4, '0');
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  const day = String(date.getDate()).padStart(2, '0');
+  return `${year}-${month}-${day}`;
+}
+
+/**
+ * Where the driver's working day stands, counting what still waits in the outbox as delivered:
+ * a start of day made offline counts at once. Every view is computed afresh from the records.
+ */
+export abstract class DayState extends SessionState {
+  /** "yyyy-MM-dd" of the date's own fields. */
+  static _day(date: Date): string {
+    return calendarDay(date);
+  }
+
+  /** Today's business day in Kuwait. */
+  get kuwaitToday(): string {
+    return kuwaitDay(this.clock.now());
+  }
+
+  protected get _queuedDay(): string[] {
+    return queuedDayKinds(this.queued, this.kuwaitToday);
+  }
+
+  get sessionsToday(): number {
+    return sessionsOf(this.today, this._queuedDay);
+  }
+
+  get dayStarted(): boolean {
+    return dayStartedOf(this.today, this._queuedDay);
+  }
+
+  get dayEnded(): boolean {
+    return dayEndedOf(this.today, this._queuedDay);
+  }
+
+  get endReadingDue(): boolean {
+    const kinds = this._queuedDay;
+    return (
+      this.reportForm.endReading &&
+      this.today?.custody !== undefined &&
+      dayStartedOf(this.today, kinds) &&
+      !dayEndedOf(this.today, kinds)
+    );
+  }
+
+  get queuedStart(): QueuedStart | undefined {
+    return queuedStartOf(this.queued, this.kuwaitToday);
+  }
+
+  get todaysReport(): Report | undefined {
+    return todaysReportOf(this.reports, this.kuwaitToday, this.sessionsToday);
+  }
+
+  queuedReport(day: string, session: number): OutboxItem | undefined {
+    return queuedReportOf(this.queued, day, session);
+  }
+
+  get todaysQueuedReport(): OutboxItem | undefined {
+    return this.queuedReport(this.kuwaitToday, this.sessionsToday);
+  }
+
+  get reportIsOrdersOnly(): boolean {
+    return isOrdersOnly(this.reportForm);
+  }
+
+  get awaitingPolice(): readonly Accident[] {
+    if (!this.shows('accidents')) return [];
+    return this.accidents.filter((accident) => accident.awaitsPoliceReport);
+  }
+
+  get readyRequests(): readonly MaintenanceRequest[] {
+    if (!this.shows('maintenance')) return [];
+    return this.maintenance.filter((request) => request.status === 'ready');
+  }
+
+  get needsAttention(): number {
+    return this.queued.filter((item) => item.needsAttention).length;
+  }
+
+  get currentCount(): number {
+    return this.currentAlerts.length + this.readyRequests.length + this.awaitingPolice.length;
+  }
+
+  get badgeCount(): number {
+    return (this.notices?.unread ?? 0) + this.currentCount;
+  }
+
+  get offersPetty(): boolean {
+    return this.shows('petty') && (this.petty?.hasCustody ?? false);
+  }
+
+  /** The current alert cards of the held live status. */
+  abstract get currentAlerts(): readonly StatusCard[];
+}

@@ -1,0 +1,106 @@
+import { fromBase64, toBase64 } from '../core/base64.ts';
+import { StoredKey } from '../core/db.ts';
+import { compose, type StatusCard, type StatusView } from '../status/engine.ts';
+import { currentCards, policeNotice, readyNotice, syncAlertNotices } from '../tracking/alerts.ts';
+import { NoticeSync, type PluginPoster } from '../tracking/heads_up.ts';
+import { DirectState } from './direct.ts';
+import { pathId } from './path_id.ts';
+import { Phase } from './phase.ts';
+
+export const BROADCAST_IMAGE_PATH = '/driver/broadcast-images/';
+
+/**
+ * The phone's own notices of the shift's alerts and the driver's pending duties, the pictures of
+ * the office's broadcasts, and the target the home screen opens next.
+ */
+export abstract class NoticesState extends DirectState {
+  /** The display form of the held live status; none without one. */
+  private statusView(): StatusView | undefined {
+    if (this.liveStatus === undefined) return undefined;
+    return compose(this.liveStatus, this.statusConfig, this.lang, this.clock.now(), {
+      online: this.online,
+    });
+  }
+
+  get currentAlerts(): readonly StatusCard[] {
+    return currentCards(this.statusView());
+  }
+
+  /**
+   * Brings the posted notices in line with what is current. Only one pass runs at a time; a
+   * trigger during a pass makes it run once more, however many triggers came.
+   */
+  async syncSystemNotices(): Promise<void> {
+    // Before the driver is ready the records are half loaded: their notices would come and go.
+    if (this.phase !== Phase.ready) return;
+    if (this.syncing) {
+      this.syncAgain = true;
+      return;
+    }
+    this.syncing = true;
+    try {
+      do {
+        this.syncAgain = false;
+        await this._syncOnce(this.hooks.poster);
+      } while (this.syncAgain);
+    } finally {
+      this.syncing = false;
+    }
+  }
+
+  /** One pass; a notice that cannot be posted must not spoil the screen that caused the pass. */
+  protected async _syncOnce(poster: PluginPoster): Promise<void> {
+    try {
+      const texts = this.strings;
+      await syncAlertNotices(this.db, texts, poster, this.statusView());
+      await new NoticeSync(this.db.get, this.db.put, poster, 'banners').sync([
+        ...this.readyRequests.map((request) => readyNotice(texts, request)),
+        ...this.awaitingPolice.map((accident) => policeNotice(texts, accident)),
+      ]);
+    } catch (error) {
+      this.report('system_notices', error);
+    }
+  }
+
+  protected _autoSync(): void {
+    void this.syncSystemNotices().catch((error) => this.report('system_notices', error));
+  }
+
+  /**
+   * The picture of a broadcast notice: held in memory, else kept on the phone, else fetched once
+   * and kept. No picture (missing, refused, unreadable) is none, and is asked for again next time.
+   */
+  async noticeImage(id: string): Promise<Uint8Array | undefined> {
+    try {
+      const held = this.noticeImages.get(id);
+      if (held !== undefined) return held;
+      const key = `${StoredKey.noticeImagePrefix}${id}`;
+      const kept = await this.db.get(key);
+      if (kept !== null) {
+        const bytes = fromBase64(kept);
+        this.noticeImages.set(id, bytes);
+        return bytes;
+      }
+      const response = await this.api.raw(`${BROADCAST_IMAGE_PATH}${pathId(id)}`);
+      if (response.status !== 200) return undefined;
+      await this.db.put(key, toBase64(response.body));
+      this.noticeImages.set(id, response.body);
+      return response.body;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Keeps a navigation target for the home screen. */
+  navigate(target: string): void {
+    this.target = target;
+    this.notifyListeners();
+  }
+
+  /** The waiting target, taken once. */
+  takeTarget(): string | undefined {
+    const target = this.target;
+    this.target = undefined;
+    return target;
+  }
+}

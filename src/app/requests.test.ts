@@ -1,0 +1,592 @@
+import { existsSync } from 'node:fs';
+import { readdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { type AppRig, appRig, fixture, serveReadyDriver } from '../../test/app_rig.ts';
+import { ApiError } from '../core/errors.ts';
+import type { SendResult } from '../core/outbox.ts';
+import { Report } from '../core/records/reports.ts';
+import type { AppState } from './state.ts';
+
+const PHOTO_TIME = new Date('2026-12-21T08:30:00.250Z');
+const PHOTO_TEXT = '2026-12-21T08:30:00.250Z';
+/** Late in the phone's own evening: in UTC this is already the next day. */
+const LOCAL_EVENING = (day: number): Date => new Date(2026, 11, day, 22, 30);
+
+type SendRig = AppRig & { path: (name: string) => string };
+
+async function sendRig(): Promise<SendRig> {
+  let refs = 0;
+  const rig = await appRig({ uuid: () => `ref-${++refs}` });
+  serveReadyDriver(rig.fake);
+  for (const endpoint of ['statements', 'objections', 'documents']) {
+    rig.fake.on('GET', `/api/v1/driver/${endpoint}`, { json: fixture(`driver_${endpoint}`) });
+  }
+  rig.fake.on('POST', '/api/v1/driver/files', (request) => ({
+    json: { sha256: `sha:${request.parts[0]?.filename}` },
+  }));
+  await rig.signIn();
+  return { ...rig, path: (name) => join(rig.root, name) };
+}
+
+function report(patch: object): Report {
+  return Report.fromJson({ ...(fixture('driver_reports') as object[])[0], ...patch });
+}
+
+type Case = {
+  send: (state: AppState, path: (name: string) => string) => Promise<unknown>;
+  kind: string;
+  payload: object;
+  /** Payload key to the name of the file in the rig's folder. */
+  files: Record<string, string>;
+  route: string;
+  method?: string;
+  after: string[];
+};
+
+const CASES: Record<string, Case> = {
+  'a fuel receipt without odometer, litres and notes': {
+    send: (s, p) => s.sendFuel({ amount: '5.000', paidAt: PHOTO_TIME, receiptPath: p('r.jpg') }),
+    kind: 'fuel',
+    payload: { client_ref: 'ref-1', paid_at: PHOTO_TEXT, amount: '5.000' },
+    files: { receipt_sha256: 'r.jpg' },
+    route: '/driver/fuel',
+    after: ['/driver/fuel'],
+  },
+  'a fuel receipt with everything': {
+    send: (s, p) =>
+      s.sendFuel({
+        amount: '5.000',
+        litres: '20.00',
+        notes: 'full tank',
+        odometerKm: 48213,
+        paidAt: PHOTO_TIME,
+        receiptPath: p('r.jpg'),
+      }),
+    kind: 'fuel',
+    payload: {
+      client_ref: 'ref-1',
+      paid_at: PHOTO_TEXT,
+      amount: '5.000',
+      odometer_km: 48213,
+      litres: '20.00',
+      notes: 'full tank',
+    },
+    files: { receipt_sha256: 'r.jpg' },
+    route: '/driver/fuel',
+    after: ['/driver/fuel'],
+  },
+  'a start-of-day reading without a position': {
+    send: (s, p) =>
+      s.sendReading({
+        kind: 'start_day',
+        km: 48190,
+        lat: undefined,
+        lng: undefined,
+        photoPath: p('odo.jpg'),
+        photoTime: PHOTO_TIME,
+      }),
+    kind: 'odometer',
+    payload: { kind: 'start_day', value_km: 48190, recorded_at: PHOTO_TEXT, lat: null, lng: null },
+    files: { photo_sha256: 'odo.jpg' },
+    route: '/driver/odometer',
+    after: ['/driver/today'],
+  },
+  'a pickup with a replacement car': {
+    send: (s, p) =>
+      s.sendPickup({
+        km: 48300,
+        photoPath: p('odo.jpg'),
+        replacementKm: 1200,
+        replacementPhotoPath: p('spare.jpg'),
+        requestId: 'mnt_311',
+        pickedUpAt: PHOTO_TIME,
+      }),
+    kind: 'maintenance_pickup',
+    payload: {
+      request_id: 'mnt_311',
+      odometer_km: 48300,
+      picked_up_at: PHOTO_TEXT,
+      replacement_odometer_km: 1200,
+    },
+    files: { odometer_photo: 'odo.jpg', replacement_odometer_photo: 'spare.jpg' },
+    route: '/driver/maintenance/mnt_311/picked-up',
+    after: ['/driver/maintenance', '/driver/today'],
+  },
+  'a daily report with cash and no notes': {
+    send: (s) => s.sendReport('2026-12-21', { tips: '1.000' }, 12, false, 0, { cash: '10.000' }),
+    kind: 'report',
+    payload: {
+      business_date: '2026-12-21',
+      orders_count: 12,
+      cash_amount: '10.000',
+      extra: { tips: '1.000' },
+      notes: null,
+    },
+    files: {},
+    route: '/driver/reports',
+    after: ['/driver/reports', '/driver/cash'],
+  },
+  'an edit of a submitted report': {
+    send: (s, p) =>
+      s.changeReport(report({ status: 'submitted' }), {
+        extra: {},
+        orders: 20,
+        notes: 'typo',
+        screenshotPath: p('shot.jpg'),
+      }),
+    kind: 'report_edit',
+    payload: { report_id: 'rep_9001', orders_count: 20, extra: {}, notes: 'typo' },
+    files: { screenshot_sha256: 'shot.jpg' },
+    route: '/driver/reports/rep_9001',
+    method: 'PATCH',
+    after: ['/driver/reports'],
+  },
+  'a change of an approved report': {
+    send: (s) =>
+      s.changeReport(report({ status: 'approved' }), {
+        extra: {},
+        cash: '9.000',
+        validDay: true,
+        reason: 'counted twice',
+      }),
+    kind: 'report_change',
+    payload: {
+      report_id: 'rep_9001',
+      cash_amount: '9.000',
+      valid_day: true,
+      extra: {},
+      notes: null,
+      reason: 'counted twice',
+    },
+    files: {},
+    route: '/driver/reports/rep_9001/change-request',
+    after: ['/driver/reports'],
+  },
+  'an accident with three photos and no police report': {
+    send: (s, p) =>
+      s.sendAccident({
+        description: 'Scratched a parked car',
+        injuries: false,
+        lat: 29.37,
+        lng: 47.98,
+        occurredAt: PHOTO_TIME,
+        photoPaths: [p('a0.jpg'), p('a1.jpg'), p('a2.jpg')],
+      }),
+    kind: 'accident',
+    payload: {
+      client_ref: 'ref-1',
+      occurred_at: PHOTO_TEXT,
+      lat: 29.37,
+      lng: 47.98,
+      description: 'Scratched a parked car',
+      injuries: false,
+      injuries_note: null,
+      other_party: null,
+      police_report_no: null,
+    },
+    files: { 'photos.0': 'a0.jpg', 'photos.1': 'a1.jpg', 'photos.2': 'a2.jpg' },
+    route: '/driver/accidents',
+    after: ['/driver/accidents'],
+  },
+  'a police report': {
+    send: (s, p) => s.sendPoliceReport('acc_81', p('police.pdf')),
+    kind: 'police_report',
+    payload: { accident_id: 'acc_81', number: null },
+    files: { file_sha256: 'police.pdf' },
+    route: '/driver/accidents/acc_81/police-report',
+    after: ['/driver/accidents'],
+  },
+  'a maintenance request without a centre': {
+    send: (s, p) =>
+      s.sendMaintenance({ description: 'Brakes squeal', kind: 'brakes', photoPaths: [p('m.jpg')] }),
+    kind: 'maintenance',
+    payload: {
+      client_ref: 'ref-1',
+      kind: 'brakes',
+      description: 'Brakes squeal',
+      odometer_km: null,
+    },
+    files: { 'photos.0': 'm.jpg' },
+    route: '/driver/maintenance',
+    after: ['/driver/maintenance'],
+  },
+  'a renewal without a number': {
+    send: (s, p) =>
+      s.sendRenewal({ expiryDate: '2027-02-28', filePath: p('lic.jpg'), typeCode: 'license' }),
+    kind: 'renewal',
+    payload: { type_code: 'license', expiry_date: '2027-02-28', number: null },
+    files: { file_sha256: 'lic.jpg' },
+    route: '/driver/documents/renewals',
+    after: ['/driver/documents'],
+  },
+  'a platform statement': {
+    send: (s, p) =>
+      s.sendStatement({
+        hours: '182.5',
+        month: '2026-11',
+        orders: 640,
+        screenshotPaths: [p('s0.png'), p('s1.png')],
+        validDays: 25,
+      }),
+    kind: 'statement',
+    payload: { month: '2026-11', valid_days: 25, orders: 640, hours: '182.5' },
+    files: { 'screenshots.0': 's0.png', 'screenshots.1': 's1.png' },
+    route: '/driver/statements',
+    after: ['/driver/statements'],
+  },
+  'an objection to a whole payslip': {
+    send: (s) => s.sendObjection({ reason: 'Missing bonus', runId: 'run_12' }),
+    kind: 'objection',
+    payload: { run_id: 'run_12', client_ref: 'ref-1', item_code: null, reason: 'Missing bonus' },
+    files: {},
+    route: '/driver/payslips/run_12/objections',
+    after: ['/driver/objections'],
+  },
+  'a leave with a reason, dates as the phone shows them': {
+    send: (s, p) =>
+      s.sendLeave({
+        filePath: p('note.pdf'),
+        followupFrom: LOCAL_EVENING(31),
+        from: LOCAL_EVENING(24),
+        kind: 'annual',
+        reason: 'family',
+        to: LOCAL_EVENING(30),
+      }),
+    kind: 'leave',
+    payload: {
+      client_ref: 'ref-1',
+      kind: 'annual',
+      date_from: '2026-12-24',
+      date_to: '2026-12-30',
+      followup_from: '2026-12-31',
+      reason: 'family',
+    },
+    files: { file_sha256: 'note.pdf' },
+    route: '/driver/leaves',
+    after: ['/driver/leaves'],
+  },
+  'a leave cancellation': {
+    send: (s) => s.cancelLeave('lv_97'),
+    kind: 'leave_cancel',
+    payload: { leave_id: 'lv_97' },
+    files: {},
+    route: '/driver/leaves/lv_97/cancel',
+    after: ['/driver/leaves'],
+  },
+  'a petty-cash expense with a vendor': {
+    send: (s, p) =>
+      s.sendPetty({
+        amount: '3.250',
+        category: 4,
+        invoiceDate: LOCAL_EVENING(20),
+        invoicePath: p('inv.jpg'),
+        vendor: 'Stationery',
+      }),
+    kind: 'petty',
+    payload: {
+      client_ref: 'ref-1',
+      amount: '3.250',
+      category: 4,
+      invoice_date: '2026-12-20',
+      vendor: 'Stationery',
+    },
+    files: { invoice_sha256: 'inv.jpg' },
+    route: '/driver/petty/expenses',
+    after: ['/driver/petty'],
+  },
+  'a petty-cash cancellation': {
+    send: (s) => s.cancelPetty('pex_3'),
+    kind: 'petty_cancel',
+    payload: { expense_id: 'pex_3' },
+    files: {},
+    route: '/driver/petty/expenses/pex_3/cancel',
+    after: ['/driver/petty'],
+  },
+};
+
+async function makeFiles(rig: SendRig, files: Record<string, string>): Promise<void> {
+  for (const name of Object.values(files)) await writeFile(rig.path(name), `bytes of ${name}`);
+}
+
+async function rows(rig: AppRig): Promise<{ kind: string; payload: string; files: string }[]> {
+  return (await rig.db.db.query('SELECT kind, payload, files FROM outbox ORDER BY id')) as never;
+}
+
+describe('requests through the outbox', () => {
+  it.each(Object.entries(CASES))('keeps %s offline as the item it is', async (_name, c) => {
+    const rig = await sendRig();
+    await makeFiles(rig, c.files);
+    rig.fake.on('POST', '/api/v1/driver/files', { drop: true });
+    rig.fake.on(c.method ?? 'POST', `/api/v1${c.route}`, { drop: true });
+
+    const result = await c.send(rig.state, rig.path);
+
+    expect(result).toBe('queued' satisfies SendResult);
+    const files = Object.fromEntries(
+      Object.entries(c.files).map(([key, name]) => [key, rig.path(name)]),
+    );
+    // Texts compared whole: the keys' order is part of what the server receives.
+    expect(await rows(rig)).toEqual([
+      { kind: c.kind, payload: JSON.stringify(c.payload), files: JSON.stringify(files) },
+    ]);
+    expect(rig.state.queued.map((item) => item.kind)).toEqual([c.kind]);
+  });
+
+  it.each(Object.entries(CASES))('delivers %s and reloads what it changed', async (_name, c) => {
+    const rig = await sendRig();
+    await makeFiles(rig, c.files);
+    rig.fake.on(c.method ?? 'POST', `/api/v1${c.route}`, { json: { ok: true } });
+    const before = c.after.map((path) => rig.fake.to('GET', `/api/v1${path}`).length);
+
+    const result = await c.send(rig.state, rig.path);
+
+    expect(result).toBe('sent' satisfies SendResult);
+    const delivered = rig.fake.to(c.method ?? 'POST', `/api/v1${c.route}`);
+    expect(delivered).toHaveLength(1);
+    for (const [key, name] of Object.entries(c.files)) {
+      const list = /^(\w+)\.(\d+)$/.exec(key);
+      const body = delivered[0]!.json as Record<string, unknown>;
+      if (list) expect((body[list[1]!] as unknown[])[Number(list[2])]).toBe(`sha:${name}`);
+      else expect(body[key]).toBe(`sha:${name}`);
+    }
+    expect(c.after.map((path) => rig.fake.to('GET', `/api/v1${path}`).length)).toEqual(
+      before.map((n) => n + 1),
+    );
+    expect(rig.state.queued).toEqual([]);
+  });
+
+  it.each(['start_day', 'end_day'] as const)(
+    'restarts tracking after a delivered %s reading',
+    async (kind) => {
+      const rig = await sendRig();
+      await writeFile(rig.path('odo.jpg'), 'odo');
+      rig.fake.on('POST', '/api/v1/driver/odometer', { json: {} });
+      const send = () =>
+        rig.state.sendReading({
+          kind,
+          km: 1,
+          lat: 29.3,
+          lng: 47.9,
+          photoPath: rig.path('odo.jpg'),
+          photoTime: PHOTO_TIME,
+        });
+      await send();
+      expect(rig.hooks.calls.filter((call) => call === 'startTracking')).toHaveLength(1);
+
+      // Only a delivered day change moves the tracker: a queued one waits for its delivery.
+      await writeFile(rig.path('odo.jpg'), 'odo');
+      rig.fake.on('POST', '/api/v1/driver/odometer', { drop: true });
+      expect(await send()).toBe('queued');
+      expect(rig.hooks.calls.filter((call) => call === 'startTracking')).toHaveLength(1);
+    },
+  );
+
+  it('throws the refusal and keeps nothing of the refused request', async () => {
+    const rig = await sendRig();
+    await writeFile(rig.path('r.jpg'), 'receipt');
+    rig.fake.on('POST', '/api/v1/driver/fuel', { status: 422, json: { code: 'fuel_over_limit' } });
+    const error = await rig.state
+      .sendFuel({ amount: '99.000', paidAt: PHOTO_TIME, receiptPath: rig.path('r.jpg') })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ status: 422, code: 'fuel_over_limit' });
+    expect(await rows(rig)).toEqual([]);
+    expect(rig.state.queued).toEqual([]);
+  });
+
+  it('answers sent when the reload after the delivery fails for want of network', async () => {
+    const rig = await sendRig();
+    await writeFile(rig.path('r.jpg'), 'receipt');
+    rig.fake.on('POST', '/api/v1/driver/fuel', { json: {} });
+    rig.fake.on('GET', '/api/v1/driver/fuel', { drop: true });
+    expect(
+      await rig.state.sendFuel({
+        amount: '1.000',
+        paidAt: PHOTO_TIME,
+        receiptPath: rig.path('r.jpg'),
+      }),
+    ).toBe('sent');
+  });
+
+  it.each([
+    ['with a session count, session 2', { sessions: 2 }, 2, 2],
+    ['with a session count, session 1', { sessions: 2 }, 1, 1],
+    ['with a session count, session 0', { sessions: 2 }, 0, undefined],
+    ['without a session count', { sessions: null }, 2, undefined],
+  ])(
+    'names the report session only when the server counts them: %s',
+    async (_name, today, session, sent) => {
+      const rig = await sendRig();
+      rig.fake.on('GET', '/api/v1/driver/today', {
+        json: { ...(fixture('driver_today') as object), ...today },
+      });
+      await rig.state.loadToday();
+      await rig.state.sendReport('2026-12-21', {}, 10, true, session);
+      const payload = JSON.parse((await rows(rig))[0]!.payload) as Record<string, unknown>;
+      expect(payload.session).toBe(sent);
+    },
+  );
+
+  it('only keeps a report asked to wait, without trying to deliver it', async () => {
+    const rig = await sendRig();
+    rig.fake.on('POST', '/api/v1/driver/reports', { json: {} });
+    expect(await rig.state.sendReport('2026-12-21', {}, 10, true, 1)).toBe('queued');
+    expect(rig.fake.to('POST', '/api/v1/driver/reports')).toHaveLength(0);
+    expect(rig.state.queued.map((item) => item.kind)).toEqual(['report']);
+  });
+});
+
+describe('a vehicle claim', () => {
+  async function claim(rig: SendRig): Promise<SendResult> {
+    for (const name of ['odo.jpg', 'c0.jpg', 'c1.jpg']) await writeFile(rig.path(name), name);
+    return rig.state.sendClaim({
+      km: 48300,
+      photoPath: rig.path('odo.jpg'),
+      photoPaths: [rig.path('c0.jpg'), rig.path('c1.jpg')],
+      plate: '41-28375',
+      time: PHOTO_TIME,
+    });
+  }
+
+  it('sent offline keeps copies with the item and deletes the photos as taken', async () => {
+    const rig = await sendRig();
+    rig.fake.on('POST', '/api/v1/driver/files', { drop: true });
+    expect(await claim(rig)).toBe('queued');
+    const [item] = rig.state.queued;
+    // The copies take the references after the claim's own: ref-1 to ref-3, then the claim's.
+    expect(item!.files).toEqual({
+      photo_sha256: `${rig.path('odo.jpg')}.ref-1.jpg`,
+      'photos.0': `${rig.path('c0.jpg')}.ref-2.jpg`,
+      'photos.1': `${rig.path('c1.jpg')}.ref-3.jpg`,
+    });
+    expect(item!.payload.client_ref).toBe('ref-4');
+    for (const copy of Object.values(item!.files)) expect(existsSync(copy)).toBe(true);
+    for (const name of ['odo.jpg', 'c0.jpg', 'c1.jpg'])
+      expect(existsSync(rig.path(name))).toBe(false);
+  });
+
+  it('delivered leaves no photo behind and reloads the vehicle', async () => {
+    const rig = await sendRig();
+    rig.fake.on('POST', '/api/v1/driver/vehicle-claims', { json: {} });
+    const vehicles = rig.fake.to('GET', '/api/v1/driver/vehicle').length;
+    expect(await claim(rig)).toBe('sent');
+    const body = rig.fake.to('POST', '/api/v1/driver/vehicle-claims')[0]!.json;
+    expect(body).toMatchObject({
+      photo_sha256: 'sha:odo.jpg.ref-1.jpg',
+      photos: ['sha:c0.jpg.ref-2.jpg', 'sha:c1.jpg.ref-3.jpg'],
+      plate: '41-28375',
+      odometer_km: 48300,
+      recorded_at: PHOTO_TEXT,
+    });
+    expect(rig.fake.to('GET', '/api/v1/driver/vehicle').length).toBe(vehicles + 1);
+    expect((await readdir(rig.root)).filter((name) => name.endsWith('.jpg'))).toEqual([]);
+  });
+
+  it('refused keeps the photos as taken so the driver can send them again', async () => {
+    const rig = await sendRig();
+    rig.fake.on('POST', '/api/v1/driver/vehicle-claims', {
+      status: 409,
+      json: { code: 'claim_closed' },
+    });
+    await expect(claim(rig)).rejects.toMatchObject({ code: 'claim_closed' });
+    for (const name of ['odo.jpg', 'c0.jpg', 'c1.jpg'])
+      expect(existsSync(rig.path(name))).toBe(true);
+  });
+});
+
+describe('the end of day and the contact acknowledgement', () => {
+  it.each([
+    ['a form that asks only for orders', { fields: ['orders'], screenshot: false, items: [] }, 1],
+    ['a form that asks for more', { fields: ['orders', 'cash'], screenshot: false, items: [] }, 0],
+  ])('ends the day with %s', async (_name, form, reports) => {
+    const rig = await sendRig();
+    rig.fake.on('GET', '/api/v1/driver/reports/form', { json: form });
+    await rig.state.loadReports();
+    rig.fake.on('POST', '/api/v1/driver/reports', { json: {} });
+    const result = await rig.state.endDayOrders(17, false, 2);
+    expect(rig.fake.to('POST', '/api/v1/driver/reports')).toHaveLength(reports);
+    if (reports === 1) {
+      expect(result).toBe('sent');
+      expect(rig.fake.to('POST', '/api/v1/driver/reports')[0]!.json).toMatchObject({
+        business_date: '2026-12-21',
+        orders_count: 17,
+      });
+    } else {
+      expect(result).toBeUndefined();
+      expect(rig.state.draftOrders('2026-12-21', 2)).toBe(17);
+    }
+  });
+
+  it('takes an acknowledged alert away at once and keeps the acknowledgement offline', async () => {
+    const rig = await sendRig();
+    rig.fake.on('GET', '/api/v1/driver/live-status', {
+      json: {
+        shift: { state: 'working' },
+        alerts: [
+          { id: 'a1', code: 'contact_request', data: { request_id: 'cr_1' } },
+          { id: 'a2', code: 'contact_request', data: { request_id: 'cr_2' } },
+        ],
+      },
+    });
+    await rig.state.loadLiveStatus();
+    rig.fake.on('POST', '/api/v1/driver/contact-requests/cr_1/ack', { drop: true });
+    const seen: string[][] = [];
+    rig.state.addListener(() => seen.push(rig.state.liveStatus!.alerts.map((a) => a.id)));
+    await rig.state.acknowledgeContact('cr_1');
+    expect(seen[0]).toEqual(['a2']);
+    expect(await rows(rig)).toEqual([
+      {
+        kind: 'contact_ack',
+        payload: JSON.stringify({ request_id: 'cr_1', client_ref: 'ref-1' }),
+        files: '{}',
+      },
+    ]);
+  });
+});
+
+describe('kept items', () => {
+  async function parked(rig: SendRig): Promise<number> {
+    await writeFile(rig.path('r.jpg'), 'receipt');
+    rig.fake.on('POST', '/api/v1/driver/files', { drop: true });
+    await rig.state.sendFuel({
+      amount: '1.000',
+      paidAt: PHOTO_TIME,
+      receiptPath: rig.path('r.jpg'),
+    });
+    await rig.db.db.run("UPDATE outbox SET state = 'parked', last_error = 'too_old'");
+    await rig.state._readLocal();
+    expect(rig.state.needsAttention).toBe(1);
+    return rig.state.queued[0]!.id;
+  }
+
+  it.each([
+    ['delivers it', { json: {} }, []],
+    ['swallows a refusal and shows it failed', { status: 422, json: { code: 'x' } }, ['failed']],
+    ['parks it again without network', { drop: true }, ['parked']],
+  ] as const)('retries a parked item: %s', async (_name, answer, states) => {
+    const rig = await sendRig();
+    const id = await parked(rig);
+    rig.fake.on('POST', '/api/v1/driver/files', { json: { sha256: 'sha:r' } });
+    rig.fake.on('POST', '/api/v1/driver/fuel', answer);
+    await rig.state.retryQueued(id);
+    expect(rig.state.queued.map((item) => item.state)).toEqual(states);
+  });
+
+  it('raises a local failure of a retry, after re-reading the outbox', async () => {
+    const rig = await sendRig();
+    const id = await parked(rig);
+    await rm(rig.path('r.jpg'));
+    rig.fake.on('POST', '/api/v1/driver/files', { json: { sha256: 'sha:r' } });
+    await expect(rig.state.retryQueued(id)).rejects.not.toBeInstanceOf(ApiError);
+    expect(rig.state.queued.map((item) => item.state)).toEqual(['sending']);
+  });
+
+  it('removes an item with its files', async () => {
+    const rig = await sendRig();
+    const id = await parked(rig);
+    await rig.state.discard(id);
+    expect(rig.state.queued).toEqual([]);
+    expect(existsSync(rig.path('r.jpg'))).toBe(false);
+  });
+});

@@ -1,0 +1,505 @@
+import { type JsonMap, own } from '../core/json.ts';
+import { deleteLocalFiles, queueContactAck, SendResult } from '../core/outbox.ts';
+import { kuwaitDay } from '../core/records/helpers.ts';
+import type { Report } from '../core/records/reports.ts';
+import { PositionQueue } from '../tracking/positions.ts';
+import { isApiError } from './base.ts';
+import { calendarDay, DayState } from './day.ts';
+import { checkedId } from './path_id.ts';
+
+export type ReadingKind = 'start_day' | 'end_day';
+
+export type ReadingSend = Readonly<{
+  kind: ReadingKind;
+  km: number;
+  lat: number | undefined;
+  lng: number | undefined;
+  photoPath: string;
+  /** When the photo was taken: the reading's time. */
+  photoTime: Date;
+}>;
+
+export type PickupSend = Readonly<{
+  km: number;
+  photoPath: string;
+  replacementKm?: number | undefined;
+  replacementPhotoPath?: string | undefined;
+  requestId: string;
+  pickedUpAt: Date;
+}>;
+
+/** The named parts of a new daily report. */
+export type ReportExtras = Readonly<{
+  cash?: string | undefined;
+  notes?: string | undefined;
+  screenshotPath?: string | undefined;
+  validDay?: boolean | undefined;
+}>;
+
+export type ReportChange = ReportExtras &
+  Readonly<{
+    extra: JsonMap;
+    orders?: number | undefined;
+    reason?: string | undefined;
+  }>;
+
+export type AccidentSend = Readonly<{
+  description: string;
+  injuries: boolean;
+  injuriesNote?: string | undefined;
+  lat?: number | undefined;
+  lng?: number | undefined;
+  occurredAt: Date;
+  otherParty?: string | undefined;
+  photoPaths: readonly string[];
+  policeReportNo?: string | undefined;
+  policeReportPath?: string | undefined;
+}>;
+
+export type MaintenanceSend = Readonly<{
+  centerId?: string | undefined;
+  description: string;
+  kind: string;
+  odometerKm?: number | undefined;
+  photoPaths: readonly string[];
+}>;
+
+export type ClaimSend = Readonly<{
+  km: number;
+  /** The odometer photo. */
+  photoPath: string;
+  /** The photos of the car's condition, in order. */
+  photoPaths: readonly string[];
+  plate: string;
+  /** The odometer photo's time. */
+  time: Date;
+}>;
+
+export type RenewalSend = Readonly<{
+  expiryDate: string;
+  filePath: string;
+  number?: string | undefined;
+  typeCode: string;
+}>;
+
+export type StatementSend = Readonly<{
+  hours?: string | undefined;
+  month: string;
+  orders?: number | undefined;
+  screenshotPaths: readonly string[];
+  validDays?: number | undefined;
+}>;
+
+export type ObjectionSend = Readonly<{
+  attachmentPath?: string | undefined;
+  itemCode?: string | undefined;
+  reason: string;
+  runId: string;
+}>;
+
+export type LeaveSend = Readonly<{
+  filePath?: string | undefined;
+  followupFrom: Date;
+  from: Date;
+  kind: string;
+  reason?: string | undefined;
+  to: Date;
+}>;
+
+export type PettySend = Readonly<{
+  amount: string;
+  category: number;
+  invoiceDate: Date;
+  invoicePath: string;
+  note?: string | undefined;
+  vendor?: string | undefined;
+}>;
+
+export type FuelSend = Readonly<{
+  amount: string;
+  litres?: string | undefined;
+  notes?: string | undefined;
+  odometerKm?: number | undefined;
+  /** The receipt photo's time. */
+  paidAt: Date;
+  receiptPath: string;
+}>;
+
+type Fields = Record<string, unknown>;
+/** Payload key to the local file whose SHA-256 the server receives under that key. */
+type FileFields = Record<string, string>;
+
+/** The wire form of an instant: UTC with milliseconds and "Z". */
+function instant(time: Date): string {
+  return time.toISOString();
+}
+
+/** Sets a key only when there is a value: the server tells an absent key from a null one. */
+function putIf<T>(fields: Record<string, T>, key: string, value: NoInfer<T> | undefined): void {
+  if (value !== undefined && value !== null) fields[key] = value;
+}
+
+/** Numbered file fields ("photos.0", "photos.1", ...) that the delivery gathers into one list. */
+function listFiles(name: string, paths: readonly string[]): FileFields {
+  const files: FileFields = {};
+  paths.forEach((path, index) => {
+    files[`${name}.${index}`] = path;
+  });
+  return files;
+}
+
+/**
+ * The driver's requests about his work. Each is written to the outbox before anything is sent, so
+ * one made offline is kept, and then offered to the server at once.
+ */
+export abstract class RequestsState extends DayState {
+  /** A fresh version 4 UUID; tests hand in their own source. */
+  protected newUuid(): string {
+    return this.platform.uuid?.() ?? crypto.randomUUID();
+  }
+
+  private async add(kind: string, payload: Fields, files: FileFields = {}): Promise<number> {
+    return this.outbox.add(kind, payload, files);
+  }
+
+  /**
+   * Delivers an added item at once, behind the earlier ones. A delivered request then reloads
+   * what it changed; the driver sees the outbox as it now stands whatever happened.
+   */
+  protected async _sendNow(id: number, after: () => Promise<unknown>): Promise<SendResult> {
+    let result: SendResult;
+    try {
+      result = await this.outbox.sendNow(id, this.api);
+      // Delivered all the same when the reload fails for want of network.
+      if (result === SendResult.sent) await this._quietly(after);
+    } catch (error) {
+      // The send's own failure is what the screen must show, not a failed re-read after it.
+      await this._readLocal().catch((readError) => this.report('reload', readError));
+      throw error;
+    }
+    await this._readLocal();
+    return result;
+  }
+
+  private restartTracking(): void {
+    void this.hooks.startTracking().catch(() => {});
+  }
+
+  async sendReading(send: ReadingSend): Promise<SendResult> {
+    const id = await this.add(
+      'odometer',
+      {
+        kind: send.kind,
+        value_km: send.km,
+        recorded_at: instant(send.photoTime),
+        lat: send.lat ?? null,
+        lng: send.lng ?? null,
+      },
+      { photo_sha256: send.photoPath },
+    );
+    return this._sendNow(id, async () => {
+      await this._quietly(() => this.loadToday());
+      // The tracker follows the day: it starts with the start of day and stops after its end.
+      this.restartTracking();
+    });
+  }
+
+  async sendPickup(send: PickupSend): Promise<SendResult> {
+    const payload: Fields = {
+      request_id: checkedId(send.requestId),
+      odometer_km: send.km,
+      picked_up_at: instant(send.pickedUpAt),
+    };
+    putIf(payload, 'replacement_odometer_km', send.replacementKm);
+    const files: FileFields = { odometer_photo: send.photoPath };
+    putIf(files, 'replacement_odometer_photo', send.replacementPhotoPath);
+    const id = await this.add('maintenance_pickup', payload, files);
+    return this._sendNow(id, async () => {
+      await Promise.all([
+        this._quietly(() => this.loadMaintenance()),
+        this._quietly(() => this.loadToday()),
+      ]);
+      // The car collected is the one the tracker now follows.
+      this.restartTracking();
+    });
+  }
+
+  /**
+   * A new daily report. With `queueOnly` it is only kept: the end reading sent just before it is
+   * itself still queued, and the report must not overtake it.
+   */
+  async sendReport(
+    day: string,
+    extra: JsonMap,
+    orders: number | undefined,
+    queueOnly: boolean,
+    session: number,
+    named: ReportExtras = {},
+  ): Promise<SendResult> {
+    const payload: Fields = { business_date: day };
+    putIf(payload, 'orders_count', orders);
+    putIf(payload, 'cash_amount', named.cash);
+    putIf(payload, 'valid_day', named.validDay);
+    payload.extra = extra;
+    payload.notes = named.notes ?? null;
+    // A server that does not count sessions takes one report a day and knows no session number.
+    if (session > 0 && this.today?.multiSession === true) payload.session = session;
+    const files: FileFields = {};
+    putIf(files, 'screenshot_sha256', named.screenshotPath);
+    const id = await this.add('report', payload, files);
+    if (queueOnly) {
+      await this._readLocal();
+      return SendResult.queued;
+    }
+    return this._sendNow(id, async () => {
+      await this._quietly(() => this.loadReports());
+      await this._quietly(() => this.loadCash());
+    });
+  }
+
+  /** An edit of a report still in the driver's hands, else a request to change it. */
+  async changeReport(report: Report, change: ReportChange): Promise<SendResult> {
+    const payload: Fields = { report_id: checkedId(report.id) };
+    putIf(payload, 'orders_count', change.orders);
+    putIf(payload, 'cash_amount', change.cash);
+    putIf(payload, 'valid_day', change.validDay);
+    payload.extra = change.extra;
+    payload.notes = change.notes ?? null;
+    putIf(payload, 'reason', change.reason);
+    const files: FileFields = {};
+    putIf(files, 'screenshot_sha256', change.screenshotPath);
+    const id = await this.add(report.editable ? 'report_edit' : 'report_change', payload, files);
+    return this._sendNow(id, () => this.loadReports());
+  }
+
+  async sendAccident(send: AccidentSend): Promise<SendResult> {
+    const files = listFiles('photos', send.photoPaths);
+    putIf(files, 'police_report', send.policeReportPath);
+    const id = await this.add(
+      'accident',
+      {
+        client_ref: this.newUuid(),
+        occurred_at: instant(send.occurredAt),
+        lat: send.lat ?? null,
+        lng: send.lng ?? null,
+        description: send.description,
+        injuries: send.injuries,
+        injuries_note: send.injuriesNote ?? null,
+        other_party: send.otherParty ?? null,
+        police_report_no: send.policeReportNo ?? null,
+      },
+      files,
+    );
+    return this._sendNow(id, () => this.loadAccidents());
+  }
+
+  async sendPoliceReport(accidentId: string, filePath: string): Promise<SendResult> {
+    const id = await this.add(
+      'police_report',
+      { accident_id: checkedId(accidentId), number: null },
+      { file_sha256: filePath },
+    );
+    return this._sendNow(id, () => this.loadAccidents());
+  }
+
+  async sendMaintenance(send: MaintenanceSend): Promise<SendResult> {
+    const payload: Fields = {
+      client_ref: this.newUuid(),
+      kind: send.kind,
+      description: send.description,
+      odometer_km: send.odometerKm ?? null,
+    };
+    putIf(payload, 'center_id', send.centerId);
+    const id = await this.add('maintenance', payload, listFiles('photos', send.photoPaths));
+    return this._sendNow(id, () => this.loadMaintenance());
+  }
+
+  /**
+   * A claim of the car's condition. The item carries copies of the photos; the photos as taken
+   * are deleted once the claim is delivered or safely queued, and stay when it was refused, so
+   * the driver can send them again.
+   */
+  async sendClaim(send: ClaimSend): Promise<SendResult> {
+    const sources = [send.photoPath, ...send.photoPaths];
+    const copies: string[] = [];
+    let id: number;
+    try {
+      for (const source of sources) copies.push(await this.copyPhoto(source));
+      // The odometer photo comes first: there is always one.
+      const [main = '', ...further] = copies;
+      id = await this.add(
+        'vehicle_claim',
+        {
+          client_ref: this.newUuid(),
+          plate: send.plate,
+          odometer_km: send.km,
+          recorded_at: instant(send.time),
+        },
+        { photo_sha256: main, ...listFiles('photos', further) },
+      );
+    } catch (error) {
+      await deleteLocalFiles(this.platform.files, copies).catch(() => {});
+      throw error;
+    }
+    const result = await this._sendNow(id, () => this.loadVehicle());
+    await deleteLocalFiles(this.platform.files, sources);
+    return result;
+  }
+
+  private async copyPhoto(path: string): Promise<string> {
+    const copy = `${path}.${this.newUuid()}.jpg`;
+    const files = this.platform.files;
+    await files.write(copy, await files.read(path), { flush: true });
+    return copy;
+  }
+
+  async sendRenewal(send: RenewalSend): Promise<SendResult> {
+    const id = await this.add(
+      'renewal',
+      { type_code: send.typeCode, expiry_date: send.expiryDate, number: send.number ?? null },
+      { file_sha256: send.filePath },
+    );
+    return this._sendNow(id, () => this.loadDocuments());
+  }
+
+  async sendStatement(send: StatementSend): Promise<SendResult> {
+    const id = await this.add(
+      'statement',
+      {
+        month: send.month,
+        valid_days: send.validDays ?? null,
+        orders: send.orders ?? null,
+        hours: send.hours ?? null,
+      },
+      listFiles('screenshots', send.screenshotPaths),
+    );
+    return this._sendNow(id, () => this.loadStatements());
+  }
+
+  async sendObjection(send: ObjectionSend): Promise<SendResult> {
+    const files: FileFields = {};
+    putIf(files, 'attachment_sha256', send.attachmentPath);
+    const id = await this.add(
+      'objection',
+      {
+        run_id: checkedId(send.runId),
+        client_ref: this.newUuid(),
+        item_code: send.itemCode ?? null,
+        reason: send.reason,
+      },
+      files,
+    );
+    return this._sendNow(id, () => this.loadObjections());
+  }
+
+  async sendLeave(send: LeaveSend): Promise<SendResult> {
+    const payload: Fields = {
+      client_ref: this.newUuid(),
+      kind: send.kind,
+      date_from: calendarDay(send.from),
+      date_to: calendarDay(send.to),
+      followup_from: calendarDay(send.followupFrom),
+    };
+    putIf(payload, 'reason', send.reason);
+    const files: FileFields = {};
+    putIf(files, 'file_sha256', send.filePath);
+    const id = await this.add('leave', payload, files);
+    return this._sendNow(id, () => this.loadLeaves());
+  }
+
+  async cancelLeave(leaveId: string): Promise<SendResult> {
+    const id = await this.add('leave_cancel', { leave_id: checkedId(leaveId) });
+    return this._sendNow(id, () => this.loadLeaves());
+  }
+
+  async sendPetty(send: PettySend): Promise<SendResult> {
+    const payload: Fields = {
+      client_ref: this.newUuid(),
+      amount: send.amount,
+      category: send.category,
+      invoice_date: calendarDay(send.invoiceDate),
+    };
+    putIf(payload, 'vendor', send.vendor);
+    putIf(payload, 'note', send.note);
+    const id = await this.add('petty', payload, { invoice_sha256: send.invoicePath });
+    return this._sendNow(id, () => this.loadPetty());
+  }
+
+  async cancelPetty(expenseId: string): Promise<SendResult> {
+    const id = await this.add('petty_cancel', { expense_id: checkedId(expenseId) });
+    return this._sendNow(id, () => this.loadPetty());
+  }
+
+  async sendFuel(send: FuelSend): Promise<SendResult> {
+    const payload: Fields = {
+      client_ref: this.newUuid(),
+      paid_at: instant(send.paidAt),
+      amount: send.amount,
+    };
+    putIf(payload, 'odometer_km', send.odometerKm);
+    putIf(payload, 'litres', send.litres);
+    putIf(payload, 'notes', send.notes);
+    const id = await this.add('fuel', payload, { receipt_sha256: send.receiptPath });
+    return this._sendNow(id, () => this.loadFuel());
+  }
+
+  /**
+   * The day's orders given at the end of day: a form that asks for nothing else gets its report
+   * at once; otherwise the count waits for the report screen.
+   */
+  async endDayOrders(
+    orders: number,
+    queueOnly: boolean,
+    session: number,
+  ): Promise<SendResult | undefined> {
+    const day = kuwaitDay(this.clock.now());
+    if (this.reportIsOrdersOnly) return this.sendReport(day, {}, orders, queueOnly, session);
+    await this.keepDraftOrders(day, session, orders);
+    return undefined;
+  }
+
+  /**
+   * The driver acknowledged a contact request: it leaves the held status at once and goes to the
+   * server through the outbox, so an acknowledgement made offline is not lost.
+   */
+  async acknowledgeContact(requestId: string): Promise<void> {
+    const id = await queueContactAck(this.outbox, checkedId(requestId), () => this.newUuid());
+    const alerts = this.liveStatus?.alerts;
+    if (alerts !== undefined) {
+      for (let at = alerts.length - 1; at >= 0; at--) {
+        if (own(alerts[at]!.data, 'request_id') === requestId) alerts.splice(at, 1);
+      }
+    }
+    this.notifyListeners();
+    await this._sendNow(id, () => this.loadLiveStatus());
+  }
+
+  /** Tries a parked item again now; its row shows how that went. */
+  async retryQueued(id: number): Promise<void> {
+    try {
+      await this.outbox.retry(id, this.api);
+    } catch (error) {
+      if (!isApiError(error)) {
+        await this._readLocal().catch((readError) => this.report('reload', readError));
+        throw error;
+      }
+    }
+    await this._readLocal();
+  }
+
+  /** Removes an item and its files: the driver gave it up. */
+  async discard(id: number): Promise<void> {
+    await this.outbox.discard(id);
+    await this._readLocal();
+  }
+
+  async flushQueued(): Promise<void> {
+    try {
+      await this.outbox.flush(this.api);
+      await new PositionQueue(this.db, this.clock).upload(this.api);
+    } catch {
+      // What stays queued is delivered by the next flush or the tracking service.
+    }
+    await this._quietly(() => this._readLocal()).catch(() => {});
+  }
+}
