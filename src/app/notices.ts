@@ -7,6 +7,9 @@ import { DirectState } from './direct.ts';
 import { pathId } from './path_id.ts';
 import { Phase } from './phase.ts';
 
+/** The largest broadcast picture the app keeps. */
+export const MAX_NOTICE_IMAGE_BYTES = 2 * 1024 * 1024;
+
 export const BROADCAST_IMAGE_PATH = '/driver/broadcast-images/';
 
 /**
@@ -81,7 +84,10 @@ export abstract class NoticesState extends DirectState {
         this.noticeImages.set(id, bytes);
         return bytes;
       }
-      const response = await this.api.raw(`${BROADCAST_IMAGE_PATH}${pathId(id)}`);
+      // A picture is kept in the key-value table and in memory: one of any size must not get there.
+      const response = await this.api.raw(`${BROADCAST_IMAGE_PATH}${pathId(id)}`, {
+        maxBytes: MAX_NOTICE_IMAGE_BYTES,
+      });
       if (response.status !== 200) return undefined;
       await this.db.put(key, toBase64(response.body));
       this.noticeImages.set(id, response.body);
