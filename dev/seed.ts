@@ -21,6 +21,17 @@ function ymd(ms: number): string {
   return new Date(ms).toISOString().slice(0, 10);
 }
 
+/** The "yyyy-MM" that lies `n` months after the given month. */
+function addMonths(year: number, month: number, n: number): string {
+  const total = year * 12 + (month - 1) + n;
+  return `${Math.floor(total / 12)}-${String((total % 12) + 1).padStart(2, '0')}`;
+}
+
+function monthBack(day: string, back: number): string {
+  const [y, m] = day.split('-').map(Number) as [number, number];
+  return addMonths(y, m, -back);
+}
+
 /** Moves the dates of a fixture so that its "today" is the server's today. */
 export class Shift {
   readonly days: number;
@@ -33,8 +44,7 @@ export class Shift {
   }
 
   private monthText(year: number, month: number): string {
-    const total = year * 12 + (month - 1) + this.months;
-    return `${Math.floor(total / 12)}-${String((total % 12) + 1).padStart(2, '0')}`;
+    return addMonths(year, month, this.months);
   }
 
   /** One text: a day or instant moves by days, a month (or a month's first day) by months. */
@@ -343,6 +353,12 @@ export function seedRecords(driver: SeedDriver, now: Date): DriverRecords {
   const choice = at('/driver/platform-request') as Rec;
   const schemes = at('/driver/schemes') as Rec;
   const onboardingBase = at('/driver/onboarding') as Rec;
+  const statements = at('/driver/statements') as Rec;
+  // Last month is still open for its statement; the fixture's two go one month further back.
+  const month = (back: number): string => monthBack(today, back);
+  for (const [i, statement] of (statements.statements as Rec[]).entries())
+    statement.month = `${month(3 - i)}-01`;
+  statements.months = [month(1)];
 
   return {
     day: today,
@@ -382,7 +398,7 @@ export function seedRecords(driver: SeedDriver, now: Date): DriverRecords {
     fuel: at('/driver/fuel') as Rec,
     leaves: at('/driver/leaves') as Rec,
     petty: at('/driver/petty') as Rec,
-    statements: at('/driver/statements') as Rec,
+    statements,
     payslips: at('/driver/payslips') as Rec[],
     objections: at('/driver/objections') as Rec[],
     documents: at('/driver/documents') as Rec[],

@@ -334,6 +334,57 @@ describe('the outbox routes', () => {
     },
   );
 
+  /** Requests without a client reference that the server still knows as already done. */
+  const repeats = [
+    {
+      kind: 'report',
+      path: '/driver/reports',
+      body: async () => ({ business_date: '2026-12-21', orders_count: 18, extra: {}, notes: null }),
+    },
+    {
+      kind: 'report_change',
+      path: '/driver/reports/rep_9001/change-request',
+      body: async () => ({ reason: 'Two orders missing' }),
+    },
+    {
+      kind: 'statement',
+      path: '/driver/statements',
+      body: async () => ({ month: '2026-11', valid_days: 24, orders: 640, hours: '190' }),
+    },
+    {
+      kind: 'renewal',
+      path: '/driver/documents/renewals',
+      body: async (rig: Awaited<ReturnType<typeof devRig>>) => ({
+        type_code: 'driving_licence',
+        expiry_date: '2030-01-31',
+        number: 'DL-55120',
+        file_sha256: await rig.upload('licence.jpg', 'upload'),
+      }),
+    },
+    {
+      kind: 'police_report',
+      path: '/driver/accidents/acc_81/police-report',
+      body: async (rig: Awaited<ReturnType<typeof devRig>>) => ({
+        number: null,
+        file_sha256: await rig.upload('police.pdf', 'upload'),
+      }),
+    },
+    {
+      kind: 'petty_cancel',
+      path: '/driver/petty/expenses/pe_201/cancel',
+      body: async () => ({}),
+    },
+  ];
+
+  it.each(repeats)('answers a repeated "$kind" with its done code', async (repeat) => {
+    const rig = await devRig();
+    await rig.signInByPhone('+96550000001');
+    const body = await repeat.body(rig);
+    await rig.api.post(repeat.path, { body });
+    const again = await failure(rig.api.post(repeat.path, { body }));
+    expect([again.status, again.code]).toEqual([409, outboxRoutes[repeat.kind]!.done]);
+  });
+
   it('records readings into the day and refuses a second start of the same session', async () => {
     const rig = await devRig();
     await rig.signInByPhone('+96550000001');
