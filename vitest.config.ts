@@ -20,7 +20,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'dev/**/*.test.ts'],
           exclude: ['src/platform/web/**'],
           benchmark: { include: ['bench/**/*.bench.ts'] },
           // Tests read and print times in Kuwait's neighbour to the west on purpose: local-time

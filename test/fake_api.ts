@@ -187,7 +187,8 @@ function parseOrUndefined(text: string): unknown {
   }
 }
 
-function parseMultipart(contentType: string | undefined, body: Uint8Array): Part[] {
+/** The parts of a multipart form body; none when the type names no boundary. */
+export function parseMultipart(contentType: string | undefined, body: Uint8Array): Part[] {
   const boundary = /^multipart\/form-data;.*boundary="?([^";]+)"?/i.exec(contentType ?? '')?.[1];
   if (!boundary) return [];
   const data = Buffer.from(body);
