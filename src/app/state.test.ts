@@ -273,10 +273,9 @@ describe('notifications and the poll', () => {
     const lives = () => rig.fake.to('GET', '/api/v1/driver/live-status').length;
     expect(reloads()).toBe(0);
     await rig.clock.advance(120_000);
-    await drainMicrotasks();
-    expect(reloads()).toBe(1);
+    await until(() => reloads() === 1 && !rig.state.loading);
     await rig.clock.advance(15_000);
-    await drainMicrotasks();
+    await until(() => !rig.state.loading);
     expect(reloads()).toBe(1);
     expect(lives()).toBeGreaterThanOrEqual(2);
   });

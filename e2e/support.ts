@@ -1,0 +1,52 @@
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+import { type DevApi, startDevApi } from '../dev/server.ts';
+import { type AppServer, serveApp } from './app_server.ts';
+
+export type AppFixture = {
+  api: DevApi;
+  server: AppServer;
+  /** Opens the app at a path of its origin and waits for the first screen after the boot. */
+  open(path?: string): Promise<void>;
+  /** Writes a screenshot of the page under e2e/screenshots/<name>.png. */
+  shot(name: string): Promise<void>;
+  /** Fails on any serious or critical accessibility violation of the page as it stands. */
+  axe(): Promise<void>;
+};
+
+export const test = base.extend<{ app: AppFixture }>({
+  app: async ({ page }, use) => {
+    const api = await startDevApi({ port: 0, log: () => {} });
+    const server = await serveApp('dist', api.url);
+    const fixture: AppFixture = {
+      api,
+      server,
+      open: async (path = '/') => {
+        await page.goto(server.url + path);
+        await page.locator('[data-root-screen]').first().waitFor();
+      },
+      shot: async (name) => {
+        await page.screenshot({ path: `e2e/screenshots/${name}.png`, fullPage: true });
+      },
+      axe: async () => {
+        const results = await new AxeBuilder({ page }).analyze();
+        const bad = results.violations.filter(
+          (v) => v.impact === 'serious' || v.impact === 'critical',
+        );
+        expect(
+          bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+        ).toEqual([]);
+      },
+    };
+    await use(fixture);
+    await server.close();
+    await api.close();
+  },
+});
+
+export { expect };
+
+/** The root screen the app shows now. */
+export function rootScreen(page: Page): Promise<string | null> {
+  return page.locator('[data-root-screen]').first().getAttribute('data-root-screen');
+}
