@@ -11,6 +11,7 @@ export {
   type DRowProps,
   listPadding,
 } from './card.tsx';
+export { AppDialog, type AppDialogProps, BottomSheet, type BottomSheetProps } from './dialog.tsx';
 export { FieldLabel, type FieldLabelProps, SectionTitle } from './labels.tsx';
 export { Meter, type MeterProps } from './meter.tsx';
 export { Page, type PageProps } from './page.tsx';
