@@ -1,0 +1,75 @@
+import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import check from '@material-symbols/svg-400/outlined/check.svg?raw';
+import chevronLeft from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
+import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
+import close from '@material-symbols/svg-400/outlined/close.svg?raw';
+import infoOutline from '@material-symbols/svg-400/outlined/info.svg?raw';
+import photoCamera from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
+import type { ReactNode } from 'react';
+
+/**
+ * Every icon the app shows, by its Material Symbols name. Only the icons listed here are bundled;
+ * add one line per new icon.
+ */
+const sources = {
+  arrow_back: arrowBack,
+  check,
+  chevron_left: chevronLeft,
+  chevron_right: chevronRight,
+  close,
+  info_outline: infoOutline,
+  photo_camera: photoCamera,
+} as const;
+
+export type IconName = keyof typeof sources;
+
+/** Icons that point along the line of text and so turn round in right-to-left languages. */
+const directional: ReadonlySet<IconName> = new Set<IconName>([
+  'arrow_back',
+  'chevron_left',
+  'chevron_right',
+]);
+
+const paths = new Map<IconName, string[]>();
+
+function pathsOf(name: IconName): string[] {
+  let found = paths.get(name);
+  if (found === undefined) {
+    found = [...sources[name].matchAll(/\sd="([^"]+)"/g)].map((m) => m[1] ?? '');
+    paths.set(name, found);
+  }
+  return found;
+}
+
+export type IconProps = {
+  name: IconName;
+  /** Side in px. */
+  size?: number;
+  /** Any CSS colour; the icon takes the text colour when absent. */
+  color?: string;
+  className?: string;
+};
+
+/** A decorative icon; the control around it carries the accessible name. */
+export function Icon({ name, size = 24, color, className }: IconProps): ReactNode {
+  const classes = ['q-icon', directional.has(name) ? 'q-icon--directional' : '', className ?? '']
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <svg
+      className={classes}
+      data-icon={name}
+      width={size}
+      height={size}
+      viewBox="0 -960 960 960"
+      fill="currentColor"
+      style={color === undefined ? undefined : { color }}
+      aria-hidden="true"
+      focusable="false"
+    >
+      {pathsOf(name).map((d) => (
+        <path key={d} d={d} />
+      ))}
+    </svg>
+  );
+}

@@ -1,0 +1,25 @@
+export { AppBar, type AppBarProps } from './app_bar.tsx';
+export { Avatar, type AvatarProps, avatarColor, initials } from './avatar.tsx';
+export { Banner2, type Banner2Props, Pill, type PillProps } from './banner.tsx';
+export { BusyButton, type BusyButtonProps } from './busy_button.tsx';
+export {
+  type CardPadding,
+  contentPadding,
+  DCard,
+  type DCardProps,
+  DRow,
+  type DRowProps,
+  listPadding,
+} from './card.tsx';
+export { AppDialog, type AppDialogProps, BottomSheet, type BottomSheetProps } from './dialog.tsx';
+export { FieldLabel, type FieldLabelProps, SectionTitle } from './labels.tsx';
+export { Meter, type MeterProps } from './meter.tsx';
+export { Page, type PageProps } from './page.tsx';
+export { PhotoTile, type PhotoTileProps } from './photo_tile.tsx';
+export { type ReportError, ReportErrorsProvider, useReportError } from './report.tsx';
+export { SNACK_MS, SnackHost, type SnackOptions, type Snacks, useSnacks } from './snack.tsx';
+export { Spinner, type SpinnerProps } from './spinner.tsx';
+export { TextField, type TextFieldProps } from './text_field.tsx';
+export { ThemeRoot, useDirection } from './theme_root.tsx';
+export { IconTile, type IconTileProps, QuickAction, type QuickActionProps } from './tiles.tsx';
+export { BannerTone, bannerTones, meterColors, type ToneColors, toneColors } from './tone.ts';

@@ -1,0 +1,20 @@
+import type { ReactNode } from 'react';
+import { AppBar, type AppBarProps } from './app_bar.tsx';
+
+export type PageProps = AppBarProps & {
+  children: ReactNode;
+  /** Stays below the scrolling body, for a page's main button. */
+  bottom?: ReactNode;
+  testId?: string;
+};
+
+/** A full page: the app bar, a body that scrolls under it, and an optional fixed bottom. */
+export function Page({ children, bottom, testId, ...bar }: PageProps): ReactNode {
+  return (
+    <div className="q-page" data-testid={testId}>
+      <AppBar {...bar} />
+      <main className="q-page__body">{children}</main>
+      {bottom && <div className="q-page__bottom">{bottom}</div>}
+    </div>
+  );
+}

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { renderKit } from '../../../test/kit_rig.tsx';
+import { ApiError } from '../../core/errors.ts';
+import { appStrings } from '../../l10n/lookup.ts';
+import { RemoteStrings } from '../../l10n/remote.ts';
+import type { ErrorMessages } from '../format.ts';
+import { SNACK_MS, useSnacks } from './snack.tsx';
+
+const ar = appStrings({ languageCode: 'ar' }, RemoteStrings.empty);
+
+// What the app state's catalogue does with the two texts it is given.
+const state: ErrorMessages = {
+  message: (error, generic, network) =>
+    error instanceof ApiError && error.status === 0 ? network : generic,
+};
+
+function Trigger(props: { error: unknown }) {
+  const snacks = useSnacks();
+  return (
+    <>
+      <button type="button" onClick={() => snacks.showError(state, props.error)}>
+        fail
+      </button>
+      <button
+        type="button"
+        onClick={() => snacks.show({ text: 'Up to date', testId: 'update-checked' })}
+      >
+        note
+      </button>
+    </>
+  );
+}
+
+describe('snack bars', () => {
+  it('show the error text on red, floating, and go after their time', async () => {
+    const { screen, timers } = await renderKit(<Trigger error={new ApiError(0, 'network')} />);
+    await screen.getByRole('button', { name: 'fail' }).click();
+    const snack = screen.getByText('No internet connection. Try again.');
+    await expect.element(snack).toBeVisible();
+    const style = getComputedStyle(snack.element());
+    expect(style.backgroundColor).toBe('rgb(184, 38, 31)');
+    expect(getComputedStyle(snack.element().parentElement!).position).toBe('fixed');
+
+    timers.advance(SNACK_MS - 1);
+    await expect.element(snack).toBeVisible();
+    timers.advance(1);
+    await expect.element(snack).not.toBeInTheDocument();
+  });
+
+  it('show one message at a time, in the order they came, in the Arabic texts', async () => {
+    const { screen, timers } = await renderKit(<Trigger error={new TypeError('bug')} />, 'ar');
+    await screen.getByRole('button', { name: 'fail' }).click();
+    await screen.getByRole('button', { name: 'note' }).click();
+    const status = screen.getByRole('status');
+    await expect.element(status).toHaveTextContent(ar.genericError);
+    expect(status.element().textContent).not.toContain('Up to date');
+    timers.advance(SNACK_MS);
+    await expect.element(screen.getByTestId('update-checked')).toHaveTextContent('Up to date');
+    expect(getComputedStyle(screen.getByTestId('update-checked').element()).backgroundColor).toBe(
+      'rgb(11, 31, 58)',
+    );
+  });
+});

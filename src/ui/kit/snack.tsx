@@ -1,0 +1,96 @@
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { Clock } from '../../platform/clock.ts';
+import { type ErrorMessages, errorText } from '../format.ts';
+import { useStrings } from '../l10n.tsx';
+
+export type SnackOptions = {
+  text: string;
+  /** "error" shows the message on red. */
+  tone?: 'plain' | 'error';
+  testId?: string;
+};
+
+type Snack = SnackOptions & { id: number };
+
+type Show = (options: SnackOptions) => void;
+
+const ShowContext = createContext<Show | null>(null);
+
+/** How long a message stays, as the toolkit's snack bars do. */
+export const SNACK_MS = 4000;
+
+/**
+ * Shows the floating messages of the views below it, one at a time in the order they came, each for
+ * `durationMs`. Its clock is the app's, so tests move time themselves.
+ */
+export function SnackHost(props: {
+  clock: Pick<Clock, 'setTimeout'>;
+  durationMs?: number;
+  children: ReactNode;
+}): ReactNode {
+  const { clock, durationMs = SNACK_MS } = props;
+  const [queue, setQueue] = useState<readonly Snack[]>([]);
+  const nextId = useRef(0);
+  const show = useCallback<Show>((options) => {
+    const id = nextId.current++;
+    setQueue((q) => [...q, { ...options, id }]);
+  }, []);
+  const head = queue[0];
+  useEffect(() => {
+    if (head === undefined) return;
+    const timer = clock.setTimeout(
+      () => setQueue((q) => q.filter((s) => s.id !== head.id)),
+      durationMs,
+    );
+    return () => timer.cancel();
+  }, [head, clock, durationMs]);
+  return (
+    <ShowContext.Provider value={show}>
+      {props.children}
+      <div className="q-snack-area" role="status" aria-live="polite">
+        {head && (
+          <div
+            key={head.id}
+            className={head.tone === 'error' ? 'q-snack q-snack--error' : 'q-snack'}
+            data-testid={head.testId}
+          >
+            {head.text}
+          </div>
+        )}
+      </div>
+    </ShowContext.Provider>
+  );
+}
+
+export type Snacks = {
+  /** Shows a message in the app's snack bar. */
+  show: Show;
+  /** Shows the text alone on red. */
+  showErrorText(text: string): void;
+  /** Shows the driver's text for a thrown error on red. */
+  showError(state: ErrorMessages, error: unknown): void;
+};
+
+/** The snack bar of the nearest `SnackHost`. */
+export function useSnacks(): Snacks {
+  const show = useContext(ShowContext);
+  if (show === null) throw new Error('useSnacks: no SnackHost above this view');
+  const strings = useStrings();
+  return useMemo(
+    () => ({
+      show,
+      showErrorText: (text) => show({ text, tone: 'error' }),
+      showError: (state, error) => show({ text: errorText(strings, state, error), tone: 'error' }),
+    }),
+    [show, strings],
+  );
+}

@@ -1,0 +1,148 @@
+import {
+  type ChangeEvent,
+  type HTMLInputTypeAttribute,
+  type ReactNode,
+  useId,
+  useLayoutEffect,
+  useRef,
+} from 'react';
+import { Icon, type IconName } from '../icons.tsx';
+import { applyFormatters, type EditingValue, type InputFormatter } from '../input.ts';
+
+export type TextFieldProps = {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  /** Applied in order to every edit before `onChange` sees it. */
+  formatters?: readonly InputFormatter[];
+  /** The message under the field; the outline turns red with one. */
+  error?: string | null;
+  helper?: string;
+  /** Shown inside the empty field while it has the focus. */
+  hint?: string;
+  prefixIcon?: IconName;
+  type?: HTMLInputTypeAttribute;
+  inputMode?: 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url' | 'search';
+  /** "ltr" for numbers, phones, codes and IBANs, which read left to right also in Arabic. */
+  dir?: 'ltr' | 'rtl' | 'auto';
+  autoComplete?: string;
+  disabled?: boolean;
+  className?: string;
+  testId: string | null;
+};
+
+/** An outlined text field with a label that floats up when focused or filled. */
+export function TextField({
+  label,
+  value,
+  onChange,
+  formatters = [],
+  error,
+  helper,
+  hint,
+  prefixIcon,
+  type = 'text',
+  inputMode,
+  dir,
+  autoComplete,
+  disabled,
+  className,
+  testId,
+}: TextFieldProps): ReactNode {
+  const id = useId();
+  const input = useRef<HTMLInputElement>(null);
+  const pending = useRef<EditingValue | null>(null);
+  const selection = useRef({ start: value.length, end: value.length });
+
+  // A formatter may change the text; the caret goes where it said once React has written it.
+  useLayoutEffect(() => {
+    const want = pending.current;
+    const element = input.current;
+    pending.current = null;
+    if (want === null || element === null || element.value !== want.text) return;
+    if (document.activeElement === element)
+      element.setSelectionRange(want.selectionStart, want.selectionEnd);
+  });
+
+  const change = (event: ChangeEvent<HTMLInputElement>): void => {
+    const element = event.currentTarget;
+    const next: EditingValue = {
+      text: element.value,
+      selectionStart: element.selectionStart ?? element.value.length,
+      selectionEnd: element.selectionEnd ?? element.value.length,
+    };
+    const previous: EditingValue = {
+      text: value,
+      selectionStart: selection.current.start,
+      selectionEnd: selection.current.end,
+    };
+    const shown = applyFormatters(previous, next, formatters);
+    pending.current = shown;
+    selection.current = { start: shown.selectionStart, end: shown.selectionEnd };
+    if (shown.text === value) {
+      // Nothing the field accepts changed: put the old text back at once.
+      element.value = value;
+      element.setSelectionRange(shown.selectionStart, shown.selectionEnd);
+      return;
+    }
+    onChange(shown.text);
+  };
+
+  const remember = (): void => {
+    const element = input.current;
+    if (element === null) return;
+    selection.current = {
+      start: element.selectionStart ?? element.value.length,
+      end: element.selectionEnd ?? element.value.length,
+    };
+  };
+
+  const hasError = error !== undefined && error !== null && error !== '';
+  const describedBy = hasError ? `${id}-error` : helper !== undefined ? `${id}-helper` : undefined;
+  return (
+    <div
+      className={['q-field', hasError ? 'q-field--error' : '', className ?? '']
+        .filter(Boolean)
+        .join(' ')}
+    >
+      <div className="q-field__box">
+        {prefixIcon !== undefined && (
+          <span className="q-field__prefix">
+            <Icon name={prefixIcon} size={20} />
+          </span>
+        )}
+        <input
+          ref={input}
+          id={id}
+          className="q-field__input"
+          type={type}
+          inputMode={inputMode}
+          dir={dir}
+          autoComplete={autoComplete}
+          disabled={disabled}
+          value={value}
+          placeholder={hint ?? ' '}
+          onChange={change}
+          onSelect={remember}
+          aria-invalid={hasError || undefined}
+          aria-describedby={describedBy}
+          data-testid={testId ?? undefined}
+        />
+        <label className="q-field__label" htmlFor={id}>
+          {label}
+        </label>
+      </div>
+      {hasError ? (
+        <p className="q-field__error" id={`${id}-error`}>
+          {error}
+        </p>
+      ) : (
+        helper !== undefined && (
+          <p className="q-field__helper" id={`${id}-helper`}>
+            {helper}
+          </p>
+        )
+      )}
+    </div>
+  );
+}
