@@ -197,8 +197,12 @@ export async function startDevApi(options: DevApiOptions): Promise<DevApi> {
         await serve(incoming, res);
       } catch (error) {
         if (res.headersSent) return void res.end();
-        if (error instanceof DevError)
-          return respond(res, { status: error.status, json: error.body });
+        if (error instanceof DevError) {
+          // The server words its refusals in the language the app asks for, as its catalogue does.
+          const lang = (incoming.headers['accept-language'] ?? 'en').slice(0, 2);
+          const message = catalogue(lang)[error.code] ?? error.body.message;
+          return respond(res, { status: error.status, json: { ...error.body, message } });
+        }
         log(`[dev-api] ${incoming.method} ${incoming.url.pathname} failed: ${String(error)}`);
         respond(res, { status: 500, json: { code: 'server_error', message: String(error) } });
       }

@@ -50,3 +50,15 @@ export { expect };
 export function rootScreen(page: Page): Promise<string | null> {
   return page.locator('[data-root-screen]').first().getAttribute('data-root-screen');
 }
+
+/** Signs a seeded driver in through an activation link, the quickest road to a signed-in app. */
+export async function signInByLink(page: Page, app: AppFixture, driver = 'phone'): Promise<void> {
+  const { token } = app.api.control.activation(driver);
+  await app.open(`/activate#t=${token}`);
+  await page
+    .locator(
+      '[data-root-screen]:not([data-root-screen="activating"]):not([data-root-screen="booting"])',
+    )
+    .first()
+    .waitFor({ timeout: 20_000 });
+}

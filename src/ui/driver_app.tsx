@@ -4,6 +4,10 @@ import { home, type RootFacts } from '../app/root.ts';
 import type { AppState } from '../app/state.ts';
 import { appStrings } from '../l10n/lookup.ts';
 import type { Stream } from '../platform/stream.ts';
+import { errorText } from './format.ts';
+import { ReportErrorsProvider } from './kit/report.tsx';
+import { SnackHost } from './kit/snack.tsx';
+import { ThemeRoot } from './kit/theme_root.tsx';
 import { StringsProvider } from './l10n.tsx';
 import { Navigator } from './navigator.tsx';
 import { RootScreenView } from './root_screen.tsx';
@@ -52,8 +56,7 @@ export function DriverApp(props: DriverAppProps): ReactNode {
     const host: LinkHost = {
       hasSession: () => state.hasSession(),
       activate: (token) => state.activate(token),
-      errorText: (error) =>
-        state.message(error, stringsRef.current.genericError, stringsRef.current.networkError),
+      errorText: (error) => errorText(stringsRef.current, state, error),
     };
     linksRef.current = new LinkState(host, changed, { origin: props.linkOrigin });
   }
@@ -91,9 +94,13 @@ export function DriverApp(props: DriverAppProps): ReactNode {
   const screen = home(factsOf(state), links.snapshot);
   return (
     <StringsProvider strings={strings}>
-      <div className="app" dir={dir} lang={state.lang}>
-        <Navigator root={<RootScreenView screen={screen} state={state} links={links} />} />
-      </div>
+      <ThemeRoot dir={dir} lang={state.lang}>
+        <ReportErrorsProvider report={(error) => void state.recordUiError(error, null)}>
+          <SnackHost clock={state.clock}>
+            <Navigator root={<RootScreenView screen={screen} state={state} links={links} />} />
+          </SnackHost>
+        </ReportErrorsProvider>
+      </ThemeRoot>
     </StringsProvider>
   );
 }

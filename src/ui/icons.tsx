@@ -1,10 +1,23 @@
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import badgeIcon from '@material-symbols/svg-400/outlined/badge.svg?raw';
+import blockIcon from '@material-symbols/svg-400/outlined/block.svg?raw';
+import callIcon from '@material-symbols/svg-400/outlined/call.svg?raw';
 import check from '@material-symbols/svg-400/outlined/check.svg?raw';
+import checkCircleIcon from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
 import chevronLeft from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
 import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import close from '@material-symbols/svg-400/outlined/close.svg?raw';
+import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
+import hourglassEmptyIcon from '@material-symbols/svg-400/outlined/hourglass_empty.svg?raw';
 import infoOutline from '@material-symbols/svg-400/outlined/info.svg?raw';
+import linkIcon from '@material-symbols/svg-400/outlined/link.svg?raw';
+import linkOffIcon from '@material-symbols/svg-400/outlined/link_off.svg?raw';
+import localShippingIcon from '@material-symbols/svg-400/outlined/local_shipping.svg?raw';
+import lockIcon from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import photoCamera from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
+import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
+import swapHorizIcon from '@material-symbols/svg-400/outlined/swap_horiz.svg?raw';
+import translateIcon from '@material-symbols/svg-400/outlined/translate.svg?raw';
 import type { ReactNode } from 'react';
 
 /**
@@ -19,6 +32,19 @@ const sources = {
   close,
   info_outline: infoOutline,
   photo_camera: photoCamera,
+  error: errorIcon,
+  link_off: linkOffIcon,
+  swap_horiz: swapHorizIcon,
+  block: blockIcon,
+  hourglass_empty: hourglassEmptyIcon,
+  refresh: refreshIcon,
+  translate: translateIcon,
+  check_circle: checkCircleIcon,
+  local_shipping: localShippingIcon,
+  call: callIcon,
+  badge: badgeIcon,
+  link: linkIcon,
+  lock: lockIcon,
 } as const;
 
 export type IconName = keyof typeof sources;

@@ -1,0 +1,104 @@
+import { expect, rootScreen, test } from './support.ts';
+
+test.describe('the first start', () => {
+  test('offers the six languages, turns the page right to left for Arabic and keeps the choice', async ({
+    page,
+    app,
+  }) => {
+    await app.open();
+    expect(await rootScreen(page)).toBe('language');
+    const rows = page.locator('[data-testid^="first-lang-"]');
+    await expect(rows).toHaveCount(6);
+    expect(
+      await rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-testid'))),
+    ).toEqual([
+      'first-lang-ar',
+      'first-lang-en',
+      'first-lang-fr',
+      'first-lang-sw',
+      'first-lang-hi',
+      'first-lang-fil',
+    ]);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await app.shot('ar/language');
+    await app.axe();
+
+    await page.getByTestId('first-lang-en').click();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await expect(page.locator('[data-root-screen="signIn"]')).toBeVisible();
+    await page.reload();
+    await expect(page.locator('[data-root-screen="signIn"]')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  });
+
+  test('shows the language screen in English too', async ({ page, app }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'language', { get: () => 'en-GB' });
+    });
+    await app.open();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await expect(page.getByRole('heading', { name: 'Language' })).toBeVisible();
+    await app.shot('en/language');
+    await app.axe();
+  });
+});
+
+test.describe('the start-up picture', () => {
+  test('shows from the start after the one that fetched it, for its seconds', async ({
+    page,
+    app,
+  }) => {
+    app.api.control.splash(true);
+    await app.open();
+    await page.getByTestId('first-lang-ar').click();
+    // The signed-out boot fetched and kept the picture; it shows from the next start on.
+    await expect.poll(() => page.evaluate(() => document.title)).toBe('Korvane Driver');
+    await page.reload();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await app.shot('ar/splash');
+    await expect(page.locator('[data-root-screen="signIn"]')).toBeVisible({ timeout: 8_000 });
+  });
+});
+
+test.describe('activation links', () => {
+  test('a refused link shows its error and the back action returns to the phase', async ({
+    page,
+    app,
+  }) => {
+    await app.open(`/activate#t=${'x'.repeat(24)}`);
+    await expect(page.locator('[data-root-screen="activationFailed"]')).toBeVisible();
+    await app.shot('ar/activation-failed');
+    await app.axe();
+    await page.getByRole('button').click();
+    await expect(page.locator('[data-root-screen="language"]')).toBeVisible();
+  });
+
+  test('a good web link signs the driver in, and a second one while signed in asks first', async ({
+    page,
+    app,
+  }) => {
+    const first = app.api.control.activation('phone');
+    await app.open(`/activate#t=${first.token}`);
+    await expect(
+      page
+        .locator(
+          '[data-root-screen="activating"], [data-root-screen="home"], [data-root-screen="permissions"]',
+        )
+        .first(),
+    ).toBeVisible();
+    await expect(
+      page.locator('[data-root-screen="home"], [data-root-screen="permissions"]').first(),
+    ).toBeVisible({
+      timeout: 15_000,
+    });
+    const second = app.api.control.activation('civil');
+    await page.goto(`${app.server.url}/activate#t=${second.token}`);
+    await expect(page.locator('[data-root-screen="confirmActivation"]')).toBeVisible();
+    await app.shot('ar/activation-confirm');
+    await app.axe();
+    await page.getByTestId('activation-cancel').click();
+    await expect(
+      page.locator('[data-root-screen="home"], [data-root-screen="permissions"]').first(),
+    ).toBeVisible();
+  });
+});
