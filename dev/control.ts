@@ -96,6 +96,11 @@ export class Control {
     this.state.splashOn = on;
   }
 
+  /** Switches the phone sign-in of the app configuration on or off. */
+  phoneCodes(on: boolean): void {
+    this.state.phoneCodes = on;
+  }
+
   /** Publishes the next version of a language's bundle; the manifest announces it at once. */
   publishTranslation(
     lang: string,
@@ -198,6 +203,9 @@ export class Control {
         return ok();
       case 'splash':
         this.splash(body.on !== false);
+        return ok();
+      case 'phone-codes':
+        this.phoneCodes(body.on !== false);
         return ok();
       case 'translations': {
         const strings = body.strings;

@@ -44,6 +44,8 @@ export class DevState {
   readonly taken = new Map<string, Set<string>>();
   offline: OfflineMode = 'online';
   splashOn = false;
+  /** Off: the app offers the civil-ID sign-in alone. */
+  phoneCodes = true;
   readonly splash: Uint8Array = bandedPng(180, 320, '#0058D0', '#0A6CFF');
   readonly splashSha: string = sha256(this.splash);
   private serial = 1000;
@@ -317,7 +319,7 @@ function openRoutes(): Route[] {
       open: true,
       handle: ({ state }) =>
         json({
-          phone_codes: true,
+          phone_codes: state.phoneCodes,
           hidden_screens: [],
           ...(state.splashOn
             ? { splash: { image: state.splashSha, color: '#0058D0', seconds: 3 } }

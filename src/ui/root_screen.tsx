@@ -5,6 +5,7 @@ import type { AppState } from '../app/state.ts';
 import { AppBar } from './kit/app_bar.tsx';
 import { Spinner } from './kit/spinner.tsx';
 import { useStrings } from './l10n.tsx';
+import { SignInScreen } from './screens/sign_in/sign_in.tsx';
 import { ActivatingScreen, ConfirmActivationScreen } from './screens/start/activation.tsx';
 import { LanguageScreen } from './screens/start/language.tsx';
 import { SplashView } from './screens/start/splash_view.tsx';
@@ -49,6 +50,8 @@ export function RootScreenView(props: RootScreenProps): ReactNode {
       );
     case 'language':
       return <LanguageScreen state={state} />;
+    case 'signIn':
+      return <SignInScreen state={state} />;
     case 'waiting':
       return <WaitingScreen state={state} blocked={screen.blocked} />;
     case 'startFailed':

@@ -1,0 +1,143 @@
+import { type ReactNode, useState } from 'react';
+import type { AppState } from '../../../app/state.ts';
+import { isolate } from '../../format.ts';
+import { Icon } from '../../icons.tsx';
+import { digitsOnly, lengthLimit } from '../../input.ts';
+import { Keys } from '../../keys.ts';
+import { Banner2 } from '../../kit/banner.tsx';
+import { BusyButton } from '../../kit/busy_button.tsx';
+import { useSnacks } from '../../kit/snack.tsx';
+import { TextField } from '../../kit/text_field.tsx';
+import { useStrings } from '../../l10n.tsx';
+import { useNavigation } from '../../navigator.tsx';
+import { useNotifier } from '../../use_app_state.ts';
+import { useMounted } from '../../use_mounted.ts';
+import { Brand } from './brand.tsx';
+import { CivilIdSignInScreen } from './civil_id.tsx';
+import { codeError, e164 } from './e164.ts';
+import './sign_in.css';
+
+/**
+ * The signed-out screen: a phone number, then the 6-digit code the server sends on WhatsApp.
+ * With phone codes off in the configuration it stands aside for the civil-ID sign-in.
+ */
+export function SignInScreen(props: { state: AppState }): ReactNode {
+  const { state } = props;
+  useNotifier(state);
+  if (!state.phoneCodes) return <CivilIdSignInScreen state={state} standalone />;
+  return <PhoneSignIn state={state} />;
+}
+
+function PhoneSignIn(props: { state: AppState }): ReactNode {
+  const { state } = props;
+  const t = useStrings();
+  const snacks = useSnacks();
+  const navigation = useNavigation();
+  const mounted = useMounted();
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [sentTo, setSentTo] = useState<string | null>(null);
+  const [phoneError, setPhoneError] = useState<string | null>(null);
+  const [codeErrorText, setCodeErrorText] = useState<string | null>(null);
+
+  const send = async (): Promise<void> => {
+    const number = e164(phone);
+    setPhoneError(number === null ? t.phoneInvalid : null);
+    if (number === null) return;
+    try {
+      await state.requestCode(number);
+      if (mounted.current) setSentTo(number);
+    } catch (error) {
+      if (mounted.current) snacks.showError(state, error);
+    }
+  };
+
+  const verify = async (): Promise<void> => {
+    const problem = codeError(code, t.otpLabel);
+    setCodeErrorText(problem);
+    if (problem !== null || sentTo === null) return;
+    try {
+      await state.verifyCode(sentTo, code.trim());
+    } catch (error) {
+      if (mounted.current) snacks.showError(state, error);
+    }
+  };
+
+  return (
+    <main data-root-screen="signIn">
+      <form className="q-sign-in" noValidate onSubmit={(event) => event.preventDefault()}>
+        <Brand state={state} />
+        <h1 className="q-sign-in__title">{sentTo === null ? t.signInTitle : t.otpTitle}</h1>
+        <p className="q-sign-in__hint q-sign-in__hint--centre">
+          {sentTo === null ? t.signInHint : t.otpHint(isolate(sentTo))}
+        </p>
+        {sentTo === null ? (
+          <>
+            <TextField
+              label={t.phoneLabel}
+              value={phone}
+              onChange={(text) => {
+                setPhone(text);
+                setPhoneError(null);
+              }}
+              hint="9xxxxxxx"
+              prefixIcon="call"
+              type="tel"
+              inputMode="tel"
+              dir="ltr"
+              autoComplete="tel"
+              error={phoneError}
+              testId={Keys.phone}
+            />
+            <BusyButton label={t.sendCode} onPressed={send} testId={Keys.sendCode} />
+            <button
+              type="button"
+              className="q-btn q-btn--text"
+              data-testid={Keys.civilSignIn}
+              onClick={() =>
+                navigation.push({
+                  key: 'civil-sign-in',
+                  render: () => <CivilIdSignInScreen state={state} standalone={false} />,
+                })
+              }
+            >
+              <Icon name="badge" size={20} />
+              {t.civilSignIn}
+            </button>
+            <Banner2 tone="info" icon="link" text={t.activationTip} />
+          </>
+        ) : (
+          <>
+            <TextField
+              label={t.otpLabel}
+              value={code}
+              onChange={(text) => {
+                setCode(text);
+                setCodeErrorText(null);
+              }}
+              formatters={[digitsOnly, lengthLimit(6)]}
+              inputMode="numeric"
+              dir="ltr"
+              autoComplete="one-time-code"
+              className="q-code-field"
+              error={codeErrorText}
+              testId={Keys.code}
+            />
+            <BusyButton label={t.verify} onPressed={verify} testId={Keys.verify} />
+            <button
+              type="button"
+              className="q-btn q-btn--text"
+              onClick={() => {
+                setSentTo(null);
+                setCode('');
+                setCodeErrorText(null);
+              }}
+            >
+              {t.otpResend}
+            </button>
+          </>
+        )}
+      </form>
+    </main>
+  );
+}
