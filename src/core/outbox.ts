@@ -4,6 +4,14 @@ import type { SqlRow } from '../platform/sql.ts';
 import type { AppDb } from './db.ts';
 import { ApiError, type JsonMap, SessionEnded } from './errors.ts';
 import { isJsonNumber, isJsonObject, parseJson, stringifyJson } from './json.ts';
+import {
+  type OutboxKind,
+  type OutboxPayload,
+  routeOf,
+  type UploadSource,
+} from './outbox_routes.ts';
+
+export type { OutboxKind, OutboxPayload, UploadSource } from './outbox_routes.ts';
 
 export type OutboxState = 'pending' | 'sending' | 'parked' | 'failed';
 
@@ -14,8 +22,6 @@ export const SendResult = {
 } as const;
 export type SendResult = (typeof SendResult)[keyof typeof SendResult];
 
-export type UploadSource = 'camera' | 'upload';
-
 /** What delivery needs of the driver API client. */
 export type DeliveryApi = {
   post(path: string, options?: { body?: JsonMap }): Promise<unknown>;
@@ -23,108 +29,13 @@ export type DeliveryApi = {
   upload(file: string, source: UploadSource): Promise<JsonMap>;
 };
 
-type Route = {
-  method: 'POST' | 'PATCH';
-  path: string;
-  source: UploadSource;
-  /** The server's answer when it already has this request: it counts as delivered. */
-  done: string | null;
-};
-
-/** Every kind of request the outbox carries, and how each reaches the server. */
-export const outboxRoutes: Readonly<Record<string, Route>> = {
-  odometer: { method: 'POST', path: '/driver/odometer', source: 'camera', done: 'reading_exists' },
-  report: { method: 'POST', path: '/driver/reports', source: 'upload', done: 'report_exists' },
-  report_edit: {
-    method: 'PATCH',
-    path: '/driver/reports/{report_id}',
-    source: 'upload',
-    done: null,
-  },
-  report_change: {
-    method: 'POST',
-    path: '/driver/reports/{report_id}/change-request',
-    source: 'upload',
-    done: 'change_request_exists',
-  },
-  maintenance: {
-    method: 'POST',
-    path: '/driver/maintenance',
-    source: 'camera',
-    done: 'request_exists',
-  },
-  maintenance_pickup: {
-    method: 'POST',
-    path: '/driver/maintenance/{request_id}/picked-up',
-    source: 'camera',
-    done: 'already_picked_up',
-  },
-  renewal: {
-    method: 'POST',
-    path: '/driver/documents/renewals',
-    source: 'upload',
-    done: 'renewal_exists',
-  },
-  accident: {
-    method: 'POST',
-    path: '/driver/accidents',
-    source: 'camera',
-    done: 'accident_exists',
-  },
-  police_report: {
-    method: 'POST',
-    path: '/driver/accidents/{accident_id}/police-report',
-    source: 'upload',
-    done: 'police_report_exists',
-  },
-  statement: {
-    method: 'POST',
-    path: '/driver/statements',
-    source: 'upload',
-    done: 'statement_exists',
-  },
-  fuel: { method: 'POST', path: '/driver/fuel', source: 'camera', done: 'fuel_exists' },
-  vehicle_claim: {
-    method: 'POST',
-    path: '/driver/vehicle-claims',
-    source: 'camera',
-    done: 'vehicle_claim_exists',
-  },
-  objection: {
-    method: 'POST',
-    path: '/driver/payslips/{run_id}/objections',
-    source: 'upload',
-    done: 'objection_exists',
-  },
-  leave: { method: 'POST', path: '/driver/leaves', source: 'upload', done: 'leave_exists' },
-  leave_cancel: {
-    method: 'POST',
-    path: '/driver/leaves/{leave_id}/cancel',
-    source: 'upload',
-    done: null,
-  },
-  petty: {
-    method: 'POST',
-    path: '/driver/petty/expenses',
-    source: 'camera',
-    done: 'petty_expense_exists',
-  },
-  petty_cancel: {
-    method: 'POST',
-    path: '/driver/petty/expenses/{expense_id}/cancel',
-    source: 'upload',
-    done: 'petty_expense_decided',
-  },
-  contact_ack: {
-    method: 'POST',
-    path: '/driver/contact-requests/{request_id}/ack',
-    source: 'upload',
-    done: null,
-  },
-};
-
 /** The kinds that must reach the server in the order the driver made them. */
-const DAY_LANE = new Set(['odometer', 'report', 'report_edit', 'report_change']);
+const DAY_LANE: ReadonlySet<string> = new Set<OutboxKind>([
+  'odometer',
+  'report',
+  'report_edit',
+  'report_change',
+]);
 
 /** A claim older than this belongs to a sender that stopped mid-delivery. */
 const CLAIM_LEASE_MS = 120_000;
@@ -237,9 +148,9 @@ export class Outbox {
     private readonly files: Pick<Files, 'delete'>,
   ) {}
 
-  async add(
-    kind: string,
-    payload: JsonMap,
+  async add<K extends OutboxKind>(
+    kind: K,
+    payload: OutboxPayload<K>,
     files: Readonly<Record<string, string>>,
   ): Promise<number> {
     const result = await this.db.db.run(
@@ -487,7 +398,7 @@ export class Outbox {
   /** Delivers one claimed item: uploads its files, then sends the request itself. */
   async _deliver(claimed: Claimed, api: DeliveryApi): Promise<void> {
     const { item } = claimed;
-    const route = Object.hasOwn(outboxRoutes, item.kind) ? outboxRoutes[item.kind] : undefined;
+    const route = routeOf(item.kind);
     if (!route) throw new OutboxLocalError(`no route for the kind "${item.kind}"`);
     const payload: Record<string, unknown> = { ...item.payload };
     const files: Record<string, string> = { ...item.files };
