@@ -1,6 +1,6 @@
 import type { Clock } from '../platform/clock.ts';
 import { FileSystemError, type Files } from '../platform/files.ts';
-import type { SqlRow } from '../platform/sql.ts';
+import type { SqlExecutor, SqlRow } from '../platform/sql.ts';
 import type { AppDb } from './db.ts';
 import { ApiError, type JsonMap, SessionEnded } from './errors.ts';
 import { isJsonNumber, isJsonObject, parseJson, stringifyJson } from './json.ts';
@@ -45,6 +45,50 @@ const MAX_AGE_MS = 169_200_000;
 const PARK_AFTER = 10;
 const BACKOFF_BASE_MS = 30_000;
 const BACKOFF_CAP_MS = 1_800_000;
+
+/**
+ * How a delivery path settles an item whose delivery threw (transient failures as `_retryLater`
+ * says, unless they park at once).
+ */
+type Settling = {
+  /** A refusal deletes the item, as the screen shows the refusal itself, or keeps it failed. */
+  refusal: 'discard' | 'keep';
+  throwRefusal: boolean;
+  transient: 'retry_later' | 'park';
+  /** The end of the session releases the item, with or without one more attempt, or parks it. */
+  sessionEnded: 'count' | 'release' | 'park';
+  /** Any other error parks the item "local", or goes on to the caller with the claim left to age. */
+  other: 'park' | 'throw';
+};
+
+const SEND_NOW: Settling = {
+  refusal: 'discard',
+  throwRefusal: true,
+  transient: 'retry_later',
+  sessionEnded: 'count',
+  other: 'park',
+};
+const FLUSH: Settling = {
+  refusal: 'keep',
+  throwRefusal: false,
+  transient: 'retry_later',
+  sessionEnded: 'release',
+  other: 'park',
+};
+/** The driver asked for this try: nothing waits for a back-off, and anything unexpected is shown. */
+const RETRY: Settling = {
+  refusal: 'keep',
+  throwRefusal: true,
+  transient: 'park',
+  sessionEnded: 'park',
+  other: 'throw',
+};
+
+/**
+ * What `settle` left: another sender holds the item; it waits in its lane; it waits for the driver;
+ * it was refused; or the network is gone (released at no cost).
+ */
+type Settled = 'lost' | 'postponed' | 'parked' | 'refused' | 'offline';
 
 /** Something on the phone, not the server, keeps this item from being sent. */
 export class OutboxLocalError extends Error {
@@ -177,20 +221,7 @@ export class Outbox {
       await this._deliver(claimed, api);
       return SendResult.sent;
     } catch (error) {
-      if (error instanceof ClaimLost) return SendResult.queued;
-      if (error instanceof ApiError) {
-        if (!error.transient) {
-          await this.deleteClaimed(claimed);
-          throw error;
-        }
-        await this._retryLater(claimed, error);
-        return SendResult.queued;
-      }
-      if (error instanceof SessionEnded) {
-        await this._release(claimed, 'session_ended', { count: true });
-        throw error;
-      }
-      await this._park(claimed, 'local');
+      await this.settle(claimed, error, SEND_NOW);
       return SendResult.queued;
     }
   }
@@ -244,25 +275,11 @@ export class Outbox {
         await this._deliver(claimed, api);
         delivered++;
       } catch (error) {
-        if (error instanceof ClaimLost) {
-          blocked.add(lane);
-        } else if (error instanceof ApiError) {
-          if (error.status === 0) {
-            await this._release(claimed, error.code, { count: false });
-            return delivered;
-          }
-          if (error.transient) {
-            if (!(await this._retryLater(claimed, error))) blocked.add(lane);
-          } else {
-            refusals.set(item.id, error);
-            await this.markFailed(claimed, error.code);
-          }
-        } else if (error instanceof SessionEnded) {
-          await this._release(claimed, 'session_ended', { count: false });
-          throw error;
-        } else {
-          await this._park(claimed, 'local');
-        }
+        const outcome = await this.settle(claimed, error, FLUSH);
+        // The network is gone: the items after this one would only fail the same way.
+        if (outcome === 'offline') return delivered;
+        if (outcome === 'refused' && error instanceof ApiError) refusals.set(item.id, error);
+        if (outcome === 'lost' || outcome === 'postponed') blocked.add(lane);
       }
     }
     return delivered;
@@ -275,22 +292,40 @@ export class Outbox {
       await this._deliver(claimed, api);
       return SendResult.sent;
     } catch (error) {
-      if (error instanceof ClaimLost) return SendResult.queued;
-      if (error instanceof ApiError) {
-        if (!error.transient) {
-          await this.markFailed(claimed, error.code);
-          throw error;
-        }
+      await this.settle(claimed, error, RETRY);
+      return SendResult.queued;
+    }
+  }
+
+  /**
+   * Writes what became of a held item whose delivery threw, as the path's rules say. Throws on
+   * `SessionEnded`, and the refusals and other errors the rules hand back to the caller.
+   */
+  private async settle(claimed: Claimed, error: unknown, rules: Settling): Promise<Settled> {
+    if (error instanceof ClaimLost) return 'lost';
+    if (error instanceof ApiError && !error.transient) {
+      if (rules.refusal === 'discard') await this.deleteClaimed(claimed);
+      else await this.markFailed(claimed, error.code);
+      if (rules.throwRefusal) throw error;
+      return 'refused';
+    }
+    if (error instanceof ApiError) {
+      if (rules.transient === 'park') {
         await this._park(claimed, error.code, { attempts: claimed.item.attempts + 1 });
-        return SendResult.queued;
+        return 'parked';
       }
-      if (error instanceof SessionEnded) {
-        await this._park(claimed, 'session_ended');
-        throw error;
-      }
-      // Left claimed: a flush takes it up again as a live item once the claim has aged.
+      if (await this._retryLater(claimed, error)) return 'parked';
+      return error.status === 0 ? 'offline' : 'postponed';
+    }
+    if (error instanceof SessionEnded) {
+      if (rules.sessionEnded === 'park') await this._park(claimed, 'session_ended');
+      else await this._release(claimed, 'session_ended', { count: rules.sessionEnded === 'count' });
       throw error;
     }
+    // Left claimed: a flush takes it up again as a live item once the claim has aged.
+    if (rules.other === 'throw') throw error;
+    await this._park(claimed, 'local');
+    return 'parked';
   }
 
   async discard(id: number): Promise<void> {
@@ -326,10 +361,7 @@ export class Outbox {
       try {
         item = OutboxItem.fromRow(row);
       } catch {
-        await tx.run(
-          "UPDATE outbox SET state = 'failed', last_error = 'local', claimed_at = NULL, next_at = NULL WHERE id = ?",
-          [id],
-        );
+        await markUnreadable(tx, id);
         return null;
       }
       const claimedAt = now.toISOString();
@@ -530,12 +562,7 @@ export class Outbox {
         items.push(OutboxItem.fromRow(row));
       } catch (error) {
         if (!(error instanceof OutboxLocalError) && !(error instanceof SyntaxError)) throw error;
-        if (options.mark ?? true) {
-          await this.db.db.run(
-            "UPDATE outbox SET state = 'failed', last_error = 'local', claimed_at = NULL, next_at = NULL WHERE id = ?",
-            [Number(row.id)],
-          );
-        }
+        if (options.mark ?? true) await markUnreadable(this.db.db, Number(row.id));
         items.push(OutboxItem.unreadable(row));
       }
     }
@@ -545,6 +572,14 @@ export class Outbox {
   private nowText(): string {
     return this.clock.now().toISOString();
   }
+}
+
+/** Shows a row that cannot be read as failed, so that it blocks nothing and the driver can remove it. */
+async function markUnreadable(db: SqlExecutor, id: number): Promise<void> {
+  await db.run(
+    "UPDATE outbox SET state = 'failed', last_error = 'local', claimed_at = NULL, next_at = NULL WHERE id = ?",
+    [id],
+  );
 }
 
 /** Fills the route's path from the payload; each value goes in URL-encoded. */
