@@ -774,6 +774,20 @@ describe('delivery and routes', () => {
     expect(await rig.row(id)).toMatchObject({ state: 'parked', last_error: 'local' });
   });
 
+  it('sends a field named "__proto__", and the digest of a file field of that name', async () => {
+    const rig = await setUp();
+    rig.fake.on('POST', api('/driver/fuel'), { status: 201, json: {} });
+    const id = await rig.store(
+      'fuel',
+      JSON.parse('{"client_ref":"r","__proto__":{"amount":"1"}}') as object,
+      JSON.parse(`{"__proto__":${JSON.stringify(rig.photo('p.jpg'))}}`) as object,
+    );
+    await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe('sent');
+    expect(JSON.stringify(posts(rig, '/driver/fuel')[0]?.json)).toBe(
+      '{"client_ref":"r","__proto__":"sha-p.jpg"}',
+    );
+  });
+
   it('refuses an upload answer without a digest, keeping the item', async () => {
     const rig = await setUp();
     rig.fake.on('POST', api('/driver/files'), { json: { stored: true } });
@@ -809,6 +823,18 @@ describe('Outbox._lists', () => {
     const result = Outbox._lists(payload);
     expect(result).toEqual(expected);
     expect(Object.keys(result)).toEqual(Object.keys(expected));
+  });
+
+  // Field names are data: "__proto__" is a field like any other, never the object's prototype.
+  it.each([
+    ['{"__proto__":"x","n":1}', '{"__proto__":"x","n":1}'],
+    ['{"__proto__":{"polluted":true}}', '{"__proto__":{"polluted":true}}'],
+    ['{"__proto__.1":"b","__proto__.0":"a"}', '{"__proto__":["a","b"]}'],
+    ['{"__proto__":"plain","n":1,"__proto__.0":"a"}', '{"__proto__":["a"],"n":1}'],
+  ])('keeps the field "__proto__" of %s as data', (payload, expected) => {
+    const result = Outbox._lists(JSON.parse(payload) as Record<string, unknown>);
+    expect(Object.getPrototypeOf(result)).toBe(Object.prototype);
+    expect(JSON.stringify(result)).toBe(expected);
   });
 });
 

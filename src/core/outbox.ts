@@ -10,6 +10,7 @@ import {
   routeOf,
   type UploadSource,
 } from './outbox_routes.ts';
+import { putOwn } from './records/json_values.ts';
 
 export type { OutboxKind, OutboxPayload, UploadSource } from './outbox_routes.ts';
 
@@ -446,7 +447,7 @@ export class Outbox {
       const reply = await api.upload(path, source);
       const sha = reply.sha256;
       if (typeof sha !== 'string' || sha === '') throw new ApiError(502, 'bad_response');
-      payload[field] = sha;
+      putOwn(payload, field, sha);
       delete files[field];
       // Record the upload at once so a later try resumes after it.
       const recorded = await this.whileClaimed(claimed, 'payload = ?, files = ?', [
@@ -475,14 +476,17 @@ export class Outbox {
     await this.deleteClaimed(claimed);
   }
 
-  /** Gathers the fields named as list elements ("photos.0", "photos.1") into lists. */
+  /**
+   * Gathers the fields named as list elements ("photos.0", "photos.1") into lists. Names are data
+   * here: a field "__proto__" stays a field of the body.
+   */
   static _lists(payload: Readonly<Record<string, unknown>>): Record<string, unknown> {
     const result: Record<string, unknown> = {};
     const groups = new Map<string, Map<number, unknown>>();
     for (const [name, value] of Object.entries(payload)) {
       const element = /^(\w+)\.(\d+)$/.exec(name);
       if (!element) {
-        result[name] = value;
+        putOwn(result, name, value);
         continue;
       }
       const group = element[1]!;
@@ -494,7 +498,8 @@ export class Outbox {
       members.set(Number.parseInt(element[2]!, 10), value);
     }
     for (const [group, members] of groups) {
-      result[group] = [...members.entries()].sort((a, b) => a[0] - b[0]).map(([, value]) => value);
+      const list = [...members.entries()].sort((a, b) => a[0] - b[0]).map(([, value]) => value);
+      putOwn(result, group, list);
     }
     return result;
   }
