@@ -588,6 +588,43 @@ describe('the claim is a lease', () => {
     });
   });
 
+  it('a flush that delivered an item taken over meanwhile leaves its row to the new holder', async () => {
+    const rig = await setUp();
+    const slow = new Outbox(rig.db, rig.clock, () => 0, nodeFiles);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    rig.fake.next('POST', api('/driver/fuel'), () =>
+      gate.then((): Answer => ({ status: 201, json: {} })),
+    );
+    rig.fake.on('POST', api('/driver/petty/expenses'), { status: 201, json: {} });
+    const fuel = await rig.outbox.add('fuel', samplePayload('fuel'), {});
+    const petty = await rig.outbox.add('petty', samplePayload('petty'), {});
+    const first = slow.flush(rig.api);
+    await rig.fake.nextRequest();
+    rig.clock.set(rig.clock.nowMs() + 121_000);
+    const taken = await rig.outbox._claim(fuel);
+    expect(taken).not.toBeNull();
+    release();
+    // The server has both; the fuel row now belongs to the sender that took it over.
+    expect(await first).toBe(2);
+    expect(await rig.row(fuel)).toMatchObject({ state: 'sending', claimed_at: taken!.claimedAt });
+    expect(await rig.row(petty)).toBeNull();
+  });
+
+  it('a flush removes every delivered item with its photo, the last one too', async () => {
+    const rig = await setUp();
+    rig.fake.on('POST', api('/driver/fuel'), { status: 201, json: {} });
+    const receipts = ['a.jpg', 'b.jpg', 'c.jpg'].map((name) => rig.photo(name));
+    for (const receipt of receipts) {
+      await rig.outbox.add('fuel', samplePayload('fuel'), { receipt_sha256: receipt });
+    }
+    expect(await rig.outbox.flush(rig.api)).toBe(3);
+    expect(await rig.outbox.items()).toEqual([]);
+    for (const receipt of receipts) expect(existsSync(receipt)).toBe(false);
+  });
+
   it('a sender that lost its claim during the uploads sends nothing more', async () => {
     const rig = await setUp();
     const slow = new Outbox(rig.db, rig.clock, () => 0, nodeFiles);

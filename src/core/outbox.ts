@@ -254,36 +254,51 @@ export class Outbox {
     const items = (await this.readRows(rows)).filter((item) => item.state !== 'failed');
     const blocked = new Set<string>();
     let delivered = 0;
-    for (const item of items) {
-      const lane = DAY_LANE.has(item.kind) ? 'day' : item.kind;
-      if (blocked.has(lane)) continue;
-      const now = this.clock.now().getTime();
-      if (now - item.createdAt.getTime() > MAX_AGE_MS) {
-        // Left alone while another sender holds it: later items of its lane wait behind it.
-        if (!(await this.parkUnclaimed(item.id, 'too_old'))) blocked.add(lane);
-        continue;
+    // The item delivered last, whose row is still to delete: its delete shares the commit of the
+    // next claim, and is written alone before any other write and when the pass ends.
+    let sent: Claimed | null = null;
+    const removeSent = async (): Promise<void> => {
+      const last = sent;
+      sent = null;
+      if (last) await this.deleteClaimed(last);
+    };
+    try {
+      for (const item of items) {
+        const lane = DAY_LANE.has(item.kind) ? 'day' : item.kind;
+        if (blocked.has(lane)) continue;
+        const now = this.clock.now().getTime();
+        if (now - item.createdAt.getTime() > MAX_AGE_MS) {
+          await removeSent();
+          // Left alone while another sender holds it: later items of its lane wait behind it.
+          if (!(await this.parkUnclaimed(item.id, 'too_old'))) blocked.add(lane);
+          continue;
+        }
+        if (item.nextAt && item.nextAt.getTime() > now) {
+          blocked.add(lane);
+          continue;
+        }
+        const claimed = await this.claimAfter(sent, item.id);
+        sent = null;
+        if (!claimed) {
+          blocked.add(lane);
+          continue;
+        }
+        try {
+          await this.send(claimed, api);
+          sent = claimed;
+          delivered++;
+        } catch (error) {
+          const outcome = await this.settle(claimed, error, FLUSH);
+          // The network is gone: the items after this one would only fail the same way.
+          if (outcome === 'offline') return delivered;
+          if (outcome === 'refused' && error instanceof ApiError) refusals.set(item.id, error);
+          if (outcome === 'lost' || outcome === 'postponed') blocked.add(lane);
+        }
       }
-      if (item.nextAt && item.nextAt.getTime() > now) {
-        blocked.add(lane);
-        continue;
-      }
-      const claimed = await this._claim(item.id);
-      if (!claimed) {
-        blocked.add(lane);
-        continue;
-      }
-      try {
-        await this._deliver(claimed, api);
-        delivered++;
-      } catch (error) {
-        const outcome = await this.settle(claimed, error, FLUSH);
-        // The network is gone: the items after this one would only fail the same way.
-        if (outcome === 'offline') return delivered;
-        if (outcome === 'refused' && error instanceof ApiError) refusals.set(item.id, error);
-        if (outcome === 'lost' || outcome === 'postponed') blocked.add(lane);
-      }
+      return delivered;
+    } finally {
+      await removeSent();
     }
-    return delivered;
   }
 
   async retry(id: number, api: DeliveryApi): Promise<SendResult> {
@@ -348,30 +363,48 @@ export class Outbox {
 
   async _claim(id: number, options: { parked?: boolean } = {}): Promise<Claimed | null> {
     const parked = options.parked ?? false;
-    return this.db.exclusive(async (tx) => {
-      const rows = await tx.query(`SELECT ${COLUMNS}, claimed_at FROM outbox WHERE id = ?`, [id]);
-      const row = rows[0];
-      if (!row || row.state === 'failed') return null;
-      if ((row.state === 'parked') !== parked) return null;
-      const now = this.clock.now();
-      if (row.state === 'sending' && row.claimed_at !== null) {
-        const claimedAt = parseStoredInstant(row.claimed_at);
-        if (claimedAt && now.getTime() - claimedAt.getTime() < CLAIM_LEASE_MS) return null;
-      }
-      let item: OutboxItem;
-      try {
-        item = OutboxItem.fromRow(row);
-      } catch {
-        await markUnreadable(tx, id);
-        return null;
-      }
-      const claimedAt = now.toISOString();
-      await tx.run("UPDATE outbox SET state = 'sending', claimed_at = ? WHERE id = ?", [
-        claimedAt,
-        id,
-      ]);
-      return { item, claimedAt };
+    return this.db.exclusive((tx) => this.claimIn(tx, id, parked));
+  }
+
+  /**
+   * Removes the row of a delivered item and claims the next live one in one exclusive transaction,
+   * so a delivery costs one commit instead of two. The delete still holds only under its claim.
+   */
+  private async claimAfter(delivered: Claimed | null, id: number): Promise<Claimed | null> {
+    if (!delivered) return this._claim(id);
+    let removed = false;
+    const claimed = await this.db.exclusive(async (tx) => {
+      removed = await deleteRow(tx, delivered);
+      return this.claimIn(tx, id, false);
     });
+    // The files go once the delete has committed, as in `deleteClaimed`.
+    if (removed) await this._deleteFiles(delivered.item);
+    return claimed;
+  }
+
+  private async claimIn(tx: SqlExecutor, id: number, parked: boolean): Promise<Claimed | null> {
+    const rows = await tx.query(`SELECT ${COLUMNS}, claimed_at FROM outbox WHERE id = ?`, [id]);
+    const row = rows[0];
+    if (!row || row.state === 'failed') return null;
+    if ((row.state === 'parked') !== parked) return null;
+    const now = this.clock.now();
+    if (row.state === 'sending' && row.claimed_at !== null) {
+      const claimedAt = parseStoredInstant(row.claimed_at);
+      if (claimedAt && now.getTime() - claimedAt.getTime() < CLAIM_LEASE_MS) return null;
+    }
+    let item: OutboxItem;
+    try {
+      item = OutboxItem.fromRow(row);
+    } catch {
+      await markUnreadable(tx, id);
+      return null;
+    }
+    const claimedAt = now.toISOString();
+    await tx.run("UPDATE outbox SET state = 'sending', claimed_at = ? WHERE id = ?", [
+      claimedAt,
+      id,
+    ]);
+    return { item, claimedAt };
   }
 
   async _release(
@@ -428,8 +461,14 @@ export class Outbox {
     await deleteLocalFiles(this.files, Object.values(item.files));
   }
 
-  /** Delivers one claimed item: uploads its files, then sends the request itself. */
+  /** Delivers one claimed item: uploads its files, sends the request itself, then removes it. */
   async _deliver(claimed: Claimed, api: DeliveryApi): Promise<void> {
+    await this.send(claimed, api);
+    await this.deleteClaimed(claimed);
+  }
+
+  /** Everything of a delivery but the removal: returns once the server has the request. */
+  private async send(claimed: Claimed, api: DeliveryApi): Promise<void> {
     const { item } = claimed;
     const route = routeOf(item.kind);
     if (!route) throw new OutboxLocalError(`no route for the kind "${item.kind}"`);
@@ -473,7 +512,6 @@ export class Outbox {
         throw error;
       }
     }
-    await this.deleteClaimed(claimed);
   }
 
   /**
@@ -541,11 +579,7 @@ export class Outbox {
    * deleted files; the files only when the row was still ours.
    */
   private async deleteClaimed(claimed: Claimed): Promise<void> {
-    const { changes } = await this.db.db.run('DELETE FROM outbox WHERE id = ? AND claimed_at = ?', [
-      claimed.item.id,
-      claimed.claimedAt,
-    ]);
-    if (changes > 0) await this._deleteFiles(claimed.item);
+    if (await deleteRow(this.db.db, claimed)) await this._deleteFiles(claimed.item);
   }
 
   /** Parks an item the pass did not claim, unless another sender holds it right now. */
@@ -577,6 +611,15 @@ export class Outbox {
   private nowText(): string {
     return this.clock.now().toISOString();
   }
+}
+
+/** Deletes a held item's row while it still carries this sender's claim; true when it did. */
+async function deleteRow(db: SqlExecutor, claimed: Claimed): Promise<boolean> {
+  const { changes } = await db.run('DELETE FROM outbox WHERE id = ? AND claimed_at = ?', [
+    claimed.item.id,
+    claimed.claimedAt,
+  ]);
+  return changes > 0;
 }
 
 /** Shows a row that cannot be read as failed, so that it blocks nothing and the driver can remove it. */
