@@ -1,5 +1,3 @@
-import type { JsonMap } from './errors.ts';
-
 export type UploadSource = 'camera' | 'upload';
 
 export type Route = {
@@ -131,7 +129,8 @@ type ReportFields = {
   orders_count?: number;
   cash_amount?: Money;
   valid_day?: boolean;
-  extra: JsonMap;
+  /** The report form's further answers, by field key. */
+  extra: Readonly<Record<string, unknown>>;
   notes: string | null;
 };
 
