@@ -1,5 +1,5 @@
 import { jsonNumber } from '../src/core/json.ts';
-import { outboxRoutes } from '../src/core/outbox.ts';
+import { outboxRoutes } from '../src/core/outbox_routes.ts';
 import type { Driver } from './accounts.ts';
 import { DevError, invalid, type Reply } from './http.ts';
 import { dinars, fils, leaveDays, num, str } from './routes.ts';

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ApiError, SessionEnded } from '../src/core/errors.ts';
 import { parseJson, stringifyJson } from '../src/core/json.ts';
-import { Outbox, outboxRoutes } from '../src/core/outbox.ts';
+import { Outbox } from '../src/core/outbox.ts';
+import { routeOf } from '../src/core/outbox_routes.ts';
 import { MyVehicle } from '../src/core/records/day.ts';
 import { Accident, MaintenanceRequest } from '../src/core/records/maintenance.ts';
 import { Fuel, Leaves, Petty } from '../src/core/records/petty.ts';
@@ -322,14 +323,14 @@ describe('the outbox routes', () => {
       const body: Record<string, unknown> = { client_ref: crypto.randomUUID(), ...send.body };
       for (const field of send.files)
         body[field] = field === 'photos' ? [await rig.upload('a.jpg')] : await rig.upload('b.jpg');
-      const path = send.path ?? outboxRoutes[send.kind]!.path;
+      const path = send.path ?? routeOf(send.kind)!.path;
       await rig.api.post(path, { body });
       const list = await rig.api.get(send.list);
       expect(plain(send.first(list))).toMatchObject(send.shows);
       expect(send.read(list)).toBeDefined();
 
       const again = await failure(rig.api.post(path, { body }));
-      expect([again.status, again.code]).toEqual([409, outboxRoutes[send.kind]!.done]);
+      expect([again.status, again.code]).toEqual([409, routeOf(send.kind)!.done]);
       expect(await rig.api.get(send.list)).toEqual(list);
     },
   );
@@ -382,7 +383,7 @@ describe('the outbox routes', () => {
     const body = await repeat.body(rig);
     await rig.api.post(repeat.path, { body });
     const again = await failure(rig.api.post(repeat.path, { body }));
-    expect([again.status, again.code]).toEqual([409, outboxRoutes[repeat.kind]!.done]);
+    expect([again.status, again.code]).toEqual([409, routeOf(repeat.kind)!.done]);
   });
 
   it('records readings into the day and refuses a second start of the same session', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { type AppRig, appRig, fixture } from '../../test/app_rig.ts';
 import { FakeClock } from '../../test/fake_clock.ts';
 import { openTestDb } from '../../test/support.ts';
+import type { OutboxKind } from '../core/outbox_routes.ts';
 import { Today } from '../core/records/day.ts';
 import { Accident, MaintenanceRequest } from '../core/records/maintenance.ts';
 import { Report } from '../core/records/reports.ts';
@@ -12,12 +13,13 @@ import { AppState } from './state.ts';
 const LAST = '2026-12-21T20:59:59Z';
 const FIRST = '2026-12-21T21:00:00Z';
 
-type Queued = { kind: string; payload: Record<string, unknown>; state?: string | undefined };
+type Queued = { kind: OutboxKind; payload: Record<string, unknown>; state?: string | undefined };
 
 async function dayRig(now: string, queued: readonly Queued[] = []): Promise<AppRig> {
   const rig = await appRig({ test: await openTestDb({ clock: new FakeClock(now) }) });
   for (const item of queued) {
-    const id = await rig.state.outbox.add(item.kind, item.payload, {});
+    // Rows as the outbox holds them, whatever shape a test gives them.
+    const id = await rig.state.outbox.add(item.kind, item.payload as never, {});
     if (item.state)
       await rig.db.db.run('UPDATE outbox SET state = ? WHERE id = ?', [item.state, id]);
   }

@@ -1,5 +1,11 @@
 import { type JsonMap, own } from '../core/json.ts';
-import { deleteLocalFiles, queueContactAck, SendResult } from '../core/outbox.ts';
+import {
+  deleteLocalFiles,
+  type OutboxKind,
+  type OutboxPayload,
+  queueContactAck,
+  SendResult,
+} from '../core/outbox.ts';
 import { kuwaitDay } from '../core/records/helpers.ts';
 import type { Report } from '../core/records/reports.ts';
 import { PositionQueue } from '../tracking/positions.ts';
@@ -139,6 +145,11 @@ function putIf<T>(fields: Record<string, T>, key: string, value: NoInfer<T> | un
   if (value !== undefined && value !== null) fields[key] = value;
 }
 
+/** An optional payload key, spread into the payload where the route's order puts it. */
+function opt<K extends string, V>(key: K, value: V | null | undefined): { [P in K]?: V } {
+  return value === undefined || value === null ? {} : ({ [key]: value } as { [P in K]?: V });
+}
+
 /** Numbered file fields ("photos.0", "photos.1", ...) that the delivery gathers into one list. */
 function listFiles(name: string, paths: readonly string[]): FileFields {
   const files: FileFields = {};
@@ -158,7 +169,11 @@ export abstract class RequestsState extends DayState {
     return this.platform.uuid?.() ?? crypto.randomUUID();
   }
 
-  private async add(kind: string, payload: Fields, files: FileFields = {}): Promise<number> {
+  private async add<K extends OutboxKind>(
+    kind: K,
+    payload: OutboxPayload<K>,
+    files: FileFields = {},
+  ): Promise<number> {
     return this.outbox.add(kind, payload, files);
   }
 
@@ -205,12 +220,12 @@ export abstract class RequestsState extends DayState {
   }
 
   async sendPickup(send: PickupSend): Promise<SendResult> {
-    const payload: Fields = {
+    const payload = {
       request_id: checkedId(send.requestId),
       odometer_km: send.km,
       picked_up_at: instant(send.pickedUpAt),
+      ...opt('replacement_odometer_km', send.replacementKm),
     };
-    putIf(payload, 'replacement_odometer_km', send.replacementKm);
     const files: FileFields = { odometer_photo: send.photoPath };
     putIf(files, 'replacement_odometer_photo', send.replacementPhotoPath);
     const id = await this.add('maintenance_pickup', payload, files);
@@ -236,14 +251,16 @@ export abstract class RequestsState extends DayState {
     session: number,
     named: ReportExtras = {},
   ): Promise<SendResult> {
-    const payload: Fields = { business_date: day };
-    putIf(payload, 'orders_count', orders);
-    putIf(payload, 'cash_amount', named.cash);
-    putIf(payload, 'valid_day', named.validDay);
-    payload.extra = extra;
-    payload.notes = named.notes ?? null;
-    // A server that does not count sessions takes one report a day and knows no session number.
-    if (session > 0 && this.today?.multiSession === true) payload.session = session;
+    const payload = {
+      business_date: day,
+      ...opt('orders_count', orders),
+      ...opt('cash_amount', named.cash),
+      ...opt('valid_day', named.validDay),
+      extra,
+      notes: named.notes ?? null,
+      // A server that does not count sessions takes one report a day and knows no session number.
+      ...opt('session', session > 0 && this.today?.multiSession === true ? session : undefined),
+    };
     const files: FileFields = {};
     putIf(files, 'screenshot_sha256', named.screenshotPath);
     const id = await this.add('report', payload, files);
@@ -259,13 +276,15 @@ export abstract class RequestsState extends DayState {
 
   /** An edit of a report still in the driver's hands, else a request to change it. */
   async changeReport(report: Report, change: ReportChange): Promise<SendResult> {
-    const payload: Fields = { report_id: checkedId(report.id) };
-    putIf(payload, 'orders_count', change.orders);
-    putIf(payload, 'cash_amount', change.cash);
-    putIf(payload, 'valid_day', change.validDay);
-    payload.extra = change.extra;
-    payload.notes = change.notes ?? null;
-    putIf(payload, 'reason', change.reason);
+    const payload = {
+      report_id: checkedId(report.id),
+      ...opt('orders_count', change.orders),
+      ...opt('cash_amount', change.cash),
+      ...opt('valid_day', change.validDay),
+      extra: change.extra,
+      notes: change.notes ?? null,
+      ...opt('reason', change.reason),
+    };
     const files: FileFields = {};
     putIf(files, 'screenshot_sha256', change.screenshotPath);
     const id = await this.add(report.editable ? 'report_edit' : 'report_change', payload, files);
@@ -303,13 +322,13 @@ export abstract class RequestsState extends DayState {
   }
 
   async sendMaintenance(send: MaintenanceSend): Promise<SendResult> {
-    const payload: Fields = {
+    const payload = {
       client_ref: this.newUuid(),
       kind: send.kind,
       description: send.description,
       odometer_km: send.odometerKm ?? null,
+      ...opt('center_id', send.centerId),
     };
-    putIf(payload, 'center_id', send.centerId);
     const id = await this.add('maintenance', payload, listFiles('photos', send.photoPaths));
     return this._sendNow(id, () => this.loadMaintenance());
   }
@@ -393,14 +412,14 @@ export abstract class RequestsState extends DayState {
   }
 
   async sendLeave(send: LeaveSend): Promise<SendResult> {
-    const payload: Fields = {
+    const payload = {
       client_ref: this.newUuid(),
       kind: send.kind,
       date_from: calendarDay(send.from),
       date_to: calendarDay(send.to),
       followup_from: calendarDay(send.followupFrom),
+      ...opt('reason', send.reason),
     };
-    putIf(payload, 'reason', send.reason);
     const files: FileFields = {};
     putIf(files, 'file_sha256', send.filePath);
     const id = await this.add('leave', payload, files);
@@ -413,14 +432,14 @@ export abstract class RequestsState extends DayState {
   }
 
   async sendPetty(send: PettySend): Promise<SendResult> {
-    const payload: Fields = {
+    const payload = {
       client_ref: this.newUuid(),
       amount: send.amount,
       category: send.category,
       invoice_date: calendarDay(send.invoiceDate),
+      ...opt('vendor', send.vendor),
+      ...opt('note', send.note),
     };
-    putIf(payload, 'vendor', send.vendor);
-    putIf(payload, 'note', send.note);
     const id = await this.add('petty', payload, { invoice_sha256: send.invoicePath });
     return this._sendNow(id, () => this.loadPetty());
   }
@@ -431,14 +450,14 @@ export abstract class RequestsState extends DayState {
   }
 
   async sendFuel(send: FuelSend): Promise<SendResult> {
-    const payload: Fields = {
+    const payload = {
       client_ref: this.newUuid(),
       paid_at: instant(send.paidAt),
       amount: send.amount,
+      ...opt('odometer_km', send.odometerKm),
+      ...opt('litres', send.litres),
+      ...opt('notes', send.notes),
     };
-    putIf(payload, 'odometer_km', send.odometerKm);
-    putIf(payload, 'litres', send.litres);
-    putIf(payload, 'notes', send.notes);
     const id = await this.add('fuel', payload, { receipt_sha256: send.receiptPath });
     return this._sendNow(id, () => this.loadFuel());
   }

@@ -2,6 +2,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { apiRig, settled, tokenAnswer } from '../../test/api_rig.ts';
+import { samplePayload } from '../../test/outbox_payloads.ts';
 import { tempFolder } from '../../test/support.ts';
 import { nodeFiles } from '../platform/node/files.ts';
 import { nodeHttp } from '../platform/node/http.ts';
@@ -196,7 +197,7 @@ describe('Api transport failures', () => {
       files: nodeFiles,
     });
     const outbox = new Outbox(rig.db, rig.clock, () => 0, nodeFiles);
-    await outbox.add('fuel', { client_ref: 'r1' }, {});
+    await outbox.add('fuel', samplePayload('fuel', 'r1'), {});
     await outbox.flush(api);
     expect(await rig.db.db.query('SELECT state, last_error FROM outbox')).toEqual([
       { state: 'parked', last_error: 'local' },

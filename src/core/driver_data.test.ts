@@ -1,6 +1,7 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { samplePayload } from '../../test/outbox_payloads.ts';
 import { openTestDb, tempFolder } from '../../test/support.ts';
 import { nodeFiles } from '../platform/node/files.ts';
 import { driverKeys, StoredKey } from './db.ts';
@@ -36,12 +37,11 @@ describe('forgetDriver', () => {
   it('empties the queue and the positions, deletes the driver keys, then the photos', async () => {
     const { db, outbox, photo } = await setUp();
     const paths = [photo('a.jpg'), photo('b.jpg'), photo('c.jpg')];
-    await outbox.add(
-      'accident',
-      { client_ref: 'r1' },
-      { 'photos.0': paths[0]!, 'photos.1': paths[1]! },
-    );
-    await outbox.add('fuel', { client_ref: 'r2' }, { receipt_sha256: paths[2]! });
+    await outbox.add('accident', samplePayload('accident', 'r1'), {
+      'photos.0': paths[0]!,
+      'photos.1': paths[1]!,
+    });
+    await outbox.add('fuel', samplePayload('fuel', 'r2'), { receipt_sha256: paths[2]! });
     const deleted: string[] = [];
     await forgetDriver(db, { delete: async (path) => void deleted.push(path) });
     expect(deleted).toEqual(paths);
@@ -54,8 +54,10 @@ describe('forgetDriver', () => {
   it('completes when a listed photo is already gone, and deletes the others', async () => {
     const { db, outbox, photo } = await setUp();
     const kept = photo('kept.jpg');
-    await outbox.add('fuel', {}, { receipt_sha256: join(tempFolder(), 'gone.jpg') });
-    await outbox.add('fuel', {}, { receipt_sha256: kept });
+    await outbox.add('fuel', samplePayload('fuel'), {
+      receipt_sha256: join(tempFolder(), 'gone.jpg'),
+    });
+    await outbox.add('fuel', samplePayload('fuel'), { receipt_sha256: kept });
     await forgetDriver(db, nodeFiles);
     expect(existsSync(kept)).toBe(false);
   });

@@ -3,10 +3,13 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { apiRig, tokenAnswer } from '../../test/api_rig.ts';
 import type { Answer, LoggedRequest } from '../../test/fake_api.ts';
+import { samplePayload } from '../../test/outbox_payloads.ts';
 import { tempFolder } from '../../test/support.ts';
 import { nodeFiles } from '../platform/node/files.ts';
 import { type ApiError, SessionEnded } from './errors.ts';
-import { Outbox, outboxRoutes, queueContactAck, type SendResult } from './outbox.ts';
+import { stringifyJson } from './json.ts';
+import { Outbox, queueContactAck, type SendResult } from './outbox.ts';
+import { type OutboxKind, outboxRoutes } from './outbox_routes.ts';
 
 const api = (path: string) => `/api/v1${path}`;
 
@@ -27,7 +30,15 @@ async function setUp(options: { random?: () => number } = {}) {
   };
   const row = async (id: number) =>
     (await rig.db.db.query('SELECT * FROM outbox WHERE id = ?', [id]))[0] ?? null;
-  return { ...rig, outbox, photo, row };
+  /** Writes a row as it may come back from the file, whatever its kind and payload hold. */
+  const store = async (kind: string, payload: object, files: object = {}) =>
+    (
+      await rig.db.db.run(
+        'INSERT INTO outbox (kind, payload, files, created_at) VALUES (?, ?, ?, ?)',
+        [kind, stringifyJson(payload), JSON.stringify(files), rig.clock.now().toISOString()],
+      )
+    ).lastInsertRowid;
+  return { ...rig, outbox, photo, row, store };
 }
 
 type Rig = Awaited<ReturnType<typeof setUp>>;
@@ -40,6 +51,20 @@ function refusal(status: number, code: string, params: object = {}, body?: objec
 }
 
 const posts = (rig: Rig, path: string): LoggedRequest[] => rig.fake.to('POST', api(path));
+
+/** Never run: each call is one the compiler must refuse, so a looser `add` fails the type check. */
+function _refusedByTheCompiler(outbox: Outbox): void {
+  // @ts-expect-error: a fuel receipt needs its amount.
+  void outbox.add('fuel', { client_ref: 'r', paid_at: '2026-03-01T08:00:00.000Z' }, {});
+  // @ts-expect-error: the path of an edit names its report.
+  void outbox.add('report_edit', { extra: {}, notes: null }, {});
+  // @ts-expect-error: the ids that fill a path are texts.
+  void outbox.add('leave_cancel', { leave_id: 7 }, {});
+  // @ts-expect-error: a reading carries no client reference.
+  void outbox.add('odometer', { ...samplePayload('odometer'), client_ref: 'r' }, {});
+  // @ts-expect-error: the kind is not in the route table.
+  void outbox.add('fuel_edit', samplePayload('fuel'), {});
+}
 
 describe('Outbox.sendNow, direct path', () => {
   const cases: Array<{
@@ -93,11 +118,8 @@ describe('Outbox.sendNow, direct path', () => {
     const rig = await setUp();
     const receipt = rig.photo('receipt.jpg');
     rig.fake.on('POST', api('/driver/fuel'), c.answer);
-    const id = await rig.outbox.add(
-      'fuel',
-      { client_ref: 'ref-1', litres: '20.5' },
-      { receipt_sha256: receipt },
-    );
+    const payload = { ...samplePayload('fuel', 'ref-1'), litres: '20.5' };
+    const id = await rig.outbox.add('fuel', payload, { receipt_sha256: receipt });
     const outcome = rig.outbox.sendNow(id, rig.api);
     if (c.throws) await expect(outcome).rejects.toMatchObject(c.throws);
     else await expect(outcome).resolves.toBe(c.result);
@@ -116,8 +138,7 @@ describe('Outbox.sendNow, direct path', () => {
     const [upload] = rig.fake.to('POST', api('/driver/files'));
     expect(upload?.query).toEqual({ source: 'camera' });
     expect(posts(rig, '/driver/fuel')[0]?.json).toEqual({
-      client_ref: 'ref-1',
-      litres: '20.5',
+      ...payload,
       receipt_sha256: 'sha-receipt.jpg',
     });
   });
@@ -126,7 +147,7 @@ describe('Outbox.sendNow, direct path', () => {
     const rig = await setUp();
     rig.fake.on('POST', api('/driver/fuel'), { status: 401, json: { code: 'unauthorized' } });
     rig.fake.on('POST', api('/driver/auth/refresh'), { status: 401, json: {} });
-    const id = await rig.outbox.add('fuel', { client_ref: 'r' }, {});
+    const id = await rig.outbox.add('fuel', samplePayload('fuel', 'r'), {});
     await expect(rig.outbox.sendNow(id, rig.api)).rejects.toBeInstanceOf(SessionEnded);
     expect(await rig.row(id)).toMatchObject({
       state: 'pending',
@@ -138,13 +159,9 @@ describe('Outbox.sendNow, direct path', () => {
 
   it('parks an item it cannot send for a local reason, and keeps its photo', async () => {
     const rig = await setUp();
-    const id = await rig.outbox.add(
-      'fuel',
-      { client_ref: 'r' },
-      {
-        receipt_sha256: join(tempFolder(), 'missing.jpg'),
-      },
-    );
+    const id = await rig.outbox.add('fuel', samplePayload('fuel', 'r'), {
+      receipt_sha256: join(tempFolder(), 'missing.jpg'),
+    });
     await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe('queued');
     expect(await rig.row(id)).toMatchObject({ state: 'parked', attempts: 0, last_error: 'local' });
     expect(posts(rig, '/driver/fuel')).toEqual([]);
@@ -152,7 +169,7 @@ describe('Outbox.sendNow, direct path', () => {
 
   it('answers queued while another sender holds the item', async () => {
     const rig = await setUp();
-    const id = await rig.outbox.add('fuel', { client_ref: 'r' }, {});
+    const id = await rig.outbox.add('fuel', samplePayload('fuel', 'r'), {});
     await rig.outbox._claim(id);
     await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe('queued');
     expect(posts(rig, '/driver/fuel')).toEqual([]);
@@ -164,8 +181,8 @@ describe('Outbox.sendNow, after earlier items', () => {
     const rig = await setUp();
     rig.fake.on('POST', api('/driver/odometer'), { status: 201, json: {} });
     rig.fake.on('POST', api('/driver/reports'), { status: 201, json: {} });
-    await rig.outbox.add('odometer', { client_ref: 'a' }, {});
-    const id = await rig.outbox.add('report', { client_ref: 'b' }, {});
+    await rig.outbox.add('odometer', samplePayload('odometer', 'a'), {});
+    const id = await rig.outbox.add('report', samplePayload('report', 'b'), {});
     await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe('sent');
     expect(rig.fake.requests.map((r) => r.path)).toEqual([
       api('/driver/odometer'),
@@ -180,8 +197,8 @@ describe('Outbox.sendNow, after earlier items', () => {
       status: 422,
       json: { code: 'litres_too_many', params: { max: '80' } },
     });
-    await rig.outbox.add('odometer', { client_ref: 'a' }, {});
-    const id = await rig.outbox.add('fuel', { client_ref: 'b' }, {});
+    await rig.outbox.add('odometer', samplePayload('odometer', 'a'), {});
+    const id = await rig.outbox.add('fuel', samplePayload('fuel', 'b'), {});
     const error = await rig.outbox.sendNow(id, rig.api).catch((e: unknown) => e);
     expect(error).toMatchObject(refusal(422, 'litres_too_many', { max: '80' }));
     expect((error as ApiError).body).toEqual({ code: 'litres_too_many', params: { max: '80' } });
@@ -191,14 +208,14 @@ describe('Outbox.sendNow, after earlier items', () => {
   it('throws a 422 with the stored code when the item was refused before this pass', async () => {
     const rig = await setUp();
     rig.fake.on('POST', api('/driver/odometer'), { drop: true });
-    await rig.outbox.add('odometer', { client_ref: 'a' }, {});
-    const id = await rig.outbox.add('fuel', { client_ref: 'b' }, {});
+    await rig.outbox.add('odometer', samplePayload('odometer', 'a'), {});
+    const id = await rig.outbox.add('fuel', samplePayload('fuel', 'b'), {});
     await rig.db.db.run(
       "UPDATE outbox SET state = 'failed', last_error = 'fuel_closed' WHERE id = ?",
       [id],
     );
     // A failed item is no earlier item: the pending odometer reading is.
-    const later = await rig.outbox.add('petty', { client_ref: 'c' }, {});
+    const later = await rig.outbox.add('petty', samplePayload('petty', 'c'), {});
     await rig.db.db.run("UPDATE outbox SET state = 'parked', last_error = 'too_old' WHERE id = ?", [
       later,
     ]);
@@ -212,8 +229,8 @@ describe('Outbox.sendNow, after earlier items', () => {
   it('answers queued when the new item is still waiting after the pass', async () => {
     const rig = await setUp();
     rig.fake.on('POST', api('/driver/odometer'), { status: 503, json: {} });
-    await rig.outbox.add('odometer', { client_ref: 'a' }, {});
-    const id = await rig.outbox.add('report', { client_ref: 'b' }, {});
+    await rig.outbox.add('odometer', samplePayload('odometer', 'a'), {});
+    const id = await rig.outbox.add('report', samplePayload('report', 'b'), {});
     await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe('queued');
     expect((await rig.row(id))?.state).toBe('pending');
     expect(posts(rig, '/driver/reports')).toEqual([]);
@@ -246,7 +263,7 @@ describe('Outbox.flush', () => {
   it('postpones by the back-off and parks at the tenth counted failure', async () => {
     const rig = await setUp({ random: () => 0 });
     rig.fake.on('POST', api('/driver/fuel'), { status: 503, json: { code: 'busy' } });
-    const id = await rig.outbox.add('fuel', { client_ref: 'r' }, {});
+    const id = await rig.outbox.add('fuel', samplePayload('fuel', 'r'), {});
     await rig.outbox.flush(rig.api);
     expect(await rig.row(id)).toMatchObject({
       attempts: 1,
@@ -265,13 +282,13 @@ describe('Outbox.flush', () => {
     const rig = await setUp();
     rig.fake.on('POST', api('/driver/reports'), { status: 201, json: {} });
     rig.fake.on('POST', api('/driver/fuel'), { status: 201, json: {} });
-    const reading = await rig.outbox.add('odometer', { client_ref: 'a' }, {});
+    const reading = await rig.outbox.add('odometer', samplePayload('odometer', 'a'), {});
     await rig.db.db.run('UPDATE outbox SET next_at = ? WHERE id = ?', [
       new Date(rig.clock.nowMs() + 60_000).toISOString(),
       reading,
     ]);
-    await rig.outbox.add('report', { client_ref: 'b' }, {});
-    await rig.outbox.add('fuel', { client_ref: 'c' }, {});
+    await rig.outbox.add('report', samplePayload('report', 'b'), {});
+    await rig.outbox.add('fuel', samplePayload('fuel', 'c'), {});
     expect(await rig.outbox.flush(rig.api)).toBe(1);
     expect(rig.fake.requests.map((r) => r.path)).toEqual([api('/driver/fuel')]);
   });
@@ -282,10 +299,10 @@ describe('Outbox.flush', () => {
     rig.fake.on('POST', api('/driver/reports'), { status: 201, json: {} });
     rig.fake.on('POST', api('/driver/fuel'), { drop: true });
     rig.fake.on('POST', api('/driver/petty/expenses'), { status: 201, json: {} });
-    const refused = await rig.outbox.add('odometer', { client_ref: 'a' }, {});
-    const report = await rig.outbox.add('report', { client_ref: 'b' }, {});
-    const fuel = await rig.outbox.add('fuel', { client_ref: 'c' }, {});
-    const petty = await rig.outbox.add('petty', { client_ref: 'd' }, {});
+    const refused = await rig.outbox.add('odometer', samplePayload('odometer', 'a'), {});
+    const report = await rig.outbox.add('report', samplePayload('report', 'b'), {});
+    const fuel = await rig.outbox.add('fuel', samplePayload('fuel', 'c'), {});
+    const petty = await rig.outbox.add('petty', samplePayload('petty', 'd'), {});
     expect(await rig.outbox.flush(rig.api)).toBe(1);
     expect(await rig.row(refused)).toMatchObject({ state: 'failed', last_error: 'km_lower' });
     expect(await rig.row(report)).toBeNull();
@@ -303,8 +320,8 @@ describe('Outbox.flush', () => {
     rig.fake.on('POST', api('/driver/fuel'), { status: 401, json: { code: 'unauthorized' } });
     rig.fake.on('POST', api('/driver/auth/refresh'), { status: 401, json: {} });
     rig.fake.on('POST', api('/driver/petty/expenses'), { status: 201, json: {} });
-    const fuel = await rig.outbox.add('fuel', { client_ref: 'a' }, {});
-    const petty = await rig.outbox.add('petty', { client_ref: 'b' }, {});
+    const fuel = await rig.outbox.add('fuel', samplePayload('fuel', 'a'), {});
+    const petty = await rig.outbox.add('petty', samplePayload('petty', 'b'), {});
     await expect(rig.outbox.flush(rig.api)).rejects.toBeInstanceOf(SessionEnded);
     expect(await rig.row(fuel)).toMatchObject({
       state: 'pending',
@@ -323,7 +340,7 @@ describe('Outbox.flush', () => {
   ])('an item %i s old is %s', async (ageSeconds, state, sent) => {
     const rig = await setUp();
     rig.fake.on('POST', api('/driver/fuel'), { status: 503, json: {} });
-    const id = await rig.outbox.add('fuel', { client_ref: 'r' }, {});
+    const id = await rig.outbox.add('fuel', samplePayload('fuel', 'r'), {});
     rig.clock.set(rig.clock.nowMs() + ageSeconds * 1000);
     await rig.outbox.flush(rig.api);
     expect((await rig.row(id))?.state).toBe(state);
@@ -334,9 +351,9 @@ describe('Outbox.flush', () => {
   it('leaves an old item that another sender holds, and holds its lane back behind it', async () => {
     const rig = await setUp();
     rig.fake.on('POST', api('/driver/reports'), { status: 201, json: {} });
-    const reading = await rig.outbox.add('odometer', { client_ref: 'a' }, {});
+    const reading = await rig.outbox.add('odometer', samplePayload('odometer', 'a'), {});
     rig.clock.set(rig.clock.nowMs() + 169_201_000);
-    const report = await rig.outbox.add('report', { client_ref: 'b' }, {});
+    const report = await rig.outbox.add('report', samplePayload('report', 'b'), {});
     // The driver's retry (another sender) is delivering the reading right now.
     const other = new Outbox(rig.db, rig.clock, () => 0, nodeFiles);
     expect(await other._claim(reading)).not.toBeNull();
@@ -354,7 +371,7 @@ describe('Outbox.flush', () => {
     async (seconds, sent) => {
       const rig = await setUp();
       rig.fake.on('POST', api('/driver/fuel'), { status: 201, json: {} });
-      const id = await rig.outbox.add('fuel', { client_ref: 'r' }, {});
+      const id = await rig.outbox.add('fuel', samplePayload('fuel', 'r'), {});
       await rig.outbox._claim(id);
       rig.clock.set(rig.clock.nowMs() + seconds * 1000);
       expect(await rig.outbox.flush(rig.api)).toBe(sent);
@@ -369,7 +386,7 @@ describe('Outbox.flush', () => {
       "INSERT INTO outbox (kind, payload, files, created_at) VALUES ('fuel', '{broken', '{}', ?)",
       [rig.clock.now().toISOString()],
     );
-    const good = await rig.outbox.add('fuel', { client_ref: 'r' }, {});
+    const good = await rig.outbox.add('fuel', samplePayload('fuel', 'r'), {});
     expect(await rig.outbox.flush(rig.api)).toBe(1);
     expect(await rig.row(good)).toBeNull();
     const [damaged] = await rig.outbox.items();
@@ -381,7 +398,7 @@ describe('Outbox.flush', () => {
 
 describe('Outbox.retry', () => {
   const parkedItem = async (rig: Rig) => {
-    const id = await rig.outbox.add('fuel', { client_ref: 'r' }, {});
+    const id = await rig.outbox.add('fuel', samplePayload('fuel', 'r'), {});
     await rig.db.db.run(
       "UPDATE outbox SET state = 'parked', attempts = 4, last_error = 'too_old' WHERE id = ?",
       [id],
@@ -453,7 +470,7 @@ describe('Outbox.retry', () => {
 
   it('leaves an item that is not parked alone', async () => {
     const rig = await setUp();
-    const id = await rig.outbox.add('fuel', { client_ref: 'r' }, {});
+    const id = await rig.outbox.add('fuel', samplePayload('fuel', 'r'), {});
     await expect(rig.outbox.retry(id, rig.api)).resolves.toBe('queued');
     await expect(rig.outbox.retry(999, rig.api)).resolves.toBe('queued');
     expect((await rig.row(id))?.state).toBe('pending');
@@ -465,7 +482,9 @@ describe('Outbox.discard', () => {
   it('deletes the row and its photos; an unknown id does nothing', async () => {
     const rig = await setUp();
     const photo = rig.photo('p.jpg');
-    const id = await rig.outbox.add('maintenance', { client_ref: 'r' }, { 'photos.0': photo });
+    const id = await rig.outbox.add('maintenance', samplePayload('maintenance', 'r'), {
+      'photos.0': photo,
+    });
     await rig.outbox.discard(12345);
     await rig.outbox.discard(id);
     expect(await rig.row(id)).toBeNull();
@@ -476,7 +495,7 @@ describe('Outbox.discard', () => {
 describe('the claim is a lease', () => {
   it('a sender whose claim was taken over changes nothing', async () => {
     const rig = await setUp();
-    const id = await rig.outbox.add('fuel', { client_ref: 'r' }, {});
+    const id = await rig.outbox.add('fuel', samplePayload('fuel', 'r'), {});
     const stale = await rig.outbox._claim(id);
     rig.clock.set(rig.clock.nowMs() + 121_000);
     const fresh = await rig.outbox._claim(id);
@@ -512,11 +531,9 @@ describe('the claim is a lease', () => {
       const rig = await setUp();
       slowUploads(rig);
       rig.fake.on('POST', api('/driver/fuel'), answer);
-      const id = await rig.outbox.add(
-        'fuel',
-        { client_ref: 'r' },
-        { receipt_sha256: rig.photo('a.jpg') },
-      );
+      const id = await rig.outbox.add('fuel', samplePayload('fuel', 'r'), {
+        receipt_sha256: rig.photo('a.jpg'),
+      });
       await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe(result);
       if (row) expect(await rig.row(id)).toMatchObject(row);
       else expect(await rig.row(id)).toBeNull();
@@ -526,11 +543,9 @@ describe('the claim is a lease', () => {
       const rig = await setUp();
       slowUploads(rig);
       rig.fake.on('POST', api('/driver/fuel'), { status: 422, json: { code: 'litres_too_many' } });
-      const id = await rig.outbox.add(
-        'fuel',
-        { client_ref: 'r' },
-        { receipt_sha256: rig.photo('a.jpg') },
-      );
+      const id = await rig.outbox.add('fuel', samplePayload('fuel', 'r'), {
+        receipt_sha256: rig.photo('a.jpg'),
+      });
       await expect(rig.outbox.sendNow(id, rig.api)).rejects.toMatchObject(
         refusal(422, 'litres_too_many'),
       );
@@ -542,12 +557,10 @@ describe('the claim is a lease', () => {
       slowUploads(rig);
       rig.fake.next('POST', api('/driver/odometer'), { status: 422, json: { code: 'km_lower' } });
       rig.fake.on('POST', api('/driver/reports'), { status: 201, json: {} });
-      const reading = await rig.outbox.add(
-        'odometer',
-        { client_ref: 'a' },
-        { photo_sha256: rig.photo('odo.jpg') },
-      );
-      const report = await rig.outbox.add('report', { client_ref: 'b' }, {});
+      const reading = await rig.outbox.add('odometer', samplePayload('odometer', 'a'), {
+        photo_sha256: rig.photo('odo.jpg'),
+      });
+      const report = await rig.outbox.add('report', samplePayload('report', 'b'), {});
       expect(await rig.outbox.flush(rig.api)).toBe(1);
       expect(await rig.row(reading)).toMatchObject({
         state: 'failed',
@@ -561,11 +574,9 @@ describe('the claim is a lease', () => {
       const rig = await setUp();
       slowUploads(rig);
       rig.fake.on('POST', api('/driver/fuel'), { drop: true });
-      const id = await rig.outbox.add(
-        'fuel',
-        { client_ref: 'r' },
-        { receipt_sha256: rig.photo('a.jpg') },
-      );
+      const id = await rig.outbox.add('fuel', samplePayload('fuel', 'r'), {
+        receipt_sha256: rig.photo('a.jpg'),
+      });
       await rig.db.db.run("UPDATE outbox SET state = 'parked', attempts = 2 WHERE id = ?", [id]);
       await expect(rig.outbox.retry(id, rig.api)).resolves.toBe('queued');
       expect(await rig.row(id)).toMatchObject({
@@ -575,6 +586,43 @@ describe('the claim is a lease', () => {
         claimed_at: null,
       });
     });
+  });
+
+  it('a flush that delivered an item taken over meanwhile leaves its row to the new holder', async () => {
+    const rig = await setUp();
+    const slow = new Outbox(rig.db, rig.clock, () => 0, nodeFiles);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    rig.fake.next('POST', api('/driver/fuel'), () =>
+      gate.then((): Answer => ({ status: 201, json: {} })),
+    );
+    rig.fake.on('POST', api('/driver/petty/expenses'), { status: 201, json: {} });
+    const fuel = await rig.outbox.add('fuel', samplePayload('fuel'), {});
+    const petty = await rig.outbox.add('petty', samplePayload('petty'), {});
+    const first = slow.flush(rig.api);
+    await rig.fake.nextRequest();
+    rig.clock.set(rig.clock.nowMs() + 121_000);
+    const taken = await rig.outbox._claim(fuel);
+    expect(taken).not.toBeNull();
+    release();
+    // The server has both; the fuel row now belongs to the sender that took it over.
+    expect(await first).toBe(2);
+    expect(await rig.row(fuel)).toMatchObject({ state: 'sending', claimed_at: taken!.claimedAt });
+    expect(await rig.row(petty)).toBeNull();
+  });
+
+  it('a flush removes every delivered item with its photo, the last one too', async () => {
+    const rig = await setUp();
+    rig.fake.on('POST', api('/driver/fuel'), { status: 201, json: {} });
+    const receipts = ['a.jpg', 'b.jpg', 'c.jpg'].map((name) => rig.photo(name));
+    for (const receipt of receipts) {
+      await rig.outbox.add('fuel', samplePayload('fuel'), { receipt_sha256: receipt });
+    }
+    expect(await rig.outbox.flush(rig.api)).toBe(3);
+    expect(await rig.outbox.items()).toEqual([]);
+    for (const receipt of receipts) expect(existsSync(receipt)).toBe(false);
   });
 
   it('a sender that lost its claim during the uploads sends nothing more', async () => {
@@ -588,14 +636,10 @@ describe('the claim is a lease', () => {
     rig.fake.next('POST', api('/driver/files'), () =>
       gate.then((): Answer => ({ json: { sha256: 'sha-1' } })),
     );
-    const id = await rig.outbox.add(
-      'fuel',
-      { client_ref: 'r' },
-      {
-        receipt_sha256: rig.photo('a.jpg'),
-        other_sha256: rig.photo('b.jpg'),
-      },
-    );
+    const id = await rig.outbox.add('fuel', samplePayload('fuel', 'r'), {
+      receipt_sha256: rig.photo('a.jpg'),
+      other_sha256: rig.photo('b.jpg'),
+    });
     const first = slow.sendNow(id, rig.api);
     await rig.fake.nextRequest();
     rig.clock.set(rig.clock.nowMs() + 121_000);
@@ -609,14 +653,14 @@ describe('the claim is a lease', () => {
 
 describe('delivery and routes', () => {
   /** One payload per kind, with its path field where the route names one. */
-  const routeCases = Object.entries(outboxRoutes).map(([kind, route]) => {
+  const routeCases = (Object.keys(outboxRoutes) as OutboxKind[]).map((kind) => {
+    const route = outboxRoutes[kind];
     const field = /\{(\w+)\}/.exec(route.path)?.[1];
-    const payload: Record<string, unknown> = { client_ref: `ref-${kind}`, note: 'x' };
-    if (field) payload[field] = field === 'run_id' ? 77 : 'id/7';
-    const resolved = field
-      ? route.path.replace(`{${field}}`, field === 'run_id' ? '77' : 'id%2F7')
-      : route.path;
-    return { kind, method: route.method, payload, resolved };
+    const payload = samplePayload(kind, `ref-${kind}`, 'id/7');
+    const body: Record<string, unknown> = { ...payload };
+    if (field) delete body[field];
+    const resolved = field ? route.path.replace(`{${field}}`, 'id%2F7') : route.path;
+    return { kind, method: route.method, payload, body, resolved };
   });
 
   it('knows 18 kinds', () => {
@@ -631,17 +675,25 @@ describe('delivery and routes', () => {
     const [request] = rig.fake.requests;
     expect(request?.method).toBe(c.method);
     expect(request?.path).toBe(api(c.resolved));
-    expect(request?.json).toEqual({ client_ref: `ref-${c.kind}`, note: 'x' });
+    expect(request?.json).toEqual(c.body);
+  });
+
+  it('fills the path from a number as stored', async () => {
+    const rig = await setUp();
+    rig.fake.on('POST', api('/driver/payslips/77/objections'), { status: 201, json: {} });
+    const id = await rig.store('objection', { run_id: 77, reason: 'short' });
+    await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe('sent');
+    expect(posts(rig, '/driver/payslips/77/objections')[0]?.json).toEqual({ reason: 'short' });
   });
 
   it.each(
-    Object.entries(outboxRoutes)
-      .filter(([, route]) => !route.path.includes('{'))
-      .map(([kind, route]) => ({ kind, path: route.path, done: route.done })),
+    (Object.keys(outboxRoutes) as OutboxKind[])
+      .map((kind) => ({ kind, ...outboxRoutes[kind] }))
+      .filter((route) => !route.path.includes('{')),
   )('$kind: the answer $done counts as delivered', async ({ kind, path, done }) => {
     const rig = await setUp();
     rig.fake.on('POST', api(path), { status: 409, json: { code: done } });
-    const id = await rig.outbox.add(kind, { client_ref: 'r' }, {});
+    const id = await rig.outbox.add(kind, samplePayload(kind), {});
     await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe('sent');
   });
 
@@ -651,7 +703,7 @@ describe('delivery and routes', () => {
       status: 409,
       json: { code: 'fuel_exists' },
     });
-    const id = await rig.outbox.add('petty', { client_ref: 'r' }, {});
+    const id = await rig.outbox.add('petty', samplePayload('petty', 'r'), {});
     await expect(rig.outbox.sendNow(id, rig.api)).rejects.toMatchObject(
       refusal(409, 'fuel_exists'),
     );
@@ -665,7 +717,8 @@ describe('delivery and routes', () => {
       'photos.0': rig.photo('side.jpg'),
       police_report: rig.photo('police.pdf'),
     };
-    const id = await rig.outbox.add('accident', { client_ref: 'r', place: 'Salmiya' }, files);
+    const payload = samplePayload('accident', 'r');
+    const id = await rig.outbox.add('accident', payload, files);
     await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe('sent');
     const uploads = rig.fake.to('POST', api('/driver/files'));
     expect(uploads.map((u) => [u.query.source, u.parts[0]?.name, u.parts[0]?.filename])).toEqual([
@@ -674,8 +727,7 @@ describe('delivery and routes', () => {
       ['upload', 'file', 'police.pdf'],
     ]);
     expect(posts(rig, '/driver/accidents')[0]?.json).toEqual({
-      client_ref: 'r',
-      place: 'Salmiya',
+      ...payload,
       photos: ['sha-side.jpg', 'sha-front.jpg'],
       police_report: 'sha-police.pdf',
     });
@@ -687,19 +739,16 @@ describe('delivery and routes', () => {
     rig.fake.on('POST', api('/driver/statements'), { status: 201, json: {} });
     rig.fake.next('POST', api('/driver/files'), { json: { sha256: 'sha-one' } }, { drop: true });
     const shots = ['one.png', 'two.png', 'three.png'].map((name) => rig.photo(name));
-    const id = await rig.outbox.add(
-      'statement',
-      { client_ref: 'r' },
-      {
-        'screenshots.0': shots[0]!,
-        'screenshots.1': shots[1]!,
-        'screenshots.2': shots[2]!,
-      },
-    );
+    const payload = samplePayload('statement', 'r');
+    const id = await rig.outbox.add('statement', payload, {
+      'screenshots.0': shots[0]!,
+      'screenshots.1': shots[1]!,
+      'screenshots.2': shots[2]!,
+    });
     await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe('queued');
     const stored = await rig.row(id);
     expect(JSON.parse(String(stored?.payload))).toEqual({
-      client_ref: 'r',
+      ...payload,
       'screenshots.0': 'sha-one',
     });
     expect(Object.keys(JSON.parse(String(stored?.files)))).toEqual([
@@ -716,7 +765,7 @@ describe('delivery and routes', () => {
       'three.png',
     ]);
     expect(posts(rig, '/driver/statements')[0]?.json).toEqual({
-      client_ref: 'r',
+      ...payload,
       screenshots: ['sha-one', 'sha-two.png', 'sha-three.png'],
     });
   });
@@ -730,9 +779,9 @@ describe('delivery and routes', () => {
   ])('parks an item whose path field is %s, and sends nothing', async (_, extra) => {
     const rig = await setUp();
     const photo = rig.photo('shot.png');
-    const id = await rig.outbox.add(
+    const id = await rig.store(
       'report_edit',
-      { client_ref: 'r', ...extra },
+      { notes: 'r', extra: {}, ...extra },
       { screenshot_sha256: photo },
     );
     await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe('queued');
@@ -745,11 +794,10 @@ describe('delivery and routes', () => {
     const rig = await setUp();
     rig.fake.on('POST', api('/driver/vehicle-claims'), { status: 201, json: {} });
     const photo = rig.photo('front.jpg');
-    const id = await rig.outbox.add(
-      'vehicle_claim',
-      { client_ref: 'r' },
-      { photo_sha256: photo, 'photos.0': photo },
-    );
+    const id = await rig.outbox.add('vehicle_claim', samplePayload('vehicle_claim', 'r'), {
+      photo_sha256: photo,
+      'photos.0': photo,
+    });
     await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe('sent');
     expect(rig.fake.to('POST', api('/driver/files'))).toHaveLength(2);
     expect(existsSync(photo)).toBe(false);
@@ -757,16 +805,31 @@ describe('delivery and routes', () => {
 
   it('parks a kind it has no route for', async () => {
     const rig = await setUp();
+    // @ts-expect-error: the compiler knows every kind, but a row read back may name anything.
     const id = await rig.outbox.add('toString', { client_ref: 'r' }, {});
     await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe('queued');
     expect(await rig.row(id)).toMatchObject({ state: 'parked', last_error: 'local' });
+  });
+
+  it('sends a field named "__proto__", and the digest of a file field of that name', async () => {
+    const rig = await setUp();
+    rig.fake.on('POST', api('/driver/fuel'), { status: 201, json: {} });
+    const id = await rig.store(
+      'fuel',
+      JSON.parse('{"client_ref":"r","__proto__":{"amount":"1"}}') as object,
+      JSON.parse(`{"__proto__":${JSON.stringify(rig.photo('p.jpg'))}}`) as object,
+    );
+    await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe('sent');
+    expect(JSON.stringify(posts(rig, '/driver/fuel')[0]?.json)).toBe(
+      '{"client_ref":"r","__proto__":"sha-p.jpg"}',
+    );
   });
 
   it('refuses an upload answer without a digest, keeping the item', async () => {
     const rig = await setUp();
     rig.fake.on('POST', api('/driver/files'), { json: { stored: true } });
     const photo = rig.photo('r.jpg');
-    const id = await rig.outbox.add('fuel', { client_ref: 'r' }, { receipt_sha256: photo });
+    const id = await rig.outbox.add('fuel', samplePayload('fuel', 'r'), { receipt_sha256: photo });
     await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe('queued');
     expect((await rig.row(id))?.state).toBe('pending');
     expect(existsSync(photo)).toBe(true);
@@ -797,6 +860,18 @@ describe('Outbox._lists', () => {
     const result = Outbox._lists(payload);
     expect(result).toEqual(expected);
     expect(Object.keys(result)).toEqual(Object.keys(expected));
+  });
+
+  // Field names are data: "__proto__" is a field like any other, never the object's prototype.
+  it.each([
+    ['{"__proto__":"x","n":1}', '{"__proto__":"x","n":1}'],
+    ['{"__proto__":{"polluted":true}}', '{"__proto__":{"polluted":true}}'],
+    ['{"__proto__.1":"b","__proto__.0":"a"}', '{"__proto__":["a","b"]}'],
+    ['{"__proto__":"plain","n":1,"__proto__.0":"a"}', '{"__proto__":["a"],"n":1}'],
+  ])('keeps the field "__proto__" of %s as data', (payload, expected) => {
+    const result = Outbox._lists(JSON.parse(payload) as Record<string, unknown>);
+    expect(Object.getPrototypeOf(result)).toBe(Object.prototype);
+    expect(JSON.stringify(result)).toBe(expected);
   });
 });
 

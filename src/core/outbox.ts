@@ -1,9 +1,24 @@
 import type { Clock } from '../platform/clock.ts';
 import { FileSystemError, type Files } from '../platform/files.ts';
-import type { SqlRow } from '../platform/sql.ts';
+import type { SqlExecutor, SqlRow } from '../platform/sql.ts';
 import type { AppDb } from './db.ts';
 import { ApiError, SessionEnded } from './errors.ts';
-import { isJsonNumber, isJsonObject, type JsonMap, parseJson, stringifyJson } from './json.ts';
+import {
+  isJsonNumber,
+  isJsonObject,
+  type JsonMap,
+  parseJson,
+  putOwn,
+  stringifyJson,
+} from './json.ts';
+import {
+  type OutboxKind,
+  type OutboxPayload,
+  routeOf,
+  type UploadSource,
+} from './outbox_routes.ts';
+
+export type { OutboxKind, OutboxPayload, UploadSource } from './outbox_routes.ts';
 
 export type OutboxState = 'pending' | 'sending' | 'parked' | 'failed';
 
@@ -14,8 +29,6 @@ export const SendResult = {
 } as const;
 export type SendResult = (typeof SendResult)[keyof typeof SendResult];
 
-export type UploadSource = 'camera' | 'upload';
-
 /** What delivery needs of the driver API client. */
 export type DeliveryApi = {
   post(path: string, options?: { body?: JsonMap }): Promise<unknown>;
@@ -23,108 +36,13 @@ export type DeliveryApi = {
   upload(file: string, source: UploadSource): Promise<JsonMap>;
 };
 
-type Route = {
-  method: 'POST' | 'PATCH';
-  path: string;
-  source: UploadSource;
-  /** The server's answer when it already has this request: it counts as delivered. */
-  done: string | null;
-};
-
-/** Every kind of request the outbox carries, and how each reaches the server. */
-export const outboxRoutes: Readonly<Record<string, Route>> = {
-  odometer: { method: 'POST', path: '/driver/odometer', source: 'camera', done: 'reading_exists' },
-  report: { method: 'POST', path: '/driver/reports', source: 'upload', done: 'report_exists' },
-  report_edit: {
-    method: 'PATCH',
-    path: '/driver/reports/{report_id}',
-    source: 'upload',
-    done: null,
-  },
-  report_change: {
-    method: 'POST',
-    path: '/driver/reports/{report_id}/change-request',
-    source: 'upload',
-    done: 'change_request_exists',
-  },
-  maintenance: {
-    method: 'POST',
-    path: '/driver/maintenance',
-    source: 'camera',
-    done: 'request_exists',
-  },
-  maintenance_pickup: {
-    method: 'POST',
-    path: '/driver/maintenance/{request_id}/picked-up',
-    source: 'camera',
-    done: 'already_picked_up',
-  },
-  renewal: {
-    method: 'POST',
-    path: '/driver/documents/renewals',
-    source: 'upload',
-    done: 'renewal_exists',
-  },
-  accident: {
-    method: 'POST',
-    path: '/driver/accidents',
-    source: 'camera',
-    done: 'accident_exists',
-  },
-  police_report: {
-    method: 'POST',
-    path: '/driver/accidents/{accident_id}/police-report',
-    source: 'upload',
-    done: 'police_report_exists',
-  },
-  statement: {
-    method: 'POST',
-    path: '/driver/statements',
-    source: 'upload',
-    done: 'statement_exists',
-  },
-  fuel: { method: 'POST', path: '/driver/fuel', source: 'camera', done: 'fuel_exists' },
-  vehicle_claim: {
-    method: 'POST',
-    path: '/driver/vehicle-claims',
-    source: 'camera',
-    done: 'vehicle_claim_exists',
-  },
-  objection: {
-    method: 'POST',
-    path: '/driver/payslips/{run_id}/objections',
-    source: 'upload',
-    done: 'objection_exists',
-  },
-  leave: { method: 'POST', path: '/driver/leaves', source: 'upload', done: 'leave_exists' },
-  leave_cancel: {
-    method: 'POST',
-    path: '/driver/leaves/{leave_id}/cancel',
-    source: 'upload',
-    done: null,
-  },
-  petty: {
-    method: 'POST',
-    path: '/driver/petty/expenses',
-    source: 'camera',
-    done: 'petty_expense_exists',
-  },
-  petty_cancel: {
-    method: 'POST',
-    path: '/driver/petty/expenses/{expense_id}/cancel',
-    source: 'upload',
-    done: 'petty_expense_decided',
-  },
-  contact_ack: {
-    method: 'POST',
-    path: '/driver/contact-requests/{request_id}/ack',
-    source: 'upload',
-    done: null,
-  },
-};
-
 /** The kinds that must reach the server in the order the driver made them. */
-const DAY_LANE = new Set(['odometer', 'report', 'report_edit', 'report_change']);
+const DAY_LANE: ReadonlySet<string> = new Set<OutboxKind>([
+  'odometer',
+  'report',
+  'report_edit',
+  'report_change',
+]);
 
 /** A claim older than this belongs to a sender that stopped mid-delivery. */
 const CLAIM_LEASE_MS = 120_000;
@@ -134,6 +52,50 @@ const MAX_AGE_MS = 169_200_000;
 const PARK_AFTER = 10;
 const BACKOFF_BASE_MS = 30_000;
 const BACKOFF_CAP_MS = 1_800_000;
+
+/**
+ * How a delivery path settles an item whose delivery threw (transient failures as `_retryLater`
+ * says, unless they park at once).
+ */
+type Settling = {
+  /** A refusal deletes the item, as the screen shows the refusal itself, or keeps it failed. */
+  refusal: 'discard' | 'keep';
+  throwRefusal: boolean;
+  transient: 'retry_later' | 'park';
+  /** The end of the session releases the item, with or without one more attempt, or parks it. */
+  sessionEnded: 'count' | 'release' | 'park';
+  /** Any other error parks the item "local", or goes on to the caller with the claim left to age. */
+  other: 'park' | 'throw';
+};
+
+const SEND_NOW: Settling = {
+  refusal: 'discard',
+  throwRefusal: true,
+  transient: 'retry_later',
+  sessionEnded: 'count',
+  other: 'park',
+};
+const FLUSH: Settling = {
+  refusal: 'keep',
+  throwRefusal: false,
+  transient: 'retry_later',
+  sessionEnded: 'release',
+  other: 'park',
+};
+/** The driver asked for this try: nothing waits for a back-off, and anything unexpected is shown. */
+const RETRY: Settling = {
+  refusal: 'keep',
+  throwRefusal: true,
+  transient: 'park',
+  sessionEnded: 'park',
+  other: 'throw',
+};
+
+/**
+ * What `settle` left: another sender holds the item; it waits in its lane; it waits for the driver;
+ * it was refused; or the network is gone (released at no cost).
+ */
+type Settled = 'lost' | 'postponed' | 'parked' | 'refused' | 'offline';
 
 /** Something on the phone, not the server, keeps this item from being sent. */
 export class OutboxLocalError extends Error {
@@ -237,9 +199,9 @@ export class Outbox {
     private readonly files: Pick<Files, 'delete'>,
   ) {}
 
-  async add(
-    kind: string,
-    payload: JsonMap,
+  async add<K extends OutboxKind>(
+    kind: K,
+    payload: OutboxPayload<K>,
     files: Readonly<Record<string, string>>,
   ): Promise<number> {
     const result = await this.db.db.run(
@@ -266,20 +228,7 @@ export class Outbox {
       await this._deliver(claimed, api);
       return SendResult.sent;
     } catch (error) {
-      if (error instanceof ClaimLost) return SendResult.queued;
-      if (error instanceof ApiError) {
-        if (!error.transient) {
-          await this.deleteClaimed(claimed);
-          throw error;
-        }
-        await this._retryLater(claimed, error);
-        return SendResult.queued;
-      }
-      if (error instanceof SessionEnded) {
-        await this._release(claimed, 'session_ended', { count: true });
-        throw error;
-      }
-      await this._park(claimed, 'local');
+      await this.settle(claimed, error, SEND_NOW);
       return SendResult.queued;
     }
   }
@@ -311,50 +260,51 @@ export class Outbox {
     const items = (await this.readRows(rows)).filter((item) => item.state !== 'failed');
     const blocked = new Set<string>();
     let delivered = 0;
-    for (const item of items) {
-      const lane = DAY_LANE.has(item.kind) ? 'day' : item.kind;
-      if (blocked.has(lane)) continue;
-      const now = this.clock.now().getTime();
-      if (now - item.createdAt.getTime() > MAX_AGE_MS) {
-        // Left alone while another sender holds it: later items of its lane wait behind it.
-        if (!(await this.parkUnclaimed(item.id, 'too_old'))) blocked.add(lane);
-        continue;
-      }
-      if (item.nextAt && item.nextAt.getTime() > now) {
-        blocked.add(lane);
-        continue;
-      }
-      const claimed = await this._claim(item.id);
-      if (!claimed) {
-        blocked.add(lane);
-        continue;
-      }
-      try {
-        await this._deliver(claimed, api);
-        delivered++;
-      } catch (error) {
-        if (error instanceof ClaimLost) {
+    // The item delivered last, whose row is still to delete: its delete shares the commit of the
+    // next claim, and is written alone before any other write and when the pass ends.
+    let sent: Claimed | null = null;
+    const removeSent = async (): Promise<void> => {
+      const last = sent;
+      sent = null;
+      if (last) await this.deleteClaimed(last);
+    };
+    try {
+      for (const item of items) {
+        const lane = DAY_LANE.has(item.kind) ? 'day' : item.kind;
+        if (blocked.has(lane)) continue;
+        const now = this.clock.now().getTime();
+        if (now - item.createdAt.getTime() > MAX_AGE_MS) {
+          await removeSent();
+          // Left alone while another sender holds it: later items of its lane wait behind it.
+          if (!(await this.parkUnclaimed(item.id, 'too_old'))) blocked.add(lane);
+          continue;
+        }
+        if (item.nextAt && item.nextAt.getTime() > now) {
           blocked.add(lane);
-        } else if (error instanceof ApiError) {
-          if (error.status === 0) {
-            await this._release(claimed, error.code, { count: false });
-            return delivered;
-          }
-          if (error.transient) {
-            if (!(await this._retryLater(claimed, error))) blocked.add(lane);
-          } else {
-            refusals.set(item.id, error);
-            await this.markFailed(claimed, error.code);
-          }
-        } else if (error instanceof SessionEnded) {
-          await this._release(claimed, 'session_ended', { count: false });
-          throw error;
-        } else {
-          await this._park(claimed, 'local');
+          continue;
+        }
+        const claimed = await this.claimAfter(sent, item.id);
+        sent = null;
+        if (!claimed) {
+          blocked.add(lane);
+          continue;
+        }
+        try {
+          await this.send(claimed, api);
+          sent = claimed;
+          delivered++;
+        } catch (error) {
+          const outcome = await this.settle(claimed, error, FLUSH);
+          // The network is gone: the items after this one would only fail the same way.
+          if (outcome === 'offline') return delivered;
+          if (outcome === 'refused' && error instanceof ApiError) refusals.set(item.id, error);
+          if (outcome === 'lost' || outcome === 'postponed') blocked.add(lane);
         }
       }
+      return delivered;
+    } finally {
+      await removeSent();
     }
-    return delivered;
   }
 
   async retry(id: number, api: DeliveryApi): Promise<SendResult> {
@@ -364,22 +314,40 @@ export class Outbox {
       await this._deliver(claimed, api);
       return SendResult.sent;
     } catch (error) {
-      if (error instanceof ClaimLost) return SendResult.queued;
-      if (error instanceof ApiError) {
-        if (!error.transient) {
-          await this.markFailed(claimed, error.code);
-          throw error;
-        }
+      await this.settle(claimed, error, RETRY);
+      return SendResult.queued;
+    }
+  }
+
+  /**
+   * Writes what became of a held item whose delivery threw, as the path's rules say. Throws on
+   * `SessionEnded`, and the refusals and other errors the rules hand back to the caller.
+   */
+  private async settle(claimed: Claimed, error: unknown, rules: Settling): Promise<Settled> {
+    if (error instanceof ClaimLost) return 'lost';
+    if (error instanceof ApiError && !error.transient) {
+      if (rules.refusal === 'discard') await this.deleteClaimed(claimed);
+      else await this.markFailed(claimed, error.code);
+      if (rules.throwRefusal) throw error;
+      return 'refused';
+    }
+    if (error instanceof ApiError) {
+      if (rules.transient === 'park') {
         await this._park(claimed, error.code, { attempts: claimed.item.attempts + 1 });
-        return SendResult.queued;
+        return 'parked';
       }
-      if (error instanceof SessionEnded) {
-        await this._park(claimed, 'session_ended');
-        throw error;
-      }
-      // Left claimed: a flush takes it up again as a live item once the claim has aged.
+      if (await this._retryLater(claimed, error)) return 'parked';
+      return error.status === 0 ? 'offline' : 'postponed';
+    }
+    if (error instanceof SessionEnded) {
+      if (rules.sessionEnded === 'park') await this._park(claimed, 'session_ended');
+      else await this._release(claimed, 'session_ended', { count: rules.sessionEnded === 'count' });
       throw error;
     }
+    // Left claimed: a flush takes it up again as a live item once the claim has aged.
+    if (rules.other === 'throw') throw error;
+    await this._park(claimed, 'local');
+    return 'parked';
   }
 
   async discard(id: number): Promise<void> {
@@ -401,33 +369,48 @@ export class Outbox {
 
   async _claim(id: number, options: { parked?: boolean } = {}): Promise<Claimed | null> {
     const parked = options.parked ?? false;
-    return this.db.exclusive(async (tx) => {
-      const rows = await tx.query(`SELECT ${COLUMNS}, claimed_at FROM outbox WHERE id = ?`, [id]);
-      const row = rows[0];
-      if (!row || row.state === 'failed') return null;
-      if ((row.state === 'parked') !== parked) return null;
-      const now = this.clock.now();
-      if (row.state === 'sending' && row.claimed_at !== null) {
-        const claimedAt = parseStoredInstant(row.claimed_at);
-        if (claimedAt && now.getTime() - claimedAt.getTime() < CLAIM_LEASE_MS) return null;
-      }
-      let item: OutboxItem;
-      try {
-        item = OutboxItem.fromRow(row);
-      } catch {
-        await tx.run(
-          "UPDATE outbox SET state = 'failed', last_error = 'local', claimed_at = NULL, next_at = NULL WHERE id = ?",
-          [id],
-        );
-        return null;
-      }
-      const claimedAt = now.toISOString();
-      await tx.run("UPDATE outbox SET state = 'sending', claimed_at = ? WHERE id = ?", [
-        claimedAt,
-        id,
-      ]);
-      return { item, claimedAt };
+    return this.db.exclusive((tx) => this.claimIn(tx, id, parked));
+  }
+
+  /**
+   * Removes the row of a delivered item and claims the next live one in one exclusive transaction,
+   * so a delivery costs one commit instead of two. The delete still holds only under its claim.
+   */
+  private async claimAfter(delivered: Claimed | null, id: number): Promise<Claimed | null> {
+    if (!delivered) return this._claim(id);
+    let removed = false;
+    const claimed = await this.db.exclusive(async (tx) => {
+      removed = await deleteRow(tx, delivered);
+      return this.claimIn(tx, id, false);
     });
+    // The files go once the delete has committed, as in `deleteClaimed`.
+    if (removed) await this._deleteFiles(delivered.item);
+    return claimed;
+  }
+
+  private async claimIn(tx: SqlExecutor, id: number, parked: boolean): Promise<Claimed | null> {
+    const rows = await tx.query(`SELECT ${COLUMNS}, claimed_at FROM outbox WHERE id = ?`, [id]);
+    const row = rows[0];
+    if (!row || row.state === 'failed') return null;
+    if ((row.state === 'parked') !== parked) return null;
+    const now = this.clock.now();
+    if (row.state === 'sending' && row.claimed_at !== null) {
+      const claimedAt = parseStoredInstant(row.claimed_at);
+      if (claimedAt && now.getTime() - claimedAt.getTime() < CLAIM_LEASE_MS) return null;
+    }
+    let item: OutboxItem;
+    try {
+      item = OutboxItem.fromRow(row);
+    } catch {
+      await markUnreadable(tx, id);
+      return null;
+    }
+    const claimedAt = now.toISOString();
+    await tx.run("UPDATE outbox SET state = 'sending', claimed_at = ? WHERE id = ?", [
+      claimedAt,
+      id,
+    ]);
+    return { item, claimedAt };
   }
 
   async _release(
@@ -484,10 +467,16 @@ export class Outbox {
     await deleteLocalFiles(this.files, Object.values(item.files));
   }
 
-  /** Delivers one claimed item: uploads its files, then sends the request itself. */
+  /** Delivers one claimed item: uploads its files, sends the request itself, then removes it. */
   async _deliver(claimed: Claimed, api: DeliveryApi): Promise<void> {
+    await this.send(claimed, api);
+    await this.deleteClaimed(claimed);
+  }
+
+  /** Everything of a delivery but the removal: returns once the server has the request. */
+  private async send(claimed: Claimed, api: DeliveryApi): Promise<void> {
     const { item } = claimed;
-    const route = Object.hasOwn(outboxRoutes, item.kind) ? outboxRoutes[item.kind] : undefined;
+    const route = routeOf(item.kind);
     if (!route) throw new OutboxLocalError(`no route for the kind "${item.kind}"`);
     const payload: Record<string, unknown> = { ...item.payload };
     const files: Record<string, string> = { ...item.files };
@@ -503,7 +492,7 @@ export class Outbox {
       const reply = await api.upload(path, source);
       const sha = reply.sha256;
       if (typeof sha !== 'string' || sha === '') throw new ApiError(502, 'bad_response');
-      payload[field] = sha;
+      putOwn(payload, field, sha);
       delete files[field];
       // Record the upload at once so a later try resumes after it.
       const recorded = await this.whileClaimed(claimed, 'payload = ?, files = ?', [
@@ -529,17 +518,19 @@ export class Outbox {
         throw error;
       }
     }
-    await this.deleteClaimed(claimed);
   }
 
-  /** Gathers the fields named as list elements ("photos.0", "photos.1") into lists. */
+  /**
+   * Gathers the fields named as list elements ("photos.0", "photos.1") into lists. Names are data
+   * here: a field "__proto__" stays a field of the body.
+   */
   static _lists(payload: Readonly<Record<string, unknown>>): Record<string, unknown> {
     const result: Record<string, unknown> = {};
     const groups = new Map<string, Map<number, unknown>>();
     for (const [name, value] of Object.entries(payload)) {
       const element = /^(\w+)\.(\d+)$/.exec(name);
       if (!element) {
-        result[name] = value;
+        putOwn(result, name, value);
         continue;
       }
       const group = element[1]!;
@@ -551,7 +542,8 @@ export class Outbox {
       members.set(Number.parseInt(element[2]!, 10), value);
     }
     for (const [group, members] of groups) {
-      result[group] = [...members.entries()].sort((a, b) => a[0] - b[0]).map(([, value]) => value);
+      const list = [...members.entries()].sort((a, b) => a[0] - b[0]).map(([, value]) => value);
+      putOwn(result, group, list);
     }
     return result;
   }
@@ -593,11 +585,7 @@ export class Outbox {
    * deleted files; the files only when the row was still ours.
    */
   private async deleteClaimed(claimed: Claimed): Promise<void> {
-    const { changes } = await this.db.db.run('DELETE FROM outbox WHERE id = ? AND claimed_at = ?', [
-      claimed.item.id,
-      claimed.claimedAt,
-    ]);
-    if (changes > 0) await this._deleteFiles(claimed.item);
+    if (await deleteRow(this.db.db, claimed)) await this._deleteFiles(claimed.item);
   }
 
   /** Parks an item the pass did not claim, unless another sender holds it right now. */
@@ -619,12 +607,7 @@ export class Outbox {
         items.push(OutboxItem.fromRow(row));
       } catch (error) {
         if (!(error instanceof OutboxLocalError) && !(error instanceof SyntaxError)) throw error;
-        if (options.mark ?? true) {
-          await this.db.db.run(
-            "UPDATE outbox SET state = 'failed', last_error = 'local', claimed_at = NULL, next_at = NULL WHERE id = ?",
-            [Number(row.id)],
-          );
-        }
+        if (options.mark ?? true) await markUnreadable(this.db.db, Number(row.id));
         items.push(OutboxItem.unreadable(row));
       }
     }
@@ -634,6 +617,23 @@ export class Outbox {
   private nowText(): string {
     return this.clock.now().toISOString();
   }
+}
+
+/** Deletes a held item's row while it still carries this sender's claim; true when it did. */
+async function deleteRow(db: SqlExecutor, claimed: Claimed): Promise<boolean> {
+  const { changes } = await db.run('DELETE FROM outbox WHERE id = ? AND claimed_at = ?', [
+    claimed.item.id,
+    claimed.claimedAt,
+  ]);
+  return changes > 0;
+}
+
+/** Shows a row that cannot be read as failed, so that it blocks nothing and the driver can remove it. */
+async function markUnreadable(db: SqlExecutor, id: number): Promise<void> {
+  await db.run(
+    "UPDATE outbox SET state = 'failed', last_error = 'local', claimed_at = NULL, next_at = NULL WHERE id = ?",
+    [id],
+  );
 }
 
 /** Fills the route's path from the payload; each value goes in URL-encoded. */

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { apiRig, tokenAnswer } from '../../test/api_rig.ts';
+import { samplePayload } from '../../test/outbox_payloads.ts';
 import type { OutboxSenderReply } from '../../test/workers/outbox_sender.ts';
 import { nextMessage, startWorker } from '../../test/workers.ts';
 import { nodeFiles } from '../platform/node/files.ts';
@@ -39,11 +40,12 @@ describe('two senders in two processes', () => {
   it('deliver a shared queue of 200 requests exactly once', async () => {
     const rig = await twoSenders();
     try {
-      const kinds = Object.entries(KINDS);
-      for (const [, path] of kinds)
-        rig.fake.on('POST', `/api/v1${path}`, { status: 201, json: {} });
+      const kinds = Object.keys(KINDS) as (keyof typeof KINDS)[];
+      for (const kind of kinds)
+        rig.fake.on('POST', `/api/v1${KINDS[kind]}`, { status: 201, json: {} });
       for (let i = 0; i < 200; i++) {
-        await rig.outbox.add(kinds[i % kinds.length]![0], { client_ref: `ref-${i}` }, {});
+        const kind = kinds[i % kinds.length]!;
+        await rig.outbox.add(kind, samplePayload(kind, `ref-${i}`), {});
       }
       const theirs = rig.delivered();
       rig.worker.postMessage('drain');
@@ -51,9 +53,10 @@ describe('two senders in two processes', () => {
       const ours = await rig.outbox.flush(rig.api);
       const reply = await theirs;
       expect(reply).not.toHaveProperty('failed');
-      const refs = rig.fake.requests.map((r) => (r.json as { client_ref: string }).client_ref);
-      expect(refs).toHaveLength(200);
-      expect(new Set(refs).size).toBe(200);
+      // Each body carries its own reference: 200 bodies, no two alike, means each went once.
+      const bodies = rig.fake.requests.map((r) => JSON.stringify(r.json));
+      expect(bodies).toHaveLength(200);
+      expect(new Set(bodies).size).toBe(200);
       expect(ours + ('delivered' in reply ? reply.delivered : 0)).toBe(200);
       expect(await rig.outbox.items()).toEqual([]);
     } finally {
@@ -66,7 +69,7 @@ describe('two senders in two processes', () => {
     try {
       rig.fake.next('POST', '/api/v1/driver/fuel', { hang: true });
       rig.fake.on('POST', '/api/v1/driver/fuel', { status: 201, json: {} });
-      const id = await rig.outbox.add('fuel', { client_ref: 'only' }, {});
+      const id = await rig.outbox.add('fuel', samplePayload('fuel', 'only'), {});
       const arrived = rig.fake.nextRequest();
       rig.worker.postMessage('flush');
       await arrived;

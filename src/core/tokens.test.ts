@@ -199,6 +199,33 @@ describe('TokenStore at rest', () => {
   });
 });
 
+describe('TokenStore, the access token in memory', () => {
+  it('opens a stored token once, and anew once another process stored another', async () => {
+    const { db, clock, folders } = await openTestDb();
+    const keys = nodeKeyStore(folders);
+    let opened = 0;
+    const tokens = new TokenStore(db, clock, {
+      tokenKey: () => {
+        opened++;
+        return keys.tokenKey();
+      },
+    });
+    const other = new TokenStore(db, clock, nodeKeyStore(folders));
+    await other.save(tokenAnswer('access-1', 'refresh-1'));
+    const { refresh, used } = refresher();
+    expect(await tokens.access(refresh)).toBe('access-1');
+    expect(await tokens.access(refresh)).toBe('access-1');
+    expect(opened).toBe(1);
+    await other.save(tokenAnswer('access-2', 'refresh-2'));
+    expect(await tokens.access(refresh)).toBe('access-2');
+    // A token the server refused is not handed out again, from memory or not.
+    expect(await tokens.access(refresh, 'access-2')).toBe('access-new');
+    await other.clear();
+    expect(await tokens.access(refresh)).toBeNull();
+    expect(used).toEqual(['refresh-2']);
+  });
+});
+
 describe('TokenStore across processes', () => {
   const boot = fileURLToPath(new URL('../platform/node/worker_boot.mjs', import.meta.url));
   const entry = fileURLToPath(new URL('../../test/token_worker.ts', import.meta.url));

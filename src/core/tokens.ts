@@ -33,6 +33,14 @@ export type RefreshFn = (refreshToken: string) => Promise<unknown>;
  * device id are not secrets and stay readable.
  */
 export class TokenStore {
+  /**
+   * The access token last opened, with the sealed text it came from. Every request asks for the
+   * token, and opening it costs more than the request's own work on a fast network; a sealed
+   * text is never written twice (each seal has its own nonce), so an unchanged text is the same
+   * token, and a token stored by the other process is opened anew.
+   */
+  private opened: { sealed: string; token: string } | null = null;
+
   constructor(
     readonly db: AppDb,
     readonly clock: Pick<Clock, 'nowMs'>,
@@ -64,6 +72,7 @@ export class TokenStore {
   }
 
   async clear(options: TxOption = {}): Promise<void> {
+    this.opened = null;
     for (const key of [ACCESS_TOKEN_KEY, ACCESS_EXPIRES_KEY, REFRESH_TOKEN_KEY, DEVICE_ID_KEY]) {
       await this.db.put(key, null, options);
     }
@@ -137,8 +146,11 @@ export class TokenStore {
 
   /** The text sealed under `name`, or null when it cannot be opened with this install's key. */
   private async unseal(name: string, stored: string): Promise<string | null> {
+    const access = name === ACCESS_TOKEN_KEY;
+    if (access && this.opened?.sealed === stored) return this.opened.token;
     if (!stored.startsWith(SEALED_PREFIX)) return null;
     const key = await this.keys.tokenKey();
+    let token: string;
     try {
       const bytes = fromBase64(stored.slice(SEALED_PREFIX.length));
       const plain = await crypto.subtle.decrypt(
@@ -146,10 +158,12 @@ export class TokenStore {
         key,
         bytes.subarray(12),
       );
-      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+      token = new TextDecoder('utf-8', { fatal: true }).decode(plain);
     } catch {
       return null;
     }
+    if (access) this.opened = { sealed: stored, token };
+    return token;
   }
 }
 

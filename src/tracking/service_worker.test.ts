@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { apiRig, tokenAnswer } from '../../test/api_rig.ts';
 import { position } from '../../test/fake_location.ts';
+import { samplePayload } from '../../test/outbox_payloads.ts';
 import type { ServiceOutbound } from '../../test/workers/tracking_services.ts';
 import { Outbox } from '../core/outbox.ts';
 import { WorkerRunner } from '../platform/node/background_runner.ts';
@@ -76,13 +77,12 @@ describe('the tracking service in its own worker', () => {
 
       // An item the app queued is delivered by the service's sync.
       const outbox = new Outbox(rig.db, rig.clock, Math.random, nodeFiles);
-      await outbox.add('fuel', { client_ref: 'from-the-app' }, {});
+      const receipt = samplePayload('fuel', 'from-the-app');
+      await outbox.add('fuel', receipt, {});
       await rig.db.put('lang', 'en');
       await service.start();
       await until(() => rig.fake.to('POST', '/api/v1/driver/fuel').length > 0, 'the fuel receipt');
-      expect(rig.fake.to('POST', '/api/v1/driver/fuel')[0]?.json).toEqual({
-        client_ref: 'from-the-app',
-      });
+      expect(rig.fake.to('POST', '/api/v1/driver/fuel')[0]?.json).toEqual(receipt);
       await until(async () => (await outbox.items()).length === 0, 'the outbox emptied');
 
       // The refresh also switched the language: the notification is posted again in English.

@@ -3,6 +3,7 @@ import type { Answer } from '../../test/fake_api.ts';
 import { drainMicrotasks } from '../../test/fake_clock.ts';
 import { position } from '../../test/fake_location.ts';
 import { fakeBattery } from '../../test/fake_phone.ts';
+import { samplePayload } from '../../test/outbox_payloads.ts';
 import { POSITIONS, REQUIRED, STATUS, trackerRig } from '../../test/tracker_rig.ts';
 import { ApiError } from '../core/errors.ts';
 import { Fix } from './fix_mapper.ts';
@@ -331,7 +332,7 @@ describe('Tracker.sync', () => {
 
   it('delivers the outbox before the positions and skips them when it fails', async () => {
     const rig = await trackerRig();
-    await rig.tracker.outbox.add('fuel', { client_ref: 'r1' }, {});
+    await rig.tracker.outbox.add('fuel', samplePayload('fuel', 'r1'), {});
     await rig.tracker.queue.add(new Date(), 1, 2, 3, undefined, undefined, false);
     rig.fake.on('POST', '/api/v1/driver/fuel', { json: { ok: true } });
     await rig.tracker.sync();
