@@ -17,6 +17,7 @@ import {
   routeOf,
   type UploadSource,
 } from './outbox_routes.ts';
+import { parseInstant } from './records/instant.ts';
 
 export type { OutboxKind, OutboxPayload, UploadSource } from './outbox_routes.ts';
 
@@ -107,10 +108,14 @@ class ClaimLost extends Error {
   override readonly name = 'ClaimLost';
 }
 
+/** A time the outbox wrote; one that does not read (or names no real day) is no time. */
 function parseStoredInstant(text: unknown): Date | null {
   if (typeof text !== 'string') return null;
-  const ms = Date.parse(text);
-  return Number.isFinite(ms) ? new Date(ms) : null;
+  try {
+    return parseInstant(text);
+  } catch {
+    return null;
+  }
 }
 
 function decodeMap(text: unknown, what: string): Record<string, unknown> {
