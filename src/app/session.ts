@@ -27,7 +27,10 @@ export class SignInFormatError extends Error {
  * are saved, the refresh decides the phase and the poll runs.
  */
 export abstract class SessionState extends LoadingState {
-  /** Whether the push token may be sent: only while a session is being used, not while it closes. */
+  /**
+   * Whether a session is in use: the push token is sent only then, and the end of a session is
+   * handled once, however many calls meet it.
+   */
   protected sessionOpen = true;
 
   private async device(): Promise<{ uid: string; meta: JsonMap }> {
@@ -146,10 +149,12 @@ export abstract class SessionState extends LoadingState {
   private async deliverBefore(ms: number): Promise<void> {
     const abort = new AbortController();
     const timer = this.clock.setTimeout(() => abort.abort(), ms);
+    // Every request of the delivery goes through this view, so the cap cuts the one under way
+    // and refuses the next: nothing leaves with the tokens that are about to be cleared.
+    const api = this.api.cancellable(abort.signal);
     const delivery = (async () => {
-      await this.outbox.flush(this.api);
-      if (abort.signal.aborted) return;
-      await new PositionQueue(this.db, this.clock).upload(this.api);
+      await this.outbox.flush(api);
+      await new PositionQueue(this.db, this.clock).upload(api);
     })().catch(() => {});
     const cap = new Promise<void>((resolve) =>
       abort.signal.addEventListener('abort', () => resolve()),
@@ -157,6 +162,8 @@ export abstract class SessionState extends LoadingState {
     await Promise.race([delivery, cap]);
     abort.abort();
     timer.cancel();
+    // Cut off, the delivery ends at once; waiting for it keeps its last writes before the wipe.
+    await delivery;
   }
 
   /** Registers the push token with the server when it changed; never fails. */

@@ -45,8 +45,6 @@ async function together(loads: readonly (Promise<unknown> | null)[]): Promise<vo
  * call its operations; it notifies its listeners after its own passes.
  */
 export class AppState extends NoticesState {
-  private ending: Promise<void> | null = null;
-
   /** The start, once, with the phone's language. */
   async boot(deviceLang: string): Promise<void> {
     this.deviceLang = deviceLang;
@@ -328,13 +326,13 @@ export class AppState extends NoticesState {
    * and the phase change happen once.
    */
   protected _sessionEnded(): void {
-    if (this.ending !== null) return;
+    // Every call that meets the end reports it; the first one ends the session, once.
+    if (!this.sessionOpen) return;
+    this.sessionOpen = false;
     void this.hooks.stopTracking().catch(() => {});
-    this.ending = forgetDriver(this.db, this.platform.files)
-      .catch((error) => this.errorLog.record('forget', error, null))
-      .finally(() => {
-        this.ending = null;
-      });
+    void forgetDriver(this.db, this.platform.files).catch((error) =>
+      this.errorLog.record('forget', error, null),
+    );
     this._reset();
     this._set(Phase.signedOut);
     void this.loadAppConfig();

@@ -40,11 +40,21 @@ export type ApiOptions = {
   files: Pick<Files, 'read'>;
 };
 
-type SendOptions = { body?: unknown; query?: Query; timeout?: number };
+type SendOptions = { body?: unknown; query?: Query; timeout?: number; signal?: AbortSignal };
+
+/** What a delivery that can be called off sends through: the outbox's and the positions' calls. */
+export type CancellableApi = {
+  post(path: string, options?: { body?: JsonMap }): Promise<unknown>;
+  patch(path: string, body: JsonMap): Promise<unknown>;
+  upload(file: string, source: UploadSource): Promise<JsonMap>;
+  send(method: string, path: string, auth: boolean, options?: SendOptions): Promise<unknown>;
+};
 /** A download's limit: an answer body of more bytes is refused as soon as they arrive. */
 export type SizeLimit = { maxBytes?: number };
 type Limits = SizeLimit & {
   headMs: number;
+  /** Calls the request off, as its time-out does. */
+  signal?: AbortSignal;
   bodyMs?: number;
   /** A refused certificate reaches the caller as itself instead of as the network's failure. */
   passCertificates?: boolean;
@@ -109,6 +119,7 @@ export class Api {
         { method, headers, body },
         {
           headMs: options.timeout ?? JSON_TIMEOUT_MS,
+          signal: options.signal,
         },
       );
     });
@@ -149,7 +160,11 @@ export class Api {
   }
 
   /** Uploads one file; the reply names it by its "sha256". */
-  async upload(file: string, source: UploadSource): Promise<JsonMap> {
+  async upload(
+    file: string,
+    source: UploadSource,
+    options: { signal?: AbortSignal } = {},
+  ): Promise<JsonMap> {
     const url = this.uri(UPLOAD_PATH, { source });
     const reply = await this.withAuth(true, async (headers) => {
       // Read at every attempt: the file may have been replaced since the first one.
@@ -165,11 +180,29 @@ export class Api {
         {
           headMs: UPLOAD_TIMEOUT_MS,
           bodyMs: UPLOAD_BODY_TIMEOUT_MS,
+          signal: options.signal,
         },
       );
     });
     if (!isJsonObject(reply)) throw new ApiError(502, 'bad_response');
     return reply;
+  }
+
+  /**
+   * The same client with every request of it called off once `signal` aborts: a request under way
+   * is cut, and one asked for later fails at once, so nothing more is sent after the abort.
+   */
+  cancellable(signal: AbortSignal): CancellableApi {
+    const checked = <T>(run: () => Promise<T>): Promise<T> =>
+      signal.aborted ? Promise.reject(new ApiError(0, 'network')) : run();
+    return {
+      post: (path, options = {}) =>
+        checked(() => this.send('POST', path, true, { body: options.body ?? {}, signal })),
+      patch: (path, body) => checked(() => this.send('PATCH', path, true, { body, signal })),
+      upload: (file, source) => checked(() => this.upload(file, source, { signal })),
+      send: (method, path, auth, options = {}) =>
+        checked(() => this.send(method, path, auth, { ...options, signal })),
+    };
   }
 
   /** The address of `path` under the API root; a non-empty `query` replaces any query of `path`. */
@@ -262,6 +295,9 @@ export class Api {
   private async exchange(url: URL, init: RequestInit, limits: Limits): Promise<HttpResponse> {
     const controller = new AbortController();
     let timer = this.clock.setTimeout(() => controller.abort(), limits.headMs);
+    const callOff = () => controller.abort();
+    if (limits.signal?.aborted) controller.abort();
+    limits.signal?.addEventListener('abort', callOff);
     try {
       const response = await this.transport.send(url.href, { ...init, signal: controller.signal });
       if (limits.bodyMs !== undefined) {
@@ -279,6 +315,7 @@ export class Api {
       throw new ApiError(0, 'network');
     } finally {
       timer.cancel();
+      limits.signal?.removeEventListener('abort', callOff);
     }
   }
 }
