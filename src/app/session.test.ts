@@ -124,7 +124,9 @@ describe('signing out', () => {
     await rig.clock.advance(10_000);
     await out;
     // The cap cut the request under way and sent nothing after it.
-    expect(await rig.fake.to('POST', '/api/v1/driver/contact-requests/cr_1/ack')[0]!.ended).toBe('aborted');
+    expect(await rig.fake.to('POST', '/api/v1/driver/contact-requests/cr_1/ack')[0]!.ended).toBe(
+      'aborted',
+    );
     expect(rig.fake.to('POST', '/api/v1/driver/contact-requests/cr_2/ack')).toHaveLength(0);
     expect(rig.state.phase).toBe(Phase.signedOut);
     expect(await rig.state.hasSession()).toBe(false);

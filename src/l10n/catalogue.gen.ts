@@ -365,6 +365,8 @@ export type AppLocalizations = {
   readonly signOut: string;
   /** "Tracking stops and you will need a new activation to sign in. Continue?" */
   readonly signOutQ: string;
+  /** "{count} requests are not sent yet: signing out deletes them." */
+  signOutUnsent(count: string): string;
   /** "Your account is suspended" */
   readonly blockedTitle: string;
   /** "Contact your supervisor." */
@@ -2094,6 +2096,10 @@ export abstract class Catalogue implements AppLocalizations {
 
   get signOutQ(): string {
     return this.text('signOutQ');
+  }
+
+  signOutUnsent(count: string): string {
+    return this.fill1('signOutUnsent', count);
   }
 
   get blockedTitle(): string {

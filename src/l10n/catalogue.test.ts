@@ -29,11 +29,13 @@ describe('the English table', () => {
     expect(readFileSync(catalogueModule, 'utf8')).toBe(renderCatalogue());
   });
 
-  it('holds 701 templates in catalogue order, 679 of them shown', () => {
+  // The server's catalogue has 701 templates; "signOutUnsent" is the app's own, for the sign-out
+  // that would delete requests still on the phone.
+  it('holds 702 templates in catalogue order, 680 of them shown', () => {
     const keys = [...englishTemplates.keys()];
-    expect(keys).toHaveLength(701);
+    expect(keys).toHaveLength(702);
     expect(keys.slice(0, 3)).toEqual(['appTitle', 'retry', 'cancel']);
-    expect(memberKeys).toHaveLength(679);
+    expect(memberKeys).toHaveLength(680);
     expect(unshown.size).toBe(22);
     expect(englishTemplates.get('constructor')).toBeUndefined();
   });

@@ -216,6 +216,7 @@ export const englishTable = {
   appVersion: 'Version {version}',
   signOut: 'Sign out',
   signOutQ: 'Tracking stops and you will need a new activation to sign in. Continue?',
+  signOutUnsent: '{count} requests are not sent yet: signing out deletes them.',
   blockedTitle: 'Your account is suspended',
   blockedText: 'Contact your supervisor.',
   // Registration: last step

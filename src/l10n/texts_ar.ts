@@ -229,6 +229,7 @@ export const textsAr: BuiltInTexts = {
   appVersion: 'الإصدار {version}',
   signOut: 'تسجيل الخروج',
   signOutQ: 'سيتوقف التتبع، وستحتاج إلى تفعيل جديد لتسجيل الدخول. هل تريد المتابعة؟',
+  signOutUnsent: 'هناك {count} طلبات لم تُرسل بعد: تسجيل الخروج يحذفها.',
   blockedTitle: 'حسابك موقوف',
   blockedText: 'تواصل مع مشرفك.',
   // Registration: last step

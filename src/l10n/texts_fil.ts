@@ -231,6 +231,8 @@ export const textsFil: BuiltInTexts = {
   signOut: 'Mag-sign out',
   signOutQ:
     'Titigil ang tracking at kakailanganin mo ng bagong activation para makapag-sign in. Ituloy?',
+  signOutUnsent:
+    'May {count} na kahilingang hindi pa naipapadala: buburahin ang mga ito kapag nag-sign out.',
   blockedTitle: 'Suspendido ang account mo',
   blockedText: 'Makipag-ugnayan sa supervisor mo.',
   // Registration: last step

@@ -239,6 +239,7 @@ export const textsFr: BuiltInTexts = {
   signOut: 'Se déconnecter',
   signOutQ:
     'Le suivi s’arrête et il vous faudra une nouvelle activation pour vous reconnecter. Continuer ?',
+  signOutUnsent: '{count} demandes ne sont pas encore envoyées : la déconnexion les supprime.',
   blockedTitle: 'Votre compte est suspendu',
   blockedText: 'Contactez votre superviseur.',
   // Registration: last step

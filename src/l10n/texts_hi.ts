@@ -223,6 +223,7 @@ export const textsHi: BuiltInTexts = {
   appVersion: 'संस्करण {version}',
   signOut: 'साइन आउट',
   signOutQ: 'ट्रैकिंग बंद हो जाएगी और फिर साइन इन के लिए नया ऐक्टिवेशन चाहिए होगा। आगे बढ़ें?',
+  signOutUnsent: '{count} अनुरोध अभी भेजे नहीं गए हैं: साइन आउट करने पर वे हट जाएँगे।',
   blockedTitle: 'आपका अकाउंट रोक दिया गया है',
   blockedText: 'अपने सुपरवाइज़र से संपर्क करें।',
   // Registration: last step

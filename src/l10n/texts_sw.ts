@@ -230,6 +230,7 @@ export const textsSw: BuiltInTexts = {
   appVersion: 'Toleo {version}',
   signOut: 'Ondoka',
   signOutQ: 'Ufuatiliaji utasimama na utahitaji kuwezesha upya ili kuingia. Je, uendelee?',
+  signOutUnsent: 'Maombi {count} bado hayajatumwa: ukitoka yatafutwa.',
   blockedTitle: 'Akaunti yako imesimamishwa',
   blockedText: 'Wasiliana na msimamizi wako.',
   // Registration: last step
