@@ -96,6 +96,12 @@ export class Control {
     this.state.splashOn = on;
   }
 
+  /** Answers a GET path (under "/api/v1") with a reply of the wrong shape, or mends it. */
+  malformed(path: string, on: boolean): void {
+    if (on) this.state.malformed.add(path);
+    else this.state.malformed.delete(path);
+  }
+
   /** Switches the phone sign-in of the app configuration on or off. */
   phoneCodes(on: boolean): void {
     this.state.phoneCodes = on;
@@ -203,6 +209,9 @@ export class Control {
         return ok();
       case 'splash':
         this.splash(body.on !== false);
+        return ok();
+      case 'malformed':
+        this.malformed(text('path') ?? '', body.on !== false);
         return ok();
       case 'phone-codes':
         this.phoneCodes(body.on !== false);

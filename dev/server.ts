@@ -44,6 +44,8 @@ export class DevState {
   readonly taken = new Map<string, Set<string>>();
   offline: OfflineMode = 'online';
   splashOn = false;
+  /** GET paths under the API root answered with a list where an object belongs. */
+  readonly malformed = new Set<string>();
   /** Off: the app offers the civil-ID sign-in alone. */
   phoneCodes = true;
   readonly splash: Uint8Array = bandedPng(180, 320, '#0058D0', '#0A6CFF');
@@ -155,6 +157,8 @@ export async function startDevApi(options: DevApiOptions): Promise<DevApi> {
       return respond(res, { status: 503, json: new DevError(503, 'offline').body });
     }
     const inner = path.slice(API_ROOT.length);
+    // A reply of the wrong shape, as a faulty server release would send it.
+    if (incoming.method === 'GET' && state.malformed.has(inner)) return respond(res, { json: [] });
     let allowed: string[] = [];
     for (const { route, pattern, names } of routes) {
       const match = pattern.exec(inner);

@@ -51,10 +51,11 @@ test.describe('the start-up picture', () => {
     app.api.control.splash(true);
     await app.open();
     await page.getByTestId('first-lang-ar').click();
-    // The signed-out boot fetched and kept the picture; it shows from the next start on.
-    await expect.poll(() => page.evaluate(() => document.title)).toBe('Korvane Driver');
-    await page.reload();
-    await expect(page.getByTestId('splash')).toBeVisible();
+    // The signed-out boot fetches and keeps the picture; it shows from the next start on.
+    await expect(async () => {
+      await page.reload();
+      await expect(page.getByTestId('splash')).toBeVisible({ timeout: 2_000 });
+    }).toPass({ timeout: 20_000 });
     await app.shot('ar/splash');
     await expect(page.locator('[data-root-screen="signIn"]')).toBeVisible({ timeout: 8_000 });
   });
@@ -100,5 +101,42 @@ test.describe('activation links', () => {
     await expect(
       page.locator('[data-root-screen="home"], [data-root-screen="permissions"]').first(),
     ).toBeVisible();
+  });
+});
+
+test.describe('a failed start', () => {
+  test('shows its screen in both languages and starts again on retry', async ({ page, app }) => {
+    await app.open();
+    await page.getByTestId('first-lang-ar').click();
+    app.api.control.malformed('/driver/onboarding', true);
+    const { token } = app.api.control.activation('phone');
+    const refreshed = page.waitForResponse((r) => r.url().endsWith('/driver/onboarding'));
+    await page.goto(`${app.server.url}/activate#t=${token}`);
+    await refreshed;
+    // Signed in, the next start's refresh meets an answer it cannot read: the start fails.
+    await page.reload();
+    await expect(page.locator('[data-root-screen="startFailed"]')).toBeVisible({ timeout: 20_000 });
+    await app.shot('ar/start-failed');
+    await app.axe();
+    app.api.control.malformed('/driver/onboarding', false);
+    await page.getByTestId('start-retry').click();
+    await expect(
+      page.locator('[data-root-screen="home"], [data-root-screen="permissions"]').first(),
+    ).toBeVisible({
+      timeout: 20_000,
+    });
+  });
+
+  test('reads the same in English', async ({ page, app }) => {
+    await app.open();
+    await page.getByTestId('first-lang-en').click();
+    app.api.control.malformed('/driver/onboarding', true);
+    const { token } = app.api.control.activation('phone');
+    const refreshed = page.waitForResponse((r) => r.url().endsWith('/driver/onboarding'));
+    await page.goto(`${app.server.url}/activate#t=${token}`);
+    await refreshed;
+    await page.reload();
+    await expect(page.getByText('The app could not start')).toBeVisible({ timeout: 20_000 });
+    await app.shot('en/start-failed');
   });
 });

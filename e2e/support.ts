@@ -23,7 +23,10 @@ export const test = base.extend<{ app: AppFixture }>({
       server,
       open: async (path = '/') => {
         await page.goto(server.url + path);
-        await page.locator('[data-root-screen]').first().waitFor();
+        await page
+          .locator('[data-root-screen]:not([data-root-screen="booting"])')
+          .first()
+          .waitFor({ timeout: 20_000 });
       },
       shot: async (name) => {
         await page.screenshot({ path: `e2e/screenshots/${name}.png`, fullPage: true });
