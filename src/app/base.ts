@@ -232,6 +232,9 @@ export abstract class AppStateBase extends ChangeNotifier {
     this.localTracking = {};
     this.reportForm = defaultReportForm;
     this.maintenanceForm = defaultMaintenanceForm;
+    // Wiped with his data on the phone too: another driver must not see either.
+    this.draftOrderCounts = new Map();
+    this.noticeImages.clear();
   }
 
   /** The reaction to a session the server ended. */

@@ -136,6 +136,36 @@ describe('broadcast pictures', () => {
   });
 });
 
+describe('kept broadcast pictures', () => {
+  const PICTURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9]);
+
+  it('keeps the 50 most recent, refuses one above 2 MiB, and forgets them with the driver', async () => {
+    const rig = await appRig();
+    await rig.signIn();
+    for (let n = 1; n <= 52; n++) {
+      rig.fake.on('GET', `/api/v1/driver/broadcast-images/b${n}`, { bytes: PICTURE });
+      await rig.state.noticeImage(`b${n}`);
+    }
+    const kept = async () =>
+      (await rig.db.db.query("SELECT key FROM kv WHERE substr(key, 1, 13) = 'notice_image:'")).map(
+        (row) => row.key,
+      );
+    expect(await kept()).toHaveLength(50);
+    expect(await kept()).not.toContain('notice_image:b1');
+    expect(await kept()).toContain('notice_image:b52');
+
+    rig.fake.on('GET', '/api/v1/driver/broadcast-images/big', {
+      bytes: new Uint8Array(2 * 1024 * 1024 + 1),
+    });
+    expect(await rig.state.noticeImage('big')).toBeUndefined();
+
+    rig.fake.on('POST', '/api/v1/driver/auth/logout', { json: {} });
+    await rig.state.signOut();
+    expect(await kept()).toEqual([]);
+    expect(rig.state.noticeImages.size).toBe(0);
+  });
+});
+
 describe('navigation targets', () => {
   it('keeps a target until the home screen takes it, once', async () => {
     const rig = await appRig();

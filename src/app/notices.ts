@@ -9,6 +9,8 @@ import { Phase } from './phase.ts';
 
 /** The largest broadcast picture the app keeps. */
 export const MAX_NOTICE_IMAGE_BYTES = 2 * 1024 * 1024;
+/** How many broadcast pictures the phone keeps. */
+export const MAX_NOTICE_IMAGES = 50;
 
 export const BROADCAST_IMAGE_PATH = '/driver/broadcast-images/';
 
@@ -90,11 +92,23 @@ export abstract class NoticesState extends DirectState {
       });
       if (response.status !== 200) return undefined;
       await this.db.put(key, toBase64(response.body));
+      await this.keepRecentImages();
       this.noticeImages.set(id, response.body);
       return response.body;
     } catch {
       return undefined;
     }
+  }
+
+  /** Drops all but the most recently kept pictures: a phone keeps no unbounded archive. */
+  private async keepRecentImages(): Promise<void> {
+    const prefix = StoredKey.noticeImagePrefix;
+    // A replaced row gets a new rowid, so the rowid order is the order in which they were kept.
+    await this.db.db.run(
+      'DELETE FROM kv WHERE substr(key, 1, ?) = ? AND rowid NOT IN ' +
+        '(SELECT rowid FROM kv WHERE substr(key, 1, ?) = ? ORDER BY rowid DESC LIMIT ?)',
+      [prefix.length, prefix, prefix.length, prefix, MAX_NOTICE_IMAGES],
+    );
   }
 
   /** Keeps a navigation target for the home screen. */

@@ -6,6 +6,7 @@ import { type AppRig, appRig, fixture, serveReadyDriver } from '../../test/app_r
 import { ApiError } from '../core/errors.ts';
 import type { SendResult } from '../core/outbox.ts';
 import { Report } from '../core/records/reports.ts';
+import { MissingFileError } from './requests.ts';
 import type { AppState } from './state.ts';
 
 const PHOTO_TIME = new Date('2026-12-21T08:30:00.250Z');
@@ -381,6 +382,16 @@ describe('requests through the outbox', () => {
       expect(rig.hooks.calls.filter((call) => call === 'startTracking')).toHaveLength(1);
     },
   );
+
+  it('refuses a request whose photo is no longer on the phone, queuing nothing', async () => {
+    const rig = await sendRig();
+    const error = await rig.state
+      .sendFuel({ amount: '5.000', paidAt: PHOTO_TIME, receiptPath: rig.path('gone.jpg') })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(MissingFileError);
+    expect(await rows(rig)).toEqual([]);
+    expect(rig.fake.to('POST', '/api/v1/driver/files')).toHaveLength(0);
+  });
 
   it('throws the refusal and keeps nothing of the refused request', async () => {
     const rig = await sendRig();

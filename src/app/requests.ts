@@ -145,6 +145,14 @@ function putIf<T>(fields: Record<string, T>, key: string, value: NoInfer<T> | un
   if (value !== undefined && value !== null) fields[key] = value;
 }
 
+/** A send names a photo or file that is no longer on the phone. */
+export class MissingFileError extends Error {
+  override readonly name = 'MissingFileError';
+  constructor(readonly path: string) {
+    super('a file of the request is no longer on the phone');
+  }
+}
+
 /** An optional payload key, spread into the payload where the route's order puts it. */
 function opt<K extends string, V>(key: K, value: V | null | undefined): { [P in K]?: V } {
   return value === undefined || value === null ? {} : ({ [key]: value } as { [P in K]?: V });
@@ -174,6 +182,10 @@ export abstract class RequestsState extends DayState {
     payload: OutboxPayload<K>,
     files: FileFields = {},
   ): Promise<number> {
+    // An item whose photo is gone could never be delivered: refuse it while the driver is here.
+    for (const path of Object.values(files)) {
+      if (!(await this.platform.files.exists(path))) throw new MissingFileError(path);
+    }
     return this.outbox.add(kind, payload, files);
   }
 

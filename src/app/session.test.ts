@@ -135,7 +135,7 @@ describe('signing out', () => {
     expect(rig.fake.to('POST', '/api/v1/driver/auth/logout')).toHaveLength(1);
   });
 
-  it('keeps the language, the configuration and the order counts', async () => {
+  it('keeps the language, and forgets the order counts with the rest of the driver', async () => {
     const rig = await signedOutRig();
     await rig.state.setLang('en');
     await rig.state.keepDraftOrders('2026-12-21', 1, 9);
@@ -143,7 +143,8 @@ describe('signing out', () => {
     await rig.state.refresh();
     await rig.state.signOut();
     expect(rig.state.lang).toBe('en');
-    expect(rig.state.draftOrders('2026-12-21', 1)).toBe(9);
+    expect(rig.state.draftOrders('2026-12-21', 1)).toBeUndefined();
+    expect(await rig.db.get(StoredKey.draftOrders)).toBeNull();
     expect(rig.state.today).toBeUndefined();
   });
 });

@@ -40,6 +40,8 @@ type KeySpec = {
   readonly codec?: Codec<unknown>;
   /** One driver's data: wiped with the queue when the session is lost or another driver signs in. */
   readonly driver?: true;
+  /** The key is followed by an id, a language or a scope: every key that begins with it. */
+  readonly prefix?: true;
 };
 
 /**
@@ -62,13 +64,14 @@ export const STORED_KEYS = {
   reportForm: { key: 'report_form', codec: jsonCodec, driver: true },
   maintenanceForm: { key: 'maintenance_form', codec: jsonCodec, driver: true },
   /** Day and session number joined by "#", to a kept order count. */
-  draftOrders: { key: 'draft_orders', codec: jsonCodec },
+  // The next driver must not start from this one's counts or cash: both go with his data.
+  draftOrders: { key: 'draft_orders', codec: jsonCodec, driver: true },
   fuel: { key: 'fuel', codec: jsonCodec, driver: true },
-  petty: { key: 'petty', codec: jsonCodec },
+  petty: { key: 'petty', codec: jsonCodec, driver: true },
   leaves: { key: 'leaves', codec: jsonCodec, driver: true },
   /** The registered token and the language, joined by "|". */
   pushToken: { key: 'push_token', driver: true },
-  noticeImagePrefix: { key: 'notice_image:' },
+  noticeImagePrefix: { key: 'notice_image:', prefix: true, driver: true },
   appUpdate: { key: 'app_update', codec: jsonCodec },
   appUpdateCheckedAt: { key: 'app_update_checked_at', codec: instantCodec },
   appUpdateDismissed: { key: 'app_update_dismissed' },
@@ -95,7 +98,14 @@ export const StoredKey: KeyNames = Object.freeze(
 /** The keys of one driver's data, in the order of the table. */
 export const driverKeys: readonly string[] = Object.freeze(
   Object.values(STORED_KEYS)
-    .filter((spec: KeySpec) => spec.driver === true)
+    .filter((spec: KeySpec) => spec.driver === true && spec.prefix !== true)
+    .map((spec) => spec.key),
+);
+
+/** The prefixes of keys that hold one driver's data, each followed by an id. */
+export const driverKeyPrefixes: readonly string[] = Object.freeze(
+  Object.values(STORED_KEYS)
+    .filter((spec: KeySpec) => spec.driver === true && spec.prefix === true)
     .map((spec) => spec.key),
 );
 

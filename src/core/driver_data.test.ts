@@ -9,8 +9,6 @@ import { forgetDriver } from './driver_data.ts';
 import { Outbox } from './outbox.ts';
 
 const KEPT_KEYS = [
-  StoredKey.petty,
-  StoredKey.draftOrders,
   StoredKey.accessToken,
   StoredKey.deviceUid,
   StoredKey.statusConfig,
@@ -27,6 +25,8 @@ async function setUp() {
     return path;
   };
   for (const key of [...driverKeys, ...KEPT_KEYS]) await db.put(key, `${key}-value`);
+  await db.put(`${StoredKey.noticeImagePrefix}brd_1`, 'picture');
+  await db.put('notice_imagex', 'not a picture of the driver');
   await db.db.run(
     "INSERT INTO positions (recorded_at, lat, lng) VALUES ('2026-12-21T09:00:00Z', 29.3, 47.9)",
   );
@@ -48,6 +48,8 @@ describe('forgetDriver', () => {
     expect(await db.db.query('SELECT id FROM outbox')).toEqual([]);
     expect(await db.db.query('SELECT seq FROM positions')).toEqual([]);
     for (const key of driverKeys) expect(await db.get(key)).toBeNull();
+    expect(await db.get(`${StoredKey.noticeImagePrefix}brd_1`)).toBeNull();
+    expect(await db.get('notice_imagex')).not.toBeNull();
     for (const key of KEPT_KEYS) expect(await db.get(key)).toBe(`${key}-value`);
   });
 

@@ -1,5 +1,5 @@
 import type { Files } from '../platform/files.ts';
-import { type AppDb, driverKeys } from './db.ts';
+import { type AppDb, driverKeyPrefixes, driverKeys } from './db.ts';
 import { isJsonObject, parseJson } from './json.ts';
 import { deleteLocalFiles } from './outbox.ts';
 
@@ -26,6 +26,9 @@ export async function forgetDriver(db: AppDb, files: Pick<Files, 'delete'>): Pro
     await tx.run('DELETE FROM outbox');
     await tx.run('DELETE FROM positions');
     for (const key of driverKeys) await db.put(key, null, { tx });
+    // Compared as a plain prefix: a key's text never acts as a pattern.
+    for (const prefix of driverKeyPrefixes)
+      await tx.run('DELETE FROM kv WHERE substr(key, 1, ?) = ?', [prefix.length, prefix]);
     return listed;
   });
   await deleteLocalFiles(files, paths);
