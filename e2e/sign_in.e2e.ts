@@ -43,7 +43,8 @@ test.describe('phone sign-in', () => {
     await page.getByTestId('send-code').click();
     await page.getByTestId('code').fill('000000');
     await page.getByTestId('verify').click();
-    await expect(page.locator('.q-snack--error')).toBeVisible();
+    // The server's own words for the refusal, in the driver's language.
+    await expect(page.locator('.q-snack--error')).toHaveText('الرمز غير صحيح.');
     await app.shot('ar/sign-in-code-refused');
     await expect(page.getByTestId('code')).toHaveValue('000000');
   });

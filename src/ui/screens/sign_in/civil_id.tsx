@@ -88,10 +88,12 @@ export function CivilIdSignInScreen(props: { state: AppState; standalone: boolea
     async () => {
       const answer = await state.claimStart(civil.trim(), password);
       if (answer.next === 'done') return finish();
+      // Without a token no next step can be taken: say so rather than stand still.
+      if (answer.token === undefined) throw new Error('the claim answer carries no token');
       const shown = pick(answer.name as Readonly<Record<string, string>>, state.lang);
       if (shown === '') throw new Error('the claim answer names nobody');
       if (!mounted.current) return;
-      setClaimToken(answer.token ?? null);
+      setClaimToken(answer.token);
       setStage(answer.next);
       setName(shown);
     },

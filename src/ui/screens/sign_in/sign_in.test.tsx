@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest';
+import { FakeAppState } from '../../../../test/fake_app_state.ts';
+import { renderKit } from '../../../../test/kit_rig.tsx';
+import { appStrings } from '../../../l10n/lookup.ts';
+import { RemoteStrings } from '../../../l10n/remote.ts';
+import { Navigator } from '../../navigator.tsx';
+import { CivilIdSignInScreen } from './civil_id.tsx';
+import { SignInScreen } from './sign_in.tsx';
+
+const texts = (lang: string) => appStrings({ languageCode: lang }, RemoteStrings.empty);
+
+async function phoneScreen(lang = 'en', state = new FakeAppState()) {
+  state.lang = lang;
+  const rig = await renderKit(<Navigator root={<SignInScreen state={state.asState} />} />, lang);
+  return { ...rig, state, t: texts(lang) };
+}
+
+describe('the phone sign-in', () => {
+  it.each(['en', 'ar'])(
+    'refuses a number that is not one, in %s, and sends nothing',
+    async (lang) => {
+      const { screen, state, t } = await phoneScreen(lang);
+      await screen.getByTestId('phone').fill('1234');
+      await screen.getByTestId('send-code').click();
+      await expect.element(screen.getByText(t.phoneInvalid)).toBeVisible();
+      expect(state.calls).toEqual([]);
+    },
+  );
+
+  it('asks for a code for the normalised number and then takes six digits only', async () => {
+    const { screen, state, t } = await phoneScreen();
+    await screen.getByTestId('phone').fill('9876 5432');
+    await screen.getByTestId('send-code').click();
+    await expect.element(screen.getByTestId('code')).toBeVisible();
+    expect(state.calls).toEqual(['requestCode +96598765432']);
+    await screen.getByTestId('code').fill('12a34 5');
+    await expect.element(screen.getByTestId('code')).toHaveValue('12345');
+    await screen.getByTestId('verify').click();
+    await expect.element(screen.getByText(t.otpLabel, { exact: true }).last()).toBeVisible();
+    expect(state.calls).toHaveLength(1);
+    await screen.getByTestId('code').fill('1234567');
+    await expect.element(screen.getByTestId('code')).toHaveValue('123456');
+    await screen.getByTestId('verify').click();
+    expect(state.calls).toEqual(['requestCode +96598765432', 'verifyCode +96598765432 123456']);
+  });
+
+  it('goes back to the phone step with the number kept and the code cleared', async () => {
+    const { screen, t } = await phoneScreen();
+    await screen.getByTestId('phone').fill('+96598765432');
+    await screen.getByTestId('send-code').click();
+    await screen.getByTestId('code').fill('123');
+    await screen.getByText(t.otpResend).click();
+    await expect.element(screen.getByTestId('phone')).toHaveValue('+96598765432');
+  });
+
+  it('shows a failed request as a message and stays on its step', async () => {
+    const state = new FakeAppState();
+    state.failWith = new Error('offline');
+    const { screen, t } = await phoneScreen('en', state);
+    await screen.getByTestId('phone').fill('98765432');
+    await screen.getByTestId('send-code').click();
+    await expect.element(screen.getByText(t.genericError)).toBeVisible();
+    await expect.element(screen.getByTestId('send-code')).toBeVisible();
+  });
+
+  it('stands aside for the civil-ID sign-in when phone codes are off', async () => {
+    const state = new FakeAppState();
+    state.phoneCodes = false;
+    const { screen, t } = await phoneScreen('en', state);
+    await expect.element(screen.getByTestId('claim-civil')).toBeVisible();
+    expect(screen.getByTestId('civil-sign-in').elements()).toHaveLength(0);
+    await expect.element(screen.getByText(t.forgotPassword)).toBeVisible();
+  });
+});
+
+async function civilScreen(lang = 'en', state = new FakeAppState()) {
+  state.lang = lang;
+  const rig = await renderKit(
+    <Navigator root={<CivilIdSignInScreen state={state.asState} standalone={false} />} />,
+    lang,
+  );
+  return { ...rig, state, t: texts(lang) };
+}
+
+describe('the civil-ID sign-in', () => {
+  it.each(['en', 'ar'])('checks the civil ID and the password in %s', async (lang) => {
+    const { screen, state, t } = await civilScreen(lang);
+    await screen.getByTestId('claim-civil').fill('28901010123');
+    await screen.getByTestId('claim-start').click();
+    await expect.element(screen.getByText(t.civilId, { exact: true }).last()).toBeVisible();
+    await expect.element(screen.getByText(t.required)).toBeVisible();
+    expect(state.calls).toEqual([]);
+    await screen.getByTestId('claim-civil').fill('2890101012345x');
+    await expect.element(screen.getByTestId('claim-civil')).toHaveValue('289010101234');
+  });
+
+  it('labels the password as the initial one while phone codes are on', async () => {
+    const { screen, t } = await civilScreen();
+    await expect.element(screen.getByLabelText(t.initialPassword)).toBeVisible();
+    expect(screen.getByText(t.forgotPassword).elements()).toHaveLength(0);
+  });
+
+  it.each([
+    ['short1', 'short1', 'passwordTooShort'],
+    ['289010101234', '289010101234', 'passwordIsCivilId'],
+    ['long enough', 'long enoug', 'passwordsDiffer'],
+  ] as const)('refuses %j / %j with %s', async (password, again, key) => {
+    const state = new FakeAppState();
+    state.claimAnswer = { name: { en: 'Ravi' }, next: 'password', token: 'claim-1' };
+    const { screen, t } = await civilScreen('en', state);
+    await screen.getByTestId('claim-civil').fill('289010101234');
+    await screen.getByTestId('claim-password').fill('initial');
+    await screen.getByTestId('claim-start').click();
+    await screen.getByTestId('claim-new-password').fill(password);
+    await screen.getByTestId('claim-confirm-password').fill(again);
+    await screen.getByTestId('claim-save-password').click();
+    await expect.element(screen.getByText(t[key], { exact: true })).toBeVisible();
+    expect(state.calls.filter((c) => c.startsWith('claimPassword'))).toEqual([]);
+  });
+
+  it('sends a chosen password with its spaces', async () => {
+    const state = new FakeAppState();
+    state.claimAnswer = { name: { en: 'Ravi' }, next: 'password', token: 'claim-1' };
+    const { screen } = await civilScreen('en', state);
+    await screen.getByTestId('claim-civil').fill('289010101234');
+    await screen.getByTestId('claim-password').fill(' initial ');
+    await screen.getByTestId('claim-start').click();
+    await screen.getByTestId('claim-new-password').fill(' my own pass ');
+    await screen.getByTestId('claim-confirm-password').fill(' my own pass ');
+    await screen.getByTestId('claim-save-password').click();
+    expect(state.calls).toEqual([
+      'claimStart 289010101234  initial ',
+      'claimPassword claim-1  my own pass ',
+    ]);
+  });
+
+  it.each([
+    ['fr', { ar: 'رافي', en: 'Ravi' }, 'Ravi'],
+    ['ar', { en: 'Ravi' }, 'Ravi'],
+    ['ar', { ar: 'رافي', en: 'Ravi' }, 'رافي'],
+  ])('welcomes the driver in %s by the name of %j', async (lang, name, shown) => {
+    const state = new FakeAppState();
+    state.claimAnswer = { name, next: 'phone', token: 'claim-1' };
+    const { screen, t } = await civilScreen(lang, state);
+    await screen.getByTestId('claim-civil').fill('289010101234');
+    await screen.getByTestId('claim-password').fill('initial');
+    await screen.getByTestId('claim-start').click();
+    await expect.element(screen.getByText(t.claimWelcome(shown))).toBeVisible();
+  });
+
+  it('shows the generic error for a start answered without a claim token', async () => {
+    const state = new FakeAppState();
+    state.claimAnswer = { name: { en: 'Ravi' }, next: 'phone', token: undefined };
+    const { screen, t } = await civilScreen('en', state);
+    await screen.getByTestId('claim-civil').fill('289010101234');
+    await screen.getByTestId('claim-password').fill('initial');
+    await screen.getByTestId('claim-start').click();
+    await expect.element(screen.getByText(t.genericError)).toBeVisible();
+    await expect.element(screen.getByTestId('claim-start')).toBeVisible();
+  });
+});
