@@ -81,7 +81,13 @@ const services: PlatformServices = {
     });
     root.render(
       <StrictMode>
-        <DriverApp state={state} links={links.later} initialLink={initial} linkOrigin={baseUrl} />
+        <DriverApp
+          state={state}
+          links={links.later}
+          initialLink={initial}
+          linkOrigin={baseUrl}
+          inPageNotices={notifications}
+        />
       </StrictMode>,
     );
   },

@@ -5,6 +5,7 @@ import type { AppState } from '../app/state.ts';
 import { appStrings } from '../l10n/lookup.ts';
 import type { Stream } from '../platform/stream.ts';
 import { errorText } from './format.ts';
+import { type InPageNoticeSource, InPageNotices } from './in_page_notices.tsx';
 import { ReportErrorsProvider } from './kit/report.tsx';
 import { SnackHost } from './kit/snack.tsx';
 import { ThemeRoot } from './kit/theme_root.tsx';
@@ -23,6 +24,8 @@ export type DriverAppProps = {
   initialLink: Promise<string | null>;
   /** The only origin whose web links count (the page's own, in a browser). */
   linkOrigin?: string;
+  /** Notices the page shows itself, where the platform may not post them. */
+  inPageNotices?: InPageNoticeSource;
 };
 
 function factsOf(state: AppState): RootFacts {
@@ -98,6 +101,7 @@ export function DriverApp(props: DriverAppProps): ReactNode {
         <ReportErrorsProvider report={(error) => void state.recordUiError(error, null)}>
           <SnackHost clock={state.clock}>
             <Navigator root={<RootScreenView screen={screen} state={state} links={links} />} />
+            {props.inPageNotices && <InPageNotices source={props.inPageNotices} />}
           </SnackHost>
         </ReportErrorsProvider>
       </ThemeRoot>
