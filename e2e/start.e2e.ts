@@ -1,4 +1,4 @@
-import { expect, rootScreen, test } from './support.ts';
+import { type AppFixture, expect, rootScreen, test } from './support.ts';
 
 test.describe('the first start', () => {
   test('offers the six languages, turns the page right to left for Arabic and keeps the choice', async ({
@@ -104,18 +104,23 @@ test.describe('activation links', () => {
   });
 });
 
+/** Signs in with an answer the start cannot read waiting for the next start, and starts again. */
+async function failedStart(page: import('@playwright/test').Page, app: AppFixture, lang: string) {
+  await app.open();
+  await page.getByTestId(`first-lang-${lang}`).click();
+  app.api.control.malformed('/driver/onboarding', true);
+  const { token } = app.api.control.activation('phone');
+  const refreshed = page.waitForResponse((r) => r.url().endsWith('/driver/onboarding'));
+  await page.goto(`${app.server.url}/activate#t=${token}`);
+  await refreshed;
+  // Signed in, the next start's refresh meets the answer it cannot read: the start fails.
+  await page.reload();
+  await expect(page.locator('[data-root-screen="startFailed"]')).toBeVisible({ timeout: 20_000 });
+}
+
 test.describe('a failed start', () => {
-  test('shows its screen in both languages and starts again on retry', async ({ page, app }) => {
-    await app.open();
-    await page.getByTestId('first-lang-ar').click();
-    app.api.control.malformed('/driver/onboarding', true);
-    const { token } = app.api.control.activation('phone');
-    const refreshed = page.waitForResponse((r) => r.url().endsWith('/driver/onboarding'));
-    await page.goto(`${app.server.url}/activate#t=${token}`);
-    await refreshed;
-    // Signed in, the next start's refresh meets an answer it cannot read: the start fails.
-    await page.reload();
-    await expect(page.locator('[data-root-screen="startFailed"]')).toBeVisible({ timeout: 20_000 });
+  test('shows its screen and starts again on retry', async ({ page, app }) => {
+    await failedStart(page, app, 'ar');
     await app.shot('ar/start-failed');
     await app.axe();
     app.api.control.malformed('/driver/onboarding', false);
@@ -128,15 +133,8 @@ test.describe('a failed start', () => {
   });
 
   test('reads the same in English', async ({ page, app }) => {
-    await app.open();
-    await page.getByTestId('first-lang-en').click();
-    app.api.control.malformed('/driver/onboarding', true);
-    const { token } = app.api.control.activation('phone');
-    const refreshed = page.waitForResponse((r) => r.url().endsWith('/driver/onboarding'));
-    await page.goto(`${app.server.url}/activate#t=${token}`);
-    await refreshed;
-    await page.reload();
-    await expect(page.getByText('The app could not start')).toBeVisible({ timeout: 20_000 });
+    await failedStart(page, app, 'en');
+    await expect(page.getByText('The app could not start')).toBeVisible();
     await app.shot('en/start-failed');
   });
 });

@@ -131,7 +131,6 @@ export type FuelSend = Readonly<{
   receiptPath: string;
 }>;
 
-type Fields = Record<string, unknown>;
 /** Payload key to the local file whose SHA-256 the server receives under that key. */
 type FileFields = Record<string, string>;
 

@@ -4,11 +4,10 @@ import {
   type JsonMap,
   numberText,
   own,
-  parseJson,
   putOwn,
   stringifyJson,
 } from '../core/json.ts';
-import { RecordFormatError, RecordTypeError } from '../core/records/errors.ts';
+import { RecordFormatError } from '../core/records/errors.ts';
 import { inLang, type LangMap, textForm } from '../core/records/helpers.ts';
 import { parseInstant } from '../core/records/instant.ts';
 import { Reader, truncatedInt } from '../core/records/reader.ts';

@@ -14,6 +14,7 @@ import { useNavigation } from '../../navigator.tsx';
 import { useMounted } from '../../use_mounted.ts';
 import { Brand } from './brand.tsx';
 import { codeError, e164 } from './e164.ts';
+import { CodeField, PasswordField, PhoneField } from './fields.tsx';
 import './sign_in.css';
 
 type Step = 'start' | 'password' | 'phone' | 'code';
@@ -155,16 +156,13 @@ export function CivilIdSignInScreen(props: { state: AppState; standalone: boolea
             error={errors.civil}
             testId={Keys.claimCivil}
           />
-          <TextField
+          <PasswordField
             label={state.phoneCodes ? t.initialPassword : t.password}
             value={password}
             onChange={(text) => {
               setPassword(text);
               clear('password');
             }}
-            type="password"
-            dir="ltr"
-            prefixIcon="lock"
             autoComplete="current-password"
             error={errors.password}
             testId={Keys.claimPassword}
@@ -177,30 +175,24 @@ export function CivilIdSignInScreen(props: { state: AppState; standalone: boolea
       {step === 'password' && (
         <>
           <p className="q-sign-in__hint">{t.choosePassword(name)}</p>
-          <TextField
+          <PasswordField
             label={t.newPassword}
             value={newPassword}
             onChange={(text) => {
               setNewPassword(text);
               clear('newPassword');
             }}
-            type="password"
-            dir="ltr"
-            prefixIcon="lock"
             autoComplete="new-password"
             error={errors.newPassword}
             testId={Keys.claimNewPassword}
           />
-          <TextField
+          <PasswordField
             label={t.confirmPassword}
             value={confirm}
             onChange={(text) => {
               setConfirm(text);
               clear('confirm');
             }}
-            type="password"
-            dir="ltr"
-            prefixIcon="lock"
             autoComplete="new-password"
             error={errors.confirm}
             testId={Keys.claimConfirmPassword}
@@ -211,18 +203,13 @@ export function CivilIdSignInScreen(props: { state: AppState; standalone: boolea
       {step === 'phone' && (
         <>
           <p className="q-sign-in__hint">{t.claimWelcome(name)}</p>
-          <TextField
+          <PhoneField
             label={t.phoneLabel}
             value={phone}
             onChange={(text) => {
               setPhone(text);
               clear('phone');
             }}
-            hint="9xxxxxxx"
-            prefixIcon="call"
-            type="tel"
-            inputMode="tel"
-            dir="ltr"
             error={errors.phone}
             testId={Keys.claimPhone}
           />
@@ -232,18 +219,13 @@ export function CivilIdSignInScreen(props: { state: AppState; standalone: boolea
       {step === 'code' && (
         <>
           <p className="q-sign-in__hint">{t.otpHint(isolate(sentTo ?? ''))}</p>
-          <TextField
+          <CodeField
             label={t.otpLabel}
             value={code}
             onChange={(text) => {
               setCode(text);
               clear('code');
             }}
-            formatters={[digitsOnly, lengthLimit(6)]}
-            inputMode="numeric"
-            dir="ltr"
-            autoComplete="one-time-code"
-            className="q-code-field"
             error={errors.code}
             testId={Keys.claimCode}
           />

@@ -2,12 +2,10 @@ import { type ReactNode, useState } from 'react';
 import type { AppState } from '../../../app/state.ts';
 import { isolate } from '../../format.ts';
 import { Icon } from '../../icons.tsx';
-import { digitsOnly, lengthLimit } from '../../input.ts';
 import { Keys } from '../../keys.ts';
 import { Banner2 } from '../../kit/banner.tsx';
 import { BusyButton } from '../../kit/busy_button.tsx';
 import { useSnacks } from '../../kit/snack.tsx';
-import { TextField } from '../../kit/text_field.tsx';
 import { useStrings } from '../../l10n.tsx';
 import { useNavigation } from '../../navigator.tsx';
 import { useNotifier } from '../../use_app_state.ts';
@@ -15,6 +13,7 @@ import { useMounted } from '../../use_mounted.ts';
 import { Brand } from './brand.tsx';
 import { CivilIdSignInScreen } from './civil_id.tsx';
 import { codeError, e164 } from './e164.ts';
+import { CodeField, PhoneField } from './fields.tsx';
 import './sign_in.css';
 
 /**
@@ -73,19 +72,13 @@ function PhoneSignIn(props: { state: AppState }): ReactNode {
         </p>
         {sentTo === null ? (
           <>
-            <TextField
+            <PhoneField
               label={t.phoneLabel}
               value={phone}
               onChange={(text) => {
                 setPhone(text);
                 setPhoneError(null);
               }}
-              hint="9xxxxxxx"
-              prefixIcon="call"
-              type="tel"
-              inputMode="tel"
-              dir="ltr"
-              autoComplete="tel"
               error={phoneError}
               testId={Keys.phone}
             />
@@ -108,18 +101,13 @@ function PhoneSignIn(props: { state: AppState }): ReactNode {
           </>
         ) : (
           <>
-            <TextField
+            <CodeField
               label={t.otpLabel}
               value={code}
               onChange={(text) => {
                 setCode(text);
                 setCodeErrorText(null);
               }}
-              formatters={[digitsOnly, lengthLimit(6)]}
-              inputMode="numeric"
-              dir="ltr"
-              autoComplete="one-time-code"
-              className="q-code-field"
               error={codeErrorText}
               testId={Keys.code}
             />
