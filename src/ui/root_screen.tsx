@@ -5,6 +5,8 @@ import type { AppState } from '../app/state.ts';
 import { AppBar } from './kit/app_bar.tsx';
 import { Spinner } from './kit/spinner.tsx';
 import { useStrings } from './l10n.tsx';
+import { HomeScreen } from './screens/home/home.tsx';
+import { PermissionsScreen } from './screens/permissions/permissions.tsx';
 import { ActivatingScreen, ConfirmActivationScreen } from './screens/start/activation.tsx';
 import { LanguageScreen } from './screens/start/language.tsx';
 import { SplashView } from './screens/start/splash_view.tsx';
@@ -51,6 +53,10 @@ export function RootScreenView(props: RootScreenProps): ReactNode {
       return <LanguageScreen state={state} />;
     case 'waiting':
       return <WaitingScreen state={state} blocked={screen.blocked} />;
+    case 'home':
+      return <HomeScreen state={state} />;
+    case 'permissions':
+      return <PermissionsScreen state={state} />;
     case 'startFailed':
       return <StartFailedScreen onRetry={() => void state.retryStart()} />;
     default:
