@@ -1,5 +1,9 @@
 import type { Battery } from '../src/platform/battery.ts';
-import type { RuntimePermission, RuntimePermissions } from '../src/platform/permissions.ts';
+import type {
+  PermissionPrompts,
+  RuntimePermission,
+  RuntimePermissions,
+} from '../src/platform/permissions.ts';
 
 /** A battery at a set level; `null` makes the reading fail, `'broken'` even building the reader. */
 export function fakeBattery(level: number | null | 'broken'): () => Battery {
@@ -31,5 +35,25 @@ export class FakePermissions implements RuntimePermissions {
 
   async request(permission: RuntimePermission): Promise<boolean> {
     return this.isGranted(permission);
+  }
+}
+
+/** The permissions screen's requests; each call is recorded, each answer set by the test. */
+export class FakePrompts implements PermissionPrompts {
+  readonly calls: string[] = [];
+  permanentlyDenied = false;
+
+  async requestBackgroundLocation(): Promise<void> {
+    this.calls.push('background');
+  }
+
+  async isPermanentlyDenied(permission: RuntimePermission): Promise<boolean> {
+    this.calls.push(`denied? ${permission}`);
+    return this.permanentlyDenied;
+  }
+
+  async openAppSettings(): Promise<boolean> {
+    this.calls.push('settings');
+    return true;
   }
 }

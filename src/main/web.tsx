@@ -11,7 +11,7 @@ import { webKeyStore } from '../platform/web/key_store.ts';
 import { forgetLinkToken, webLinks } from '../platform/web/links.ts';
 import { webLocation } from '../platform/web/location.ts';
 import { WebNotifications } from '../platform/web/notifications.ts';
-import { webBattery, webPermissions } from '../platform/web/permissions.ts';
+import { webBattery, webPermissionPrompts, webPermissions } from '../platform/web/permissions.ts';
 import { TrackingService } from '../tracking/service.ts';
 import { DriverApp } from '../ui/driver_app.tsx';
 import { main, type PlatformServices } from './wiring.ts';
@@ -50,6 +50,7 @@ const services: PlatformServices = {
   links,
   location: webLocation,
   permissions: webPermissions,
+  permissionPrompts: webPermissionPrompts,
   deviceInfo: webDeviceInfo(),
   tracking: new TrackingService(runner, webClock),
   channel: () => noNativeChannel,
@@ -74,7 +75,7 @@ const services: PlatformServices = {
       handler(error, stack);
     };
   },
-  showRoot: ({ state }) => {
+  showRoot: ({ state, platform }) => {
     const initial = links.initial().then((link) => {
       forgetLinkToken();
       return link;
@@ -83,6 +84,7 @@ const services: PlatformServices = {
       <StrictMode>
         <DriverApp
           state={state}
+          platform={platform}
           links={links.later}
           initialLink={initial}
           linkOrigin={baseUrl}

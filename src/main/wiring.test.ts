@@ -4,7 +4,7 @@ import { serveReadyDriver } from '../../test/app_rig.ts';
 import { FakeApi } from '../../test/fake_api.ts';
 import { FakeLocation } from '../../test/fake_location.ts';
 import { FakeNotifications } from '../../test/fake_notifications.ts';
-import { FakePermissions } from '../../test/fake_phone.ts';
+import { FakePermissions, FakePrompts } from '../../test/fake_phone.ts';
 import { FakeRunner } from '../../test/fake_runner.ts';
 import { openTestDb, type TestDb } from '../../test/support.ts';
 import { Phase } from '../app/phase.ts';
@@ -57,6 +57,7 @@ async function rig(): Promise<Rig> {
     links: { initial: async () => null, later: { listen: () => ({ cancel: async () => {} }) } },
     location: new FakeLocation(),
     permissions: new FakePermissions(),
+    permissionPrompts: new FakePrompts(),
     deviceInfo: {
       read: async () => ({ manufacturer: 'Samsung', model: 'SM-A155F', release: '14' }),
     },

@@ -11,7 +11,7 @@ import type { DeviceInfo } from '../platform/device_info.ts';
 import type { Folders } from '../platform/files.ts';
 import type { LocationService } from '../platform/location.ts';
 import type { LocalNotifications, NotificationResponse } from '../platform/notifications.ts';
-import type { RuntimePermissions } from '../platform/permissions.ts';
+import type { PermissionPrompts, RuntimePermissions } from '../platform/permissions.ts';
 import type { Stream } from '../platform/stream.ts';
 import { NOTICE_ICON, PluginPoster } from '../tracking/heads_up.ts';
 import { Perms } from '../tracking/health.ts';
@@ -22,6 +22,7 @@ import {
   noticeTap,
   runNoticeTap,
 } from '../tracking/taps.ts';
+import type { ScreenPlatform } from '../ui/platform_context.tsx';
 
 /** The incoming app links: the one that started the app, and those that arrive later. */
 export type AppLinks = {
@@ -33,6 +34,8 @@ export type AppLinks = {
 export type RootStart = {
   state: AppState;
   links: AppLinks;
+  /** The platform services the screens use directly. */
+  platform: ScreenPlatform;
 };
 
 /** Push messaging's static callbacks, set before anything can start messaging. */
@@ -52,7 +55,9 @@ export type PlatformServices = {
   notifications: LocalNotifications;
   links: AppLinks;
   location: LocationService;
-  permissions: Pick<RuntimePermissions, 'isGranted'>;
+  permissions: RuntimePermissions;
+  /** The permissions screen's requests beyond the checks. */
+  permissionPrompts: PermissionPrompts;
   deviceInfo: DeviceInfo;
   tracking: TrackingService;
   /** The native channel of a name; a platform without native code answers every method missing. */
@@ -191,7 +196,15 @@ export async function _main(db: AppDb, services: PlatformServices): Promise<AppS
     launch = undefined;
   }
 
-  services.showRoot({ state: app, links: services.links });
+  services.showRoot({
+    state: app,
+    links: services.links,
+    platform: {
+      location: services.location,
+      permissions: services.permissions,
+      prompts: services.permissionPrompts,
+    },
+  });
   await app.boot(services.deviceLanguage());
   if (launch !== undefined) await tapped(launch).catch(() => {});
   return app;

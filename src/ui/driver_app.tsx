@@ -11,13 +11,17 @@ import { SnackHost } from './kit/snack.tsx';
 import { ThemeRoot } from './kit/theme_root.tsx';
 import { StringsProvider } from './l10n.tsx';
 import { Navigator } from './navigator.tsx';
+import { PlatformProvider, type ScreenPlatform } from './platform_context.tsx';
 import { RootScreenView } from './root_screen.tsx';
 import { useNotifier } from './use_app_state.ts';
+import { useResumed } from './use_resumed.ts';
 
 export const APP_TITLE = 'Korvane Driver';
 
 export type DriverAppProps = {
   state: AppState;
+  /** The platform services the screens use directly. */
+  platform: ScreenPlatform;
   /** Links that arrive while the app runs. */
   links: Stream<string>;
   /** The link that started the app, if one did. */
@@ -79,13 +83,7 @@ export function DriverApp(props: DriverAppProps): ReactNode {
     };
   }, [links, props.links, props.initialLink]);
 
-  useEffect(() => {
-    const onVisible = () => {
-      if (document.visibilityState === 'visible') void state.resumed().catch(() => {});
-    };
-    document.addEventListener('visibilitychange', onVisible);
-    return () => document.removeEventListener('visibilitychange', onVisible);
-  }, [state]);
+  useResumed(() => void state.resumed().catch(() => {}));
 
   const dir = state.rtl ? 'rtl' : 'ltr';
   useEffect(() => {
@@ -100,7 +98,9 @@ export function DriverApp(props: DriverAppProps): ReactNode {
       <ThemeRoot dir={dir} lang={state.lang}>
         <ReportErrorsProvider report={(error) => void state.recordUiError(error, null)}>
           <SnackHost clock={state.clock}>
-            <Navigator root={<RootScreenView screen={screen} state={state} links={links} />} />
+            <PlatformProvider platform={props.platform}>
+              <Navigator root={<RootScreenView screen={screen} state={state} links={links} />} />
+            </PlatformProvider>
             {props.inPageNotices && <InPageNotices source={props.inPageNotices} />}
           </SnackHost>
         </ReportErrorsProvider>

@@ -1,23 +1,57 @@
+import walletOutlinedIcon from '@material-symbols/svg-400/outlined/account_balance_wallet.svg?raw';
+import walletFilledIcon from '@material-symbols/svg-400/outlined/account_balance_wallet-fill.svg?raw';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import assignmentIcon from '@material-symbols/svg-400/outlined/assignment.svg?raw';
 import badgeIcon from '@material-symbols/svg-400/outlined/badge.svg?raw';
+import batteryChargingFullIcon from '@material-symbols/svg-400/outlined/battery_charging_full.svg?raw';
+import bedtimeIcon from '@material-symbols/svg-400/outlined/bedtime.svg?raw';
 import blockIcon from '@material-symbols/svg-400/outlined/block.svg?raw';
+import buildIcon from '@material-symbols/svg-400/outlined/build.svg?raw';
 import callIcon from '@material-symbols/svg-400/outlined/call.svg?raw';
+import carCrashIcon from '@material-symbols/svg-400/outlined/car_crash.svg?raw';
+import carRepairIcon from '@material-symbols/svg-400/outlined/car_repair.svg?raw';
 import check from '@material-symbols/svg-400/outlined/check.svg?raw';
+import checkCircleOutlineIcon from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import checkCircleIcon from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
 import chevronLeft from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
 import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import close from '@material-symbols/svg-400/outlined/close.svg?raw';
+import cloudOffIcon from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
+import descriptionIcon from '@material-symbols/svg-400/outlined/description.svg?raw';
+import directionsCarIcon from '@material-symbols/svg-400/outlined/directions_car.svg?raw';
+import directionsCarFilledIcon from '@material-symbols/svg-400/outlined/directions_car-fill.svg?raw';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
+import eventBusyIcon from '@material-symbols/svg-400/outlined/event_busy.svg?raw';
+import factCheckIcon from '@material-symbols/svg-400/outlined/fact_check.svg?raw';
+import homeIcon from '@material-symbols/svg-400/outlined/home.svg?raw';
+import homeFilledIcon from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
 import hourglassEmptyIcon from '@material-symbols/svg-400/outlined/hourglass_empty.svg?raw';
 import infoOutline from '@material-symbols/svg-400/outlined/info.svg?raw';
 import linkIcon from '@material-symbols/svg-400/outlined/link.svg?raw';
 import linkOffIcon from '@material-symbols/svg-400/outlined/link_off.svg?raw';
+import localGasStationIcon from '@material-symbols/svg-400/outlined/local_gas_station.svg?raw';
 import localShippingIcon from '@material-symbols/svg-400/outlined/local_shipping.svg?raw';
+import locationOffIcon from '@material-symbols/svg-400/outlined/location_off.svg?raw';
+import locationOnIcon from '@material-symbols/svg-400/outlined/location_on.svg?raw';
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg?raw';
+import notificationsIcon from '@material-symbols/svg-400/outlined/notifications.svg?raw';
+import paymentsIcon from '@material-symbols/svg-400/outlined/payments.svg?raw';
+import personIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
+import phoneInTalkIcon from '@material-symbols/svg-400/outlined/phone_in_talk.svg?raw';
 import photoCamera from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
+import playArrowIcon from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
+import priceChangeIcon from '@material-symbols/svg-400/outlined/price_change.svg?raw';
+import priorityHighIcon from '@material-symbols/svg-400/outlined/priority_high.svg?raw';
+import receiptIcon from '@material-symbols/svg-400/outlined/receipt.svg?raw';
+import receiptLongIcon from '@material-symbols/svg-400/outlined/receipt_long.svg?raw';
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
+import replayIcon from '@material-symbols/svg-400/outlined/replay.svg?raw';
+import scheduleIcon from '@material-symbols/svg-400/outlined/schedule.svg?raw';
 import swapHorizIcon from '@material-symbols/svg-400/outlined/swap_horiz.svg?raw';
+import timerIcon from '@material-symbols/svg-400/outlined/timer.svg?raw';
 import translateIcon from '@material-symbols/svg-400/outlined/translate.svg?raw';
+import warningIcon from '@material-symbols/svg-400/outlined/warning.svg?raw';
+import wbTwilightIcon from '@material-symbols/svg-400/outlined/wb_twilight.svg?raw';
 import type { ReactNode } from 'react';
 
 /**
@@ -45,6 +79,40 @@ const sources = {
   badge: badgeIcon,
   link: linkIcon,
   lock: lockIcon,
+  home: homeIcon,
+  home_filled: homeFilledIcon,
+  assignment: assignmentIcon,
+  wallet_outlined: walletOutlinedIcon,
+  wallet_filled: walletFilledIcon,
+  build: buildIcon,
+  person: personIcon,
+  notifications: notificationsIcon,
+  directions_car: directionsCarIcon,
+  directions_car_filled: directionsCarFilledIcon,
+  bedtime: bedtimeIcon,
+  car_crash: carCrashIcon,
+  phone_in_talk: phoneInTalkIcon,
+  location_on: locationOnIcon,
+  location_off: locationOffIcon,
+  description: descriptionIcon,
+  warning: warningIcon,
+  check_circle_outline: checkCircleOutlineIcon,
+  schedule: scheduleIcon,
+  cloud_off: cloudOffIcon,
+  priority_high: priorityHighIcon,
+  car_repair: carRepairIcon,
+  timer: timerIcon,
+  wb_twilight: wbTwilightIcon,
+  play_arrow: playArrowIcon,
+  replay: replayIcon,
+  local_gas_station: localGasStationIcon,
+  event_busy: eventBusyIcon,
+  receipt: receiptIcon,
+  receipt_long: receiptLongIcon,
+  fact_check: factCheckIcon,
+  payments: paymentsIcon,
+  price_change: priceChangeIcon,
+  battery_charging_full: batteryChargingFullIcon,
 } as const;
 
 export type IconName = keyof typeof sources;

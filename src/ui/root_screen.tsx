@@ -5,6 +5,8 @@ import type { AppState } from '../app/state.ts';
 import { AppBar } from './kit/app_bar.tsx';
 import { Spinner } from './kit/spinner.tsx';
 import { useStrings } from './l10n.tsx';
+import { HomeScreen } from './screens/home/home.tsx';
+import { PermissionsScreen } from './screens/permissions/permissions.tsx';
 import { SignInScreen } from './screens/sign_in/sign_in.tsx';
 import { ActivatingScreen, ConfirmActivationScreen } from './screens/start/activation.tsx';
 import { LanguageScreen } from './screens/start/language.tsx';
@@ -54,6 +56,10 @@ export function RootScreenView(props: RootScreenProps): ReactNode {
       return <SignInScreen state={state} />;
     case 'waiting':
       return <WaitingScreen state={state} blocked={screen.blocked} />;
+    case 'home':
+      return <HomeScreen state={state} />;
+    case 'permissions':
+      return <PermissionsScreen state={state} />;
     case 'startFailed':
       return <StartFailedScreen onRetry={() => void state.retryStart()} />;
     default:

@@ -1,5 +1,5 @@
 import type { Battery } from '../battery.ts';
-import type { RuntimePermission, RuntimePermissions } from '../permissions.ts';
+import type { PermissionPrompts, RuntimePermission, RuntimePermissions } from '../permissions.ts';
 
 /** Notifications through the Notification API; a browser has no battery optimisation to lift. */
 export const webPermissions: RuntimePermissions = {
@@ -27,3 +27,18 @@ export function webBattery(): Battery {
     },
   };
 }
+
+/**
+ * A page has no background location and no settings page of its own to open; a notification
+ * permission the driver blocked stays blocked until the site's settings change it.
+ */
+export const webPermissionPrompts: PermissionPrompts = {
+  async requestBackgroundLocation(): Promise<void> {},
+  async isPermanentlyDenied(permission: RuntimePermission): Promise<boolean> {
+    if (permission !== 'notification') return false;
+    return typeof Notification !== 'undefined' && Notification.permission === 'denied';
+  },
+  async openAppSettings(): Promise<boolean> {
+    return false;
+  },
+};

@@ -1,0 +1,225 @@
+import type { ReactNode } from 'react';
+import { describe, expect, it } from 'vitest';
+import {
+  FakeHomeState,
+  liveStatus,
+  outboxItem,
+  todayWith,
+} from '../../../../test/fake_home_state.ts';
+import { renderKit } from '../../../../test/kit_rig.tsx';
+import { Navigator } from '../../navigator.tsx';
+import { type OdometerScreenProps, type Screens, ScreensProvider } from '../registry.tsx';
+import { HomeTab } from './home_tab.tsx';
+
+function FakeOdometer(props: OdometerScreenProps): ReactNode {
+  return <p data-testid="odometer-page">{props.mode}</p>;
+}
+
+function FakeReport(): ReactNode {
+  return <p data-testid="report-page">report</p>;
+}
+
+const built: Screens = { odometer: FakeOdometer, pages: { report: FakeReport } };
+
+async function renderTab(state: FakeHomeState, screens: Screens = built) {
+  const rig = await renderKit(
+    <ScreensProvider screens={screens}>
+      <Navigator
+        root={<HomeTab state={state.app} onGo={(tab) => state.calls.push(`go ${tab}`)} />}
+      />
+    </ScreensProvider>,
+  );
+  return rig.screen;
+}
+
+type DayCase = {
+  name: string;
+  set: (state: FakeHomeState) => void;
+  title: string;
+  hint: string | null;
+  button: string | null;
+  opens: string | null;
+};
+
+const dayCases: DayCase[] = [
+  {
+    name: 'not started',
+    set: (s) => {
+      s.today = todayWith();
+    },
+    title: 'You have not started your day',
+    hint: 'Start with a camera photo of the odometer',
+    button: 'start-day',
+    opens: 'start_day',
+  },
+  {
+    name: 'started, with the queued reading over the server',
+    set: (s) => {
+      s.today = todayWith({ day_started_at: '2026-12-21T04:00:00Z', day_start_km: 48_000 });
+      s.dayStarted = true;
+      s.queuedStart = { time: new Date(2026, 11, 21, 7, 5), km: 48_190 };
+    },
+    title: 'Your day started at \u206607:05\u2069',
+    hint: '48,190',
+    button: 'end-day',
+    opens: 'end_day',
+  },
+  {
+    name: 'ended in a single-session day',
+    set: (s) => {
+      s.today = todayWith({ start_day_done: true, end_day_done: true });
+      s.dayStarted = true;
+      s.dayEnded = true;
+    },
+    title: 'Day ended',
+    hint: null,
+    button: null,
+    opens: null,
+  },
+  {
+    name: 'ended in a multi-session day',
+    set: (s) => {
+      s.today = todayWith({ start_day_done: true, end_day_done: true, sessions: 1 });
+      s.dayStarted = true;
+      s.dayEnded = true;
+    },
+    title: 'Day ended',
+    hint: 'Working again today?',
+    button: 'start-again',
+    opens: 'start_day',
+  },
+  {
+    name: 'car at the maintenance centre before the day',
+    set: (s) => {
+      s.today = todayWith({}, { in_maintenance: true, maintenance_center: 'Shuwaikh' });
+    },
+    title: 'Shuwaikh',
+    hint: null,
+    button: null,
+    opens: null,
+  },
+];
+
+describe('HomeTab day card', () => {
+  it.each(dayCases)('$name', async ({ set, title, hint, button, opens }) => {
+    const state = new FakeHomeState();
+    set(state);
+    const screen = await renderTab(state);
+    await expect.element(screen.getByText(title, { exact: false })).toBeVisible();
+    if (hint !== null) await expect.element(screen.getByText(hint, { exact: false })).toBeVisible();
+    for (const key of ['start-day', 'end-day', 'start-again'])
+      expect(screen.getByTestId(key).query() !== null).toBe(key === button);
+    if (button === null || opens === null) return;
+    await screen.getByTestId(button).click();
+    await expect.element(screen.getByTestId('odometer-page')).toHaveTextContent(opens);
+  });
+
+  it('ends the day through the daily report when the report takes the end reading', async () => {
+    const state = new FakeHomeState();
+    state.today = todayWith({ start_day_done: true });
+    state.dayStarted = true;
+    state.endReadingDue = true;
+    const screen = await renderTab(state);
+    await screen.getByTestId('end-day').click();
+    await expect.element(screen.getByTestId('report-page')).toBeVisible();
+    expect(screen.getByTestId('odometer-page').query()).toBeNull();
+  });
+
+  it('offers no day button while the odometer page is not built, and no card without custody', async () => {
+    const state = new FakeHomeState();
+    state.today = todayWith();
+    const screen = await renderTab(state, {});
+    await expect.element(screen.getByText('You have not started your day')).toBeVisible();
+    expect(screen.getByTestId('start-day').query()).toBeNull();
+    // Nothing the app cannot open yet is offered as a quick action.
+    expect(screen.getByText('Quick actions').query()).toBeNull();
+
+    state.today = undefined;
+    state.notifyListeners();
+    await expect.element(screen.getByText('No vehicle in your custody now')).toBeVisible();
+    expect(screen.getByText('You have not started your day').query()).toBeNull();
+  });
+});
+
+describe('HomeTab outbox', () => {
+  it('warns of the items that need the driver and offers what each state allows', async () => {
+    const state = new FakeHomeState();
+    state.queued = [
+      outboxItem(7, 'odometer', 'parked', 'too_old'),
+      outboxItem(8, 'vehicle_claim', 'failed', 'plate_taken'),
+      outboxItem(9, 'leave', 'pending'),
+    ];
+    const screen = await renderTab(state, {});
+    await expect.element(screen.getByTestId('outbox-attention')).toHaveTextContent('1');
+    await expect
+      .element(screen.getByText('Needs your attention: not sent for two days'))
+      .toBeVisible();
+    await expect.element(screen.getByText('Not accepted: This plate is taken')).toBeVisible();
+    // A kind the list has no title for is a daily report.
+    await expect.element(screen.getByText('Daily report')).toBeVisible();
+    await expect
+      .element(screen.getByText('Sent automatically when the network is back'))
+      .toBeVisible();
+    expect(screen.getByRole('button', { name: 'Retry' }).elements()).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Remove' }).elements()).toHaveLength(2);
+
+    await screen.getByTestId('outbox-retry-7').click();
+    await screen.getByRole('button', { name: 'Remove' }).last().click();
+    expect(state.calls).toEqual(['retry 7', 'discard 8']);
+  });
+
+  it('shows no warning while nothing waits for the driver', async () => {
+    const state = new FakeHomeState();
+    state.queued = [outboxItem(3, 'fuel', 'sending')];
+    const screen = await renderTab(state);
+    await expect.element(screen.getByText('Fuel receipt')).toBeVisible();
+    expect(screen.getByTestId('outbox-attention').query()).toBeNull();
+  });
+});
+
+describe('HomeTab live status', () => {
+  const working = { shift: { state: 'working' }, tracking: { state: 'active' } };
+
+  it('marks a status that could not be refreshed as offline, with its time', async () => {
+    const state = new FakeHomeState();
+    state.liveStatus = liveStatus(working, new Date(2026, 11, 21, 8, 41));
+    state.online = false;
+    const screen = await renderTab(state);
+    await expect.element(screen.getByTestId('status-offline')).toHaveTextContent('08:41');
+    // What the office last saw of the tracking is no longer known.
+    await expect.element(screen.getByTestId('status-tracking-unknown')).toBeVisible();
+    await expect.element(screen.getByTestId('status-working-dot')).toBeVisible();
+  });
+
+  it('shows a current status without the offline banner, and no panel before any status', async () => {
+    const state = new FakeHomeState();
+    state.liveStatus = liveStatus(working, state.now);
+    const screen = await renderTab(state);
+    await expect.element(screen.getByTestId('status-tracking-active')).toBeVisible();
+    expect(screen.getByTestId('status-offline').query()).toBeNull();
+
+    state.liveStatus = undefined;
+    state.notifyListeners();
+    await expect.poll(() => screen.getByTestId('status-shift').query()).toBeNull();
+  });
+
+  it.each([
+    {
+      code: 'off duty with two sessions',
+      body: { shift: { state: 'off_duty', sessions_today: 2 } },
+      summary: true,
+    },
+    {
+      code: 'day ended',
+      body: { shift: { state: 'off_duty', sessions_today: 2, day_ended: true } },
+      summary: false,
+    },
+    { code: 'working', body: { shift: { state: 'working', sessions_today: 2 } }, summary: false },
+  ])('counts the sessions on the shift card only when $code allows', async ({ body, summary }) => {
+    const state = new FakeHomeState();
+    state.liveStatus = liveStatus(body, state.now);
+    const screen = await renderTab(state);
+    await expect.element(screen.getByTestId('status-shift')).toBeVisible();
+    expect(screen.getByText("Today's sessions", { exact: false }).query() !== null).toBe(summary);
+  });
+});
