@@ -46,6 +46,14 @@ describe('notifications in a page', () => {
     expect(seen).toEqual([1, 0, 1, 0]);
   });
 
+  it('keeps the ongoing work notice out of the page', async () => {
+    const notifications = new WebNotifications();
+    await notifications.initialise({ defaultIcon: 'icon' });
+    const ongoing = request(4210, [button('open', true)]);
+    await notifications.show({ ...ongoing, details: { ...ongoing.details, ongoing: true } });
+    expect(notifications.notices()).toEqual([]);
+  });
+
   it('replaces a notice posted again under its id, and cancels it', async () => {
     const notifications = new WebNotifications();
     await notifications.initialise({ defaultIcon: 'icon' });

@@ -37,6 +37,9 @@ export class WebNotifications implements LocalNotifications {
       this.shown.set(request.id, notification);
       if (request.details.buttons.length === 0) return;
     }
+    // The ongoing work notice says what the app's own screens already show: in the page it would
+    // only cover them.
+    if (request.details.ongoing) return;
     this.inPage.set(request.id, { request });
     this.changed();
   }
