@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeHomeState, liveStatus } from '../../../../test/fake_home_state.ts';
 import { renderKit } from '../../../../test/kit_rig.tsx';
 import { compose, type StatusCard } from '../../../status/engine.ts';
+import { type Screens, ScreensProvider } from '../registry.tsx';
 import { accentFor, contrast, readableOn, StatusCardView, statusIcon } from './live_status.tsx';
 import { useStatusAction } from './status_actions.ts';
 
@@ -28,8 +29,19 @@ function Wired(props: { state: FakeHomeState; card: StatusCard }) {
   return <StatusCardView card={props.card} onAction={onAction} />;
 }
 
-async function renderCard(card: StatusCard, state = new FakeHomeState()) {
-  const rig = await renderKit(<Wired state={state} card={card} />);
+const NoScreen = () => null;
+/** Every screen an action can open, so that each action's button shows. */
+const allScreens: Screens = {
+  pages: { documents: NoScreen, maintenance: NoScreen },
+  tabs: { cash: NoScreen },
+};
+
+async function renderCard(card: StatusCard, state = new FakeHomeState(), screens = allScreens) {
+  const rig = await renderKit(
+    <ScreensProvider screens={screens}>
+      <Wired state={state} card={card} />
+    </ScreensProvider>,
+  );
   return { screen: rig.screen, state };
 }
 
@@ -80,6 +92,13 @@ describe('StatusCardView with its actions', () => {
     const { screen } = await renderCard(card, state);
     await screen.getByTestId(`status-action-${action}`).click();
     await expect.poll(() => state.target).toBe(target);
+  });
+
+  it('shows no button whose screen is not built yet', async () => {
+    const card = { ...contact({}), actions: ['open_cash', 'open_location_settings'] } as StatusCard;
+    const { screen } = await renderCard(card, new FakeHomeState(), {});
+    expect(screen.getByTestId('status-action-open_cash').query()).toBeNull();
+    await expect.element(screen.getByTestId('status-action-open_location_settings')).toBeVisible();
   });
 
   it('opens the location settings, and gives every action its own width', async () => {

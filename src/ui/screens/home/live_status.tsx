@@ -8,6 +8,7 @@ import { Keys } from '../../keys.ts';
 import { Banner2 } from '../../kit/banner.tsx';
 import { useReportError } from '../../kit/report.tsx';
 import { useStrings } from '../../l10n.tsx';
+import { type Screens, useScreens } from '../registry.tsx';
 import './live_status.css';
 
 /** A colour as the status cards carry it (ARGB) in CSS, with an opacity from 0 to 1. */
@@ -335,8 +336,10 @@ export function StatusCardView(props: {
   const { card, onAction } = props;
   const phone = alertText(card, 'phone');
   const message = card.kind === 'contact' ? alertText(card, 'message') : undefined;
+  const screens = useScreens();
   const actions = card.actions.filter(
-    (action) => action !== 'call_supervisor' || phone !== undefined,
+    (action) =>
+      (action !== 'call_supervisor' || phone !== undefined) && actionOpens(screens, action),
   );
   return (
     <AccentCard
@@ -363,4 +366,23 @@ export function StatusCardView(props: {
       )}
     </AccentCard>
   );
+}
+
+/**
+ * Whether a button that opens a screen has one to open: its own, or the notices that stand in
+ * for it. A button that would do nothing is not shown, as a tile whose screen is not built.
+ */
+export function actionOpens(screens: Screens, action: string): boolean {
+  if (screens.pages?.notifications !== undefined) return true;
+  switch (action) {
+    case 'open_cash':
+      return screens.tabs?.cash !== undefined;
+    case 'open_custody':
+    case 'open_documents':
+      return screens.pages?.documents !== undefined;
+    case 'open_maintenance':
+      return screens.tabs?.maintenance !== undefined || screens.pages?.maintenance !== undefined;
+    default:
+      return true;
+  }
 }
