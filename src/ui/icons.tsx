@@ -7,14 +7,19 @@ import checkCircleIcon from '@material-symbols/svg-400/outlined/check_circle-fil
 import chevronLeft from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
 import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import close from '@material-symbols/svg-400/outlined/close.svg?raw';
+import cloudOffIcon from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import hourglassEmptyIcon from '@material-symbols/svg-400/outlined/hourglass_empty.svg?raw';
 import infoOutline from '@material-symbols/svg-400/outlined/info.svg?raw';
+import keyIcon from '@material-symbols/svg-400/outlined/key.svg?raw';
 import linkIcon from '@material-symbols/svg-400/outlined/link.svg?raw';
 import linkOffIcon from '@material-symbols/svg-400/outlined/link_off.svg?raw';
 import localShippingIcon from '@material-symbols/svg-400/outlined/local_shipping.svg?raw';
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg?raw';
+import nightlightIcon from '@material-symbols/svg-400/outlined/nightlight.svg?raw';
 import photoCamera from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
+import photoLibraryIcon from '@material-symbols/svg-400/outlined/photo_library.svg?raw';
+import playArrowIcon from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import swapHorizIcon from '@material-symbols/svg-400/outlined/swap_horiz.svg?raw';
 import translateIcon from '@material-symbols/svg-400/outlined/translate.svg?raw';
@@ -45,6 +50,11 @@ const sources = {
   badge: badgeIcon,
   link: linkIcon,
   lock: lockIcon,
+  play_arrow: playArrowIcon,
+  photo_library: photoLibraryIcon,
+  nightlight: nightlightIcon,
+  key: keyIcon,
+  cloud_off: cloudOffIcon,
 } as const;
 
 export type IconName = keyof typeof sources;

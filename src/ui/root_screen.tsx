@@ -2,9 +2,12 @@ import type { ReactNode } from 'react';
 import type { LinkState } from '../app/links.ts';
 import type { RootScreen } from '../app/root.ts';
 import type { AppState } from '../app/state.ts';
+import { Keys } from './keys.ts';
 import { AppBar } from './kit/app_bar.tsx';
 import { Spinner } from './kit/spinner.tsx';
 import { useStrings } from './l10n.tsx';
+import { useNavigation } from './navigator.tsx';
+import { OdometerScreen } from './screens/requests/odometer.tsx';
 import { ActivatingScreen, ConfirmActivationScreen } from './screens/start/activation.tsx';
 import { LanguageScreen } from './screens/start/language.tsx';
 import { SplashView } from './screens/start/splash_view.tsx';
@@ -21,6 +24,35 @@ function PhasePage(props: { name: string }): ReactNode {
       <AppBar title={t.appTitle} />
       <main className="q-page__body">
         <p>{props.name}</p>
+      </main>
+    </div>
+  );
+}
+
+/**
+ * Until the home screen is built, its phase offers the start of the day, so the reading's form can
+ * be reached and tried.
+ */
+function HomeStandIn(props: { state: AppState }): ReactNode {
+  const t = useStrings();
+  const navigation = useNavigation();
+  return (
+    <div className="q-page" data-root-screen="home">
+      <AppBar title={t.appTitle} />
+      <main className="q-page__body">
+        <button
+          type="button"
+          className="q-btn q-btn--filled"
+          onClick={() =>
+            navigation.push({
+              key: 'odometer-start_day',
+              render: () => <OdometerScreen state={props.state} mode="start_day" />,
+            })
+          }
+          data-testid={Keys.startDayEntry}
+        >
+          {t.startDay}
+        </button>
       </main>
     </div>
   );
@@ -53,6 +85,8 @@ export function RootScreenView(props: RootScreenProps): ReactNode {
       return <WaitingScreen state={state} blocked={screen.blocked} />;
     case 'startFailed':
       return <StartFailedScreen onRetry={() => void state.retryStart()} />;
+    case 'home':
+      return <HomeStandIn state={state} />;
     default:
       return <PhasePage name={screen.screen} />;
   }
