@@ -1,6 +1,7 @@
 import { type ReactNode, useRef, useState } from 'react';
 import type { AppState } from '../../../app/state.ts';
 import { own } from '../../../core/json.ts';
+import type { ChangeNotifier } from '../../../core/notifier.ts';
 import { SendResult } from '../../../core/outbox.ts';
 import { kuwaitDay } from '../../../core/records/helpers.ts';
 import { truncatedInt } from '../../../core/records/reader.ts';
@@ -34,8 +35,30 @@ import './requests.css';
 
 export type OdometerMode = 'start_day' | 'end_day' | 'pickup';
 
+/** What the page reads and sends through; the app state is one. */
+export type OdometerState = ChangeNotifier &
+  Pick<
+    AppState,
+    | 'clock'
+    | 'endDayOrders'
+    | 'kuwaitToday'
+    | 'maintenance'
+    | 'message'
+    | 'myVehicle'
+    | 'queued'
+    | 'queuedReport'
+    | 'reportForm'
+    | 'reportIsOrdersOnly'
+    | 'sendPickup'
+    | 'sendReading'
+    | 'sessionsToday'
+    | 'shows'
+    | 'today'
+    | 'todaysReport'
+  >;
+
 export type OdometerScreenProps = {
-  state: AppState;
+  state: OdometerState;
   mode: OdometerMode;
   /** The maintenance request being collected (pickup only). */
   requestId?: string;
@@ -47,7 +70,7 @@ const READING_DIGITS = 7;
 const ORDERS_DIGITS = 4;
 
 /** The day's orders are asked at the end of day only while no report of the day exists. */
-export function ordersAsked(state: AppState, mode: OdometerMode): boolean {
+export function ordersAsked(state: OdometerState, mode: OdometerMode): boolean {
   return (
     mode === 'end_day' &&
     state.shows('daily_report') &&
@@ -65,7 +88,7 @@ export type LastReadings = Readonly<{ main: number | undefined; spare: number | 
  * car being collected, whose own reading then comes from the driver's vehicle record.
  */
 export function lastReadings(
-  state: AppState,
+  state: OdometerState,
   mode: OdometerMode,
   requestId?: string,
   replacementPlate?: string,
