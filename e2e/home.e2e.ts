@@ -61,8 +61,8 @@ test.describe('the home screen', () => {
     const card = page.getByTestId('status-card-contact_request').filter({ hasText: 'Salem' });
     await expect(card).toBeVisible();
     await expect(card.getByTestId('status-contact-message')).toHaveText('«About the Jahra route»');
-    // The odometer page is not among the app's screens yet, so the day card offers no button.
-    await expect(page.getByTestId('start-day').or(page.getByTestId('end-day'))).toHaveCount(0);
+    // The day card offers the reading that the day is at.
+    await expect(page.getByTestId('start-day').or(page.getByTestId('end-day'))).toHaveCount(1);
     await app.shot('ar/home');
     await app.axe();
     await scrollToEnd(page);

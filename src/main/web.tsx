@@ -3,10 +3,12 @@ import { createRoot } from 'react-dom/client';
 import { AppDb } from '../core/db.ts';
 import { noNativeChannel } from '../platform/channel.ts';
 import { WebBackgroundRunner } from '../platform/web/background_runner.ts';
+import { webCamera } from '../platform/web/camera.ts';
 import { webClock } from '../platform/web/clock.ts';
 import { startWebDatabase } from '../platform/web/database.ts';
 import { webDeviceInfo } from '../platform/web/device_info.ts';
 import { webFiles, webFolders } from '../platform/web/files.ts';
+import { webGallery } from '../platform/web/gallery.ts';
 import { webKeyStore } from '../platform/web/key_store.ts';
 import { forgetLinkToken, webLinks } from '../platform/web/links.ts';
 import { webLocation } from '../platform/web/location.ts';
@@ -36,6 +38,8 @@ const runner = new WebBackgroundRunner({
   battery: webBattery(),
 });
 const links = webLinks();
+const camera = webCamera(webFiles, folders);
+const gallery = webGallery(webFiles, folders);
 const root = createRoot(document.getElementById('root') as HTMLElement, {
   onCaughtError: (error, info) => uiError?.(error, info.componentStack ?? null),
   onUncaughtError: (error, info) => uiError?.(error, info.componentStack ?? null),
@@ -49,6 +53,8 @@ const services: PlatformServices = {
   notifications,
   links,
   location: webLocation,
+  camera,
+  gallery,
   permissions: webPermissions,
   permissionPrompts: webPermissionPrompts,
   deviceInfo: webDeviceInfo(),
@@ -89,6 +95,7 @@ const services: PlatformServices = {
           initialLink={initial}
           linkOrigin={baseUrl}
           inPageNotices={notifications}
+          devices={{ camera, gallery, folders, location: webLocation }}
         />
       </StrictMode>,
     );

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { tokenAnswer } from '../../test/api_rig.ts';
 import { serveReadyDriver } from '../../test/app_rig.ts';
 import { FakeApi } from '../../test/fake_api.ts';
+import { FakeCamera, FakeGallery } from '../../test/fake_camera.ts';
 import { FakeLocation } from '../../test/fake_location.ts';
 import { FakeNotifications } from '../../test/fake_notifications.ts';
 import { FakePermissions, FakePrompts } from '../../test/fake_phone.ts';
@@ -56,6 +57,8 @@ async function rig(): Promise<Rig> {
     notifications,
     links: { initial: async () => null, later: { listen: () => ({ cancel: async () => {} }) } },
     location: new FakeLocation(),
+    camera: new FakeCamera(nodeFiles, '/nonexistent'),
+    gallery: new FakeGallery(),
     permissions: new FakePermissions(),
     permissionPrompts: new FakePrompts(),
     deviceInfo: {

@@ -6,6 +6,7 @@ import type { AppDb } from '../core/db.ts';
 import { DeviceIdentity } from '../core/device.ts';
 import { ErrorLog } from '../core/error_log.ts';
 import type { RemoteVersion, UpdateHooks } from '../core/updater.ts';
+import type { Camera, Gallery } from '../platform/camera.ts';
 import { ChannelError, type MethodChannel } from '../platform/channel.ts';
 import type { DeviceInfo } from '../platform/device_info.ts';
 import type { Folders } from '../platform/files.ts';
@@ -58,6 +59,9 @@ export type PlatformServices = {
   permissions: RuntimePermissions;
   /** The permissions screen's requests beyond the checks. */
   permissionPrompts: PermissionPrompts;
+  /** The forms' camera and the gallery where a form allows it. */
+  camera: Camera;
+  gallery: Gallery;
   deviceInfo: DeviceInfo;
   tracking: TrackingService;
   /** The native channel of a name; a platform without native code answers every method missing. */

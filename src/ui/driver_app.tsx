@@ -3,6 +3,9 @@ import { type LinkHost, LinkState } from '../app/links.ts';
 import { home, type RootFacts } from '../app/root.ts';
 import type { AppState } from '../app/state.ts';
 import { appStrings } from '../l10n/lookup.ts';
+import type { Camera, Gallery } from '../platform/camera.ts';
+import type { Folders } from '../platform/files.ts';
+import type { LocationService } from '../platform/location.ts';
 import type { Stream } from '../platform/stream.ts';
 import { errorText } from './format.ts';
 import { type InPageNoticeSource, InPageNotices } from './in_page_notices.tsx';
@@ -11,6 +14,7 @@ import { SnackHost } from './kit/snack.tsx';
 import { ThemeRoot } from './kit/theme_root.tsx';
 import { StringsProvider } from './l10n.tsx';
 import { Navigator } from './navigator.tsx';
+import { type PhotoDevices, PhotoDevicesProvider } from './photo_store.ts';
 import { PlatformProvider, type ScreenPlatform } from './platform_context.tsx';
 import { RootScreenView } from './root_screen.tsx';
 import { useNotifier } from './use_app_state.ts';
@@ -30,7 +34,17 @@ export type DriverAppProps = {
   linkOrigin?: string;
   /** Notices the page shows itself, where the platform may not post them. */
   inPageNotices?: InPageNoticeSource;
+  /** What the photos of the forms are taken with. */
+  devices: PhotoPlatform;
 };
+
+/** The platform services behind the forms' photos, besides the app's files and clock. */
+export type PhotoPlatform = Readonly<{
+  camera: Camera;
+  gallery: Gallery;
+  folders: Pick<Folders, 'applicationSupport'>;
+  location: Pick<LocationService, 'lastKnownPosition'>;
+}>;
 
 function factsOf(state: AppState): RootFacts {
   return {
@@ -58,6 +72,15 @@ export function DriverApp(props: DriverAppProps): ReactNode {
   );
   const stringsRef = useRef(strings);
   stringsRef.current = strings;
+  const photoDevices = useMemo<PhotoDevices>(
+    () => ({
+      ...props.devices,
+      files: state.platform.files,
+      clock: state.clock,
+      uuid: state.platform.uuid,
+    }),
+    [props.devices, state],
+  );
   const linksRef = useRef<LinkState | null>(null);
   if (linksRef.current === null) {
     const host: LinkHost = {
@@ -99,7 +122,9 @@ export function DriverApp(props: DriverAppProps): ReactNode {
         <ReportErrorsProvider report={(error) => void state.recordUiError(error, null)}>
           <SnackHost clock={state.clock}>
             <PlatformProvider platform={props.platform}>
-              <Navigator root={<RootScreenView screen={screen} state={state} links={links} />} />
+              <PhotoDevicesProvider devices={photoDevices}>
+                <Navigator root={<RootScreenView screen={screen} state={state} links={links} />} />
+              </PhotoDevicesProvider>
             </PlatformProvider>
             {props.inPageNotices && <InPageNotices source={props.inPageNotices} />}
           </SnackHost>

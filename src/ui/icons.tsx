@@ -27,6 +27,7 @@ import homeIcon from '@material-symbols/svg-400/outlined/home.svg?raw';
 import homeFilledIcon from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
 import hourglassEmptyIcon from '@material-symbols/svg-400/outlined/hourglass_empty.svg?raw';
 import infoOutline from '@material-symbols/svg-400/outlined/info.svg?raw';
+import keyIcon from '@material-symbols/svg-400/outlined/key.svg?raw';
 import linkIcon from '@material-symbols/svg-400/outlined/link.svg?raw';
 import linkOffIcon from '@material-symbols/svg-400/outlined/link_off.svg?raw';
 import localGasStationIcon from '@material-symbols/svg-400/outlined/local_gas_station.svg?raw';
@@ -34,11 +35,13 @@ import localShippingIcon from '@material-symbols/svg-400/outlined/local_shipping
 import locationOffIcon from '@material-symbols/svg-400/outlined/location_off.svg?raw';
 import locationOnIcon from '@material-symbols/svg-400/outlined/location_on.svg?raw';
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg?raw';
+import nightlightIcon from '@material-symbols/svg-400/outlined/nightlight.svg?raw';
 import notificationsIcon from '@material-symbols/svg-400/outlined/notifications.svg?raw';
 import paymentsIcon from '@material-symbols/svg-400/outlined/payments.svg?raw';
 import personIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
 import phoneInTalkIcon from '@material-symbols/svg-400/outlined/phone_in_talk.svg?raw';
 import photoCamera from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
+import photoLibraryIcon from '@material-symbols/svg-400/outlined/photo_library.svg?raw';
 import playArrowIcon from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import priceChangeIcon from '@material-symbols/svg-400/outlined/price_change.svg?raw';
 import priorityHighIcon from '@material-symbols/svg-400/outlined/priority_high.svg?raw';
@@ -113,6 +116,9 @@ const sources = {
   payments: paymentsIcon,
   price_change: priceChangeIcon,
   battery_charging_full: batteryChargingFullIcon,
+  photo_library: photoLibraryIcon,
+  nightlight: nightlightIcon,
+  key: keyIcon,
 } as const;
 
 export type IconName = keyof typeof sources;

@@ -10,7 +10,9 @@ import { Icon, type IconName } from '../icons.tsx';
 import { applyFormatters, type EditingValue, type InputFormatter } from '../input.ts';
 
 export type TextFieldProps = {
-  label: string;
+  /** The floating label; without one a `FieldLabel` above names the field through `id`. */
+  label?: string;
+  id?: string;
   value: string;
   onChange: (text: string) => void;
   /** Applied in order to every edit before `onChange` sees it. */
@@ -21,6 +23,10 @@ export type TextFieldProps = {
   /** Shown inside the empty field while it has the focus. */
   hint?: string;
   prefixIcon?: IconName;
+  /** A unit after the text, such as "km". */
+  suffix?: string;
+  /** Large type, for readings copied from a dial. */
+  large?: boolean;
   type?: HTMLInputTypeAttribute;
   inputMode?: 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url' | 'search';
   /** "ltr" for numbers, phones, codes and IBANs, which read left to right also in Arabic. */
@@ -34,6 +40,7 @@ export type TextFieldProps = {
 /** An outlined text field with a label that floats up when focused or filled. */
 export function TextField({
   label,
+  id: givenId,
   value,
   onChange,
   formatters = [],
@@ -41,6 +48,8 @@ export function TextField({
   helper,
   hint,
   prefixIcon,
+  suffix,
+  large = false,
   type = 'text',
   inputMode,
   dir,
@@ -49,7 +58,8 @@ export function TextField({
   className,
   testId,
 }: TextFieldProps): ReactNode {
-  const id = useId();
+  const ownId = useId();
+  const id = givenId ?? ownId;
   const input = useRef<HTMLInputElement>(null);
   const pending = useRef<EditingValue | null>(null);
   const selection = useRef({ start: value.length, end: value.length });
@@ -101,7 +111,13 @@ export function TextField({
   const describedBy = hasError ? `${id}-error` : helper !== undefined ? `${id}-helper` : undefined;
   return (
     <div
-      className={['q-field', hasError ? 'q-field--error' : '', className ?? '']
+      className={[
+        'q-field',
+        hasError ? 'q-field--error' : '',
+        label === undefined ? 'q-field--bare' : '',
+        large ? 'q-field--large' : '',
+        className ?? '',
+      ]
         .filter(Boolean)
         .join(' ')}
     >
@@ -128,9 +144,16 @@ export function TextField({
           aria-describedby={describedBy}
           data-testid={testId ?? undefined}
         />
-        <label className="q-field__label" htmlFor={id}>
-          {label}
-        </label>
+        {label !== undefined && (
+          <label className="q-field__label" htmlFor={id}>
+            {label}
+          </label>
+        )}
+        {suffix !== undefined && (
+          <span className="q-field__suffix" aria-hidden="true">
+            {suffix}
+          </span>
+        )}
       </div>
       {hasError ? (
         <p className="q-field__error" id={`${id}-error`}>

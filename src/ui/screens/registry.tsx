@@ -1,5 +1,6 @@
 import { type ComponentType, createContext, type ReactNode, useContext } from 'react';
 import type { AppState } from '../../app/state.ts';
+import { OdometerScreen } from './requests/odometer.tsx';
 
 /** The modes the odometer page is opened in from the home screen. */
 export type OdometerMode = 'start_day' | 'end_day';
@@ -39,7 +40,7 @@ export type Screens = Readonly<{
 }>;
 
 /** The app's screens. */
-export const appScreens: Screens = {};
+export const appScreens: Screens = { odometer: OdometerScreen };
 
 const ScreensContext = createContext<Screens>(appScreens);
 

@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+import { renderForm } from '../../../test/form_rig.tsx';
+import { ApiError } from '../../core/errors.ts';
+import type { OutboxItem, SendResult } from '../../core/outbox.ts';
+import { BusyButton } from './busy_button.tsx';
+import {
+  Filters,
+  type HandOver,
+  PhotoSlot,
+  useForm,
+  useFormSend,
+  usePhotoField,
+  Validators,
+} from './form.tsx';
+import { TextField } from './text_field.tsx';
+
+type Run = (handOver: HandOver, values: { name: string; amount: string }) => Promise<SendResult>;
+
+function sendState(queued: OutboxItem[] = []) {
+  return { queued, message: (error: unknown) => `failed: ${String(error)}` };
+}
+
+/** A small form of two fields and a photo, sending through `run`. */
+function TwoFields(props: { run: Run; state?: ReturnType<typeof sendState> }) {
+  const form = useForm<'name' | 'amount'>({
+    name: [Validators.required('Name required')],
+    amount: [Validators.required('Amount required'), Validators.decimal('Digits please')],
+  });
+  const photo = usePhotoField();
+  const send = useFormSend(props.state ?? sendState());
+  return (
+    <div>
+      <TextField label="Name" {...form.bind('name')} testId="name" />
+      <TextField
+        label="Amount"
+        {...form.bind('amount')}
+        formatters={Filters.decimal()}
+        testId="amount"
+      />
+      <PhotoSlot field={photo} label="Receipt" icon="photo_camera" source="camera" testId="slot" />
+      <BusyButton
+        label="Send"
+        testId="send"
+        onPressed={async () => {
+          if (!form.validate()) return;
+          await send((handOver) =>
+            props.run(handOver, { name: form.value('name'), amount: form.value('amount') }),
+          );
+        }}
+      />
+    </div>
+  );
+}
+
+function pending<T>(): {
+  promise: Promise<T>;
+  resolve: (v: T) => void;
+  reject: (e: unknown) => void;
+} {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((a, b) => {
+    resolve = a;
+    reject = b;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('the form kit', () => {
+  it('runs every validator at once and shows each message under its field', async () => {
+    let runs = 0;
+    const rig = await renderForm(() => (
+      <TwoFields
+        run={async () => {
+          runs++;
+          return 'sent';
+        }}
+      />
+    ));
+    await rig.screen.getByTestId('send').click();
+    await expect.element(rig.screen.getByText('Name required')).toBeVisible();
+    await expect.element(rig.screen.getByText('Amount required')).toBeVisible();
+    await rig.screen.getByTestId('amount').fill('12..');
+    await rig.screen.getByTestId('send').click();
+    await expect.element(rig.screen.getByText('Digits please')).toBeVisible();
+    expect(runs).toBe(0);
+  });
+
+  it('turns Arabic-Indic digits and the Arabic separator into a Latin decimal', async () => {
+    const rig = await renderForm(() => <TwoFields run={async () => 'sent'} />);
+    await rig.screen.getByTestId('amount').fill('١٢٫٥٠');
+    await expect.element(rig.screen.getByTestId('amount')).toHaveValue('12.50');
+  });
+
+  it('ignores taps while the send runs, then replaces the form with the result', async () => {
+    const gate = pending<SendResult>();
+    let runs = 0;
+    const rig = await renderForm(() => (
+      <TwoFields
+        run={() => {
+          runs++;
+          return gate.promise;
+        }}
+      />
+    ));
+    await rig.screen.getByTestId('name').fill('Ali');
+    await rig.screen.getByTestId('amount').fill('3.5');
+    const button = rig.screen.getByTestId('send').element() as HTMLButtonElement;
+    button.click();
+    button.click();
+    await expect.element(rig.screen.getByTestId('send')).toHaveAttribute('aria-busy', 'true');
+    expect(runs).toBe(1);
+    gate.resolve('queued');
+    await expect.element(rig.screen.getByTestId('result')).toHaveAttribute('data-result', 'queued');
+    // In the form's place, not above it.
+    expect(rig.navigation().depth).toBe(1);
+  });
+
+  it('keeps the entries and shows the error when the send fails', async () => {
+    const rig = await renderForm(() => (
+      <TwoFields
+        run={async () => {
+          throw new ApiError(422, 'amount_too_high');
+        }}
+      />
+    ));
+    await rig.screen.getByTestId('name').fill('Ali');
+    await rig.screen.getByTestId('amount').fill('9');
+    await rig.screen.getByTestId('send').click();
+    await expect
+      .element(rig.screen.getByText('failed: ApiError(422, amount_too_high)'))
+      .toBeVisible();
+    await expect.element(rig.screen.getByTestId('name')).toHaveValue('Ali');
+    await expect.element(rig.screen.getByTestId('amount')).toHaveValue('9');
+    expect(rig.screen.container.querySelector('[data-testid="result"]')).toBeNull();
+  });
+
+  it('hands the send its own copy and deletes it after a refusal, keeping the form photo', async () => {
+    const rig = await renderForm(() => (
+      <TwoFields
+        run={async (handOver) => {
+          handed.push(await handOver(photo));
+          throw new ApiError(422, 'refused');
+        }}
+      />
+    ));
+    const handed: string[] = [];
+    const photo = await rig.photo();
+    rig.cameraGives(photo);
+    await rig.screen.getByTestId('slot').click();
+    await expect.element(rig.screen.getByTestId('slot')).toHaveClass(/q-photo-tile--photo/);
+    await rig.screen.getByTestId('name').fill('Ali');
+    await rig.screen.getByTestId('amount').fill('9');
+    await rig.screen.getByTestId('send').click();
+    await expect.poll(() => handed.length).toBe(1);
+    expect(handed[0]).not.toBe(photo.path);
+    await expect.poll(() => rig.exists(handed[0]!)).toBe(false);
+    expect(await rig.exists(photo.path)).toBe(true);
+  });
+
+  it('deletes the photo it replaces and the one it holds when the driver leaves', async () => {
+    const rig = await renderForm(() => <TwoFields run={async () => 'sent'} />);
+    const first = await rig.photo();
+    const second = await rig.photo();
+    rig.cameraGives(first, second);
+    await rig.screen.getByTestId('slot').click();
+    await expect.element(rig.screen.getByTestId('slot')).toHaveClass(/q-photo-tile--photo/);
+    await rig.screen.getByTestId('slot').click();
+    await expect.poll(() => rig.exists(first.path)).toBe(false);
+    expect(await rig.exists(second.path)).toBe(true);
+    rig.navigation().pop();
+    await expect.element(rig.screen.getByTestId('root-page')).toBeVisible();
+    await expect.poll(() => rig.exists(second.path)).toBe(false);
+  });
+});
