@@ -37,6 +37,10 @@ export default defineConfig({
         test: {
           name: 'ui',
           include: ['src/**/*.test.tsx', 'src/platform/web/**/*.test.ts'],
+          // A browser under load (a busy CI machine) renders, opens Workers and storage slower:
+          // the waits are for real events, so a longer bound costs nothing when all is well.
+          testTimeout: 60_000,
+          expect: { poll: { timeout: 15_000 } },
           browser: {
             enabled: true,
             headless: true,
