@@ -37,6 +37,10 @@ for (const lang of ['ar', 'en'] as const) {
     }
     await signInByLink(page, app, 'phone');
     await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
+    await page.getByTestId('tab-work').click();
+    await expect(page.getByTestId('work-tab')).toBeVisible();
+    await app.shot(`${lang}/work-tab`);
+    await app.axe();
     await page.getByTestId('tab-maintenance').click();
     await expect(page.getByTestId('maintenance-tab')).toBeVisible();
     await app.shot(`${lang}/maintenance-tab`);

@@ -106,6 +106,7 @@ describe('RequestRow', () => {
       <RequestRow
         request={request({
           kind: 'engine_swap',
+          status: 'rejected',
           center: { name: 'Al Rai Garage' },
           decision_note: 'Not covered',
         })}
@@ -118,6 +119,17 @@ describe('RequestRow', () => {
     await expect.element(row).toHaveTextContent('Center: Al Rai Garage');
     await expect.element(row).toHaveTextContent('Rejected: Not covered');
     expect(row.element().classList.contains('q-drow--divider')).toBe(false);
+  });
+
+  it.each([
+    ['rejected', 'Rejected: Not covered'],
+    ['approved', 'Not covered'],
+  ])('gives the office note of a %s request as "%s"', async (status, line) => {
+    const { screen } = await renderKit(
+      <RequestRow request={request({ status, decision_note: 'Not covered' })} divider={false} />,
+    );
+    const subtitle = screen.getByTestId('mnt-request-1042').element().querySelector('.q-mnt-lines');
+    expect(subtitle?.textContent?.split('\n').at(-1)).toBe(line);
   });
 });
 

@@ -92,7 +92,11 @@ export function RequestRow(props: { request: MaintenanceRequest; divider: boolea
     request.description,
   ];
   if (request.centerName !== undefined) lines.push(t.mntAtCenter(request.centerName));
-  if (request.decisionNote !== undefined) lines.push(t.mntRejected(request.decisionNote));
+  // The office also notes why it approved: only a refusal's note is given as its reason.
+  if (request.decisionNote !== undefined)
+    lines.push(
+      request.status === 'rejected' ? t.mntRejected(request.decisionNote) : request.decisionNote,
+    );
   return (
     <DRow
       leading={<IconTile icon="build" background="#eef0f4" foreground="#5b6478" />}
