@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { AppState } from '../../../app/state.ts';
 import { ApiError } from '../../../core/errors.ts';
 import { own } from '../../../core/json.ts';
+import { truncatedInt } from '../../../core/records/reader.ts';
 import type { Report } from '../../../core/records/reports.ts';
 import type { AppLocalizations } from '../../../l10n/catalogue.gen.ts';
 import { isolate, money } from '../../format.ts';
@@ -49,11 +50,10 @@ export function reportSummary(
 
 /** The values of a queued report's payload that its summary reads. */
 export function queuedValues(payload: Readonly<Record<string, unknown>>): SummaryValues {
-  const orders = own(payload, 'orders_count');
   const cash = own(payload, 'cash_amount');
   const valid = own(payload, 'valid_day');
   return {
-    orders: typeof orders === 'number' ? Math.trunc(orders) : undefined,
+    orders: truncatedInt(own(payload, 'orders_count')),
     cash: typeof cash === 'string' ? cash : undefined,
     validDay: typeof valid === 'boolean' ? valid : undefined,
   };
