@@ -87,10 +87,7 @@ export function RequestRow(props: { request: MaintenanceRequest; divider: boolea
   const { request } = props;
   const t = useStrings();
   const status: StatusLook = maintenanceStatus(t, request.status);
-  const lines = [
-    `${t.mntRequestNo(String(request.number))} · ${isolate(request.vehiclePlate)} · ${when(request.createdAt)}`,
-    request.description,
-  ];
+  const lines = [request.description];
   if (request.centerName !== undefined) lines.push(t.mntAtCenter(request.centerName));
   // The office also notes why it approved: only a refusal's note is given as its reason.
   if (request.decisionNote !== undefined)
@@ -101,7 +98,17 @@ export function RequestRow(props: { request: MaintenanceRequest; divider: boolea
     <DRow
       leading={<IconTile icon="build" background="#eef0f4" foreground="#5b6478" />}
       title={maintenanceKind(t, request.kind)}
-      subtitle={<span className="q-mnt-lines">{lines.join('\n')}</span>}
+      subtitle={
+        <span className="q-mnt-lines">
+          {t.mntRequestNo(String(request.number))}
+          {' · '}
+          {/* A plate or a time broken at its dash reads as two values. */}
+          <span className="q-nowrap">{isolate(request.vehiclePlate)}</span>
+          {' · '}
+          <span className="q-nowrap">{when(request.createdAt)}</span>
+          {`\n${lines.join('\n')}`}
+        </span>
+      }
       trailing={<Pill text={status.label} tone={status.tone} />}
       divider={props.divider}
       testId={`mnt-request-${request.number}`}
