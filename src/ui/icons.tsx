@@ -1,5 +1,6 @@
 import walletOutlinedIcon from '@material-symbols/svg-400/outlined/account_balance_wallet.svg?raw';
 import walletFilledIcon from '@material-symbols/svg-400/outlined/account_balance_wallet-fill.svg?raw';
+import addIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import assignmentIcon from '@material-symbols/svg-400/outlined/assignment.svg?raw';
 import badgeIcon from '@material-symbols/svg-400/outlined/badge.svg?raw';
@@ -50,6 +51,7 @@ import receiptLongIcon from '@material-symbols/svg-400/outlined/receipt_long.svg
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import replayIcon from '@material-symbols/svg-400/outlined/replay.svg?raw';
 import scheduleIcon from '@material-symbols/svg-400/outlined/schedule.svg?raw';
+import sendIcon from '@material-symbols/svg-400/outlined/send.svg?raw';
 import swapHorizIcon from '@material-symbols/svg-400/outlined/swap_horiz.svg?raw';
 import timerIcon from '@material-symbols/svg-400/outlined/timer.svg?raw';
 import translateIcon from '@material-symbols/svg-400/outlined/translate.svg?raw';
@@ -119,6 +121,8 @@ const sources = {
   photo_library: photoLibraryIcon,
   nightlight: nightlightIcon,
   key: keyIcon,
+  send: sendIcon,
+  add: addIcon,
 } as const;
 
 export type IconName = keyof typeof sources;

@@ -32,6 +32,16 @@ export const Keys = {
   languagePicker: 'language-picker',
   leaves: 'leaves',
   maintenance: 'maintenance',
+  mntCenter: 'mnt-center',
+  mntCenterWhere: 'mnt-center-where',
+  mntDescription: 'mnt-description',
+  mntKind: 'mnt-kind',
+  mntKm: 'mnt-km',
+  mntNew: 'mnt-new',
+  mntNoCenter: 'mnt-no-center',
+  mntPhoto: 'mnt-photo',
+  mntPickedUp: 'mnt-picked-up-',
+  mntSend: 'mnt-send',
   myCar: 'my-car',
   notifications: 'notifications',
   outboxAttention: 'outbox-attention',
@@ -73,6 +83,8 @@ export const Keys = {
   statusWorkingDot: 'status-working-dot',
   tab: 'tab-',
   verify: 'verify',
+  workReport: 'work-report',
+  workReportRow: 'work-report-',
 } as const satisfies Readonly<Record<string, string>>;
 
 export type Key = (typeof Keys)[keyof typeof Keys];

@@ -175,6 +175,47 @@ export function usePhotoField(): PhotoField {
   return useMemo(() => ({ photo, set }), [photo, set]);
 }
 
+export type PhotoList = {
+  readonly photos: readonly TakenPhoto[];
+  add(photo: TakenPhoto): void;
+  /** Takes the photo at `index` out and deletes its copy. */
+  remove(index: number): void;
+};
+
+/** The photos of a form that takes several, in the order taken; owned like `usePhotoField`. */
+export function usePhotoList(): PhotoList {
+  const { files } = usePhotoDevices();
+  const [photos, setPhotos] = useState<readonly TakenPhoto[]>([]);
+  const held = useRef<readonly TakenPhoto[]>([]);
+  const add = useCallback((photo: TakenPhoto) => {
+    held.current = [...held.current, photo];
+    setPhotos(held.current);
+  }, []);
+  const remove = useCallback(
+    (index: number) => {
+      const gone = held.current[index];
+      if (gone === undefined) return;
+      held.current = held.current.filter((_, at) => at !== index);
+      setPhotos(held.current);
+      void Photos.discard(files, [gone.path]);
+    },
+    [files],
+  );
+  useEffect(
+    () => () => {
+      const last = held.current;
+      held.current = [];
+      if (last.length > 0)
+        void Photos.discard(
+          files,
+          last.map((photo) => photo.path),
+        );
+    },
+    [files],
+  );
+  return useMemo(() => ({ photos, add, remove }), [photos, add, remove]);
+}
+
 export type PhotoSource = 'camera' | 'cameraOrGallery';
 
 export type PhotoSlotProps = {

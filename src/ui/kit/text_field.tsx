@@ -27,6 +27,10 @@ export type TextFieldProps = {
   suffix?: string;
   /** Large type, for readings copied from a dial. */
   large?: boolean;
+  /** More than one line makes a text area of that many rows. */
+  lines?: number;
+  /** The most characters the field takes, counted under it. */
+  maxLength?: number;
   type?: HTMLInputTypeAttribute;
   inputMode?: 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url' | 'search';
   /** "ltr" for numbers, phones, codes and IBANs, which read left to right also in Arabic. */
@@ -50,6 +54,8 @@ export function TextField({
   prefixIcon,
   suffix,
   large = false,
+  lines = 1,
+  maxLength,
   type = 'text',
   inputMode,
   dir,
@@ -60,7 +66,7 @@ export function TextField({
 }: TextFieldProps): ReactNode {
   const ownId = useId();
   const id = givenId ?? ownId;
-  const input = useRef<HTMLInputElement>(null);
+  const input = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const pending = useRef<EditingValue | null>(null);
   const selection = useRef({ start: value.length, end: value.length });
 
@@ -74,7 +80,7 @@ export function TextField({
       element.setSelectionRange(want.selectionStart, want.selectionEnd);
   });
 
-  const change = (event: ChangeEvent<HTMLInputElement>): void => {
+  const change = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>): void => {
     const element = event.currentTarget;
     const next: EditingValue = {
       text: element.value,
@@ -109,6 +115,20 @@ export function TextField({
 
   const hasError = error !== undefined && error !== null && error !== '';
   const describedBy = hasError ? `${id}-error` : helper !== undefined ? `${id}-helper` : undefined;
+  const shared = {
+    id,
+    className: 'q-field__input',
+    dir,
+    autoComplete,
+    disabled,
+    value,
+    placeholder: hint ?? ' ',
+    onChange: change,
+    onSelect: remember,
+    'aria-invalid': hasError || undefined,
+    'aria-describedby': describedBy,
+    'data-testid': testId ?? undefined,
+  };
   return (
     <div
       className={[
@@ -116,6 +136,7 @@ export function TextField({
         hasError ? 'q-field--error' : '',
         label === undefined ? 'q-field--bare' : '',
         large ? 'q-field--large' : '',
+        lines > 1 ? 'q-field--multiline' : '',
         className ?? '',
       ]
         .filter(Boolean)
@@ -127,23 +148,11 @@ export function TextField({
             <Icon name={prefixIcon} size={20} />
           </span>
         )}
-        <input
-          ref={input}
-          id={id}
-          className="q-field__input"
-          type={type}
-          inputMode={inputMode}
-          dir={dir}
-          autoComplete={autoComplete}
-          disabled={disabled}
-          value={value}
-          placeholder={hint ?? ' '}
-          onChange={change}
-          onSelect={remember}
-          aria-invalid={hasError || undefined}
-          aria-describedby={describedBy}
-          data-testid={testId ?? undefined}
-        />
+        {lines > 1 ? (
+          <textarea ref={input} rows={lines} maxLength={maxLength} {...shared} />
+        ) : (
+          <input ref={input} type={type} inputMode={inputMode} maxLength={maxLength} {...shared} />
+        )}
         {label !== undefined && (
           <label className="q-field__label" htmlFor={id}>
             {label}
@@ -155,6 +164,11 @@ export function TextField({
           </span>
         )}
       </div>
+      {maxLength !== undefined && (
+        <p className="q-field__counter" aria-hidden="true">
+          {`${value.length}/${maxLength}`}
+        </p>
+      )}
       {hasError ? (
         <p className="q-field__error" id={`${id}-error`}>
           {error}

@@ -1,5 +1,8 @@
 import { type ComponentType, createContext, type ReactNode, useContext } from 'react';
 import type { AppState } from '../../app/state.ts';
+import { MaintenanceTab } from './home/maintenance_tab.tsx';
+import { WorkTab } from './home/work_tab.tsx';
+import { MaintenanceScreen } from './requests/maintenance.tsx';
 import { OdometerScreen } from './requests/odometer.tsx';
 
 /** The modes the odometer page is opened in from the home screen. */
@@ -40,7 +43,11 @@ export type Screens = Readonly<{
 }>;
 
 /** The app's screens. */
-export const appScreens: Screens = { odometer: OdometerScreen };
+export const appScreens: Screens = {
+  odometer: OdometerScreen,
+  pages: { maintenance: MaintenanceScreen },
+  tabs: { work: WorkTab, maintenance: MaintenanceTab },
+};
 
 const ScreensContext = createContext<Screens>(appScreens);
 

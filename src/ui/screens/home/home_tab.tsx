@@ -98,7 +98,10 @@ export async function refreshHome(state: AppState): Promise<void> {
 const PULL_PX = 72;
 
 /** A scrolling list that refreshes when pulled down from its top, with a spinner meanwhile. */
-function PullToRefresh(props: { onRefresh: () => Promise<void>; children: ReactNode }): ReactNode {
+export function PullToRefresh(props: {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+}): ReactNode {
   const [refreshing, setRefreshing] = useState(false);
   const start = useRef<number | null>(null);
   const list = useRef<HTMLDivElement>(null);

@@ -1,0 +1,84 @@
+import type { Page } from '@playwright/test';
+import { records } from '../dev/routes.ts';
+import { type AppFixture, expect, signInByLink, test } from './support.ts';
+
+/** The maintenance requests the local driver API holds for the signed-in driver. */
+function requests(app: AppFixture): Record<string, unknown>[] {
+  return records(app.api.state, app.api.state.accounts.driver('phone')).maintenance as Record<
+    string,
+    unknown
+  >[];
+}
+
+async function takePhoto(page: Page): Promise<void> {
+  await page.getByTestId('mnt-photo').click();
+  const shutter = page.getByTestId('camera-shutter');
+  await expect(shutter).toBeVisible();
+  // The fake camera's first frames take a moment to reach the preview.
+  await expect
+    .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth))
+    .toBeGreaterThan(0);
+  await shutter.click();
+  await expect(page.getByTestId('maintenance')).toBeVisible();
+  await expect(page.locator('[data-testid="mnt-photo-1"] img')).toBeVisible();
+}
+
+for (const lang of ['ar', 'en'] as const) {
+  test(`sends a maintenance request with a photo and collects the car when it is ready (${lang})`, async ({
+    page,
+    app,
+  }) => {
+    if (lang === 'en') {
+      await page.addInitScript(() => {
+        Object.defineProperty(navigator, 'language', { get: () => 'en-GB' });
+      });
+      await app.open();
+      await page.getByTestId('first-lang-en').click();
+    }
+    await signInByLink(page, app, 'phone');
+    await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
+    await page.getByTestId('tab-work').click();
+    await expect(page.getByTestId('work-tab')).toBeVisible();
+    await app.shot(`${lang}/work-tab`);
+    await app.axe();
+    await page.getByTestId('tab-maintenance').click();
+    await expect(page.getByTestId('maintenance-tab')).toBeVisible();
+    await app.shot(`${lang}/maintenance-tab`);
+    await app.axe();
+
+    await page.getByTestId('mnt-new').click();
+    await expect(page.getByTestId('mnt-send')).toBeVisible();
+    await page.getByTestId('mnt-send').click();
+    await expect(page.locator('#mnt-description-error')).toBeVisible();
+    expect(requests(app).some((r) => r.description === 'Noise when braking')).toBe(false);
+
+    const centre = page.getByTestId('mnt-center');
+    const first = await centre.locator('option:not([disabled])').first().getAttribute('value');
+    await centre.selectOption(first ?? '');
+    await page.getByTestId('mnt-kind').selectOption('tyres');
+    await page.getByTestId('mnt-description').fill('Noise when braking');
+    await page.getByTestId('mnt-km').fill('48300');
+    await takePhoto(page);
+    await app.shot(`${lang}/maintenance-form`);
+    await app.axe();
+
+    await page.getByTestId('mnt-send').click();
+    await expect(page.getByTestId('result')).toHaveAttribute('data-result', 'sent');
+    const sent = requests(app).find((r) => r.description === 'Noise when braking');
+    expect(sent).toMatchObject({ kind: 'tyres', status: 'requested' });
+    expect(sent?.center).not.toBeNull();
+    await page.getByTestId('result-done').click();
+    await expect(page.getByTestId('maintenance-tab')).toBeVisible();
+    await expect(page.getByTestId(`mnt-request-${String(sent?.number)}`)).toBeVisible();
+
+    app.api.control.maintenanceReady('phone', String(sent?.id));
+    await page.getByTestId('mnt-new').click();
+    const pickup = page.getByTestId(`mnt-picked-up-${String(sent?.number)}`);
+    await expect(pickup).toBeVisible();
+    await expect(page.getByTestId(`mnt-ready-${String(sent?.number)}`)).toBeVisible();
+    await app.shot(`${lang}/maintenance-ready`);
+    await app.axe();
+    await pickup.click();
+    await expect(page.getByTestId('odometer-pickup')).toBeVisible();
+  });
+}

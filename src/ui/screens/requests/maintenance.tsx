@@ -1,0 +1,399 @@
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { AppState } from '../../../app/state.ts';
+import { ApiError } from '../../../core/errors.ts';
+import type { MaintenanceRequest } from '../../../core/records/maintenance.ts';
+import type { AppLocalizations } from '../../../l10n/catalogue.gen.ts';
+import { isolate, when } from '../../format.ts';
+import { Keys } from '../../keys.ts';
+import { Banner2, Pill } from '../../kit/banner.tsx';
+import { BusyButton } from '../../kit/busy_button.tsx';
+import { DCard, DRow, listPadding } from '../../kit/card.tsx';
+import {
+  Filters,
+  useForm,
+  useFormSend,
+  usePhotoList,
+  usePhotoTaker,
+  Validators,
+  wholeNumberOf,
+} from '../../kit/form.tsx';
+import { FieldLabel, SectionTitle } from '../../kit/labels.tsx';
+import { Page } from '../../kit/page.tsx';
+import { PhotoTile } from '../../kit/photo_tile.tsx';
+import { useReportError } from '../../kit/report.tsx';
+import { TextField } from '../../kit/text_field.tsx';
+import { IconTile } from '../../kit/tiles.tsx';
+import { useStrings } from '../../l10n.tsx';
+import { useNavigation } from '../../navigator.tsx';
+import { useLocalImage } from '../../photos.ts';
+import { maintenanceStatus, type StatusLook } from '../../status_tables.ts';
+import { PullToRefresh } from '../home/home_tab.tsx';
+import { OdometerScreen, type OdometerState } from './odometer.tsx';
+import './requests.css';
+
+export { maintenanceStatus };
+
+/** What the page reads and sends through; the app state is one. */
+export type MaintenanceState = OdometerState &
+  Pick<AppState, 'maintenanceForm' | 'loadMaintenance' | 'sendMaintenance'>;
+
+/** The kinds of work, in the order the driver is offered them. */
+export const MAINTENANCE_KINDS = [
+  'periodic',
+  'mechanical',
+  'electrical',
+  'tyres',
+  'battery',
+  'ac',
+  'bodywork',
+  'other',
+] as const;
+
+const MAX_PHOTOS = 4;
+const DESCRIPTION_CHARS = 2000;
+const READING_DIGITS = 7;
+
+/** The text of a kind of work; a kind the app does not know is "other". */
+export function maintenanceKind(t: AppLocalizations, kind: string): string {
+  switch (kind) {
+    case 'periodic':
+      return t.mntKind_periodic;
+    case 'mechanical':
+      return t.mntKind_mechanical;
+    case 'electrical':
+      return t.mntKind_electrical;
+    case 'tyres':
+      return t.mntKind_tyres;
+    case 'battery':
+      return t.mntKind_battery;
+    case 'ac':
+      return t.mntKind_ac;
+    case 'bodywork':
+      return t.mntKind_bodywork;
+    default:
+      return t.mntKind_other;
+  }
+}
+
+/** Where a centre is: its address and phone, the present ones joined; empty with neither. */
+export function whereLine(address: string | undefined, phone: string | undefined): string {
+  return [address, phone === undefined ? undefined : isolate(phone)]
+    .filter((part): part is string => part !== undefined && part !== '')
+    .join(' · ');
+}
+
+/** One request of a list: its kind, number, car, time, centre and review, and its status. */
+export function RequestRow(props: { request: MaintenanceRequest; divider: boolean }): ReactNode {
+  const { request } = props;
+  const t = useStrings();
+  const status: StatusLook = maintenanceStatus(t, request.status);
+  const lines = [request.description];
+  if (request.centerName !== undefined) lines.push(t.mntAtCenter(request.centerName));
+  // The office also notes why it approved: only a refusal's note is given as its reason.
+  if (request.decisionNote !== undefined)
+    lines.push(
+      request.status === 'rejected' ? t.mntRejected(request.decisionNote) : request.decisionNote,
+    );
+  return (
+    <DRow
+      leading={<IconTile icon="build" background="#eef0f4" foreground="#5b6478" />}
+      title={maintenanceKind(t, request.kind)}
+      subtitle={
+        <span className="q-mnt-lines">
+          {t.mntRequestNo(String(request.number))}
+          {' · '}
+          {/* A plate or a time broken at its dash reads as two values. */}
+          <span className="q-nowrap">{isolate(request.vehiclePlate)}</span>
+          {' · '}
+          <span className="q-nowrap">{when(request.createdAt)}</span>
+          {`\n${lines.join('\n')}`}
+        </span>
+      }
+      trailing={<Pill text={status.label} tone={status.tone} />}
+      divider={props.divider}
+      testId={`mnt-request-${request.number}`}
+    />
+  );
+}
+
+/** Says where a ready car is collected; offers the pickup when the office lets the app confirm it. */
+export function ReadyBanner(props: {
+  request: MaintenanceRequest;
+  state: OdometerState;
+}): ReactNode {
+  const { request, state } = props;
+  const t = useStrings();
+  const navigation = useNavigation();
+  const where = whereLine(request.centerAddress, request.centerPhone);
+  const sentence = t.mntReadyBanner(isolate(request.vehiclePlate), request.centerName ?? '');
+  return (
+    <div className="q-mnt-ready" data-testid={`mnt-ready-${request.number}`}>
+      <Banner2
+        tone="success"
+        icon="car_repair"
+        text={
+          <span className="q-mnt-lines">{where === '' ? sentence : `${sentence}\n${where}`}</span>
+        }
+      />
+      {request.pickupInApp && (
+        <BusyButton
+          label={t.mntPickedUp}
+          icon="key"
+          onPressed={() =>
+            navigation.push({
+              key: `odometer-pickup-${request.id}`,
+              render: () => (
+                <OdometerScreen
+                  state={state}
+                  mode="pickup"
+                  requestId={request.id}
+                  replacementPlate={request.replacementPlate}
+                />
+              ),
+            })
+          }
+          testId={`${Keys.mntPickedUp}${request.number}`}
+        />
+      )}
+    </div>
+  );
+}
+
+/** The driver's requests, each with a line between it and the next, or a word that there are none. */
+export function RequestList(props: { requests: readonly MaintenanceRequest[] }): ReactNode {
+  const t = useStrings();
+  const { requests } = props;
+  return (
+    <>
+      <SectionTitle text={t.myRequests} />
+      {requests.length === 0 ? (
+        <DCard>
+          <p className="q-form__text">{t.mntNone}</p>
+        </DCard>
+      ) : (
+        <DCard padding={listPadding}>
+          {requests.map((request, at) => (
+            <RequestRow key={request.id} request={request} divider={at < requests.length - 1} />
+          ))}
+        </DCard>
+      )}
+    </>
+  );
+}
+
+/** A maintenance request for the car in custody, and the driver's requests so far. */
+export function MaintenanceScreen(props: { state: MaintenanceState }): ReactNode {
+  const { state } = props;
+  const t = useStrings();
+  const navigation = useNavigation();
+  const report = useReportError();
+  const [, rebuilt] = useState(0);
+  const shown = useRef(true);
+
+  const reload = useCallback(async (): Promise<void> => {
+    try {
+      await state.loadMaintenance();
+    } catch (error) {
+      // The page keeps the last requests and centres; only a fault of the app goes further.
+      if (!(error instanceof ApiError)) throw error;
+    }
+    if (shown.current) rebuilt((n) => n + 1);
+  }, [state]);
+
+  useEffect(() => {
+    shown.current = true;
+    reload().catch(report);
+    return () => {
+      shown.current = false;
+    };
+  }, [reload, report]);
+
+  const custody = state.today?.custody;
+  const centers = state.maintenanceForm.centers;
+  const ready = state.maintenance.filter((request) => request.status === 'ready');
+
+  return (
+    <Page title={t.maintenanceTitle} onBack={() => navigation.pop()} testId="maintenance">
+      <PullToRefresh onRefresh={reload}>
+        <div className="q-form q-mnt">
+          {ready.map((request) => (
+            <ReadyBanner key={request.id} request={request} state={state} />
+          ))}
+          {custody === undefined ? (
+            <Banner2 tone="info" text={t.mntNoVehicle} testId="mnt-no-vehicle" />
+          ) : centers.length === 0 ? (
+            <Banner2 tone="warn" icon="error" text={t.mntNoCenter} testId={Keys.mntNoCenter} />
+          ) : (
+            <MaintenanceForm state={state} />
+          )}
+          <RequestList requests={state.maintenance} />
+        </div>
+      </PullToRefresh>
+    </Page>
+  );
+}
+
+type Fields = 'center' | 'description' | 'km';
+
+/** The request itself: centre, kind, description, reading and photos, and its send. */
+export function MaintenanceForm(props: { state: MaintenanceState }): ReactNode {
+  const { state } = props;
+  const t = useStrings();
+  const send = useFormSend(state);
+  const take = usePhotoTaker();
+  const report = useReportError();
+  const photos = usePhotoList();
+  const [kind, setKind] = useState<string>('mechanical');
+  const form = useForm<Fields>({
+    center: [Validators.required(t.required)],
+    description: [Validators.required(t.required)],
+    km: [],
+  });
+  const centers = state.maintenanceForm.centers;
+  const centerId = form.value('center');
+  const center = centers.find((each) => each.id === centerId);
+  const where = center === undefined ? '' : whereLine(center.address, center.phone);
+  const centerError = form.error('center');
+
+  const addPhoto = async (): Promise<void> => {
+    try {
+      const photo = await take('camera');
+      if (photo !== undefined) photos.add(photo);
+    } catch (error) {
+      report(error);
+    }
+  };
+
+  const submit = async (): Promise<void> => {
+    if (!form.validate()) return;
+    const km = form.value('km');
+    await send(async (handOver) => {
+      const paths: string[] = [];
+      for (const photo of photos.photos) paths.push(await handOver(photo));
+      return state.sendMaintenance({
+        centerId,
+        description: form.value('description').trim(),
+        kind,
+        odometerKm: km === '' ? undefined : wholeNumberOf(km),
+        photoPaths: paths,
+      });
+    });
+  };
+
+  return (
+    <>
+      <Banner2 tone="info" text={t.mntDirectIntro} />
+      <DCard>
+        <FieldLabel text={t.mntCenter} required htmlFor="mnt-center" />
+        <div className="q-field">
+          <select
+            id="mnt-center"
+            className={centerError ? 'q-select q-select--error' : 'q-select'}
+            value={centerId}
+            onChange={(event) => form.set('center', event.currentTarget.value)}
+            aria-invalid={centerError ? true : undefined}
+            aria-describedby={centerError ? 'mnt-center-error' : undefined}
+            data-testid={Keys.mntCenter}
+          >
+            <option value="" disabled>
+              {t.mntCenter}
+            </option>
+            {centers.map((each) => (
+              <option key={each.id} value={each.id}>
+                {each.specialty ? `${each.name} · ${each.specialty}` : each.name}
+              </option>
+            ))}
+          </select>
+          {centerError && (
+            <p className="q-field__error" id="mnt-center-error">
+              {centerError}
+            </p>
+          )}
+        </div>
+        {where !== '' && (
+          <p className="q-form__text" data-testid={Keys.mntCenterWhere}>
+            {where}
+          </p>
+        )}
+        <FieldLabel text={t.mntKind} required htmlFor="mnt-kind" />
+        <select
+          id="mnt-kind"
+          className="q-select"
+          value={kind}
+          onChange={(event) => {
+            const chosen = event.currentTarget.value;
+            if (chosen !== '') setKind(chosen);
+          }}
+          data-testid={Keys.mntKind}
+        >
+          {MAINTENANCE_KINDS.map((each) => (
+            <option key={each} value={each}>
+              {maintenanceKind(t, each)}
+            </option>
+          ))}
+        </select>
+        <FieldLabel text={t.mntDescription} required htmlFor="mnt-description" />
+        <TextField
+          id="mnt-description"
+          {...form.bind('description')}
+          lines={3}
+          maxLength={DESCRIPTION_CHARS}
+          hint={t.mntDescriptionHint}
+          testId={Keys.mntDescription}
+        />
+        <FieldLabel text={t.mntOdometer} htmlFor="mnt-km" />
+        <TextField
+          id="mnt-km"
+          {...form.bind('km')}
+          formatters={Filters.digits(READING_DIGITS)}
+          inputMode="numeric"
+          dir="ltr"
+          hint="000000"
+          suffix={`  ${t.km}`}
+          testId={Keys.mntKm}
+        />
+        <FieldLabel text={t.mntPhotos} />
+        <div className="q-mnt-photos">
+          {photos.photos.map((photo, at) => (
+            <TakenSlot
+              key={photo.path}
+              path={photo.path}
+              label={`${t.mntAddPhoto} ${at + 1} · ${t.mntTapToRemove}`}
+              onTap={() => photos.remove(at)}
+              testId={`mnt-photo-${at + 1}`}
+            />
+          ))}
+          {photos.photos.length < MAX_PHOTOS && (
+            <PhotoTile
+              label={t.mntAddPhoto}
+              icon="photo_camera"
+              onTap={() => void addPhoto()}
+              testId={Keys.mntPhoto}
+            />
+          )}
+        </div>
+      </DCard>
+      <BusyButton label={t.send} icon="send" onPressed={submit} testId={Keys.mntSend} />
+    </>
+  );
+}
+
+/** A photo already taken: a tap takes it out again. */
+function TakenSlot(props: {
+  path: string;
+  label: string;
+  onTap: () => void;
+  testId: string;
+}): ReactNode {
+  const src = useLocalImage(props.path);
+  return (
+    <PhotoTile
+      label={props.label}
+      icon="photo_camera"
+      path={props.path}
+      src={src}
+      onTap={props.onTap}
+      testId={props.testId}
+    />
+  );
+}
