@@ -1,6 +1,7 @@
 import { type ComponentType, createContext, type ReactNode, useContext } from 'react';
 import type { AppState } from '../../app/state.ts';
 import { OdometerScreen } from './requests/odometer.tsx';
+import { ReportScreen } from './requests/report.tsx';
 
 /** The modes the odometer page is opened in from the home screen. */
 export type OdometerMode = 'start_day' | 'end_day';
@@ -40,7 +41,7 @@ export type Screens = Readonly<{
 }>;
 
 /** The app's screens. */
-export const appScreens: Screens = { odometer: OdometerScreen };
+export const appScreens: Screens = { odometer: OdometerScreen, pages: { report: ReportScreen } };
 
 const ScreensContext = createContext<Screens>(appScreens);
 
