@@ -21,6 +21,7 @@ import cloudOffIcon from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
 import descriptionIcon from '@material-symbols/svg-400/outlined/description.svg?raw';
 import directionsCarIcon from '@material-symbols/svg-400/outlined/directions_car.svg?raw';
 import directionsCarFilledIcon from '@material-symbols/svg-400/outlined/directions_car-fill.svg?raw';
+import editIcon from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import eventBusyIcon from '@material-symbols/svg-400/outlined/event_busy.svg?raw';
 import factCheckIcon from '@material-symbols/svg-400/outlined/fact_check.svg?raw';
@@ -52,6 +53,7 @@ import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import replayIcon from '@material-symbols/svg-400/outlined/replay.svg?raw';
 import scheduleIcon from '@material-symbols/svg-400/outlined/schedule.svg?raw';
 import sendIcon from '@material-symbols/svg-400/outlined/send.svg?raw';
+import speedIcon from '@material-symbols/svg-400/outlined/speed.svg?raw';
 import swapHorizIcon from '@material-symbols/svg-400/outlined/swap_horiz.svg?raw';
 import timerIcon from '@material-symbols/svg-400/outlined/timer.svg?raw';
 import translateIcon from '@material-symbols/svg-400/outlined/translate.svg?raw';
@@ -123,6 +125,8 @@ const sources = {
   key: keyIcon,
   send: sendIcon,
   add: addIcon,
+  edit: editIcon,
+  speed: speedIcon,
 } as const;
 
 export type IconName = keyof typeof sources;

@@ -216,7 +216,7 @@ export function usePhotoList(): PhotoList {
   return useMemo(() => ({ photos, add, remove }), [photos, add, remove]);
 }
 
-export type PhotoSource = 'camera' | 'cameraOrGallery';
+export type PhotoSource = 'camera' | 'gallery' | 'cameraOrGallery';
 
 export type PhotoSlotProps = {
   field: PhotoField;
@@ -273,7 +273,7 @@ export function PhotoSlot(props: PhotoSlotProps): ReactNode {
         src={src}
         busy={busy}
         hint={props.hint}
-        onTap={() => (source === 'camera' ? void from('camera') : setChoosing(true))}
+        onTap={() => (source === 'cameraOrGallery' ? setChoosing(true) : void from(source))}
         testId={props.testId}
       />
       {source === 'cameraOrGallery' && (
@@ -318,7 +318,11 @@ export type FormSend = (run: (handOver: HandOver) => Promise<SendResult>) => Pro
  * stays with everything entered and shows the error. Copies handed over that no queued item holds
  * are deleted after a failure, since nothing else ever would.
  */
-export function useFormSend(state: SendState): FormSend {
+export function useFormSend(
+  state: SendState,
+  /** Runs to its end after a failed send, before its error is shown. */
+  beforeError?: (error: unknown) => Promise<void>,
+): FormSend {
   const navigation = useNavigation();
   const devices = usePhotoDevices();
   const snacks = useSnacks();
@@ -347,6 +351,7 @@ export function useFormSend(state: SendState): FormSend {
           devices.files,
           handed.filter((path) => !held.has(path)),
         );
+        if (beforeError !== undefined) await beforeError(error);
         if (shown.current) snacks.showError(state, error);
         return;
       }
@@ -356,7 +361,7 @@ export function useFormSend(state: SendState): FormSend {
           render: () => <ResultScreen result={result} />,
         });
     },
-    [state, devices, navigation, snacks],
+    [state, devices, navigation, snacks, beforeError],
   );
 }
 

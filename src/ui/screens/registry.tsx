@@ -4,6 +4,7 @@ import { MaintenanceTab } from './home/maintenance_tab.tsx';
 import { WorkTab } from './home/work_tab.tsx';
 import { MaintenanceScreen } from './requests/maintenance.tsx';
 import { OdometerScreen } from './requests/odometer.tsx';
+import { ReportScreen } from './requests/report.tsx';
 
 /** The modes the odometer page is opened in from the home screen. */
 export type OdometerMode = 'start_day' | 'end_day';
@@ -45,7 +46,7 @@ export type Screens = Readonly<{
 /** The app's screens. */
 export const appScreens: Screens = {
   odometer: OdometerScreen,
-  pages: { maintenance: MaintenanceScreen },
+  pages: { maintenance: MaintenanceScreen, report: ReportScreen },
   tabs: { work: WorkTab, maintenance: MaintenanceTab },
 };
 
