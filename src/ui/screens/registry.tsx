@@ -1,5 +1,6 @@
 import { type ComponentType, createContext, type ReactNode, useContext } from 'react';
 import type { AppState } from '../../app/state.ts';
+import type { Report } from '../../core/records/reports.ts';
 import { MaintenanceTab } from './home/maintenance_tab.tsx';
 import { WorkTab } from './home/work_tab.tsx';
 import { MaintenanceScreen } from './requests/maintenance.tsx';
@@ -39,6 +40,8 @@ export type TabName = 'work' | 'cash' | 'maintenance' | 'account';
  */
 export type Screens = Readonly<{
   odometer?: ComponentType<OdometerScreenProps>;
+  /** The report page opened on one sent report, to edit it or ask for a change. */
+  sentReport?: ComponentType<{ state: AppState; report: Report }>;
   pages?: Readonly<Partial<Record<PageName, StateScreen>>>;
   tabs?: Readonly<Partial<Record<TabName, StateScreen>>>;
 }>;
@@ -46,6 +49,7 @@ export type Screens = Readonly<{
 /** The app's screens. */
 export const appScreens: Screens = {
   odometer: OdometerScreen,
+  sentReport: ReportScreen,
   pages: { maintenance: MaintenanceScreen, report: ReportScreen },
   tabs: { work: WorkTab, maintenance: MaintenanceTab },
 };

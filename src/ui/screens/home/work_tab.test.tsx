@@ -102,9 +102,13 @@ function FakeReport(): ReactNode {
   return <p data-testid="report-page">report</p>;
 }
 
+function FakeSentReport(props: { report: Report }): ReactNode {
+  return <p data-testid="report-page">{`report ${props.report.id}`}</p>;
+}
+
 async function renderTab(
   state: FakeHomeState,
-  screens: Screens = { pages: { report: FakeReport } },
+  screens: Screens = { pages: { report: FakeReport }, sentReport: FakeSentReport },
 ) {
   const rig = await renderKit(
     <ScreensProvider screens={screens}>
@@ -153,7 +157,8 @@ describe('WorkTab', () => {
       expect(row.element().tagName).toBe(opens ? 'BUTTON' : 'DIV');
       if (opens) {
         await row.click();
-        await expect.element(screen.getByTestId('report-page')).toBeVisible();
+        // The page opens on that report, to edit it or ask for its change.
+        await expect.element(screen.getByTestId('report-page')).toHaveTextContent('report rep_1');
       }
     },
   );

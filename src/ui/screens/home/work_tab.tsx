@@ -87,6 +87,17 @@ export function WorkTab(props: { state: AppState }): ReactNode {
       ? undefined
       : (): void => pushPage(navigation, screens, state, 'report');
 
+  const SentReport = screens.sentReport;
+  // A row opens the report page on that report: its edit, or the request to change it.
+  const openSent = (report: Report): (() => void) | undefined =>
+    SentReport === undefined
+      ? undefined
+      : () =>
+          navigation.push({
+            key: `report-${report.id}`,
+            render: () => <SentReport state={state} report={report} />,
+          });
+
   const now = state.clock.now();
   let header = isolate(`${two(now.getDate())}-${two(now.getMonth() + 1)}-${now.getFullYear()}`);
   const started = state.queuedStart?.time ?? state.today?.dayStartedAt;
@@ -172,7 +183,7 @@ export function WorkTab(props: { state: AppState }): ReactNode {
                     }
                     trailing={<StatusPill report={report} />}
                     divider={at < recent.length - 1}
-                    onTap={still ? undefined : openReport}
+                    onTap={still ? undefined : openSent(report)}
                     testId={`${Keys.workReportRow}${report.id}`}
                   />
                 );
