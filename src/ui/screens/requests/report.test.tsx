@@ -244,6 +244,19 @@ describe('ReportScreen', () => {
     expect(state.sent).toMatchObject([{ orders: 9, queueOnly: true }]);
   });
 
+  it('deletes the photo of a form the driver leaves', async () => {
+    const state = new FakeState();
+    state.endReadingDue = true;
+    const rig = await open(state);
+    const photo = await rig.photo();
+    rig.cameraGives(photo);
+    await rig.screen.getByTestId('end-photo').click();
+    await expect.element(rig.screen.getByTestId('end-photo')).toHaveClass(/q-photo-tile--photo/);
+    rig.navigation().pop();
+    await expect.element(rig.screen.getByTestId('root-page')).toBeVisible();
+    await expect.poll(() => rig.exists(photo.path)).toBe(false);
+  });
+
   it('a change request starts from the approved cash and needs a reason', async () => {
     const state = new FakeState();
     const approved = report({ status: 'approved', approved_cash: '70.000' });
