@@ -18,6 +18,7 @@ const pages: Partial<Record<PageName, StateScreen>> = {
   fines: () => <Shown name="fines" />,
   fuel: () => <Shown name="fuel" />,
   maintenance: () => <Shown name="maintenance" />,
+  report: () => <Shown name="report" />,
 };
 const screens: Screens = { pages, tabs: { cash: () => <p data-testid="cash-tab">cash</p> } };
 
@@ -58,6 +59,7 @@ describe('HomeScreen targets', () => {
     ['statement', 'page-notifications', new Set<string>()],
     ['', 'page-notifications', new Set<string>()],
     ['maintenance', 'page-maintenance', new Set<string>()],
+    ['work', 'page-report', new Set<string>()],
   ])('the target "%s" opens %s', async (target, shown, hidden) => {
     const state = new FakeHomeState();
     state.hidden = hidden;

@@ -206,6 +206,9 @@ export function HomeScreen(props: { state: AppState }): ReactNode {
       const route = routeOf(state, target);
       if ('tab' in route) {
         if (screensRef.current.tabs?.[route.tab] !== undefined) go(route.tab);
+        // Without its tab the office's call to the day's work still reaches the report itself.
+        else if (route.tab === 'work')
+          pushPage(navigationRef.current, screensRef.current, state, 'report');
         return;
       }
       pushPage(navigationRef.current, screensRef.current, state, route.page);

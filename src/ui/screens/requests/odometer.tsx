@@ -1,4 +1,4 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import type { AppState } from '../../../app/state.ts';
 import { own } from '../../../core/json.ts';
 import type { ChangeNotifier } from '../../../core/notifier.ts';
@@ -31,6 +31,7 @@ import { TextField } from '../../kit/text_field.tsx';
 import { useStrings } from '../../l10n.tsx';
 import { useNavigation } from '../../navigator.tsx';
 import { useNotifier } from '../../use_app_state.ts';
+import { useReadingOnce } from './reading_once.ts';
 import './requests.css';
 
 export type OdometerMode = 'start_day' | 'end_day' | 'pickup';
@@ -118,9 +119,6 @@ export function lastReadings(
 
 type Fields = 'km' | 'spareKm' | 'orders';
 
-/** A reading handed to the outbox, kept so a retry of the orders does not send it again. */
-type Handed = Readonly<{ day: string; session: number; result: SendResult }>;
-
 /** An odometer reading proven by a camera photo: start or end of day, or a car's pickup. */
 export function OdometerScreen(props: OdometerScreenProps): ReactNode {
   const { state, mode, requestId, replacementPlate } = props;
@@ -134,7 +132,7 @@ export function OdometerScreen(props: OdometerScreenProps): ReactNode {
   const sparePhoto = usePhotoField();
   // Decided once: a report that arrives while the page is open must not change it under the driver.
   const [asksOrders] = useState(() => ordersAsked(state, mode));
-  const handed = useRef<Handed | undefined>(undefined);
+  const readingOnce = useReadingOnce();
   const spare = mode === 'pickup' && replacementPlate !== undefined;
   const last = lastReadings(state, mode, requestId, replacementPlate);
 
@@ -173,22 +171,16 @@ export function OdometerScreen(props: OdometerScreenProps): ReactNode {
           pickedUpAt: main.takenAt,
         });
       }
-      const day = state.kuwaitToday;
-      const before = handed.current;
-      let result: SendResult;
-      if (before !== undefined && before.day === day && before.session === sessions) {
-        result = before.result;
-      } else {
-        result = await state.sendReading({
+      const result = await readingOnce(state.kuwaitToday, sessions, async () =>
+        state.sendReading({
           kind: mode,
           km: value,
           lat: main.lat,
           lng: main.lng,
           photoPath: await handOver(main),
           photoTime: main.takenAt,
-        });
-        handed.current = { day, session: sessions, result };
-      }
+        }),
+      );
       if (!asksOrders) return result;
       const orders = wholeNumberOf(form.value('orders')) ?? 0;
       const report = await state.endDayOrders(orders, result === SendResult.queued, sessions);

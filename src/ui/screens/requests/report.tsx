@@ -27,6 +27,7 @@ import { TextField } from '../../kit/text_field.tsx';
 import type { BannerTone } from '../../kit/tone.ts';
 import { useStrings } from '../../l10n.tsx';
 import { useNavigation } from '../../navigator.tsx';
+import { useReadingOnce } from './reading_once.ts';
 import {
   amountPattern,
   answersOf,
@@ -117,9 +118,6 @@ function startCash(report: Report): string {
 
 type Fields = 'endKm' | 'orders' | 'cash' | 'notes' | 'reason';
 
-/** A reading handed to the outbox, kept so that a retry of the report does not send it again. */
-type Handed = Readonly<{ day: string; session: number; result: SendResult }>;
-
 const RECENT_SHOWN = 10;
 
 /** The daily report: a new one for a day and session, or an edit or change of a sent one. */
@@ -167,7 +165,7 @@ export function ReportScreen(props: ReportScreenProps): ReactNode {
   const [extraErrors, setExtraErrors] = useState<Readonly<Record<string, string | null>>>({});
   const screenshot = usePhotoField();
   const endPhoto = usePhotoField();
-  const handed = useRef<Handed | undefined>(undefined);
+  const readingOnce = useReadingOnce();
 
   const day = dayBack(clock(), offset);
   const session = sessionOf(state, day, offset);
@@ -259,21 +257,16 @@ export function ReportScreen(props: ReportScreenProps): ReactNode {
     await send(async (handOver) => {
       let queueOnly = false;
       if (endDue && photo !== undefined) {
-        const before = handed.current;
-        let result: SendResult;
-        if (before !== undefined && before.day === day && before.session === session) {
-          result = before.result;
-        } else {
-          result = await state.sendReading({
+        const result = await readingOnce(day, session, async () =>
+          state.sendReading({
             kind: 'end_day',
             km: wholeNumberOf(fields.value('endKm')) ?? 0,
             lat: photo.lat,
             lng: photo.lng,
             photoPath: await handOver(photo),
             photoTime: photo.takenAt,
-          });
-          handed.current = { day, session, result };
-        }
+          }),
+        );
         queueOnly = result === SendResult.queued;
       }
       const { orders, extra, ...named } = values();
