@@ -10,8 +10,9 @@ function requests(app: AppFixture): Record<string, unknown>[] {
   >[];
 }
 
-async function takePhoto(page: Page): Promise<void> {
-  await page.getByTestId('mnt-photo').click();
+/** Takes a photo with the fake camera from the tile of testId, back to the page of screen. */
+async function takePhoto(page: Page, testId: string, screen: string, taken: string): Promise<void> {
+  await page.getByTestId(testId).click();
   const shutter = page.getByTestId('camera-shutter');
   await expect(shutter).toBeVisible();
   // The fake camera's first frames take a moment to reach the preview.
@@ -19,12 +20,12 @@ async function takePhoto(page: Page): Promise<void> {
     .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth))
     .toBeGreaterThan(0);
   await shutter.click();
-  await expect(page.getByTestId('maintenance')).toBeVisible();
-  await expect(page.locator('[data-testid="mnt-photo-1"] img')).toBeVisible();
+  await expect(page.getByTestId(screen)).toBeVisible();
+  await expect(page.locator(`[data-testid="${taken}"] img`)).toBeVisible();
 }
 
 for (const lang of ['ar', 'en'] as const) {
-  test(`sends a maintenance request with a photo and collects the car when it is ready (${lang})`, async ({
+  test(`sends a maintenance request with two photos and collects the car when it is ready (${lang})`, async ({
     page,
     app,
   }) => {
@@ -58,12 +59,16 @@ for (const lang of ['ar', 'en'] as const) {
     await page.getByTestId('mnt-kind').selectOption('tyres');
     await page.getByTestId('mnt-description').fill('Noise when braking');
     await page.getByTestId('mnt-km').fill('48300');
-    await takePhoto(page);
+    await takePhoto(page, 'mnt-photo', 'maintenance', 'mnt-photo-1');
+    await takePhoto(page, 'mnt-photo', 'maintenance', 'mnt-photo-2');
     await app.shot(`${lang}/maintenance-form`);
     await app.axe();
 
+    const filesBefore = app.api.state.files.size;
     await page.getByTestId('mnt-send').click();
     await expect(page.getByTestId('result')).toHaveAttribute('data-result', 'sent');
+    // Both photos reached the server with the request.
+    expect(app.api.state.files.size - filesBefore).toBe(2);
     const sent = requests(app).find((r) => r.description === 'Noise when braking');
     expect(sent).toMatchObject({ kind: 'tyres', status: 'requested' });
     expect(sent?.center).not.toBeNull();
@@ -80,5 +85,26 @@ for (const lang of ['ar', 'en'] as const) {
     await app.axe();
     await pickup.click();
     await expect(page.getByTestId('odometer-pickup')).toBeVisible();
+    await app.shot(`${lang}/pickup`);
+    await app.axe();
+
+    await takePhoto(page, 'odo-photo', 'odometer-pickup', 'odo-photo');
+    await page.getByTestId('km').fill('48420');
+    await app.shot(`${lang}/pickup-filled`);
+    await app.axe();
+    await page.getByTestId('send-reading').click();
+    await expect(page.getByTestId('result')).toHaveAttribute('data-result', 'sent');
+    await app.shot(`${lang}/pickup-result`);
+    const collected = requests(app).find((r) => r.id === sent?.id);
+    expect(collected?.status).toBe('picked_up');
+    const custody = app.api.state.accounts.driver('phone').records.today.custody as {
+      last_odometer_km: unknown;
+    };
+    expect(String(custody.last_odometer_km)).toBe('48420');
+
+    await page.getByTestId('result-done').click();
+    await expect(page.getByTestId('maintenance-tab')).toBeVisible();
+    await expect(page.getByTestId(`mnt-request-${String(sent?.number)}`)).toBeVisible();
+    await expect(page.getByTestId(`mnt-ready-${String(sent?.number)}`)).toHaveCount(0);
   });
 }
