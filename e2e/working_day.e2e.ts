@@ -1,0 +1,134 @@
+import type { Locator, Page } from '@playwright/test';
+import { bandedPng } from '../dev/png.ts';
+import { type AppFixture, expect, signInByLink, test } from './support.ts';
+
+type Stored = Record<string, unknown>;
+
+function records(app: AppFixture): { readings: Stored[]; reports: Stored[] } {
+  return app.api.state.accounts.driver('phone').records;
+}
+
+/** The readings received, kind and km, in the order they came. */
+function readings(app: AppFixture): string[] {
+  return records(app).readings.map((r) => `${String(r.kind)} ${String(r.value_km)}`);
+}
+
+/** The dev API numbers what it stores from one counter: a lower number came first. */
+function serial(record: Stored | undefined): number {
+  return Number(String(record?.id).split('_').pop());
+}
+
+async function takePhoto(page: Page, slot: Locator, back: Locator): Promise<void> {
+  await slot.click();
+  const shutter = page.getByTestId('camera-shutter');
+  await expect(shutter).toBeVisible();
+  // The fake camera's first frames take a moment to reach the preview.
+  await expect
+    .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth))
+    .toBeGreaterThan(0);
+  await shutter.click();
+  await expect(back).toBeVisible();
+  await expect(slot.locator('img')).toBeVisible();
+}
+
+async function startDay(page: Page, app: AppFixture, km: string): Promise<void> {
+  await signInByLink(page, app, 'phone');
+  await page.getByTestId('start-day').click();
+  const screen = page.getByTestId('odometer-start_day');
+  await takePhoto(page, page.getByTestId('odo-photo'), screen);
+  await page.getByTestId('km').fill(km);
+  await page.getByTestId('send-reading').click();
+  await expect(page.getByTestId('result')).toHaveAttribute('data-result', 'sent');
+  await page.getByTestId('result-done').click();
+  await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
+}
+
+/** Opens the end of the day from the day card and fills the reading and the report. */
+async function fillEndOfDay(page: Page, app: AppFixture, km: string, shot?: string): Promise<void> {
+  await page.getByTestId('end-day').click();
+  const screen = page.getByTestId('report-screen');
+  await expect(screen).toBeVisible();
+  await expect(page.getByTestId('end-reading')).toBeVisible();
+  if (shot !== undefined) {
+    await app.shot(shot);
+    await app.axe();
+  }
+  await takePhoto(page, page.getByTestId('end-photo'), screen);
+  await page.getByTestId('end-km').fill(km);
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('screenshot').click();
+  await (await chooser).setFiles({
+    name: 'summary.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(bandedPng(90, 160, '#f0f0f0', '#2060c0')),
+  });
+  await expect(page.locator('[data-testid="screenshot"] img')).toBeVisible();
+  await page.getByTestId('orders').fill('17');
+  await page.getByTestId('cash').fill('8.25');
+  await page.getByTestId('extra-tips').fill('2');
+  await page.getByTestId('extra-zone').selectOption('salmiya');
+  if (shot !== undefined) await app.shot(`${shot}-filled`);
+}
+
+test('a working day: started from home, ended with the report and seen in the work tab', async ({
+  page,
+  app,
+}) => {
+  await startDay(page, app, '48250');
+  await expect(page.getByTestId('end-day')).toBeVisible();
+  await app.shot('ar/home-day-started');
+
+  await fillEndOfDay(page, app, '48390', 'ar/report-end-of-day');
+  await page.getByTestId('send-report').click();
+  await expect(page.getByTestId('result')).toHaveAttribute('data-result', 'sent');
+  expect(readings(app)).toEqual(['start_day 48250', 'end_day 48390']);
+  const [report] = records(app).reports.filter((r) => String(r.orders_count) === '17');
+  expect(String(report?.cash_amount)).toBe('8.250');
+  // The form's own fields as the office set them up; the optional one left empty is not sent.
+  expect(report?.extra).toEqual({ tips: '2.000', zone: 'salmiya' });
+
+  await page.getByTestId('result-done').click();
+  await page.getByTestId('tab-work').click();
+  await expect(page.getByTestId('work-today-sent')).toBeVisible();
+  await expect(page.getByTestId(`work-report-${String(report?.id)}`)).toBeVisible();
+  await app.shot('ar/work-day-ended');
+  await app.axe();
+});
+
+test('the end of the day sent offline is kept, then delivered once, the reading first', async ({
+  page,
+  app,
+  context,
+}) => {
+  // The outbox waits out its back-off after the failed try, then the next sync delivers it.
+  test.slow();
+  await startDay(page, app, '48250');
+  await fillEndOfDay(page, app, '48400');
+  const before = records(app).reports.length;
+
+  await context.setOffline(true);
+  await page.getByTestId('send-report').click();
+  await expect(page.getByTestId('result')).toHaveAttribute('data-result', 'queued');
+  await app.shot('ar/report-end-of-day-queued');
+  expect(readings(app)).toEqual(['start_day 48250']);
+
+  await page.getByTestId('result-done').click();
+  await page.getByTestId('tab-work').click();
+  await expect(page.getByTestId('work-today-kept')).toBeVisible();
+  await app.shot('ar/work-day-kept');
+
+  await context.setOffline(false);
+  await expect.poll(() => records(app).reports.length, { timeout: 150_000 }).toBe(before + 1);
+  await expect(page.getByTestId('work-today-sent')).toBeVisible({ timeout: 30_000 });
+  expect(readings(app)).toEqual(['start_day 48250', 'end_day 48400']);
+  const reading = records(app).readings.at(-1);
+  const report = records(app).reports.find((r) => String(r.orders_count) === '17');
+  expect(serial(reading)).toBeLessThan(serial(report));
+
+  // Later syncs find nothing more to send.
+  await page.reload();
+  await page.locator('[data-root-screen="home"]').waitFor();
+  expect(readings(app)).toHaveLength(2);
+  expect(records(app).reports).toHaveLength(before + 1);
+});
