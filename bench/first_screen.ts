@@ -8,7 +8,7 @@ import { chromium } from 'playwright';
 import { build } from 'vite';
 import { startDevApi } from '../dev/server.ts';
 import { serveApp } from '../e2e/app_server.ts';
-import { chromiumPath } from '../e2e/chromium.ts';
+import { chromiumPath } from '../test/chromium.ts';
 
 const RUNS = 7;
 

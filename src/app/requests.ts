@@ -8,7 +8,6 @@ import {
 } from '../core/outbox.ts';
 import { kuwaitDay } from '../core/records/helpers.ts';
 import type { Report } from '../core/records/reports.ts';
-import { PositionQueue } from '../tracking/positions.ts';
 import { isApiError } from './base.ts';
 import { calendarDay, DayState } from './day.ts';
 import { checkedId } from './path_id.ts';
@@ -525,8 +524,7 @@ export abstract class RequestsState extends DayState {
 
   async flushQueued(): Promise<void> {
     try {
-      await this.outbox.flush(this.api);
-      await new PositionQueue(this.db, this.clock).upload(this.api);
+      await this.deliverQueued(this.api);
     } catch {
       // What stays queued is delivered by the next flush or the tracking service.
     }

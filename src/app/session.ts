@@ -2,7 +2,8 @@ import { StoredKey } from '../core/db.ts';
 import { DeviceIdentity } from '../core/device.ts';
 import { forgetDriver } from '../core/driver_data.ts';
 import { isJsonObject, type JsonMap, own } from '../core/json.ts';
-import { PositionQueue } from '../tracking/positions.ts';
+import type { DeliveryApi } from '../core/outbox.ts';
+import { PositionQueue, type PositionsApi } from '../tracking/positions.ts';
 import { LoadingState } from './loads.ts';
 import { Phase } from './phase.ts';
 
@@ -146,16 +147,19 @@ export abstract class SessionState extends LoadingState {
     void this.loadAppConfig();
   }
 
+  /** Delivers the outbox, then the queued positions; a failed delivery leaves the positions. */
+  protected async deliverQueued(api: DeliveryApi & PositionsApi): Promise<void> {
+    await this.outbox.flush(api);
+    await new PositionQueue(this.db, this.clock).upload(api);
+  }
+
   private async deliverBefore(ms: number): Promise<void> {
     const abort = new AbortController();
     const timer = this.clock.setTimeout(() => abort.abort(), ms);
     // Every request of the delivery goes through this view, so the cap cuts the one under way
     // and refuses the next: nothing leaves with the tokens that are about to be cleared.
     const api = this.api.cancellable(abort.signal);
-    const delivery = (async () => {
-      await this.outbox.flush(api);
-      await new PositionQueue(this.db, this.clock).upload(api);
-    })().catch(() => {});
+    const delivery = this.deliverQueued(api).catch(() => {});
     const cap = new Promise<void>((resolve) =>
       abort.signal.addEventListener('abort', () => resolve()),
     );

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Icon } from '../../icons.tsx';
 import { Keys } from '../../keys.ts';
 import { Spinner } from '../../kit/spinner.tsx';
 import { useStrings } from '../../l10n.tsx';
+import { MessageScreen } from './message_screen.tsx';
 import './start.css';
 
 /** An activation link at work, or the reason it was refused. */
@@ -17,14 +17,17 @@ export function ActivatingScreen(props: { error: string | null; onBack: () => vo
     );
   }
   return (
-    <main className="q-centre" data-root-screen="activationFailed">
-      <Icon name="link_off" size={56} color="#B8261F" />
-      <h1 className="q-centre__title">{t.activationFailed}</h1>
-      <p className="q-centre__body">{props.error}</p>
+    <MessageScreen
+      root="activationFailed"
+      icon="link_off"
+      color="#B8261F"
+      title={t.activationFailed}
+      body={props.error}
+    >
       <button type="button" className="q-btn q-btn--outlined" onClick={props.onBack}>
         {t.back}
       </button>
-    </main>
+    </MessageScreen>
   );
 }
 
@@ -35,10 +38,13 @@ export function ConfirmActivationScreen(props: {
 }): ReactNode {
   const t = useStrings();
   return (
-    <main className="q-centre" data-root-screen="confirmActivation">
-      <Icon name="swap_horiz" size={56} color="#9A4D00" />
-      <h1 className="q-centre__title">{t.activationReplaceTitle}</h1>
-      <p className="q-centre__body">{t.activationReplaceBody}</p>
+    <MessageScreen
+      root="confirmActivation"
+      icon="swap_horiz"
+      color="#9A4D00"
+      title={t.activationReplaceTitle}
+      body={t.activationReplaceBody}
+    >
       <button
         type="button"
         className="q-btn q-btn--filled"
@@ -55,6 +61,6 @@ export function ConfirmActivationScreen(props: {
       >
         {t.cancel}
       </button>
-    </main>
+    </MessageScreen>
   );
 }

@@ -1,16 +1,18 @@
 import type { ReactNode } from 'react';
-import { Icon } from '../../icons.tsx';
 import { Keys } from '../../keys.ts';
 import { useStrings } from '../../l10n.tsx';
-import './start.css';
+import { MessageScreen } from './message_screen.tsx';
 
 export function StartFailedScreen(props: { onRetry: () => void }): ReactNode {
   const t = useStrings();
   return (
-    <main className="q-centre" data-root-screen="startFailed">
-      <Icon name="error" size={56} color="#B8261F" />
-      <h1 className="q-centre__title">{t.startFailedTitle}</h1>
-      <p className="q-centre__body">{t.startFailedBody}</p>
+    <MessageScreen
+      root="startFailed"
+      icon="error"
+      color="#B8261F"
+      title={t.startFailedTitle}
+      body={t.startFailedBody}
+    >
       <button
         type="button"
         className="q-btn q-btn--filled"
@@ -19,6 +21,6 @@ export function StartFailedScreen(props: { onRetry: () => void }): ReactNode {
       >
         {t.retry}
       </button>
-    </main>
+    </MessageScreen>
   );
 }

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { AppState } from '../../../app/state.ts';
 import { Icon } from '../../icons.tsx';
 import { useStrings } from '../../l10n.tsx';
-import './start.css';
+import { MessageScreen } from './message_screen.tsx';
 
 /**
  * The wait for the office's approval, or a suspended account. The refresh decides the phase
@@ -12,16 +12,14 @@ export function WaitingScreen(props: { state: AppState; blocked: boolean }): Rea
   const t = useStrings();
   const { state, blocked } = props;
   return (
-    <main className="q-centre" data-root-screen={blocked ? 'blocked' : 'waiting'}>
-      {blocked ? (
-        <Icon name="block" size={56} color="#B8261F" />
-      ) : (
-        <Icon name="hourglass_empty" size={56} color="#9A4D00" />
-      )}
-      <h1 className="q-centre__title q-centre__title--bold">
-        {blocked ? t.blockedTitle : t.obWaitingTitle}
-      </h1>
-      <p className="q-centre__body">{blocked ? t.blockedText : t.obWaitingText}</p>
+    <MessageScreen
+      root={blocked ? 'blocked' : 'waiting'}
+      icon={blocked ? 'block' : 'hourglass_empty'}
+      color={blocked ? '#B8261F' : '#9A4D00'}
+      title={blocked ? t.blockedTitle : t.obWaitingTitle}
+      body={blocked ? t.blockedText : t.obWaitingText}
+      bold
+    >
       <button
         type="button"
         className="q-btn q-btn--outlined"
@@ -30,6 +28,6 @@ export function WaitingScreen(props: { state: AppState; blocked: boolean }): Rea
         <Icon name="refresh" size={20} />
         {t.refresh}
       </button>
-    </main>
+    </MessageScreen>
   );
 }
