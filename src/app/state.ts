@@ -269,7 +269,8 @@ export class AppState extends NoticesState {
    */
   async pollLocal(): Promise<void> {
     await this._readLocal({ onlyIfChanged: true });
-    if (this._queuedDue()) void this.deliver();
+    // A sign-out under way delivers within its own time limit, and nothing after it.
+    if (this.sessionOpen && this._queuedDue()) void this.deliver();
     void this.reloadData().catch((error) => this.report('reload', error));
     if (this.phase !== Phase.ready) return;
     const now = this.clock.nowMs();
