@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { type DevApi, startDevApi } from '../dev/server.ts';
 import { type AppServer, serveApp } from './app_server.ts';
 
@@ -64,4 +64,26 @@ export async function signInByLink(page: Page, app: AppFixture, driver = 'phone'
     )
     .first()
     .waitFor({ timeout: 20_000 });
+}
+
+/**
+ * Takes a photo from a form's slot with the fake camera, back to the page `back`, and waits for
+ * the photo to show in `taken` (the slot itself unless the form adds the photo elsewhere).
+ */
+export async function takePhoto(
+  page: Page,
+  slot: Locator,
+  back: Locator,
+  taken: Locator = slot,
+): Promise<void> {
+  await slot.click();
+  const shutter = page.getByTestId('camera-shutter');
+  await expect(shutter).toBeVisible();
+  // The fake camera's first frames take a moment to reach the preview.
+  await expect
+    .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth))
+    .toBeGreaterThan(0);
+  await shutter.click();
+  await expect(back).toBeVisible();
+  await expect(taken.locator('img')).toBeVisible();
 }

@@ -1,6 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { bandedPng } from '../dev/png.ts';
-import { type AppFixture, expect, signInByLink, test } from './support.ts';
+import { type AppFixture, expect, signInByLink, takePhoto, test } from './support.ts';
 
 type Stored = Record<string, unknown>;
 
@@ -16,19 +16,6 @@ function readings(app: AppFixture): string[] {
 /** The dev API numbers what it stores from one counter: a lower number came first. */
 function serial(record: Stored | undefined): number {
   return Number(String(record?.id).split('_').pop());
-}
-
-async function takePhoto(page: Page, slot: Locator, back: Locator): Promise<void> {
-  await slot.click();
-  const shutter = page.getByTestId('camera-shutter');
-  await expect(shutter).toBeVisible();
-  // The fake camera's first frames take a moment to reach the preview.
-  await expect
-    .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth))
-    .toBeGreaterThan(0);
-  await shutter.click();
-  await expect(back).toBeVisible();
-  await expect(slot.locator('img')).toBeVisible();
 }
 
 async function startDay(page: Page, app: AppFixture, km: string): Promise<void> {

@@ -86,6 +86,11 @@ export abstract class AppStateBase extends ChangeNotifier {
   lastLiveAt: Date | undefined;
   lastLoaded: Date | undefined;
   loading = false;
+  /**
+   * The last refresh met no server: the start it makes (the phase, tracking, the day's loads) is
+   * still owed, and the poll and the network's return try it again.
+   */
+  startPending = false;
   pollTimer: Timer | undefined;
 
   protected config: AppConfig = defaultConfig;
@@ -229,6 +234,7 @@ export abstract class AppStateBase extends ChangeNotifier {
     this.payslips = [];
     this.objections = [];
     this.queued = [];
+    this.startPending = false;
     this.localTracking = {};
     this.reportForm = defaultReportForm;
     this.maintenanceForm = defaultMaintenanceForm;

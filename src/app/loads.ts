@@ -2,6 +2,7 @@ import { StoredKey } from '../core/db.ts';
 import { ApiError, SessionEnded } from '../core/errors.ts';
 import { stringifyJson } from '../core/json.ts';
 import { Cash, MyVehicle, Today } from '../core/records/day.ts';
+import { kuwaitDay } from '../core/records/helpers.ts';
 import { Accident, Fine, MaintenanceRequest } from '../core/records/maintenance.ts';
 import { CompanyChoice } from '../core/records/onboarding.ts';
 import { Fuel, Leaves, Petty } from '../core/records/petty.ts';
@@ -13,6 +14,7 @@ import { Objection, Payslip, PlatformStatus } from '../core/records/statements.t
 import { fetchLiveStatus } from '../status/live_status_fetch.ts';
 import { LiveStatusStore } from '../status/live_status_store.ts';
 import { isApiError } from './base.ts';
+import { keptTodayText } from './config.ts';
 import { StoredState } from './stored.ts';
 
 /** The notice kinds that say the car in the driver's hands changed. */
@@ -36,8 +38,11 @@ export abstract class LoadingState extends StoredState {
   }
 
   async loadToday(): Promise<void> {
-    const before = this.today?.custody?.id;
-    this.today = Today.fromJson(await this.api.get('/driver/today'));
+    // A today kept from an earlier start came without its car: that one is still to load.
+    const before = this.myVehicle === undefined ? undefined : this.today?.custody?.id;
+    const answer = await this.api.get('/driver/today');
+    this.today = Today.fromJson(answer);
+    await this.db.put(StoredKey.today, keptTodayText(kuwaitDay(this.clock.now()), answer));
     const now = this.today.custody?.id;
     if (now !== undefined && now === before) return;
     await this._reloadVehicle(now !== before);

@@ -45,6 +45,8 @@ async function together(loads: readonly (Promise<unknown> | null)[]): Promise<vo
  * call its operations; it notifies its listeners after its own passes.
  */
 export class AppState extends NoticesState {
+  private delivering: Promise<void> | undefined;
+
   /** The start, once, with the phone's language. */
   async boot(deviceLang: string): Promise<void> {
     this.deviceLang = deviceLang;
@@ -91,6 +93,8 @@ export class AppState extends NoticesState {
     void this.catalog.load(this.api, this.lang).catch((error) => this.report('catalog', error));
 
     if (await this.tokens.hasSession()) {
+      // The day's record as last seen: the day card and its forms work before the server answers.
+      await this.applyKept(StoredKey.today, (text) => this._applyToday(text));
       await this.refresh();
       this._startPolling();
     } else {
@@ -118,6 +122,8 @@ export class AppState extends NoticesState {
     try {
       await this.loadAppConfig();
       this.onboarding = Onboarding.fromJson(await this.api.get('/driver/onboarding'));
+      // The server answered: the phase it decides is the start; a failed load below owes it again.
+      this.startPending = false;
       if (this.onboarding.required) return this._set(Phase.onboarding);
       if (this.onboarding.waiting) return this._set(Phase.waiting);
       if (!(await this.hooks.permissionsOk())) return this._set(Phase.permissions);
@@ -158,6 +164,7 @@ export class AppState extends NoticesState {
     if (error instanceof SessionEnded) return;
     if (error instanceof ApiError) {
       if (error.code === 'driver_access_disabled') return this._set(Phase.blocked);
+      this.startPending = true;
       try {
         await this._readLocal();
       } catch (readError) {
@@ -194,11 +201,13 @@ export class AppState extends NoticesState {
     )
       return;
     if (
+      this.startPending ||
       this.phase === Phase.waiting ||
       this.phase === Phase.company ||
       this.phase === Phase.blocked
     ) {
-      // These phases end on the server's side: only a full refresh sees it.
+      // These phases end on the server's side, and a start made offline is still to be made: only
+      // a full refresh does either.
       this.loading = true;
       this.lastLoaded = now;
       try {
@@ -254,9 +263,14 @@ export class AppState extends NoticesState {
     }, POLL_MS);
   }
 
-  /** One tick of the poll: what the service wrote, the throttled reload, the live status. */
+  /**
+   * One tick of the poll: what the service wrote, the delivery of what is due, the throttled
+   * reload, the live status.
+   */
   async pollLocal(): Promise<void> {
     await this._readLocal({ onlyIfChanged: true });
+    // A sign-out under way delivers within its own time limit, and nothing after it.
+    if (this.sessionOpen && this._queuedDue()) void this.deliver();
     void this.reloadData().catch((error) => this.report('reload', error));
     if (this.phase !== Phase.ready) return;
     const now = this.clock.nowMs();
@@ -266,6 +280,34 @@ export class AppState extends NoticesState {
     await this.loadLiveStatus();
     const after = [this.liveStatus?.receivedAt.getTime(), this.online];
     if (before[0] !== after[0] || before[1] !== after[1]) this.notifyListeners();
+  }
+
+  /**
+   * The phone is online again: what is queued goes now, and a start that could not reach the
+   * server is made. Without this, an app started offline delivered nothing while it stayed open:
+   * the tracking service, the other sender, only starts with that start.
+   */
+  async networkReturned(): Promise<void> {
+    if (this.phase === Phase.booting || !this.sessionOpen || !(await this.tokens.hasSession()))
+      return;
+    await this.deliver();
+    if (this.startPending) await this.reloadData({ force: true });
+  }
+
+  /** Whether a queued item waits for a delivery that is due now. */
+  private _queuedDue(): boolean {
+    const now = this.clock.nowMs();
+    return this.queued.some(
+      (item) => item.state === 'pending' && (item.nextAt === null || item.nextAt.getTime() <= now),
+    );
+  }
+
+  /** Delivers what is queued, one delivery at a time: a slow upload is not met by a second pass. */
+  private deliver(): Promise<void> {
+    this.delivering ??= this.flushQueued().finally(() => {
+      this.delivering = undefined;
+    });
+    return this.delivering;
   }
 
   /** The app came back to the foreground. */

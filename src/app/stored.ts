@@ -2,6 +2,7 @@ import { fromBase64, toBase64 } from '../core/base64.ts';
 import { BundleStore } from '../core/bundles.ts';
 import { StoredKey } from '../core/db.ts';
 import { isJsonObject, parseJson, stringifyJson } from '../core/json.ts';
+import { kuwaitDay } from '../core/records/helpers.ts';
 import { Fuel, Leaves, Petty } from '../core/records/petty.ts';
 import { type FromJson, fromJsonText } from '../core/records/reader.ts';
 import { AppStateBase } from './base.ts';
@@ -11,6 +12,7 @@ import {
   draftOrdersText,
   type FeatureKey,
   keptDraftOrders,
+  keptToday,
   parseAppConfig,
   parseDraftOrders,
   parseMaintenanceForm,
@@ -105,6 +107,12 @@ export abstract class StoredState extends AppStateBase {
 
   protected _applyMaintenanceForm(text: string | null): void {
     if (text !== null) this.maintenanceForm = parseMaintenanceForm(text);
+  }
+
+  /** Today's record as last loaded, on its own Kuwait day only; throws for a text that does not read. */
+  protected _applyToday(text: string | null): void {
+    if (text !== null && this.today === undefined)
+      this.today = keptToday(text, kuwaitDay(this.clock.now()));
   }
 
   protected _applyFuel(text: string | null): void {

@@ -69,6 +69,8 @@ export const STORED_KEYS = {
   fuel: { key: 'fuel', codec: jsonCodec, driver: true },
   petty: { key: 'petty', codec: jsonCodec, driver: true },
   leaves: { key: 'leaves', codec: jsonCodec, driver: true },
+  /** The last "/driver/today" answer with the Kuwait day it describes, for an offline start. */
+  today: { key: 'today', codec: jsonCodec, driver: true },
   /** The registered token and the language, joined by "|". */
   pushToken: { key: 'push_token', driver: true },
   noticeImagePrefix: { key: 'notice_image:', prefix: true, driver: true },

@@ -155,6 +155,8 @@ export type AppLocalizations = {
   readonly noCustody: string;
   /** "When a vehicle is handed to you it shows here and tracking starts by itself." */
   readonly noCustodyHint: string;
+  /** "Your car is not known yet: it shows here when the network is back." */
+  readonly custodyUnknown: string;
   /** "Tracking on" */
   readonly trackingOn: string;
   /** "Tracking off" */
@@ -1676,6 +1678,10 @@ export abstract class Catalogue implements AppLocalizations {
 
   get noCustodyHint(): string {
     return this.text('noCustodyHint');
+  }
+
+  get custodyUnknown(): string {
+    return this.text('custodyUnknown');
   }
 
   get trackingOn(): string {

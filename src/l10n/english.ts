@@ -96,6 +96,7 @@ export const englishTable = {
   tabAccount: 'Account',
   noCustody: 'No vehicle in your custody now',
   noCustodyHint: 'When a vehicle is handed to you it shows here and tracking starts by itself.',
+  custodyUnknown: 'Your car is not known yet: it shows here when the network is back.',
   custodySince: 'In your custody since {when}',
   lastKm: 'Last reading: {km} km',
   trackingOn: 'Tracking on',

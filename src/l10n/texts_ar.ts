@@ -116,6 +116,7 @@ export const textsAr: BuiltInTexts = {
   tabAccount: 'الحساب',
   noCustody: 'لا توجد سيارة في عهدتك الآن',
   noCustodyHint: 'عندما تُسلَّم إليك سيارة تظهر هنا، ويبدأ التتبع تلقائيًا.',
+  custodyUnknown: 'سيارتك غير معروفة بعد: تظهر هنا عند عودة الشبكة.',
   trackingOn: 'التتبع يعمل',
   trackingOff: 'التتبع متوقف',
   trackingWaiting: 'بانتظار الإرسال: {count}',

@@ -114,6 +114,7 @@ export const textsFil: BuiltInTexts = {
   noCustody: 'Walang sasakyang hawak mo ngayon',
   noCustodyHint:
     'Kapag may sasakyang ibinigay sa iyo, lalabas ito rito at kusang magsisimula ang tracking.',
+  custodyUnknown: 'Hindi pa alam ang sasakyan mo: lalabas ito rito kapag may network na ulit.',
   trackingOn: 'Naka-on ang tracking',
   trackingOff: 'Naka-off ang tracking',
   trackingWaiting: 'Naghihintay na maipadala: {count}',

@@ -121,6 +121,7 @@ export const textsFr: BuiltInTexts = {
   noCustody: 'Aucun véhicule sous votre garde pour l’instant',
   noCustodyHint:
     'Quand un véhicule vous est remis, il s’affiche ici et le suivi démarre tout seul.',
+  custodyUnknown: 'Votre véhicule n’est pas encore connu : il s’affichera ici au retour du réseau.',
   trackingOn: 'Suivi activé',
   trackingOff: 'Suivi désactivé',
   trackingWaiting: 'En attente d’envoi : {count}',

@@ -110,6 +110,7 @@ export const textsHi: BuiltInTexts = {
   tabAccount: 'अकाउंट',
   noCustody: 'अभी आपकी कस्टडी में कोई गाड़ी नहीं है',
   noCustodyHint: 'जब आपको गाड़ी सौंपी जाएगी, वह यहाँ दिखेगी और ट्रैकिंग अपने आप शुरू हो जाएगी।',
+  custodyUnknown: 'आपकी गाड़ी की जानकारी अभी नहीं है: नेटवर्क आने पर यहाँ दिखेगी।',
   trackingOn: 'ट्रैकिंग चालू',
   trackingOff: 'ट्रैकिंग बंद',
   trackingWaiting: 'भेजना बाकी: {count}',

@@ -113,6 +113,7 @@ export const textsSw: BuiltInTexts = {
   tabAccount: 'Akaunti',
   noCustody: 'Hakuna gari chini ya dhamana yako kwa sasa',
   noCustodyHint: 'Ukikabidhiwa gari, litaonekana hapa na ufuatiliaji utaanza wenyewe.',
+  custodyUnknown: 'Gari lako bado halijulikani: litaonekana hapa mtandao ukirudi.',
   trackingOn: 'Ufuatiliaji umewashwa',
   trackingOff: 'Ufuatiliaji umezimwa',
   trackingWaiting: 'Zinasubiri kutumwa: {count}',

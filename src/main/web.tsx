@@ -12,6 +12,7 @@ import { webGallery } from '../platform/web/gallery.ts';
 import { webKeyStore } from '../platform/web/key_store.ts';
 import { forgetLinkToken, webLinks } from '../platform/web/links.ts';
 import { webLocation } from '../platform/web/location.ts';
+import { webNetwork } from '../platform/web/network.ts';
 import { WebNotifications } from '../platform/web/notifications.ts';
 import { webBattery, webPermissionPrompts, webPermissions } from '../platform/web/permissions.ts';
 import { TrackingService } from '../tracking/service.ts';
@@ -53,6 +54,7 @@ const services: PlatformServices = {
   notifications,
   links,
   location: webLocation,
+  network: webNetwork,
   camera,
   gallery,
   permissions: webPermissions,

@@ -22,6 +22,8 @@ export const Keys = {
   claimStart: 'claim-start',
   claimVerify: 'claim-verify',
   code: 'code',
+  /** No today's record yet: whether the driver holds a car is not known. */
+  custodyUnknown: 'custody-unknown',
   dailyReport: 'daily-report',
   endDay: 'end-day',
   fines: 'fines',

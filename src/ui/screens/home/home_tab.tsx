@@ -259,6 +259,8 @@ function VehicleCard(props: { state: AppState; open: (link: HomeLink) => void })
   const custody = state.today?.custody;
   if (custody === undefined) {
     const claimPending = state.myVehicle?.claimPending === true;
+    // Without today's record nothing says whether the driver holds a car: it is not "none".
+    const known = state.today !== undefined;
     return (
       <div className="q-vehicle q-vehicle--none" data-testid={Keys.myCar}>
         <IconTile
@@ -269,10 +271,17 @@ function VehicleCard(props: { state: AppState; open: (link: HomeLink) => void })
           iconSize={22}
         />
         <div className="q-vehicle__texts">
-          <div className="q-vehicle__none-title">{t.noCustody}</div>
-          <div className="q-vehicle__none-hint">
-            {claimPending ? t.noCustodyHint : t.claimVehicleHint}
+          <div
+            className="q-vehicle__none-title"
+            data-testid={known ? undefined : Keys.custodyUnknown}
+          >
+            {known ? t.noCustody : t.custodyUnknown}
           </div>
+          {known && (
+            <div className="q-vehicle__none-hint">
+              {claimPending ? t.noCustodyHint : t.claimVehicleHint}
+            </div>
+          )}
         </div>
       </div>
     );

@@ -216,7 +216,8 @@ describe('MaintenanceScreen', () => {
   });
 
   it.each([
-    ['no vehicle in custody', { today: undefined }, 'mnt-no-vehicle'],
+    ['no vehicle in custody', { today: Today.fromJson({}) }, 'mnt-no-vehicle'],
+    ['no record of today yet', { today: undefined }, 'custody-unknown'],
     ['no centre', { maintenanceForm: { centers: [] } }, 'mnt-no-center'],
   ] as const)('with %s shows the banners and the list but no form', async (_, patch, banner) => {
     const state = Object.assign(new FakeState(), patch);

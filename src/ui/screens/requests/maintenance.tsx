@@ -219,7 +219,9 @@ export function MaintenanceScreen(props: { state: MaintenanceState }): ReactNode
           {ready.map((request) => (
             <ReadyBanner key={request.id} request={request} state={state} />
           ))}
-          {custody === undefined ? (
+          {state.today === undefined ? (
+            <Banner2 tone="info" text={t.custodyUnknown} testId={Keys.custodyUnknown} />
+          ) : custody === undefined ? (
             <Banner2 tone="info" text={t.mntNoVehicle} testId="mnt-no-vehicle" />
           ) : centers.length === 0 ? (
             <Banner2 tone="warn" icon="error" text={t.mntNoCenter} testId={Keys.mntNoCenter} />
