@@ -53,10 +53,11 @@ for (const lang of ['ar', 'en'] as const) {
     await expect(page.locator('#mnt-description-error')).toBeVisible();
     expect(requests(app).some((r) => r.description === 'Noise when braking')).toBe(false);
 
-    const centre = page.getByTestId('mnt-center');
-    const first = await centre.locator('option:not([disabled])').first().getAttribute('value');
-    await centre.selectOption(first ?? '');
-    await page.getByTestId('mnt-kind').selectOption('tyres');
+    await page.getByTestId('mnt-center').click();
+    await page.getByRole('option').first().click();
+    await page.getByTestId('mnt-kind').click();
+    await page.getByTestId('mnt-kind-tyres').click();
+    await expect(page.getByTestId('mnt-kind')).toContainText(lang === 'ar' ? 'إطارات' : 'Tyres');
     await page.getByTestId('mnt-description').fill('Noise when braking');
     await page.getByTestId('mnt-km').fill('48300');
     await takePhoto(page, 'mnt-photo', 'maintenance', 'mnt-photo-1');
