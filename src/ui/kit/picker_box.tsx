@@ -52,6 +52,9 @@ export function PickerBox(props: PickerBoxProps): ReactNode {
         <span
           id={valueId}
           className={chosen ? 'q-picker__text' : 'q-picker__text q-picker__text--empty'}
+          // A choice in the other script (an English name in Arabic) keeps its own order and
+          // loses its end, not its start, when it is too long.
+          dir="auto"
         >
           {props.text ?? props.placeholder}
         </span>
