@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { ApiError } from '../../core/errors.ts';
 import type { OutboxItem, SendResult } from '../../core/outbox.ts';
 import type { ErrorMessages } from '../format.ts';
@@ -177,6 +177,10 @@ export type PhotoField = {
   readonly photo: TakenPhoto | undefined;
   /** Puts a new photo in; the copy it replaces is deleted. */
   set(photo: TakenPhoto | undefined): void;
+  /** The last `validate` found no photo where one is needed; a new photo clears it. */
+  readonly missing: boolean;
+  /** Whether the photo is there or not `needed`; sets `missing` either way. */
+  validate(needed?: boolean): boolean;
 };
 
 /**
@@ -187,6 +191,7 @@ export type PhotoField = {
 export function usePhotoField(): PhotoField {
   const { files } = usePhotoDevices();
   const [photo, setPhoto] = useState<TakenPhoto | undefined>(undefined);
+  const [missing, setMissing] = useState(false);
   const held = useRef<TakenPhoto | undefined>(undefined);
   const live = useMounted();
   const set = useCallback(
@@ -199,11 +204,17 @@ export function usePhotoField(): PhotoField {
       const before = held.current;
       held.current = next;
       setPhoto(next);
+      if (next !== undefined) setMissing(false);
       if (before !== undefined && before.path !== next?.path)
         void Photos.discard(files, [before.path]);
     },
     [files, live],
   );
+  const validate = useCallback((needed = true): boolean => {
+    const short = needed && held.current === undefined;
+    setMissing(short);
+    return !short;
+  }, []);
   useEffect(
     () => () => {
       const last = held.current;
@@ -212,7 +223,7 @@ export function usePhotoField(): PhotoField {
     },
     [files],
   );
-  return useMemo(() => ({ photo, set }), [photo, set]);
+  return useMemo(() => ({ photo, set, missing, validate }), [photo, set, missing, validate]);
 }
 
 export type PhotoLimits = {
@@ -395,6 +406,11 @@ export type PhotoSlotProps = {
   /** Proofs (readings, receipts) take the camera only; documents may come from the gallery. */
   source: PhotoSource;
   hint?: string;
+  /** A tap on the photo takes it out (receipts, invoices) instead of taking another. */
+  removeOnTap?: boolean;
+  /** The line under the tile while the field is `missing` its photo. */
+  missingText?: string;
+  missingTestId?: string;
   testId: string;
 };
 
@@ -403,6 +419,8 @@ export function PhotoSlot(props: PhotoSlotProps): ReactNode {
   const { field } = props;
   const pick = usePhotoPick(props.source, props.label, field.set);
   const src = useLocalImage(field.photo?.path);
+  const missingId = useId();
+  const showMissing = field.missing && props.missingText !== undefined;
   return (
     <>
       <PhotoTile
@@ -412,9 +430,17 @@ export function PhotoSlot(props: PhotoSlotProps): ReactNode {
         src={src}
         busy={pick.busy}
         hint={props.hint}
-        onTap={pick.take}
+        onTap={
+          props.removeOnTap && field.photo !== undefined ? () => field.set(undefined) : pick.take
+        }
+        describedBy={showMissing ? missingId : undefined}
         testId={props.testId}
       />
+      {showMissing && (
+        <p className="q-field__error" id={missingId} data-testid={props.missingTestId}>
+          {props.missingText}
+        </p>
+      )}
       {pick.sheet}
     </>
   );

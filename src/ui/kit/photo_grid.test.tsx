@@ -3,7 +3,7 @@ import { seriousViolations } from '../../../test/axe.ts';
 import { renderForm } from '../../../test/form_rig.tsx';
 import { Photos } from '../photos.ts';
 import { BusyButton } from './busy_button.tsx';
-import { type PhotoSource, usePhotoList } from './form.tsx';
+import { PhotoSlot, type PhotoSource, usePhotoField, usePhotoList } from './form.tsx';
 import { PhotoGrid } from './photo_grid.tsx';
 
 const realGallery = Photos.gallery;
@@ -138,5 +138,60 @@ describe('the photo grid', () => {
     await rig.screen.getByTestId('send').click();
     await expect.element(rig.screen.getByTestId('acc-photos-missing')).toBeVisible();
     expect(await seriousViolations()).toEqual([]);
+  });
+});
+
+/** The fuel form's receipt: one camera photo, needed, removed by a tap. */
+function Receipt(props: { sent: string[] }) {
+  const receipt = usePhotoField();
+  return (
+    <div>
+      <PhotoSlot
+        field={receipt}
+        label="Photograph the receipt"
+        doneLabel="tap to remove"
+        icon="photo_camera"
+        source="camera"
+        hint="Camera only — the gallery is not allowed"
+        removeOnTap
+        missingText="The receipt photo is required"
+        missingTestId="fuel-photo-missing"
+        testId="fuel-photo"
+      />
+      <BusyButton
+        label="Send"
+        testId="send"
+        onPressed={() => {
+          if (receipt.validate()) props.sent.push(receipt.photo!.path);
+        }}
+      />
+    </div>
+  );
+}
+
+describe('a single photo slot', () => {
+  it('asks for its photo, takes it, and a tap removes it and deletes its copy', async () => {
+    const sent: string[] = [];
+    const rig = await renderForm(() => <Receipt sent={sent} />);
+    const [first, second] = [await rig.photo(), await rig.photo()];
+    rig.cameraGives(first!, second!);
+    await rig.screen.getByTestId('send').click();
+    await expect.element(rig.screen.getByTestId('fuel-photo-missing')).toBeVisible();
+    await expect
+      .element(rig.screen.getByTestId('fuel-photo'))
+      .toHaveAccessibleDescription('The receipt photo is required');
+    await rig.screen.getByTestId('fuel-photo').click();
+    await expect.element(rig.screen.getByTestId('fuel-photo-missing')).not.toBeInTheDocument();
+    await expect
+      .element(rig.screen.getByTestId('fuel-photo'))
+      .toHaveAccessibleName(/tap to remove/);
+    await rig.screen.getByTestId('fuel-photo').click();
+    await expect.poll(() => rig.exists(first!.path)).toBe(false);
+    await expect
+      .element(rig.screen.getByTestId('fuel-photo'))
+      .toHaveAccessibleName(/Photograph the receipt/);
+    await rig.screen.getByTestId('fuel-photo').click();
+    await rig.screen.getByTestId('send').click();
+    await expect.poll(() => sent).toEqual([second!.path]);
   });
 });
