@@ -10,18 +10,32 @@ function requests(app: AppFixture): Record<string, unknown>[] {
   >[];
 }
 
-/** Takes a photo with the fake camera from the tile of testId, back to the page of screen. */
-async function takePhoto(page: Page, testId: string, screen: string, taken: string): Promise<void> {
+/**
+ * Takes a photo with the fake camera from the tile of testId, back to the page of screen, once
+ * the preview has played past `after` seconds; answers how far it had played.
+ */
+async function takePhoto(
+  page: Page,
+  testId: string,
+  screen: string,
+  taken: string,
+  after = 0,
+): Promise<number> {
   await page.getByTestId(testId).click();
   const shutter = page.getByTestId('camera-shutter');
   await expect(shutter).toBeVisible();
-  // The fake camera's first frames take a moment to reach the preview.
-  await expect
-    .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth))
-    .toBeGreaterThan(0);
+  // The fake camera's first frames take a moment to reach the preview; its clock starts again
+  // with every opening, so two shots at the same moment of it are the same picture.
+  const played = () =>
+    page
+      .locator('video')
+      .evaluate((v: HTMLVideoElement) => (v.videoWidth > 0 ? v.currentTime : -1));
+  await expect.poll(played).toBeGreaterThan(after);
+  const at = await played();
   await shutter.click();
   await expect(page.getByTestId(screen)).toBeVisible();
   await expect(page.locator(`[data-testid="${taken}"] img`)).toBeVisible();
+  return at;
 }
 
 for (const lang of ['ar', 'en'] as const) {
@@ -60,8 +74,9 @@ for (const lang of ['ar', 'en'] as const) {
     await expect(page.getByTestId('mnt-kind')).toContainText(lang === 'ar' ? 'إطارات' : 'Tyres');
     await page.getByTestId('mnt-description').fill('Noise when braking');
     await page.getByTestId('mnt-km').fill('48300');
-    await takePhoto(page, 'mnt-photo', 'maintenance', 'mnt-photo-1');
-    await takePhoto(page, 'mnt-photo', 'maintenance', 'mnt-photo-2');
+    const first = await takePhoto(page, 'mnt-photo', 'maintenance', 'mnt-photo-1');
+    // A few frames later, so that the two photos differ and reach the server as two files.
+    await takePhoto(page, 'mnt-photo', 'maintenance', 'mnt-photo-2', first + 1);
     await app.shot(`${lang}/maintenance-form`);
     await app.axe();
 
