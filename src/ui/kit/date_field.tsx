@@ -89,21 +89,25 @@ export function DatePicker(props: DatePickerProps): ReactNode {
   const texts = useMemo(() => calendarTexts(t.localeTag), [t.localeTag]);
   const [focused, setFocused] = useState(() => clampDay(props.value ?? props.initial, first, last));
   const grid = useRef<HTMLTableElement>(null);
-  const moved = useRef(false);
+  // The focus goes to the focused day when the calendar opens and when the keys move it; a month
+  // button keeps it, unless the bound it reached disabled that button under the driver's finger.
+  const focusDay = useRef(true);
   const month = monthOf(focused);
   const weeks = monthWeeks(month, texts.weekStart);
   const prevMonth = addDays(month, -1);
   const nextMonth = addMonths(month, 1);
 
-  // The focus follows the focused day once the driver moves it, and starts on it.
   useLayoutEffect(() => {
-    if (!moved.current && grid.current?.contains(document.activeElement)) return;
-    grid.current?.querySelector<HTMLButtonElement>(`[data-day="${focused}"]`)?.focus();
-    moved.current = false;
+    const active = document.activeElement;
+    const lost =
+      active === null || active === document.body || (active as HTMLButtonElement).disabled;
+    if (focusDay.current || lost)
+      grid.current?.querySelector<HTMLButtonElement>(`[data-day="${focused}"]`)?.focus();
+    focusDay.current = false;
   }, [focused]);
 
-  const go = (day: CalendarDay): void => {
-    moved.current = true;
+  const go = (day: CalendarDay, focus: boolean): void => {
+    focusDay.current = focus;
     setFocused(clampDay(day, first, last));
   };
 
@@ -123,7 +127,7 @@ export function DatePicker(props: DatePickerProps): ReactNode {
     const step = steps[event.key];
     if (step === undefined) return;
     event.preventDefault();
-    go(step());
+    go(step(), true);
   };
 
   return (
@@ -134,7 +138,7 @@ export function DatePicker(props: DatePickerProps): ReactNode {
           className="q-calendar__nav"
           aria-label={t.prevMonth}
           disabled={first !== undefined && prevMonth < first}
-          onClick={() => go(addMonths(focused, -1))}
+          onClick={() => go(addMonths(focused, -1), false)}
           data-testid={`${testId}-prev`}
         >
           <Icon name="chevron_left" size={24} />
@@ -147,7 +151,7 @@ export function DatePicker(props: DatePickerProps): ReactNode {
           className="q-calendar__nav"
           aria-label={t.nextMonth}
           disabled={last !== undefined && nextMonth > last}
-          onClick={() => go(addMonths(focused, 1))}
+          onClick={() => go(addMonths(focused, 1), false)}
           data-testid={`${testId}-next`}
         >
           <Icon name="chevron_right" size={24} />

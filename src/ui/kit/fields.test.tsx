@@ -181,6 +181,8 @@ describe('the date field', () => {
       .toHaveAccessibleName('Wednesday, March 10, 2027');
     await rig.screen.getByTestId('petty-date-next').click();
     await expect.element(rig.screen.getByText('April 2027')).toBeVisible();
+    // The last month's button is now disabled: the focus goes to the day, not to nowhere.
+    await expect.element(rig.screen.getByTestId('petty-date-2027-04-10')).toHaveFocus();
     await expect.element(rig.screen.getByTestId('petty-date-2027-04-21')).toBeDisabled();
     await expect.element(rig.screen.getByTestId('petty-date-next')).toBeDisabled();
     await rig.screen.getByTestId('petty-date-2027-04-20').click();
@@ -204,6 +206,7 @@ describe('the date field', () => {
     await expect.element(rig.screen.getByTestId('petty-date-2027-04-18')).toHaveFocus();
     await userEvent.keyboard('{PageDown}');
     await expect.element(rig.screen.getByTestId('petty-date-2027-04-20')).toHaveFocus();
+
     await userEvent.keyboard('{Enter}');
     await expect.element(rig.screen.getByTestId('petty-date')).toHaveTextContent('20-04-2027');
     await expect.element(rig.screen.getByTestId('petty-date')).toHaveFocus();
@@ -241,6 +244,10 @@ describe('the date field', () => {
       expect(box(day).height).toBeGreaterThanOrEqual(48);
     }
     expect(await seriousViolations()).toEqual([]);
+    // A month button that stays enabled keeps the focus, for the next tap.
+    await rig.screen.getByTestId('petty-date-next').click();
+    await expect.element(dialog).toHaveTextContent(/أبريل 2027/);
+    await expect.element(rig.screen.getByTestId('petty-date-next')).toHaveFocus();
     await rig.screen.getByTestId('petty-date-cancel').click();
     await expect.element(dialog).not.toBeInTheDocument();
     await expect.element(rig.screen.getByTestId('petty-date')).toHaveTextContent('اختر التاريخ');
