@@ -11,9 +11,9 @@ function requests(app: AppFixture): Record<string, unknown>[] {
 }
 
 /** Takes a photo with the fake camera from the tile of testId, back to the page of screen. */
-function photo(page: Page, testId: string, screen: string, taken: string): Promise<void> {
+function photo(page: Page, testId: string, screen: string, taken: string, after = 0) {
   const slot = page.getByTestId(testId);
-  return takePhoto(page, slot, page.getByTestId(screen), page.getByTestId(taken));
+  return takePhoto(page, slot, page.getByTestId(screen), page.getByTestId(taken), after);
 }
 
 for (const lang of ['ar', 'en'] as const) {
@@ -45,14 +45,16 @@ for (const lang of ['ar', 'en'] as const) {
     await expect(page.locator('#mnt-description-error')).toBeVisible();
     expect(requests(app).some((r) => r.description === 'Noise when braking')).toBe(false);
 
-    const centre = page.getByTestId('mnt-center');
-    const first = await centre.locator('option:not([disabled])').first().getAttribute('value');
-    await centre.selectOption(first ?? '');
-    await page.getByTestId('mnt-kind').selectOption('tyres');
+    await page.getByTestId('mnt-center').click();
+    await page.getByRole('option').first().click();
+    await page.getByTestId('mnt-kind').click();
+    await page.getByTestId('mnt-kind-tyres').click();
+    await expect(page.getByTestId('mnt-kind')).toContainText(lang === 'ar' ? 'إطارات' : 'Tyres');
     await page.getByTestId('mnt-description').fill('Noise when braking');
     await page.getByTestId('mnt-km').fill('48300');
-    await photo(page, 'mnt-photo', 'maintenance', 'mnt-photo-1');
-    await photo(page, 'mnt-photo', 'maintenance', 'mnt-photo-2');
+    const first = await photo(page, 'mnt-photo', 'maintenance', 'mnt-photo-1');
+    // A few frames later, so that the two photos differ and reach the server as two files.
+    await photo(page, 'mnt-photo', 'maintenance', 'mnt-photo-2', first + 1);
     await app.shot(`${lang}/maintenance-form`);
     await app.axe();
 

@@ -75,15 +75,22 @@ export async function takePhoto(
   slot: Locator,
   back: Locator,
   taken: Locator = slot,
-): Promise<void> {
+  after = 0,
+): Promise<number> {
   await slot.click();
   const shutter = page.getByTestId('camera-shutter');
   await expect(shutter).toBeVisible();
-  // The fake camera's first frames take a moment to reach the preview.
-  await expect
-    .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth))
-    .toBeGreaterThan(0);
+  // The fake camera's first frames take a moment to reach the preview; its clock starts again
+  // with every opening, so two shots at the same moment of it are the same picture: a caller
+  // that needs two different photos asks for one taken later than the first.
+  const played = () =>
+    page
+      .locator('video')
+      .evaluate((v: HTMLVideoElement) => (v.videoWidth > 0 ? v.currentTime : -1));
+  await expect.poll(played).toBeGreaterThan(after);
+  const at = await played();
   await shutter.click();
   await expect(back).toBeVisible();
   await expect(taken.locator('img')).toBeVisible();
+  return at;
 }

@@ -27,6 +27,10 @@ export type AppLocalizations = {
   readonly kwd: string;
   /** "km" */
   readonly km: string;
+  /** "Previous month" */
+  readonly prevMonth: string;
+  /** "Next month" */
+  readonly nextMonth: string;
   /** "Sign in" */
   readonly signInTitle: string;
   /** "Enter your phone number registered with the company. The sign-in code arrives on WhatsApp." */
@@ -1422,6 +1426,14 @@ export abstract class Catalogue implements AppLocalizations {
 
   get km(): string {
     return this.text('km');
+  }
+
+  get prevMonth(): string {
+    return this.text('prevMonth');
+  }
+
+  get nextMonth(): string {
+    return this.text('nextMonth');
   }
 
   get signInTitle(): string {

@@ -20,6 +20,8 @@ export const englishTable = {
   genericError: 'Something went wrong. Try again.',
   kwd: 'KWD',
   km: 'km',
+  prevMonth: 'Previous month',
+  nextMonth: 'Next month',
   // Sign-in and activation
   signInTitle: 'Sign in',
   signInHint:

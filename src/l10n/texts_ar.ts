@@ -47,6 +47,8 @@ export const textsAr: BuiltInTexts = {
   genericError: 'حدث خطأ ما. حاول مرة أخرى.',
   kwd: 'د.ك',
   km: 'كم',
+  prevMonth: 'الشهر السابق',
+  nextMonth: 'الشهر التالي',
   // Sign-in and activation
   signInTitle: 'تسجيل الدخول',
   signInHint: 'أدخل رقم هاتفك المسجَّل لدى الشركة. يصلك رمز الدخول على واتساب.',

@@ -39,6 +39,8 @@ export const textsFil: BuiltInTexts = {
   genericError: 'May nangyaring mali. Subukan ulit.',
   kwd: 'KWD',
   km: 'km',
+  prevMonth: 'Nakaraang buwan',
+  nextMonth: 'Susunod na buwan',
   // Sign-in and activation
   signInTitle: 'Mag-sign in',
   signInHint:

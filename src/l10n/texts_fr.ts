@@ -47,6 +47,8 @@ export const textsFr: BuiltInTexts = {
   genericError: 'Un problème est survenu. Réessayez.',
   kwd: 'KWD',
   km: 'km',
+  prevMonth: 'Mois précédent',
+  nextMonth: 'Mois suivant',
   // Sign-in and activation
   signInTitle: 'Connexion',
   signInHint:

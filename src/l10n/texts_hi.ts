@@ -41,6 +41,8 @@ export const textsHi: BuiltInTexts = {
   genericError: 'कुछ गड़बड़ हो गई। फिर से कोशिश करें।',
   kwd: 'KWD',
   km: 'कि.मी.',
+  prevMonth: 'पिछला महीना',
+  nextMonth: 'अगला महीना',
   // Sign-in and activation
   signInTitle: 'साइन इन',
   signInHint: 'कंपनी में दर्ज अपना फ़ोन नंबर डालें। साइन इन कोड WhatsApp पर आएगा।',

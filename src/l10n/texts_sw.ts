@@ -41,6 +41,8 @@ export const textsSw: BuiltInTexts = {
   genericError: 'Hitilafu imetokea. Jaribu tena.',
   kwd: 'KWD',
   km: 'km',
+  prevMonth: 'Mwezi uliopita',
+  nextMonth: 'Mwezi ujao',
   // Sign-in and activation
   signInTitle: 'Ingia',
   signInHint:

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { ApiError } from '../../core/errors.ts';
 import type { OutboxItem, SendResult } from '../../core/outbox.ts';
 import type { ErrorMessages } from '../format.ts';
@@ -17,6 +17,8 @@ import { useStrings } from '../l10n.tsx';
 import { useNavigation } from '../navigator.tsx';
 import { Photos, type TakenPhoto, useLocalImage, usePhotoDevices } from '../photos.ts';
 import { ResultScreen } from '../screens/result.tsx';
+import { useMounted } from '../use_mounted.ts';
+import { Amount, type AmountRules } from './amount.ts';
 import { Banner2 } from './banner.tsx';
 import { BottomSheet } from './dialog.tsx';
 import { PhotoTile } from './photo_tile.tsx';
@@ -45,6 +47,36 @@ export const Validators = {
     (message: string): Validator =>
     (text) =>
       /^[0-9]+(\.[0-9]+)?$/.test(text) ? null : message,
+  /**
+   * An amount more than 0, in any of the three digit sets, with at most `rules.decimals` (3)
+   * decimals and `rules.wholeDigits` (9) digits before the point. An empty field fails too: wrap
+   * it in `optional` where the amount may be left out.
+   */
+  amount:
+    (message: string, rules?: AmountRules): Validator =>
+    (text) =>
+      Amount.typed(text, rules)?.isPositive ? null : message,
+  /**
+   * No more than `max`, compared exactly; without a maximum anything passes, and so does a text
+   * that is not an amount (the `amount` rule before it speaks for that).
+   */
+  amountAtMost:
+    (max: Amount | undefined, message: string): Validator =>
+    (text) => {
+      const amount = Amount.typed(text);
+      return max !== undefined && amount?.isMoreThan(max) ? message : null;
+    },
+  /** The rules of an optional field: an empty (or blank) text passes. */
+  optional:
+    (...rules: readonly Validator[]): Validator =>
+    (text) => {
+      if (text.trim() === '') return null;
+      for (const rule of rules) {
+        const message = rule(text);
+        if (message !== null) return message;
+      }
+      return null;
+    },
 } as const;
 
 /** What a field lets the driver type. */
@@ -85,12 +117,14 @@ export type Form<K extends string> = {
 
 /**
  * The entries of a form. `rules` is read afresh on every render, so a field the page does not show
- * takes no rules and a message follows the language.
+ * takes no rules and a message follows the language. `initial` gives the fields that do not start
+ * empty (a choice with a default, say).
  */
 export function useForm<K extends string>(
   rules: Readonly<Record<K, readonly Validator[]>>,
+  initial?: Readonly<Partial<Record<K, string>>>,
 ): Form<K> {
-  const [values, setValues] = useState<Partial<Record<K, string>>>({});
+  const [values, setValues] = useState<Partial<Record<K, string>>>(() => ({ ...initial }));
   const [errors, setErrors] = useState<Partial<Record<K, string | null>>>({});
   const current = useRef({ values, rules });
   current.current = { values, rules };
@@ -143,6 +177,10 @@ export type PhotoField = {
   readonly photo: TakenPhoto | undefined;
   /** Puts a new photo in; the copy it replaces is deleted. */
   set(photo: TakenPhoto | undefined): void;
+  /** The last `validate` found no photo where one is needed; a new photo clears it. */
+  readonly missing: boolean;
+  /** Whether the photo is there or not `needed`; sets `missing` either way. */
+  validate(needed?: boolean): boolean;
 };
 
 /**
@@ -153,17 +191,30 @@ export type PhotoField = {
 export function usePhotoField(): PhotoField {
   const { files } = usePhotoDevices();
   const [photo, setPhoto] = useState<TakenPhoto | undefined>(undefined);
+  const [missing, setMissing] = useState(false);
   const held = useRef<TakenPhoto | undefined>(undefined);
+  const live = useMounted();
   const set = useCallback(
     (next: TakenPhoto | undefined) => {
+      // A gallery pick can come back after the driver left the form.
+      if (!live.current) {
+        if (next !== undefined) void Photos.discard(files, [next.path]);
+        return;
+      }
       const before = held.current;
       held.current = next;
       setPhoto(next);
+      if (next !== undefined) setMissing(false);
       if (before !== undefined && before.path !== next?.path)
         void Photos.discard(files, [before.path]);
     },
-    [files],
+    [files, live],
   );
+  const validate = useCallback((needed = true): boolean => {
+    const short = needed && held.current === undefined;
+    setMissing(short);
+    return !short;
+  }, []);
   useEffect(
     () => () => {
       const last = held.current;
@@ -172,25 +223,56 @@ export function usePhotoField(): PhotoField {
     },
     [files],
   );
-  return useMemo(() => ({ photo, set }), [photo, set]);
+  return useMemo(() => ({ photo, set, missing, validate }), [photo, set, missing, validate]);
 }
+
+export type PhotoLimits = {
+  /** The fewest photos a send takes; 0 (none needed) when not given. */
+  readonly min?: number;
+  /** The most photos the form takes. */
+  readonly max: number;
+};
 
 export type PhotoList = {
   readonly photos: readonly TakenPhoto[];
+  readonly min: number;
+  readonly max: number;
+  /** No photo can be added. */
+  readonly full: boolean;
+  /**
+   * The last `validate` found fewer than `min` photos; it stays so until there are enough again,
+   * so the line that asks for more does not come and go while the driver takes them.
+   */
+  readonly missing: boolean;
+  /** Adds a photo at the end; one past the maximum is not kept and its copy is deleted. */
   add(photo: TakenPhoto): void;
   /** Takes the photo at `index` out and deletes its copy. */
   remove(index: number): void;
+  /** Whether there are at least `min` photos; sets `missing` either way. */
+  validate(): boolean;
 };
 
 /** The photos of a form that takes several, in the order taken; owned like `usePhotoField`. */
-export function usePhotoList(): PhotoList {
+export function usePhotoList(limits: PhotoLimits): PhotoList {
   const { files } = usePhotoDevices();
+  const min = limits.min ?? 0;
+  const { max } = limits;
   const [photos, setPhotos] = useState<readonly TakenPhoto[]>([]);
+  const [missing, setMissing] = useState(false);
   const held = useRef<readonly TakenPhoto[]>([]);
-  const add = useCallback((photo: TakenPhoto) => {
-    held.current = [...held.current, photo];
-    setPhotos(held.current);
-  }, []);
+  const live = useMounted();
+  const add = useCallback(
+    (photo: TakenPhoto) => {
+      if (!live.current || held.current.length >= max) {
+        void Photos.discard(files, [photo.path]);
+        return;
+      }
+      held.current = [...held.current, photo];
+      setPhotos(held.current);
+      if (held.current.length >= min) setMissing(false);
+    },
+    [files, live, min, max],
+  );
   const remove = useCallback(
     (index: number) => {
       const gone = held.current[index];
@@ -201,6 +283,11 @@ export function usePhotoList(): PhotoList {
     },
     [files],
   );
+  const validate = useCallback((): boolean => {
+    const short = held.current.length < min;
+    setMissing(short);
+    return !short;
+  }, [min]);
   useEffect(
     () => () => {
       const last = held.current;
@@ -213,22 +300,22 @@ export function usePhotoList(): PhotoList {
     },
     [files],
   );
-  return useMemo(() => ({ photos, add, remove }), [photos, add, remove]);
+  return useMemo(
+    () => ({
+      photos,
+      min,
+      max,
+      full: photos.length >= max,
+      missing,
+      add,
+      remove,
+      validate,
+    }),
+    [photos, min, max, missing, add, remove, validate],
+  );
 }
 
 export type PhotoSource = 'camera' | 'gallery' | 'cameraOrGallery';
-
-export type PhotoSlotProps = {
-  field: PhotoField;
-  /** The slot's label while empty, and once it holds a photo. */
-  label: string;
-  doneLabel?: string;
-  icon: IconName;
-  /** Proofs (readings, receipts) take the camera only; documents may come from the gallery. */
-  source: PhotoSource;
-  hint?: string;
-  testId: string;
-};
 
 /** Opens the camera, or the gallery where the form allows it, for a photo. */
 export function usePhotoTaker(): (source: 'camera' | 'gallery') => Promise<TakenPhoto | undefined> {
@@ -241,29 +328,99 @@ export function usePhotoTaker(): (source: 'camera' | 'gallery') => Promise<Taken
   );
 }
 
-/** The photo tile of a form, taking its photo on a tap. */
-export function PhotoSlot(props: PhotoSlotProps): ReactNode {
-  const { field, source } = props;
+export type PhotoPick = {
+  /** Opens the camera or the gallery, or first the sheet that lets the driver choose. */
+  take(): void;
+  /** A photo is on its way: the tile shows its spinner and ignores taps. */
+  readonly busy: boolean;
+  /** The sheet of the two sources; render it beside the tile. */
+  readonly sheet: ReactNode;
+};
+
+/**
+ * A tile's way to a photo from `source`: a failure of the camera or the gallery goes to the error
+ * report, a photo to `onPhoto`. `title` names the sheet that offers both sources.
+ */
+export function usePhotoPick(
+  source: PhotoSource,
+  title: string,
+  onPhoto: (photo: TakenPhoto) => void,
+): PhotoPick {
   const t = useStrings();
-  const take = usePhotoTaker();
+  const takeFrom = usePhotoTaker();
   const report = useReportError();
   const [choosing, setChoosing] = useState(false);
   const [busy, setBusy] = useState(false);
-  const src = useLocalImage(field.photo?.path);
+  const live = useMounted();
 
   const from = async (where: 'camera' | 'gallery'): Promise<void> => {
     setChoosing(false);
     setBusy(true);
     try {
-      const photo = await take(where);
-      if (photo !== undefined) field.set(photo);
+      const photo = await takeFrom(where);
+      if (photo !== undefined) onPhoto(photo);
     } catch (error) {
       report(error);
     } finally {
-      setBusy(false);
+      if (live.current) setBusy(false);
     }
   };
 
+  const sheet =
+    source === 'cameraOrGallery' ? (
+      <BottomSheet open={choosing} onOpenChange={setChoosing} title={title}>
+        <div className="q-photo-choice">
+          {(
+            [
+              ['camera', t.takePhoto, Keys.photoFromCamera],
+              ['gallery', t.fromGallery, Keys.photoFromGallery],
+            ] as const
+          ).map(([where, text, key]) => (
+            <button
+              key={where}
+              type="button"
+              className="q-btn q-btn--outlined"
+              onClick={() => void from(where)}
+              data-testid={key}
+            >
+              {text}
+            </button>
+          ))}
+        </div>
+      </BottomSheet>
+    ) : null;
+
+  return {
+    take: () => (source === 'cameraOrGallery' ? setChoosing(true) : void from(source)),
+    busy,
+    sheet,
+  };
+}
+
+export type PhotoSlotProps = {
+  field: PhotoField;
+  /** The slot's label while empty, and once it holds a photo. */
+  label: string;
+  doneLabel?: string;
+  icon: IconName;
+  /** Proofs (readings, receipts) take the camera only; documents may come from the gallery. */
+  source: PhotoSource;
+  hint?: string;
+  /** A tap on the photo takes it out (receipts, invoices) instead of taking another. */
+  removeOnTap?: boolean;
+  /** The line under the tile while the field is `missing` its photo. */
+  missingText?: string;
+  missingTestId?: string;
+  testId: string;
+};
+
+/** The photo tile of a form, taking its photo on a tap. */
+export function PhotoSlot(props: PhotoSlotProps): ReactNode {
+  const { field } = props;
+  const pick = usePhotoPick(props.source, props.label, field.set);
+  const src = useLocalImage(field.photo?.path);
+  const missingId = useId();
+  const showMissing = field.missing && props.missingText !== undefined;
   return (
     <>
       <PhotoTile
@@ -271,33 +428,20 @@ export function PhotoSlot(props: PhotoSlotProps): ReactNode {
         icon={props.icon}
         path={field.photo?.path}
         src={src}
-        busy={busy}
+        busy={pick.busy}
         hint={props.hint}
-        onTap={() => (source === 'cameraOrGallery' ? setChoosing(true) : void from(source))}
+        onTap={
+          props.removeOnTap && field.photo !== undefined ? () => field.set(undefined) : pick.take
+        }
+        describedBy={showMissing ? missingId : undefined}
         testId={props.testId}
       />
-      {source === 'cameraOrGallery' && (
-        <BottomSheet open={choosing} onOpenChange={setChoosing} title={props.label}>
-          <div className="q-photo-choice">
-            {(
-              [
-                ['camera', t.takePhoto, Keys.photoFromCamera],
-                ['gallery', t.fromGallery, Keys.photoFromGallery],
-              ] as const
-            ).map(([where, text, key]) => (
-              <button
-                key={where}
-                type="button"
-                className="q-btn q-btn--outlined"
-                onClick={() => void from(where)}
-                data-testid={key}
-              >
-                {text}
-              </button>
-            ))}
-          </div>
-        </BottomSheet>
+      {showMissing && (
+        <p className="q-field__error" id={missingId} data-testid={props.missingTestId}>
+          {props.missingText}
+        </p>
       )}
+      {pick.sheet}
     </>
   );
 }

@@ -17,6 +17,8 @@ export type PhotoTileProps = {
   busy?: boolean;
   onTap?: () => void;
   hint?: string;
+  /** The id of a line that says what the slot lacks. */
+  describedBy?: string;
   testId: string | null;
 };
 
@@ -39,6 +41,7 @@ export function PhotoTile({
   busy = false,
   onTap,
   hint,
+  describedBy,
   testId,
 }: PhotoTileProps): ReactNode {
   const ref = useRef<HTMLElement | null>(null);
@@ -123,6 +126,7 @@ export function PhotoTile({
       className={classes}
       disabled={busy}
       aria-busy={busy || undefined}
+      aria-describedby={describedBy}
       onClick={onTap}
       data-testid={testId ?? undefined}
     >
