@@ -78,7 +78,12 @@ export class LinkState {
     });
   }
 
-  /** The view went away: nothing more may change it. */
+  /** The view is shown (again: a view may be mounted, dropped and mounted once more). */
+  attach(): void {
+    this.mounted = true;
+  }
+
+  /** The view went away: nothing more may change it until it is attached again. */
   dispose(): void {
     this.mounted = false;
   }

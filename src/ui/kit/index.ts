@@ -15,6 +15,7 @@ export { AppDialog, type AppDialogProps, BottomSheet, type BottomSheetProps } fr
 export { FieldLabel, type FieldLabelProps, SectionTitle } from './labels.tsx';
 export { Meter, type MeterProps } from './meter.tsx';
 export { Page, type PageProps } from './page.tsx';
+export { PhoneLink } from './phone_link.tsx';
 export { PhotoTile, type PhotoTileProps } from './photo_tile.tsx';
 export { type ReportError, ReportErrorsProvider, useReportError } from './report.tsx';
 export { SNACK_MS, SnackHost, type SnackOptions, type Snacks, useSnacks } from './snack.tsx';

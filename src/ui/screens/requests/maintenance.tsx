@@ -19,6 +19,7 @@ import {
 } from '../../kit/form.tsx';
 import { FieldLabel, SectionTitle } from '../../kit/labels.tsx';
 import { Page } from '../../kit/page.tsx';
+import { PhoneLink } from '../../kit/phone_link.tsx';
 import { PhotoTile } from '../../kit/photo_tile.tsx';
 import { useReportError } from '../../kit/report.tsx';
 import { TextField } from '../../kit/text_field.tsx';
@@ -75,11 +76,16 @@ export function maintenanceKind(t: AppLocalizations, kind: string): string {
   }
 }
 
-/** Where a centre is: its address and phone, the present ones joined; empty with neither. */
-export function whereLine(address: string | undefined, phone: string | undefined): string {
-  return [address, phone === undefined ? undefined : isolate(phone)]
-    .filter((part): part is string => part !== undefined && part !== '')
-    .join(' · ');
+/**
+ * Where a centre is: its address and its phone (a link to the dialler), the present ones joined;
+ * null with neither.
+ */
+export function whereLine(address: string | undefined, phone: string | undefined): ReactNode {
+  const parts: ReactNode[] = [];
+  if (address !== undefined && address !== '') parts.push(address);
+  if (phone !== undefined && phone !== '') parts.push(<PhoneLink key="phone" phone={phone} />);
+  if (parts.length === 0) return null;
+  return parts.flatMap((part, at) => (at === 0 ? [part] : [' · ', part]));
 }
 
 /** One request of a list: its kind, number, car, time, centre and review, and its status. */
@@ -132,7 +138,15 @@ export function ReadyBanner(props: {
         tone="success"
         icon="car_repair"
         text={
-          <span className="q-mnt-lines">{where === '' ? sentence : `${sentence}\n${where}`}</span>
+          <span className="q-mnt-lines">
+            {sentence}
+            {where !== null && (
+              <>
+                {'\n'}
+                {where}
+              </>
+            )}
+          </span>
         }
       />
       {request.pickupInApp && (
@@ -252,7 +266,7 @@ export function MaintenanceForm(props: { state: MaintenanceState }): ReactNode {
   const centers = state.maintenanceForm.centers;
   const centerId = form.value('center');
   const center = centers.find((each) => each.id === centerId);
-  const where = center === undefined ? '' : whereLine(center.address, center.phone);
+  const where = center === undefined ? null : whereLine(center.address, center.phone);
   const centerError = form.error('center');
 
   const addPhoto = async (): Promise<void> => {
@@ -310,7 +324,7 @@ export function MaintenanceForm(props: { state: MaintenanceState }): ReactNode {
             </p>
           )}
         </div>
-        {where !== '' && (
+        {where !== null && (
           <p className="q-form__text" data-testid={Keys.mntCenterWhere}>
             {where}
           </p>
