@@ -81,11 +81,16 @@ export function maintenanceKind(t: AppLocalizations, kind: string): string {
  * null with neither.
  */
 export function whereLine(address: string | undefined, phone: string | undefined): ReactNode {
-  const parts: ReactNode[] = [];
-  if (address !== undefined && address !== '') parts.push(address);
-  if (phone !== undefined && phone !== '') parts.push(<PhoneLink key="phone" phone={phone} />);
-  if (parts.length === 0) return null;
-  return parts.flatMap((part, at) => (at === 0 ? [part] : [' · ', part]));
+  const hasAddress = address !== undefined && address !== '';
+  if (phone === undefined || phone === '') return hasAddress ? address : null;
+  const link = <PhoneLink phone={phone} />;
+  if (!hasAddress) return link;
+  // The dot goes with the phone, so a line never ends in a separator.
+  return (
+    <>
+      {address} <span className="q-nowrap">· {link}</span>
+    </>
+  );
 }
 
 /** One request of a list: its kind, number, car, time, centre and review, and its status. */
