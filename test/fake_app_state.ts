@@ -15,6 +15,8 @@ export class FakeAppState extends ChangeNotifier {
   readonly calls: string[] = [];
   claimAnswer: ClaimStart = { name: { en: 'Ravi Kumar' }, next: 'phone', token: 'claim-1' };
   failWith: unknown = null;
+  /** While set, every call waits for it before it answers. */
+  hold: Promise<void> | null = null;
   readonly translations = {
     languages: null as readonly AppLanguage[] | null,
     language: (code: string): AppLanguage =>
@@ -24,6 +26,7 @@ export class FakeAppState extends ChangeNotifier {
 
   private async call(text: string): Promise<void> {
     this.calls.push(text);
+    if (this.hold !== null) await this.hold;
     if (this.failWith !== null) throw this.failWith;
   }
 

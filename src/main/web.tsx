@@ -9,15 +9,17 @@ import { startWebDatabase } from '../platform/web/database.ts';
 import { webDeviceInfo } from '../platform/web/device_info.ts';
 import { webFiles, webFolders } from '../platform/web/files.ts';
 import { webGallery } from '../platform/web/gallery.ts';
+import { webBackSteps } from '../platform/web/history.ts';
 import { webKeyStore } from '../platform/web/key_store.ts';
 import { forgetLinkToken, webLinks } from '../platform/web/links.ts';
 import { webLocation } from '../platform/web/location.ts';
 import { webNetwork } from '../platform/web/network.ts';
 import { WebNotifications } from '../platform/web/notifications.ts';
 import { webBattery, webPermissionPrompts, webPermissions } from '../platform/web/permissions.ts';
+import { webPhoneChannel } from '../platform/web/phone.ts';
 import { TrackingService } from '../tracking/service.ts';
 import { DriverApp } from '../ui/driver_app.tsx';
-import { main, type PlatformServices } from './wiring.ts';
+import { main, PHONE_CHANNEL, type PlatformServices } from './wiring.ts';
 
 // The browser's platform: the page is the app, its API the page's own origin (the dev server and
 // the test server pass "/api" on to the driver API).
@@ -61,7 +63,7 @@ const services: PlatformServices = {
   permissionPrompts: webPermissionPrompts,
   deviceInfo: webDeviceInfo(),
   tracking: new TrackingService(runner, webClock),
-  channel: () => noNativeChannel,
+  channel: (name) => (name === PHONE_CHANNEL ? webPhoneChannel() : noNativeChannel),
   remoteVersion: { prefetch: async () => {} },
   // No push messaging in a browser: the app works without it, as the phone does when refused.
   pushToken: async () => null,
@@ -98,6 +100,7 @@ const services: PlatformServices = {
           linkOrigin={baseUrl}
           inPageNotices={notifications}
           devices={{ camera, gallery, folders, location: webLocation }}
+          backSteps={webBackSteps}
         />
       </StrictMode>,
     );

@@ -35,6 +35,8 @@ export class Photos {
     return new Promise((resolve) => {
       navigation.push({
         key: `camera-${++pages}`,
+        // Closed by the back gesture or a sign-out: no photo, and the slot is free again.
+        onClose: () => resolve(undefined),
         render: () =>
           createElement(CameraScreen, {
             onPhoto: (photo) => {

@@ -29,5 +29,6 @@ export function webLinks(): { initial(): Promise<string | null>; later: Stream<s
 export function forgetLinkToken(): void {
   const url = new URL(window.location.href);
   if (!url.hash.includes('t=') && !url.searchParams.has('t')) return;
-  window.history.replaceState(null, '', url.origin + '/');
+  // The step's own state stays: the navigator counts its back steps by it.
+  window.history.replaceState(window.history.state, '', `${url.origin}/`);
 }

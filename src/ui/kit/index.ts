@@ -38,6 +38,7 @@ export { Expandable, type ExpandableProps } from './expandable.tsx';
 export { FieldLabel, type FieldLabelProps, SectionTitle } from './labels.tsx';
 export { Meter, type MeterProps } from './meter.tsx';
 export { Page, type PageProps } from './page.tsx';
+export { PhoneLink } from './phone_link.tsx';
 export { PhotoGrid, type PhotoGridProps } from './photo_grid.tsx';
 export { PhotoTile, type PhotoTileProps } from './photo_tile.tsx';
 export { type ReportError, ReportErrorsProvider, useReportError } from './report.tsx';

@@ -2,6 +2,7 @@ import {
   type ChangeEvent,
   type HTMLInputTypeAttribute,
   type ReactNode,
+  useEffect,
   useId,
   useLayoutEffect,
   useRef,
@@ -37,6 +38,8 @@ export type TextFieldProps = {
   dir?: 'ltr' | 'rtl' | 'auto';
   autoComplete?: string;
   disabled?: boolean;
+  /** Takes the focus when the field appears: the one field a step of a form asks for. */
+  autoFocus?: boolean;
   className?: string;
   testId: string | null;
 };
@@ -61,6 +64,7 @@ export function TextField({
   dir,
   autoComplete,
   disabled,
+  autoFocus = false,
   className,
   testId,
 }: TextFieldProps): ReactNode {
@@ -69,6 +73,10 @@ export function TextField({
   const input = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const pending = useRef<EditingValue | null>(null);
   const selection = useRef({ start: value.length, end: value.length });
+
+  useEffect(() => {
+    if (autoFocus) input.current?.focus();
+  }, [autoFocus]);
 
   // A formatter may change the text; the caret goes where it said once React has written it.
   useLayoutEffect(() => {

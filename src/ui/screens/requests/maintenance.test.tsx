@@ -168,6 +168,10 @@ describe('MaintenanceScreen', () => {
     await expect
       .element(screen.getByTestId('mnt-center-where'))
       .toHaveTextContent('Shuwaikh · \u206622223333\u2069');
+    // The centre's phone opens the dialler.
+    await expect
+      .element(screen.getByTestId('mnt-center-where').getByRole('link'))
+      .toHaveAttribute('href', 'tel:22223333');
     await choose(screen, 'mnt-kind', 'battery');
     await screen.getByTestId('mnt-description').fill('  Will not start  ');
     await screen.getByTestId('mnt-km').fill('48a5');
@@ -230,7 +234,11 @@ describe('MaintenanceScreen', () => {
   ] as const)('with %s shows the banners and the list but no form', async (_, patch, banner) => {
     const state = Object.assign(new FakeState(), patch);
     state.maintenance = [
-      request({ status: 'ready', center: { name: 'Al Rai Garage' }, pickup_in_app: true }),
+      request({
+        status: 'ready',
+        center: { name: 'Al Rai Garage', phone: '+965 2481 0000' },
+        pickup_in_app: true,
+      }),
       request({ id: 'mnt_2', number: 1043, status: 'ready' }),
     ];
     const { screen } = await open(state);
@@ -240,6 +248,9 @@ describe('MaintenanceScreen', () => {
     await expect
       .element(screen.getByTestId('mnt-ready-1042'))
       .toHaveTextContent('ready for pickup at Al Rai Garage');
+    await expect
+      .element(screen.getByTestId('mnt-ready-1042').getByRole('link'))
+      .toHaveAttribute('href', 'tel:+96524810000');
     await expect.element(screen.getByTestId('mnt-picked-up-1042')).toBeVisible();
     await expect.element(screen.getByTestId('mnt-picked-up-1043')).not.toBeInTheDocument();
     expect(state.loads).toBe(1);

@@ -18,6 +18,7 @@ import {
 } from '../../kit/form.tsx';
 import { FieldLabel, SectionTitle } from '../../kit/labels.tsx';
 import { Page } from '../../kit/page.tsx';
+import { PhoneLink } from '../../kit/phone_link.tsx';
 import { PhotoGrid } from '../../kit/photo_grid.tsx';
 import { useReportError } from '../../kit/report.tsx';
 import { SelectField } from '../../kit/select_field.tsx';
@@ -74,11 +75,21 @@ export function maintenanceKind(t: AppLocalizations, kind: string): string {
   }
 }
 
-/** Where a centre is: its address and phone, the present ones joined; empty with neither. */
-export function whereLine(address: string | undefined, phone: string | undefined): string {
-  return [address, phone === undefined ? undefined : isolate(phone)]
-    .filter((part): part is string => part !== undefined && part !== '')
-    .join(' · ');
+/**
+ * Where a centre is: its address and its phone (a link to the dialler), the present ones joined;
+ * null with neither.
+ */
+export function whereLine(address: string | undefined, phone: string | undefined): ReactNode {
+  const hasAddress = address !== undefined && address !== '';
+  if (phone === undefined || phone === '') return hasAddress ? address : null;
+  const link = <PhoneLink phone={phone} />;
+  if (!hasAddress) return link;
+  // The dot goes with the phone, so a line never ends in a separator.
+  return (
+    <>
+      {address} <span className="q-nowrap">· {link}</span>
+    </>
+  );
 }
 
 /** One request of a list: its kind, number, car, time, centre and review, and its status. */
@@ -131,7 +142,15 @@ export function ReadyBanner(props: {
         tone="success"
         icon="car_repair"
         text={
-          <span className="q-mnt-lines">{where === '' ? sentence : `${sentence}\n${where}`}</span>
+          <span className="q-mnt-lines">
+            {sentence}
+            {where !== null && (
+              <>
+                {'\n'}
+                {where}
+              </>
+            )}
+          </span>
         }
       />
       {request.pickupInApp && (
@@ -254,7 +273,7 @@ export function MaintenanceForm(props: { state: MaintenanceState }): ReactNode {
   const centers = state.maintenanceForm.centers;
   const centerId = form.value('center');
   const center = centers.find((each) => each.id === centerId);
-  const where = center === undefined ? '' : whereLine(center.address, center.phone);
+  const where = center === undefined ? null : whereLine(center.address, center.phone);
 
   const submit = async (): Promise<void> => {
     if (!form.validate()) return;
@@ -286,7 +305,7 @@ export function MaintenanceForm(props: { state: MaintenanceState }): ReactNode {
           }))}
           testId={Keys.mntCenter}
         />
-        {where !== '' && (
+        {where !== null && (
           <p className="q-form__text" data-testid={Keys.mntCenterWhere}>
             {where}
           </p>

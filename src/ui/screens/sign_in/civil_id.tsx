@@ -155,6 +155,7 @@ export function CivilIdSignInScreen(props: { state: AppState; standalone: boolea
             helper={`${civil.length}/12`}
             error={errors.civil}
             testId={Keys.claimCivil}
+            autoFocus
           />
           <PasswordField
             label={state.phoneCodes ? t.initialPassword : t.password}
@@ -167,7 +168,7 @@ export function CivilIdSignInScreen(props: { state: AppState; standalone: boolea
             error={errors.password}
             testId={Keys.claimPassword}
           />
-          <BusyButton label={t.claimContinue} onPressed={start} testId={Keys.claimStart} />
+          <BusyButton label={t.claimContinue} onPressed={start} testId={Keys.claimStart} submit />
           {!state.phoneCodes && <p className="q-sign-in__note">{t.forgotPassword}</p>}
           {standalone && <Banner2 tone="info" icon="link" text={t.activationTip} />}
         </>
@@ -185,6 +186,7 @@ export function CivilIdSignInScreen(props: { state: AppState; standalone: boolea
             autoComplete="new-password"
             error={errors.newPassword}
             testId={Keys.claimNewPassword}
+            autoFocus
           />
           <PasswordField
             label={t.confirmPassword}
@@ -197,7 +199,12 @@ export function CivilIdSignInScreen(props: { state: AppState; standalone: boolea
             error={errors.confirm}
             testId={Keys.claimConfirmPassword}
           />
-          <BusyButton label={t.saveAndSignIn} onPressed={choose} testId={Keys.claimSavePassword} />
+          <BusyButton
+            label={t.saveAndSignIn}
+            onPressed={choose}
+            testId={Keys.claimSavePassword}
+            submit
+          />
         </>
       )}
       {step === 'phone' && (
@@ -212,8 +219,9 @@ export function CivilIdSignInScreen(props: { state: AppState; standalone: boolea
             }}
             error={errors.phone}
             testId={Keys.claimPhone}
+            autoFocus
           />
-          <BusyButton label={t.sendCode} onPressed={sendCode} testId={Keys.claimSend} />
+          <BusyButton label={t.sendCode} onPressed={sendCode} testId={Keys.claimSend} submit />
         </>
       )}
       {step === 'code' && (
@@ -228,8 +236,9 @@ export function CivilIdSignInScreen(props: { state: AppState; standalone: boolea
             }}
             error={errors.code}
             testId={Keys.claimCode}
+            autoFocus
           />
-          <BusyButton label={t.verify} onPressed={verify} testId={Keys.claimVerify} />
+          <BusyButton label={t.verify} onPressed={verify} testId={Keys.claimVerify} submit />
           <button
             type="button"
             className="q-btn q-btn--text"

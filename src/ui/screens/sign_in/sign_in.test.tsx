@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { FakeAppState } from '../../../../test/fake_app_state.ts';
 import { renderKit } from '../../../../test/kit_rig.tsx';
 import { appStrings } from '../../../l10n/lookup.ts';
@@ -157,5 +158,70 @@ describe('the civil-ID sign-in', () => {
     await screen.getByTestId('claim-start').click();
     await expect.element(screen.getByText(t.genericError)).toBeVisible();
     await expect.element(screen.getByTestId('claim-start')).toBeVisible();
+  });
+});
+
+describe('the keyboard on the sign-in steps', () => {
+  it('focuses the phone, then the code, and Enter sends each step', async () => {
+    const { screen, state } = await phoneScreen();
+    await expect.element(screen.getByTestId('phone')).toHaveFocus();
+    await userEvent.keyboard('98765432{Enter}');
+    await expect.element(screen.getByTestId('code')).toHaveFocus();
+    expect(state.calls).toEqual(['requestCode +96598765432']);
+    await userEvent.keyboard('123456{Enter}');
+    await expect.poll(() => state.calls).toContain('verifyCode +96598765432 123456');
+  });
+
+  it('sends a step once for an Enter pressed again while it runs', async () => {
+    const state = new FakeAppState();
+    let answer = () => {};
+    state.hold = new Promise((done) => (answer = done));
+    const { screen } = await phoneScreen('en', state);
+    await userEvent.keyboard('98765432{Enter}');
+    await expect.element(screen.getByTestId('send-code')).toBeDisabled();
+    await userEvent.keyboard('{Enter}{Enter}');
+    answer();
+    await expect.element(screen.getByTestId('code')).toHaveFocus();
+    expect(state.calls).toEqual(['requestCode +96598765432']);
+  });
+
+  it('refuses an invalid entry on Enter as the button does, and keeps the focus', async () => {
+    const { screen, state, t } = await phoneScreen();
+    await userEvent.keyboard('1234{Enter}');
+    await expect.element(screen.getByText(t.phoneInvalid)).toBeVisible();
+    await expect.element(screen.getByTestId('phone')).toHaveFocus();
+    expect(state.calls).toEqual([]);
+  });
+
+  it.each([
+    [
+      'password',
+      'claim-new-password',
+      'pass word 1{Tab}pass word 1{Enter}',
+      'claimPassword claim-1 pass word 1',
+    ],
+    ['phone', 'claim-phone', '99887766{Enter}', 'claimPhone claim-1 +96599887766'],
+  ])(
+    'on the civil ID, Enter starts; the %s step then has %s focused and Enter sends it',
+    async (next, field, typed, call) => {
+      const state = new FakeAppState();
+      state.claimAnswer = { name: { en: 'Ravi' }, next, token: 'claim-1' };
+      const { screen } = await civilScreen('en', state);
+      await expect.element(screen.getByTestId('claim-civil')).toHaveFocus();
+      await userEvent.keyboard('289010101234{Tab}initial{Enter}');
+      await expect.element(screen.getByTestId(field)).toHaveFocus();
+      await userEvent.keyboard(typed);
+      await expect.poll(() => state.calls).toEqual(['claimStart 289010101234 initial', call]);
+    },
+  );
+
+  it('focuses the civil code step and Enter verifies it', async () => {
+    const { screen, state } = await civilScreen();
+    await userEvent.keyboard('289010101234{Tab}initial{Enter}');
+    await expect.element(screen.getByTestId('claim-phone')).toHaveFocus();
+    await userEvent.keyboard('99887766{Enter}');
+    await expect.element(screen.getByTestId('claim-code')).toHaveFocus();
+    await userEvent.keyboard('654321{Enter}');
+    await expect.poll(() => state.calls).toContain('claimVerify claim-1 654321');
   });
 });

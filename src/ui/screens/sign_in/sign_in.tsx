@@ -81,8 +81,9 @@ function PhoneSignIn(props: { state: AppState }): ReactNode {
               }}
               error={phoneError}
               testId={Keys.phone}
+              autoFocus
             />
-            <BusyButton label={t.sendCode} onPressed={send} testId={Keys.sendCode} />
+            <BusyButton label={t.sendCode} onPressed={send} testId={Keys.sendCode} submit />
             <button
               type="button"
               className="q-btn q-btn--text"
@@ -110,8 +111,9 @@ function PhoneSignIn(props: { state: AppState }): ReactNode {
               }}
               error={codeErrorText}
               testId={Keys.code}
+              autoFocus
             />
-            <BusyButton label={t.verify} onPressed={verify} testId={Keys.verify} />
+            <BusyButton label={t.verify} onPressed={verify} testId={Keys.verify} submit />
             <button
               type="button"
               className="q-btn q-btn--text"
