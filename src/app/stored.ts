@@ -46,15 +46,18 @@ export abstract class StoredState extends AppStateBase {
 
   /** Fetches, keeps and applies the configuration; never fails, and keeps what it had on error. */
   async loadAppConfig(): Promise<void> {
+    let changed = false;
     try {
       const text = stringifyJson(await this.api.get(APP_CONFIG_PATH, { auth: false }));
       // Read before it is kept: a text that does not apply would fail every later start.
-      const changed = this._applyConfig(text);
+      changed = this._applyConfig(text);
       await this.db.put(StoredKey.appConfig, text);
       await this._keepSplash();
-      if (changed) this.notifyListeners();
     } catch {
       // The configuration in force stays; the next refresh asks again.
+    } finally {
+      // What was applied is on screen at once, whatever became of the start-up picture.
+      if (changed) this.notifyListeners();
     }
   }
 
