@@ -383,6 +383,28 @@ describe('requests through the outbox', () => {
     },
   );
 
+  it('answers sent when the follow-up meets a malformed answer, records it and still restarts tracking', async () => {
+    const rig = await sendRig();
+    await writeFile(rig.path('odo.jpg'), 'odo');
+    rig.fake.on('POST', '/api/v1/driver/odometer', { json: {} });
+    // A faulty server: a list where the car's object belongs.
+    rig.fake.on('GET', '/api/v1/driver/vehicle', { json: [] });
+    const result = await rig.state.sendReading({
+      kind: 'start_day',
+      km: 48190,
+      lat: undefined,
+      lng: undefined,
+      photoPath: rig.path('odo.jpg'),
+      photoTime: PHOTO_TIME,
+    });
+    expect(result).toBe('sent');
+    expect(rig.fake.to('POST', '/api/v1/driver/odometer')).toHaveLength(1);
+    expect(rig.hooks.calls).toContain('startTracking');
+    const log = JSON.parse((await rig.db.get('error_log')) ?? '[]') as { where: string }[];
+    expect(log.map((entry) => entry.where)).toEqual(['reload']);
+    expect(rig.state.queued).toEqual([]);
+  });
+
   it('refuses a request whose photo is no longer on the phone, queuing nothing', async () => {
     const rig = await sendRig();
     const error = await rig.state

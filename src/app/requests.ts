@@ -1,3 +1,4 @@
+import { SessionEnded } from '../core/errors.ts';
 import { type JsonMap, own } from '../core/json.ts';
 import {
   deleteLocalFiles,
@@ -195,15 +196,25 @@ export abstract class RequestsState extends DayState {
     let result: SendResult;
     try {
       result = await this.outbox.sendNow(id, this.api);
-      // Delivered all the same when the reload fails for want of network.
-      if (result === SendResult.sent) await this._quietly(after);
     } catch (error) {
       // The send's own failure is what the screen must show, not a failed re-read after it.
       await this._readLocal().catch((readError) => this.report('reload', readError));
       throw error;
     }
+    // Once the server has the request, no failure of the reload after it may say otherwise: the
+    // driver would send it again.
+    if (result === SendResult.sent) await this.afterSend(after);
     await this._readLocal();
     return result;
+  }
+
+  /** The reload after a delivered request; a failure other than the network's is recorded. */
+  private async afterSend(after: () => Promise<unknown>): Promise<void> {
+    try {
+      await after();
+    } catch (error) {
+      if (!isApiError(error) && !(error instanceof SessionEnded)) this.report('reload', error);
+    }
   }
 
   private restartTracking(): void {
@@ -223,9 +234,9 @@ export abstract class RequestsState extends DayState {
       { photo_sha256: send.photoPath },
     );
     return this._sendNow(id, async () => {
-      await this._quietly(() => this.loadToday());
       // The tracker follows the day: it starts with the start of day and stops after its end.
       this.restartTracking();
+      await this._quietly(() => this.loadToday());
     });
   }
 
@@ -240,12 +251,12 @@ export abstract class RequestsState extends DayState {
     putIf(files, 'replacement_odometer_photo', send.replacementPhotoPath);
     const id = await this.add('maintenance_pickup', payload, files);
     return this._sendNow(id, async () => {
+      // The car collected is the one the tracker now follows.
+      this.restartTracking();
       await Promise.all([
         this._quietly(() => this.loadMaintenance()),
         this._quietly(() => this.loadToday()),
       ]);
-      // The car collected is the one the tracker now follows.
-      this.restartTracking();
     });
   }
 
