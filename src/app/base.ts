@@ -32,6 +32,7 @@ import {
   type ReportForm,
   type Splash,
 } from './config.ts';
+import { DeliveredReadings } from './delivered.ts';
 import type { PhoneHooks } from './hooks.ts';
 import { Phase } from './phase.ts';
 import type { AppPlatform, SupportFolder } from './platform.ts';
@@ -78,6 +79,18 @@ export abstract class AppStateBase extends ChangeNotifier {
   companyChoice: CompanyChoice | undefined;
 
   queued: readonly OutboxItem[] = [];
+  /** Readings the server has that the held today record may not show yet. */
+  readonly delivered = new DeliveredReadings();
+  /**
+   * Outbox rows whose end the app saw itself (delivered by its own send, refused, discarded), so
+   * that the local read takes their disappearance for no delivery by the tracking service.
+   */
+  protected readonly settledHere = new Set<number>();
+  /**
+   * Whether a session is in use: the push token is sent only then, and the end of a session is
+   * handled once, however many calls meet it.
+   */
+  protected sessionOpen = true;
   localTracking: JsonMap = {};
   localSignature: string | undefined;
   liveStatus: LiveStatus | undefined;
@@ -229,6 +242,8 @@ export abstract class AppStateBase extends ChangeNotifier {
     this.payslips = [];
     this.objections = [];
     this.queued = [];
+    this.delivered.clear();
+    this.settledHere.clear();
     this.localTracking = {};
     this.reportForm = defaultReportForm;
     this.maintenanceForm = defaultMaintenanceForm;
@@ -243,6 +258,7 @@ export abstract class AppStateBase extends ChangeNotifier {
   abstract flushQueued(): Promise<void>;
   abstract loadToday(): Promise<void>;
   abstract loadReports(): Promise<void>;
+  abstract loadLiveStatus(): Promise<void>;
 }
 
 export function isApiError(error: unknown): error is ApiError {

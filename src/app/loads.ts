@@ -37,7 +37,9 @@ export abstract class LoadingState extends StoredState {
 
   async loadToday(): Promise<void> {
     const before = this.today?.custody?.id;
+    const mark = this.delivered.mark;
     this.today = Today.fromJson(await this.api.get('/driver/today'));
+    this.delivered.arrived(mark);
     const now = this.today.custody?.id;
     if (now !== undefined && now === before) return;
     await this._reloadVehicle(now !== before);

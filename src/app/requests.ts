@@ -197,10 +197,13 @@ export abstract class RequestsState extends DayState {
     try {
       result = await this.outbox.sendNow(id, this.api);
     } catch (error) {
+      // Refused, the item is gone without being delivered.
+      if (isApiError(error)) this.settledHere.add(id);
       // The send's own failure is what the screen must show, not a failed re-read after it.
       await this._readLocal().catch((readError) => this.report('reload', readError));
       throw error;
     }
+    if (result === SendResult.sent) this.settledHere.add(id);
     // Once the server has the request, no failure of the reload after it may say otherwise: the
     // driver would send it again.
     if (result === SendResult.sent) await this.afterSend(after);
@@ -217,25 +220,18 @@ export abstract class RequestsState extends DayState {
     }
   }
 
-  private restartTracking(): void {
-    void this.hooks.startTracking().catch(() => {});
-  }
-
   async sendReading(send: ReadingSend): Promise<SendResult> {
-    const id = await this.add(
-      'odometer',
-      {
-        kind: send.kind,
-        value_km: send.km,
-        recorded_at: instant(send.photoTime),
-        lat: send.lat ?? null,
-        lng: send.lng ?? null,
-      },
-      { photo_sha256: send.photoPath },
-    );
+    const payload = {
+      kind: send.kind,
+      value_km: send.km,
+      recorded_at: instant(send.photoTime),
+      lat: send.lat ?? null,
+      lng: send.lng ?? null,
+    };
+    const id = await this.add('odometer', payload, { photo_sha256: send.photoPath });
     return this._sendNow(id, async () => {
       // The tracker follows the day: it starts with the start of day and stops after its end.
-      this.restartTracking();
+      this._delivered([{ kind: 'odometer', payload }]);
       await this._quietly(() => this.loadToday());
     });
   }
@@ -252,7 +248,7 @@ export abstract class RequestsState extends DayState {
     const id = await this.add('maintenance_pickup', payload, files);
     return this._sendNow(id, async () => {
       // The car collected is the one the tracker now follows.
-      this.restartTracking();
+      this._delivered([{ kind: 'maintenance_pickup', payload }]);
       await Promise.all([
         this._quietly(() => this.loadMaintenance()),
         this._quietly(() => this.loadToday()),
@@ -529,6 +525,7 @@ export abstract class RequestsState extends DayState {
 
   /** Removes an item and its files: the driver gave it up. */
   async discard(id: number): Promise<void> {
+    this.settledHere.add(id);
     await this.outbox.discard(id);
     await this._readLocal();
   }

@@ -28,12 +28,6 @@ export class SignInFormatError extends Error {
  * are saved, the refresh decides the phase and the poll runs.
  */
 export abstract class SessionState extends LoadingState {
-  /**
-   * Whether a session is in use: the push token is sent only then, and the end of a session is
-   * handled once, however many calls meet it.
-   */
-  protected sessionOpen = true;
-
   private async device(): Promise<{ uid: string; meta: JsonMap }> {
     const uid = await DeviceIdentity.uid(this.db);
     return { uid, meta: (await this.hooks.deviceMeta()) as unknown as JsonMap };

@@ -339,6 +339,22 @@ describe('Tracker.sync', () => {
     expect(rig.fake.requests.map((r) => r.path)).toEqual(['/api/v1/driver/fuel', POSITIONS]);
   });
 
+  it.each([
+    ['a reading of the day', 'odometer', '/driver/odometer', 1],
+    ['a pickup of the car', 'maintenance_pickup', '/driver/maintenance/id-1/picked-up', 1],
+    ['a fuel receipt', 'fuel', '/driver/fuel', 0],
+  ] as const)(
+    'asks the server about tracking after delivering %s',
+    async (_n, kind, route, asks) => {
+      const rig = await trackerRig();
+      await rig.tracker.outbox.add(kind, samplePayload(kind), {});
+      rig.fake.on('POST', `/api/v1${route}`, { json: {} });
+      await rig.tracker.sync();
+      expect(await rig.tracker.outbox.items()).toEqual([]);
+      expect(rig.fake.to('POST', STATUS)).toHaveLength(asks);
+    },
+  );
+
   it('records an unreadable upload answer', async () => {
     const rig = await trackerRig();
     await rig.tracker.queue.add(new Date(), 1, 2, 3, undefined, undefined, false);
