@@ -1,9 +1,9 @@
-import { Api } from '../core/api.ts';
+import { Api, type Query } from '../core/api.ts';
 import { BundleStore } from '../core/bundles.ts';
 import { Catalog } from '../core/catalog.ts';
 import type { AppDb } from '../core/db.ts';
 import { ErrorLog, type ErrorTag } from '../core/error_log.ts';
-import { ApiError } from '../core/errors.ts';
+import { ApiError, SessionEnded } from '../core/errors.ts';
 import type { JsonMap } from '../core/json.ts';
 import { ChangeNotifier } from '../core/notifier.ts';
 import type { OutboxItem } from '../core/outbox.ts';
@@ -91,6 +91,8 @@ export abstract class AppStateBase extends ChangeNotifier {
    * handled once, however many calls meet it.
    */
   protected sessionOpen = true;
+  /** Counts the sessions closed: a load asked for in an earlier one stores nothing. */
+  private closedSessions = 0;
   localTracking: JsonMap = {};
   localSignature: string | undefined;
   liveStatus: LiveStatus | undefined;
@@ -216,6 +218,25 @@ export abstract class AppStateBase extends ChangeNotifier {
     } catch (error) {
       if (!isApiError(error)) throw error;
     }
+  }
+
+  /** The session closes: nothing asked for in it may store its answer from now on. */
+  protected closeSession(): void {
+    this.sessionOpen = false;
+    this.closedSessions++;
+  }
+
+  /**
+   * Reads what a load stores. A load still under way when its session closes (the driver signed
+   * out, the server ended it) would write the driver's records after the wipe, for the next
+   * driver to see: it ends with `SessionEnded` instead, which every pass takes for the end.
+   */
+  protected async sessionGet(path: string, options?: { query?: Query }): Promise<unknown> {
+    const session = this.closedSessions;
+    if (!this.sessionOpen) throw new SessionEnded();
+    const answer = await this.api.get(path, options);
+    if (session !== this.closedSessions || !this.sessionOpen) throw new SessionEnded();
+    return answer;
   }
 
   /** Forgets the driver's records held in memory; what belongs to the phone stays. */

@@ -32,13 +32,13 @@ export const VEHICLE_NOTICE_KINDS: ReadonlySet<string> = new Set([
  */
 export abstract class LoadingState extends StoredState {
   private async list<T>(path: string, read: FromJson<T>): Promise<readonly T[]> {
-    return listFromJson(await this.api.get(path), read, path);
+    return listFromJson(await this.sessionGet(path), read, path);
   }
 
   async loadToday(): Promise<void> {
     const before = this.today?.custody?.id;
     const mark = this.delivered.mark;
-    this.today = Today.fromJson(await this.api.get('/driver/today'));
+    this.today = Today.fromJson(await this.sessionGet('/driver/today'));
     this.delivered.arrived(mark);
     const now = this.today.custody?.id;
     if (now !== undefined && now === before) return;
@@ -57,12 +57,12 @@ export abstract class LoadingState extends StoredState {
   }
 
   async loadVehicle(): Promise<MyVehicle> {
-    this.myVehicle = MyVehicle.fromJson(await this.api.get('/driver/vehicle'));
+    this.myVehicle = MyVehicle.fromJson(await this.sessionGet('/driver/vehicle'));
     return this.myVehicle;
   }
 
   async loadCash(): Promise<Cash> {
-    this.cash = Cash.fromJson(await this.api.get('/driver/cash'));
+    this.cash = Cash.fromJson(await this.sessionGet('/driver/cash'));
     return this.cash;
   }
 
@@ -85,7 +85,7 @@ export abstract class LoadingState extends StoredState {
   private async loadForm(path: string, key: string, apply: (text: string) => void): Promise<void> {
     let text: string;
     try {
-      text = stringifyJson(await this.api.get(path));
+      text = stringifyJson(await this.sessionGet(path));
     } catch (error) {
       if (isApiError(error)) return;
       throw error;
@@ -105,7 +105,7 @@ export abstract class LoadingState extends StoredState {
   }
 
   async loadStatements(): Promise<PlatformStatus> {
-    this.statements = PlatformStatus.fromJson(await this.api.get('/driver/statements'));
+    this.statements = PlatformStatus.fromJson(await this.sessionGet('/driver/statements'));
     return this.statements;
   }
 
@@ -125,12 +125,12 @@ export abstract class LoadingState extends StoredState {
   }
 
   async loadSchemes(): Promise<DriverSchemes> {
-    this.schemes = DriverSchemes.fromJson(await this.api.get('/driver/schemes'));
+    this.schemes = DriverSchemes.fromJson(await this.sessionGet('/driver/schemes'));
     return this.schemes;
   }
 
   async loadProfile(): Promise<Profile> {
-    this.profile = Profile.fromJson(await this.api.get('/driver/profile'));
+    this.profile = Profile.fromJson(await this.sessionGet('/driver/profile'));
     return this.profile;
   }
 
@@ -163,7 +163,7 @@ export abstract class LoadingState extends StoredState {
     store: (record: T | undefined) => void,
   ): Promise<void> {
     try {
-      const json = await this.api.get(path);
+      const json = await this.sessionGet(path);
       store(read(json));
       await this.db.put(key, stringifyJson(json));
     } catch (error) {
@@ -175,7 +175,7 @@ export abstract class LoadingState extends StoredState {
 
   /** The notices; notifies, and a new vehicle notice means the car changed. */
   async loadNotices(): Promise<void> {
-    this.notices = Notices.fromJson(await this.api.get('/driver/notifications'));
+    this.notices = Notices.fromJson(await this.sessionGet('/driver/notifications'));
     const seen = this.notices.items
       .filter((notice) => VEHICLE_NOTICE_KINDS.has(notice.kind))
       .map((notice) => notice.id);
@@ -200,7 +200,7 @@ export abstract class LoadingState extends StoredState {
   }
 
   protected async _reloadCompany(): Promise<void> {
-    this.companyChoice = CompanyChoice.fromJson(await this.api.get('/driver/platform-request'));
+    this.companyChoice = CompanyChoice.fromJson(await this.sessionGet('/driver/platform-request'));
   }
 
   protected get liveStore(): LiveStatusStore {
@@ -212,7 +212,7 @@ export abstract class LoadingState extends StoredState {
     this.lastLiveAt = this.clock.now();
     try {
       const store = this.liveStore;
-      const body = await fetchLiveStatus((path, options) => this.api.get(path, options), store);
+      const body = await fetchLiveStatus((path, options) => this.sessionGet(path, options), store);
       await store.save(body, this.clock.now());
       if (!this.online) void this.translations.check(this.api, this.lang);
       this.online = true;

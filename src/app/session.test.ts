@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { tokenAnswer } from '../../test/api_rig.ts';
-import { appRig, serveReadyDriver, until } from '../../test/app_rig.ts';
+import {
+  type AppRig,
+  appRig,
+  fixture,
+  readyRig,
+  serveReadyDriver,
+  until,
+} from '../../test/app_rig.ts';
 import { StoredKey } from '../core/db.ts';
 import { Phase } from './phase.ts';
 
@@ -168,6 +175,69 @@ describe('the end of a session', () => {
     expect(results.every((r) => r.status === 'rejected')).toBe(true);
     expect(phases).toContain(Phase.signedOut);
     expect(rig.hooks.calls.filter((c) => c === 'stopTracking')).toHaveLength(1);
+  });
+});
+
+describe('loads under way when the session closes', () => {
+  const HELD: readonly [string, string][] = [
+    ['/driver/today', 'driver_today'],
+    ['/driver/fuel', 'driver_fuel'],
+    ['/driver/fines', 'driver_fines'],
+    ['/driver/profile', 'driver_profile'],
+  ];
+
+  it.each<[string, (rig: AppRig) => Promise<unknown>]>([
+    ['the driver signs out', (rig) => rig.state.signOut()],
+    [
+      'the server ends the session',
+      async (rig) => {
+        rig.fake.on('GET', '/api/v1/driver/cash', { status: 401, json: {} });
+        rig.fake.on('POST', '/api/v1/driver/auth/refresh', { status: 401, json: {} });
+        await rig.state.loadCash().catch(() => {});
+      },
+    ],
+  ])('store nothing once %s', async (_name, close) => {
+    const rig = await readyRig();
+    rig.fake.on('POST', '/api/v1/driver/auth/logout', { json: {} });
+    let answer = (): void => undefined;
+    const gate = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    for (const [path, endpoint] of HELD) {
+      rig.fake.next('GET', `/api/v1${path}`, {
+        until: gate,
+        answer: { json: fixture(endpoint) },
+      });
+    }
+    rig.fake.next('GET', '/api/v1/driver/live-status', {
+      until: gate,
+      answer: { json: { shift: { state: 'working' }, alerts: [] } },
+    });
+    const asked = rig.fake.requests.length;
+    const loads = Promise.allSettled([
+      rig.state.loadToday(),
+      rig.state.loadFuel(),
+      rig.state.loadFines(),
+      rig.state.loadProfile(),
+      rig.state.loadLiveStatus(),
+    ]);
+    await until(() => rig.fake.requests.length >= asked + HELD.length + 1);
+
+    await close(rig);
+    answer();
+    await loads;
+
+    expect(rig.state.phase).toBe(Phase.signedOut);
+    const s = rig.state;
+    expect([s.today, s.fuel, s.profile, s.liveStatus, s.fines]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      [],
+    ]);
+    expect(await rig.db.get(StoredKey.fuel)).toBeNull();
+    expect(await rig.db.get(StoredKey.liveStatus)).toBeNull();
   });
 });
 

@@ -126,7 +126,7 @@ export abstract class SessionState extends LoadingState {
    * delivery is called off, so nothing is sent with a session that is being closed.
    */
   async signOut(): Promise<void> {
-    this.sessionOpen = false;
+    this.closeSession();
     await this.hooks.stopTracking().catch(() => {});
     await this.deliverBefore(SIGN_OUT_DELIVERY_MS);
     try {

@@ -117,7 +117,7 @@ export class AppState extends NoticesState {
   async refresh(): Promise<void> {
     try {
       await this.loadAppConfig();
-      this.onboarding = Onboarding.fromJson(await this.api.get('/driver/onboarding'));
+      this.onboarding = Onboarding.fromJson(await this.sessionGet('/driver/onboarding'));
       if (this.onboarding.required) return this._set(Phase.onboarding);
       if (this.onboarding.waiting) return this._set(Phase.waiting);
       if (!(await this.hooks.permissionsOk())) return this._set(Phase.permissions);
@@ -328,7 +328,7 @@ export class AppState extends NoticesState {
   protected _sessionEnded(): void {
     // Every call that meets the end reports it; the first one ends the session, once.
     if (!this.sessionOpen) return;
-    this.sessionOpen = false;
+    this.closeSession();
     void this.hooks.stopTracking().catch(() => {});
     void forgetDriver(this.db, this.platform.files).catch((error) =>
       this.errorLog.record('forget', error, null),
