@@ -119,7 +119,7 @@ export abstract class AppStateBase extends ChangeNotifier {
   constructor(
     readonly db: AppDb,
     readonly hooks: PhoneHooks,
-    supportFolder: SupportFolder,
+    protected readonly supportFolder: SupportFolder,
     readonly platform: AppPlatform,
   ) {
     super();

@@ -26,6 +26,15 @@ export const VEHICLE_NOTICE_KINDS: ReadonlySet<string> = new Set([
   'vehicle_claim_superseded',
 ]);
 
+/** The driver's employee number, which names him in the server's records; none when unreadable. */
+export function employeeOf(profile: Profile): string | undefined {
+  try {
+    return profile.text('employee_number');
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The loads of the driver's records. A load stores its record and does not notify: the pass that
  * runs it does, and a screen that starts one rebuilds itself when it ends.
@@ -131,7 +140,15 @@ export abstract class LoadingState extends StoredState {
 
   async loadProfile(): Promise<Profile> {
     this.profile = Profile.fromJson(await this.sessionGet('/driver/profile'));
+    await this.keepOwner(this.profile);
     return this.profile;
+  }
+
+  /** Notes whose requests the outbox holds, for the sign-in after a lost session. */
+  private async keepOwner(profile: Profile): Promise<void> {
+    const id = employeeOf(profile);
+    if (id !== undefined && (await this.db.get(StoredKey.queueOwner)) !== id)
+      await this.db.put(StoredKey.queueOwner, id);
   }
 
   async loadFuel(): Promise<void> {

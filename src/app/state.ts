@@ -1,5 +1,4 @@
 import { StoredKey } from '../core/db.ts';
-import { forgetDriver } from '../core/driver_data.ts';
 import { ApiError, SessionEnded } from '../core/errors.ts';
 import { Onboarding } from '../core/records/onboarding.ts';
 import { APP_VERSION } from '../core/version.ts';
@@ -94,6 +93,9 @@ export class AppState extends NoticesState {
       await this.refresh();
       this._startPolling();
     } else {
+      // Requests on the phone without a session were left by one the server ended.
+      await this._readLocal();
+      this.endedByServer = this.queued.length > 0;
       this._set(Phase.signedOut);
       void this.loadAppConfig();
     }
@@ -329,9 +331,12 @@ export class AppState extends NoticesState {
     // Every call that meets the end reports it; the first one ends the session, once.
     if (!this.sessionOpen) return;
     this.closeSession();
+    this.endedByServer = true;
     void this.hooks.stopTracking().catch(() => {});
-    void forgetDriver(this.db, this.platform.files).catch((error) =>
-      this.errorLog.record('forget', error, null),
+    // His queue waits for his next sign-in; the sign-in screen counts it once it is read.
+    void this.wipe({ keepQueue: true }).then(
+      () => this._readLocal().catch((error) => this.report('reload', error)),
+      (error) => this.errorLog.record('forget', error, null),
     );
     this._reset();
     this._set(Phase.signedOut);

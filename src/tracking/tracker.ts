@@ -355,14 +355,17 @@ export class Tracker {
       .catch(this.report('tracker.publish'));
   }
 
-  /** The sign-in is no longer valid: stop, wipe the driver's data, let the service stop. */
+  /**
+   * The sign-in is no longer valid: stop, wipe the driver's data, let the service stop. His
+   * requests stay queued, with their photos, for his next sign-in.
+   */
   private async _ended(): Promise<void> {
     // A heartbeat and a sync may meet the lost session together; one wipe is enough.
     if (this.ending) return;
     this.ending = true;
     await this.stop();
     try {
-      await forgetDriver(this.db, this.files);
+      await forgetDriver(this.db, this.files, { keepQueue: true });
     } catch (error) {
       await this.record('tracker.forget', error);
     }

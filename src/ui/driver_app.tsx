@@ -17,6 +17,7 @@ import { Navigator } from './navigator.tsx';
 import { type PhotoDevices, PhotoDevicesProvider } from './photo_store.ts';
 import { PlatformProvider, type ScreenPlatform } from './platform_context.tsx';
 import { RootScreenView } from './root_screen.tsx';
+import { DroppedRequestsNotice } from './screens/sign_in/session_ended.tsx';
 import { useNotifier } from './use_app_state.ts';
 import { useResumed } from './use_resumed.ts';
 
@@ -127,6 +128,7 @@ export function DriverApp(props: DriverAppProps): ReactNode {
               </PhotoDevicesProvider>
             </PlatformProvider>
             {props.inPageNotices && <InPageNotices source={props.inPageNotices} />}
+            <DroppedRequestsNotice state={state} />
           </SnackHost>
         </ReportErrorsProvider>
       </ThemeRoot>
