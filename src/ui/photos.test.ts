@@ -79,6 +79,16 @@ describe('Photos.gallery', () => {
     expect([photo?.lat, photo?.lng]).toEqual([undefined, undefined]);
   });
 
+  it('deletes the file the gallery wrote once its copy is kept', async () => {
+    const root = tempFolder();
+    const devices = devicesAt(root);
+    const picked = await source(root, 'pick-1.jpg');
+    devices.gallery.picks.push(picked);
+    const photo = await Photos._gallery(devices);
+    expect(await nodeFiles.read(photo!.path)).toEqual(JPEG_BYTES);
+    expect(await nodeFiles.exists(picked)).toBe(false);
+  });
+
   it('answers nothing when the driver cancels', async () => {
     expect(await Photos._gallery(devicesAt(tempFolder()))).toBeUndefined();
   });
