@@ -115,6 +115,11 @@ export abstract class AppStateBase extends ChangeNotifier {
   syncing = false;
   syncAgain = false;
   readonly noticeImages = new Map<string, Uint8Array>();
+  /**
+   * The photo copies made since this start, which an open form or a send under way may hold:
+   * the sweep of the photo folder at start leaves them.
+   */
+  readonly heldPhotos = new Set<string>();
 
   constructor(
     readonly db: AppDb,

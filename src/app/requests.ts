@@ -384,6 +384,7 @@ export abstract class RequestsState extends DayState {
 
   private async copyPhoto(path: string): Promise<string> {
     const copy = `${path}.${this.newUuid()}.jpg`;
+    this.heldPhotos.add(copy);
     const files = this.platform.files;
     await files.write(copy, await files.read(path), { flush: true });
     return copy;

@@ -174,11 +174,25 @@ export abstract class SessionState extends LoadingState {
   }
 
   private async clearPhotos(): Promise<void> {
+    await this.deletePhotos(() => false);
+  }
+
+  /**
+   * Deletes the photo copies that no queued request and no open form holds: those of a send cut
+   * off before its item was written (the app killed right after the tap) would stay for ever.
+   */
+  protected async sweepPhotos(): Promise<void> {
+    const listed = new Set(
+      (await this.outbox.items()).flatMap((item) => Object.values(item.files)),
+    );
+    await this.deletePhotos((path) => listed.has(path) || this.heldPhotos.has(path));
+  }
+
+  private async deletePhotos(keep: (path: string) => boolean): Promise<void> {
     const folder = await this.supportFolder();
-    if (folder !== null) {
-      const files = this.platform.files;
-      await deleteFilesIn(files, files.join(folder, PHOTO_FOLDER));
-    }
+    if (folder === null) return;
+    const files = this.platform.files;
+    await deleteFilesIn(files, files.join(folder, PHOTO_FOLDER), keep);
   }
 
   /** How many requests are still on the phone: a sign-out now deletes them. */

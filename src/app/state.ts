@@ -84,6 +84,7 @@ export class AppState extends NoticesState {
     this._applyPetty(await this.db.get(StoredKey.petty));
     this._applyLeaves(await this.db.get(StoredKey.leaves));
 
+    void this.sweepPhotos().catch((error) => this.report('boot', error));
     await this._showSplash();
     await this.updater.load();
     void this.updater.check({ force: true }).catch((error) => this.report('boot', error));

@@ -79,6 +79,7 @@ export function DriverApp(props: DriverAppProps): ReactNode {
       files: state.platform.files,
       clock: state.clock,
       uuid: state.platform.uuid,
+      held: state.heldPhotos,
     }),
     [props.devices, state],
   );

@@ -34,6 +34,8 @@ export type PhotoDevices = Readonly<{
   location: Pick<LocationService, 'lastKnownPosition'>;
   clock: Pick<Clock, 'now'>;
   uuid?: () => string;
+  /** Notes each copy made, so that the app's sweep of the folder leaves what a form holds. */
+  held?: Set<string>;
 }>;
 
 const DevicesContext = createContext<PhotoDevices | null>(null);
@@ -65,6 +67,8 @@ export async function keepPhoto(devices: PhotoDevices, source: string): Promise<
   await files.makeDir(folder);
   const uuid = devices.uuid?.() ?? crypto.randomUUID();
   const path = files.join(folder, `${uuid.toLowerCase()}${extensionOf(source)}`);
+  // Noted before it exists: a sweep that lists the folder meanwhile must not take it.
+  devices.held?.add(path);
   await files.write(path, await files.read(source), { flush: true });
   return path;
 }

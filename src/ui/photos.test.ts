@@ -62,6 +62,13 @@ describe('Photos.keep', () => {
     );
   });
 
+  it('notes each copy for the app, which leaves them when it sweeps the folder', async () => {
+    const root = tempFolder();
+    const held = new Set<string>();
+    const copy = await Photos.keep({ ...devicesAt(root), held }, await source(root, 'a.jpg'));
+    expect([...held]).toEqual([copy]);
+  });
+
   it('reads the extension from the file name, not from a dot in a folder', () => {
     expect(extensionOf('/data/app.v2/photo')).toBe('.jpg');
   });
