@@ -193,17 +193,19 @@ export abstract class RequestsState extends DayState {
    * what it changed; the driver sees the outbox as it now stands whatever happened.
    */
   protected async _sendNow(id: number, after: () => Promise<unknown>): Promise<SendResult> {
+    // The row's end is this send's to tell (delivered, or refused), unless it stays queued: noted
+    // before, since a local read may run while the delivery deletes it.
+    this.settledHere.add(id);
     let result: SendResult;
     try {
       result = await this.outbox.sendNow(id, this.api);
     } catch (error) {
-      // Refused, the item is gone without being delivered.
-      if (isApiError(error)) this.settledHere.add(id);
+      if (!isApiError(error)) this.settledHere.delete(id);
       // The send's own failure is what the screen must show, not a failed re-read after it.
       await this._readLocal().catch((readError) => this.report('reload', readError));
       throw error;
     }
-    if (result === SendResult.sent) this.settledHere.add(id);
+    if (result === SendResult.queued) this.settledHere.delete(id);
     // Once the server has the request, no failure of the reload after it may say otherwise: the
     // driver would send it again.
     if (result === SendResult.sent) await this.afterSend(after);
