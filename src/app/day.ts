@@ -52,16 +52,9 @@ function readingOf(item: DeliveredItem, day: string): boolean {
   return at !== undefined && kuwaitDay(at) === day;
 }
 
-/**
- * The readings of the day the held today record may not show: those delivered since it was asked
- * for, then those still queued. Delivered ones went first, so this is the order they were made.
- */
-export function dayReadings(
-  delivered: readonly DeliveredItem[],
-  queued: readonly OutboxItem[],
-  day: string,
-): DeliveredItem[] {
-  return [...delivered.filter((item) => readingOf(item, day)), ...queuedReadings(queued, day)];
+/** The odometer readings of the Kuwait day `day` among requests the server has, in order. */
+export function readingsOn(delivered: readonly DeliveredItem[], day: string): DeliveredItem[] {
+  return delivered.filter((item) => readingOf(item, day));
 }
 
 /** The reading kinds of the readings, in their order. */
@@ -163,12 +156,17 @@ export abstract class DayState extends SessionState {
 
   /** The day's readings that the held today record may not show, delivered or queued. */
   private get readingsToday(): DeliveredItem[] {
-    return dayReadings(this.delivered.items, this.queued, this.kuwaitToday);
+    const day = this.kuwaitToday;
+    // Those delivered went before those still queued: this is the order they were made in.
+    return [...readingsOn(this.delivered.items, day), ...queuedReadings(this.queued, day)];
   }
 
-  /** Their kinds: the day counts them as if today already showed them. */
+  /**
+   * The kinds of the readings delivered since today was asked for, then of the queued ones: the
+   * day counts them all as if today already showed them.
+   */
   private get _dayKinds(): string[] {
-    return kindsOf(this.readingsToday);
+    return [...kindsOf(readingsOn(this.delivered.items, this.kuwaitToday)), ...this._queuedDay];
   }
 
   get sessionsToday(): number {
