@@ -87,11 +87,18 @@ test('requests kept when the server ends the session go once the same driver sig
   await expect(banner).toContainText('2');
   await app.shot('ar/sign-in-session-ended');
   await app.axe();
+  await page.getByTestId('language-picker').click();
+  await page.getByTestId('lang-en').click();
+  await expect(banner).toContainText('Requests waiting on this phone: 2.');
+  await app.shot('en/sign-in-session-ended');
+  await app.axe();
   expect(readings(app)).toEqual([]);
   expect(held(app).maintenance).toHaveLength(before);
 
   await page.getByTestId('phone').fill('+96550000001');
   await page.getByTestId('send-code').click();
+  // The code step shows once the server has sent the code.
+  await expect(page.getByTestId('code')).toBeVisible();
   await page.getByTestId('code').fill(app.api.control.lastCode('+96550000001') ?? '');
   await page.getByTestId('verify').click();
   await expect(page.locator('[data-root-screen="home"]')).toBeVisible({ timeout: 20_000 });
@@ -103,5 +110,12 @@ test('requests kept when the server ends the session go once the same driver sig
     })
     .toHaveLength(1);
   await expect(page.getByTestId('session-ended')).toHaveCount(0);
-  await app.shot('ar/home-kept-delivered');
+  // The live status follows the delivered start: the shift card agrees with the day card.
+  await expect(tracking(page)).not.toHaveAttribute('data-testid', 'status-tracking-off');
+  await expect(page.getByTestId('end-day')).toBeVisible();
+  // The car card follows the tracker's own state once it runs, within a poll.
+  await expect(page.locator('.q-vehicle__tracking')).toContainText('Tracking on', {
+    timeout: 30_000,
+  });
+  await app.shot('en/home-kept-delivered');
 });
