@@ -28,20 +28,31 @@ export const VEHICLE_NOTICE_KINDS: ReadonlySet<string> = new Set([
   'vehicle_claim_superseded',
 ]);
 
+/** The driver's employee number, which names him in the server's records; none when unreadable. */
+export function employeeOf(profile: Profile): string | undefined {
+  try {
+    return profile.text('employee_number');
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The loads of the driver's records. A load stores its record and does not notify: the pass that
  * runs it does, and a screen that starts one rebuilds itself when it ends.
  */
 export abstract class LoadingState extends StoredState {
   private async list<T>(path: string, read: FromJson<T>): Promise<readonly T[]> {
-    return listFromJson(await this.api.get(path), read, path);
+    return listFromJson(await this.sessionGet(path), read, path);
   }
 
   async loadToday(): Promise<void> {
     // A today kept from an earlier start came without its car: that one is still to load.
     const before = this.myVehicle === undefined ? undefined : this.today?.custody?.id;
-    const answer = await this.api.get('/driver/today');
+    const mark = this.delivered.mark;
+    const answer = await this.sessionGet('/driver/today');
     this.today = Today.fromJson(answer);
+    this.delivered.arrived(mark);
     await this.db.put(StoredKey.today, keptTodayText(kuwaitDay(this.clock.now()), answer));
     const now = this.today.custody?.id;
     if (now !== undefined && now === before) return;
@@ -60,12 +71,12 @@ export abstract class LoadingState extends StoredState {
   }
 
   async loadVehicle(): Promise<MyVehicle> {
-    this.myVehicle = MyVehicle.fromJson(await this.api.get('/driver/vehicle'));
+    this.myVehicle = MyVehicle.fromJson(await this.sessionGet('/driver/vehicle'));
     return this.myVehicle;
   }
 
   async loadCash(): Promise<Cash> {
-    this.cash = Cash.fromJson(await this.api.get('/driver/cash'));
+    this.cash = Cash.fromJson(await this.sessionGet('/driver/cash'));
     return this.cash;
   }
 
@@ -88,7 +99,7 @@ export abstract class LoadingState extends StoredState {
   private async loadForm(path: string, key: string, apply: (text: string) => void): Promise<void> {
     let text: string;
     try {
-      text = stringifyJson(await this.api.get(path));
+      text = stringifyJson(await this.sessionGet(path));
     } catch (error) {
       if (isApiError(error)) return;
       throw error;
@@ -108,7 +119,7 @@ export abstract class LoadingState extends StoredState {
   }
 
   async loadStatements(): Promise<PlatformStatus> {
-    this.statements = PlatformStatus.fromJson(await this.api.get('/driver/statements'));
+    this.statements = PlatformStatus.fromJson(await this.sessionGet('/driver/statements'));
     return this.statements;
   }
 
@@ -128,13 +139,21 @@ export abstract class LoadingState extends StoredState {
   }
 
   async loadSchemes(): Promise<DriverSchemes> {
-    this.schemes = DriverSchemes.fromJson(await this.api.get('/driver/schemes'));
+    this.schemes = DriverSchemes.fromJson(await this.sessionGet('/driver/schemes'));
     return this.schemes;
   }
 
   async loadProfile(): Promise<Profile> {
-    this.profile = Profile.fromJson(await this.api.get('/driver/profile'));
+    this.profile = Profile.fromJson(await this.sessionGet('/driver/profile'));
+    await this.keepOwner(this.profile);
     return this.profile;
+  }
+
+  /** Notes whose requests the outbox holds, for the sign-in after a lost session. */
+  private async keepOwner(profile: Profile): Promise<void> {
+    const id = employeeOf(profile);
+    if (id !== undefined && (await this.db.get(StoredKey.queueOwner)) !== id)
+      await this.db.put(StoredKey.queueOwner, id);
   }
 
   async loadFuel(): Promise<void> {
@@ -166,7 +185,7 @@ export abstract class LoadingState extends StoredState {
     store: (record: T | undefined) => void,
   ): Promise<void> {
     try {
-      const json = await this.api.get(path);
+      const json = await this.sessionGet(path);
       store(read(json));
       await this.db.put(key, stringifyJson(json));
     } catch (error) {
@@ -178,7 +197,7 @@ export abstract class LoadingState extends StoredState {
 
   /** The notices; notifies, and a new vehicle notice means the car changed. */
   async loadNotices(): Promise<void> {
-    this.notices = Notices.fromJson(await this.api.get('/driver/notifications'));
+    this.notices = Notices.fromJson(await this.sessionGet('/driver/notifications'));
     const seen = this.notices.items
       .filter((notice) => VEHICLE_NOTICE_KINDS.has(notice.kind))
       .map((notice) => notice.id);
@@ -203,7 +222,7 @@ export abstract class LoadingState extends StoredState {
   }
 
   protected async _reloadCompany(): Promise<void> {
-    this.companyChoice = CompanyChoice.fromJson(await this.api.get('/driver/platform-request'));
+    this.companyChoice = CompanyChoice.fromJson(await this.sessionGet('/driver/platform-request'));
   }
 
   protected get liveStore(): LiveStatusStore {
@@ -215,7 +234,7 @@ export abstract class LoadingState extends StoredState {
     this.lastLiveAt = this.clock.now();
     try {
       const store = this.liveStore;
-      const body = await fetchLiveStatus((path, options) => this.api.get(path, options), store);
+      const body = await fetchLiveStatus((path, options) => this.sessionGet(path, options), store);
       await store.save(body, this.clock.now());
       if (!this.online) void this.translations.check(this.api, this.lang);
       this.online = true;

@@ -1,5 +1,4 @@
 import { StoredKey } from '../core/db.ts';
-import { forgetDriver } from '../core/driver_data.ts';
 import { ApiError, SessionEnded } from '../core/errors.ts';
 import { Onboarding } from '../core/records/onboarding.ts';
 import { APP_VERSION } from '../core/version.ts';
@@ -87,6 +86,7 @@ export class AppState extends NoticesState {
     this._applyPetty(await this.db.get(StoredKey.petty));
     this._applyLeaves(await this.db.get(StoredKey.leaves));
 
+    void this.sweepPhotos().catch((error) => this.report('boot', error));
     await this._showSplash();
     await this.updater.load();
     void this.updater.check({ force: true }).catch((error) => this.report('boot', error));
@@ -98,6 +98,9 @@ export class AppState extends NoticesState {
       await this.refresh();
       this._startPolling();
     } else {
+      // Requests on the phone without a session were left by one the server ended.
+      await this._readLocal();
+      this.endedByServer = this.queued.length > 0;
       this._set(Phase.signedOut);
       void this.loadAppConfig();
     }
@@ -121,7 +124,7 @@ export class AppState extends NoticesState {
   async refresh(): Promise<void> {
     try {
       await this.loadAppConfig();
-      this.onboarding = Onboarding.fromJson(await this.api.get('/driver/onboarding'));
+      this.onboarding = Onboarding.fromJson(await this.sessionGet('/driver/onboarding'));
       // The server answered: the phase it decides is the start; a failed load below owes it again.
       this.startPending = false;
       if (this.onboarding.required) return this._set(Phase.onboarding);
@@ -304,6 +307,7 @@ export class AppState extends NoticesState {
 
   /** Delivers what is queued, one delivery at a time: a slow upload is not met by a second pass. */
   private deliver(): Promise<void> {
+    if (this.keptUnchecked) return Promise.resolve();
     this.delivering ??= this.flushQueued().finally(() => {
       this.delivering = undefined;
     });
@@ -370,10 +374,13 @@ export class AppState extends NoticesState {
   protected _sessionEnded(): void {
     // Every call that meets the end reports it; the first one ends the session, once.
     if (!this.sessionOpen) return;
-    this.sessionOpen = false;
+    this.closeSession();
+    this.endedByServer = true;
     void this.hooks.stopTracking().catch(() => {});
-    void forgetDriver(this.db, this.platform.files).catch((error) =>
-      this.errorLog.record('forget', error, null),
+    // His queue waits for his next sign-in; the sign-in screen counts it once it is read.
+    void this.wipe({ keepQueue: true }).then(
+      () => this._readLocal().catch((error) => this.report('reload', error)),
+      (error) => this.errorLog.record('forget', error, null),
     );
     this._reset();
     this._set(Phase.signedOut);

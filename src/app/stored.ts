@@ -2,6 +2,7 @@ import { fromBase64, toBase64 } from '../core/base64.ts';
 import { BundleStore } from '../core/bundles.ts';
 import { StoredKey } from '../core/db.ts';
 import { isJsonObject, parseJson, stringifyJson } from '../core/json.ts';
+import { TRACKING_KINDS } from '../core/outbox_routes.ts';
 import { kuwaitDay } from '../core/records/helpers.ts';
 import { Fuel, Leaves, Petty } from '../core/records/petty.ts';
 import { type FromJson, fromJsonText } from '../core/records/reader.ts';
@@ -18,6 +19,7 @@ import {
   parseMaintenanceForm,
   parseReportForm,
 } from './config.ts';
+import type { DeliveredItem } from './delivered.ts';
 
 /** A kept copy of a reply; one that no longer reads only means the screen waits for the server. */
 function keptCopy<T>(text: string | null, read: FromJson<T>): T | undefined {
@@ -48,15 +50,18 @@ export abstract class StoredState extends AppStateBase {
 
   /** Fetches, keeps and applies the configuration; never fails, and keeps what it had on error. */
   async loadAppConfig(): Promise<void> {
+    let changed = false;
     try {
       const text = stringifyJson(await this.api.get(APP_CONFIG_PATH, { auth: false }));
       // Read before it is kept: a text that does not apply would fail every later start.
-      const changed = this._applyConfig(text);
+      changed = this._applyConfig(text);
       await this.db.put(StoredKey.appConfig, text);
       await this._keepSplash();
-      if (changed) this.notifyListeners();
     } catch {
       // The configuration in force stays; the next refresh asks again.
+    } finally {
+      // What was applied is on screen at once, whatever became of the start-up picture.
+      if (changed) this.notifyListeners();
     }
   }
 
@@ -147,6 +152,22 @@ export abstract class StoredState extends AppStateBase {
   }
 
   /**
+   * Requests the server now has, whoever delivered them. The day counts their readings until a
+   * newer today record arrives; a reading or a pickup changes what the tracker must do and what
+   * the live status says, so the tracker asks the server again and the live status is reloaded.
+   */
+  protected _delivered(items: readonly DeliveredItem[]): void {
+    // Rows that leave while the session closes are wiped, not delivered.
+    if (!this.sessionOpen) return;
+    this.delivered.note(items);
+    if (!items.some((item) => TRACKING_KINDS.has(item.kind))) return;
+    void this.hooks.startTracking().catch(() => {});
+    void this.loadLiveStatus()
+      .then(() => this.notifyListeners())
+      .catch((error) => this.report('live_status', error));
+  }
+
+  /**
    * Re-reads the tracker's state and the outbox rows, which the background service changes.
    * The tracker's "updated_at" moves at every publication and is left out of the comparison.
    */
@@ -170,11 +191,14 @@ export abstract class StoredState extends AppStateBase {
     this.localSignature = signature;
     this.localTracking = Object.freeze(tracking);
     const ids = new Set(rows.map((row) => row.id));
-    const gone = new Set(
-      this.queued.filter((item) => item.kind !== '' && !ids.has(item.id)).map((item) => item.kind),
-    );
+    const left = this.queued.filter((item) => !ids.has(item.id));
+    const gone = new Set(left.filter((item) => item.kind !== '').map((item) => item.kind));
+    // Only the delivery takes a row away without the app: the tracking service delivered these.
+    const delivered = left.filter((item) => !this.settledHere.has(item.id));
+    for (const id of this.settledHere) if (!ids.has(id)) this.settledHere.delete(id);
     this.queued = Object.freeze(rows);
     this.notifyListeners();
+    if (delivered.length > 0) this._delivered(delivered);
     // A request the service delivered changes what the server says: show its effect.
     if ([...gone].some((kind) => kind !== 'report') && this.today !== undefined) {
       void this._quietly(() => this.loadToday())

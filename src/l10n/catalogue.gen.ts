@@ -57,6 +57,12 @@ export type AppLocalizations = {
   readonly activating: string;
   /** "Activation failed" */
   readonly activationFailed: string;
+  /** "Your session has ended. Sign in again." */
+  readonly sessionEnded: string;
+  /** "Requests waiting on this phone: {count}. They are sent when you sign in again; if another driver signs in, they are deleted." */
+  requestsWaiting(count: number): string;
+  /** "Requests of the previous driver deleted from this phone: {count}." */
+  requestsDeleted(count: number): string;
   /** "App permissions" */
   readonly permTitle: string;
   /** "To track during your custody, even with the app closed, the app needs these permissions. Your location is recorded only while a vehicle is in your custody." */
@@ -1486,6 +1492,18 @@ export abstract class Catalogue implements AppLocalizations {
 
   get activationFailed(): string {
     return this.text('activationFailed');
+  }
+
+  get sessionEnded(): string {
+    return this.text('sessionEnded');
+  }
+
+  requestsWaiting(count: number): string {
+    return this.fill1('requestsWaiting', count);
+  }
+
+  requestsDeleted(count: number): string {
+    return this.fill1('requestsDeleted', count);
   }
 
   get permTitle(): string {

@@ -39,6 +39,10 @@ describe('the English table', () => {
     // The calendar's month buttons.
     'prevMonth',
     'nextMonth',
+    // A session the server ended, and what became of the requests it left.
+    'sessionEnded',
+    'requestsWaiting',
+    'requestsDeleted',
   ];
   it("holds the server's templates in catalogue order, and the app's own texts", () => {
     const keys = [...englishTemplates.keys()];

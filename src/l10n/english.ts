@@ -38,6 +38,10 @@ export const englishTable = {
   otpResend: 'No code? Send again',
   activating: 'Activating the app on this phone…',
   activationFailed: 'Activation failed',
+  sessionEnded: 'Your session has ended. Sign in again.',
+  requestsWaiting:
+    'Requests waiting on this phone: {count}. They are sent when you sign in again; if another driver signs in, they are deleted.',
+  requestsDeleted: 'Requests of the previous driver deleted from this phone: {count}.',
   // Permissions
   permTitle: 'App permissions',
   permIntro:
@@ -839,4 +843,6 @@ export const integerParams: Readonly<
 > = {
   outboxAttentionCount: ['n'],
   ibanLengthKw: ['count'],
+  requestsWaiting: ['count'],
+  requestsDeleted: ['count'],
 };

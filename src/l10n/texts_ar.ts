@@ -63,6 +63,10 @@ export const textsAr: BuiltInTexts = {
   otpResend: 'لم يصلك الرمز؟ أعد الإرسال',
   activating: 'جارٍ تفعيل التطبيق على هذا الهاتف…',
   activationFailed: 'تعذّر التفعيل',
+  sessionEnded: 'انتهت جلستك. سجّل الدخول مرة أخرى.',
+  requestsWaiting:
+    'طلبات بانتظار الإرسال على هذا الهاتف: {count}. تُرسل عند تسجيل دخولك مرة أخرى، وتُحذف إذا سجّل سائق آخر الدخول.',
+  requestsDeleted: 'طلبات السائق السابق المحذوفة من هذا الهاتف: {count}.',
   // Permissions
   permTitle: 'أذونات التطبيق',
   permIntro:

@@ -57,6 +57,10 @@ export const textsFil: BuiltInTexts = {
   otpResend: 'Walang code? Ipadala ulit',
   activating: 'Ina-activate ang app sa teleponong ito…',
   activationFailed: 'Hindi natuloy ang activation',
+  sessionEnded: 'Natapos na ang session mo. Mag-sign in muli.',
+  requestsWaiting:
+    'Mga request na naghihintay na maipadala sa teleponong ito: {count}. Ipapadala ang mga ito kapag nag-sign in ka muli; kung ibang driver ang mag-sign in, buburahin ang mga ito.',
+  requestsDeleted: 'Mga request ng naunang driver na binura sa teleponong ito: {count}.',
   // Permissions
   permTitle: 'Mga permission ng app',
   permIntro:

@@ -65,6 +65,10 @@ export const textsFr: BuiltInTexts = {
   otpResend: 'Pas de code ? Renvoyer',
   activating: 'Activation de l’appli sur ce téléphone…',
   activationFailed: 'Échec de l’activation',
+  sessionEnded: 'Votre session a pris fin. Reconnectez-vous.',
+  requestsWaiting:
+    'Demandes en attente d’envoi sur ce téléphone : {count}. Elles partent quand vous vous reconnectez ; si un autre livreur se connecte, elles sont supprimées.',
+  requestsDeleted: 'Demandes du livreur précédent supprimées de ce téléphone : {count}.',
   // Permissions
   permTitle: 'Autorisations de l’appli',
   permIntro:

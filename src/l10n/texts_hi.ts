@@ -57,6 +57,10 @@ export const textsHi: BuiltInTexts = {
   otpResend: 'कोड नहीं आया? फिर से भेजें',
   activating: 'इस फ़ोन पर ऐप ऐक्टिवेट हो रहा है…',
   activationFailed: 'ऐक्टिवेशन नहीं हो सका',
+  sessionEnded: 'आपका साइन इन खत्म हो गया है। फिर से साइन इन करें।',
+  requestsWaiting:
+    'इस फ़ोन पर भेजना बाकी अनुरोध: {count}। फिर से साइन इन करने पर ये भेजे जाएँगे; कोई दूसरा ड्राइवर साइन इन करे तो ये हट जाएँगे।',
+  requestsDeleted: 'पिछले ड्राइवर के अनुरोध इस फ़ोन से हटाए गए: {count}।',
   // Permissions
   permTitle: 'ऐप की अनुमतियाँ',
   permIntro:

@@ -59,6 +59,10 @@ export const textsSw: BuiltInTexts = {
   otpResend: 'Hujapata msimbo? Tuma tena',
   activating: 'Inawezesha programu kwenye simu hii…',
   activationFailed: 'Imeshindwa kuwezesha',
+  sessionEnded: 'Kipindi chako cha kuingia kimeisha. Ingia tena.',
+  requestsWaiting:
+    'Maombi yanayosubiri kutumwa kwenye simu hii: {count}. Yatatumwa utakapoingia tena; dereva mwingine akiingia, yatafutwa.',
+  requestsDeleted: 'Maombi ya dereva aliyetangulia yaliyofutwa kwenye simu hii: {count}.',
   // Permissions
   permTitle: 'Ruhusa za programu',
   permIntro:

@@ -19,6 +19,7 @@ import { Navigator } from './navigator.tsx';
 import { type PhotoDevices, PhotoDevicesProvider } from './photo_store.ts';
 import { PlatformProvider, type ScreenPlatform } from './platform_context.tsx';
 import { RootScreenView } from './root_screen.tsx';
+import { DroppedRequestsNotice } from './screens/sign_in/session_ended.tsx';
 import { useNotifier } from './use_app_state.ts';
 import { useResumed } from './use_resumed.ts';
 
@@ -110,6 +111,7 @@ export function DriverApp(props: DriverAppProps): ReactNode {
       files: state.platform.files,
       clock: state.clock,
       uuid: state.platform.uuid,
+      held: state.heldPhotos,
     }),
     [props.devices, state],
   );
@@ -151,6 +153,7 @@ export function DriverApp(props: DriverAppProps): ReactNode {
               </PhotoDevicesProvider>
             </PlatformProvider>
             {props.inPageNotices && <InPageNotices source={props.inPageNotices} />}
+            <DroppedRequestsNotice state={state} />
           </SnackHost>
         </ReportErrorsProvider>
       </ThemeRoot>

@@ -67,6 +67,7 @@ export const Keys = {
   resultDone: 'result-done',
   sendCode: 'send-code',
   sendReading: 'send-reading',
+  sessionEnded: 'session-ended',
   spareKm: 'spare-km',
   sparePhoto: 'spare-photo',
   splash: 'splash',

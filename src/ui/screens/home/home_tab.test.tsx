@@ -7,10 +7,11 @@ import {
   todayWith,
 } from '../../../../test/fake_home_state.ts';
 import { renderKit } from '../../../../test/kit_rig.tsx';
+import type { AppState } from '../../../app/state.ts';
 import { Today } from '../../../core/records/day.ts';
 import { Navigator } from '../../navigator.tsx';
 import { type OdometerScreenProps, type Screens, ScreensProvider } from '../registry.tsx';
-import { HomeTab } from './home_tab.tsx';
+import { HomeTab, refreshHome } from './home_tab.tsx';
 
 function FakeOdometer(props: OdometerScreenProps): ReactNode {
   return <p data-testid="odometer-page">{props.mode}</p>;
@@ -234,5 +235,26 @@ describe('HomeTab live status', () => {
     const screen = await renderTab(state);
     await expect.element(screen.getByTestId('status-shift')).toBeVisible();
     expect(screen.getByText("Today's sessions", { exact: false }).query() !== null).toBe(summary);
+  });
+});
+
+describe('the pull to refresh', () => {
+  it('reloads the live status with the records, before the tab is redrawn', async () => {
+    const calls: string[] = [];
+    // Every operation the refresh calls is recorded; every feature is shown.
+    const state = new Proxy(
+      {},
+      {
+        get: (_target, name) =>
+          name === 'shows'
+            ? () => true
+            : async () => {
+                calls.push(String(name));
+              },
+      },
+    ) as AppState;
+    await refreshHome(state);
+    expect(calls).toContain('loadLiveStatus');
+    expect(calls.indexOf('loadLiveStatus')).toBeLessThan(calls.indexOf('_readLocal'));
   });
 });

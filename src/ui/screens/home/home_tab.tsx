@@ -71,11 +71,15 @@ export function useOpenLink(
   };
 }
 
-/** The pull-to-refresh of the tab: the configuration, then the records together, then the profile. */
+/**
+ * The pull-to-refresh of the tab: the configuration, then the records and the live status
+ * together, then the profile. The live status goes with today, or its card would contradict the
+ * day card.
+ */
 export async function refreshHome(state: AppState): Promise<void> {
   try {
     await state.loadAppConfig();
-    const loads: Promise<unknown>[] = [state.loadToday()];
+    const loads: Promise<unknown>[] = [state.loadToday(), state.loadLiveStatus()];
     if (state.shows('cash')) loads.push(state.loadCash());
     if (state.shows('daily_report')) loads.push(state.loadReports());
     if (state.shows('maintenance')) loads.push(state.loadMaintenance());

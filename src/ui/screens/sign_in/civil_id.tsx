@@ -15,6 +15,7 @@ import { useMounted } from '../../use_mounted.ts';
 import { Brand } from './brand.tsx';
 import { codeError, e164 } from './e164.ts';
 import { CodeField, PasswordField, PhoneField } from './fields.tsx';
+import { SessionEndedBanner } from './session_ended.tsx';
 import './sign_in.css';
 
 type Step = 'start' | 'password' | 'phone' | 'code';
@@ -133,6 +134,7 @@ export function CivilIdSignInScreen(props: { state: AppState; standalone: boolea
       {standalone && (
         <>
           <Brand state={state} />
+          <SessionEndedBanner state={state} />
           <h1 className="q-sign-in__title">{t.signInTitle}</h1>
         </>
       )}

@@ -6,6 +6,7 @@ import { appStrings } from '../../../l10n/lookup.ts';
 import { RemoteStrings } from '../../../l10n/remote.ts';
 import { Navigator } from '../../navigator.tsx';
 import { CivilIdSignInScreen } from './civil_id.tsx';
+import { DroppedRequestsNotice } from './session_ended.tsx';
 import { SignInScreen } from './sign_in.tsx';
 
 const texts = (lang: string) => appStrings({ languageCode: lang }, RemoteStrings.empty);
@@ -224,4 +225,53 @@ describe('the keyboard on the sign-in steps', () => {
     await userEvent.keyboard('654321{Enter}');
     await expect.poll(() => state.calls).toContain('claimVerify claim-1 654321');
   });
+});
+
+describe('a session the server ended', () => {
+  function endedState(waiting: number, phoneCodes = true): FakeAppState {
+    const state = new FakeAppState();
+    state.endedByServer = true;
+    state.phoneCodes = phoneCodes;
+    state.queued = Array.from({ length: waiting }, (_, id) => ({ id }));
+    return state;
+  }
+
+  it.each([
+    ['en', 2],
+    ['ar', 2],
+    ['en', 0],
+  ])('is said on the sign-in in %s, with the %i requests that wait', async (lang, waiting) => {
+    const { screen, t } = await phoneScreen(lang, endedState(waiting));
+    const banner = screen.getByTestId('session-ended');
+    await expect.element(banner).toHaveTextContent(t.sessionEnded);
+    if (waiting > 0) await expect.element(banner).toHaveTextContent(t.requestsWaiting(waiting));
+    else expect(banner.element().textContent).toBe(t.sessionEnded);
+    // The sign-in itself is where it always is.
+    await expect.element(screen.getByTestId('phone')).toBeVisible();
+  });
+
+  it('is said on the civil-ID sign-in that stands alone', async () => {
+    const { screen, t } = await phoneScreen('en', endedState(1, false));
+    await expect.element(screen.getByTestId('claim-civil')).toBeVisible();
+    await expect
+      .element(screen.getByTestId('session-ended'))
+      .toHaveTextContent(t.requestsWaiting(1));
+  });
+
+  it('is not said after a sign-out of the driver’s own', async () => {
+    const { screen } = await phoneScreen('en', new FakeAppState());
+    await expect.element(screen.getByTestId('phone')).toBeVisible();
+    expect(screen.getByTestId('session-ended').elements()).toHaveLength(0);
+  });
+
+  it.each(['en', 'ar'])(
+    'tells once, in %s, how many requests of an earlier driver a sign-in deleted',
+    async (lang) => {
+      const state = new FakeAppState();
+      state.droppedRequests = 3;
+      const { screen } = await renderKit(<DroppedRequestsNotice state={state.asState} />, lang);
+      await expect.element(screen.getByText(texts(lang).requestsDeleted(3))).toBeVisible();
+      expect(state.droppedRequests).toBe(0);
+    },
+  );
 });
