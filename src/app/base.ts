@@ -78,6 +78,12 @@ export abstract class AppStateBase extends ChangeNotifier {
   companyChoice: CompanyChoice | undefined;
 
   queued: readonly OutboxItem[] = [];
+  /**
+   * Accidents whose police report left the outbox, each with the number of accident loads begun by
+   * then: a list read before the delivery still says the report is missing.
+   */
+  readonly policeReportsOut = new Map<string, number>();
+  accidentLoads = 0;
   localTracking: JsonMap = {};
   localSignature: string | undefined;
   liveStatus: LiveStatus | undefined;
@@ -230,6 +236,7 @@ export abstract class AppStateBase extends ChangeNotifier {
     this.reports = [];
     this.maintenance = [];
     this.accidents = [];
+    this.policeReportsOut.clear();
     this.fines = [];
     this.payslips = [];
     this.objections = [];
@@ -249,6 +256,7 @@ export abstract class AppStateBase extends ChangeNotifier {
   abstract flushQueued(): Promise<void>;
   abstract loadToday(): Promise<void>;
   abstract loadReports(): Promise<void>;
+  abstract loadAccidents(): Promise<void>;
 }
 
 export function isApiError(error: unknown): error is ApiError {

@@ -170,9 +170,11 @@ export abstract class StoredState extends AppStateBase {
     this.localSignature = signature;
     this.localTracking = Object.freeze(tracking);
     const ids = new Set(rows.map((row) => row.id));
-    const gone = new Set(
-      this.queued.filter((item) => item.kind !== '' && !ids.has(item.id)).map((item) => item.kind),
-    );
+    const left = this.queued.filter((item) => item.kind !== '' && !ids.has(item.id));
+    const gone = new Set(left.map((item) => item.kind));
+    for (const item of left)
+      if (item.kind === 'police_report' && item.state !== 'failed')
+        this._policeReportLeft(item.payload.accident_id);
     this.queued = Object.freeze(rows);
     this.notifyListeners();
     // A request the service delivered changes what the server says: show its effect.
@@ -186,5 +188,18 @@ export abstract class StoredState extends AppStateBase {
         .then(() => this.notifyListeners())
         .catch((error) => this.report('reload', error));
     }
+    if ((gone.has('accident') || gone.has('police_report')) && this.shows('accidents')) {
+      void this._quietly(() => this.loadAccidents())
+        .then(() => this.notifyListeners())
+        .catch((error) => this.report('reload', error));
+    }
+  }
+
+  /**
+   * A police report left the outbox: until the accidents are read again the case is shown as
+   * having it, so the driver is not asked for a second one.
+   */
+  protected _policeReportLeft(accidentId: unknown): void {
+    if (typeof accidentId === 'string') this.policeReportsOut.set(accidentId, this.accidentLoads);
   }
 }
