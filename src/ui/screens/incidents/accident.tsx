@@ -102,12 +102,12 @@ export function AccidentScreen(props: { state: AccidentState }): ReactNode {
   return (
     <Page title={t.accidentsTitle} onBack={() => navigation.pop()} testId="accident-page">
       <PullToRefresh onRefresh={reload}>
-        <div className="q-form">
+        <div className="q-form q-incidents">
           {/* Offline, today's record is the kept copy; without one the car is not known yet. */}
           {state.today === undefined ? (
             <Banner2 tone="info" text={t.custodyUnknown} testId={Keys.custodyUnknown} />
           ) : state.today.custody === undefined ? (
-            <Banner2 tone="info" text={t.accNoVehicle} testId="acc-no-vehicle" />
+            <Banner2 tone="info" text={t.accNoVehicle} testId={Keys.accNoVehicle} />
           ) : (
             <AccidentForm state={state} />
           )}
@@ -189,13 +189,13 @@ export function AccidentForm(props: { state: AccidentState }): ReactNode {
           {...form.bind('description')}
           lines={3}
           maxLength={TEXT_CHARS}
-          testId="acc-description"
+          testId={Keys.accDescription}
         />
         <SwitchField
           label={t.accInjuries}
           checked={injuries}
           onChange={setInjuries}
-          testId="acc-injuries"
+          testId={Keys.accInjuries}
         />
         {injuries && (
           <CaptionedField
@@ -204,7 +204,7 @@ export function AccidentForm(props: { state: AccidentState }): ReactNode {
             {...form.bind('injuriesNote')}
             lines={2}
             maxLength={TEXT_CHARS}
-            testId="acc-injuries-note"
+            testId={Keys.accInjuriesNote}
           />
         )}
         <CaptionedField
@@ -213,7 +213,7 @@ export function AccidentForm(props: { state: AccidentState }): ReactNode {
           {...form.bind('otherParty')}
           lines={2}
           maxLength={TEXT_CHARS}
-          testId="acc-other-party"
+          testId={Keys.accOtherParty}
         />
       </DCard>
       <DCard>
@@ -222,8 +222,8 @@ export function AccidentForm(props: { state: AccidentState }): ReactNode {
           list={photos}
           source="camera"
           missingText={t.accPhotosNeeded(min)}
-          missingTestId="acc-photos-missing"
-          testId="acc-photo"
+          missingTestId={Keys.accPhotosMissing}
+          testId={Keys.accPhoto}
         />
       </DCard>
       <DCard>
@@ -237,7 +237,7 @@ export function AccidentForm(props: { state: AccidentState }): ReactNode {
           source="gallery"
           removeOnTap
           height={POLICE_SLOT_PX}
-          testId="acc-police"
+          testId={Keys.accPolice}
         />
         {police.photo !== undefined && (
           <CaptionedField
@@ -246,11 +246,11 @@ export function AccidentForm(props: { state: AccidentState }): ReactNode {
             {...form.bind('policeNo')}
             dir="ltr"
             autoComplete="off"
-            testId="acc-police-no"
+            testId={Keys.accPoliceNo}
           />
         )}
       </DCard>
-      <BusyButton label={t.accSend} icon="send" danger onPressed={submit} testId="acc-send" />
+      <BusyButton label={t.accSend} icon="send" danger onPressed={submit} testId={Keys.accSend} />
     </>
   );
 }
@@ -302,13 +302,15 @@ export function AccidentTile(props: {
           {' · '}
           <span className="q-nowrap">{when(accident.occurredAt)}</span>
         </p>
-        <p className="q-incident__text">{accident.description}</p>
+        <p className="q-incident__text">
+          <bdi>{accident.description}</bdi>
+        </p>
         {accident.liability !== undefined && (
           <p
             className="q-incident__line"
             style={{ color: toneColors[tone].foreground }}
             data-tone={tone}
-            data-testid={`acc-liability-${accident.number}`}
+            data-testid={`${Keys.accLiability}${accident.number}`}
           >
             {accidentLiability(t, accident, amount)}
           </p>
@@ -316,7 +318,7 @@ export function AccidentTile(props: {
         {accident.deduction !== undefined && (
           <DeductionLines
             deduction={accident.deduction}
-            testId={`acc-deduction-${accident.number}`}
+            testId={`${Keys.accDeduction}${accident.number}`}
           />
         )}
         {accident.awaitsPoliceReport &&
@@ -329,7 +331,7 @@ export function AccidentTile(props: {
               label={t.accSendPolice}
               icon="description"
               onPressed={sendPolice}
-              testId={`acc-send-police-${accident.number}`}
+              testId={`${Keys.accSendPolice}${accident.number}`}
             />
           ))}
       </div>

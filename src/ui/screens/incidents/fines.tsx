@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { AppState } from '../../../app/state.ts';
 import type { Fine } from '../../../core/records/maintenance.ts';
 import { isolate, when } from '../../format.ts';
+import { Keys } from '../../keys.ts';
 import { useAmountFormat } from '../../kit/amount_field.tsx';
 import { Pill } from '../../kit/banner.tsx';
 import { DCard } from '../../kit/card.tsx';
@@ -30,7 +31,7 @@ export function FinesScreen(props: { state: FinesState }): ReactNode {
   return (
     <Page title={t.finesTitle} onBack={() => navigation.pop()} testId="fines-page">
       <PullToRefresh onRefresh={reload}>
-        <div className="q-form q-fines">
+        <div className="q-form q-incidents">
           <p className="q-incidents__intro">{t.finesIntro}</p>
           {state.fines.length === 0 ? (
             <p className="q-incidents__none">{t.finesNone}</p>
@@ -54,7 +55,8 @@ export function FineTile(props: { fine: Fine }): ReactNode {
       <div className="q-incident">
         <div className="q-incident__head">
           <h3 className="q-incident__title">
-            {fine.violation}
+            {/* The office's words, in whatever language it wrote them. */}
+            <bdi>{fine.violation}</bdi>
             {' · '}
             <span className="q-nowrap">{`${isolate(amount(fine.amount))} ${t.kwd}`}</span>
           </h3>
@@ -64,10 +66,18 @@ export function FineTile(props: { fine: Fine }): ReactNode {
           <span className="q-nowrap">{isolate(fine.vehiclePlate)}</span>
           {' · '}
           <span className="q-nowrap">{when(fine.occurredAt)}</span>
-          {fine.locationText !== undefined && ` · ${fine.locationText}`}
+          {fine.locationText !== undefined && (
+            <>
+              {' · '}
+              <bdi>{fine.locationText}</bdi>
+            </>
+          )}
         </p>
         {fine.deduction !== undefined && (
-          <DeductionLines deduction={fine.deduction} testId={`fine-deduction-${fine.number}`} />
+          <DeductionLines
+            deduction={fine.deduction}
+            testId={`${Keys.fineDeduction}${fine.number}`}
+          />
         )}
       </div>
     </DCard>

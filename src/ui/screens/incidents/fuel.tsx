@@ -4,6 +4,7 @@ import type { ChangeNotifier } from '../../../core/notifier.ts';
 import type { Fuel, FuelClaim } from '../../../core/records/petty.ts';
 import type { AppLocalizations } from '../../../l10n/catalogue.gen.ts';
 import { isolate, money, when } from '../../format.ts';
+import { Keys } from '../../keys.ts';
 import { Amount } from '../../kit/amount.ts';
 import { AmountField, useAmountFormat } from '../../kit/amount_field.tsx';
 import { Banner2, Pill } from '../../kit/banner.tsx';
@@ -68,12 +69,12 @@ export function FuelScreen(props: { state: FuelState }): ReactNode {
   return (
     <Page title={t.fuelTitle} onBack={() => navigation.pop()} testId="fuel-page">
       <PullToRefresh onRefresh={reload}>
-        <div className="q-form">
+        <div className="q-form q-incidents">
           {fuel !== undefined &&
             (fuel.allowed ? (
               <FuelForm state={state} fuel={fuel} />
             ) : (
-              <DCard testId="fuel-off">
+              <DCard testId={Keys.fuelOff}>
                 <Banner2 tone="neutral" icon="local_gas_station" text={fuelOff(t, fuel.reason)} />
               </DCard>
             ))}
@@ -156,20 +157,25 @@ export function FuelForm(props: { state: FuelState; fuel: Fuel }): ReactNode {
           hint={t.cameraOnly}
           removeOnTap
           missingText={t.fuelReceiptMissing}
-          missingTestId="fuel-photo-missing"
-          testId="fuel-photo"
+          missingTestId={Keys.fuelPhotoMissing}
+          testId={Keys.fuelPhoto}
         />
       </DCard>
       <DCard>
         <FieldLabel text={t.fuelAmount} required htmlFor="fuel-amount" />
-        <AmountField id="fuel-amount" {...form.bind('amount')} unit={t.kwd} testId="fuel-amount" />
+        <AmountField
+          id="fuel-amount"
+          {...form.bind('amount')}
+          unit={t.kwd}
+          testId={Keys.fuelAmount}
+        />
         <FieldLabel text={t.fuelLitres} htmlFor="fuel-litres" />
         <AmountField
           id="fuel-litres"
           {...form.bind('litres')}
           unit={t.fuelLitresUnit}
           decimals={2}
-          testId="fuel-litres"
+          testId={Keys.fuelLitres}
         />
         <CaptionedField
           caption={t.fuelOdometer}
@@ -181,7 +187,7 @@ export function FuelForm(props: { state: FuelState; fuel: Fuel }): ReactNode {
           hint="000000"
           suffix={`  ${t.km}`}
           autoComplete="off"
-          testId="fuel-km"
+          testId={Keys.fuelKm}
         />
         <CaptionedField
           caption={t.fuelNotes}
@@ -189,10 +195,10 @@ export function FuelForm(props: { state: FuelState; fuel: Fuel }): ReactNode {
           {...form.bind('notes')}
           lines={2}
           maxLength={NOTE_CHARS}
-          testId="fuel-notes"
+          testId={Keys.fuelNotes}
         />
       </DCard>
-      <BusyButton label={t.fuelSend} icon="send" onPressed={submit} testId="fuel-send" />
+      <BusyButton label={t.fuelSend} icon="send" onPressed={submit} testId={Keys.fuelSend} />
     </>
   );
 }
@@ -220,16 +226,19 @@ export function ClaimRow(props: { claim: FuelClaim; last: boolean }): ReactNode 
       leading={<IconTile icon="local_gas_station" background="#e4eeff" foreground="#0058d0" />}
       title={money(asSent(claim.amount), t.kwd)}
       subtitle={facts.map((fact, at) => (
-        // The facts keep a fixed order: their place names them.
+        // The facts keep a fixed order: their place names them. A line breaks after a dot, never
+        // before one.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above.
         <Fragment key={at}>
-          {at > 0 && ' · '}
-          <span className={fact.whole ? 'q-nowrap' : undefined}>{fact.text}</span>
+          {at > 0 && ' '}
+          <span className={fact.whole ? 'q-nowrap' : undefined}>
+            {at < facts.length - 1 ? `${fact.text}\u00a0·` : fact.text}
+          </span>
         </Fragment>
       ))}
       trailing={<Pill text={status.label} tone={status.tone} />}
       divider={!props.last}
-      testId={`fuel-claim-${claim.id}`}
+      testId={`${Keys.fuelClaim}${claim.id}`}
     />
   );
 }
