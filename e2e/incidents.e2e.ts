@@ -1,7 +1,14 @@
 import type { Page } from '@playwright/test';
 import { bandedPng } from '../dev/png.ts';
 import { records } from '../dev/routes.ts';
-import { type AppFixture, expect, signInByLink, takePhoto, test } from './support.ts';
+import {
+  type AppFixture,
+  expect,
+  keptByServiceWorker,
+  signInByLink,
+  takePhoto,
+  test,
+} from './support.ts';
 
 type Stored = Record<string, unknown>;
 
@@ -216,4 +223,40 @@ test('claims fuel typed in Arabic digits online, keeps a refused claim in the fo
   // Delivered: the home screen no longer lists it as waiting.
   await expect(page.getByText('إيصال وقود')).toHaveCount(0, { timeout: 20_000 });
   expect(claims(app).filter((claim) => claim.startsWith('4.500'))).toHaveLength(1);
+});
+
+test('started again without network, the accident form works from the kept record of today and keeps the report', async ({
+  page,
+  context,
+  app,
+}) => {
+  await signIn(page, app, 'ar');
+  await keptByServiceWorker(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('[data-root-screen="home"]')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('accident').click();
+  const screen = page.getByTestId('accident-page');
+  await expect(page.getByTestId('acc-send')).toBeVisible();
+  await expect(page.getByTestId('custody-unknown')).toHaveCount(0);
+  await expect(page.getByTestId('acc-no-vehicle')).toHaveCount(0);
+
+  await page.getByTestId('acc-description').fill('Scraped a wall in the car park');
+  let after = 0;
+  for (const taken of [1, 2, 3])
+    after =
+      (await takePhoto(
+        page,
+        page.getByTestId('acc-photo'),
+        screen,
+        page.getByTestId(`acc-photo-${taken}`),
+        after,
+      )) + 1;
+  await page.getByTestId('acc-send').click();
+  await expect(page.getByTestId('result')).toHaveAttribute('data-result', 'queued');
+  const reported = () =>
+    held(app).accidents.filter((a) => a.description === 'Scraped a wall in the car park').length;
+  expect(reported()).toBe(0);
+  await context.setOffline(false);
+  await expect.poll(reported, { timeout: 30_000 }).toBe(1);
 });
