@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { bandedPng } from '../dev/png.ts';
 import { records } from '../dev/routes.ts';
 import {
@@ -57,6 +57,17 @@ async function shots(page: Page, app: AppFixture, name: string): Promise<void> {
   await list.evaluate((element) => element.scrollTo(0, 0));
 }
 
+/** Takes the accident's three photos with the fake camera, back to the accident page. */
+async function takeThreePhotos(page: Page, screen: Locator): Promise<void> {
+  let after = 0;
+  for (const taken of [1, 2, 3]) {
+    // A moment later each time, so that the three photos differ and reach the server as three.
+    const slot = page.getByTestId('acc-photo');
+    after =
+      (await takePhoto(page, slot, screen, page.getByTestId(`acc-photo-${taken}`), after)) + 1;
+  }
+}
+
 /** Picks a picture in the browser's file chooser that the tap on `button` opens. */
 async function pickPicture(page: Page, button: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -92,18 +103,7 @@ for (const lang of ['ar', 'en'] as const) {
     await page.getByTestId('acc-injuries').check();
     await page.getByTestId('acc-injuries-note').fill('Nobody hurt after all');
     await page.getByTestId('acc-injuries').uncheck();
-    let after = 0;
-    for (const taken of [1, 2, 3]) {
-      // A moment later each time, so that the three photos differ and reach the server as three.
-      after =
-        (await takePhoto(
-          page,
-          page.getByTestId('acc-photo'),
-          screen,
-          page.getByTestId(`acc-photo-${taken}`),
-          after,
-        )) + 1;
-    }
+    await takeThreePhotos(page, screen);
     await expect(page.getByTestId('acc-photos-missing')).toHaveCount(0);
     await shots(page, app, `${lang}/accident-filled`);
     await app.axe();
@@ -242,16 +242,7 @@ test('started again without network, the accident form works from the kept recor
   await expect(page.getByTestId('acc-no-vehicle')).toHaveCount(0);
 
   await page.getByTestId('acc-description').fill('Scraped a wall in the car park');
-  let after = 0;
-  for (const taken of [1, 2, 3])
-    after =
-      (await takePhoto(
-        page,
-        page.getByTestId('acc-photo'),
-        screen,
-        page.getByTestId(`acc-photo-${taken}`),
-        after,
-      )) + 1;
+  await takeThreePhotos(page, screen);
   await page.getByTestId('acc-send').click();
   await expect(page.getByTestId('result')).toHaveAttribute('data-result', 'queued');
   const reported = () =>
