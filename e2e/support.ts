@@ -54,6 +54,12 @@ export function rootScreen(page: Page): Promise<string | null> {
   return page.locator('[data-root-screen]').first().getAttribute('data-root-screen');
 }
 
+/** Waits until the service worker has kept the app and answers the page's requests. */
+export async function keptByServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
 /** Signs a seeded driver in through an activation link, the quickest road to a signed-in app. */
 export async function signInByLink(page: Page, app: AppFixture, driver = 'phone'): Promise<void> {
   const { token } = app.api.control.activation(driver);

@@ -211,9 +211,31 @@ export abstract class DayState extends SessionState {
     return isOrdersOnly(this.reportForm);
   }
 
+  /**
+   * The open cases that wait for the driver's police report; one whose report is on its way is
+   * not asked for again.
+   */
   get awaitingPolice(): readonly Accident[] {
     if (!this.shows('accidents')) return [];
-    return this.accidents.filter((accident) => accident.awaitsPoliceReport);
+    return this.accidents.filter(
+      (accident) => accident.awaitsPoliceReport && !this.policeReportOnItsWay(accident.id),
+    );
+  }
+
+  /**
+   * A police report of the accident waits in the outbox (and was not refused there), or left it
+   * since the accidents were last read.
+   */
+  policeReportOnItsWay(accidentId: string): boolean {
+    return (
+      this.policeReportsOut.has(accidentId) ||
+      this.queued.some(
+        (item) =>
+          item.kind === 'police_report' &&
+          item.payload.accident_id === accidentId &&
+          item.state !== 'failed',
+      )
+    );
   }
 
   get readyRequests(): readonly MaintenanceRequest[] {

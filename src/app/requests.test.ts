@@ -672,3 +672,70 @@ describe('kept items', () => {
     expect(existsSync(rig.path('r.jpg'))).toBe(false);
   });
 });
+
+describe('a police report on its way', () => {
+  const accidents = (policeFiled: boolean) =>
+    (fixture('driver_accidents') as Record<string, unknown>[]).map((accident) =>
+      accident.id === 'acc_81' ? { ...accident, has_police_report: policeFiled } : accident,
+    );
+
+  async function policeRig(): Promise<SendRig> {
+    const rig = await sendRig();
+    await rig.state.loadAccidents();
+    await writeFile(rig.path('police.jpg'), 'police');
+    return rig;
+  }
+
+  const asked = (rig: SendRig): string[] => rig.state.awaitingPolice.map((a) => a.id);
+
+  it('is not asked for again while it waits in the outbox, and is once the outbox refused it', async () => {
+    const rig = await policeRig();
+    expect(asked(rig)).toEqual(['acc_81']);
+    rig.fake.on('POST', '/api/v1/driver/files', { drop: true });
+    expect(await rig.state.sendPoliceReport('acc_81', rig.path('police.jpg'))).toBe('queued');
+    expect(rig.state.policeReportOnItsWay('acc_81')).toBe(true);
+    expect(rig.state.policeReportOnItsWay('acc_77')).toBe(false);
+    expect(asked(rig)).toEqual([]);
+
+    await rig.db.db.run("UPDATE outbox SET state = 'failed', last_error = 'accident_closed'");
+    await rig.state._readLocal();
+    expect(rig.state.policeReportOnItsWay('acc_81')).toBe(false);
+    expect(asked(rig)).toEqual(['acc_81']);
+  });
+
+  it('delivered by the tracking service, stays on its way until the accidents read again say it arrived', async () => {
+    const rig = await policeRig();
+    rig.fake.on('POST', '/api/v1/driver/files', { drop: true });
+    await rig.state.sendPoliceReport('acc_81', rig.path('police.jpg'));
+    // The service's delivery: the row goes, the accidents held still lack the report.
+    let answer: (reply: { json: unknown }) => void = () => {};
+    rig.fake.on('GET', '/api/v1/driver/accidents', () => new Promise((done) => (answer = done)));
+    await rig.db.db.run('DELETE FROM outbox');
+    const loads = rig.fake.to('GET', '/api/v1/driver/accidents').length;
+    await rig.state._readLocal({ onlyIfChanged: true });
+    expect(rig.state.queued).toEqual([]);
+    expect(rig.state.policeReportOnItsWay('acc_81')).toBe(true);
+    expect(asked(rig)).toEqual([]);
+
+    await until(() => rig.fake.to('GET', '/api/v1/driver/accidents').length === loads + 1);
+    const before = rig.notified();
+    answer({ json: accidents(true) });
+    await until(() => rig.notified() > before);
+    expect(rig.state.policeReportOnItsWay('acc_81')).toBe(false);
+    expect(rig.state.accidents.find((a) => a.id === 'acc_81')?.awaitsPoliceReport).toBe(false);
+  });
+
+  it('delivered now while the accidents cannot be read again, is not asked for a second time', async () => {
+    const rig = await policeRig();
+    rig.fake.on('POST', '/api/v1/driver/accidents/acc_81/police-report', { json: {} });
+    rig.fake.on('GET', '/api/v1/driver/accidents', { drop: true });
+    expect(await rig.state.sendPoliceReport('acc_81', rig.path('police.jpg'))).toBe('sent');
+    expect(rig.state.accidents.find((a) => a.id === 'acc_81')?.awaitsPoliceReport).toBe(true);
+    expect(rig.state.policeReportOnItsWay('acc_81')).toBe(true);
+
+    rig.fake.on('GET', '/api/v1/driver/accidents', { json: accidents(false) });
+    // A list the server answered after the delivery is the truth again, whatever it says.
+    await rig.state.loadAccidents();
+    expect(rig.state.policeReportOnItsWay('acc_81')).toBe(false);
+  });
+});

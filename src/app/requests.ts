@@ -337,7 +337,10 @@ export abstract class RequestsState extends DayState {
       { accident_id: checkedId(accidentId), number: null },
       { file_sha256: filePath },
     );
-    return this._sendNow(id, () => this.loadAccidents());
+    return this._sendNow(id, () => {
+      this._policeReportLeft(accidentId);
+      return this.loadAccidents();
+    });
   }
 
   async sendMaintenance(send: MaintenanceSend): Promise<SendResult> {

@@ -36,6 +36,7 @@ import keyboardArrowDownIcon from '@material-symbols/svg-400/outlined/keyboard_a
 import linkIcon from '@material-symbols/svg-400/outlined/link.svg?raw';
 import linkOffIcon from '@material-symbols/svg-400/outlined/link_off.svg?raw';
 import localGasStationIcon from '@material-symbols/svg-400/outlined/local_gas_station.svg?raw';
+import localHospitalIcon from '@material-symbols/svg-400/outlined/local_hospital.svg?raw';
 import localShippingIcon from '@material-symbols/svg-400/outlined/local_shipping.svg?raw';
 import locationOffIcon from '@material-symbols/svg-400/outlined/location_off.svg?raw';
 import locationOnIcon from '@material-symbols/svg-400/outlined/location_on.svg?raw';
@@ -133,6 +134,7 @@ const sources = {
   arrow_drop_down: arrowDropDownIcon,
   calendar_month: calendarMonthIcon,
   keyboard_arrow_down: keyboardArrowDownIcon,
+  local_hospital: localHospitalIcon,
 } as const;
 
 export type IconName = keyof typeof sources;

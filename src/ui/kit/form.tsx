@@ -85,6 +85,15 @@ export const Filters = {
   digits: (max?: number): readonly InputFormatter[] =>
     max === undefined ? [digitsOnly] : [digitsOnly, lengthLimit(max)],
   /**
+   * A whole number typed in any of the three digit sets, turned into Latin digits as it is typed,
+   * at most `max` digits: the fuel receipt's odometer.
+   */
+  anyDigits: (max: number): readonly InputFormatter[] => [
+    LatinDigits,
+    digitsOnly,
+    lengthLimit(max),
+  ],
+  /**
    * Amounts and litres: Arabic-Indic and Persian digits, the Arabic decimal separator and commas
    * become Latin digits and a point as they are typed; anything else is dropped.
    */
@@ -411,6 +420,8 @@ export type PhotoSlotProps = {
   /** The line under the tile while the field is `missing` its photo. */
   missingText?: string;
   missingTestId?: string;
+  /** A fixed height in px in place of the 4:3 shape. */
+  height?: number;
   testId: string;
 };
 
@@ -434,6 +445,7 @@ export function PhotoSlot(props: PhotoSlotProps): ReactNode {
           props.removeOnTap && field.photo !== undefined ? () => field.set(undefined) : pick.take
         }
         describedBy={showMissing ? missingId : undefined}
+        height={props.height}
         testId={props.testId}
       />
       {showMissing && (
@@ -455,18 +467,23 @@ export type SendState = ErrorMessages & { readonly queued: readonly OutboxItem[]
 /** Gives a send its own copy of a photo: the outbox deletes what it delivers or gives up. */
 export type HandOver = (photo: TakenPhoto) => Promise<string>;
 
-export type FormSend = (run: (handOver: HandOver) => Promise<SendResult>) => Promise<void>;
+/** Runs a send; answers its result, or nothing when it failed (the error is shown). */
+export type FormSend = (
+  run: (handOver: HandOver) => Promise<SendResult>,
+) => Promise<SendResult | undefined>;
 
 /**
- * The send of a form: on success the result screen takes the form's place; on failure the form
- * stays with everything entered and shows the error. Copies handed over that no queued item holds
- * are deleted after a failure, since nothing else ever would.
+ * The send of a form: on success the result screen takes the form's place (or, `over` the page,
+ * goes above it); on failure the form stays with everything entered and shows the error. Copies
+ * handed over that no queued item holds are deleted after a failure, since nothing else ever would.
  */
 export function useFormSend(
   state: SendState,
   /** Runs to its end after a failed send, before its error is shown. */
   beforeError?: (error: unknown) => Promise<void>,
+  options: { over?: boolean } = {},
 ): FormSend {
+  const over = options.over ?? false;
   const navigation = useNavigation();
   const devices = usePhotoDevices();
   const snacks = useSnacks();
@@ -497,20 +514,54 @@ export function useFormSend(
         );
         if (beforeError !== undefined) await beforeError(error);
         if (shown.current) snacks.showError(state, error);
-        return;
+        return undefined;
       }
-      if (shown.current)
-        navigation.replace({
+      if (shown.current) {
+        const page = {
           key: `result-${result}-${Date.now()}`,
           render: () => <ResultScreen result={result} />,
-        });
+        };
+        if (over) navigation.push(page);
+        else navigation.replace(page);
+      }
+      return result;
     },
-    [state, devices, navigation, snacks, beforeError],
+    [state, devices, navigation, snacks, beforeError, over],
   );
 }
 
 // ---------------------------------------------------------------------------------------------
 // A screen's own load
+
+/**
+ * The load of a page that shows what the app state holds: run when the page opens (not waited
+ * for) and by pull to refresh. A refusal or a network failure (`ApiError`) leaves the page as it
+ * was; anything else goes to the error report. The page draws again when the load ends, while it
+ * is still shown, since a load the page starts does not notify.
+ */
+export function useHeldLoad(load: () => Promise<unknown>): () => Promise<void> {
+  const [, redraw] = useState(0);
+  const live = useMounted();
+  // The latest of both, read when a load ends: the page loads once on opening, not on each draw.
+  const report = useReportError();
+  const current = useRef({ load, report });
+  current.current = { load, report };
+  const reload = useCallback(async (): Promise<void> => {
+    try {
+      await current.current.load();
+    } catch (error) {
+      if (!(error instanceof ApiError)) {
+        current.current.report(error);
+        return;
+      }
+    }
+    if (live.current) redraw((n) => n + 1);
+  }, [live]);
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+  return reload;
+}
 
 export type ScreenLoad<T> =
   | { readonly status: 'loading' }

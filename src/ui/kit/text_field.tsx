@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { Icon, type IconName } from '../icons.tsx';
 import { applyFormatters, type EditingValue, type InputFormatter } from '../input.ts';
+import { FieldLabel } from './labels.tsx';
 
 export type TextFieldProps = {
   /** The floating label; without one a `FieldLabel` above names the field through `id`. */
@@ -189,5 +190,22 @@ export function TextField({
         )
       )}
     </div>
+  );
+}
+
+export type CaptionedFieldProps = Omit<TextFieldProps, 'label' | 'id'> & {
+  /** The `FieldLabel` over the field, which names it. */
+  caption: string;
+  required?: boolean;
+  id: string;
+};
+
+/** A text field under its caption, the way the request forms lay out their fields. */
+export function CaptionedField({ caption, required, ...field }: CaptionedFieldProps): ReactNode {
+  return (
+    <>
+      <FieldLabel text={caption} required={required} htmlFor={field.id} />
+      <TextField {...field} />
+    </>
   );
 }

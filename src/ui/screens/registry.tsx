@@ -3,6 +3,10 @@ import type { AppState } from '../../app/state.ts';
 import type { Report } from '../../core/records/reports.ts';
 import { MaintenanceTab } from './home/maintenance_tab.tsx';
 import { WorkTab } from './home/work_tab.tsx';
+// Incidents and car: accidents, fuel claims and fines.
+import { AccidentScreen } from './incidents/accident.tsx';
+import { FinesScreen } from './incidents/fines.tsx';
+import { FuelScreen } from './incidents/fuel.tsx';
 import { MaintenanceScreen } from './requests/maintenance.tsx';
 import { OdometerScreen } from './requests/odometer.tsx';
 import { ReportScreen } from './requests/report.tsx';
@@ -50,7 +54,14 @@ export type Screens = Readonly<{
 export const appScreens: Screens = {
   odometer: OdometerScreen,
   sentReport: ReportScreen,
-  pages: { maintenance: MaintenanceScreen, report: ReportScreen },
+  pages: {
+    maintenance: MaintenanceScreen,
+    report: ReportScreen,
+    // Incidents and car.
+    accident: AccidentScreen,
+    fuel: FuelScreen,
+    fines: FinesScreen,
+  },
   tabs: { work: WorkTab, maintenance: MaintenanceTab },
 };
 

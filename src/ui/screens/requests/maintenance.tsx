@@ -1,6 +1,5 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import type { AppState } from '../../../app/state.ts';
-import { ApiError } from '../../../core/errors.ts';
 import type { MaintenanceRequest } from '../../../core/records/maintenance.ts';
 import type { AppLocalizations } from '../../../l10n/catalogue.gen.ts';
 import { isolate, when } from '../../format.ts';
@@ -12,6 +11,7 @@ import {
   Filters,
   useForm,
   useFormSend,
+  useHeldLoad,
   usePhotoList,
   Validators,
   wholeNumberOf,
@@ -20,7 +20,6 @@ import { FieldLabel, SectionTitle } from '../../kit/labels.tsx';
 import { Page } from '../../kit/page.tsx';
 import { PhoneLink } from '../../kit/phone_link.tsx';
 import { PhotoGrid } from '../../kit/photo_grid.tsx';
-import { useReportError } from '../../kit/report.tsx';
 import { SelectField } from '../../kit/select_field.tsx';
 import { TextField } from '../../kit/text_field.tsx';
 import { IconTile } from '../../kit/tiles.tsx';
@@ -204,27 +203,8 @@ export function MaintenanceScreen(props: { state: MaintenanceState }): ReactNode
   const { state } = props;
   const t = useStrings();
   const navigation = useNavigation();
-  const report = useReportError();
-  const [, rebuilt] = useState(0);
-  const shown = useRef(true);
-
-  const reload = useCallback(async (): Promise<void> => {
-    try {
-      await state.loadMaintenance();
-    } catch (error) {
-      // The page keeps the last requests and centres; only a fault of the app goes further.
-      if (!(error instanceof ApiError)) throw error;
-    }
-    if (shown.current) rebuilt((n) => n + 1);
-  }, [state]);
-
-  useEffect(() => {
-    shown.current = true;
-    reload().catch(report);
-    return () => {
-      shown.current = false;
-    };
-  }, [reload, report]);
+  // The page keeps the last requests and centres; only a fault of the app goes further.
+  const reload = useHeldLoad(() => state.loadMaintenance());
 
   const custody = state.today?.custody;
   const centers = state.maintenanceForm.centers;
