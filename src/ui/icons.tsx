@@ -27,6 +27,7 @@ import editIcon from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import eventBusyIcon from '@material-symbols/svg-400/outlined/event_busy.svg?raw';
 import factCheckIcon from '@material-symbols/svg-400/outlined/fact_check.svg?raw';
+import flagIcon from '@material-symbols/svg-400/outlined/flag.svg?raw';
 import homeIcon from '@material-symbols/svg-400/outlined/home.svg?raw';
 import homeFilledIcon from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
 import hourglassEmptyIcon from '@material-symbols/svg-400/outlined/hourglass_empty.svg?raw';
@@ -55,6 +56,7 @@ import receiptIcon from '@material-symbols/svg-400/outlined/receipt.svg?raw';
 import receiptLongIcon from '@material-symbols/svg-400/outlined/receipt_long.svg?raw';
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import replayIcon from '@material-symbols/svg-400/outlined/replay.svg?raw';
+import reportIcon from '@material-symbols/svg-400/outlined/report.svg?raw';
 import scheduleIcon from '@material-symbols/svg-400/outlined/schedule.svg?raw';
 import sendIcon from '@material-symbols/svg-400/outlined/send.svg?raw';
 import speedIcon from '@material-symbols/svg-400/outlined/speed.svg?raw';
@@ -135,6 +137,8 @@ const sources = {
   calendar_month: calendarMonthIcon,
   keyboard_arrow_down: keyboardArrowDownIcon,
   local_hospital: localHospitalIcon,
+  flag: flagIcon,
+  report: reportIcon,
 } as const;
 
 export type IconName = keyof typeof sources;

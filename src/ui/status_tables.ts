@@ -89,3 +89,31 @@ export function fineStatus(t: AppLocalizations, status: string): StatusLook {
 export function fuelStatus(t: AppLocalizations, status: string, approved: string): StatusLook {
   return lookUp(fuelTable, t, status, approved);
 }
+
+const statementTable: StatusTable = {
+  rows: {
+    approved: { label: (t) => t.statementStatus_approved, tone: 'success' },
+    rejected: { label: (t) => t.statementStatus_rejected, tone: 'danger' },
+  },
+  other: { label: (t) => t.statementStatus_submitted, tone: 'warn' },
+};
+
+const objectionTable: StatusTable = {
+  rows: {
+    in_review: { label: (t) => t.objectionStatus_in_review, tone: 'info' },
+    accepted: { label: (t) => t.objectionStatus_accepted, tone: 'success' },
+    rejected: { label: (t) => t.objectionStatus_rejected, tone: 'danger' },
+    closed: { label: (t) => t.objectionStatus_closed, tone: 'info' },
+  },
+  other: { label: (t) => t.objectionStatus_open, tone: 'warn' },
+};
+
+/** The label and tone of a platform statement's review. */
+export function statementStatus(t: AppLocalizations, status: string): StatusLook {
+  return lookUp(statementTable, t, status);
+}
+
+/** The label and tone of an objection's status; a status the app does not know is open. */
+export function objectionStatus(t: AppLocalizations, status: string): StatusLook {
+  return lookUp(objectionTable, t, status);
+}

@@ -472,6 +472,16 @@ export type FormSend = (
   run: (handOver: HandOver) => Promise<SendResult>,
 ) => Promise<SendResult | undefined>;
 
+export type FormSendOptions = {
+  /** The result screen goes above the page instead of taking its place. */
+  over?: boolean;
+  /**
+   * What follows a send the server took or the outbox kept, in place of the result screen (a form
+   * that closes with a short message); run only while the form is shown.
+   */
+  after?: (result: SendResult) => void;
+};
+
 /**
  * The send of a form: on success the result screen takes the form's place (or, `over` the page,
  * goes above it); on failure the form stays with everything entered and shows the error. Copies
@@ -481,9 +491,11 @@ export function useFormSend(
   state: SendState,
   /** Runs to its end after a failed send, before its error is shown. */
   beforeError?: (error: unknown) => Promise<void>,
-  options: { over?: boolean } = {},
+  options: FormSendOptions = {},
 ): FormSend {
   const over = options.over ?? false;
+  const after = useRef(options.after);
+  after.current = options.after;
   const navigation = useNavigation();
   const devices = usePhotoDevices();
   const snacks = useSnacks();
@@ -516,7 +528,8 @@ export function useFormSend(
         if (shown.current) snacks.showError(state, error);
         return undefined;
       }
-      if (shown.current) {
+      if (shown.current && after.current !== undefined) after.current(result);
+      else if (shown.current) {
         const page = {
           key: `result-${result}-${Date.now()}`,
           render: () => <ResultScreen result={result} />,

@@ -7,6 +7,9 @@ import { WorkTab } from './home/work_tab.tsx';
 import { AccidentScreen } from './incidents/accident.tsx';
 import { FinesScreen } from './incidents/fines.tsx';
 import { FuelScreen } from './incidents/fuel.tsx';
+// Pay: platform statements, payslips and objections.
+import { PayslipsScreen } from './pay/payslips.tsx';
+import { StatementScreen } from './pay/statement.tsx';
 import { MaintenanceScreen } from './requests/maintenance.tsx';
 import { OdometerScreen } from './requests/odometer.tsx';
 import { ReportScreen } from './requests/report.tsx';
@@ -61,6 +64,9 @@ export const appScreens: Screens = {
     accident: AccidentScreen,
     fuel: FuelScreen,
     fines: FinesScreen,
+    // Pay.
+    statement: StatementScreen,
+    payslips: PayslipsScreen,
   },
   tabs: { work: WorkTab, maintenance: MaintenanceTab },
 };
