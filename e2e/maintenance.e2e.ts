@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { records } from '../dev/routes.ts';
-import { type AppFixture, expect, signInByLink, takePhoto, test } from './support.ts';
+import { type AppFixture, expect, openSignedIn, takePhoto, test } from './support.ts';
 
 /** The maintenance requests the local driver API holds for the signed-in driver. */
 function requests(app: AppFixture): Record<string, unknown>[] {
@@ -21,15 +21,7 @@ for (const lang of ['ar', 'en'] as const) {
     page,
     app,
   }) => {
-    if (lang === 'en') {
-      await page.addInitScript(() => {
-        Object.defineProperty(navigator, 'language', { get: () => 'en-GB' });
-      });
-      await app.open();
-      await page.getByTestId('first-lang-en').click();
-    }
-    await signInByLink(page, app, 'phone');
-    await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
+    await openSignedIn(page, app, lang);
     await page.getByTestId('tab-work').click();
     await expect(page.getByTestId('work-tab')).toBeVisible();
     await app.shot(`${lang}/work-tab`);

@@ -26,6 +26,7 @@ import { CaptionedField } from '../../kit/text_field.tsx';
 import { useStrings } from '../../l10n.tsx';
 import { useNavigation } from '../../navigator.tsx';
 import { objectionStatus } from '../../status_tables.ts';
+import '../requests/requests.css';
 import './pay.css';
 
 export { objectionStatus };

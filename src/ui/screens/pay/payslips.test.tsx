@@ -163,6 +163,15 @@ describe('PayslipsScreen', () => {
       .toHaveTextContent(`${iso('300.000')} KWD`);
   });
 
+  it('with nothing but the net draws one divider, not two in a row', async () => {
+    const rig = await shown([
+      payslip({ rows: [{ header: 'Net', code: 'net', value: '300.000' }], breakdown: [] }),
+    ]);
+    const card = rig.screen.getByTestId('payslip-run_11');
+    await expect.element(card.getByTestId('payslip-net-run_11')).toBeVisible();
+    expect(card.element().querySelectorAll('hr')).toHaveLength(1);
+  });
+
   it('colours a deduction red and the uncollected deductions grey', async () => {
     const rig = await shown([
       payslip({

@@ -19,6 +19,7 @@ import { useNavigation } from '../../navigator.tsx';
 import { useNotifier } from '../../use_app_state.ts';
 import { PullToRefresh } from '../home/home_tab.tsx';
 import { ObjectionScreen, ObjectionTile } from './objection.tsx';
+import '../requests/requests.css';
 import './pay.css';
 
 /** What the page reads and sends through; the app state is one. */
@@ -225,6 +226,24 @@ export function PayslipsScreen(props: { state: PayslipsState }): ReactNode {
   );
 }
 
+/** Longer than this, an isolated value (a formula, say) may wrap rather than run off the card. */
+const WHOLE_CHARS = 26;
+
+/** A text whose isolated values (numbers, dates, periods) each stay whole on their line. */
+function Unbroken(props: { text: string }): ReactNode {
+  return props.text.split(/(\u2066[^\u2069]*\u2069)/).map((part, at) =>
+    at % 2 === 1 && part.length <= WHOLE_CHARS ? (
+      // The parts keep a fixed order: their place names them.
+      // biome-ignore lint/suspicious/noArrayIndexKey: see above.
+      <span key={at} className="q-nowrap">
+        {part}
+      </span>
+    ) : (
+      part
+    ),
+  );
+}
+
 /** The flag button that objects to one line. */
 function ObjectButton(props: { onTap: () => void; testId: string }): ReactNode {
   const t = useStrings();
@@ -309,7 +328,7 @@ export function PayslipCard(props: {
           </div>
         );
       })}
-      <hr className="q-pay__divider" />
+      {(payslip.breakdown.length > 0 || lines.length > 0) && <hr className="q-pay__divider" />}
       <div className="q-pay__net">
         <span>{t.payslipNet}</span>
         <span className="q-pay__net-amount" data-testid={`${Keys.payslipNet}${id}`}>
@@ -351,7 +370,11 @@ export function PayItemRow(props: {
         <span className="q-pay__item-label">
           {payItemLabel(t, item.code, item.label, props.lang)}
         </span>
-        {why !== '' && <span className="q-pay__why">{why}</span>}
+        {why !== '' && (
+          <span className="q-pay__why">
+            <Unbroken text={why} />
+          </span>
+        )}
       </span>
       <span className="q-pay__amount" data-tone={tone}>
         {money(format(item.amount), t.kwd)}

@@ -35,6 +35,7 @@ import { useNavigation } from '../../navigator.tsx';
 import { type StatusLook, statementStatus } from '../../status_tables.ts';
 import { useNotifier } from '../../use_app_state.ts';
 import { PullToRefresh } from '../home/home_tab.tsx';
+import '../requests/requests.css';
 import './pay.css';
 
 export { statementStatus };
