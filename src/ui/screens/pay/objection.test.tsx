@@ -55,7 +55,7 @@ describe('ObjectionScreen', () => {
     ['two letters between spaces', '  ab  ', false],
     ['three letters', 'abc', true],
     ['three Arabic letters', 'خصم', true],
-  ])('with %s as the reason sends: %s', async (_, reason, sends) => {
+  ])('with %s as the reason (%j) sends: %s', async (_, reason, sends) => {
     const state = new FakeState();
     const rig = await open(state);
     await object(rig, reason);
