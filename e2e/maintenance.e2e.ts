@@ -1,6 +1,5 @@
-import type { Page } from '@playwright/test';
 import { records } from '../dev/routes.ts';
-import { type AppFixture, expect, signInByLink, test } from './support.ts';
+import { type AppFixture, expect, signInByLink, takePhoto, test } from './support.ts';
 
 /** The maintenance requests the local driver API holds for the signed-in driver. */
 function requests(app: AppFixture): Record<string, unknown>[] {
@@ -8,20 +7,6 @@ function requests(app: AppFixture): Record<string, unknown>[] {
     string,
     unknown
   >[];
-}
-
-/** Takes a photo with the fake camera from the tile of testId, back to the page of screen. */
-async function takePhoto(page: Page, testId: string, screen: string, taken: string): Promise<void> {
-  await page.getByTestId(testId).click();
-  const shutter = page.getByTestId('camera-shutter');
-  await expect(shutter).toBeVisible();
-  // The fake camera's first frames take a moment to reach the preview.
-  await expect
-    .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth))
-    .toBeGreaterThan(0);
-  await shutter.click();
-  await expect(page.getByTestId(screen)).toBeVisible();
-  await expect(page.locator(`[data-testid="${taken}"] img`)).toBeVisible();
 }
 
 for (const lang of ['ar', 'en'] as const) {
@@ -64,13 +49,15 @@ for (const lang of ['ar', 'en'] as const) {
     await app.shot(`${lang}/maintenance-form`);
     await app.axe();
 
-    const filesBefore = app.api.state.files.size;
     await page.getByTestId('mnt-send').click();
     await expect(page.getByTestId('result')).toHaveAttribute('data-result', 'sent');
-    // Both photos reached the server with the request.
-    expect(app.api.state.files.size - filesBefore).toBe(2);
     const sent = requests(app).find((r) => r.description === 'Noise when braking');
     expect(sent).toMatchObject({ kind: 'tyres', status: 'requested' });
+    // Both photos reached the server with the request. Two shots of the fake camera can be one
+    // frame, which the server keeps as one file: the request's references are what count.
+    const photos = sent?.photos as string[];
+    expect(photos).toHaveLength(2);
+    for (const ref of photos) expect(app.api.state.files.has(ref)).toBe(true);
     expect(sent?.center).not.toBeNull();
     await page.getByTestId('result-done').click();
     await expect(page.getByTestId('maintenance-tab')).toBeVisible();

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import { type DevApi, startDevApi } from '../dev/server.ts';
 import { type AppServer, serveApp } from './app_server.ts';
+import { layoutProblems } from './layout.ts';
 
 export type AppFixture = {
   api: DevApi;
@@ -12,7 +13,18 @@ export type AppFixture = {
   shot(name: string): Promise<void>;
   /** Fails on any serious or critical accessibility violation of the page as it stands. */
   axe(): Promise<void>;
+  /**
+   * The look every screen must pass, for the page as it stands: its screenshot, axe, and the
+   * layout rules of `layoutProblems` (tap targets, text sizes, nothing wider than the phone).
+   * A layout problem is counted but the walk goes on, so one run lists every screen's problems.
+   */
+  check(name: string): Promise<void>;
 };
+
+const WHOLE_PAGE = `
+  .q-page, .q-home, .q-camera { block-size: auto !important; min-block-size: 100dvh; }
+  .q-page__body, .q-home-list, .q-home__body { overflow: visible !important; flex: none !important; }
+`;
 
 export const test = base.extend<{ app: AppFixture }>({
   app: async ({ page }, use) => {
@@ -40,6 +52,14 @@ export const test = base.extend<{ app: AppFixture }>({
           bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
         ).toEqual([]);
       },
+      check: async (name) => {
+        expect.soft(await layoutProblems(page), `layout of ${name}`).toEqual([]);
+        await fixture.axe();
+        // Pages scroll inside themselves: let them grow for the picture, so it shows all of one.
+        const grown = await page.addStyleTag({ content: WHOLE_PAGE });
+        await fixture.shot(name);
+        await grown.evaluate((style) => (style as HTMLStyleElement).remove());
+      },
     };
     await use(fixture);
     await server.close();
@@ -64,4 +84,30 @@ export async function signInByLink(page: Page, app: AppFixture, driver = 'phone'
     )
     .first()
     .waitFor({ timeout: 20_000 });
+}
+
+/** Opens the camera from the photo tile `slot` and waits until its preview shows frames. */
+export async function openCamera(page: Page, slot: string): Promise<void> {
+  await page.getByTestId(slot).click();
+  await expect(page.getByTestId('camera-shutter')).toBeVisible();
+  // The fake camera's first frames take a moment to reach the preview.
+  await expect
+    .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth))
+    .toBeGreaterThan(0);
+}
+
+/**
+ * Takes a photo with the fake camera from the tile `slot`, back on the page keyed `back`, whose
+ * tile `taken` (the slot itself unless a new tile holds the photo) then shows it.
+ */
+export async function takePhoto(
+  page: Page,
+  slot: string,
+  back: string,
+  taken: string = slot,
+): Promise<void> {
+  await openCamera(page, slot);
+  await page.getByTestId('camera-shutter').click();
+  await expect(page.getByTestId(back)).toBeVisible();
+  await expect(page.locator(`[data-testid="${taken}"] img`)).toBeVisible();
 }

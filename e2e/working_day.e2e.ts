@@ -1,6 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { bandedPng } from '../dev/png.ts';
-import { type AppFixture, expect, signInByLink, test } from './support.ts';
+import { type AppFixture, expect, signInByLink, takePhoto, test } from './support.ts';
 
 type Stored = Record<string, unknown>;
 
@@ -18,24 +18,10 @@ function serial(record: Stored | undefined): number {
   return Number(String(record?.id).split('_').pop());
 }
 
-async function takePhoto(page: Page, slot: Locator, back: Locator): Promise<void> {
-  await slot.click();
-  const shutter = page.getByTestId('camera-shutter');
-  await expect(shutter).toBeVisible();
-  // The fake camera's first frames take a moment to reach the preview.
-  await expect
-    .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth))
-    .toBeGreaterThan(0);
-  await shutter.click();
-  await expect(back).toBeVisible();
-  await expect(slot.locator('img')).toBeVisible();
-}
-
 async function startDay(page: Page, app: AppFixture, km: string): Promise<void> {
   await signInByLink(page, app, 'phone');
   await page.getByTestId('start-day').click();
-  const screen = page.getByTestId('odometer-start_day');
-  await takePhoto(page, page.getByTestId('odo-photo'), screen);
+  await takePhoto(page, 'odo-photo', 'odometer-start_day');
   await page.getByTestId('km').fill(km);
   await page.getByTestId('send-reading').click();
   await expect(page.getByTestId('result')).toHaveAttribute('data-result', 'sent');
@@ -46,14 +32,13 @@ async function startDay(page: Page, app: AppFixture, km: string): Promise<void> 
 /** Opens the end of the day from the day card and fills the reading and the report. */
 async function fillEndOfDay(page: Page, app: AppFixture, km: string, shot?: string): Promise<void> {
   await page.getByTestId('end-day').click();
-  const screen = page.getByTestId('report-screen');
-  await expect(screen).toBeVisible();
+  await expect(page.getByTestId('report-screen')).toBeVisible();
   await expect(page.getByTestId('end-reading')).toBeVisible();
   if (shot !== undefined) {
     await app.shot(shot);
     await app.axe();
   }
-  await takePhoto(page, page.getByTestId('end-photo'), screen);
+  await takePhoto(page, 'end-photo', 'report-screen');
   await page.getByTestId('end-km').fill(km);
 
   const chooser = page.waitForEvent('filechooser');
@@ -101,8 +86,6 @@ test('the end of the day sent offline is kept, then delivered once, the reading 
   app,
   context,
 }) => {
-  // The outbox waits out its back-off after the failed try, then the next sync delivers it.
-  test.slow();
   await startDay(page, app, '48250');
   await fillEndOfDay(page, app, '48400');
   const before = records(app).reports.length;
@@ -118,9 +101,10 @@ test('the end of the day sent offline is kept, then delivered once, the reading 
   await expect(page.getByTestId('work-today-kept')).toBeVisible();
   await app.shot('ar/work-day-kept');
 
+  // The network's return is what sends them: no timer of the app or its tracker is waited for.
   await context.setOffline(false);
-  await expect.poll(() => records(app).reports.length, { timeout: 150_000 }).toBe(before + 1);
-  await expect(page.getByTestId('work-today-sent')).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => records(app).reports.length).toBe(before + 1);
+  await expect(page.getByTestId('work-today-sent')).toBeVisible();
   expect(readings(app)).toEqual(['start_day 48250', 'end_day 48400']);
   const reading = records(app).readings.at(-1);
   const report = records(app).reports.find((r) => String(r.orders_count) === '17');

@@ -18,6 +18,7 @@ import { type PhotoDevices, PhotoDevicesProvider } from './photo_store.ts';
 import { PlatformProvider, type ScreenPlatform } from './platform_context.tsx';
 import { RootScreenView } from './root_screen.tsx';
 import { useNotifier } from './use_app_state.ts';
+import { useBackOnline } from './use_back_online.ts';
 import { useResumed } from './use_resumed.ts';
 
 export const APP_TITLE = 'Korvane Driver';
@@ -107,6 +108,7 @@ export function DriverApp(props: DriverAppProps): ReactNode {
   }, [links, props.links, props.initialLink]);
 
   useResumed(() => void state.resumed().catch(() => {}));
+  useBackOnline(() => void state.flushQueued());
 
   const dir = state.rtl ? 'rtl' : 'ltr';
   useEffect(() => {
