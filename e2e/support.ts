@@ -23,7 +23,7 @@ export type AppFixture = {
 
 const WHOLE_PAGE = `
   .q-page, .q-home, .q-camera { block-size: auto !important; min-block-size: 100dvh; }
-  .q-page__body, .q-home-list, .q-home__body { overflow: visible !important; flex: none !important; }
+  .q-page__body, .q-home-list, .q-home__body { overflow: visible !important; flex: 1 0 auto !important; }
 `;
 
 export const test = base.extend<{ app: AppFixture }>({
@@ -44,6 +44,8 @@ export const test = base.extend<{ app: AppFixture }>({
         await page.screenshot({ path: `e2e/screenshots/${name}.png`, fullPage: true });
       },
       axe: async () => {
+        // A card still fading in has the contrast of its first frames: judge the settled page.
+        await settled(page);
         const results = await new AxeBuilder({ page }).analyze();
         const bad = results.violations.filter(
           (v) => v.impact === 'serious' || v.impact === 'critical',
@@ -68,6 +70,18 @@ export const test = base.extend<{ app: AppFixture }>({
 });
 
 export { expect };
+
+/** Waits until every animation that ends has ended (a spinner turns for ever and is left). */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
 
 /** The root screen the app shows now. */
 export function rootScreen(page: Page): Promise<string | null> {

@@ -22,8 +22,8 @@ const ar = appStrings({ languageCode: 'ar' }, RemoteStrings.empty);
 const iso = (text: string): string => `\u2066${text}\u2069`;
 
 describe('money', () => {
-  it('keeps the server amount as written, isolated, before the label', () => {
-    expect(money('12.500', 'KWD')).toBe('\u206612.500\u2069 KWD');
+  it('keeps the server amount as written, isolated, before the label it never parts from', () => {
+    expect(money('12.500', 'KWD')).toBe('\u206612.500\u2069\u00a0KWD');
   });
 });
 

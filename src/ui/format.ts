@@ -14,9 +14,12 @@ export function isolate(text: string): string {
   return `${LRI}${text}${PDI}`;
 }
 
-/** An amount as the server wrote it (never reformatted: 12.500 stays 12.500), then its currency. */
+/**
+ * An amount as the server wrote it (never reformatted: 12.500 stays 12.500), then its currency,
+ * joined by a no-break space: a line that ends between the two reads as two values.
+ */
 export function money(amount: string, label: string): string {
-  return `${isolate(amount)} ${label}`;
+  return `${isolate(amount)}\u00a0${label}`;
 }
 
 /** Arabic-Indic (U+0660…) and Persian (U+06F0…) digits become "0" to "9"; the rest stays. */

@@ -1,3 +1,4 @@
+import type { Report } from '../core/records/reports.ts';
 import type { AppLocalizations } from '../l10n/catalogue.gen.ts';
 import type { BannerTone } from './kit/tone.ts';
 
@@ -46,4 +47,14 @@ export function maintenanceStatus(t: AppLocalizations, status: string): StatusLo
 /** The label and tone of a daily report's review state. */
 export function reportStatus(t: AppLocalizations, status: string): StatusLook {
   return lookUp(reportTable, t, status);
+}
+
+/**
+ * The amount a report stands for: the office's once it approved one, else the driver's. Every
+ * list of reports shows this one, so a report reads the same wherever the driver meets it.
+ */
+export function reportCash(report: Report): string {
+  return report.status === 'approved' && report.approvedCash !== undefined
+    ? report.approvedCash
+    : report.cashAmount;
 }

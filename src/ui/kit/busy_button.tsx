@@ -10,6 +10,8 @@ export type BusyButtonProps = {
   icon?: IconName;
   /** Red, for the accident report's send. */
   danger?: boolean;
+  /** The outlined button of a page's second action, such as a refresh. */
+  outlined?: boolean;
   testId: string | null;
 };
 
@@ -23,6 +25,7 @@ export function BusyButton({
   onPressed,
   icon,
   danger = false,
+  outlined = false,
   testId,
 }: BusyButtonProps): ReactNode {
   const [busy, setBusy] = useState(false);
@@ -53,7 +56,7 @@ export function BusyButton({
 
   const classes = [
     'q-btn',
-    'q-btn--filled',
+    outlined ? 'q-btn--outlined' : 'q-btn--filled',
     danger ? 'q-btn--danger' : '',
     busy ? 'q-btn--busy' : '',
   ]
@@ -70,7 +73,7 @@ export function BusyButton({
     >
       {busy ? (
         <>
-          <Spinner size={22} stroke={2.4} color="#ffffff" />
+          <Spinner size={22} stroke={2.4} color={outlined ? undefined : '#ffffff'} />
           <span className="q-visually-hidden">{label}</span>
         </>
       ) : (
