@@ -37,9 +37,9 @@ test.describe('the start of the day', () => {
 
     // Without the photo nothing goes.
     await page.getByTestId('send-reading').click();
-    await expect(page.getByText('الصورة مطلوبة')).toBeVisible();
+    await expect(page.getByText('صورة العدّاد مطلوبة')).toBeVisible();
     // Its snack bar would lie over the camera's shutter in the picture.
-    await expect(page.getByText('الصورة مطلوبة')).toHaveCount(0);
+    await expect(page.getByText('صورة العدّاد مطلوبة')).toHaveCount(0);
 
     await takePhoto(page, app, 'ar/camera');
     await page.getByTestId('km').pressSequentially('٤48100x');

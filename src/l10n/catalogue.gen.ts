@@ -295,6 +295,18 @@ export type AppLocalizations = {
   readonly kmInvalid: string;
   /** "The photo is required" */
   readonly photoRequired: string;
+  /** "The odometer photo is required" */
+  readonly odometerPhotoRequired: string;
+  /** "The photo of the replacement car odometer is required" */
+  readonly sparePhotoRequired: string;
+  /** "The screenshot of the day summary is required" */
+  readonly screenshotRequired: string;
+  /** "Type the 6 digits of the code" */
+  readonly otpInvalid: string;
+  /** "The server is not answering. Try again in a moment." */
+  readonly serverError: string;
+  /** "The server did not accept this: check it" */
+  readonly fieldNotAccepted: string;
   /** "Sent" */
   readonly sentTitle: string;
   /** "Saved on the phone" */
@@ -1956,6 +1968,30 @@ export abstract class Catalogue implements AppLocalizations {
 
   get photoRequired(): string {
     return this.text('photoRequired');
+  }
+
+  get odometerPhotoRequired(): string {
+    return this.text('odometerPhotoRequired');
+  }
+
+  get sparePhotoRequired(): string {
+    return this.text('sparePhotoRequired');
+  }
+
+  get screenshotRequired(): string {
+    return this.text('screenshotRequired');
+  }
+
+  get otpInvalid(): string {
+    return this.text('otpInvalid');
+  }
+
+  get serverError(): string {
+    return this.text('serverError');
+  }
+
+  get fieldNotAccepted(): string {
+    return this.text('fieldNotAccepted');
   }
 
   get sentTitle(): string {

@@ -29,13 +29,15 @@ describe('the English table', () => {
     expect(readFileSync(catalogueModule, 'utf8')).toBe(renderCatalogue());
   });
 
-  // The server's catalogue has 701 templates; "signOutUnsent" is the app's own, for the sign-out
-  // that would delete requests still on the phone.
-  it('holds 702 templates in catalogue order, 680 of them shown', () => {
+  // The server's catalogue has 701 templates; the app has its own besides: "signOutUnsent", for
+  // the sign-out that would delete requests still on the phone, and six that say which photo is
+  // missing, what is wrong with a code, that the server does not answer, and that it refused a
+  // field.
+  it('holds 708 templates in catalogue order, 686 of them shown', () => {
     const keys = [...englishTemplates.keys()];
-    expect(keys).toHaveLength(702);
+    expect(keys).toHaveLength(708);
     expect(keys.slice(0, 3)).toEqual(['appTitle', 'retry', 'cancel']);
-    expect(memberKeys).toHaveLength(680);
+    expect(memberKeys).toHaveLength(686);
     expect(unshown.size).toBe(22);
     expect(englishTemplates.get('constructor')).toBeUndefined();
   });

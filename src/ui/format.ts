@@ -111,10 +111,18 @@ export type ErrorMessages = {
 
 /** The driver's text for anything thrown: the server's code, the network, or a generic text. */
 export function errorText(
-  strings: Pick<AppLocalizations, 'genericError' | 'networkError'>,
+  strings: Pick<AppLocalizations, 'genericError' | 'networkError' | 'serverError'>,
   state: ErrorMessages,
   error: unknown,
 ): string {
+  // A failing server, or the gateway in front of it, words its answer for its own logs, in its
+  // own language: unless the catalogue knows the code, the driver reads the app's text.
+  if (error instanceof ApiError && error.status >= 500)
+    return state.message(
+      new ApiError(error.status, error.code, error.params),
+      strings.serverError,
+      strings.networkError,
+    );
   return state.message(error, strings.genericError, strings.networkError);
 }
 

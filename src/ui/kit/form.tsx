@@ -2,7 +2,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { ApiError } from '../../core/errors.ts';
 import type { OutboxItem, SendResult } from '../../core/outbox.ts';
 import type { ErrorMessages } from '../format.ts';
-import { errorText } from '../format.ts';
+import { errorText, invalidFields } from '../format.ts';
 import type { IconName } from '../icons.tsx';
 import {
   allowOnly,
@@ -80,8 +80,27 @@ export type Form<K extends string> = {
   error(name: K): string | null;
   /** Runs every field's validators at once and shows each message under its field. */
   validate(): boolean;
+  /** Shows the messages given under their fields, as a server's refusal names them. */
+  refuse(messages: Partial<Record<K, string>>): void;
   bind(name: K): BoundField;
 };
+
+/**
+ * The fields of a form that a server's validation refusal names, each with `message`; `fields`
+ * maps the server's names to the form's. Names the form does not know are left out.
+ */
+export function refusedFields<K extends string>(
+  error: unknown,
+  fields: Readonly<Record<string, K>>,
+  message: string,
+): Partial<Record<K, string>> {
+  const found: Partial<Record<K, string>> = {};
+  for (const name of invalidFields(error)) {
+    const field = Object.hasOwn(fields, name) ? fields[name] : undefined;
+    if (field !== undefined) found[field] = message;
+  }
+  return found;
+}
 
 /**
  * The entries of a form. `rules` is read afresh on every render, so a field the page does not show
@@ -120,19 +139,24 @@ export function useForm<K extends string>(
     return ok;
   }, []);
 
+  const refuse = useCallback((messages: Partial<Record<K, string>>) => {
+    setErrors((old) => ({ ...old, ...messages }));
+  }, []);
+
   return useMemo(
     () => ({
       value: (name) => values[name] ?? '',
       set,
       error: (name) => errors[name] ?? null,
       validate,
+      refuse,
       bind: (name) => ({
         value: values[name] ?? '',
         onChange: (text) => set(name, text),
         error: errors[name] ?? null,
       }),
     }),
-    [values, errors, set, validate],
+    [values, errors, set, validate, refuse],
   );
 }
 
@@ -314,14 +338,17 @@ export type HandOver = (photo: TakenPhoto) => Promise<string>;
 export type FormSend = (run: (handOver: HandOver) => Promise<SendResult>) => Promise<void>;
 
 /**
- * The send of a form: on success the result screen takes the form's place; on failure the form
- * stays with everything entered and shows the error. Copies handed over that no queued item holds
- * are deleted after a failure, since nothing else ever would.
+ * The send of a form: on success the result screen takes the form's place, and nothing of an
+ * earlier failed send stays on screen; on failure the form stays with everything entered and shows
+ * the error. Copies handed over that no queued item holds are deleted after a failure, since
+ * nothing else ever would.
  */
 export function useFormSend(
   state: SendState,
   /** Runs to its end after a failed send, before its error is shown. */
   beforeError?: (error: unknown) => Promise<void>,
+  /** Shows a refusal's field errors under their fields (see `refusedFields`). */
+  refused?: (error: unknown) => void,
 ): FormSend {
   const navigation = useNavigation();
   const devices = usePhotoDevices();
@@ -352,16 +379,20 @@ export function useFormSend(
           handed.filter((path) => !held.has(path)),
         );
         if (beforeError !== undefined) await beforeError(error);
-        if (shown.current) snacks.showError(state, error);
+        if (shown.current) {
+          refused?.(error);
+          snacks.showError(state, error);
+        }
         return;
       }
+      snacks.clear();
       if (shown.current)
         navigation.replace({
           key: `result-${result}-${Date.now()}`,
           render: () => <ResultScreen result={result} />,
         });
     },
-    [state, devices, navigation, snacks, beforeError],
+    [state, devices, navigation, snacks, beforeError, refused],
   );
 }
 

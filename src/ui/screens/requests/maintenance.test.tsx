@@ -193,6 +193,44 @@ describe('MaintenanceScreen', () => {
     expect(state.sent.map((send) => send.odometerKm)).toEqual([48300]);
   });
 
+  it('shows a validation refusal under each field it names, and nothing of it after a good send', async () => {
+    const state = new FakeState();
+    const refusal = (...fields: (string | number)[]) =>
+      new ApiError(
+        422,
+        'validation_error',
+        {},
+        {
+          errors: fields.map((field) => ({
+            loc: ['body', field],
+            msg: 'Field required',
+            type: 'x',
+          })),
+        },
+      );
+    state.failures.push(refusal('odometer_km', 'photos', 3));
+    const { screen } = await open(state);
+    await screen.getByTestId('mnt-center').selectOptions('c1');
+    await screen.getByTestId('mnt-description').fill('Noise when braking');
+    await screen.getByTestId('mnt-send').click();
+    await expect.element(screen.getByText('failed: validation_error')).toBeVisible();
+    const notAccepted = 'The server did not accept this: check it';
+    await expect.element(screen.getByTestId('mnt-km')).toHaveAttribute('aria-invalid', 'true');
+    expect(screen.getByTestId('mnt-km').element().closest('.q-field')?.textContent).toContain(
+      notAccepted,
+    );
+    await expect.element(screen.getByTestId('mnt-photos-error')).toHaveTextContent(notAccepted);
+    expect(screen.getByTestId('mnt-description').element().getAttribute('aria-invalid')).toBeNull();
+    await expect.element(screen.getByTestId('mnt-description')).toHaveValue('Noise when braking');
+
+    // Typing in the field takes its message away; the send then goes.
+    await screen.getByTestId('mnt-km').fill('48300');
+    expect(screen.getByTestId('mnt-km').element().getAttribute('aria-invalid')).toBeNull();
+    await screen.getByTestId('mnt-send').click();
+    await expect.element(screen.getByTestId('result')).toBeVisible();
+    await expect.element(screen.getByText('failed: validation_error')).not.toBeInTheDocument();
+  });
+
   it('takes up to 4 photos, drops the add slot then, and brings it back when one is removed', async () => {
     const state = new FakeState();
     const rig = await open(state);

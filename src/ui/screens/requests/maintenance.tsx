@@ -10,6 +10,7 @@ import { BusyButton } from '../../kit/busy_button.tsx';
 import { DCard, DRow, listPadding } from '../../kit/card.tsx';
 import {
   Filters,
+  refusedFields,
   useForm,
   useFormSend,
   usePhotoList,
@@ -233,32 +234,49 @@ export function MaintenanceScreen(props: { state: MaintenanceState }): ReactNode
   );
 }
 
-type Fields = 'center' | 'description' | 'km';
+type Fields = 'center' | 'kind' | 'description' | 'km' | 'photos';
+
+/** The request's fields by the names the server gives them in a refusal. */
+const SERVER_FIELDS: Readonly<Record<string, Fields>> = {
+  center_id: 'center',
+  kind: 'kind',
+  description: 'description',
+  odometer_km: 'km',
+  photos: 'photos',
+};
 
 /** The request itself: centre, kind, description, reading and photos, and its send. */
 export function MaintenanceForm(props: { state: MaintenanceState }): ReactNode {
   const { state } = props;
   const t = useStrings();
-  const send = useFormSend(state);
   const take = usePhotoTaker();
   const report = useReportError();
   const photos = usePhotoList();
   const [kind, setKind] = useState<string>('mechanical');
   const form = useForm<Fields>({
     center: [Validators.required(t.required)],
+    kind: [],
     description: [Validators.required(t.required)],
     km: [],
+    photos: [],
   });
+  const send = useFormSend(state, undefined, (error) =>
+    form.refuse(refusedFields(error, SERVER_FIELDS, t.fieldNotAccepted)),
+  );
   const centers = state.maintenanceForm.centers;
   const centerId = form.value('center');
   const center = centers.find((each) => each.id === centerId);
   const where = center === undefined ? '' : whereLine(center.address, center.phone);
   const centerError = form.error('center');
+  const kindError = form.error('kind');
+  const photosError = form.error('photos');
 
   const addPhoto = async (): Promise<void> => {
     try {
       const photo = await take('camera');
-      if (photo !== undefined) photos.add(photo);
+      if (photo === undefined) return;
+      photos.add(photo);
+      form.refuse({ photos: undefined });
     } catch (error) {
       report(error);
     }
@@ -318,12 +336,15 @@ export function MaintenanceForm(props: { state: MaintenanceState }): ReactNode {
         <FieldLabel text={t.mntKind} required htmlFor="mnt-kind" />
         <select
           id="mnt-kind"
-          className="q-select"
+          className={kindError ? 'q-select q-select--error' : 'q-select'}
           value={kind}
           onChange={(event) => {
             const chosen = event.currentTarget.value;
             if (chosen !== '') setKind(chosen);
+            form.refuse({ kind: undefined });
           }}
+          aria-invalid={kindError ? true : undefined}
+          aria-describedby={kindError ? 'mnt-kind-error' : undefined}
           data-testid={Keys.mntKind}
         >
           {MAINTENANCE_KINDS.map((each) => (
@@ -332,6 +353,11 @@ export function MaintenanceForm(props: { state: MaintenanceState }): ReactNode {
             </option>
           ))}
         </select>
+        {kindError && (
+          <p className="q-field__error" id="mnt-kind-error">
+            {kindError}
+          </p>
+        )}
         <FieldLabel text={t.mntDescription} required htmlFor="mnt-description" />
         <TextField
           id="mnt-description"
@@ -372,6 +398,11 @@ export function MaintenanceForm(props: { state: MaintenanceState }): ReactNode {
             />
           )}
         </div>
+        {photosError && (
+          <p className="q-field__error" data-testid="mnt-photos-error">
+            {photosError}
+          </p>
+        )}
       </DCard>
       <BusyButton label={t.send} icon="send" onPressed={submit} testId={Keys.mntSend} />
     </>

@@ -231,6 +231,25 @@ describe('ReportScreen', () => {
     }
   });
 
+  it('says which photo is missing: the odometer first, then the screenshot', async () => {
+    const state = new FakeState();
+    state.endReadingDue = true;
+    state.reportForm = { ...state.reportForm, screenshot: true };
+    const rig = await open(state);
+    await rig.screen.getByTestId('send-report').click();
+    await expect.element(rig.screen.getByText('The odometer photo is required')).toBeVisible();
+    rig.timers.advance(4000);
+    rig.cameraGives(await rig.photo());
+    await rig.screen.getByTestId('end-photo').click();
+    await expect.element(rig.screen.getByTestId('end-photo')).toHaveClass(/q-photo-tile--photo/);
+    await rig.screen.getByTestId('send-report').click();
+    await expect
+      .element(rig.screen.getByText('The screenshot of the day summary is required'))
+      .toBeVisible();
+    expect(rig.screen.getByText('The odometer photo is required').elements()).toHaveLength(0);
+    expect(state.readings).toEqual([]);
+  });
+
   it('a retry after a failed report does not send the end reading again', async () => {
     const state = new FakeState();
     state.endReadingDue = true;

@@ -250,8 +250,13 @@ export function ReportScreen(props: ReportScreenProps): ReactNode {
       return;
     }
     const photo = endPhoto.photo;
-    if ((endDue && photo === undefined) || (form.screenshot && screenshot.photo === undefined)) {
-      snacks.show({ text: t.photoRequired });
+    // The snack bar names the photo, as the page may show one while the other is missing.
+    if (endDue && photo === undefined) {
+      snacks.show({ text: t.odometerPhotoRequired });
+      return;
+    }
+    if (form.screenshot && screenshot.photo === undefined) {
+      snacks.show({ text: t.screenshotRequired });
       return;
     }
     if (!validate()) return;

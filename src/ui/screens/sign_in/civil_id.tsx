@@ -76,6 +76,7 @@ export function CivilIdSignInScreen(props: { state: AppState; standalone: boolea
       if (Object.values(found).some((e) => e !== null)) return;
       try {
         await action();
+        snacks.clear();
       } catch (error) {
         if (mounted.current) snacks.showError(state, error);
       }
@@ -83,7 +84,7 @@ export function CivilIdSignInScreen(props: { state: AppState; standalone: boolea
 
   const start = run(
     () => ({
-      civil: /^\d{12}$/.test(civil) ? null : t.civilId,
+      civil: /^\d{12}$/.test(civil) ? null : t.civilIdInvalid,
       password: password === '' ? t.required : null,
     }),
     async () => {
@@ -120,7 +121,7 @@ export function CivilIdSignInScreen(props: { state: AppState; standalone: boolea
   );
 
   const verify = run(
-    () => ({ code: codeError(code, t.otpLabel) }),
+    () => ({ code: codeError(code, t.otpInvalid) }),
     async () => {
       await state.claimVerify(claimToken!, code.trim());
       finish();
