@@ -450,6 +450,11 @@ export function sendRoutes(rec: (ctx: Ctx) => Records): Route[] {
         )
           throw new DevError(409, done);
         check(handler, body, ctx);
+        const refused = ctx.state.refuseNext.get(kind);
+        if (refused !== undefined) {
+          ctx.state.refuseNext.delete(kind);
+          throw invalid([[refused, 'value_error']]);
+        }
         const stored = handler.store(r, body, ctx);
         if (ref !== undefined) refs.add(ref);
         return { status: 201, json: stored };

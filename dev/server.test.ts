@@ -359,6 +359,25 @@ describe('the outbox routes', () => {
     expect(plain(first)).toMatchObject({ description: 'Flat front tyre', photos: [same, same] });
   });
 
+  it('refuses the next request of a kind once, naming the field its switch gives', async () => {
+    const rig = await devRig();
+    await rig.signInByPhone('+96550000001');
+    rig.dev.control.refuseNext('maintenance', 'center_id');
+    const body = () => ({
+      client_ref: crypto.randomUUID(),
+      kind: 'tyres',
+      description: 'Flat front tyre',
+      center_id: 'ctr_1',
+    });
+    const path = routeOf('maintenance')!.path;
+    const error = await failure(rig.api.post(path, { body: body() }));
+    expect([error.status, error.code]).toEqual([422, 'validation_error']);
+    expect(error.body.errors).toEqual([
+      { loc: ['body', 'center_id'], msg: 'Invalid value', type: 'value_error' },
+    ]);
+    await rig.api.post(path, { body: body() });
+  });
+
   /** Requests without a client reference that the server still knows as already done. */
   const repeats = [
     {

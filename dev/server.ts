@@ -48,6 +48,8 @@ export class DevState {
   readonly malformed = new Set<string>();
   /** Off: the app offers the civil-ID sign-in alone. */
   phoneCodes = true;
+  /** Per kind of request, a field that the next such request is refused for. */
+  readonly refuseNext = new Map<string, string>();
   readonly splash: Uint8Array = bandedPng(180, 320, '#0058D0', '#0A6CFF');
   readonly splashSha: string = sha256(this.splash);
   private serial = 1000;

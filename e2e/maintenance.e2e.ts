@@ -95,3 +95,53 @@ for (const lang of ['ar', 'en'] as const) {
     await expect(page.getByTestId(`mnt-ready-${String(sent?.number)}`)).toHaveCount(0);
   });
 }
+
+test('a request kept offline and refused on delivery is corrected in its form, photos and all', async ({
+  page,
+  app,
+  context,
+}) => {
+  await signInByLink(page, app, 'phone');
+  await page.getByTestId('tab-maintenance').click();
+  await page.getByTestId('mnt-new').click();
+  const centre = page.getByTestId('mnt-center');
+  await centre.selectOption(
+    (await centre.locator('option:not([disabled])').first().getAttribute('value')) ?? '',
+  );
+  await page.getByTestId('mnt-description').fill('Clutch slips');
+  await page.getByTestId('mnt-km').fill('48300');
+  await takePhoto(page, 'mnt-photo', 'maintenance', 'mnt-photo-1');
+
+  await context.setOffline(true);
+  await page.getByTestId('mnt-send').click();
+  await expect(page.getByTestId('result')).toHaveAttribute('data-result', 'queued');
+  await page.getByTestId('result-done').click();
+  await page.getByTestId('tab-home').click();
+
+  // The office's server does not take the reading: the kept request comes back refused.
+  app.api.control.refuseNext('maintenance', 'odometer_km');
+  await context.setOffline(false);
+  const correct = page.locator('[data-testid^="outbox-correct-"]');
+  await expect(correct).toBeVisible();
+  expect(requests(app).some((r) => r.description === 'Clutch slips')).toBe(false);
+  await app.check('ar/outbox-refused');
+  await correct.click();
+
+  await expect(page.getByTestId('mnt-refused')).toBeVisible();
+  await expect(page.getByTestId('mnt-description')).toHaveValue('Clutch slips');
+  await expect(page.getByTestId('mnt-km')).toHaveAttribute('aria-invalid', 'true');
+  await expect(page.getByTestId('mnt-photo-1')).toBeVisible();
+  await app.check('ar/maintenance-refused');
+  await page.getByTestId('mnt-km').fill('48350');
+  await page.getByTestId('mnt-send').click();
+  await expect(page.getByTestId('result')).toHaveAttribute('data-result', 'sent');
+
+  const sent = requests(app).find((r) => r.description === 'Clutch slips');
+  expect(String(sent?.odometer_km)).toBe('48350');
+  const photos = sent?.photos as string[];
+  expect(photos).toHaveLength(1);
+  expect(app.api.state.files.has(photos[0]!)).toBe(true);
+  await page.getByTestId('result-done').click();
+  await expect(page.getByTestId('status-shift')).toBeVisible();
+  await expect(correct).toHaveCount(0);
+});

@@ -177,6 +177,8 @@ export type AppLocalizations = {
   outboxFailed(reason: string): string;
   /** "Remove" */
   readonly outboxDiscard: string;
+  /** "Correct" */
+  readonly outboxCorrect: string;
   /** "Odometer reading" */
   readonly kind_odometer: string;
   /** "Daily report" */
@@ -1732,6 +1734,10 @@ export abstract class Catalogue implements AppLocalizations {
 
   get outboxDiscard(): string {
     return this.text('outboxDiscard');
+  }
+
+  get outboxCorrect(): string {
+    return this.text('outboxCorrect');
   }
 
   get kind_odometer(): string {

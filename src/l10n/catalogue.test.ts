@@ -30,14 +30,14 @@ describe('the English table', () => {
   });
 
   // The server's catalogue has 701 templates; the app has its own besides: "signOutUnsent", for
-  // the sign-out that would delete requests still on the phone, and six that say which photo is
+  // the sign-out that would delete requests still on the phone, six that say which photo is
   // missing, what is wrong with a code, that the server does not answer, and that it refused a
-  // field.
-  it('holds 708 templates in catalogue order, 686 of them shown', () => {
+  // field, and "outboxCorrect", for a refused request taken back into its form.
+  it('holds 709 templates in catalogue order, 687 of them shown', () => {
     const keys = [...englishTemplates.keys()];
-    expect(keys).toHaveLength(708);
+    expect(keys).toHaveLength(709);
     expect(keys.slice(0, 3)).toEqual(['appTitle', 'retry', 'cancel']);
-    expect(memberKeys).toHaveLength(686);
+    expect(memberKeys).toHaveLength(687);
     expect(unshown.size).toBe(22);
     expect(englishTemplates.get('constructor')).toBeUndefined();
   });

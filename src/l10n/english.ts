@@ -109,6 +109,7 @@ export const englishTable = {
   outboxQueued: 'Sent automatically when the network is back',
   outboxFailed: 'Not accepted: {reason}',
   outboxDiscard: 'Remove',
+  outboxCorrect: 'Correct',
   kind_odometer: 'Odometer reading',
   kind_report: 'Daily report',
   startDayTitle: 'Start of day',

@@ -127,6 +127,7 @@ export const textsAr: BuiltInTexts = {
   outboxQueued: 'يُرسل تلقائيًا عند عودة الشبكة',
   outboxFailed: 'لم يُقبل: {reason}',
   outboxDiscard: 'حذف',
+  outboxCorrect: 'تصحيح',
   kind_odometer: 'قراءة العدّاد',
   kind_report: 'التقرير اليومي',
   startDayTitle: 'بداية اليوم',

@@ -125,6 +125,7 @@ export const textsFil: BuiltInTexts = {
   outboxQueued: 'Kusang ipapadala kapag may network na ulit',
   outboxFailed: 'Hindi tinanggap: {reason}',
   outboxDiscard: 'Alisin',
+  outboxCorrect: 'Itama',
   kind_odometer: 'Reading ng odometer',
   kind_report: 'Daily report',
   startDayTitle: 'Simula ng araw',

@@ -132,6 +132,7 @@ export const textsFr: BuiltInTexts = {
   outboxQueued: 'Envoi automatique au retour du réseau',
   outboxFailed: 'Refusé : {reason}',
   outboxDiscard: 'Supprimer',
+  outboxCorrect: 'Corriger',
   kind_odometer: 'Relevé du compteur',
   kind_report: 'Rapport journalier',
   startDayTitle: 'Début de journée',

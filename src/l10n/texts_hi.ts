@@ -121,6 +121,7 @@ export const textsHi: BuiltInTexts = {
   outboxQueued: 'नेटवर्क आने पर अपने आप भेजा जाएगा',
   outboxFailed: 'स्वीकार नहीं हुआ: {reason}',
   outboxDiscard: 'हटाएँ',
+  outboxCorrect: 'सुधारें',
   kind_odometer: 'ओडोमीटर रीडिंग',
   kind_report: 'डेली रिपोर्ट',
   startDayTitle: 'दिन की शुरुआत',

@@ -124,6 +124,7 @@ export const textsSw: BuiltInTexts = {
   outboxQueued: 'Itatumwa yenyewe mtandao ukirudi',
   outboxFailed: 'Haikukubaliwa: {reason}',
   outboxDiscard: 'Ondoa',
+  outboxCorrect: 'Sahihisha',
   kind_odometer: 'Usomaji wa odomita',
   kind_report: 'Ripoti ya siku',
   startDayTitle: 'Mwanzo wa siku',

@@ -1,4 +1,4 @@
-import { ApiError } from '../core/errors.ts';
+import { ApiError, validationFields } from '../core/errors.ts';
 import type { AppLocalizations } from '../l10n/catalogue.gen.ts';
 
 /** U+2066 LEFT-TO-RIGHT ISOLATE. */
@@ -128,16 +128,5 @@ export function errorText(
 
 /** The names of the fields that a server validation refusal points at, in its order. */
 export function invalidFields(error: unknown): string[] {
-  if (!(error instanceof ApiError) || error.code !== 'validation_error') return [];
-  const errors = error.body.errors;
-  if (!Array.isArray(errors)) return [];
-  const names: string[] = [];
-  for (const item of errors) {
-    if (item === null || typeof item !== 'object') continue;
-    const loc: unknown = Reflect.get(item, 'loc');
-    if (!Array.isArray(loc) || loc.length === 0) continue;
-    const last: unknown = loc[loc.length - 1];
-    if (typeof last === 'string') names.push(last);
-  }
-  return names;
+  return validationFields(error);
 }

@@ -86,31 +86,45 @@ export type Form<K extends string> = {
 };
 
 /**
- * The fields of a form that a server's validation refusal names, each with `message`; `fields`
- * maps the server's names to the form's. Names the form does not know are left out.
+ * The fields of a form among the server's `names`, each with `message`; `fields` maps the
+ * server's names to the form's. Names the form does not know are left out.
  */
-export function refusedFields<K extends string>(
-  error: unknown,
+export function namedFields<K extends string>(
+  names: readonly string[],
   fields: Readonly<Record<string, K>>,
   message: string,
 ): Partial<Record<K, string>> {
   const found: Partial<Record<K, string>> = {};
-  for (const name of invalidFields(error)) {
+  for (const name of names) {
     const field = Object.hasOwn(fields, name) ? fields[name] : undefined;
     if (field !== undefined) found[field] = message;
   }
   return found;
 }
 
+/** The fields of a form that a server's validation refusal names (see `namedFields`). */
+export function refusedFields<K extends string>(
+  error: unknown,
+  fields: Readonly<Record<string, K>>,
+  message: string,
+): Partial<Record<K, string>> {
+  return namedFields(invalidFields(error), fields, message);
+}
+
 /**
  * The entries of a form. `rules` is read afresh on every render, so a field the page does not show
- * takes no rules and a message follows the language.
+ * takes no rules and a message follows the language. A form that takes back what was entered
+ * before starts from its `values` and `errors`.
  */
 export function useForm<K extends string>(
   rules: Readonly<Record<K, readonly Validator[]>>,
+  start: {
+    values?: Partial<Record<K, string>>;
+    errors?: Partial<Record<K, string>>;
+  } = {},
 ): Form<K> {
-  const [values, setValues] = useState<Partial<Record<K, string>>>({});
-  const [errors, setErrors] = useState<Partial<Record<K, string | null>>>({});
+  const [values, setValues] = useState<Partial<Record<K, string>>>(start.values ?? {});
+  const [errors, setErrors] = useState<Partial<Record<K, string | null>>>(start.errors ?? {});
   const current = useRef({ values, rules });
   current.current = { values, rules };
 

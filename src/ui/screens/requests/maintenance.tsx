@@ -1,6 +1,8 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { AppState } from '../../../app/state.ts';
 import { ApiError } from '../../../core/errors.ts';
+import { isJsonNumber, own } from '../../../core/json.ts';
+import type { OutboxItem } from '../../../core/outbox.ts';
 import type { MaintenanceRequest } from '../../../core/records/maintenance.ts';
 import type { AppLocalizations } from '../../../l10n/catalogue.gen.ts';
 import { isolate, when } from '../../format.ts';
@@ -10,6 +12,7 @@ import { BusyButton } from '../../kit/busy_button.tsx';
 import { DCard, DRow, listPadding } from '../../kit/card.tsx';
 import {
   Filters,
+  namedFields,
   refusedFields,
   useForm,
   useFormSend,
@@ -28,7 +31,7 @@ import { useStrings } from '../../l10n.tsx';
 import { useNavigation } from '../../navigator.tsx';
 import { useLocalImage } from '../../photos.ts';
 import { maintenanceStatus, type StatusLook } from '../../status_tables.ts';
-import { PullToRefresh } from '../home/home_tab.tsx';
+import { PullToRefresh, refusalText } from '../home/home_tab.tsx';
 import { OdometerScreen, type OdometerState } from './odometer.tsx';
 import './requests.css';
 
@@ -36,7 +39,7 @@ export { maintenanceStatus };
 
 /** What the page reads and sends through; the app state is one. */
 export type MaintenanceState = OdometerState &
-  Pick<AppState, 'maintenanceForm' | 'loadMaintenance' | 'sendMaintenance'>;
+  Pick<AppState, 'maintenanceForm' | 'loadMaintenance' | 'sendMaintenance' | 'resendMaintenance'>;
 
 /** The kinds of work, in the order the driver is offered them. */
 export const MAINTENANCE_KINDS = [
@@ -183,8 +186,12 @@ export function RequestList(props: { requests: readonly MaintenanceRequest[] }):
 }
 
 /** A maintenance request for the car in custody, and the driver's requests so far. */
-export function MaintenanceScreen(props: { state: MaintenanceState }): ReactNode {
-  const { state } = props;
+export function MaintenanceScreen(props: {
+  state: MaintenanceState;
+  /** A request the server refused, taken back to be corrected and sent again. */
+  refused?: OutboxItem;
+}): ReactNode {
+  const { state, refused } = props;
   const t = useStrings();
   const navigation = useNavigation();
   const report = useReportError();
@@ -225,7 +232,7 @@ export function MaintenanceScreen(props: { state: MaintenanceState }): ReactNode
           ) : centers.length === 0 ? (
             <Banner2 tone="warn" icon="error" text={t.mntNoCenter} testId={Keys.mntNoCenter} />
           ) : (
-            <MaintenanceForm state={state} />
+            <MaintenanceForm state={state} refused={refused} />
           )}
           <RequestList requests={state.maintenance} />
         </div>
@@ -245,21 +252,64 @@ const SERVER_FIELDS: Readonly<Record<string, Fields>> = {
   photos: 'photos',
 };
 
+/** The maintenance page on a request the server refused, for the home screen's outbox row. */
+export function CorrectMaintenanceScreen(props: {
+  state: MaintenanceState;
+  item: OutboxItem;
+}): ReactNode {
+  return <MaintenanceScreen state={props.state} refused={props.item} />;
+}
+
+/** What a refused request held, as the form's entries. */
+function entriesOf(item: OutboxItem): Partial<Record<Fields, string>> {
+  const text = (key: string): string => {
+    const value = own(item.payload, key);
+    return typeof value === 'string' || isJsonNumber(value) ? String(value) : '';
+  };
+  return { center: text('center_id'), description: text('description'), km: text('odometer_km') };
+}
+
+/** The photos a refused request holds, in their order: uploaded ones have no local file left. */
+function keptPhotos(item: OutboxItem): { index: number; path: string | undefined }[] {
+  const indexes = new Set<number>();
+  for (const key of [...Object.keys(item.payload), ...Object.keys(item.files)]) {
+    const photo = /^photos\.(\d+)$/.exec(key);
+    if (photo) indexes.add(Number(photo[1]));
+  }
+  return [...indexes]
+    .sort((a, b) => a - b)
+    .map((index) => ({ index, path: item.files[`photos.${index}`] }));
+}
+
 /** The request itself: centre, kind, description, reading and photos, and its send. */
-export function MaintenanceForm(props: { state: MaintenanceState }): ReactNode {
-  const { state } = props;
+export function MaintenanceForm(props: {
+  state: MaintenanceState;
+  refused?: OutboxItem;
+}): ReactNode {
+  const { state, refused } = props;
   const t = useStrings();
   const take = usePhotoTaker();
   const report = useReportError();
   const photos = usePhotoList();
-  const [kind, setKind] = useState<string>('mechanical');
-  const form = useForm<Fields>({
-    center: [Validators.required(t.required)],
-    kind: [],
-    description: [Validators.required(t.required)],
-    km: [],
-    photos: [],
-  });
+  const keptKind = refused === undefined ? undefined : own(refused.payload, 'kind');
+  const [kind, setKind] = useState<string>(typeof keptKind === 'string' ? keptKind : 'mechanical');
+  const form = useForm<Fields>(
+    {
+      center: [Validators.required(t.required)],
+      kind: [],
+      description: [Validators.required(t.required)],
+      km: [],
+      photos: [],
+    },
+    refused === undefined
+      ? {}
+      : {
+          values: entriesOf(refused),
+          errors: namedFields(refused.refused, SERVER_FIELDS, t.fieldNotAccepted),
+        },
+  );
+  // The photos of a refused request go with it as they are; new ones cannot be added to it.
+  const kept = refused === undefined ? [] : keptPhotos(refused);
   const send = useFormSend(state, undefined, (error) =>
     form.refuse(refusedFields(error, SERVER_FIELDS, t.fieldNotAccepted)),
   );
@@ -285,22 +335,32 @@ export function MaintenanceForm(props: { state: MaintenanceState }): ReactNode {
   const submit = async (): Promise<void> => {
     if (!form.validate()) return;
     const km = form.value('km');
+    const entries = {
+      centerId,
+      description: form.value('description').trim(),
+      kind,
+      odometerKm: km === '' ? undefined : wholeNumberOf(km),
+    };
     await send(async (handOver) => {
+      if (refused !== undefined) return state.resendMaintenance(refused.id, entries);
       const paths: string[] = [];
       for (const photo of photos.photos) paths.push(await handOver(photo));
-      return state.sendMaintenance({
-        centerId,
-        description: form.value('description').trim(),
-        kind,
-        odometerKm: km === '' ? undefined : wholeNumberOf(km),
-        photoPaths: paths,
-      });
+      return state.sendMaintenance({ ...entries, photoPaths: paths });
     });
   };
 
   return (
     <>
-      <Banner2 tone="info" text={t.mntDirectIntro} />
+      {refused === undefined ? (
+        <Banner2 tone="info" text={t.mntDirectIntro} />
+      ) : (
+        <Banner2
+          tone="danger"
+          icon="error"
+          text={refusalText(t, state, refused)}
+          testId="mnt-refused"
+        />
+      )}
       <DCard>
         <FieldLabel text={t.mntCenter} required htmlFor="mnt-center" />
         <div className="q-field">
@@ -317,7 +377,8 @@ export function MaintenanceForm(props: { state: MaintenanceState }): ReactNode {
               {t.mntCenter}
             </option>
             {centers.map((each) => (
-              <option key={each.id} value={each.id}>
+              // A centre's name reads in its own script's direction, so a long one loses its end.
+              <option key={each.id} value={each.id} dir="auto">
                 {each.specialty ? `${each.name} · ${each.specialty}` : each.name}
               </option>
             ))}
@@ -380,6 +441,14 @@ export function MaintenanceForm(props: { state: MaintenanceState }): ReactNode {
         />
         <FieldLabel text={t.mntPhotos} />
         <div className="q-mnt-photos">
+          {kept.map((photo, at) => (
+            <TakenSlot
+              key={photo.index}
+              path={photo.path}
+              label={`${t.mntAddPhoto} ${at + 1}`}
+              testId={`mnt-photo-${at + 1}`}
+            />
+          ))}
           {photos.photos.map((photo, at) => (
             <TakenSlot
               key={photo.path}
@@ -389,7 +458,7 @@ export function MaintenanceForm(props: { state: MaintenanceState }): ReactNode {
               testId={`mnt-photo-${at + 1}`}
             />
           ))}
-          {photos.photos.length < MAX_PHOTOS && (
+          {refused === undefined && photos.photos.length < MAX_PHOTOS && (
             <PhotoTile
               label={t.mntAddPhoto}
               icon="photo_camera"
@@ -409,11 +478,14 @@ export function MaintenanceForm(props: { state: MaintenanceState }): ReactNode {
   );
 }
 
-/** A photo already taken: a tap takes it out again. */
+/**
+ * A photo already taken: a tap takes it out again. One that a refused request holds has no tap
+ * and, once uploaded, no file left on the phone: it shows as done.
+ */
 function TakenSlot(props: {
-  path: string;
+  path: string | undefined;
   label: string;
-  onTap: () => void;
+  onTap?: () => void;
   testId: string;
 }): ReactNode {
   const src = useLocalImage(props.path);
@@ -423,6 +495,7 @@ function TakenSlot(props: {
       icon="photo_camera"
       path={props.path}
       src={src}
+      done
       onTap={props.onTap}
       testId={props.testId}
     />
