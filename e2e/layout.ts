@@ -16,9 +16,11 @@ export function layoutProblems(page: Page): Promise<string[]> {
       const problems: string[] = [];
       const width = document.documentElement.clientWidth;
 
+      // What an open dialog or sheet covers is out of reach (the dialog marks it so); what is
+      // only hidden from screen readers is still there for the eye and the thumb.
       const shown = (element: Element): boolean =>
         element.checkVisibility({ opacityProperty: false, visibilityProperty: true }) &&
-        element.closest('[aria-hidden="true"], [inert]') === null;
+        element.closest('[data-aria-hidden="true"], [inert]') === null;
 
       const name = (element: Element): string => {
         const key = element.closest('[data-testid]')?.getAttribute('data-testid');
