@@ -228,6 +228,14 @@ export class Control {
     }));
   }
 
+  /**
+   * The next request of `kind` (an outbox kind, such as "maintenance") is refused with a
+   * "validation_error" naming `field`, as the office's server refuses a value it does not take.
+   */
+  refuseNext(kind: string, field: string): void {
+    this.state.refuseNext.set(kind, field);
+  }
+
   /** The same switches over HTTP; the name is the path after "/__dev/". */
   async http(name: string, body: Record<string, unknown>): Promise<Reply> {
     const text = (key: string): string | undefined =>
@@ -287,6 +295,9 @@ export class Control {
         return ok();
       case 'phone-codes':
         this.phoneCodes(body.on !== false);
+        return ok();
+      case 'refuse':
+        this.refuseNext(text('kind') ?? 'maintenance', text('field') ?? 'description');
         return ok();
       case 'translations': {
         const strings = body.strings;

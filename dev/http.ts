@@ -30,7 +30,7 @@ export class DevError extends Error {
   get body(): Record<string, unknown> {
     return {
       code: this.code,
-      message: MESSAGES[this.code] ?? this.code,
+      message: (MESSAGES as Readonly<Record<string, string>>)[this.code] ?? this.code,
       params: this.params,
       ...this.extra,
     };
@@ -38,7 +38,7 @@ export class DevError extends Error {
 }
 
 /** The server's own words for its refusals, English only: the catalogue carries the rest. */
-export const MESSAGES: Readonly<Record<string, string>> = {
+export const MESSAGES = {
   validation_error: 'Some fields are missing or invalid.',
   not_found: 'Not found.',
   token_invalid: 'Your session has ended. Sign in again.',
@@ -78,7 +78,7 @@ export const MESSAGES: Readonly<Record<string, string>> = {
   scheme_unknown: 'This pay scheme is not offered.',
   platform_unknown: 'This company is not offered.',
   no_custody: 'You hold no car.',
-};
+} as const satisfies Readonly<Record<string, string>>;
 
 /** A 422 refusal naming the fields, each located in the body. */
 export function invalid(fields: readonly (readonly [string, string])[]): DevError {

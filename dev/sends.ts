@@ -150,7 +150,8 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
     ['screenshot_sha256'],
   ),
   maintenance: {
-    required: ['client_ref', 'kind', 'description', 'odometer_km'],
+    // The reading is the driver's to give or leave out.
+    required: ['client_ref', 'kind', 'description'],
     files: ['photos'],
     store: (r, body, ctx) => {
       const kinds = r.maintenanceForm.kinds as unknown[];
@@ -166,6 +167,8 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
         vehicle_plate: plate(r) ?? '—',
         kind: body.kind,
         description: body.description,
+        odometer_km: body.odometer_km ?? null,
+        photos: Array.isArray(body.photos) ? body.photos : [],
         status: 'requested',
         created_at: nowText(ctx),
         center: centre && { name: centre.name, phone: centre.phone, address: centre.address },
@@ -449,6 +452,11 @@ export function sendRoutes(rec: (ctx: Ctx) => Records): Route[] {
         )
           throw new DevError(409, done);
         check(handler, body, ctx);
+        const refused = ctx.state.refuseNext.get(kind);
+        if (refused !== undefined) {
+          ctx.state.refuseNext.delete(kind);
+          throw invalid([[refused, 'value_error']]);
+        }
         const stored = handler.store(r, body, ctx);
         if (ref !== undefined) refs.add(ref);
         return { status: 201, json: stored };

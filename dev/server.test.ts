@@ -335,6 +335,49 @@ describe('the outbox routes', () => {
     },
   );
 
+  it.each([
+    ['no reading', { odometer_km: null }],
+    ['the reading left out', {}],
+  ])('takes a maintenance request with %s, keeping each of its photos', async (_, reading) => {
+    const rig = await devRig();
+    await rig.signInByPhone('+96550000001');
+    // Two photos of one frame are one file referenced twice: the request still holds both.
+    const same = await rig.upload('a.jpg');
+    const body = {
+      client_ref: crypto.randomUUID(),
+      kind: 'tyres',
+      description: 'Flat front tyre',
+      center_id: 'ctr_1',
+      photos: [same, same],
+      ...reading,
+    };
+    await rig.api.post(routeOf('maintenance')!.path, { body });
+    const [first] = listFromJson(await rig.api.get('/driver/maintenance'), (json) => json) as {
+      description: string;
+      photos: unknown;
+    }[];
+    expect(plain(first)).toMatchObject({ description: 'Flat front tyre', photos: [same, same] });
+  });
+
+  it('refuses the next request of a kind once, naming the field its switch gives', async () => {
+    const rig = await devRig();
+    await rig.signInByPhone('+96550000001');
+    rig.dev.control.refuseNext('maintenance', 'center_id');
+    const body = () => ({
+      client_ref: crypto.randomUUID(),
+      kind: 'tyres',
+      description: 'Flat front tyre',
+      center_id: 'ctr_1',
+    });
+    const path = routeOf('maintenance')!.path;
+    const error = await failure(rig.api.post(path, { body: body() }));
+    expect([error.status, error.code]).toEqual([422, 'validation_error']);
+    expect(error.body.errors).toEqual([
+      { loc: ['body', 'center_id'], msg: 'Invalid value', type: 'value_error' },
+    ]);
+    await rig.api.post(path, { body: body() });
+  });
+
   /** Requests without a client reference that the server still knows as already done. */
   const repeats = [
     {

@@ -1,7 +1,7 @@
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Accounts, type Driver, type SignInInfo } from './accounts.ts';
-import { catalogue } from './catalogue.ts';
+import { catalogue, messageIn } from './catalogue.ts';
 import { Control } from './control.ts';
 import {
   DevError,
@@ -48,6 +48,8 @@ export class DevState {
   readonly malformed = new Set<string>();
   /** Off: the app offers the civil-ID sign-in alone. */
   phoneCodes = true;
+  /** Per kind of request, a field that the next such request is refused for. */
+  readonly refuseNext = new Map<string, string>();
   readonly splash: Uint8Array = bandedPng(180, 320, '#0058D0', '#0A6CFF');
   readonly splashSha: string = sha256(this.splash);
   private serial = 1000;
@@ -154,7 +156,9 @@ export async function startDevApi(options: DevApiOptions): Promise<DevApi> {
       return;
     }
     if (state.offline === '503') {
-      return respond(res, { status: 503, json: new DevError(503, 'offline').body });
+      const body = new DevError(503, 'offline').body;
+      const message = messageIn(incoming.headers['accept-language'], 'offline');
+      return respond(res, { status: 503, json: { ...body, message } });
     }
     const inner = path.slice(API_ROOT.length);
     // A reply of the wrong shape, as a faulty server release would send it.
@@ -205,8 +209,8 @@ export async function startDevApi(options: DevApiOptions): Promise<DevApi> {
         if (res.headersSent) return void res.end();
         if (error instanceof DevError) {
           // The server words its refusals in the language the app asks for, as its catalogue does.
-          const lang = (incoming.headers['accept-language'] ?? 'en').slice(0, 2);
-          const message = catalogue(lang)[error.code] ?? error.body.message;
+          const message =
+            messageIn(incoming.headers['accept-language'], error.code) ?? error.body.message;
           return respond(res, { status: error.status, json: { ...error.body, message } });
         }
         log(`[dev-api] ${incoming.method} ${incoming.url.pathname} failed: ${String(error)}`);

@@ -315,6 +315,39 @@ describe('Outbox.flush', () => {
     expect(posts(rig, '/driver/petty/expenses')).toEqual([]);
   });
 
+  it('keeps the fields a validation refusal names with the failed item, for its form to show', async () => {
+    const rig = await setUp();
+    const errors = [
+      { loc: ['body', 'odometer_km'], msg: 'Field required', type: 'missing' },
+      { loc: ['body', 'photos', 1], msg: 'Unknown file', type: 'file_unknown' },
+      { loc: ['body', 'description'], msg: 'Too long', type: 'value_error' },
+    ];
+    rig.fake.next('POST', api('/driver/maintenance'), {
+      status: 422,
+      json: { code: 'validation_error', errors },
+    });
+    rig.fake.next('POST', api('/driver/odometer'), { status: 422, json: { code: 'km_lower' } });
+    const refused = await rig.outbox.add('maintenance', samplePayload('maintenance', 'a'), {});
+    const plain = await rig.outbox.add('odometer', samplePayload('odometer', 'b'), {});
+    await rig.outbox.flush(rig.api);
+    const items = await rig.outbox.items();
+    expect(items.find((item) => item.id === refused)).toMatchObject({
+      state: 'failed',
+      lastError: 'validation_error',
+      refused: ['odometer_km', 'description'],
+    });
+    expect(items.find((item) => item.id === plain)).toMatchObject({
+      lastError: 'km_lower',
+      refused: [],
+    });
+    // Read back as this app's rows were before it kept any field: the code alone.
+    await rig.db.db.run("UPDATE outbox SET last_error = 'validation_error' WHERE id = ?", [plain]);
+    expect((await rig.outbox.items()).find((item) => item.id === plain)).toMatchObject({
+      lastError: 'validation_error',
+      refused: [],
+    });
+  });
+
   it('ends the pass when the session ends: the item goes back as it was, and SessionEnded is thrown', async () => {
     const rig = await setUp();
     rig.fake.on('POST', api('/driver/fuel'), { status: 401, json: { code: 'unauthorized' } });

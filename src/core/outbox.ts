@@ -2,7 +2,7 @@ import type { Clock } from '../platform/clock.ts';
 import { FileSystemError, type Files } from '../platform/files.ts';
 import type { SqlExecutor, SqlRow } from '../platform/sql.ts';
 import type { AppDb } from './db.ts';
-import { ApiError, SessionEnded } from './errors.ts';
+import { ApiError, SessionEnded, validationFields } from './errors.ts';
 import {
   isJsonNumber,
   isJsonObject,
@@ -124,6 +124,33 @@ function decodeMap(text: unknown, what: string): Record<string, unknown> {
   return { ...value };
 }
 
+/**
+ * What the queue writes in last_error for a refusal: the error's code and, for a validation
+ * refusal, the fields it named as a JSON list after a space (codes have no spaces), so the form
+ * that takes the request back can mark them.
+ */
+function failureText(error: ApiError): string {
+  const fields = validationFields(error);
+  return fields.length === 0 ? error.code : `${error.code} ${JSON.stringify(fields)}`;
+}
+
+/** The code and the refused fields of a stored last_error; a bare code names no field. */
+function readFailure(text: unknown): { code: string | null; fields: readonly string[] } {
+  if (typeof text !== 'string') return { code: null, fields: [] };
+  const space = text.indexOf(' ');
+  if (space < 0) return { code: text, fields: [] };
+  let fields: unknown;
+  try {
+    fields = JSON.parse(text.slice(space + 1));
+  } catch {
+    fields = [];
+  }
+  return {
+    code: text.slice(0, space),
+    fields: Array.isArray(fields) ? fields.filter((f): f is string => typeof f === 'string') : [],
+  };
+}
+
 /** One queued request as read back from its row. */
 export class OutboxItem {
   private constructor(
@@ -136,6 +163,8 @@ export class OutboxItem {
     readonly attempts: number,
     readonly lastError: string | null,
     readonly nextAt: Date | null,
+    /** The fields a validation refusal named, for a failed item; empty otherwise. */
+    readonly refused: readonly string[] = [],
   ) {
     Object.freeze(this);
   }
@@ -153,6 +182,7 @@ export class OutboxItem {
     }
     const createdAt = parseStoredInstant(row.created_at);
     if (!createdAt) throw new OutboxLocalError('created_at is not an instant');
+    const failure = readFailure(row.last_error);
     return new OutboxItem(
       Number(row.id),
       String(row.kind),
@@ -161,8 +191,9 @@ export class OutboxItem {
       createdAt,
       String(row.state) as OutboxState,
       Number(row.attempts),
-      typeof row.last_error === 'string' ? row.last_error : null,
+      failure.code,
       parseStoredInstant(row.next_at),
+      Object.freeze([...failure.fields]),
     );
   }
 
@@ -248,10 +279,7 @@ export class Outbox {
     if (row.state !== 'failed' && row.state !== 'parked') return SendResult.queued;
     await this.discard(id);
     // The screen shows the server's own message with its values when this pass saw the refusal.
-    throw (
-      refusals.get(id) ??
-      new ApiError(422, typeof row.last_error === 'string' ? row.last_error : '', {}, {})
-    );
+    throw refusals.get(id) ?? new ApiError(422, readFailure(row.last_error).code ?? '', {}, {});
   }
 
   async flush(api: DeliveryApi): Promise<number> {
@@ -332,7 +360,7 @@ export class Outbox {
     if (error instanceof ClaimLost) return 'lost';
     if (error instanceof ApiError && !error.transient) {
       if (rules.refusal === 'discard') await this.deleteClaimed(claimed);
-      else await this.markFailed(claimed, error.code);
+      else await this.markFailed(claimed, failureText(error));
       if (rules.throwRefusal) throw error;
       return 'refused';
     }

@@ -189,6 +189,8 @@ export type AppLocalizations = {
   outboxFailed(reason: string): string;
   /** "Remove" */
   readonly outboxDiscard: string;
+  /** "Correct" */
+  readonly outboxCorrect: string;
   /** "Odometer reading" */
   readonly kind_odometer: string;
   /** "Daily report" */
@@ -307,6 +309,18 @@ export type AppLocalizations = {
   readonly kmInvalid: string;
   /** "The photo is required" */
   readonly photoRequired: string;
+  /** "The odometer photo is required" */
+  readonly odometerPhotoRequired: string;
+  /** "The photo of the replacement car odometer is required" */
+  readonly sparePhotoRequired: string;
+  /** "The screenshot of the day summary is required" */
+  readonly screenshotRequired: string;
+  /** "Type the 6 digits of the code" */
+  readonly otpInvalid: string;
+  /** "The server is not answering. Try again in a moment." */
+  readonly serverError: string;
+  /** "The server did not accept this: check it" */
+  readonly fieldNotAccepted: string;
   /** "Sent" */
   readonly sentTitle: string;
   /** "Saved on the phone" */
@@ -1758,6 +1772,10 @@ export abstract class Catalogue implements AppLocalizations {
     return this.text('outboxDiscard');
   }
 
+  get outboxCorrect(): string {
+    return this.text('outboxCorrect');
+  }
+
   get kind_odometer(): string {
     return this.text('kind_odometer');
   }
@@ -1992,6 +2010,30 @@ export abstract class Catalogue implements AppLocalizations {
 
   get photoRequired(): string {
     return this.text('photoRequired');
+  }
+
+  get odometerPhotoRequired(): string {
+    return this.text('odometerPhotoRequired');
+  }
+
+  get sparePhotoRequired(): string {
+    return this.text('sparePhotoRequired');
+  }
+
+  get screenshotRequired(): string {
+    return this.text('screenshotRequired');
+  }
+
+  get otpInvalid(): string {
+    return this.text('otpInvalid');
+  }
+
+  get serverError(): string {
+    return this.text('serverError');
+  }
+
+  get fieldNotAccepted(): string {
+    return this.text('fieldNotAccepted');
   }
 
   get sentTitle(): string {

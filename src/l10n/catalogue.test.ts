@@ -43,6 +43,16 @@ describe('the English table', () => {
     'sessionEnded',
     'requestsWaiting',
     'requestsDeleted',
+    // A refused request taken back into its form.
+    'outboxCorrect',
+    // Which photo is missing, what is wrong with a code, that the server does not answer, and
+    // that it refused a field.
+    'odometerPhotoRequired',
+    'sparePhotoRequired',
+    'screenshotRequired',
+    'otpInvalid',
+    'serverError',
+    'fieldNotAccepted',
   ];
   it("holds the server's templates in catalogue order, and the app's own texts", () => {
     const keys = [...englishTemplates.keys()];

@@ -144,6 +144,7 @@ const directional: ReadonlySet<IconName> = new Set<IconName>([
   'arrow_back',
   'chevron_left',
   'chevron_right',
+  'send',
 ]);
 
 const paths = new Map<IconName, string[]>();

@@ -2,7 +2,7 @@ import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useStat
 import { ApiError } from '../../core/errors.ts';
 import type { OutboxItem, SendResult } from '../../core/outbox.ts';
 import type { ErrorMessages } from '../format.ts';
-import { errorText } from '../format.ts';
+import { errorText, invalidFields } from '../format.ts';
 import type { IconName } from '../icons.tsx';
 import {
   allowOnly,
@@ -121,20 +121,51 @@ export type Form<K extends string> = {
   error(name: K): string | null;
   /** Runs every field's validators at once and shows each message under its field. */
   validate(): boolean;
+  /** Shows the messages given under their fields, as a server's refusal names them. */
+  refuse(messages: Partial<Record<K, string>>): void;
   bind(name: K): BoundField;
 };
 
 /**
+ * The fields of a form among the server's `names`, each with `message`; `fields` maps the
+ * server's names to the form's. Names the form does not know are left out.
+ */
+export function namedFields<K extends string>(
+  names: readonly string[],
+  fields: Readonly<Record<string, K>>,
+  message: string,
+): Partial<Record<K, string>> {
+  const found: Partial<Record<K, string>> = {};
+  for (const name of names) {
+    const field = Object.hasOwn(fields, name) ? fields[name] : undefined;
+    if (field !== undefined) found[field] = message;
+  }
+  return found;
+}
+
+/** The fields of a form that a server's validation refusal names (see `namedFields`). */
+export function refusedFields<K extends string>(
+  error: unknown,
+  fields: Readonly<Record<string, K>>,
+  message: string,
+): Partial<Record<K, string>> {
+  return namedFields(invalidFields(error), fields, message);
+}
+
+/**
  * The entries of a form. `rules` is read afresh on every render, so a field the page does not show
- * takes no rules and a message follows the language. `initial` gives the fields that do not start
- * empty (a choice with a default, say).
+ * takes no rules and a message follows the language. A form that takes back what was entered
+ * before starts from its `values` and `errors`.
  */
 export function useForm<K extends string>(
   rules: Readonly<Record<K, readonly Validator[]>>,
-  initial?: Readonly<Partial<Record<K, string>>>,
+  start: {
+    values?: Partial<Record<K, string>>;
+    errors?: Partial<Record<K, string>>;
+  } = {},
 ): Form<K> {
-  const [values, setValues] = useState<Partial<Record<K, string>>>(() => ({ ...initial }));
-  const [errors, setErrors] = useState<Partial<Record<K, string | null>>>({});
+  const [values, setValues] = useState<Partial<Record<K, string>>>(start.values ?? {});
+  const [errors, setErrors] = useState<Partial<Record<K, string | null>>>(start.errors ?? {});
   const current = useRef({ values, rules });
   current.current = { values, rules };
 
@@ -163,19 +194,24 @@ export function useForm<K extends string>(
     return ok;
   }, []);
 
+  const refuse = useCallback((messages: Partial<Record<K, string>>) => {
+    setErrors((old) => ({ ...old, ...messages }));
+  }, []);
+
   return useMemo(
     () => ({
       value: (name) => values[name] ?? '',
       set,
       error: (name) => errors[name] ?? null,
       validate,
+      refuse,
       bind: (name) => ({
         value: values[name] ?? '',
         onChange: (text) => set(name, text),
         error: errors[name] ?? null,
       }),
     }),
-    [values, errors, set, validate],
+    [values, errors, set, validate, refuse],
   );
 }
 
@@ -474,14 +510,16 @@ export type FormSend = (
 
 /**
  * The send of a form: on success the result screen takes the form's place (or, `over` the page,
- * goes above it); on failure the form stays with everything entered and shows the error. Copies
- * handed over that no queued item holds are deleted after a failure, since nothing else ever would.
+ * goes above it), and nothing of an earlier failed send stays on screen; on failure the form stays
+ * with everything entered and shows the error, a refusal's field errors under their fields
+ * (`refused`, see `refusedFields`). Copies handed over that no queued item holds are deleted after a
+ * failure, since nothing else ever would.
  */
 export function useFormSend(
   state: SendState,
   /** Runs to its end after a failed send, before its error is shown. */
   beforeError?: (error: unknown) => Promise<void>,
-  options: { over?: boolean } = {},
+  options: { over?: boolean; refused?: (error: unknown) => void } = {},
 ): FormSend {
   const over = options.over ?? false;
   const navigation = useNavigation();
@@ -513,9 +551,13 @@ export function useFormSend(
           handed.filter((path) => !held.has(path)),
         );
         if (beforeError !== undefined) await beforeError(error);
-        if (shown.current) snacks.showError(state, error);
+        if (shown.current) {
+          options.refused?.(error);
+          snacks.showError(state, error);
+        }
         return undefined;
       }
+      snacks.clear();
       if (shown.current) {
         const page = {
           key: `result-${result}-${Date.now()}`,
@@ -526,7 +568,7 @@ export function useFormSend(
       }
       return result;
     },
-    [state, devices, navigation, snacks, beforeError, over],
+    [state, devices, navigation, snacks, beforeError, over, options.refused],
   );
 }
 

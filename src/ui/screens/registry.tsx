@@ -1,5 +1,6 @@
 import { type ComponentType, createContext, type ReactNode, useContext } from 'react';
 import type { AppState } from '../../app/state.ts';
+import type { OutboxItem } from '../../core/outbox.ts';
 import type { Report } from '../../core/records/reports.ts';
 import { MaintenanceTab } from './home/maintenance_tab.tsx';
 import { WorkTab } from './home/work_tab.tsx';
@@ -7,7 +8,7 @@ import { WorkTab } from './home/work_tab.tsx';
 import { AccidentScreen } from './incidents/accident.tsx';
 import { FinesScreen } from './incidents/fines.tsx';
 import { FuelScreen } from './incidents/fuel.tsx';
-import { MaintenanceScreen } from './requests/maintenance.tsx';
+import { CorrectMaintenanceScreen, MaintenanceScreen } from './requests/maintenance.tsx';
 import { OdometerScreen } from './requests/odometer.tsx';
 import { ReportScreen } from './requests/report.tsx';
 
@@ -48,6 +49,8 @@ export type Screens = Readonly<{
   sentReport?: ComponentType<{ state: AppState; report: Report }>;
   pages?: Readonly<Partial<Record<PageName, StateScreen>>>;
   tabs?: Readonly<Partial<Record<TabName, StateScreen>>>;
+  /** By outbox kind, the form that takes a refused request back for the driver to correct. */
+  refused?: Readonly<Partial<Record<string, ComponentType<{ state: AppState; item: OutboxItem }>>>>;
 }>;
 
 /** The app's screens. */
@@ -63,6 +66,7 @@ export const appScreens: Screens = {
     fines: FinesScreen,
   },
   tabs: { work: WorkTab, maintenance: MaintenanceTab },
+  refused: { maintenance: CorrectMaintenanceScreen },
 };
 
 const ScreensContext = createContext<Screens>(appScreens);

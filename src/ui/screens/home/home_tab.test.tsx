@@ -21,6 +21,10 @@ function FakeReport(): ReactNode {
   return <p data-testid="report-page">report</p>;
 }
 
+function Refused(props: { item: { id: number; refused: readonly string[] } }): ReactNode {
+  return <p data-testid="refused-page">{`${props.item.id} ${props.item.refused.join()}`}</p>;
+}
+
 const built: Screens = { odometer: FakeOdometer, pages: { report: FakeReport } };
 
 async function renderTab(state: FakeHomeState, screens: Screens = built) {
@@ -180,6 +184,21 @@ describe('HomeTab outbox', () => {
     await screen.getByTestId('outbox-retry-7').click();
     await screen.getByRole('button', { name: 'Remove' }).last().click();
     expect(state.calls).toEqual(['retry 7', 'discard 8']);
+  });
+
+  it('takes a refused request whose form can have it back into that form, to be corrected', async () => {
+    const state = new FakeHomeState();
+    state.queued = [
+      outboxItem(4, 'maintenance', 'failed', 'validation_error ["odometer_km"]'),
+      outboxItem(5, 'odometer', 'failed', 'km_lower'),
+    ];
+    const screen = await renderTab(state, { refused: { maintenance: Refused } });
+    // The row says the code's text, never the fields it carries.
+    await expect.element(screen.getByText('Not accepted: validation_error')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Correct' }).elements()).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Remove' }).elements()).toHaveLength(2);
+    await screen.getByTestId('outbox-correct-4').click();
+    await expect.element(screen.getByTestId('refused-page')).toHaveTextContent('4 odometer_km');
   });
 
   it('shows no warning while nothing waits for the driver', async () => {

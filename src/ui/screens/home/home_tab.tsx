@@ -8,7 +8,7 @@ import { parseInstant } from '../../../core/records/instant.ts';
 import { truncatedInt } from '../../../core/records/reader.ts';
 import type { AppLocalizations } from '../../../l10n/catalogue.gen.ts';
 import { compose } from '../../../status/engine.ts';
-import { ago, isolate, km, money } from '../../format.ts';
+import { ago, type ErrorMessages, isolate, km, money } from '../../format.ts';
 import { Icon, type IconName } from '../../icons.tsx';
 import { Keys } from '../../keys.ts';
 import { Banner2 } from '../../kit/banner.tsx';
@@ -481,8 +481,16 @@ function kindTitle(t: AppLocalizations, kind: string): string {
   }
 }
 
+/** What a refused item's row says: the server's reason in the driver's words, else its code. */
+export function refusalText(t: AppLocalizations, state: ErrorMessages, item: OutboxItem): string {
+  const code = item.lastError ?? '';
+  return t.outboxFailed(state.message(new ApiError(422, code), code, t.networkError));
+}
+
 function QueuedTile(props: { state: AppState; item: OutboxItem; last: boolean }): ReactNode {
   const t = useStrings();
+  const screens = useScreens();
+  const navigation = useNavigation();
   const { state, item } = props;
   const code = item.lastError ?? '';
   const discard = (
@@ -501,8 +509,30 @@ function QueuedTile(props: { state: AppState; item: OutboxItem; last: boolean })
   if (item.state === 'failed') {
     icon = 'error';
     tone = '#b8261f';
-    subtitle = t.outboxFailed(state.message(new ApiError(422, code), code, t.networkError));
-    buttons = discard;
+    subtitle = refusalText(t, state, item);
+    // A refused request whose form can take it back is corrected there, nothing of it lost.
+    const Correct = screens.refused?.[item.kind];
+    buttons =
+      Correct === undefined ? (
+        discard
+      ) : (
+        <>
+          <button
+            type="button"
+            className="q-btn q-btn--text"
+            data-testid={`outbox-correct-${item.id}`}
+            onClick={() =>
+              navigation.push({
+                key: `refused-${item.id}`,
+                render: () => <Correct state={state} item={item} />,
+              })
+            }
+          >
+            {t.outboxCorrect}
+          </button>
+          {discard}
+        </>
+      );
   } else if (item.state === 'parked') {
     icon = 'priority_high';
     subtitle = t.outboxAttention(code === 'too_old' ? t.outboxTooOld : t.outboxKeptFailing);

@@ -152,8 +152,9 @@ export function OdometerScreen(props: OdometerScreenProps): ReactNode {
 
   const submit = async (): Promise<void> => {
     const main = photo.photo;
+    // The snack bar names the photo, as the page may show one while the other is missing.
     if (main === undefined || (spare && sparePhoto.photo === undefined)) {
-      snacks.show({ text: t.photoRequired });
+      snacks.show({ text: main === undefined ? t.odometerPhotoRequired : t.sparePhotoRequired });
       return;
     }
     if (!form.validate()) return;
