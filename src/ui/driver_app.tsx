@@ -21,7 +21,6 @@ import { PlatformProvider, type ScreenPlatform } from './platform_context.tsx';
 import { RootScreenView } from './root_screen.tsx';
 import { DroppedRequestsNotice } from './screens/sign_in/session_ended.tsx';
 import { useNotifier } from './use_app_state.ts';
-import { useBackOnline } from './use_back_online.ts';
 import { useResumed } from './use_resumed.ts';
 
 export const APP_TITLE = 'Korvane Driver';
@@ -130,7 +129,6 @@ export function DriverApp(props: DriverAppProps): ReactNode {
   useIncomingLinks(links, props.links, props.initialLink);
 
   useResumed(() => void state.resumed().catch(() => {}));
-  useBackOnline(() => void state.flushQueued());
 
   const dir = state.rtl ? 'rtl' : 'ltr';
   useEffect(() => {

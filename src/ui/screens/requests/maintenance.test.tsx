@@ -237,7 +237,7 @@ describe('MaintenanceScreen', () => {
       );
     state.failures.push(refusal('odometer_km', 'photos', 3));
     const { screen } = await open(state);
-    await screen.getByTestId('mnt-center').selectOptions('c1');
+    await choose(screen, 'mnt-center', 'c1');
     await screen.getByTestId('mnt-description').fill('Noise when braking');
     await screen.getByTestId('mnt-send').click();
     await expect.element(screen.getByText('failed: validation_error')).toBeVisible();
@@ -284,8 +284,8 @@ describe('MaintenanceScreen', () => {
     await expect
       .element(screen.getByTestId('mnt-refused'))
       .toHaveTextContent('Not accepted: failed: validation_error');
-    await expect.element(screen.getByTestId('mnt-center')).toHaveValue('c1');
-    await expect.element(screen.getByTestId('mnt-kind')).toHaveValue('tyres');
+    await expect.element(screen.getByTestId('mnt-center')).toHaveTextContent('Centre c1');
+    await expect.element(screen.getByTestId('mnt-kind')).toHaveTextContent('Tyres');
     await expect.element(screen.getByTestId('mnt-description')).toHaveValue('Flat front tyre');
     await expect.element(screen.getByTestId('mnt-km')).toHaveValue('48300');
     await expect.element(screen.getByTestId('mnt-km')).toHaveAttribute('aria-invalid', 'true');

@@ -268,7 +268,12 @@ function entriesOf(item: OutboxItem): Partial<Record<Fields, string>> {
     const value = own(item.payload, key);
     return typeof value === 'string' || isJsonNumber(value) ? String(value) : '';
   };
-  return { center: text('center_id'), description: text('description'), km: text('odometer_km') };
+  return {
+    center: text('center_id'),
+    kind: text('kind') || 'mechanical',
+    description: text('description'),
+    km: text('odometer_km'),
+  };
 }
 
 /** The photos a refused request holds, in their order: uploaded ones have no local file left. */
