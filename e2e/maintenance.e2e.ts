@@ -106,10 +106,8 @@ test('a request kept offline and refused on delivery is corrected in its form, p
   await signInByLink(page, app, 'phone');
   await page.getByTestId('tab-maintenance').click();
   await page.getByTestId('mnt-new').click();
-  const centre = page.getByTestId('mnt-center');
-  await centre.selectOption(
-    (await centre.locator('option:not([disabled])').first().getAttribute('value')) ?? '',
-  );
+  await page.getByTestId('mnt-center').click();
+  await page.getByRole('option').first().click();
   await page.getByTestId('mnt-description').fill('Clutch slips');
   await page.getByTestId('mnt-km').fill('48300');
   await takePhoto(page, 'mnt-photo', 'maintenance', 'mnt-photo-1');
