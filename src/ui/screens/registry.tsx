@@ -3,6 +3,7 @@ import type { AppState } from '../../app/state.ts';
 import type { Report } from '../../core/records/reports.ts';
 import { MaintenanceTab } from './home/maintenance_tab.tsx';
 import { WorkTab } from './home/work_tab.tsx';
+import { NotificationsScreen } from './notices/notices.tsx';
 import { MaintenanceScreen } from './requests/maintenance.tsx';
 import { OdometerScreen } from './requests/odometer.tsx';
 import { ReportScreen } from './requests/report.tsx';
@@ -50,7 +51,11 @@ export type Screens = Readonly<{
 export const appScreens: Screens = {
   odometer: OdometerScreen,
   sentReport: ReportScreen,
-  pages: { maintenance: MaintenanceScreen, report: ReportScreen },
+  pages: {
+    maintenance: MaintenanceScreen,
+    notifications: NotificationsScreen,
+    report: ReportScreen,
+  },
   tabs: { work: WorkTab, maintenance: MaintenanceTab },
 };
 

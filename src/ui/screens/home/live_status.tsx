@@ -70,7 +70,8 @@ export function readableOn(color: number, background: number): number {
   return text;
 }
 
-const PAGE = 0xfff7f9fc;
+/** The page's own colour, behind every card. */
+export const PAGE = 0xfff7f9fc;
 
 /** The text button of a card action, in the card's accent on a faint tint of it. */
 export function accentButton(

@@ -116,25 +116,43 @@ export function RequestRow(props: { request: MaintenanceRequest; divider: boolea
   );
 }
 
-/** Says where a ready car is collected; offers the pickup when the office lets the app confirm it. */
+/**
+ * Says where a ready car is collected; offers the pickup when the office lets the app confirm it.
+ * Given `onTap`, the banner itself is a button too (the notices open the maintenance with it).
+ */
 export function ReadyBanner(props: {
   request: MaintenanceRequest;
   state: OdometerState;
+  onTap?: { run: () => void; testId: string };
 }): ReactNode {
-  const { request, state } = props;
+  const { request, state, onTap } = props;
   const t = useStrings();
   const navigation = useNavigation();
   const where = whereLine(request.centerAddress, request.centerPhone);
   const sentence = t.mntReadyBanner(isolate(request.vehiclePlate), request.centerName ?? '');
+  const banner = (
+    <Banner2
+      tone="success"
+      icon="car_repair"
+      text={
+        <span className="q-mnt-lines">{where === '' ? sentence : `${sentence}\n${where}`}</span>
+      }
+    />
+  );
   return (
     <div className="q-mnt-ready" data-testid={`mnt-ready-${request.number}`}>
-      <Banner2
-        tone="success"
-        icon="car_repair"
-        text={
-          <span className="q-mnt-lines">{where === '' ? sentence : `${sentence}\n${where}`}</span>
-        }
-      />
+      {onTap === undefined ? (
+        banner
+      ) : (
+        <button
+          type="button"
+          className="q-tap-banner"
+          onClick={onTap.run}
+          data-testid={onTap.testId}
+        >
+          {banner}
+        </button>
+      )}
       {request.pickupInApp && (
         <BusyButton
           label={t.mntPickedUp}
