@@ -414,8 +414,8 @@ function seedNotices(now: Date, fixture: Rec): Rec {
       message: 'Your supervisor left you a note in the office',
       read: true,
     }),
-    { ...eid, image: 'img_eid' },
-    assigned!,
+    { ...eid, image: 'img_eid', created_at: ago(44) },
+    { ...assigned, created_at: ago(24 * 40) },
   ];
   return { unread: items.filter((item) => item.read !== true).length, items };
 }

@@ -49,9 +49,24 @@ export const test = base.extend<{ app: AppFixture }>({
 
 export { expect };
 
+/** Waits until the service worker has kept the app and answers the page's requests. */
+export async function keptByServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
 /** The root screen the app shows now. */
 export function rootScreen(page: Page): Promise<string | null> {
   return page.locator('[data-root-screen]').first().getAttribute('data-root-screen');
+}
+
+/** Opens the app on a phone set to English and takes English at the first start. */
+export async function chooseEnglish(page: Page, app: AppFixture): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'language', { get: () => 'en-GB' });
+  });
+  await app.open();
+  await page.getByTestId('first-lang-en').click();
 }
 
 /** Signs a seeded driver in through an activation link, the quickest road to a signed-in app. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeNoticesState, noticeJson } from '../../../../test/fake_notices_state.ts';
 import { renderKit } from '../../../../test/kit_rig.tsx';
 import { DriverNotice } from '../../../core/records/profile.ts';
+import { type Screens, ScreensProvider } from '../registry.tsx';
 import { BroadcastCard, broadcastStyle } from './broadcast.tsx';
 
 function broadcast(fields: Record<string, unknown>): DriverNotice {
@@ -26,8 +27,24 @@ async function png(): Promise<Uint8Array> {
   return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
 }
 
-async function renderCard(notice: DriverNotice, state = new FakeNoticesState(), unread = false) {
-  const rig = await renderKit(<BroadcastCard notice={notice} state={state.app} unread={unread} />);
+const NoScreen = () => null;
+/** Every screen a broadcast's button opens. */
+const allScreens: Screens = {
+  pages: { documents: NoScreen, leave: NoScreen, maintenance: NoScreen },
+  tabs: { cash: NoScreen },
+};
+
+async function renderCard(
+  notice: DriverNotice,
+  state = new FakeNoticesState(),
+  unread = false,
+  screens = allScreens,
+) {
+  const rig = await renderKit(
+    <ScreensProvider screens={screens}>
+      <BroadcastCard notice={notice} state={state.app} unread={unread} />
+    </ScreensProvider>,
+  );
   return { screen: rig.screen, state };
 }
 
@@ -105,6 +122,17 @@ describe('BroadcastCard', () => {
       }
     },
   );
+
+  it('offers no button while the screen of its target is not built', async () => {
+    const { screen } = await renderCard(
+      broadcast({ action: { target: 'cash' } }),
+      new FakeNoticesState(),
+      false,
+      { pages: {}, tabs: {} },
+    );
+    await expect.element(screen.getByTestId('broadcast-b1')).toBeInTheDocument();
+    expect(screen.getByRole('button').query()).toBeNull();
+  });
 
   it.each(['fines', 'car'])('offers no button for the target %s', async (target) => {
     for (const layout of LAYOUTS) {

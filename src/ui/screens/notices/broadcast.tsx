@@ -14,7 +14,9 @@ import {
   over,
   PAGE,
   readableOn,
+  targetOpens,
 } from '../home/live_status.tsx';
+import { useScreens } from '../registry.tsx';
 
 /** What a broadcast card reads of the app state and asks of it. */
 export type BroadcastState = Pick<AppState, 'lang' | 'navigate' | 'noticeImage'>;
@@ -31,6 +33,10 @@ const STYLES: Readonly<Record<string, Style>> = {
 
 const INFO: Style = { color: 0xff1d4ed8, icon: 'info_outline' };
 
+/** The grey of the time, and the card's own white. */
+const GREY = 0xff5f6879;
+export const WHITE = 0xffffffff;
+
 /** The colour and icon of a broadcast's style; a style the app does not know is plain info. */
 export function broadcastStyle(style: string | undefined): Style {
   return style !== undefined && Object.hasOwn(STYLES, style) ? STYLES[style]! : INFO;
@@ -38,6 +44,18 @@ export function broadcastStyle(style: string | undefined): Style {
 
 /** The parts of the app a broadcast's button may open. */
 const TARGETS: ReadonlySet<string> = new Set(['cash', 'documents', 'maintenance', 'leave']);
+
+/** When a notice came, in grey, darkened only as far as the card behind it asks. */
+export function NoticeTime(props: { at: Date; background: number }): ReactNode {
+  return (
+    <span
+      className="q-notice__time"
+      style={{ color: cssColor(readableOn(GREY, props.background)) }}
+    >
+      {when(props.at)}
+    </span>
+  );
+}
 
 type Layout = 'standard' | 'highlight' | 'compact';
 
@@ -111,6 +129,7 @@ export function BroadcastCard(props: {
   unread: boolean;
 }): ReactNode {
   const t = useStrings();
+  const screens = useScreens();
   const { notice, state, unread } = props;
   const style = broadcastStyle(notice.style);
   const accent = accentFor(style.color);
@@ -118,9 +137,13 @@ export function BroadcastCard(props: {
   const titled = notice.title !== undefined && notice.title !== '';
   const heading = titled ? notice.title! : notice.message;
   const body = titled ? (notice.body ?? '') : '';
-  const time = <span className="q-broadcast__time">{when(notice.createdAt)}</span>;
+  const time = (background: number): ReactNode => (
+    <NoticeTime at={notice.createdAt} background={background} />
+  );
   const target =
-    notice.target !== undefined && TARGETS.has(notice.target) ? notice.target : undefined;
+    notice.target !== undefined && TARGETS.has(notice.target) && targetOpens(screens, notice.target)
+      ? notice.target
+      : undefined;
   const actionText = target === undefined ? '' : broadcastActionLabel(t, notice, state.lang);
   const go = (): void => {
     if (target !== undefined) state.navigate(target);
@@ -143,11 +166,11 @@ export function BroadcastCard(props: {
         accent={style.color}
         icon={style.icon}
         iconKey={iconKey}
-        title={heading}
-        subtitle={body}
+        title={<bdi>{heading}</bdi>}
+        subtitle={body === '' ? undefined : <bdi>{body}</bdi>}
         tinted={unread}
         label={label}
-        footer={time}
+        footer={time(unread ? over(PAGE, accent, 0.07) : WHITE)}
         actions={target === undefined ? [] : [accentButton(style.color, actionKey, actionText, go)]}
       >
         <span data-testid={Keys.broadcastLayoutStandard} hidden />
@@ -156,7 +179,7 @@ export function BroadcastCard(props: {
     );
 
   const tint = layout === 'compact' ? (unread ? 0.07 : 0) : unread ? 0.12 : 0.07;
-  const behind = tint === 0 ? 0xffffffff : over(PAGE, accent, tint);
+  const behind = tint === 0 ? WHITE : over(PAGE, accent, tint);
   const ink = cssColor(readableOn(accent, behind));
   const box: CSSProperties = {
     borderInlineStartColor: cssColor(accent),
@@ -179,10 +202,10 @@ export function BroadcastCard(props: {
         <div className="q-broadcast__row" data-testid={Keys.broadcastLayoutCompact}>
           <span aria-hidden="true">{icon(20)}</span>
           <span className="q-broadcast__heading q-broadcast__heading--line" aria-hidden="true">
-            {heading}
+            <bdi>{heading}</bdi>
           </span>
           {target === undefined ? (
-            <span aria-hidden="true">{time}</span>
+            <span aria-hidden="true">{time(behind)}</span>
           ) : (
             <button
               type="button"
@@ -211,9 +234,13 @@ export function BroadcastCard(props: {
             {icon(30)}
           </span>
           <span className="q-broadcast__heading" style={{ color: ink }}>
-            {heading}
+            <bdi>{heading}</bdi>
           </span>
-          {body !== '' && <span className="q-broadcast__body">{body}</span>}
+          {body !== '' && (
+            <span className="q-broadcast__body">
+              <bdi>{body}</bdi>
+            </span>
+          )}
         </div>
         {picture}
         {target !== undefined && (
@@ -221,7 +248,7 @@ export function BroadcastCard(props: {
             {accentButton(style.color, actionKey, actionText, go)}
           </div>
         )}
-        <span aria-hidden="true">{time}</span>
+        <span aria-hidden="true">{time(behind)}</span>
       </div>
     </section>
   );

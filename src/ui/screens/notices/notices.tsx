@@ -22,7 +22,7 @@ import { AccentCard, over, PAGE, readableOn, StatusCardView } from '../home/live
 import { useStatusAction } from '../home/status_actions.ts';
 import { useScreens } from '../registry.tsx';
 import { ReadyBanner } from '../requests/maintenance.tsx';
-import { BroadcastCard } from './broadcast.tsx';
+import { BroadcastCard, NoticeTime, WHITE } from './broadcast.tsx';
 import './notices.css';
 
 /** The groups the notices are coloured by. */
@@ -105,7 +105,7 @@ function NoticeItem(props: { notice: DriverNotice; unread: boolean; grouped: boo
   const { color } = CATEGORIES[category];
   const title = categoryLabel(t, category);
   // The title sits on the card, which is tinted with the same colour while the notice is new.
-  const behind = unread ? over(PAGE, color, 0.07) : 0xffffffff;
+  const behind = unread ? over(PAGE, color, 0.07) : WHITE;
   return (
     <AccentCard
       testId={`${Keys.notice}${notice.id}`}
@@ -114,8 +114,9 @@ function NoticeItem(props: { notice: DriverNotice; unread: boolean; grouped: boo
       iconKey={`${Keys.noticeCategory}${category}`}
       title={title}
       titleColor={readableOn(color, behind)}
-      subtitle={notice.message}
-      footer={<span className="q-notice__time">{when(notice.createdAt)}</span>}
+      // The office writes in its own words and language: the sentence keeps its own direction.
+      subtitle={<bdi>{notice.message}</bdi>}
+      footer={<NoticeTime at={notice.createdAt} background={behind} />}
       tinted={unread}
       label={props.grouped ? `${title}. ${notice.message}. ${when(notice.createdAt)}` : undefined}
     />
@@ -192,7 +193,7 @@ export function NotificationsScreen(props: { state: AppState }): ReactNode {
     ) : (
       <>
         {current && (
-          <section className="q-notices__current">
+          <div className="q-notices__current">
             <SectionTitle text={t.noticesCurrent} testId={Keys.noticesCurrent} />
             <div className="q-notices__cards">
               {alerts.map((card) => {
@@ -243,7 +244,7 @@ export function NotificationsScreen(props: { state: AppState }): ReactNode {
               })}
             </div>
             <SectionTitle text={t.noticesHistory} />
-          </section>
+          </div>
         )}
         {notices === undefined && reloading > 0 ? (
           <div className="q-notices__waiting" aria-busy="true">
@@ -281,7 +282,7 @@ export function NotificationsScreen(props: { state: AppState }): ReactNode {
     );
 
   return (
-    <Page title={t.noticesTitle} onBack={() => navigation.pop()} testId={Keys.notices}>
+    <Page title={t.noticesTitle} onBack={() => navigation.pop()} testId={Keys.notices} list>
       <PullToRefresh onRefresh={reload}>{body}</PullToRefresh>
     </Page>
   );
