@@ -59,11 +59,17 @@ for (const lang of ['ar', 'en'] as const) {
     await app.shot(`${lang}/maintenance-form`);
     await app.axe();
 
-    const filesBefore = app.api.state.files.size;
+    // Counted by upload: two shots of the fake camera's first frame are the same file to the
+    // server, which keeps its files by digest.
+    let uploads = 0;
+    page.on('response', (response) => {
+      const { pathname } = new URL(response.url());
+      if (pathname === '/api/v1/driver/files' && response.ok()) uploads++;
+    });
     await page.getByTestId('mnt-send').click();
     await expect(page.getByTestId('result')).toHaveAttribute('data-result', 'sent');
     // Both photos reached the server with the request.
-    expect(app.api.state.files.size - filesBefore).toBe(2);
+    expect(uploads).toBe(2);
     const sent = requests(app).find((r) => r.description === 'Noise when braking');
     expect(sent).toMatchObject({ kind: 'tyres', status: 'requested' });
     expect(sent?.center).not.toBeNull();

@@ -104,6 +104,7 @@ export abstract class AppStateBase extends ChangeNotifier {
   target: string | undefined;
   syncing = false;
   syncAgain = false;
+  /** The broadcast pictures by their reference. */
   readonly noticeImages = new Map<string, Uint8Array>();
 
   constructor(
