@@ -10,7 +10,7 @@ import {
   setFuelRules,
 } from './incidents.ts';
 import { num, records } from './routes.ts';
-import type { PhaseState, Rec } from './seed.ts';
+import { BROADCAST_PICTURES, type PhaseState, type Rec } from './seed.ts';
 import type { DevState, OfflineMode } from './server.ts';
 
 const PHASES: readonly PhaseState[] = ['approved', 'onboarding', 'submitted', 'blocked', 'company'];
@@ -22,9 +22,19 @@ export type NoticeInput = {
   message: string;
   title?: string | null;
   body?: string | null;
+  /** "broadcast" when a style, a layout, a picture or a button is asked for, else "message". */
   kind?: string;
-  /** A broadcast with a picture, served under the notice's id. */
-  picture?: boolean;
+  /** A broadcast's style ("announcement", "reminder", "warning", "urgent", "success", ...). */
+  style?: string | null;
+  /** A broadcast's layout: "standard", "highlight" or "compact". */
+  layout?: string | null;
+  /** A picture the server holds, or (with "missing") one it does not. */
+  picture?: boolean | 'missing';
+  /** Where the broadcast's button leads ("cash", "documents", "maintenance", "leave"). */
+  target?: string | null;
+  /** The button's own text by language. */
+  label?: Record<string, string>;
+  read?: boolean;
 };
 
 export type AlertInput = {
@@ -168,24 +178,58 @@ export class Control {
   addNotice(driver: string, input: NoticeInput): Rec {
     const notices = records(this.state, this.driver(driver)).notices;
     const id = this.state.nextId('ntf');
+    const broadcast =
+      Boolean(input.picture) || input.style != null || input.layout != null || input.target != null;
+    const picture =
+      input.picture === 'missing' ? 'img_gone' : input.picture ? BROADCAST_PICTURES[0]! : null;
     const notice: Rec = {
       id,
-      kind: input.kind ?? (input.picture ? 'broadcast' : 'message'),
+      kind: input.kind ?? (broadcast ? 'broadcast' : 'message'),
       message: input.message,
       created_at: this.state.now().toISOString(),
-      read: false,
+      read: input.read === true,
       entity_type: null,
       entity_id: null,
       title: input.title ?? null,
       body: input.body ?? null,
-      style: input.picture ? 'announcement' : null,
-      layout: input.picture ? 'highlight' : null,
-      image: input.picture ? `/api/v1/driver/broadcast-images/${id}` : null,
-      action: null,
+      style: input.style ?? (picture !== null ? 'announcement' : null),
+      layout: input.layout ?? (picture !== null ? 'highlight' : null),
+      image: picture,
+      action: input.target == null ? null : { target: input.target, label: input.label ?? {} },
     };
     (notices.items as Rec[]).unshift(notice);
     notices.unread = (notices.items as Rec[]).filter((n) => n.read !== true).length;
     return notice;
+  }
+
+  /** A new accident of the driver's car that waits for his police report. */
+  accidentAwaitingPolice(driver = 'phone'): Rec {
+    const r = records(this.state, this.driver(driver));
+    const custody = r.today.custody as Rec | null;
+    const accident: Rec = {
+      id: this.state.nextId('acc'),
+      number: this.state.nextNumber(),
+      vehicle_plate: custody?.plate_number ?? '41-28375',
+      occurred_at: this.state.now().toISOString(),
+      description: 'Reported by the office',
+      stage: 'reported',
+      has_police_report: false,
+      liability: null,
+      liability_percent: null,
+      deduction: null,
+    };
+    r.accidents.unshift(accident);
+    return accident;
+  }
+
+  /** Puts push options in the app configuration, or takes them out. */
+  push(on: boolean): void {
+    this.state.pushOn = on;
+  }
+
+  /** The push token the driver's app registered last, with its language. */
+  pushToken(driver = 'phone'): { token: string; lang: string } | null {
+    return records(this.state, this.driver(driver)).pushToken;
   }
 
   addAlert(driver: string, input: AlertInput): Rec {
@@ -305,16 +349,34 @@ export class Control {
           throw new DevError(422, 'strings_missing');
         return ok(this.publishTranslation(text('lang') ?? 'ar', strings as Record<string, string>));
       }
-      case 'notice':
+      case 'notice': {
+        const label = body.label;
         return ok(
           this.addNotice(driver, {
             message: text('message') ?? 'A message from the office',
             title: text('title') ?? null,
             body: text('body') ?? null,
             kind: text('kind'),
-            picture: body.picture === true,
+            style: text('style') ?? null,
+            layout: text('layout') ?? null,
+            picture:
+              body.picture === 'missing' ? 'missing' : body.picture === true ? true : undefined,
+            target: text('target') ?? null,
+            label:
+              typeof label === 'object' && label !== null && !Array.isArray(label)
+                ? (label as Record<string, string>)
+                : undefined,
+            read: body.read === true,
           }),
         );
+      }
+      case 'accident/police':
+        return ok(this.accidentAwaitingPolice(driver));
+      case 'push':
+        this.push(body.on !== false);
+        return ok();
+      case 'push-token':
+        return ok({ push_token: this.pushToken(driver) });
       case 'alert':
         return ok(
           this.addAlert(driver, {

@@ -4,7 +4,7 @@ import type { Driver } from './accounts.ts';
 import { DevError, invalid, multipart, type Reply, sha256 } from './http.ts';
 import { bandedPng } from './png.ts';
 import type { Rec } from './seed.ts';
-import { STATUS_CONFIG_VERSION, statusConfig } from './seed.ts';
+import { BROADCAST_PICTURES, STATUS_CONFIG_VERSION, statusConfig } from './seed.ts';
 import { sendRoutes } from './sends.ts';
 import type { Ctx, DevState, Route } from './server.ts';
 
@@ -210,10 +210,10 @@ export function driverRoutes(): Route[] {
     },
     {
       method: 'GET',
-      path: '/driver/broadcast-images/:id',
+      path: '/driver/broadcast-images/:ref',
       handle: (ctx) => {
-        const notice = (rec(ctx).notices.items as Rec[]).find((n) => n.id === ctx.params.id);
-        if (typeof notice?.image !== 'string') throw new DevError(404, 'not_found');
+        if (!BROADCAST_PICTURES.includes(ctx.params.ref ?? ''))
+          throw new DevError(404, 'not_found');
         return { bytes: BROADCAST_PICTURE, headers: { 'content-type': 'image/png' } };
       },
     },
@@ -225,7 +225,13 @@ export function driverRoutes(): Route[] {
     {
       method: 'POST',
       path: '/driver/push-token',
-      handle: () => json({ registered: true }),
+      handle: (ctx) => {
+        const { token, lang } = ctx.body();
+        if (typeof token !== 'string' || typeof lang !== 'string')
+          throw invalid([['token', 'missing']]);
+        rec(ctx).pushToken = { token, lang };
+        return json({ registered: true });
+      },
     },
     {
       method: 'POST',

@@ -221,6 +221,8 @@ export type DriverRecords = {
   readings: Rec[];
   lastPositionAt: string | null;
   positions: number;
+  /** The push token the app registered last, with its language. */
+  pushToken: { token: string; lang: string } | null;
 };
 
 function copy<T>(value: T): T {
@@ -331,8 +333,93 @@ function seedAlerts(now: Date): Rec[] {
   ];
 }
 
-/** The broadcast that carries a picture; its picture is served under its id. */
-export const BROADCAST_ID = 'ntf_1201';
+/** The broadcast pictures the server holds, by their reference. */
+export const BROADCAST_PICTURES: readonly string[] = ['img_eid', 'img_fuel'];
+
+/**
+ * The notices of every kind the app tells apart, read and unread, and the office's broadcasts in
+ * each layout with and without a picture (one whose picture the server lost), newest first.
+ */
+function seedNotices(now: Date, fixture: Rec): Rec {
+  const ago = (hours: number): string => new Date(now.getTime() - hours * 3_600_000).toISOString();
+  const notice = (id: string, hours: number, fields: Rec): Rec => ({
+    id,
+    kind: 'broadcast',
+    message: '',
+    created_at: ago(hours),
+    read: false,
+    entity_type: null,
+    entity_id: null,
+    title: null,
+    body: null,
+    style: null,
+    layout: null,
+    image: null,
+    action: null,
+    ...fields,
+  });
+  const [eid, assigned] = fixture.items as Rec[];
+  const items: Rec[] = [
+    notice('ntf_1210', 1, {
+      message: 'Fuel receipts are paid every Thursday',
+      title: 'Fuel receipts',
+      body: 'Send the receipt the same day you fill up. Receipts sent by Wednesday night are paid on Thursday.',
+      style: 'reminder',
+      layout: 'standard',
+      image: 'img_fuel',
+      action: { target: 'cash', label: {} },
+    }),
+    notice('ntf_1209', 2, {
+      kind: 'fine_charged',
+      message: 'A speeding fine of 20.000 KWD was charged to you',
+    }),
+    notice('ntf_1208', 3, {
+      message: 'Renew your residency before it expires',
+      title: 'Residency renewal',
+      style: 'urgent',
+      layout: 'compact',
+      action: { target: 'documents', label: { ar: 'مستنداتي', en: 'Open my documents' } },
+    }),
+    notice('ntf_1207', 5, {
+      message: 'Well done: no late deliveries this month!',
+      style: 'success',
+      layout: 'standard',
+    }),
+    notice('ntf_1206', 8, {
+      kind: 'document_expiring',
+      message: 'Your driving licence expires in 20 days',
+    }),
+    notice('ntf_1205', 20, {
+      message: 'Air conditioning checks at Shuwaikh this week',
+      title: 'Summer checks',
+      body: 'Book a free air conditioning check at the Shuwaikh centre before the heat.',
+      style: 'warning',
+      layout: 'highlight',
+      image: 'img_gone',
+      action: { target: 'maintenance', label: {} },
+    }),
+    notice('ntf_1204', 26, {
+      message: 'The office moves to the new building on Sunday',
+      title: 'New office',
+      style: 'announcement',
+      layout: 'compact',
+      read: true,
+    }),
+    notice('ntf_1203', 30, {
+      kind: 'receipt_issued',
+      message: 'Receipt RC-8812 for 148.750 KWD was issued',
+      read: true,
+    }),
+    notice('ntf_1202', 40, {
+      kind: 'office_note',
+      message: 'Your supervisor left you a note in the office',
+      read: true,
+    }),
+    { ...eid, image: 'img_eid', created_at: ago(44) },
+    { ...assigned, created_at: ago(24 * 40) },
+  ];
+  return { unread: items.filter((item) => item.read !== true).length, items };
+}
 
 /** One driver's records, seeded from the reply fixtures with dates relative to `now`. */
 export function seedRecords(driver: SeedDriver, now: Date): DriverRecords {
@@ -349,9 +436,7 @@ export function seedRecords(driver: SeedDriver, now: Date): DriverRecords {
   // The fixture's report of "today" would say the day was already worked: it becomes yesterday's.
   reports[0] = { ...reports[0], business_date: yesterday, session: 1 };
   reports[1] = { ...reports[1], business_date: dayBefore };
-  const notices = at('/driver/notifications') as Rec;
-  const items = notices.items as Rec[];
-  items[0] = { ...items[0], image: `/api/v1/driver/broadcast-images/${BROADCAST_ID}` };
+  const notices = seedNotices(now, at('/driver/notifications') as Rec);
   const offers = at('/driver/platform-request/{id}/schemes') as Rec[];
   const choice = at('/driver/platform-request') as Rec;
   const schemes = at('/driver/schemes') as Rec;
@@ -416,6 +501,7 @@ export function seedRecords(driver: SeedDriver, now: Date): DriverRecords {
     readings: [],
     lastPositionAt: null,
     positions: 0,
+    pushToken: null,
   };
 }
 

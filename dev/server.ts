@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Accounts, type Driver, type SignInInfo } from './accounts.ts';
@@ -50,6 +51,10 @@ export class DevState {
   phoneCodes = true;
   /** Per kind of request, a field that the next such request is refused for. */
   readonly refuseNext = new Map<string, string>();
+  /** On: the app configuration carries push options, and the app registers for push messages. */
+  pushOn = false;
+  /** The public half of the key a push service asks of the server that sends to a browser. */
+  readonly pushKey: string = pushServerKey();
   readonly splash: Uint8Array = bandedPng(180, 320, '#0058D0', '#0A6CFF');
   readonly splashSha: string = sha256(this.splash);
   private serial = 1000;
@@ -74,6 +79,29 @@ export class DevState {
     this.serial++;
     return this.serial;
   }
+}
+
+/** A fresh P-256 public key, uncompressed and in Base64url, as a browser's push service takes it. */
+function pushServerKey(): string {
+  const { publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+  const jwk = publicKey.export({ format: 'jwk' });
+  const point = Buffer.concat([
+    Buffer.from([4]),
+    Buffer.from(jwk.x ?? '', 'base64url'),
+    Buffer.from(jwk.y ?? '', 'base64url'),
+  ]);
+  return point.toString('base64url');
+}
+
+/** The push options of the app configuration; the project is this stand-in's own. */
+export function pushOptions(state: DevState): Record<string, string> {
+  return {
+    api_key: 'dev-push-key',
+    app_id: '1:1363:web:quorvel-dev',
+    sender_id: '1363',
+    project_id: 'quorvel-dev',
+    vapid_key: state.pushKey,
+  };
 }
 
 /** One route of the driver API; `:name` segments become `params`. */
@@ -332,6 +360,7 @@ function openRoutes(): Route[] {
           ...(state.splashOn
             ? { splash: { image: state.splashSha, color: '#0058D0', seconds: 3 } }
             : {}),
+          ...(state.pushOn ? { push: pushOptions(state) } : {}),
         }),
     },
     {

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** The least a thumb can hit, and the least text read outside in the sun. */
 export const MIN_TAP_PX = 48;
@@ -88,4 +88,9 @@ export function layoutProblems(page: Page): Promise<string[]> {
     },
     { minTap: MIN_TAP_PX, minText: MIN_TEXT_PX },
   );
+}
+
+/** Fails the test on any layout problem of the screen as it stands. */
+export async function expectGoodLayout(page: Page): Promise<void> {
+  expect(await layoutProblems(page)).toEqual([]);
 }

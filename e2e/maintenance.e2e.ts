@@ -1,5 +1,12 @@
 import { records } from '../dev/routes.ts';
-import { type AppFixture, expect, signInByLink, takePhoto, test } from './support.ts';
+import {
+  type AppFixture,
+  chooseEnglish,
+  expect,
+  signInByLink,
+  takePhoto,
+  test,
+} from './support.ts';
 
 /** The maintenance requests the local driver API holds for the signed-in driver. */
 function requests(app: AppFixture): Record<string, unknown>[] {
@@ -15,11 +22,7 @@ for (const lang of ['ar', 'en'] as const) {
     app,
   }) => {
     if (lang === 'en') {
-      await page.addInitScript(() => {
-        Object.defineProperty(navigator, 'language', { get: () => 'en-GB' });
-      });
-      await app.open();
-      await page.getByTestId('first-lang-en').click();
+      await chooseEnglish(page, app);
     }
     await signInByLink(page, app, 'phone');
     await expect(page.locator('[data-root-screen="home"]')).toBeVisible();

@@ -83,15 +83,24 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
+/** Waits until the service worker has kept the app and answers the page's requests. */
+export async function keptByServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
 /** The root screen the app shows now. */
 export function rootScreen(page: Page): Promise<string | null> {
   return page.locator('[data-root-screen]').first().getAttribute('data-root-screen');
 }
 
-/** Waits until the service worker has kept the app and answers the page's requests. */
-export async function keptByServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+/** Opens the app on a phone set to English and takes English at the first start. */
+export async function chooseEnglish(page: Page, app: AppFixture): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'language', { get: () => 'en-GB' });
+  });
+  await app.open();
+  await page.getByTestId('first-lang-en').click();
 }
 
 /** Signs a seeded driver in through an activation link, the quickest road to a signed-in app. */
@@ -146,4 +155,27 @@ export async function takePhoto(
   await expect(at(page, back)).toBeVisible();
   await expect(at(page, taken).locator('img')).toBeVisible();
   return playedAt;
+}
+
+declare global {
+  interface Window {
+    dialled?: string[];
+  }
+}
+
+/** Records the tel: links the page follows, and stops them before a dialler would open. */
+export async function watchDialler(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.dialled = [];
+    document.addEventListener(
+      'click',
+      (event) => {
+        const link = (event.target as Element).closest('a[href^="tel:"]');
+        if (link === null) return;
+        window.dialled?.push(link.getAttribute('href') ?? '');
+        event.preventDefault();
+      },
+      true,
+    );
+  });
 }

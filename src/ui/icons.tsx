@@ -1,9 +1,11 @@
 import walletOutlinedIcon from '@material-symbols/svg-400/outlined/account_balance_wallet.svg?raw';
 import walletFilledIcon from '@material-symbols/svg-400/outlined/account_balance_wallet-fill.svg?raw';
 import addIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
+import alarmIcon from '@material-symbols/svg-400/outlined/alarm.svg?raw';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import arrowDropDownIcon from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
 import assignmentIcon from '@material-symbols/svg-400/outlined/assignment.svg?raw';
+import assignmentLateIcon from '@material-symbols/svg-400/outlined/assignment_late.svg?raw';
 import badgeIcon from '@material-symbols/svg-400/outlined/badge.svg?raw';
 import batteryChargingFullIcon from '@material-symbols/svg-400/outlined/battery_charging_full.svg?raw';
 import bedtimeIcon from '@material-symbols/svg-400/outlined/bedtime.svg?raw';
@@ -11,8 +13,10 @@ import blockIcon from '@material-symbols/svg-400/outlined/block.svg?raw';
 import buildIcon from '@material-symbols/svg-400/outlined/build.svg?raw';
 import calendarMonthIcon from '@material-symbols/svg-400/outlined/calendar_month.svg?raw';
 import callIcon from '@material-symbols/svg-400/outlined/call.svg?raw';
+import campaignIcon from '@material-symbols/svg-400/outlined/campaign.svg?raw';
 import carCrashIcon from '@material-symbols/svg-400/outlined/car_crash.svg?raw';
 import carRepairIcon from '@material-symbols/svg-400/outlined/car_repair.svg?raw';
+import celebrationIcon from '@material-symbols/svg-400/outlined/celebration.svg?raw';
 import check from '@material-symbols/svg-400/outlined/check.svg?raw';
 import checkCircleOutlineIcon from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import checkCircleIcon from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
@@ -23,6 +27,7 @@ import cloudOffIcon from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
 import descriptionIcon from '@material-symbols/svg-400/outlined/description.svg?raw';
 import directionsCarIcon from '@material-symbols/svg-400/outlined/directions_car.svg?raw';
 import directionsCarFilledIcon from '@material-symbols/svg-400/outlined/directions_car-fill.svg?raw';
+import doNotDisturbOnIcon from '@material-symbols/svg-400/outlined/do_not_disturb_on.svg?raw';
 import editIcon from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import eventBusyIcon from '@material-symbols/svg-400/outlined/event_busy.svg?raw';
@@ -37,6 +42,7 @@ import linkIcon from '@material-symbols/svg-400/outlined/link.svg?raw';
 import linkOffIcon from '@material-symbols/svg-400/outlined/link_off.svg?raw';
 import localGasStationIcon from '@material-symbols/svg-400/outlined/local_gas_station.svg?raw';
 import localHospitalIcon from '@material-symbols/svg-400/outlined/local_hospital.svg?raw';
+import localPoliceIcon from '@material-symbols/svg-400/outlined/local_police.svg?raw';
 import localShippingIcon from '@material-symbols/svg-400/outlined/local_shipping.svg?raw';
 import locationOffIcon from '@material-symbols/svg-400/outlined/location_off.svg?raw';
 import locationOnIcon from '@material-symbols/svg-400/outlined/location_on.svg?raw';
@@ -135,6 +141,13 @@ const sources = {
   calendar_month: calendarMonthIcon,
   keyboard_arrow_down: keyboardArrowDownIcon,
   local_hospital: localHospitalIcon,
+  // The notices and the office's broadcasts.
+  alarm: alarmIcon,
+  assignment_late: assignmentLateIcon,
+  campaign: campaignIcon,
+  celebration: celebrationIcon,
+  do_not_disturb_on: doNotDisturbOnIcon,
+  local_police: localPoliceIcon,
 } as const;
 
 export type IconName = keyof typeof sources;

@@ -8,6 +8,7 @@ import { WorkTab } from './home/work_tab.tsx';
 import { AccidentScreen } from './incidents/accident.tsx';
 import { FinesScreen } from './incidents/fines.tsx';
 import { FuelScreen } from './incidents/fuel.tsx';
+import { NotificationsScreen } from './notices/notices.tsx';
 import { CorrectMaintenanceScreen, MaintenanceScreen } from './requests/maintenance.tsx';
 import { OdometerScreen } from './requests/odometer.tsx';
 import { ReportScreen } from './requests/report.tsx';
@@ -59,6 +60,7 @@ export const appScreens: Screens = {
   sentReport: ReportScreen,
   pages: {
     maintenance: MaintenanceScreen,
+    notifications: NotificationsScreen,
     report: ReportScreen,
     // Incidents and car.
     accident: AccidentScreen,

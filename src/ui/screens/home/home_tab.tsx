@@ -26,8 +26,7 @@ import {
   type TabName,
   useScreens,
 } from '../registry.tsx';
-import { LiveStatusPanel, StatusCardView } from './live_status.tsx';
-import { useStatusAction } from './status_actions.ts';
+import { LiveStatusPanel } from './live_status.tsx';
 import './home.css';
 
 /** Where a tile or a button of the tab leads: a page, a tab, or the odometer in a mode. */
@@ -570,7 +569,6 @@ export function HomeTab(props: { state: AppState; onGo: (tab: string) => void })
   const t = useStrings();
   const screens = useScreens();
   const open = useOpenLink(state, props.onGo);
-  const onAction = useStatusAction(state);
   const live = state.liveStatus;
   const view =
     live === undefined
@@ -583,9 +581,6 @@ export function HomeTab(props: { state: AppState; onGo: (tab: string) => void })
       {view !== undefined && live !== undefined && (
         <LiveStatusPanel view={view} sessionsToday={live.sessionsToday} />
       )}
-      {state.currentAlerts.map((card) => (
-        <StatusCardView key={card.alert?.id ?? card.code} card={card} onAction={onAction} />
-      ))}
       {attention > 0 && (
         <Banner2
           tone="warn"

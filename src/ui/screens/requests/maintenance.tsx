@@ -84,10 +84,14 @@ export function maintenanceKind(t: AppLocalizations, kind: string): string {
  * Where a centre is: its address and its phone (a link to the dialler), the present ones joined;
  * null with neither.
  */
-export function whereLine(address: string | undefined, phone: string | undefined): ReactNode {
+export function whereLine(
+  address: string | undefined,
+  phone: string | undefined,
+  linked = true,
+): ReactNode {
   const hasAddress = address !== undefined && address !== '';
   if (phone === undefined || phone === '') return hasAddress ? address : null;
-  const link = <PhoneLink phone={phone} />;
+  const link = linked ? <PhoneLink phone={phone} /> : <bdi>{phone}</bdi>;
   if (!hasAddress) return link;
   // The dot goes with the phone, so a line never ends in a separator.
   return (
@@ -131,33 +135,52 @@ export function RequestRow(props: { request: MaintenanceRequest; divider: boolea
   );
 }
 
-/** Says where a ready car is collected; offers the pickup when the office lets the app confirm it. */
+/**
+ * Says where a ready car is collected; offers the pickup when the office lets the app confirm it.
+ * Given `onTap`, the banner itself is a button too (the notices open the maintenance with it).
+ */
 export function ReadyBanner(props: {
   request: MaintenanceRequest;
   state: OdometerState;
+  onTap?: { run: () => void; testId: string };
 }): ReactNode {
-  const { request, state } = props;
+  const { request, state, onTap } = props;
   const t = useStrings();
   const navigation = useNavigation();
-  const where = whereLine(request.centerAddress, request.centerPhone);
+  // A banner that is itself a button holds no link: the page it opens has the centre's.
+  const where = whereLine(request.centerAddress, request.centerPhone, onTap === undefined);
   const sentence = t.mntReadyBanner(isolate(request.vehiclePlate), request.centerName ?? '');
+  const banner = (
+    <Banner2
+      tone="success"
+      icon="car_repair"
+      text={
+        <span className="q-mnt-lines">
+          {sentence}
+          {where !== null && (
+            <>
+              {'\n'}
+              {where}
+            </>
+          )}
+        </span>
+      }
+    />
+  );
   return (
     <div className="q-mnt-ready" data-testid={`mnt-ready-${request.number}`}>
-      <Banner2
-        tone="success"
-        icon="car_repair"
-        text={
-          <span className="q-mnt-lines">
-            {sentence}
-            {where !== null && (
-              <>
-                {'\n'}
-                {where}
-              </>
-            )}
-          </span>
-        }
-      />
+      {onTap === undefined ? (
+        banner
+      ) : (
+        <button
+          type="button"
+          className="q-tap-banner"
+          onClick={onTap.run}
+          data-testid={onTap.testId}
+        >
+          {banner}
+        </button>
+      )}
       {request.pickupInApp && (
         <BusyButton
           label={t.mntPickedUp}
