@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { ApiError } from '../../core/errors.ts';
-import type { OutboxItem, SendResult } from '../../core/outbox.ts';
+import { type OutboxItem, SendResult } from '../../core/outbox.ts';
 import type { ErrorMessages } from '../format.ts';
 import { errorText } from '../format.ts';
 import type { IconName } from '../icons.tsx';
@@ -81,9 +81,12 @@ export const Validators = {
 
 /** What a field lets the driver type. */
 export const Filters = {
-  /** Only the digits 0 to 9 (any other character is dropped), at most `max` of them. */
+  /**
+   * Only the digits 0 to 9, at most `max` of them. Arabic-Indic and Persian digits become Latin
+   * ones as they are typed (an Arabic keyboard gives those); any other character is dropped.
+   */
   digits: (max?: number): readonly InputFormatter[] =>
-    max === undefined ? [digitsOnly] : [digitsOnly, lengthLimit(max)],
+    max === undefined ? [LatinDigits, digitsOnly] : [LatinDigits, digitsOnly, lengthLimit(max)],
   /**
    * Amounts and litres: Arabic-Indic and Persian digits, the Arabic decimal separator and commas
    * become Latin digits and a point as they are typed; anything else is dropped.
@@ -457,6 +460,19 @@ export type HandOver = (photo: TakenPhoto) => Promise<string>;
 
 export type FormSend = (run: (handOver: HandOver) => Promise<SendResult>) => Promise<void>;
 
+export type FormSendOptions = {
+  /**
+   * A request the server received closes the form, back to the page that opened it, and only one
+   * kept on the phone shows the result screen: the vehicle claim, whose box then says it waits.
+   */
+  closeWhenSent?: boolean;
+  /**
+   * Shows a refusal the form places itself, under the field it is about; answers whether it did.
+   * Every other failure is the red message.
+   */
+  showsError?: (error: unknown) => boolean;
+};
+
 /**
  * The send of a form: on success the result screen takes the form's place; on failure the form
  * stays with everything entered and shows the error. Copies handed over that no queued item holds
@@ -466,11 +482,14 @@ export function useFormSend(
   state: SendState,
   /** Runs to its end after a failed send, before its error is shown. */
   beforeError?: (error: unknown) => Promise<void>,
+  options: FormSendOptions = {},
 ): FormSend {
   const navigation = useNavigation();
   const devices = usePhotoDevices();
   const snacks = useSnacks();
   const shown = useRef(true);
+  const chosen = useRef(options);
+  chosen.current = options;
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -496,10 +515,13 @@ export function useFormSend(
           handed.filter((path) => !held.has(path)),
         );
         if (beforeError !== undefined) await beforeError(error);
-        if (shown.current) snacks.showError(state, error);
+        if (shown.current && chosen.current.showsError?.(error) !== true)
+          snacks.showError(state, error);
         return;
       }
-      if (shown.current)
+      if (!shown.current) return;
+      if (result === SendResult.sent && chosen.current.closeWhenSent === true) navigation.pop();
+      else
         navigation.replace({
           key: `result-${result}-${Date.now()}`,
           render: () => <ResultScreen result={result} />,

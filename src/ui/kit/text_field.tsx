@@ -36,6 +36,8 @@ export type TextFieldProps = {
   /** "ltr" for numbers, phones, codes and IBANs, which read left to right also in Arabic. */
   dir?: 'ltr' | 'rtl' | 'auto';
   autoComplete?: string;
+  /** "characters" opens the keyboard in capitals, for plates. */
+  autoCapitalize?: 'off' | 'sentences' | 'words' | 'characters';
   disabled?: boolean;
   className?: string;
   testId: string | null;
@@ -60,6 +62,7 @@ export function TextField({
   inputMode,
   dir,
   autoComplete,
+  autoCapitalize,
   disabled,
   className,
   testId,
@@ -120,6 +123,7 @@ export function TextField({
     className: 'q-field__input',
     dir,
     autoComplete,
+    autoCapitalize,
     disabled,
     value,
     placeholder: hint ?? ' ',
