@@ -1,6 +1,9 @@
 import { type ComponentType, createContext, type ReactNode, useContext } from 'react';
 import type { AppState } from '../../app/state.ts';
 import type { Report } from '../../core/records/reports.ts';
+import { DocumentsScreen } from './car/documents.tsx';
+import { MyCarScreen } from './car/my_car.tsx';
+import { AccountTab } from './home/account_tab.tsx';
 import { MaintenanceTab } from './home/maintenance_tab.tsx';
 import { WorkTab } from './home/work_tab.tsx';
 import { MaintenanceScreen } from './requests/maintenance.tsx';
@@ -50,8 +53,14 @@ export type Screens = Readonly<{
 export const appScreens: Screens = {
   odometer: OdometerScreen,
   sentReport: ReportScreen,
-  pages: { maintenance: MaintenanceScreen, report: ReportScreen },
-  tabs: { work: WorkTab, maintenance: MaintenanceTab },
+  pages: {
+    maintenance: MaintenanceScreen,
+    report: ReportScreen,
+    // Incidents and car
+    car: MyCarScreen,
+    documents: DocumentsScreen,
+  },
+  tabs: { work: WorkTab, maintenance: MaintenanceTab, account: AccountTab },
 };
 
 const ScreensContext = createContext<Screens>(appScreens);
