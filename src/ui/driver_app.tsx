@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useReducer, useRef } from 'react';
 import { type LinkHost, LinkState } from '../app/links.ts';
+import { Phase } from '../app/phase.ts';
 import { home, type RootFacts } from '../app/root.ts';
 import type { AppState } from '../app/state.ts';
 import { appStrings } from '../l10n/lookup.ts';
@@ -120,7 +121,7 @@ export function DriverApp(props: DriverAppProps): ReactNode {
     <StringsProvider strings={strings}>
       <ThemeRoot dir={dir} lang={state.lang}>
         <ReportErrorsProvider report={(error) => void state.recordUiError(error, null)}>
-          <SnackHost clock={state.clock}>
+          <SnackHost clock={state.clock} scope={state.phase === Phase.signedOut}>
             <PlatformProvider platform={props.platform}>
               <PhotoDevicesProvider devices={photoDevices}>
                 <Navigator root={<RootScreenView screen={screen} state={state} links={links} />} />

@@ -200,6 +200,7 @@ describe('ClaimScreen', () => {
     await rig.screen.getByTestId('send-claim').click();
     await expect.element(rig.screen.getByText(`catalogue: ${code}`)).toBeVisible();
     await expect.element(rig.screen.getByTestId('claim-plate')).toHaveAttribute('aria-invalid');
+    await expect.element(rig.screen.getByTestId('claim-plate')).toHaveFocus();
     expect(document.querySelector('.q-snack')).toBeNull();
     await expect.element(rig.screen.getByTestId('claim-km')).toHaveValue('20110');
     await rig.screen.getByTestId('claim-plate').fill('52-90118');

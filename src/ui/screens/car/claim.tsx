@@ -175,6 +175,11 @@ export function ClaimScreen(props: { state: ClaimState }): ReactNode {
     },
   });
 
+  // A refused plate is what the driver must mend: the field takes the focus, in view.
+  useEffect(() => {
+    if (plateError !== null) document.getElementById('claim-plate')?.focus();
+  }, [plateError]);
+
   const retake = async (): Promise<void> => {
     const taken = await take('camera');
     if (taken !== undefined) odometer.set(taken);

@@ -161,6 +161,18 @@ describe('DocumentsScreen', () => {
     await expect.element(screen.getByTestId('renew-civil_id')).not.toBeInTheDocument();
   });
 
+  it('loads the list again once a renewal kept on the phone was delivered', async () => {
+    const state = new FakeState();
+    state.loadAnswers.push([doc()], [doc({ renewal: { status: 'pending' } })]);
+    state.queued = [queuedRenewal('civil_id')];
+    const { screen } = await list(state);
+    await expect.element(screen.getByTestId('renewal-queued-civil_id')).toBeVisible();
+    state.queued = [];
+    state.notifyListeners();
+    await expect.element(screen.getByText('Renewal waiting for the office')).toBeVisible();
+    expect(state.loads).toBe(2);
+  });
+
   it('says so when no document is on file, instead of a blank page', async () => {
     const state = new FakeState();
     const { screen } = await list(state);
@@ -175,6 +187,16 @@ describe('DocumentsScreen', () => {
     state.loadAnswers.push(new ApiError(0, 'network'));
     const { screen } = await list(state);
     await expect.element(screen.getByText('catalogue: network')).toBeVisible();
+    await expect.element(screen.getByTestId('doc-civil_id')).toBeVisible();
+  });
+
+  it('does not call a list it could not load empty: it says why and offers a retry', async () => {
+    const state = new FakeState();
+    state.loadAnswers.push(new ApiError(0, 'network'), [doc()]);
+    const { screen } = await list(state);
+    await expect.element(screen.getByTestId('load-retry')).toBeVisible();
+    await expect.element(screen.getByTestId('doc-none')).not.toBeInTheDocument();
+    await screen.getByTestId('load-retry').click();
     await expect.element(screen.getByTestId('doc-civil_id')).toBeVisible();
   });
 

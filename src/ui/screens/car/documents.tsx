@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import type { AppState } from '../../../app/state.ts';
 import { ApiError } from '../../../core/errors.ts';
 import { isJsonObject, own } from '../../../core/json.ts';
@@ -16,6 +16,7 @@ import { addDays, dayAt } from '../../kit/calendar.ts';
 import { DCard } from '../../kit/card.tsx';
 import { DateField } from '../../kit/date_field.tsx';
 import {
+  LoadView,
   PhotoSlot,
   useForm,
   useFormSend,
@@ -26,7 +27,6 @@ import {
 import { FieldLabel } from '../../kit/labels.tsx';
 import { Page } from '../../kit/page.tsx';
 import { useSnacks } from '../../kit/snack.tsx';
-import { Spinner } from '../../kit/spinner.tsx';
 import { TextField } from '../../kit/text_field.tsx';
 import type { BannerTone } from '../../kit/tone.ts';
 import { useStrings } from '../../l10n.tsx';
@@ -113,16 +113,22 @@ export function DocumentsScreen(props: { state: DocumentsState }): ReactNode {
         throw error;
       }
     },
-    () => state.documents,
+    // An empty list held says nothing before the first load has answered.
+    () => (state.documents.length > 0 ? state.documents : undefined),
   );
+  // A renewal kept on the phone and delivered while the page is open is now the server's: its
+  // record says so only once the list is loaded again.
+  const kept = state.queued.filter((item) => item.kind === 'renewal').map((item) => item.id);
+  const keptBefore = useRef(kept);
+  useEffect(() => {
+    const left = keptBefore.current.some((id) => !kept.includes(id));
+    keptBefore.current = kept;
+    if (left) void reload();
+  });
   const documents = state.documents;
   return (
     <Page title={t.myDocuments} onBack={() => navigation.pop()} testId={Keys.documents}>
-      {load.status === 'loading' ? (
-        <div className="q-load" aria-busy="true">
-          <Spinner />
-        </div>
-      ) : (
+      {load.status === 'loaded' || (load.status === 'failed' && documents.length > 0) ? (
         <PullToRefresh onRefresh={reload}>
           {documents.length === 0 ? (
             <DCard testId={Keys.docNone}>
@@ -134,6 +140,11 @@ export function DocumentsScreen(props: { state: DocumentsState }): ReactNode {
             ))
           )}
         </PullToRefresh>
+      ) : (
+        // Loading, or failed with nothing held: "no document on file" would not be known.
+        <LoadView load={load} retry={() => void reload()} state={state}>
+          {() => null}
+        </LoadView>
       )}
     </Page>
   );

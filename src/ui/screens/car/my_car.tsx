@@ -1,4 +1,4 @@
-import { type FormEvent, type ReactNode, useState } from 'react';
+import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
 import type { AppState } from '../../../app/state.ts';
 import { ApiError } from '../../../core/errors.ts';
 import { type JsonMap, numberText, own } from '../../../core/json.ts';
@@ -246,6 +246,10 @@ function ChangeDialog(props: { state: CarState; onClose: () => void }): ReactNod
     reason: [reason],
   });
 
+  useEffect(() => {
+    if (plateError !== null) document.getElementById('change-plate')?.focus();
+  }, [plateError]);
+
   const send = async (event?: FormEvent): Promise<void> => {
     event?.preventDefault();
     if (sending) return;
@@ -300,6 +304,7 @@ function ChangeDialog(props: { state: CarState; onClose: () => void }): ReactNod
     >
       <form id="change-form" className="q-change-form" onSubmit={(event) => void send(event)}>
         <TextField
+          id="change-plate"
           label={t.vehicleChangePlate}
           value={plate.value}
           onChange={(text) => {
