@@ -159,14 +159,14 @@ export function ClaimScreen(props: { state: ClaimState }): ReactNode {
   const navigation = useNavigation();
   const snacks = useSnacks();
   const take = usePhotoTaker();
-  const odometer = usePhotoField();
-  const photos = usePhotoList({ max: MAX_PHOTOS });
+  const odoPhoto = usePhotoField();
+  const carPhotos = usePhotoList({ max: MAX_PHOTOS });
   const [plateError, setPlateError] = useState<string | null>(null);
   const form = useForm<Fields>({
     plate: [Validators.required(t.required)],
     km: [Validators.wholeNumber(t.kmInvalid)],
   });
-  const send = useFormSend(state, undefined, {
+  const formSend = useFormSend(state, undefined, {
     closeWhenSent: true,
     showsError: (error) => {
       if (!aboutPlate(error, PLATE_CODES, 'plate')) return false;
@@ -180,25 +180,25 @@ export function ClaimScreen(props: { state: ClaimState }): ReactNode {
     if (plateError !== null) document.getElementById('claim-plate')?.focus();
   }, [plateError]);
 
-  const retake = async (): Promise<void> => {
+  const takeOdometer = async (): Promise<void> => {
     const taken = await take('camera');
-    if (taken !== undefined) odometer.set(taken);
+    if (taken !== undefined) odoPhoto.set(taken);
   };
 
-  const submit = async (): Promise<void> => {
+  const send = async (): Promise<void> => {
     setPlateError(null);
     if (!form.validate()) return;
-    const photo = odometer.photo;
+    const photo = odoPhoto.photo;
     if (photo === undefined) {
       snacks.show({ text: t.photoRequired });
       return;
     }
     // The claim copies its photos into its request itself, and deletes these once it is safe.
-    await send(() =>
+    await formSend(() =>
       state.sendClaim({
         km: wholeNumberOf(form.value('km')) ?? 0,
         photoPath: photo.path,
-        photoPaths: photos.photos.map((each) => each.path),
+        photoPaths: carPhotos.photos.map((each) => each.path),
         plate: form.value('plate').trim(),
         time: photo.takenAt,
       }),
@@ -226,7 +226,7 @@ export function ClaimScreen(props: { state: ClaimState }): ReactNode {
           />
           <FieldLabel text={t.odometerPhoto} required />
           <PhotoSlot
-            field={odometer}
+            field={odoPhoto}
             label={t.takeOdometerPhoto}
             doneLabel={t.odometerPhoto}
             icon="photo_camera"
@@ -234,11 +234,11 @@ export function ClaimScreen(props: { state: ClaimState }): ReactNode {
             hint={t.cameraOnly}
             testId={Keys.claimOdoPhoto}
           />
-          {odometer.photo !== undefined && (
+          {odoPhoto.photo !== undefined && (
             <button
               type="button"
               className="q-btn q-btn--text q-form__retake"
-              onClick={() => void retake()}
+              onClick={() => void takeOdometer()}
               data-testid={Keys.claimRetake}
             >
               <Icon name="refresh" size={18} />
@@ -259,13 +259,13 @@ export function ClaimScreen(props: { state: ClaimState }): ReactNode {
           />
           <PhotoGrid
             label={t.claimConditionPhotos}
-            list={photos}
+            list={carPhotos}
             source="camera"
             testId={Keys.claimPhoto}
           />
         </DCard>
         <Banner2 tone="info" text={t.claimIntro} />
-        <BusyButton label={t.claimSend} icon="send" onPressed={submit} testId={Keys.sendClaim} />
+        <BusyButton label={t.claimSend} icon="send" onPressed={send} testId={Keys.sendClaim} />
       </div>
     </Page>
   );
