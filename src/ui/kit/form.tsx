@@ -547,16 +547,28 @@ export type ScreenLoad<T> =
 export function useScreenLoad<T>(
   load: () => Promise<T>,
   held: () => T | undefined,
-  options: { swallowAll?: boolean } = {},
+  options: {
+    swallowAll?: boolean;
+    /** Also tells a refusal or a network failure in the snack bar, in these words. */
+    tell?: ErrorMessages;
+  } = {},
 ): { load: ScreenLoad<T>; reload: () => Promise<void> } {
   const [state, setState] = useState<ScreenLoad<T>>({ status: 'loading' });
   const report = useReportError();
-  const current = useRef({ load, held, swallowAll: options.swallowAll ?? false });
-  current.current = { load, held, swallowAll: options.swallowAll ?? false };
+  const snacks = useSnacks();
+  const latest = () => ({
+    load,
+    held,
+    swallowAll: options.swallowAll ?? false,
+    tell: options.tell,
+    snacks,
+  });
+  const current = useRef(latest());
+  current.current = latest();
   const live = useRef(true);
 
   const reload = useCallback(async () => {
-    const { load: run, held: kept, swallowAll } = current.current;
+    const { load: run, held: kept, swallowAll, tell, snacks: shown } = current.current;
     setState((old) => (old.status === 'loaded' ? old : { status: 'loading' }));
     try {
       const data = await run();
@@ -564,6 +576,8 @@ export function useScreenLoad<T>(
     } catch (error) {
       const swallowed = swallowAll || error instanceof ApiError;
       if (!swallowed) report(error);
+      if (error instanceof ApiError && tell !== undefined && live.current)
+        shown.showError(tell, error);
       const have = kept();
       if (!live.current) return;
       setState(

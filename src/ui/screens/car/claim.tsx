@@ -11,8 +11,7 @@ import { Banner2 } from '../../kit/banner.tsx';
 import { BusyButton } from '../../kit/busy_button.tsx';
 import { DCard } from '../../kit/card.tsx';
 import {
-  Filters,
-  PhotoSlot,
+  type BoundField,
   useForm,
   useFormSend,
   usePhotoField,
@@ -28,6 +27,7 @@ import { useSnacks } from '../../kit/snack.tsx';
 import { TextField } from '../../kit/text_field.tsx';
 import { useStrings } from '../../l10n.tsx';
 import { useNavigation } from '../../navigator.tsx';
+import { OdometerPhoto, ReadingField, RetakeButton } from '../requests/odometer.tsx';
 import './car.css';
 
 /** What the claim box and page read and send through; the app state is one. */
@@ -43,7 +43,6 @@ export const PLATE_CODES: ReadonlySet<string> = new Set([
   'vehicle_not_available',
 ]);
 
-const READING_DIGITS = 7;
 const MAX_PHOTOS = 4;
 
 /** A server value said as text: a text as it is, a number as written, nothing as "". */
@@ -146,6 +145,38 @@ export function aboutPlate(error: unknown, codes: ReadonlySet<string>, field: st
   );
 }
 
+/**
+ * A plate as the office writes it: left to right, the keyboard in capitals. The server's refusal
+ * of it stands under it until the driver edits it.
+ */
+export function PlateField(props: {
+  id: string;
+  label?: string;
+  field: BoundField;
+  refusal: string | null;
+  onEdit: () => void;
+  testId: string;
+}): ReactNode {
+  const t = useStrings();
+  const { field } = props;
+  return (
+    <TextField
+      id={props.id}
+      label={props.label}
+      value={field.value}
+      onChange={(text) => {
+        field.onChange(text);
+        props.onEdit();
+      }}
+      error={props.refusal ?? field.error}
+      dir="ltr"
+      autoCapitalize="characters"
+      hint={t.vehicleChangePlateHint}
+      testId={props.testId}
+    />
+  );
+}
+
 type Fields = 'plate' | 'km';
 
 /**
@@ -211,52 +242,18 @@ export function ClaimScreen(props: { state: ClaimState }): ReactNode {
       <div className="q-form" data-testid={Keys.claimForm}>
         <DCard>
           <FieldLabel text={t.claimPlate} required htmlFor="claim-plate" />
-          <TextField
+          <PlateField
             id="claim-plate"
-            value={plate.value}
-            onChange={(text) => {
-              plate.onChange(text);
-              setPlateError(null);
-            }}
-            error={plateError ?? plate.error}
-            dir="ltr"
-            autoCapitalize="characters"
-            hint={t.vehicleChangePlateHint}
+            field={plate}
+            refusal={plateError}
+            onEdit={() => setPlateError(null)}
             testId={Keys.claimPlate}
           />
-          <FieldLabel text={t.odometerPhoto} required />
-          <PhotoSlot
-            field={odoPhoto}
-            label={t.takeOdometerPhoto}
-            doneLabel={t.odometerPhoto}
-            icon="photo_camera"
-            source="camera"
-            hint={t.cameraOnly}
-            testId={Keys.claimOdoPhoto}
-          />
+          <OdometerPhoto field={odoPhoto} label={t.odometerPhoto} testId={Keys.claimOdoPhoto} />
           {odoPhoto.photo !== undefined && (
-            <button
-              type="button"
-              className="q-btn q-btn--text q-form__retake"
-              onClick={() => void takeOdometer()}
-              data-testid={Keys.claimRetake}
-            >
-              <Icon name="refresh" size={18} />
-              <span>{t.retake}</span>
-            </button>
+            <RetakeButton onTap={() => void takeOdometer()} testId={Keys.claimRetake} />
           )}
-          <FieldLabel text={t.odometerKm} required htmlFor="claim-km" />
-          <TextField
-            id="claim-km"
-            {...form.bind('km')}
-            formatters={Filters.digits(READING_DIGITS)}
-            inputMode="numeric"
-            dir="ltr"
-            large
-            hint="000000"
-            suffix={t.km}
-            testId={Keys.claimKm}
-          />
+          <ReadingField id="claim-km" field={form.bind('km')} testId={Keys.claimKm} />
           <PhotoGrid
             label={t.claimConditionPhotos}
             list={carPhotos}

@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import type { AppState } from '../../../app/state.ts';
-import { ApiError } from '../../../core/errors.ts';
 import { isJsonObject, own } from '../../../core/json.ts';
 import type { ChangeNotifier } from '../../../core/notifier.ts';
 import { inLang } from '../../../core/records/helpers.ts';
@@ -32,7 +31,6 @@ import type { BannerTone } from '../../kit/tone.ts';
 import { useStrings } from '../../l10n.tsx';
 import { useNavigation } from '../../navigator.tsx';
 import { useNotifier } from '../../use_app_state.ts';
-import { useMounted } from '../../use_mounted.ts';
 import { PullToRefresh } from '../home/home_tab.tsx';
 import { asText } from './claim.tsx';
 import './car.css';
@@ -102,19 +100,11 @@ export function DocumentsScreen(props: { state: DocumentsState }): ReactNode {
   useNotifier(state);
   const t = useStrings();
   const navigation = useNavigation();
-  const snacks = useSnacks();
-  const shown = useMounted();
   const { load, reload } = useScreenLoad(
-    async () => {
-      try {
-        return await state.loadDocuments();
-      } catch (error) {
-        if (error instanceof ApiError && shown.current) snacks.showError(state, error);
-        throw error;
-      }
-    },
+    () => state.loadDocuments(),
     // An empty list held says nothing before the first load has answered.
     () => (state.documents.length > 0 ? state.documents : undefined),
+    { tell: state },
   );
   // A renewal kept on the phone and delivered while the page is open is now the server's: its
   // record says so only once the list is loaded again.

@@ -20,7 +20,7 @@ import { useStrings } from '../../l10n.tsx';
 import { useNavigation } from '../../navigator.tsx';
 import { useNotifier } from '../../use_app_state.ts';
 import { useMounted } from '../../use_mounted.ts';
-import { aboutPlate, asText, ClaimBox, type ClaimState } from './claim.tsx';
+import { aboutPlate, asText, ClaimBox, type ClaimState, PlateField } from './claim.tsx';
 import './car.css';
 
 /** What the page reads, loads and asks through; the app state is one. */
@@ -77,20 +77,13 @@ export function MyCarScreen(props: { state: CarState }): ReactNode {
   useNotifier(state);
   const t = useStrings();
   const navigation = useNavigation();
-  const snacks = useSnacks();
   const shown = useMounted();
   const [, rebuilt] = useState(0);
   const [asking, setAsking] = useState(false);
   const { load, reload } = useScreenLoad(
-    async () => {
-      try {
-        return await state.loadVehicle();
-      } catch (error) {
-        if (error instanceof ApiError && shown.current) snacks.showError(state, error);
-        throw error;
-      }
-    },
+    () => state.loadVehicle(),
     () => state.myVehicle,
+    { tell: state },
   );
 
   const record = state.myVehicle;
@@ -303,18 +296,12 @@ function ChangeDialog(props: { state: CarState; onClose: () => void }): ReactNod
       }
     >
       <form id="change-form" className="q-change-form" onSubmit={(event) => void send(event)}>
-        <TextField
+        <PlateField
           id="change-plate"
           label={t.vehicleChangePlate}
-          value={plate.value}
-          onChange={(text) => {
-            plate.onChange(text);
-            setPlateError(null);
-          }}
-          error={plateError ?? plate.error}
-          dir="ltr"
-          autoCapitalize="characters"
-          hint={t.vehicleChangePlateHint}
+          field={plate}
+          refusal={plateError}
+          onEdit={() => setPlateError(null)}
           testId={Keys.changePlate}
         />
         <TextField
