@@ -40,6 +40,8 @@ const ARABIC: Readonly<Record<keyof typeof MESSAGES, string>> = {
   leave_exists: 'تم إرسال طلب الإجازة هذا من قبل.',
   not_cancellable: 'لم يعد بالإمكان إلغاء هذا الطلب.',
   vehicle_plate_not_found: 'لا توجد سيارة بهذا الرقم.',
+  vehicle_held_by_other: 'هذه السيارة في عهدة سائق آخر.',
+  vehicle_not_available: 'هذه السيارة خارج الخدمة الآن.',
   vehicle_change_same_vehicle: 'هذه هي السيارة التي معك.',
 };
 

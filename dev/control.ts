@@ -1,4 +1,5 @@
 import { stringifyJson } from '../src/core/json.ts';
+import { decideChange, decideClaim, decideRenewal } from './fleet.ts';
 import { DevError, type Reply, sha256 } from './http.ts';
 import {
   type AccidentDecision,
@@ -126,6 +127,21 @@ export class Control {
     return claim;
   }
 
+  /** The office approves or refuses the driver's pending vehicle claim; approved, his custody starts. */
+  decideClaim(driver = 'nocar', decision: string | undefined = 'approve', note?: string): Rec {
+    const who = this.driver(driver);
+    records(this.state, who);
+    const claim = decideClaim(this.state, who, decision, note);
+    this.addNotice(driver, {
+      kind: claim.status === 'approved' ? 'vehicle_claim_approved' : 'vehicle_claim_rejected',
+      message:
+        claim.status === 'approved'
+          ? `The car ${String(claim.plate)} is now in your custody`
+          : `Your claim of the car ${String(claim.plate)} was refused`,
+    });
+    return claim;
+  }
+
   /** Switches fuel claims on or off for a reason, or changes the most one receipt may be. */
   fuelRules(driver = 'phone', rules: FuelRules = {}): Rec {
     return setFuelRules(records(this.state, this.driver(driver)), rules);
@@ -134,6 +150,25 @@ export class Control {
   /** The driver holds no car now (`held` false), or his car again. */
   custody(driver = 'phone', held = false): Rec {
     return setCustody(records(this.state, this.driver(driver)), held);
+  }
+
+  /** The supervisor approves or refuses the driver's pending request for another car. */
+  decideChange(driver = 'phone', decision: string | undefined = 'approve', note?: string): Rec {
+    const who = this.driver(driver);
+    records(this.state, who);
+    return decideChange(who, decision, note);
+  }
+
+  /** The office approves or refuses the pending renewal of one of the driver's documents. */
+  decideRenewal(
+    driver = 'phone',
+    typeCode: string | undefined = undefined,
+    decision: string | undefined = 'approve',
+    note?: string,
+  ): Rec {
+    const who = this.driver(driver);
+    records(this.state, who);
+    return decideRenewal(who, typeCode, decision, note);
   }
 
   /** The server plays unreachable: every API request is answered 503, or its connection dropped. */
@@ -325,6 +360,21 @@ export class Control {
         );
       case 'custody':
         return ok(this.custody(driver, body.held === true));
+      case 'claim':
+        return ok(
+          this.decideClaim(text('driver') ?? 'nocar', text('decision') ?? 'approve', text('note')),
+        );
+      case 'vehicle-change':
+        return ok(this.decideChange(driver, text('decision') ?? 'approve', text('note')));
+      case 'renewal':
+        return ok(
+          this.decideRenewal(
+            driver,
+            text('type_code'),
+            text('decision') ?? 'approve',
+            text('note'),
+          ),
+        );
       case 'offline':
         this.goOffline(text('mode') === 'drop' ? 'drop' : '503');
         return ok();

@@ -74,6 +74,8 @@ export const MESSAGES = {
   petty_expense_decided: 'This expense was already decided.',
   not_cancellable: 'This request can no longer be cancelled.',
   vehicle_plate_not_found: 'No car has this plate number.',
+  vehicle_held_by_other: 'Another driver holds this car.',
+  vehicle_not_available: 'This car is not on the road now.',
   vehicle_change_same_vehicle: 'This is the car you already hold.',
   scheme_unknown: 'This pay scheme is not offered.',
   platform_unknown: 'This company is not offered.',

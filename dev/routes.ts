@@ -1,6 +1,7 @@
 import { isJsonNumber, jsonNumber, stringifyJson } from '../src/core/json.ts';
 import { kuwaitDay } from '../src/core/records/helpers.ts';
 import type { Driver } from './accounts.ts';
+import { fleetCar } from './fleet.ts';
 import { DevError, invalid, multipart, type Reply, sha256 } from './http.ts';
 import { bandedPng } from './png.ts';
 import type { Rec } from './seed.ts';
@@ -325,8 +326,6 @@ export function driverRoutes(): Route[] {
 }
 
 const PLATE = /^\d{2}-\d{4,6}$/;
-/** Cars of the fleet that a driver may ask for. */
-const FLEET = new Set(['41-28375', '52-90117', '63-11042', '17-55810']);
 
 /** The driver's request held in `holder`, which he may still withdraw. */
 function pendingRequest(holder: Rec, id: string | undefined): Rec {
@@ -436,10 +435,17 @@ function directRoutes(rec: (ctx: Ctx) => Driver['records']): Route[] {
         if (missing.length > 0) throw invalid(missing);
         const held = (r.vehicle.vehicle as Rec | null)?.plate_number;
         if (plate === held) throw new DevError(422, 'vehicle_change_same_vehicle');
-        if (!FLEET.has(plate!)) throw new DevError(404, 'vehicle_plate_not_found', { plate });
+        if (fleetCar(plate!) === undefined)
+          throw new DevError(404, 'vehicle_plate_not_found', { plate });
+        // The note is the office's, given with its decision; the driver's reason is his own.
         r.vehicle = {
           ...r.vehicle,
-          change_request: { status: 'pending', requested_plate: plate, note: body.reason },
+          change_request: {
+            status: 'pending',
+            requested_plate: plate,
+            reason: body.reason,
+            note: null,
+          },
         };
         return json(r.vehicle);
       },

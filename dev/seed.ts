@@ -97,6 +97,8 @@ export type SeedDriver = {
   civil: CivilSignIn;
   phase: PhaseState;
   about: string;
+  /** Holds no car: he claims the one he took. */
+  noCar?: true;
 };
 
 export const SEED_DRIVERS: readonly SeedDriver[] = [
@@ -187,6 +189,18 @@ export const SEED_DRIVERS: readonly SeedDriver[] = [
     civil: 'none',
     phase: 'company',
     about: 'must choose a delivery company',
+  },
+  {
+    key: 'nocar',
+    id: 'drv_109',
+    employeeNumber: 'E-10109',
+    name: { en: 'Hamad Al-Rashidi', ar: 'حمد الرشيدي' },
+    phone: '+96550000009',
+    civilId: '297090908888',
+    civil: 'none',
+    phase: 'approved',
+    about: 'holds no car and no document on file: claims the car he took',
+    noCar: true,
   },
 ];
 
@@ -421,6 +435,46 @@ function seedNotices(now: Date, fixture: Rec): Rec {
   return { unread: items.filter((item) => item.read !== true).length, items };
 }
 
+/**
+ * The documents beyond the fixture's two (one expiring with a refused renewal, one valid that is
+ * not renewed in the app): one expired, one not on file, one whose renewal waits for the office.
+ */
+function moreDocuments(today: string): Rec[] {
+  const inDays = (n: number): string => ymd(dayMs(today) + n * DAY_MS);
+  return [
+    {
+      type_code: 'health_card',
+      type_name: { en: 'Health card', ar: 'البطاقة الصحية' },
+      state: 'expired',
+      days_left: null,
+      expiry_date: inDays(-20),
+      number: 'HC-40219',
+      renewable: true,
+      renewal: null,
+    },
+    {
+      type_code: 'residency',
+      type_name: { en: 'Residency', ar: 'الإقامة' },
+      state: 'missing',
+      days_left: null,
+      expiry_date: null,
+      number: null,
+      renewable: true,
+      renewal: null,
+    },
+    {
+      type_code: 'delivery_permit',
+      type_name: { en: 'Delivery permit', ar: 'تصريح التوصيل' },
+      state: 'expiring',
+      days_left: 25,
+      expiry_date: inDays(25),
+      number: 'DP-7731',
+      renewable: true,
+      renewal: { status: 'pending', note: null, expiry_date: inDays(390), number: null },
+    },
+  ];
+}
+
 /** One driver's records, seeded from the reply fixtures with dates relative to `now`. */
 export function seedRecords(driver: SeedDriver, now: Date): DriverRecords {
   const today = kuwaitDay(now);
@@ -432,6 +486,8 @@ export function seedRecords(driver: SeedDriver, now: Date): DriverRecords {
   const todayFixture = at('/driver/today') as Rec;
   const plate = String((todayFixture.custody as Rec).plate_number);
   const fuel = at('/driver/fuel') as Rec;
+  const custodySince = new Date(now.getTime() - 30 * DAY_MS).toISOString();
+  const vehicleFixture = at('/driver/vehicle') as Rec;
   const reports = at('/driver/reports') as Rec[];
   // The fixture's report of "today" would say the day was already worked: it becomes yesterday's.
   reports[0] = { ...reports[0], business_date: yesterday, session: 1 };
@@ -458,10 +514,12 @@ export function seedRecords(driver: SeedDriver, now: Date): DriverRecords {
       civil_id: driver.civilId,
     },
     today: {
-      custody: {
-        ...(todayFixture.custody as Rec),
-        started_at: new Date(now.getTime() - 30 * DAY_MS).toISOString(),
-      },
+      custody: driver.noCar
+        ? null
+        : {
+            ...(todayFixture.custody as Rec),
+            started_at: custodySince,
+          },
       start_day_done: false,
       end_day_done: false,
       sessions: 0,
@@ -469,7 +527,10 @@ export function seedRecords(driver: SeedDriver, now: Date): DriverRecords {
       day_started_at: null,
       day_start_km: null,
     },
-    vehicle: at('/driver/vehicle') as Rec,
+    vehicle: driver.noCar
+      ? { vehicle: null, change_request: null, claim: null }
+      : // The car was his from the moment the custody started.
+        { ...vehicleFixture, vehicle: { ...(vehicleFixture.vehicle as Rec), since: custodySince } },
     cash: at('/driver/cash') as Rec,
     reports,
     // The form names its fixed fields; the fixture holds only its items.
@@ -490,7 +551,7 @@ export function seedRecords(driver: SeedDriver, now: Date): DriverRecords {
     statements,
     payslips: at('/driver/payslips') as Rec[],
     objections: at('/driver/objections') as Rec[],
-    documents: at('/driver/documents') as Rec[],
+    documents: driver.noCar ? [] : [...(at('/driver/documents') as Rec[]), ...moreDocuments(today)],
     // A driver who may still choose his scheme for next month, with nothing asked yet.
     schemes: { ...schemes, next_month: null, request: null, can_choose: true },
     offers,

@@ -1,6 +1,7 @@
 import { jsonNumber } from '../src/core/json.ts';
 import { outboxRoutes } from '../src/core/outbox_routes.ts';
 import type { Driver } from './accounts.ts';
+import { claimable } from './fleet.ts';
 import { DevError, invalid, type Reply } from './http.ts';
 import { dinars, fils, leaveDays, num, str } from './routes.ts';
 import type { Rec } from './seed.ts';
@@ -206,8 +207,14 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
     store: (r, body) => {
       const document = r.documents.find((d) => d.type_code === body.type_code);
       if (document === undefined) throw invalid([['type_code', 'value_error']]);
-      day(body, 'expiry_date');
-      document.renewal = { status: 'pending', note: null };
+      const expiry = day(body, 'expiry_date');
+      // Kept for the office's decision, which gives the document its new expiry and number.
+      document.renewal = {
+        status: 'pending',
+        note: null,
+        expiry_date: expiry,
+        number: body.number,
+      };
       return document;
     },
   },
@@ -296,8 +303,17 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
   vehicle_claim: {
     required: ['client_ref', 'plate', 'odometer_km', 'recorded_at', 'photo_sha256'],
     files: ['photo_sha256', 'photos'],
-    store: (r, body) => {
-      r.vehicle = { ...r.vehicle, claim: { status: 'pending', plate: body.plate, note: null } };
+    store: (r, body, ctx) => {
+      const car = claimable(ctx.state, ctx.driver, str(body.plate) ?? '');
+      // The reading and its time stay with the claim: an approval starts the custody from them.
+      const claim = {
+        status: 'pending',
+        plate: car.plate,
+        note: null,
+        odometer_km: body.odometer_km,
+        recorded_at: body.recorded_at,
+      };
+      r.vehicle = { ...r.vehicle, claim };
       return r.vehicle;
     },
   },

@@ -42,7 +42,8 @@ test.describe('the start of the day', () => {
     await expect(page.getByText('صورة العدّاد مطلوبة')).toHaveCount(0);
 
     await takePhoto(page, app, 'ar/camera');
-    await page.getByTestId('km').pressSequentially('٤48100x');
+    // An Arabic keyboard's digits read as Latin ones; a letter is dropped.
+    await page.getByTestId('km').pressSequentially('٤٨١00x');
     await expect(page.getByTestId('km')).toHaveValue('48100');
     await expect(page.getByTestId('km-lower')).toBeVisible();
     await page.getByTestId('km').fill('48250');

@@ -255,6 +255,8 @@ export type AppLocalizations = {
   readonly bankLabel: string;
   /** "My documents" */
   readonly myDocuments: string;
+  /** "No documents on file yet" */
+  readonly docNone: string;
   /** "Valid" */
   readonly docValid: string;
   /** "Expires in {days} days" */
@@ -271,6 +273,8 @@ export type AppLocalizations = {
   readonly renewalPending: string;
   /** "Renewal refused: {note}" */
   renewalRejected(note: string): string;
+  /** "Renewal saved on the phone: it goes to the office when the network is back" */
+  readonly renewalQueued: string;
   /** "New expiry date" */
   readonly newExpiry: string;
   /** "Document number (optional)" */
@@ -917,6 +921,8 @@ export type AppLocalizations = {
   claimPending(plate: string): string;
   /** "The office refused your request to take the car {plate}: {reason}" */
   claimRejected(plate: string, reason: string): string;
+  /** "Your request to take the car {plate} is saved on the phone: it goes to the office when the network is back" */
+  claimQueued(plate: string): string;
   /** "Car registration" */
   readonly kind_vehicle_claim: string;
   /** "No maintenance center is available: call the office" */
@@ -1904,6 +1910,10 @@ export abstract class Catalogue implements AppLocalizations {
     return this.text('myDocuments');
   }
 
+  get docNone(): string {
+    return this.text('docNone');
+  }
+
   get docValid(): string {
     return this.text('docValid');
   }
@@ -1934,6 +1944,10 @@ export abstract class Catalogue implements AppLocalizations {
 
   renewalRejected(note: string): string {
     return this.fill1('renewalRejected', note);
+  }
+
+  get renewalQueued(): string {
+    return this.text('renewalQueued');
   }
 
   get newExpiry(): string {
@@ -3226,6 +3240,10 @@ export abstract class Catalogue implements AppLocalizations {
 
   claimRejected(plate: string, reason: string): string {
     return this.fill2('claimRejected', plate, reason);
+  }
+
+  claimQueued(plate: string): string {
+    return this.fill1('claimQueued', plate);
   }
 
   get kind_vehicle_claim(): string {

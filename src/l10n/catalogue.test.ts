@@ -53,6 +53,11 @@ describe('the English table', () => {
     'otpInvalid',
     'serverError',
     'fieldNotAccepted',
+    // A claim or a renewal still on the phone, which the server's record does not show yet.
+    'claimQueued',
+    'renewalQueued',
+    // The documents page with no document on file.
+    'docNone',
   ];
   it("holds the server's templates in catalogue order, and the app's own texts", () => {
     const keys = [...englishTemplates.keys()];

@@ -155,6 +155,7 @@ export const englishTable = {
   platformLabel: 'Platform',
   bankLabel: 'Bank',
   myDocuments: 'My documents',
+  docNone: 'No documents on file yet',
   docValid: 'Valid',
   docExpiring: 'Expires in {days} days',
   docExpired: 'Expired',
@@ -163,6 +164,7 @@ export const englishTable = {
   uploadRenewal: 'Upload the renewed document',
   renewalPending: 'Renewal waiting for the office',
   renewalRejected: 'Renewal refused: {note}',
+  renewalQueued: 'Renewal saved on the phone: it goes to the office when the network is back',
   newExpiry: 'New expiry date',
   documentNumber: 'Document number (optional)',
   documentPhoto: 'Photo of the document',
@@ -542,6 +544,8 @@ export const englishTable = {
   claimSend: 'Send to the office',
   claimPending: "Your request to take the car {plate} is waiting for the office's approval",
   claimRejected: 'The office refused your request to take the car {plate}: {reason}',
+  claimQueued:
+    'Your request to take the car {plate} is saved on the phone: it goes to the office when the network is back',
   kind_vehicle_claim: 'Car registration',
   // Maintenance availability
   mntNoCenter: 'No maintenance center is available: call the office',

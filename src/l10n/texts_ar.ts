@@ -171,6 +171,7 @@ export const textsAr: BuiltInTexts = {
   platformLabel: 'المنصة',
   bankLabel: 'البنك',
   myDocuments: 'مستنداتي',
+  docNone: 'لا توجد مستندات مسجلة بعد',
   docValid: 'ساري المفعول',
   docExpiring: 'ينتهي خلال {days} يوم',
   docExpired: 'منتهي الصلاحية',
@@ -179,6 +180,7 @@ export const textsAr: BuiltInTexts = {
   uploadRenewal: 'رفع المستند المجدَّد',
   renewalPending: 'التجديد بانتظار المكتب',
   renewalRejected: 'رُفض التجديد: {note}',
+  renewalQueued: 'التجديد محفوظ على الهاتف: يُرسل إلى المكتب عند عودة الشبكة',
   newExpiry: 'تاريخ الانتهاء الجديد',
   documentNumber: 'رقم المستند (اختياري)',
   documentPhoto: 'صورة المستند',
@@ -534,6 +536,7 @@ export const textsAr: BuiltInTexts = {
   claimSend: 'إرسال إلى المكتب',
   claimPending: 'طلبك لاستلام السيارة {plate} بانتظار موافقة المكتب',
   claimRejected: 'رفض المكتب طلبك لاستلام السيارة {plate}: {reason}',
+  claimQueued: 'طلبك لاستلام السيارة {plate} محفوظ على الهاتف: يُرسل إلى المكتب عند عودة الشبكة',
   kind_vehicle_claim: 'تسجيل سيارة',
   // Maintenance availability
   mntNoCenter: 'لا يوجد مركز صيانة متاح: اتصل بالمكتب',

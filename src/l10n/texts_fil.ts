@@ -171,6 +171,7 @@ export const textsFil: BuiltInTexts = {
   platformLabel: 'Platform',
   bankLabel: 'Bangko',
   myDocuments: 'Mga dokumento ko',
+  docNone: 'Wala pang dokumentong nakatala',
   docValid: 'Valid',
   docExpiring: 'Mag-e-expire sa loob ng {days} araw',
   docExpired: 'Expired na',
@@ -179,6 +180,8 @@ export const textsFil: BuiltInTexts = {
   uploadRenewal: 'I-upload ang na-renew na dokumento',
   renewalPending: 'Naghihintay sa opisina ang renewal',
   renewalRejected: 'Tinanggihan ang renewal: {note}',
+  renewalQueued:
+    'Naka-save sa phone ang renewal: ipapadala ito sa opisina kapag may network na ulit',
   newExpiry: 'Bagong petsa ng expiry',
   documentNumber: 'Numero ng dokumento (opsyonal)',
   documentPhoto: 'Litrato ng dokumento',
@@ -549,6 +552,8 @@ export const textsFil: BuiltInTexts = {
   claimSend: 'Ipadala sa opisina',
   claimPending: 'Naghihintay ng approval ng opisina ang request mong kunin ang kotseng {plate}',
   claimRejected: 'Tinanggihan ng opisina ang request mong kunin ang kotseng {plate}: {reason}',
+  claimQueued:
+    'Naka-save sa phone ang request mong kunin ang kotseng {plate}: ipapadala ito sa opisina kapag may network na ulit',
   kind_vehicle_claim: 'Rehistro ng kotse',
   // Maintenance availability
   mntNoCenter: 'Walang available na maintenance center: tawagan ang opisina',

@@ -178,6 +178,7 @@ export const textsFr: BuiltInTexts = {
   platformLabel: 'Plateforme',
   bankLabel: 'Banque',
   myDocuments: 'Mes documents',
+  docNone: 'Aucun document enregistré pour l’instant',
   docValid: 'Valide',
   docExpiring: 'Expire dans {days} jours',
   docExpired: 'Expiré',
@@ -186,6 +187,7 @@ export const textsFr: BuiltInTexts = {
   uploadRenewal: 'Envoyer le document renouvelé',
   renewalPending: 'Renouvellement en attente du bureau',
   renewalRejected: 'Renouvellement refusé : {note}',
+  renewalQueued: 'Renouvellement gardé sur le téléphone : il partira au bureau au retour du réseau',
   newExpiry: 'Nouvelle date d’expiration',
   documentNumber: 'Numéro du document (facultatif)',
   documentPhoto: 'Photo du document',
@@ -560,6 +562,8 @@ export const textsFr: BuiltInTexts = {
   claimSend: 'Envoyer au bureau',
   claimPending: 'Votre demande pour prendre la voiture {plate} attend l’approbation du bureau',
   claimRejected: 'Le bureau a refusé votre demande pour prendre la voiture {plate} : {reason}',
+  claimQueued:
+    'Votre demande pour prendre la voiture {plate} est gardée sur le téléphone : elle partira au bureau au retour du réseau',
   kind_vehicle_claim: 'Enregistrement de voiture',
   // Maintenance availability
   mntNoCenter: 'Aucun centre de maintenance disponible : appelez le bureau',

@@ -165,6 +165,7 @@ export const textsHi: BuiltInTexts = {
   platformLabel: 'प्लेटफ़ॉर्म',
   bankLabel: 'बैंक',
   myDocuments: 'मेरे दस्तावेज़',
+  docNone: 'अभी कोई दस्तावेज़ दर्ज नहीं है',
   docValid: 'वैध',
   docExpiring: '{days} दिन में एक्सपायर होगा',
   docExpired: 'एक्सपायर हो गया',
@@ -173,6 +174,7 @@ export const textsHi: BuiltInTexts = {
   uploadRenewal: 'रिन्यू हुआ दस्तावेज़ अपलोड करें',
   renewalPending: 'रिन्यूअल दफ़्तर के पास लंबित है',
   renewalRejected: 'रिन्यूअल नामंज़ूर: {note}',
+  renewalQueued: 'रिन्यूअल फ़ोन में सहेजा गया है: नेटवर्क आने पर दफ़्तर भेजा जाएगा',
   newExpiry: 'नई एक्सपायरी की तारीख़',
   documentNumber: 'दस्तावेज़ नंबर (ज़रूरी नहीं)',
   documentPhoto: 'दस्तावेज़ की फ़ोटो',
@@ -531,6 +533,7 @@ export const textsHi: BuiltInTexts = {
   claimSend: 'दफ़्तर को भेजें',
   claimPending: 'गाड़ी {plate} लेने का आपका अनुरोध दफ़्तर की मंज़ूरी के इंतज़ार में है',
   claimRejected: 'दफ़्तर ने गाड़ी {plate} लेने का आपका अनुरोध नामंज़ूर किया: {reason}',
+  claimQueued: 'गाड़ी {plate} लेने का आपका अनुरोध फ़ोन में सहेजा गया है: नेटवर्क आने पर दफ़्तर भेजा जाएगा',
   kind_vehicle_claim: 'गाड़ी रजिस्ट्रेशन',
   // Maintenance availability
   mntNoCenter: 'कोई मेंटेनेंस सेंटर उपलब्ध नहीं है: दफ़्तर को कॉल करें',

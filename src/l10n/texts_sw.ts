@@ -169,6 +169,7 @@ export const textsSw: BuiltInTexts = {
   platformLabel: 'Jukwaa',
   bankLabel: 'Benki',
   myDocuments: 'Hati zangu',
+  docNone: 'Bado hakuna hati zilizorekodiwa',
   docValid: 'Halali',
   docExpiring: 'Inaisha baada ya siku {days}',
   docExpired: 'Imeisha muda',
@@ -177,6 +178,7 @@ export const textsSw: BuiltInTexts = {
   uploadRenewal: 'Pakia hati iliyohuishwa',
   renewalPending: 'Hati iliyohuishwa inasubiri ofisi',
   renewalRejected: 'Hati iliyohuishwa imekataliwa: {note}',
+  renewalQueued: 'Hati iliyohuishwa imehifadhiwa kwenye simu: itatumwa ofisini mtandao ukirudi',
   newExpiry: 'Tarehe mpya ya kuisha muda',
   documentNumber: 'Namba ya hati (si lazima)',
   documentPhoto: 'Picha ya hati',
@@ -542,6 +544,8 @@ export const textsSw: BuiltInTexts = {
   claimSend: 'Tuma ofisini',
   claimPending: 'Ombi lako la kuchukua gari {plate} linasubiri idhini ya ofisi',
   claimRejected: 'Ofisi imekataa ombi lako la kuchukua gari {plate}: {reason}',
+  claimQueued:
+    'Ombi lako la kuchukua gari {plate} limehifadhiwa kwenye simu: litatumwa ofisini mtandao ukirudi',
   kind_vehicle_claim: 'Usajili wa gari',
   // Maintenance availability
   mntNoCenter: 'Hakuna kituo cha matengenezo kinachopatikana: piga simu ofisini',

@@ -1,6 +1,8 @@
+import accountBalanceIcon from '@material-symbols/svg-400/outlined/account_balance.svg?raw';
 import walletOutlinedIcon from '@material-symbols/svg-400/outlined/account_balance_wallet.svg?raw';
 import walletFilledIcon from '@material-symbols/svg-400/outlined/account_balance_wallet-fill.svg?raw';
 import addIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
+import addRoadIcon from '@material-symbols/svg-400/outlined/add_road.svg?raw';
 import alarmIcon from '@material-symbols/svg-400/outlined/alarm.svg?raw';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import arrowDropDownIcon from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
@@ -32,9 +34,11 @@ import editIcon from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import eventBusyIcon from '@material-symbols/svg-400/outlined/event_busy.svg?raw';
 import factCheckIcon from '@material-symbols/svg-400/outlined/fact_check.svg?raw';
+import folderIcon from '@material-symbols/svg-400/outlined/folder.svg?raw';
 import homeIcon from '@material-symbols/svg-400/outlined/home.svg?raw';
 import homeFilledIcon from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
 import hourglassEmptyIcon from '@material-symbols/svg-400/outlined/hourglass_empty.svg?raw';
+import hourglassTopIcon from '@material-symbols/svg-400/outlined/hourglass_top.svg?raw';
 import infoOutline from '@material-symbols/svg-400/outlined/info.svg?raw';
 import keyIcon from '@material-symbols/svg-400/outlined/key.svg?raw';
 import keyboardArrowDownIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
@@ -47,6 +51,8 @@ import localShippingIcon from '@material-symbols/svg-400/outlined/local_shipping
 import locationOffIcon from '@material-symbols/svg-400/outlined/location_off.svg?raw';
 import locationOnIcon from '@material-symbols/svg-400/outlined/location_on.svg?raw';
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg?raw';
+import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg?raw';
+import mopedIcon from '@material-symbols/svg-400/outlined/moped.svg?raw';
 import nightlightIcon from '@material-symbols/svg-400/outlined/nightlight.svg?raw';
 import notificationsIcon from '@material-symbols/svg-400/outlined/notifications.svg?raw';
 import paymentsIcon from '@material-symbols/svg-400/outlined/payments.svg?raw';
@@ -67,6 +73,7 @@ import speedIcon from '@material-symbols/svg-400/outlined/speed.svg?raw';
 import swapHorizIcon from '@material-symbols/svg-400/outlined/swap_horiz.svg?raw';
 import timerIcon from '@material-symbols/svg-400/outlined/timer.svg?raw';
 import translateIcon from '@material-symbols/svg-400/outlined/translate.svg?raw';
+import uploadIcon from '@material-symbols/svg-400/outlined/upload.svg?raw';
 import warningIcon from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import wbTwilightIcon from '@material-symbols/svg-400/outlined/wb_twilight.svg?raw';
 import type { ReactNode } from 'react';
@@ -148,6 +155,13 @@ const sources = {
   celebration: celebrationIcon,
   do_not_disturb_on: doNotDisturbOnIcon,
   local_police: localPoliceIcon,
+  account_balance: accountBalanceIcon,
+  add_road: addRoadIcon,
+  folder: folderIcon,
+  hourglass_top: hourglassTopIcon,
+  logout: logoutIcon,
+  moped: mopedIcon,
+  upload: uploadIcon,
 } as const;
 
 export type IconName = keyof typeof sources;

@@ -42,12 +42,14 @@ function Modal(
 export type AppDialogProps = Shared & {
   /** The buttons at the end of the dialog, usually text buttons. */
   actions?: ReactNode;
+  /** Above the title: the icon tile of a dialog that asks before something grave. */
+  before?: ReactNode;
 };
 
 /** A modal dialog: title, text and actions on a white card with round corners. */
-export function AppDialog({ children, actions, ...shared }: AppDialogProps): ReactNode {
+export function AppDialog({ children, actions, before, ...shared }: AppDialogProps): ReactNode {
   return (
-    <Modal {...shared} className="q-dialog" titleClass="q-dialog__title">
+    <Modal {...shared} className="q-dialog" titleClass="q-dialog__title" before={before}>
       <div className="q-dialog__content">{children}</div>
       {actions && <div className="q-dialog__actions">{actions}</div>}
     </Modal>

@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { ApiError } from '../../core/errors.ts';
-import type { OutboxItem, SendResult } from '../../core/outbox.ts';
+import { type OutboxItem, SendResult } from '../../core/outbox.ts';
 import type { ErrorMessages } from '../format.ts';
 import { errorText, invalidFields } from '../format.ts';
 import type { IconName } from '../icons.tsx';
@@ -81,9 +81,12 @@ export const Validators = {
 
 /** What a field lets the driver type. */
 export const Filters = {
-  /** Only the digits 0 to 9 (any other character is dropped), at most `max` of them. */
+  /**
+   * Only the digits 0 to 9, at most `max` of them. Arabic-Indic and Persian digits become Latin
+   * ones as they are typed (an Arabic keyboard gives those); any other character is dropped.
+   */
   digits: (max?: number): readonly InputFormatter[] =>
-    max === undefined ? [digitsOnly] : [digitsOnly, lengthLimit(max)],
+    max === undefined ? [LatinDigits, digitsOnly] : [LatinDigits, digitsOnly, lengthLimit(max)],
   /**
    * A whole number typed in any of the three digit sets, turned into Latin digits as it is typed,
    * at most `max` digits: the fuel receipt's odometer.
@@ -508,6 +511,23 @@ export type FormSend = (
   run: (handOver: HandOver) => Promise<SendResult>,
 ) => Promise<SendResult | undefined>;
 
+export type FormSendOptions = {
+  /** The result screen goes above the page instead of taking its place. */
+  over?: boolean;
+  /** Shows a refusal's field errors under their fields (see `refusedFields`). */
+  refused?: (error: unknown) => void;
+  /**
+   * A request the server received closes the form, back to the page that opened it, and only one
+   * kept on the phone shows the result screen: the vehicle claim, whose box then says it waits.
+   */
+  closeWhenSent?: boolean;
+  /**
+   * Shows a refusal the form places itself, under the field it is about; answers whether it did.
+   * Every other failure is the red message.
+   */
+  showsError?: (error: unknown) => boolean;
+};
+
 /**
  * The send of a form: on success the result screen takes the form's place (or, `over` the page,
  * goes above it), and nothing of an earlier failed send stays on screen; on failure the form stays
@@ -519,13 +539,15 @@ export function useFormSend(
   state: SendState,
   /** Runs to its end after a failed send, before its error is shown. */
   beforeError?: (error: unknown) => Promise<void>,
-  options: { over?: boolean; refused?: (error: unknown) => void } = {},
+  options: FormSendOptions = {},
 ): FormSend {
-  const over = options.over ?? false;
   const navigation = useNavigation();
   const devices = usePhotoDevices();
   const snacks = useSnacks();
   const shown = useRef(true);
+  // The options are read when a send ends, not when it starts: a form's callbacks change with it.
+  const chosen = useRef(options);
+  chosen.current = options;
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -552,23 +574,26 @@ export function useFormSend(
         );
         if (beforeError !== undefined) await beforeError(error);
         if (shown.current) {
-          options.refused?.(error);
-          snacks.showError(state, error);
+          chosen.current.refused?.(error);
+          if (chosen.current.showsError?.(error) !== true) snacks.showError(state, error);
         }
         return undefined;
       }
       snacks.clear();
-      if (shown.current) {
-        const page = {
-          key: `result-${result}-${Date.now()}`,
-          render: () => <ResultScreen result={result} />,
-        };
-        if (over) navigation.push(page);
-        else navigation.replace(page);
+      if (!shown.current) return result;
+      if (result === SendResult.sent && chosen.current.closeWhenSent === true) {
+        navigation.pop();
+        return result;
       }
+      const page = {
+        key: `result-${result}-${Date.now()}`,
+        render: () => <ResultScreen result={result} />,
+      };
+      if (chosen.current.over === true) navigation.push(page);
+      else navigation.replace(page);
       return result;
     },
-    [state, devices, navigation, snacks, beforeError, over, options.refused],
+    [state, devices, navigation, snacks, beforeError],
   );
 }
 
@@ -618,16 +643,28 @@ export type ScreenLoad<T> =
 export function useScreenLoad<T>(
   load: () => Promise<T>,
   held: () => T | undefined,
-  options: { swallowAll?: boolean } = {},
+  options: {
+    swallowAll?: boolean;
+    /** Also tells a refusal or a network failure in the snack bar, in these words. */
+    tell?: ErrorMessages;
+  } = {},
 ): { load: ScreenLoad<T>; reload: () => Promise<void> } {
   const [state, setState] = useState<ScreenLoad<T>>({ status: 'loading' });
   const report = useReportError();
-  const current = useRef({ load, held, swallowAll: options.swallowAll ?? false });
-  current.current = { load, held, swallowAll: options.swallowAll ?? false };
+  const snacks = useSnacks();
+  const latest = () => ({
+    load,
+    held,
+    swallowAll: options.swallowAll ?? false,
+    tell: options.tell,
+    snacks,
+  });
+  const current = useRef(latest());
+  current.current = latest();
   const live = useRef(true);
 
   const reload = useCallback(async () => {
-    const { load: run, held: kept, swallowAll } = current.current;
+    const { load: run, held: kept, swallowAll, tell, snacks: shown } = current.current;
     setState((old) => (old.status === 'loaded' ? old : { status: 'loading' }));
     try {
       const data = await run();
@@ -635,6 +672,8 @@ export function useScreenLoad<T>(
     } catch (error) {
       const swallowed = swallowAll || error instanceof ApiError;
       if (!swallowed) report(error);
+      if (error instanceof ApiError && tell !== undefined && live.current)
+        shown.showError(tell, error);
       const have = kept();
       if (!live.current) return;
       setState(

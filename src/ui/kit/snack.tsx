@@ -37,10 +37,20 @@ export const SNACK_MS = 4000;
 export function SnackHost(props: {
   clock: Pick<Clock, 'setTimeout'>;
   durationMs?: number;
+  /**
+   * Whose messages these are (signed in or out): when it changes, those still showing or waiting
+   * go, so the next driver never reads what the last one met.
+   */
+  scope?: unknown;
   children: ReactNode;
 }): ReactNode {
-  const { clock, durationMs = SNACK_MS } = props;
+  const { clock, durationMs = SNACK_MS, scope } = props;
   const [queue, setQueue] = useState<readonly Snack[]>([]);
+  const [shownScope, setShownScope] = useState(scope);
+  if (!Object.is(shownScope, scope)) {
+    setShownScope(scope);
+    setQueue([]);
+  }
   const nextId = useRef(0);
   const show = useCallback<Show>((options) => {
     const id = nextId.current++;

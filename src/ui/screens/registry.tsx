@@ -2,6 +2,9 @@ import { type ComponentType, createContext, type ReactNode, useContext } from 'r
 import type { AppState } from '../../app/state.ts';
 import type { OutboxItem } from '../../core/outbox.ts';
 import type { Report } from '../../core/records/reports.ts';
+import { DocumentsScreen } from './car/documents.tsx';
+import { MyCarScreen } from './car/my_car.tsx';
+import { AccountTab } from './home/account_tab.tsx';
 import { MaintenanceTab } from './home/maintenance_tab.tsx';
 import { WorkTab } from './home/work_tab.tsx';
 // Incidents and car: accidents, fuel claims and fines.
@@ -66,8 +69,10 @@ export const appScreens: Screens = {
     accident: AccidentScreen,
     fuel: FuelScreen,
     fines: FinesScreen,
+    car: MyCarScreen,
+    documents: DocumentsScreen,
   },
-  tabs: { work: WorkTab, maintenance: MaintenanceTab },
+  tabs: { work: WorkTab, maintenance: MaintenanceTab, account: AccountTab },
   refused: { maintenance: CorrectMaintenanceScreen },
 };
 

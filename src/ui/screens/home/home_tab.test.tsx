@@ -8,7 +8,7 @@ import {
 } from '../../../../test/fake_home_state.ts';
 import { renderKit } from '../../../../test/kit_rig.tsx';
 import type { AppState } from '../../../app/state.ts';
-import { Today } from '../../../core/records/day.ts';
+import { MyVehicle, Today } from '../../../core/records/day.ts';
 import { Navigator } from '../../navigator.tsx';
 import { type OdometerScreenProps, type Screens, ScreensProvider } from '../registry.tsx';
 import { HomeTab, refreshHome } from './home_tab.tsx';
@@ -146,6 +146,26 @@ describe('HomeTab day card', () => {
     await expect.element(screen.getByText('Took a car?', { exact: false })).toBeVisible();
     expect(screen.getByText('You have not started your day').query()).toBeNull();
   });
+
+  it.each([
+    ['no claim yet', { claim: null }, 'claim-vehicle', 'Took a car?'],
+    [
+      'a claim pending',
+      { claim: { status: 'pending', plate: '63-11042' } },
+      'claim-pending',
+      'When a vehicle',
+    ],
+  ])(
+    'follows the card without custody with the claim box, with %s',
+    async (_, record, key, hint) => {
+      const state = new FakeHomeState();
+      state.today = Today.fromJson({ start_day_done: false });
+      (state as { myVehicle: unknown }).myVehicle = MyVehicle.fromJson(record);
+      const screen = await renderTab(state);
+      await expect.element(screen.getByTestId(key)).toBeVisible();
+      await expect.element(screen.getByText(hint, { exact: false })).toBeVisible();
+    },
+  );
 
   it('says the car is not known, not that there is none, before any record of today', async () => {
     const state = new FakeHomeState();

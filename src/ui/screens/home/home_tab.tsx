@@ -19,6 +19,7 @@ import { IconTile, QuickAction } from '../../kit/tiles.tsx';
 import { useStrings } from '../../l10n.tsx';
 import { type Navigation, useNavigation } from '../../navigator.tsx';
 import { useNotifier } from '../../use_app_state.ts';
+import { ClaimBox } from '../car/claim.tsx';
 import {
   type OdometerMode,
   type PageName,
@@ -261,7 +262,8 @@ function VehicleCard(props: { state: AppState; open: (link: HomeLink) => void })
   const { state } = props;
   const custody = state.today?.custody;
   if (custody === undefined) {
-    const claimPending = state.myVehicle?.claimPending === true;
+    // A claim still on the phone waits as one the office holds does.
+    const claimPending = state.myVehicle?.claimPending === true || state.queuedClaim !== undefined;
     // Without today's record nothing says whether the driver holds a car: it is not "none".
     const known = state.today !== undefined;
     return (
@@ -590,6 +592,7 @@ export function HomeTab(props: { state: AppState; onGo: (tab: string) => void })
         />
       )}
       <VehicleCard state={state} open={open} />
+      {state.today !== undefined && state.today.custody === undefined && <ClaimBox state={state} />}
       {state.today?.custody !== undefined && <DayCard state={state} open={open} />}
       {state.queued.length > 0 && (
         <section>

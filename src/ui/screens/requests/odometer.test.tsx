@@ -77,7 +77,7 @@ async function open(
 describe('OdometerScreen', () => {
   it.each([
     ['letters and signs are dropped', '48a2-1', '4821', null],
-    ['Arabic-Indic digits are dropped', '٤٨482', '482', null],
+    ['Arabic-Indic and Persian digits become Latin ones', '٤٨۴82', '48482', null],
     ['an eighth digit is refused', '12345678', '1234567', null],
     ['an empty reading is refused', '', '', 'Type the reading in digits'],
   ])('the reading: %s', async (_, typed, shown, message) => {
