@@ -1,6 +1,9 @@
 import { type ComponentType, createContext, type ReactNode, useContext } from 'react';
 import type { AppState } from '../../app/state.ts';
 import type { Report } from '../../core/records/reports.ts';
+import { CashTab } from './cash/cash_tab.tsx';
+import { LeaveScreen } from './cash/leave.tsx';
+import { PettyScreen } from './cash/petty.tsx';
 import { MaintenanceTab } from './home/maintenance_tab.tsx';
 import { WorkTab } from './home/work_tab.tsx';
 import { MaintenanceScreen } from './requests/maintenance.tsx';
@@ -46,12 +49,18 @@ export type Screens = Readonly<{
   tabs?: Readonly<Partial<Record<TabName, StateScreen>>>;
 }>;
 
+// Cash and leave: the cash tab, petty cash and leave requests.
+const cashAndLeave = {
+  pages: { petty: PettyScreen, leave: LeaveScreen },
+  tabs: { cash: CashTab },
+} as const satisfies Screens;
+
 /** The app's screens. */
 export const appScreens: Screens = {
   odometer: OdometerScreen,
   sentReport: ReportScreen,
-  pages: { maintenance: MaintenanceScreen, report: ReportScreen },
-  tabs: { work: WorkTab, maintenance: MaintenanceTab },
+  pages: { maintenance: MaintenanceScreen, report: ReportScreen, ...cashAndLeave.pages },
+  tabs: { work: WorkTab, maintenance: MaintenanceTab, ...cashAndLeave.tabs },
 };
 
 const ScreensContext = createContext<Screens>(appScreens);
