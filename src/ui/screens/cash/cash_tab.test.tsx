@@ -131,7 +131,7 @@ describe('the balance card', () => {
     const meter = screen.getByTestId('cash-meter').query();
     if (tone === null) expect(meter).toBeNull();
     else
-      expect((meter?.firstElementChild as HTMLElement).style.background).toBe(
+      expect((meter?.firstElementChild as HTMLElement | null)?.style.background).toBe(
         { info: 'rgb(10, 108, 255)', warn: 'rgb(217, 122, 0)', danger: 'rgb(208, 43, 32)' }[tone],
       );
     expect(screen.getByText(/^Alert limit/).query() !== null).toBe(limitLine);
