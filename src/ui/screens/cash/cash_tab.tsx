@@ -22,6 +22,7 @@ import { useMounted } from '../../use_mounted.ts';
 import { PullToRefresh, pushPage } from '../home/home_tab.tsx';
 import { useScreens } from '../registry.tsx';
 import './cash.css';
+import { ListCard } from './parts.tsx';
 
 /** A server amount for a comparison; one that does not read as a number counts as 0. */
 export function amountOr0(text: string): Amount {
@@ -277,41 +278,29 @@ function CashView(props: { state: AppState; cash: Cash }): ReactNode {
       {state.offersPetty && <PettyRow state={state} />}
       <LimitBanner cash={cash} />
       <SectionTitle text={t.receipts} />
-      {cash.receipts.length === 0 ? (
-        <DCard>
-          <p className="q-cash-empty">{t.noReceipts}</p>
-        </DCard>
-      ) : (
-        <DCard padding={listPadding}>
-          {cash.receipts.map((receipt, at) => (
-            <ReceiptRow
-              key={receipt.id}
-              receipt={receipt}
-              divider={at < cash.receipts.length - 1}
-              confirming={confirming.has(receipt.id)}
-              onConfirm={() => void confirmReceipt(receipt)}
-            />
-          ))}
-        </DCard>
-      )}
+      <ListCard empty={t.noReceipts}>
+        {cash.receipts.map((receipt, at) => (
+          <ReceiptRow
+            key={receipt.id}
+            receipt={receipt}
+            divider={at < cash.receipts.length - 1}
+            confirming={confirming.has(receipt.id)}
+            onConfirm={() => void confirmReceipt(receipt)}
+          />
+        ))}
+      </ListCard>
       <SectionTitle text={t.movements} />
-      {cash.lines.length === 0 ? (
-        <DCard>
-          <p className="q-cash-empty">{t.noMovements}</p>
-        </DCard>
-      ) : (
-        <DCard padding={listPadding}>
-          {cash.lines.map((line, at) => (
-            <MoveRow
-              // biome-ignore lint/suspicious/noArrayIndexKey: the lines carry no id; the server's order is theirs.
-              key={at}
-              line={line}
-              divider={at < cash.lines.length - 1}
-              testId={`cash-move-${at}`}
-            />
-          ))}
-        </DCard>
-      )}
+      <ListCard empty={t.noMovements}>
+        {cash.lines.map((line, at) => (
+          <MoveRow
+            // biome-ignore lint/suspicious/noArrayIndexKey: the lines carry no id; the server's order is theirs.
+            key={at}
+            line={line}
+            divider={at < cash.lines.length - 1}
+            testId={`cash-move-${at}`}
+          />
+        ))}
+      </ListCard>
       {confirm.dialog}
     </>
   );

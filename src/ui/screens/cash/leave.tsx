@@ -20,34 +20,29 @@ import {
   dayText,
   localMidnight,
 } from '../../kit/calendar.ts';
-import { DCard, DRow, listPadding } from '../../kit/card.tsx';
+import { DCard, DRow } from '../../kit/card.tsx';
 import { DateField } from '../../kit/date_field.tsx';
 import {
-  LoadView,
   NothingHeld,
   type PhotoField,
   useForm,
   useFormSend,
   usePhotoField,
   usePhotoPick,
-  useScreenLoad,
   Validators,
 } from '../../kit/form.tsx';
 import { FieldLabel, SectionTitle } from '../../kit/labels.tsx';
-import { Page } from '../../kit/page.tsx';
 import { PhotoTile } from '../../kit/photo_tile.tsx';
 import { SelectField } from '../../kit/select_field.tsx';
 import { useSnacks } from '../../kit/snack.tsx';
 import { TextField } from '../../kit/text_field.tsx';
 import { IconTile } from '../../kit/tiles.tsx';
 import { useStrings } from '../../l10n.tsx';
-import { useNavigation } from '../../navigator.tsx';
 import { useLocalImage } from '../../photos.ts';
 import { leaveStatus } from '../../status_tables.ts';
-import { useNotifier } from '../../use_app_state.ts';
 import { useMounted } from '../../use_mounted.ts';
-import { PullToRefresh } from '../home/home_tab.tsx';
 import './cash.css';
+import { ListCard, LoadedPage } from './parts.tsx';
 
 const REASON_CHARS = 500;
 /** From and To reach this far back; the follow-up start a year back. */
@@ -383,29 +378,23 @@ function Requests(props: { state: AppState; leaves: Leaves }): ReactNode {
   return (
     <>
       <SectionTitle text={t.leaveMine} />
-      {requests.length === 0 ? (
-        <DCard>
-          <p className="q-cash-empty">{t.leaveNone}</p>
-        </DCard>
-      ) : (
-        <DCard padding={listPadding}>
-          {requests.map((request, at) => (
-            <RequestRow
-              key={request.id}
-              request={request}
-              lang={state.lang}
-              last={at === requests.length - 1}
-              onWithdraw={
-                request.status === 'pending' &&
-                !withdrawalQueued(state.queued, request.id) &&
-                !running.current.has(request.id)
-                  ? () => void withdraw(request)
-                  : undefined
-              }
-            />
-          ))}
-        </DCard>
-      )}
+      <ListCard empty={t.leaveNone}>
+        {requests.map((request, at) => (
+          <RequestRow
+            key={request.id}
+            request={request}
+            lang={state.lang}
+            last={at === requests.length - 1}
+            onWithdraw={
+              request.status === 'pending' &&
+              !withdrawalQueued(state.queued, request.id) &&
+              !running.current.has(request.id)
+                ? () => void withdraw(request)
+                : undefined
+            }
+          />
+        ))}
+      </ListCard>
     </>
   );
 }
@@ -420,38 +409,29 @@ async function loadLeavesScreen(state: AppState): Promise<Leaves> {
 /** The driver's absence request with the server's reckoning of it, and the requests so far. */
 export function LeaveScreen(props: { state: AppState }): ReactNode {
   const { state } = props;
-  useNotifier(state);
   const t = useStrings();
-  const navigation = useNavigation();
   const [today] = useState(() => dayAt(state.clock.now()));
-  const screen = useScreenLoad(
-    () => loadLeavesScreen(state),
-    () => state.leaves,
-    { showHeld: true },
-  );
   return (
-    <Page title={t.leaves} onBack={() => navigation.pop()} testId={Keys.leave}>
-      <PullToRefresh onRefresh={screen.reload}>
-        <div className="q-form q-leave">
-          <LoadView load={screen.load} retry={() => void screen.reload()} state={state}>
-            {(loaded) => {
-              const leaves = state.leaves ?? loaded;
-              return (
-                <>
-                  {leaves.types.length === 0 ? (
-                    <DCard testId={Keys.leaveNoTypes}>
-                      <Banner2 tone="neutral" icon="event_busy" text={t.leaveNoTypes} />
-                    </DCard>
-                  ) : (
-                    <LeaveForm state={state} leaves={leaves} today={today} />
-                  )}
-                  <Requests state={state} leaves={leaves} />
-                </>
-              );
-            }}
-          </LoadView>
-        </div>
-      </PullToRefresh>
-    </Page>
+    <LoadedPage
+      title={t.leaves}
+      testId={Keys.leave}
+      state={state}
+      load={() => loadLeavesScreen(state)}
+      held={() => state.leaves}
+      className="q-leave"
+    >
+      {(leaves) => (
+        <>
+          {leaves.types.length === 0 ? (
+            <DCard testId={Keys.leaveNoTypes}>
+              <Banner2 tone="neutral" icon="event_busy" text={t.leaveNoTypes} />
+            </DCard>
+          ) : (
+            <LeaveForm state={state} leaves={leaves} today={today} />
+          )}
+          <Requests state={state} leaves={leaves} />
+        </>
+      )}
+    </LoadedPage>
   );
 }

@@ -19,17 +19,15 @@ import { AmountField } from '../../kit/amount_field.tsx';
 import { Banner2, Pill } from '../../kit/banner.tsx';
 import { BusyButton } from '../../kit/busy_button.tsx';
 import { addDays, dayAt, dayText, localMidnight } from '../../kit/calendar.ts';
-import { DCard, DRow, listPadding } from '../../kit/card.tsx';
+import { DCard, DRow } from '../../kit/card.tsx';
 import { DateField } from '../../kit/date_field.tsx';
 import { useConfirm } from '../../kit/dialog.tsx';
 import {
-  LoadView,
   NothingHeld,
   PhotoSlot,
   useForm,
   useFormSend,
   usePhotoField,
-  useScreenLoad,
   Validators,
 } from '../../kit/form.tsx';
 import { FieldLabel, SectionTitle } from '../../kit/labels.tsx';
@@ -41,11 +39,10 @@ import { IconTile } from '../../kit/tiles.tsx';
 import { useStrings } from '../../l10n.tsx';
 import { useNavigation } from '../../navigator.tsx';
 import { pettyStatus } from '../../status_tables.ts';
-import { useNotifier } from '../../use_app_state.ts';
 import { useMounted } from '../../use_mounted.ts';
-import { PullToRefresh } from '../home/home_tab.tsx';
 import { amountOr0 } from './cash_tab.tsx';
 import './cash.css';
+import { ListCard, LoadedPage } from './parts.tsx';
 
 const VENDOR_CHARS = 200;
 const NOTE_CHARS = 500;
@@ -307,16 +304,12 @@ function Custody(props: { state: AppState; petty: Petty }): ReactNode {
         />
       </DCard>
       <SectionTitle text={t.pettyMine} />
-      {rows === 0 ? (
-        <DCard>
-          <p className="q-cash-empty">{t.pettyEmpty}</p>
-        </DCard>
-      ) : (
-        <DCard padding={listPadding}>
-          {queued.map((item) => (
+      <ListCard empty={t.pettyEmpty}>
+        {[
+          ...queued.map((item) => (
             <QueuedRow key={`q${item.id}`} item={item} divider={divider()} />
-          ))}
-          {petty.expenses.map((expense) => (
+          )),
+          ...petty.expenses.map((expense) => (
             <ExpenseRow
               key={`e${expense.id}`}
               expense={expense}
@@ -330,12 +323,12 @@ function Custody(props: { state: AppState; petty: Petty }): ReactNode {
                   : undefined
               }
             />
-          ))}
-          {petty.movements.map((move) => (
+          )),
+          ...petty.movements.map((move) => (
             <MoveRow key={`m${move.id}`} move={move} divider={divider()} />
-          ))}
-        </DCard>
-      )}
+          )),
+        ]}
+      </ListCard>
       {confirm.dialog}
     </>
   );
@@ -344,24 +337,18 @@ function Custody(props: { state: AppState; petty: Petty }): ReactNode {
 /** The driver's petty-cash custody: what is left, the spendings and their review, the movements. */
 export function PettyScreen(props: { state: AppState }): ReactNode {
   const { state } = props;
-  useNotifier(state);
   const t = useStrings();
-  const navigation = useNavigation();
-  const screen = useScreenLoad(
-    () => loadPettyScreen(state),
-    () => state.petty,
-    { showHeld: true },
-  );
   return (
-    <Page title={t.pettyTitle} onBack={() => navigation.pop()} testId={Keys.petty}>
-      <PullToRefresh onRefresh={screen.reload}>
-        <div className="q-form q-petty">
-          <LoadView load={screen.load} retry={() => void screen.reload()} state={state}>
-            {(loaded) => <Custody state={state} petty={state.petty ?? loaded} />}
-          </LoadView>
-        </div>
-      </PullToRefresh>
-    </Page>
+    <LoadedPage
+      title={t.pettyTitle}
+      testId={Keys.petty}
+      state={state}
+      load={() => loadPettyScreen(state)}
+      held={() => state.petty}
+      className="q-petty"
+    >
+      {(petty) => <Custody state={state} petty={petty} />}
+    </LoadedPage>
   );
 }
 
