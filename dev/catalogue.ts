@@ -17,6 +17,8 @@ const ARABIC: Readonly<Record<string, string>> = {
   not_cancellable: 'لم يعد بالإمكان إلغاء هذا الطلب.',
   vehicle_plate_not_found: 'لا توجد سيارة بهذا الرقم.',
   vehicle_change_same_vehicle: 'هذه هي السيارة التي معك.',
+  leave_overlaps: 'هذه التواريخ تتداخل مع طلب يبدأ في {from}.',
+  leave_balance_exceeded: 'بقي {available} يوماً فقط من هذه الإجازة.',
 };
 
 /** The server's message templates of one language, by error code. */

@@ -1,4 +1,5 @@
 import { stringifyJson } from '../src/core/json.ts';
+import { decideLeave, decidePetty } from './cash_and_leave.ts';
 import { DevError, type Reply, sha256 } from './http.ts';
 import { records } from './routes.ts';
 import type { PhaseState, Rec } from './seed.ts';
@@ -81,6 +82,16 @@ export class Control {
       message: `Your car is ready for pickup (request ${String(request.number)})`,
     });
     return request;
+  }
+
+  /** The office approves or refuses a petty-cash spending: the newest waiting one unless named. */
+  pettyDecide(driver: string, status: string, expenseId?: string, note?: string): Rec {
+    return decidePetty(records(this.state, this.driver(driver)).petty, status, expenseId, note);
+  }
+
+  /** The office approves or refuses a leave request: the newest waiting one unless named. */
+  leaveDecide(driver: string, status: string, requestId?: string, note?: string): Rec {
+    return decideLeave(records(this.state, this.driver(driver)).leaves, status, requestId, note);
   }
 
   /** The server plays unreachable: every API request is answered 503, or its connection dropped. */
@@ -201,6 +212,10 @@ export class Control {
         return ok();
       case 'maintenance/ready':
         return ok(this.maintenanceReady(driver, text('request_id')));
+      case 'petty/decide':
+        return ok(this.pettyDecide(driver, text('status') ?? '', text('expense_id'), text('note')));
+      case 'leave/decide':
+        return ok(this.leaveDecide(driver, text('status') ?? '', text('request_id'), text('note')));
       case 'offline':
         this.goOffline(text('mode') === 'drop' ? 'drop' : '503');
         return ok();

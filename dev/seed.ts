@@ -2,6 +2,7 @@ import { isJsonNumber } from '../src/core/json.ts';
 import { kuwaitDay } from '../src/core/records/helpers.ts';
 import { BUILT_IN_TEMPLATES } from '../src/status/built_in.ts';
 import { fixture, structuredCloneJson } from '../test/fixtures.ts';
+import { cashAndLeaveSeed } from './cash_and_leave.ts';
 
 export type Rec = Record<string, unknown>;
 
@@ -382,7 +383,6 @@ export function seedRecords(driver: SeedDriver, now: Date): DriverRecords {
       day_start_km: null,
     },
     vehicle: at('/driver/vehicle') as Rec,
-    cash: at('/driver/cash') as Rec,
     reports,
     // The form names its fixed fields; the fixture holds only its items.
     reportForm: {
@@ -396,8 +396,7 @@ export function seedRecords(driver: SeedDriver, now: Date): DriverRecords {
     accidents: at('/driver/accidents') as Rec[],
     fines: at('/driver/fines') as Rec[],
     fuel: at('/driver/fuel') as Rec,
-    leaves: at('/driver/leaves') as Rec,
-    petty: at('/driver/petty') as Rec,
+    ...cashAndLeaveSeed(driver.key, today),
     statements,
     payslips: at('/driver/payslips') as Rec[],
     objections: at('/driver/objections') as Rec[],
