@@ -22,7 +22,7 @@ import { useMounted } from '../../use_mounted.ts';
 import { PullToRefresh, pushPage } from '../home/home_tab.tsx';
 import { useScreens } from '../registry.tsx';
 import './cash.css';
-import { ListCard } from './parts.tsx';
+import { Figure, Joined, ListCard } from './parts.tsx';
 
 /** A server amount for a comparison; one that does not read as a number counts as 0. */
 export function amountOr0(text: string): Amount {
@@ -176,11 +176,12 @@ function ReceiptRow(props: {
       }
       title={t.receiptNo(no)}
       subtitle={
-        <>
-          <span className="q-nowrap">{money(receipt.amount, t.kwd)}</span>
-          {' · '}
-          <span className="q-nowrap">{when(receipt.createdAt)}</span>
-        </>
+        <Joined
+          parts={[
+            <Figure key="a" text={money(receipt.amount, t.kwd)} />,
+            <Figure key="t" text={when(receipt.createdAt)} />,
+          ]}
+        />
       }
       trailing={trailing}
       divider={props.divider}
@@ -222,7 +223,7 @@ export function moveAmount(line: CashLine): { text: string; look: 'rejected' | '
 export function MoveRow(props: { line: CashLine; divider: boolean; testId?: string }): ReactNode {
   const t = useStrings();
   const { line } = props;
-  const parts = [isolate(line.businessDate)];
+  const parts: ReactNode[] = [<Figure key="day" text={isolate(line.businessDate)} />];
   if (line.status === 'pending') parts.push(t.cashPending);
   if (line.status === 'rejected') parts.push(t.status_rejected);
   if (line.reason !== undefined && line.reason !== '') parts.push(line.reason);
@@ -230,7 +231,7 @@ export function MoveRow(props: { line: CashLine; divider: boolean; testId?: stri
   return (
     <DRow
       title={moveTitle(t, line.kind)}
-      subtitle={parts.join(' · ')}
+      subtitle={<Joined parts={parts} />}
       trailing={
         <span className={`q-cash-move__amount q-cash-move__amount--${amount.look}`}>
           {amount.text}

@@ -42,7 +42,7 @@ import { useLocalImage } from '../../photos.ts';
 import { leaveStatus } from '../../status_tables.ts';
 import { useMounted } from '../../use_mounted.ts';
 import './cash.css';
-import { ListCard, LoadedPage } from './parts.tsx';
+import { Figure, Joined, ListCard, LoadedPage } from './parts.tsx';
 
 const REASON_CHARS = 500;
 /** From and To reach this far back; the follow-up start a year back. */
@@ -89,12 +89,16 @@ export function RequestRow(props: {
   const t = useStrings();
   const { request, onWithdraw } = props;
   const status = leaveStatus(t, request.status);
-  const from = leaveDate(request.dateFrom);
+  const from = <Figure text={leaveDate(request.dateFrom)} />;
   const dates =
-    request.dateFrom.getTime() === request.dateTo.getTime()
-      ? from
-      : `${from} - ${leaveDate(request.dateTo)}`;
-  const parts = [dates];
+    request.dateFrom.getTime() === request.dateTo.getTime() ? (
+      from
+    ) : (
+      <>
+        {from} - <Figure text={leaveDate(request.dateTo)} />
+      </>
+    );
+  const parts: ReactNode[] = [dates];
   const split = leaveSplit(t, request.split);
   if (split !== '') parts.push(split);
   if (request.decisionNote !== undefined && request.decisionNote !== '')
@@ -104,7 +108,7 @@ export function RequestRow(props: {
       <DRow
         leading={<IconTile icon="event_busy" background="#e4eeff" foreground="#0058d0" />}
         title={inLang(request.kindName, props.lang) ?? request.kind}
-        subtitle={parts.join(' · ')}
+        subtitle={<Joined parts={parts} />}
         trailing={<Pill text={status.label} tone={status.tone} />}
         divider={!props.last && onWithdraw === undefined}
       />

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import type { AppState } from '../../../app/state.ts';
 import { DCard, listPadding } from '../../kit/card.tsx';
 import { LoadView, useScreenLoad } from '../../kit/form.tsx';
@@ -7,6 +7,25 @@ import { useNavigation } from '../../navigator.tsx';
 import { useNotifier } from '../../use_app_state.ts';
 import { PullToRefresh } from '../home/home_tab.tsx';
 import './cash.css';
+
+/** A figure (a day, an amount) that never breaks across lines. */
+export function Figure(props: { text: string }): ReactNode {
+  return <span className="q-cash-nowrap">{props.text}</span>;
+}
+
+/**
+ * The parts of a row's subtitle joined by " · ". A line breaks before a dot, so none ends in one,
+ * and a figure never breaks inside.
+ */
+export function Joined(props: { parts: readonly ReactNode[] }): ReactNode {
+  return props.parts.map((part, at) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: the parts keep their places.
+    <Fragment key={at}>
+      {at > 0 && ' ·\u00A0'}
+      {part}
+    </Fragment>
+  ));
+}
 
 /** A card of rows, or a card with the grey word that there are none. */
 export function ListCard(props: { empty: string; children: readonly ReactNode[] }): ReactNode {

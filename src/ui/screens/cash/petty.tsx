@@ -42,7 +42,7 @@ import { pettyStatus } from '../../status_tables.ts';
 import { useMounted } from '../../use_mounted.ts';
 import { amountOr0 } from './cash_tab.tsx';
 import './cash.css';
-import { ListCard, LoadedPage } from './parts.tsx';
+import { Figure, Joined, ListCard, LoadedPage } from './parts.tsx';
 
 const VENDOR_CHARS = 200;
 const NOTE_CHARS = 500;
@@ -110,7 +110,7 @@ function QueuedRow(props: { item: OutboxItem; divider: boolean }): ReactNode {
     <DRow
       leading={<IconTile icon="cloud_off" {...BLUE} />}
       title={money(String(amount ?? ''), t.kwd)}
-      subtitle={dmy(String(day ?? ''))}
+      subtitle={<Figure text={dmy(String(day ?? ''))} />}
       trailing={<Pill text={t.pettyQueued} tone="warn" />}
       divider={props.divider}
       testId={`${Keys.pettyQueued}${item.id}`}
@@ -128,7 +128,7 @@ export function ExpenseRow(props: {
   const t = useStrings();
   const { expense, onCancel } = props;
   const status = pettyStatus(t, expense.status);
-  const parts = [dmy(expense.invoiceDate)];
+  const parts: ReactNode[] = [<Figure key="day" text={dmy(expense.invoiceDate)} />];
   if (expense.category !== undefined) parts.push(expense.category.label(props.lang));
   if (expense.vendor !== undefined && expense.vendor !== '') parts.push(expense.vendor);
   if (expense.status === 'rejected' && expense.decisionNote !== undefined)
@@ -137,8 +137,8 @@ export function ExpenseRow(props: {
   const row = (
     <DRow
       leading={<IconTile icon="receipt_long" {...BLUE} />}
-      title={`\u2212 ${money(expense.amount, t.kwd)}`}
-      subtitle={parts.join(' · ')}
+      title={<Figure text={`\u2212 ${money(expense.amount, t.kwd)}`} />}
+      subtitle={<Joined parts={parts} />}
       trailing={
         onCancel === undefined ? (
           pill
