@@ -14,7 +14,7 @@ import { ApiError } from '../../../core/errors.ts';
 import type { Petty } from '../../../core/records/petty.ts';
 import { appStrings } from '../../../l10n/lookup.ts';
 import { RemoteStrings } from '../../../l10n/remote.ts';
-import { amountRules, PettyScreen, PettySpendScreen, spendable } from './petty.tsx';
+import { checkAmount, PettyScreen, PettySpendScreen, spendable } from './petty.tsx';
 
 const t = appStrings({ languageCode: 'en' }, RemoteStrings.empty);
 const iso = (text: string) => `\u2066${text}\u2069`;
@@ -43,12 +43,7 @@ const spending = (id: number, amount: unknown) =>
 /** The message the amount gets, or null when it passes. */
 function check(text: string, available: string, queued: unknown[]): string | null {
   const items = queued.map((amount, at) => spending(at + 1, amount));
-  const rules = amountRules(t, spendable(pettyJson({ available }), items));
-  for (const rule of rules) {
-    const message = rule(text);
-    if (message !== null) return message;
-  }
-  return null;
+  return checkAmount(t, text, spendable(pettyJson({ available }), items));
 }
 
 const tooMuch = (max: string) => `More than you can still spend (${iso(max)} KWD)`;
@@ -83,8 +78,7 @@ describe('the amount of a spending', () => {
   });
 
   it('has no upper bound without an account', () => {
-    const rules = amountRules(t, spendable(undefined, [spending(1, '5')]));
-    expect(rules.map((rule) => rule('123456.5'))).toEqual([null, null]);
+    expect(checkAmount(t, '123456.5', spendable(undefined, [spending(1, '5')]))).toBeNull();
   });
 
   it('lets exactly the figure it shows pass, and nothing above it', () => {

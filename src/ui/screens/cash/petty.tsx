@@ -90,15 +90,27 @@ export function spendable(
   return amountOr0(petty.available).minus(waiting);
 }
 
-/** The amount's rules: a valid amount above 0, and no more than is left to spend. */
-export function amountRules(t: AppLocalizations, left: Amount | undefined) {
-  return [
+/**
+ * The amount's check: a valid amount above 0 (in any of the three digit sets, at most 9 digits
+ * and 3 decimals), and no more than `left`. The figure the message names is the one compared.
+ */
+export function checkAmount(
+  t: AppLocalizations,
+  text: string,
+  left: Amount | undefined,
+): string | null {
+  const rules = [
     Validators.amount(t.pettyAmountInvalid),
     Validators.amountAtMost(
       left,
       t.pettyAmountMax(isolate((left ?? Amount.zero).atLeastZero().fixed())),
     ),
   ];
+  for (const rule of rules) {
+    const message = rule(text);
+    if (message !== null) return message;
+  }
+  return null;
 }
 
 function QueuedRow(props: { item: OutboxItem; divider: boolean }): ReactNode {
@@ -373,7 +385,7 @@ export function PettySpendScreen(props: { state: AppState }): ReactNode {
   const [invoiceDay, setInvoiceDay] = useState(today);
   const petty = state.petty;
   const form = useForm<SpendFields>({
-    amount: amountRules(t, spendable(petty, state.queued)),
+    amount: [(text) => checkAmount(t, text, spendable(petty, state.queued))],
     category: [Validators.required(t.pettyCategoryMissing)],
     vendor: [],
     note: [],
