@@ -256,10 +256,18 @@ export function leaveSplit(type: Rec, days: number): Rec[] {
 
 export type Decision = 'approved' | 'rejected';
 
-function decision(status: string): Decision {
+/**
+ * What the office decides: the record of `list` named by `id`, else the newest that waits, with
+ * the decision checked; a record already decided is refused with `decided`.
+ */
+function waiting(list: Rec[], status: string, id: string | undefined, decided: string) {
   if (status !== 'approved' && status !== 'rejected')
     throw new DevError(422, 'status_unknown', { status });
-  return status;
+  const found =
+    id === undefined ? list.find((x) => x.status === 'pending') : list.find((x) => x.id === id);
+  if (found === undefined) throw new DevError(404, 'not_found');
+  if (found.status !== 'pending') throw new DevError(409, decided);
+  return { record: found, outcome: status as Decision };
 }
 
 /**
@@ -267,14 +275,12 @@ function decision(status: string): Decision {
  * approval takes it off the custody, a refusal gives it back to spend.
  */
 export function decidePetty(petty: Rec, status: string, expenseId?: string, note?: string): Rec {
-  const outcome = decision(status);
-  const expenses = petty.expenses as Rec[];
-  const expense =
-    expenseId === undefined
-      ? expenses.find((e) => e.status === 'pending')
-      : expenses.find((e) => e.id === expenseId);
-  if (expense === undefined) throw new DevError(404, 'not_found');
-  if (expense.status !== 'pending') throw new DevError(409, 'petty_expense_decided');
+  const { record: expense, outcome } = waiting(
+    petty.expenses as Rec[],
+    status,
+    expenseId,
+    'petty_expense_decided',
+  );
   const amount = fils(expense.amount);
   expense.status = outcome;
   expense.decision_note = note ?? (outcome === 'rejected' ? 'The invoice does not match' : null);
@@ -286,14 +292,12 @@ export function decidePetty(petty: Rec, status: string, expenseId?: string, note
 
 /** The office decides a leave request that waits (the newest unless one is named). */
 export function decideLeave(leaves: Rec, status: string, requestId?: string, note?: string): Rec {
-  const outcome = decision(status);
-  const requests = leaves.requests as Rec[];
-  const request =
-    requestId === undefined
-      ? requests.find((r) => r.status === 'pending')
-      : requests.find((r) => r.id === requestId);
-  if (request === undefined) throw new DevError(404, 'not_found');
-  if (request.status !== 'pending') throw new DevError(409, 'not_cancellable');
+  const { record: request, outcome } = waiting(
+    leaves.requests as Rec[],
+    status,
+    requestId,
+    'not_cancellable',
+  );
   request.status = outcome;
   request.decision_note = note ?? null;
   return request;

@@ -3,26 +3,11 @@ import { records } from '../dev/routes.ts';
 import type { Rec } from '../dev/seed.ts';
 import { kuwaitDay } from '../src/core/records/helpers.ts';
 import { addDays } from '../src/ui/kit/calendar.ts';
-import { type AppFixture, expect, signInByLink, takePhoto, test } from './support.ts';
-
-type Lang = 'ar' | 'en';
+import { type AppFixture, expect, signInIn, takePhoto, test } from './support.ts';
 
 /** What the local driver API holds for the signed-in driver. */
 function held(app: AppFixture) {
   return records(app.api.state, app.api.state.accounts.driver('phone'));
-}
-
-/** Signs the driver in, in Arabic (the phone's language here) or in English. */
-async function signIn(page: Page, app: AppFixture, lang: Lang): Promise<void> {
-  if (lang === 'en') {
-    await page.addInitScript(() => {
-      Object.defineProperty(navigator, 'language', { get: () => 'en-GB' });
-    });
-    await app.open();
-    await page.getByTestId('first-lang-en').click();
-  }
-  await signInByLink(page, app, 'phone');
-  await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
 }
 
 /** Picks a day in the calendar of the date field `key`, moving on a month while it is not shown. */
@@ -40,7 +25,7 @@ for (const lang of ['ar', 'en'] as const) {
     page,
     app,
   }) => {
-    await signIn(page, app, lang);
+    await signInIn(page, app, lang);
     await page.getByTestId('tab-cash').click();
     await expect(page.getByTestId('cash-total')).toBeVisible();
     await expect(page.getByTestId('cash-over-limit')).toBeVisible();
@@ -85,7 +70,7 @@ for (const lang of ['ar', 'en'] as const) {
     page,
     app,
   }) => {
-    await signIn(page, app, lang);
+    await signInIn(page, app, lang);
     await page.getByTestId('leaves').click();
     await expect(page.getByTestId('leave-type')).toBeVisible();
     await app.shot(`${lang}/leave`);
@@ -134,7 +119,7 @@ test('spends petty cash with an invoice photo offline, and the spending is deliv
   app,
   context,
 }) => {
-  await signIn(page, app, 'ar');
+  await signInIn(page, app, 'ar');
   await page.getByTestId('qa-petty').click();
   await expect(page.getByTestId('petty-balance')).toBeVisible();
   await page.getByTestId('petty-spend').click();
