@@ -401,6 +401,7 @@ describe('PettySpendScreen', () => {
     const rig = await openSpend(state);
     rig.cameraGives(await rig.photo());
     await rig.screen.getByTestId('petty-photo').click();
+    await expect.element(rig.screen.getByTestId('petty-photo')).toHaveTextContent('tap to remove');
     await rig.screen.getByTestId('petty-amount').fill('5');
     await choose(rig.screen, 'petty-category', 'car_wash');
     await rig.screen.getByTestId('petty-send').click();
