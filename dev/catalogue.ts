@@ -43,6 +43,9 @@ const ARABIC: Readonly<Record<keyof typeof MESSAGES, string>> = {
   vehicle_held_by_other: 'هذه السيارة في عهدة سائق آخر.',
   vehicle_not_available: 'هذه السيارة خارج الخدمة الآن.',
   vehicle_change_same_vehicle: 'هذه هي السيارة التي معك.',
+  leave_overlaps: 'هذه التواريخ تتداخل مع طلب يبدأ في {from}.',
+  leave_balance_exceeded: 'بقي {available} يوماً فقط من هذه الإجازة.',
+  status_unknown: 'هذه الحالة غير معروفة.',
 };
 
 /** The server's message templates of one language, by error code; English for the others. */

@@ -1,4 +1,5 @@
 import { stringifyJson } from '../src/core/json.ts';
+import { decideLeave, decidePetty } from './cash_and_leave.ts';
 import { decideChange, decideClaim, decideRenewal } from './fleet.ts';
 import { DevError, type Reply, sha256 } from './http.ts';
 import {
@@ -169,6 +170,16 @@ export class Control {
     const who = this.driver(driver);
     records(this.state, who);
     return decideRenewal(who, typeCode, decision, note);
+  }
+
+  /** The office approves or refuses a petty-cash spending: the newest waiting one unless named. */
+  pettyDecide(driver: string, status: string, expenseId?: string, note?: string): Rec {
+    return decidePetty(records(this.state, this.driver(driver)).petty, status, expenseId, note);
+  }
+
+  /** The office approves or refuses a leave request: the newest waiting one unless named. */
+  leaveDecide(driver: string, status: string, requestId?: string, note?: string): Rec {
+    return decideLeave(records(this.state, this.driver(driver)).leaves, status, requestId, note);
   }
 
   /** The server plays unreachable: every API request is answered 503, or its connection dropped. */
@@ -375,6 +386,10 @@ export class Control {
             text('note'),
           ),
         );
+      case 'petty/decide':
+        return ok(this.pettyDecide(driver, text('status') ?? '', text('expense_id'), text('note')));
+      case 'leave/decide':
+        return ok(this.leaveDecide(driver, text('status') ?? '', text('request_id'), text('note')));
       case 'offline':
         this.goOffline(text('mode') === 'drop' ? 'drop' : '503');
         return ok();

@@ -80,6 +80,9 @@ export const MESSAGES = {
   scheme_unknown: 'This pay scheme is not offered.',
   platform_unknown: 'This company is not offered.',
   no_custody: 'You hold no car.',
+  leave_overlaps: 'These dates overlap a request from {from}.',
+  leave_balance_exceeded: 'Only {available} days are left of this leave.',
+  status_unknown: 'This status is not known.',
 } as const satisfies Readonly<Record<string, string>>;
 
 /** A 422 refusal naming the fields, each located in the body. */

@@ -1,6 +1,7 @@
 import { isJsonNumber, jsonNumber, stringifyJson } from '../src/core/json.ts';
 import { kuwaitDay } from '../src/core/records/helpers.ts';
 import type { Driver } from './accounts.ts';
+import { leaveSplit } from './cash_and_leave.ts';
 import { fleetCar } from './fleet.ts';
 import { DevError, invalid, multipart, type Reply, sha256 } from './http.ts';
 import { bandedPng } from './png.ts';
@@ -491,5 +492,5 @@ export function leavePreview(r: Driver['records'], body: Rec): Rec {
   const available = num(type!.available);
   if (available !== undefined && days > available)
     problems.push({ code: 'leave_balance_exceeded', params: { available: type!.available, days } });
-  return { days, split: [{ days, pay_percent: 100 }], problems };
+  return { days, split: leaveSplit(type!, days), problems };
 }

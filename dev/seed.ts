@@ -2,6 +2,7 @@ import { isJsonNumber } from '../src/core/json.ts';
 import { kuwaitDay } from '../src/core/records/helpers.ts';
 import { BUILT_IN_TEMPLATES } from '../src/status/built_in.ts';
 import { fixture, structuredCloneJson } from '../test/fixtures.ts';
+import { cashAndLeaveSeed } from './cash_and_leave.ts';
 import { moreAccidents, moreFines, moreFuelClaims } from './incidents.ts';
 
 export type Rec = Record<string, unknown>;
@@ -531,7 +532,6 @@ export function seedRecords(driver: SeedDriver, now: Date): DriverRecords {
       ? { vehicle: null, change_request: null, claim: null }
       : // The car was his from the moment the custody started.
         { ...vehicleFixture, vehicle: { ...(vehicleFixture.vehicle as Rec), since: custodySince } },
-    cash: at('/driver/cash') as Rec,
     reports,
     // The form names its fixed fields; the fixture holds only its items.
     reportForm: {
@@ -546,8 +546,7 @@ export function seedRecords(driver: SeedDriver, now: Date): DriverRecords {
     accidents: [...(at('/driver/accidents') as Rec[]), ...moreAccidents(now, plate)],
     fines: [...(at('/driver/fines') as Rec[]), ...moreFines(now, plate)],
     fuel: { ...fuel, claims: [...(fuel.claims as Rec[]), ...moreFuelClaims(now, plate)] },
-    leaves: at('/driver/leaves') as Rec,
-    petty: at('/driver/petty') as Rec,
+    ...cashAndLeaveSeed(driver.key, today),
     statements,
     payslips: at('/driver/payslips') as Rec[],
     objections: at('/driver/objections') as Rec[],

@@ -1,6 +1,7 @@
 import { jsonNumber } from '../src/core/json.ts';
 import { outboxRoutes } from '../src/core/outbox_routes.ts';
 import type { Driver } from './accounts.ts';
+import { leaveSplit } from './cash_and_leave.ts';
 import { claimable } from './fleet.ts';
 import { DevError, invalid, type Reply } from './http.ts';
 import { dinars, fils, leaveDays, num, str } from './routes.ts';
@@ -359,7 +360,7 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
         date_from: from,
         date_to: to,
         days,
-        split: [{ days, pay_percent: 100 }],
+        split: leaveSplit(type, days),
         status: 'pending',
         reason: body.reason ?? null,
         decision_note: null,

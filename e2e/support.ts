@@ -179,3 +179,21 @@ export async function watchDialler(page: Page): Promise<void> {
     );
   });
 }
+
+/** Signs a seeded driver in, in Arabic (the phone's language here) or, chosen first, in English. */
+export async function signInIn(
+  page: Page,
+  app: AppFixture,
+  lang: 'ar' | 'en',
+  driver = 'phone',
+): Promise<void> {
+  if (lang === 'en') {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'language', { get: () => 'en-GB' });
+    });
+    await app.open();
+    await page.getByTestId('first-lang-en').click();
+  }
+  await signInByLink(page, app, driver);
+  await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
+}

@@ -742,6 +742,80 @@ describe('delivery and routes', () => {
     );
   });
 
+  describe('a withdrawal refused as no longer pending', () => {
+    const withdraw = '/driver/leaves/lv_97/cancel';
+    const leaves = (status: string) => ({
+      json: {
+        types: [],
+        requests: [
+          { id: 'lv_90', status: 'cancelled' },
+          { id: 'lv_97', status },
+        ],
+      },
+    });
+
+    async function refusedWithdrawal(list: Answer) {
+      const rig = await setUp();
+      rig.fake.on('POST', api(withdraw), { status: 409, json: { code: 'not_cancellable' } });
+      rig.fake.on('GET', api('/driver/leaves'), list);
+      const id = await rig.outbox.add('leave_cancel', { leave_id: 'lv_97' }, {});
+      return { rig, id };
+    }
+
+    it('counts as delivered when the request stands withdrawn: a repeat of one that went through', async () => {
+      const { rig, id } = await refusedWithdrawal(leaves('cancelled'));
+      await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe('sent');
+      expect(await rig.row(id)).toBeNull();
+    });
+
+    it('leaves no failed item behind when a flush meets the repeat', async () => {
+      const { rig, id } = await refusedWithdrawal(leaves('cancelled'));
+      await expect(rig.outbox.flush(rig.api)).resolves.toBe(1);
+      expect(await rig.row(id)).toBeNull();
+    });
+
+    it.each(['approved', 'pending'])('is a refusal while the request stands %s', async (status) => {
+      const { rig, id } = await refusedWithdrawal(leaves(status));
+      await expect(rig.outbox.sendNow(id, rig.api)).rejects.toMatchObject(
+        refusal(409, 'not_cancellable'),
+      );
+      expect(await rig.row(id)).toBeNull();
+    });
+
+    it.each([
+      ['a list of the wrong shape', { json: [] }],
+      ['a refused read', { status: 403, json: { code: 'forbidden' } }],
+    ])('is a refusal when the check reads %s', async (_, list) => {
+      const { rig, id } = await refusedWithdrawal(list as Answer);
+      await expect(rig.outbox.sendNow(id, rig.api)).rejects.toMatchObject(
+        refusal(409, 'not_cancellable'),
+      );
+      expect(await rig.row(id)).toBeNull();
+    });
+
+    it('stays queued when the check cannot reach the server, and is checked again', async () => {
+      const { rig, id } = await refusedWithdrawal({ drop: true });
+      await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe('queued');
+      expect(await rig.row(id)).toMatchObject({ state: 'pending', last_error: 'network' });
+      rig.fake.on('GET', api('/driver/leaves'), leaves('cancelled'));
+      await expect(rig.outbox.flush(rig.api)).resolves.toBe(1);
+      expect(await rig.row(id)).toBeNull();
+    });
+
+    it('reads nothing for a refusal of another kind without a done code', async () => {
+      const rig = await setUp();
+      rig.fake.on('POST', api('/driver/contact-requests/cr_1/ack'), {
+        status: 409,
+        json: { code: 'not_cancellable' },
+      });
+      const id = await queueContactAck(rig.outbox, 'cr_1', () => 'ref');
+      await expect(rig.outbox.sendNow(id, rig.api)).rejects.toMatchObject(
+        refusal(409, 'not_cancellable'),
+      );
+      expect(rig.fake.to('GET', api('/driver/leaves'))).toEqual([]);
+    });
+  });
+
   it('uploads an accident with two photos and a police report, each from its source', async () => {
     const rig = await setUp();
     rig.fake.on('POST', api('/driver/accidents'), { status: 201, json: {} });

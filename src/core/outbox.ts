@@ -12,6 +12,7 @@ import {
   stringifyJson,
 } from './json.ts';
 import {
+  doneChecks,
   type OutboxKind,
   type OutboxPayload,
   routeOf,
@@ -32,6 +33,8 @@ export type SendResult = (typeof SendResult)[keyof typeof SendResult];
 
 /** What delivery needs of the driver API client. */
 export type DeliveryApi = {
+  /** Reads the server's records where a refusal may mean the request is already done. */
+  get(path: string): Promise<unknown>;
   post(path: string, options?: { body?: JsonMap }): Promise<unknown>;
   patch(path: string, body: JsonMap): Promise<unknown>;
   upload(file: string, source: UploadSource): Promise<JsonMap>;
@@ -547,9 +550,30 @@ export class Outbox {
       if (route.method === 'PATCH') await api.patch(target.path, body);
       else await api.post(target.path, { body });
     } catch (error) {
-      if (!(error instanceof ApiError) || route.done === null || error.code !== route.done) {
+      if (!(error instanceof ApiError)) throw error;
+      if (route.done !== null && error.code === route.done) return;
+      if (!error.transient && (await this.doneAfterAll(item.kind, api, payload))) return;
+      throw error;
+    }
+  }
+
+  /**
+   * Whether the server's records show a refused request as done. A check that cannot reach the
+   * server leaves the item to be tried again; one that reads nothing useful lets the refusal stand.
+   */
+  private async doneAfterAll(
+    kind: string,
+    api: DeliveryApi,
+    payload: Readonly<Record<string, unknown>>,
+  ): Promise<boolean> {
+    const check = Object.hasOwn(doneChecks, kind) ? doneChecks[kind as OutboxKind] : undefined;
+    if (check === undefined) return false;
+    try {
+      return await check(api, payload);
+    } catch (error) {
+      if (error instanceof SessionEnded || (error instanceof ApiError && error.transient))
         throw error;
-      }
+      return false;
     }
   }
 

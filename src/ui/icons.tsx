@@ -54,6 +54,7 @@ import lockIcon from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg?raw';
 import mopedIcon from '@material-symbols/svg-400/outlined/moped.svg?raw';
 import nightlightIcon from '@material-symbols/svg-400/outlined/nightlight.svg?raw';
+import northEastIcon from '@material-symbols/svg-400/outlined/north_east.svg?raw';
 import notificationsIcon from '@material-symbols/svg-400/outlined/notifications.svg?raw';
 import paymentsIcon from '@material-symbols/svg-400/outlined/payments.svg?raw';
 import personIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
@@ -69,10 +70,12 @@ import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import replayIcon from '@material-symbols/svg-400/outlined/replay.svg?raw';
 import scheduleIcon from '@material-symbols/svg-400/outlined/schedule.svg?raw';
 import sendIcon from '@material-symbols/svg-400/outlined/send.svg?raw';
+import southWestIcon from '@material-symbols/svg-400/outlined/south_west.svg?raw';
 import speedIcon from '@material-symbols/svg-400/outlined/speed.svg?raw';
 import swapHorizIcon from '@material-symbols/svg-400/outlined/swap_horiz.svg?raw';
 import timerIcon from '@material-symbols/svg-400/outlined/timer.svg?raw';
 import translateIcon from '@material-symbols/svg-400/outlined/translate.svg?raw';
+import undoIcon from '@material-symbols/svg-400/outlined/undo.svg?raw';
 import uploadIcon from '@material-symbols/svg-400/outlined/upload.svg?raw';
 import warningIcon from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import wbTwilightIcon from '@material-symbols/svg-400/outlined/wb_twilight.svg?raw';
@@ -162,6 +165,9 @@ const sources = {
   logout: logoutIcon,
   moped: mopedIcon,
   upload: uploadIcon,
+  north_east: northEastIcon,
+  south_west: southWestIcon,
+  undo: undoIcon,
 } as const;
 
 export type IconName = keyof typeof sources;

@@ -100,3 +100,31 @@ export function reportCash(report: Report): string {
     ? report.approvedCash
     : report.cashAmount;
 }
+
+const pettyTable: StatusTable = {
+  rows: {
+    approved: { label: (t) => t.pettyApproved, tone: 'success' },
+    rejected: { label: (t) => t.pettyRejected, tone: 'danger' },
+    cancelled: { label: (t) => t.pettyCancelled, tone: 'neutral' },
+  },
+  other: { label: (t) => t.pettyPending, tone: 'warn' },
+};
+
+const leaveTable: StatusTable = {
+  rows: {
+    approved: { label: (t) => t.leaveStatus_approved, tone: 'success' },
+    rejected: { label: (t) => t.leaveStatus_rejected, tone: 'danger' },
+    cancelled: { label: (t) => t.leaveStatus_cancelled, tone: 'neutral' },
+  },
+  other: { label: (t) => t.leaveStatus_pending, tone: 'warn' },
+};
+
+/** The label and tone of a petty-cash spending's review. */
+export function pettyStatus(t: AppLocalizations, status: string): StatusLook {
+  return lookUp(pettyTable, t, status);
+}
+
+/** The label and tone of a leave request's status. */
+export function leaveStatus(t: AppLocalizations, status: string): StatusLook {
+  return lookUp(leaveTable, t, status);
+}

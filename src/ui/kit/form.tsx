@@ -636,6 +636,29 @@ export type ScreenLoad<T> =
   | { readonly status: 'failed'; readonly error: unknown };
 
 /**
+ * A load that left the screen nothing to show without an error of the network: the server refused
+ * a record the app keeps (it is not the driver's) and the kept copy went with it. It is the
+ * screen's failure to show with its retry, not a fault to report.
+ */
+export class NothingHeld extends Error {
+  override readonly name = 'NothingHeld';
+  constructor(what: string) {
+    super(`the server gave no ${what}`);
+  }
+}
+
+export type ScreenLoadOptions = {
+  /** The screen takes any failure as a failed load and reports none. */
+  swallowAll?: boolean;
+  /** What the app state holds shows at once, while the load runs. */
+  showHeld?: boolean;
+  /** A screen that reloads only by a pull: it loads at its opening only when nothing is held. */
+  onlyWhenMissing?: boolean;
+  /** Also tells a refusal or a network failure in the snack bar, in these words. */
+  tell?: ErrorMessages;
+};
+
+/**
  * Runs a screen's load when it opens and on `reload`. A refusal or a network failure (`ApiError`)
  * shows what the app state already holds, marked stale; with nothing held it is a failure with
  * retry. Other errors are reported, unless `swallowAll` says the screen takes any failure so.
@@ -643,13 +666,16 @@ export type ScreenLoad<T> =
 export function useScreenLoad<T>(
   load: () => Promise<T>,
   held: () => T | undefined,
-  options: {
-    swallowAll?: boolean;
-    /** Also tells a refusal or a network failure in the snack bar, in these words. */
-    tell?: ErrorMessages;
-  } = {},
+  options: ScreenLoadOptions = {},
 ): { load: ScreenLoad<T>; reload: () => Promise<void> } {
-  const [state, setState] = useState<ScreenLoad<T>>({ status: 'loading' });
+  const { onlyWhenMissing = false } = options;
+  const showHeld = (options.showHeld ?? false) || onlyWhenMissing;
+  const [state, setState] = useState<ScreenLoad<T>>(() => {
+    const have = showHeld ? held() : undefined;
+    return have === undefined
+      ? { status: 'loading' }
+      : { status: 'loaded', data: have, stale: false };
+  });
   const report = useReportError();
   const snacks = useSnacks();
   const latest = () => ({
@@ -670,7 +696,7 @@ export function useScreenLoad<T>(
       const data = await run();
       if (live.current) setState({ status: 'loaded', data, stale: false });
     } catch (error) {
-      const swallowed = swallowAll || error instanceof ApiError;
+      const swallowed = swallowAll || error instanceof ApiError || error instanceof NothingHeld;
       if (!swallowed) report(error);
       if (error instanceof ApiError && tell !== undefined && live.current)
         shown.showError(tell, error);
@@ -684,9 +710,11 @@ export function useScreenLoad<T>(
     }
   }, [report]);
 
+  const skip = useRef(onlyWhenMissing && state.status === 'loaded');
   useEffect(() => {
     live.current = true;
-    void reload();
+    if (!skip.current) void reload();
+    skip.current = false;
     return () => {
       live.current = false;
     };

@@ -4,6 +4,9 @@ import type { OutboxItem } from '../../core/outbox.ts';
 import type { Report } from '../../core/records/reports.ts';
 import { DocumentsScreen } from './car/documents.tsx';
 import { MyCarScreen } from './car/my_car.tsx';
+import { CashTab } from './cash/cash_tab.tsx';
+import { LeaveScreen } from './cash/leave.tsx';
+import { PettyScreen } from './cash/petty.tsx';
 import { AccountTab } from './home/account_tab.tsx';
 import { MaintenanceTab } from './home/maintenance_tab.tsx';
 import { WorkTab } from './home/work_tab.tsx';
@@ -57,6 +60,12 @@ export type Screens = Readonly<{
   refused?: Readonly<Partial<Record<string, ComponentType<{ state: AppState; item: OutboxItem }>>>>;
 }>;
 
+// Cash and leave: the cash tab, petty cash and leave requests.
+const cashAndLeave = {
+  pages: { petty: PettyScreen, leave: LeaveScreen },
+  tabs: { cash: CashTab },
+} as const satisfies Screens;
+
 /** The app's screens. */
 export const appScreens: Screens = {
   odometer: OdometerScreen,
@@ -71,8 +80,9 @@ export const appScreens: Screens = {
     fines: FinesScreen,
     car: MyCarScreen,
     documents: DocumentsScreen,
+    ...cashAndLeave.pages,
   },
-  tabs: { work: WorkTab, maintenance: MaintenanceTab, account: AccountTab },
+  tabs: { work: WorkTab, maintenance: MaintenanceTab, account: AccountTab, ...cashAndLeave.tabs },
   refused: { maintenance: CorrectMaintenanceScreen },
 };
 

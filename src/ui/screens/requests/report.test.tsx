@@ -258,6 +258,8 @@ describe('ReportScreen', () => {
     const rig = await open(state);
     rig.cameraGives(await rig.photo());
     await rig.screen.getByTestId('end-photo').click();
+    // The camera answers after the tap: a send before the photo is in would miss it.
+    await expect.element(rig.screen.getByTestId('end-photo')).toHaveClass(/q-photo-tile--photo/);
     await rig.screen.getByTestId('end-km').fill('48300');
     await rig.screen.getByTestId('orders').fill('9');
     await rig.screen.getByTestId('cash').fill('3');
