@@ -6,7 +6,7 @@ import {
   keptByServiceWorker,
   pickPicture,
   pageShots as shots,
-  openSignedIn as signIn,
+  signInIn as signIn,
   takePhoto,
   test,
 } from './support.ts';

@@ -1,10 +1,11 @@
 import { records } from '../dev/routes.ts';
+import { expectGoodLayout } from './layout.ts';
 import {
   type AppFixture,
   expect,
-  openSignedIn,
   pageShots,
   pickPicture,
+  signInIn,
   takePhoto,
   test,
 } from './support.ts';
@@ -38,7 +39,7 @@ for (const lang of ['ar', 'en'] as const) {
   }) => {
     const last = monthBack(app, 1);
     const refused = monthBack(app, 3);
-    await openSignedIn(page, app, lang);
+    await signInIn(page, app, lang);
     await page.getByTestId('statement').click();
     await expect(page.getByTestId('statement-page')).toBeVisible();
     await expect(page.getByTestId(`statement-month-${last}`)).toBeChecked();
@@ -48,6 +49,7 @@ for (const lang of ['ar', 'en'] as const) {
     await expect(page.getByTestId('statement-acceptance_rate')).toHaveCount(0);
     await pageShots(page, app, `${lang}/statement`);
     await app.axe();
+    await expectGoodLayout(page);
 
     await page.getByTestId('statement-valid_days').fill('32');
     await page.getByTestId('send-statement').click();
@@ -56,6 +58,7 @@ for (const lang of ['ar', 'en'] as const) {
     await expect(page.locator('#statement-orders-error')).toBeVisible();
     await pageShots(page, app, `${lang}/statement-errors`);
     await app.axe();
+    await expectGoodLayout(page);
 
     await page.getByTestId('statement-valid_days').fill('24');
     await page.getByTestId('statement-orders').fill('640');
@@ -80,6 +83,7 @@ for (const lang of ['ar', 'en'] as const) {
     expect(statementsOf(app, last)).toEqual([]);
     await pageShots(page, app, `${lang}/statement-waiting`);
     await app.axe();
+    await expectGoodLayout(page);
 
     // Back online it goes once, and the page shows it with the office.
     await context.setOffline(false);
@@ -103,7 +107,7 @@ for (const lang of ['ar', 'en'] as const) {
     page,
     app,
   }) => {
-    await openSignedIn(page, app, lang);
+    await signInIn(page, app, lang);
     await page.getByTestId('payslips').click();
     const payslips = page.getByTestId('payslips-page');
     await expect(payslips).toBeVisible();
@@ -111,6 +115,7 @@ for (const lang of ['ar', 'en'] as const) {
     await expect(page.getByTestId('objection-obj_57')).toBeVisible();
     await pageShots(page, app, `${lang}/payslips`);
     await app.axe();
+    await expectGoodLayout(page);
 
     await page.getByTestId('object-run_2024_02-marks_deduction').click();
     const screen = page.getByTestId('objection-page');
@@ -119,6 +124,7 @@ for (const lang of ['ar', 'en'] as const) {
     await expect(page.locator('#objection-reason-error')).toBeVisible();
     await app.shot(`${lang}/objection-errors`);
     await app.axe();
+    await expectGoodLayout(page);
 
     await page.getByTestId('objection-reason').fill('I was on leave the day of the mark');
     await takePhoto(
@@ -129,6 +135,7 @@ for (const lang of ['ar', 'en'] as const) {
     );
     await app.shot(`${lang}/objection-filled`);
     await app.axe();
+    await expectGoodLayout(page);
     const files = app.api.state.files.size;
     await page.getByTestId('send-objection').click();
     await expect(payslips).toBeVisible();
@@ -157,5 +164,6 @@ for (const lang of ['ar', 'en'] as const) {
     await tile.scrollIntoViewIfNeeded();
     await app.shot(`${lang}/payslips-objection-answered`);
     await app.axe();
+    await expectGoodLayout(page);
   });
 }

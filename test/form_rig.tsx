@@ -26,7 +26,7 @@ export type FormRig = KitRig & {
   photo(options?: { at?: string; lat?: number; lng?: number }): Promise<TakenPhoto>;
   /** Makes the camera answer these photos, one per opening. */
   cameraGives(...photos: TakenPhoto[]): void;
-  /** Makes the gallery answer these pictures, one per opening, then nothing (cancelled). */
+  /** Makes the gallery answer these picks, one per opening; a pick past them is cancelled. */
   galleryGives(...photos: TakenPhoto[]): void;
   exists(path: string): Promise<boolean>;
 };
