@@ -17,6 +17,10 @@ const ARABIC: Readonly<Record<string, string>> = {
   not_cancellable: 'لم يعد بالإمكان إلغاء هذا الطلب.',
   vehicle_plate_not_found: 'لا توجد سيارة بهذا الرقم.',
   vehicle_change_same_vehicle: 'هذه هي السيارة التي معك.',
+  scheme_unknown: 'نظام الأجر هذا غير متاح.',
+  scheme_choice_closed: 'لا يتغير نظامك إلا بطلب إلى المكتب.',
+  schemes_closed: 'لا يمكن عرض أنظمة الأجر الآن. راجع المكتب.',
+  platform_unknown: 'هذه الشركة غير متاحة.',
 };
 
 /** The server's message templates of one language, by error code. */

@@ -3,6 +3,7 @@ import { kuwaitDay } from '../src/core/records/helpers.ts';
 import type { Driver } from './accounts.ts';
 import { DevError, invalid, multipart, type Reply, sha256 } from './http.ts';
 import { bandedPng } from './png.ts';
+import { schemesOf } from './schemes.ts';
 import type { Rec } from './seed.ts';
 import { STATUS_CONFIG_VERSION, statusConfig } from './seed.ts';
 import { sendRoutes } from './sends.ts';
@@ -153,7 +154,7 @@ export function driverRoutes(): Route[] {
     get('/driver/notifications', (ctx) => rec(ctx).notices),
     get('/driver/onboarding', (ctx) => rec(ctx).onboarding),
     get('/driver/platform-request/:id/schemes', (ctx) =>
-      rec(ctx).offers.filter((scheme) => String(num(scheme.platform_id)) === ctx.params.id),
+      schemesOf(rec(ctx).offers, Number(ctx.params.id)),
     ),
     get('/driver/live-status', (ctx) =>
       liveStatus(ctx.state, ctx.driver, ctx.query.get('config_version')),
@@ -338,9 +339,15 @@ function directRoutes(rec: (ctx: Ctx) => Driver['records']): Route[] {
       handle: (ctx) => {
         const r = rec(ctx);
         const id = ctx.body().scheme_id;
+        // The office decides when the driver picks; until then he may only ask.
+        if (r.schemes.can_choose !== true) throw new DevError(403, 'scheme_choice_closed');
         const scheme = (r.schemes.schemes as Rec[]).find((s) => s.id === id);
         if (scheme === undefined) throw new DevError(422, 'scheme_unknown');
-        r.schemes = { ...r.schemes, next_month: scheme, can_choose: false };
+        // Without a scheme yet, the one picked applies from this month.
+        r.schemes =
+          r.schemes.current == null
+            ? { ...r.schemes, current: scheme, can_choose: false }
+            : { ...r.schemes, next_month: scheme, can_choose: false };
         return json(r.schemes);
       },
     },
@@ -386,7 +393,7 @@ function directRoutes(rec: (ctx: Ctx) => Driver['records']): Route[] {
         );
         if (company === undefined) throw new DevError(422, 'platform_unknown');
         const scheme = body.scheme_id;
-        if (scheme != null && !r.offers.some((s) => s.id === scheme))
+        if (scheme != null && !schemesOf(r.offers, num(company.id)!).some((s) => s.id === scheme))
           throw new DevError(422, 'scheme_unknown');
         r.company = {
           ...r.company,

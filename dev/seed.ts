@@ -2,6 +2,7 @@ import { isJsonNumber } from '../src/core/json.ts';
 import { kuwaitDay } from '../src/core/records/helpers.ts';
 import { BUILT_IN_TEMPLATES } from '../src/status/built_in.ts';
 import { fixture, structuredCloneJson } from '../test/fixtures.ts';
+import { allSchemes, schemesOf } from './schemes.ts';
 
 export type Rec = Record<string, unknown>;
 
@@ -211,8 +212,11 @@ export type DriverRecords = {
   objections: Rec[];
   documents: Rec[];
   schemes: Rec;
+  /** Every scheme of every company, as "/driver/platform-request/{id}/schemes" lists them. */
   offers: Rec[];
   company: Rec;
+  /** Companies the office took off the driver's list for now. */
+  hiddenCompanies: Rec[];
   notices: Rec;
   alerts: Rec[];
   onboarding: Rec;
@@ -349,7 +353,7 @@ export function seedRecords(driver: SeedDriver, now: Date): DriverRecords {
   const notices = at('/driver/notifications') as Rec;
   const items = notices.items as Rec[];
   items[0] = { ...items[0], image: `/api/v1/driver/broadcast-images/${BROADCAST_ID}` };
-  const offers = at('/driver/platform-request/{id}/schemes') as Rec[];
+  const offers = allSchemes(at('/driver/platform-request/{id}/schemes') as Rec[]);
   const choice = at('/driver/platform-request') as Rec;
   const schemes = at('/driver/schemes') as Rec;
   const onboardingBase = at('/driver/onboarding') as Rec;
@@ -402,10 +406,17 @@ export function seedRecords(driver: SeedDriver, now: Date): DriverRecords {
     payslips: at('/driver/payslips') as Rec[],
     objections: at('/driver/objections') as Rec[],
     documents: at('/driver/documents') as Rec[],
-    // A driver who may still choose his scheme for next month, with nothing asked yet.
-    schemes: { ...schemes, next_month: null, request: null, can_choose: true },
+    // The first driver may still choose his scheme for next month; the others ask the office.
+    schemes: {
+      ...schemes,
+      schemes: schemesOf(offers, 3),
+      next_month: null,
+      request: null,
+      can_choose: driver.key === 'phone',
+    },
     offers,
     company: companyChoice(driver.phase === 'company', choice),
+    hiddenCompanies: [],
     notices,
     alerts: seedAlerts(now),
     onboarding: onboardingFor(driver, driver.phase, copy(onboardingBase)),

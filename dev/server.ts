@@ -44,8 +44,10 @@ export class DevState {
   readonly taken = new Map<string, Set<string>>();
   offline: OfflineMode = 'online';
   splashOn = false;
-  /** GET paths under the API root answered with a list where an object belongs. */
+  /** GET paths under the API root answered with a list where an object belongs, or the reverse. */
   readonly malformed = new Set<string>();
+  /** GET paths under the API root that the server refuses, with the code of its refusal. */
+  readonly refused = new Map<string, string>();
   /** Off: the app offers the civil-ID sign-in alone. */
   phoneCodes = true;
   readonly splash: Uint8Array = bandedPng(180, 320, '#0058D0', '#0A6CFF');
@@ -157,8 +159,9 @@ export async function startDevApi(options: DevApiOptions): Promise<DevApi> {
       return respond(res, { status: 503, json: new DevError(503, 'offline').body });
     }
     const inner = path.slice(API_ROOT.length);
-    // A reply of the wrong shape, as a faulty server release would send it.
-    if (incoming.method === 'GET' && state.malformed.has(inner)) return respond(res, { json: [] });
+    const refusal = incoming.method === 'GET' ? state.refused.get(inner) : undefined;
+    if (refusal !== undefined)
+      return respond(res, { status: 403, json: new DevError(403, refusal).body });
     let allowed: string[] = [];
     for (const { route, pattern, names } of routes) {
       const match = pattern.exec(inner);
@@ -184,7 +187,11 @@ export async function startDevApi(options: DevApiOptions): Promise<DevApi> {
           return body;
         },
       };
-      return respond(res, await route.handle(ctx));
+      const reply = await route.handle(ctx);
+      // A reply of the wrong shape, as a faulty server release would send it.
+      if (incoming.method === 'GET' && state.malformed.has(inner))
+        return respond(res, { json: Array.isArray(reply.json) ? {} : [] });
+      return respond(res, reply);
     }
     if (allowed.length > 0)
       return respond(res, { status: 405, json: { code: 'method_not_allowed' } });

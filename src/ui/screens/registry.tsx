@@ -6,6 +6,7 @@ import { WorkTab } from './home/work_tab.tsx';
 import { MaintenanceScreen } from './requests/maintenance.tsx';
 import { OdometerScreen } from './requests/odometer.tsx';
 import { ReportScreen } from './requests/report.tsx';
+import { SchemesScreen } from './schemes/schemes.tsx';
 
 /** The modes the odometer page is opened in from the home screen. */
 export type OdometerMode = 'start_day' | 'end_day';
@@ -50,7 +51,12 @@ export type Screens = Readonly<{
 export const appScreens: Screens = {
   odometer: OdometerScreen,
   sentReport: ReportScreen,
-  pages: { maintenance: MaintenanceScreen, report: ReportScreen },
+  pages: {
+    maintenance: MaintenanceScreen,
+    report: ReportScreen,
+    // Schemes and registration
+    schemes: SchemesScreen,
+  },
   tabs: { work: WorkTab, maintenance: MaintenanceTab },
 };
 

@@ -19,6 +19,7 @@ import { IconTile, QuickAction } from '../../kit/tiles.tsx';
 import { useStrings } from '../../l10n.tsx';
 import { type Navigation, useNavigation } from '../../navigator.tsx';
 import { useNotifier } from '../../use_app_state.ts';
+import { CompanyPendingBanner } from '../company/company.tsx';
 import {
   type OdometerMode,
   type PageName,
@@ -556,6 +557,7 @@ export function HomeTab(props: { state: AppState; onGo: (tab: string) => void })
       {state.currentAlerts.map((card) => (
         <StatusCardView key={card.alert?.id ?? card.code} card={card} onAction={onAction} />
       ))}
+      <CompanyPendingBanner state={state} />
       {attention > 0 && (
         <Banner2
           tone="warn"
