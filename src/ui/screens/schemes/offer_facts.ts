@@ -167,12 +167,18 @@ function blocksForm(scheme: PayScheme): Figures {
 /**
  * Money on the offer card: a whole amount of 10 or more without decimals (250), any other with
  * three (12.500, 5.000); none counts as 0 and one that is no amount shows as the format's dash.
+ * A sign, when given, leads it.
  */
-export function offerMoney(value: unknown, money: MoneyFormat = plainMoney): string {
+export function offerMoney(
+  value: unknown,
+  money: MoneyFormat = plainMoney,
+  sign: '' | '+' | '\u2212' = '',
+): string {
   const text = money(value === undefined || value === null ? '0' : value);
   const whole = /^(\d{1,3}(?:,\d{3})*)\.000$/.exec(text);
-  if (whole !== null && Number(whole[1]!.replaceAll(',', '')) >= 10) return isolate(whole[1]!);
-  return isolate(text);
+  const shown = whole !== null && Number(whole[1]!.replaceAll(',', '')) >= 10 ? whole[1]! : text;
+  // The sign goes inside the isolate: in Arabic it stays before the number it belongs to.
+  return isolate(`${sign}${shown}`);
 }
 
 /** The headline price: a range's two ends each written as money, around a spaced dash. */

@@ -8,6 +8,9 @@ import { useStrings } from '../../l10n.tsx';
 import { blockTerms, noteLook, schemeNotes, schemeTerms } from './scheme_terms.ts';
 import './schemes.css';
 
+/** A number and the word after it ("0.200 KWD", "600 orders") stay on one line. */
+const keepUnit = (line: string): string => line.replaceAll('\u2069 ', '\u2069\u00a0');
+
 /** The lines of a scheme's terms, one per line; amounts the server wrote wrongly are logged. */
 export function SchemeTermLines(props: { scheme: PayScheme; lang: string }): ReactNode {
   const t = useStrings();
@@ -17,7 +20,7 @@ export function SchemeTermLines(props: { scheme: PayScheme; lang: string }): Rea
     <ul className="q-scheme-terms">
       {lines.map((line, at) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the lines of one scheme never move.
-        <li key={at}>{line}</li>
+        <li key={at}>{keepUnit(line)}</li>
       ))}
     </ul>
   );

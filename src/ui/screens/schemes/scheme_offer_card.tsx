@@ -62,13 +62,13 @@ export function SchemeOfferCard(props: SchemeOfferCardProps): ReactNode {
     figures.push({ value: isolate(String(facts.target)), caption: t.offerTarget, tone: 'plain' });
   if (facts.overRate !== undefined)
     figures.push({
-      value: `+${offerMoney(facts.overRate, money)} ${kwd}`,
+      value: `${offerMoney(facts.overRate, money, '+')} ${kwd}`,
       caption: t.offerOver,
       tone: 'gain',
     });
   if (facts.underRate !== undefined)
     figures.push({
-      value: `\u2212${offerMoney(facts.underRate, money)} ${kwd}`,
+      value: `${offerMoney(facts.underRate, money, '\u2212')} ${kwd}`,
       caption: t.offerUnder,
       tone: 'loss',
     });

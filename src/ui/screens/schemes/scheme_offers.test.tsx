@@ -12,6 +12,7 @@ import {
 import { ApiError } from '../../../core/errors.ts';
 import { RecordFormatError } from '../../../core/records/errors.ts';
 import { PayScheme } from '../../../core/records/schemes.ts';
+import { SNACK_MS } from '../../kit/snack.tsx';
 import { SchemeOfferCard } from './scheme_offer_card.tsx';
 import { type OffersState, SchemeOffersScreen } from './scheme_offers.tsx';
 
@@ -120,7 +121,7 @@ describe('SchemeOffersScreen', () => {
     const state = new FakeOffers();
     state.offers = [list(perOrder('a'))];
     state.sendFails = [new ApiError(422, 'platform_unknown')];
-    const { screen, navigation } = await open(state);
+    const { screen, navigation, timers } = await open(state);
     await screen.getByTestId('offer-pick-a').click();
     await screen.getByTestId('company-note').fill('Please');
     await screen.getByTestId('company-send').click();
@@ -129,6 +130,8 @@ describe('SchemeOffersScreen', () => {
     await expect.element(screen.getByTestId('offer-picked-a')).toBeEnabled();
     await expect.element(screen.getByTestId('company-note')).toHaveValue('Please');
     expect(navigation().depth).toBe(1);
+    // The message has gone from over the button when the driver tries again.
+    timers.advance(SNACK_MS);
     await screen.getByTestId('company-send').click();
     await expect.poll(() => state.sent).toHaveLength(2);
   });
@@ -214,9 +217,9 @@ describe('SchemeOfferCard', () => {
       <SchemeOfferCard scheme={card} lang="en" selected onTap={() => {}} />,
     );
     await expect.element(screen.getByText('Order target')).toBeVisible();
-    await expect.element(screen.getByText(`+${iso('0.250')} KWD`, { exact: true })).toBeVisible();
+    await expect.element(screen.getByText(`${iso('+0.250')} KWD`, { exact: true })).toBeVisible();
     await expect
-      .element(screen.getByText(`\u2212${iso('0.100')} KWD`, { exact: true }))
+      .element(screen.getByText(`${iso('\u22120.100')} KWD`, { exact: true }))
       .toBeVisible();
     await expect.element(screen.getByText(`${iso('700')} orders`, { exact: true })).toBeVisible();
     await expect.element(screen.getByText(`${iso('25.500')} KWD`, { exact: true })).toBeVisible();

@@ -89,6 +89,16 @@ export function SchemeOffersScreen(props: { state: OffersState; company: Company
       onBack={() => navigation.pop()}
       className="q-pull-page"
       testId="offers"
+      bottom={
+        offers !== undefined && (
+          // Below the list, so the pick is sent without scrolling past every card.
+          <BusyButton
+            label={canSend ? t.companySend : t.offerPickOne}
+            onPressed={canSend && !sending ? send : undefined}
+            testId={Keys.companySend}
+          />
+        )
+      }
     >
       <PullToRefresh onRefresh={load}>
         <h2 className="q-offers__title" data-testid={Keys.offersTitle}>
@@ -130,20 +140,13 @@ export function SchemeOffersScreen(props: { state: OffersState; company: Company
           />
         ))}
         {offers !== undefined && (
-          <>
-            <TextField
-              label={t.companyNote}
-              value={note}
-              onChange={setNote}
-              maxLength={NOTE_CHARS}
-              testId={Keys.companyNote}
-            />
-            <BusyButton
-              label={canSend ? t.companySend : t.offerPickOne}
-              onPressed={canSend && !sending ? send : undefined}
-              testId={Keys.companySend}
-            />
-          </>
+          <TextField
+            label={t.companyNote}
+            value={note}
+            onChange={setNote}
+            maxLength={NOTE_CHARS}
+            testId={Keys.companyNote}
+          />
         )}
       </PullToRefresh>
     </Page>

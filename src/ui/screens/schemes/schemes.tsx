@@ -5,7 +5,7 @@ import type { DriverSchemes, PayScheme, SchemeRequest } from '../../../core/reco
 import type { AppLocalizations } from '../../../l10n/catalogue.gen.ts';
 import type { Clock } from '../../../platform/clock.ts';
 import { type ErrorMessages, isolate, monthText } from '../../format.ts';
-import { Icon } from '../../icons.tsx';
+import { Icon, type IconName } from '../../icons.tsx';
 import { Keys } from '../../keys.ts';
 import { Banner2 } from '../../kit/banner.tsx';
 import { BusyButton } from '../../kit/busy_button.tsx';
@@ -99,6 +99,12 @@ export function requestBanner(
   return { text: t.schemePending(name, month), tone };
 }
 
+const BANNER_ICONS: Partial<Record<BannerTone, IconName>> = {
+  success: 'check_circle',
+  danger: 'do_not_disturb_on',
+  warn: 'hourglass_empty',
+};
+
 type Question = { kind: 'change' } | { kind: 'pick'; scheme: PayScheme; month: Date };
 
 /**
@@ -181,7 +187,7 @@ function SchemesBody(props: { state: SchemesState; record: DriverSchemes }): Rea
         <div>
           <Banner2
             tone={banner.tone}
-            icon={banner.tone === 'success' ? 'check_circle' : undefined}
+            icon={BANNER_ICONS[banner.tone]}
             text={banner.text}
             testId={Keys.schemeRequest}
           />
