@@ -109,7 +109,7 @@ export const SEED_DRIVERS: readonly SeedDriver[] = [
     civilId: '289041501234',
     civil: 'none',
     phase: 'approved',
-    about: 'signs in by phone; every record seeded',
+    about: 'signs in by phone; every record seeded; may pick his pay scheme',
   },
   {
     key: 'civil',
@@ -120,7 +120,7 @@ export const SEED_DRIVERS: readonly SeedDriver[] = [
     civilId: '290112201111',
     civil: 'password',
     phase: 'approved',
-    about: 'civil ID and his own password: signed in at once',
+    about: 'civil ID and his own password: signed in at once; asks the office to change scheme',
   },
   {
     key: 'setpw',
@@ -186,7 +186,7 @@ export const SEED_DRIVERS: readonly SeedDriver[] = [
     civilId: '296080807777',
     civil: 'none',
     phase: 'company',
-    about: 'must choose a delivery company',
+    about: 'must choose a delivery company and a scheme it offers',
   },
 ];
 

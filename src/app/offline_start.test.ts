@@ -197,8 +197,10 @@ describe('an app started offline', () => {
     await next.clock.advance(POLL_MS);
     await until(() => readings(next).length === 1 && next.state.queued.length === 0);
     await next.clock.advance(120_000);
-    await until(() => next.hooks.calls.includes('startTracking'));
-    expect(next.state.startPending).toBe(false);
+    // The delivered start reading already started tracking: the start is made once the refresh
+    // behind it has run, which is what to wait for.
+    await until(() => !next.state.startPending);
+    expect(next.hooks.calls).toContain('startTracking');
     expect(readings(next)).toHaveLength(1);
   });
 

@@ -168,6 +168,18 @@ function SchemesBody(props: { state: SchemesState; record: DriverSchemes }): Rea
     return true;
   };
 
+  /** Asks the office for a change of scheme, with a note if the driver writes one. */
+  const askChange = (): void => {
+    setNote('');
+    setQuestion({ kind: 'change' });
+  };
+  /** Picks a scheme once the driver confirms it and the month it starts. */
+  const pick = (scheme: PayScheme, from: Date): void =>
+    setQuestion({ kind: 'pick', scheme, month: from });
+  /** Withdraws a pending request at once: nothing is lost by it that a new request cannot ask. */
+  const cancel = (pending: SchemeRequest): Promise<boolean> =>
+    act(() => state.cancelSchemeRequest(pending.id));
+
   const answer = async (): Promise<void> => {
     if (question === null) return;
     const ok =
@@ -196,7 +208,7 @@ function SchemesBody(props: { state: SchemesState; record: DriverSchemes }): Rea
               <BusyButton
                 look="text"
                 label={t.schemeCancel}
-                onPressed={() => act(() => state.cancelSchemeRequest(request.id))}
+                onPressed={() => cancel(request)}
                 testId={Keys.schemeCancel}
               />
             </div>
@@ -214,10 +226,7 @@ function SchemesBody(props: { state: SchemesState; record: DriverSchemes }): Rea
             <button
               type="button"
               className="q-btn q-btn--filled q-scheme-action"
-              onClick={() => {
-                setNote('');
-                setQuestion({ kind: 'change' });
-              }}
+              onClick={askChange}
               data-testid={Keys.schemeChange}
             >
               <Icon name="swap_horiz" size={19} />
@@ -251,7 +260,7 @@ function SchemesBody(props: { state: SchemesState; record: DriverSchemes }): Rea
                 <button
                   type="button"
                   className="q-btn q-btn--filled q-scheme-action"
-                  onClick={() => setQuestion({ kind: 'pick', scheme, month })}
+                  onClick={() => pick(scheme, month)}
                   data-testid={`${Keys.schemePick}${scheme.code}`}
                 >
                   {t.schemePick}
