@@ -130,10 +130,10 @@ describe('faulty answers of the stand-in', () => {
   it('refuses a read with a code, and answers a list read with an object when asked', async () => {
     const rig = await devRig();
     await rig.signInByPhone('+96550000001');
-    rig.dev.control.refuse('/driver/schemes', 'schemes_closed');
+    rig.dev.control.refuseRead('/driver/schemes', 'schemes_closed');
     const refused = await failure(rig.api.get('/driver/schemes'));
     expect([refused.status, refused.code]).toEqual([403, 'schemes_closed']);
-    rig.dev.control.refuse('/driver/schemes', null);
+    rig.dev.control.refuseRead('/driver/schemes', null);
     expect(DriverSchemes.fromJson(await rig.api.get('/driver/schemes'))).toBeDefined();
 
     rig.dev.control.malformed('/driver/platform-request/3/schemes', true);

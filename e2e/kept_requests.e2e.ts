@@ -59,11 +59,10 @@ test('requests kept when the server ends the session go once the same driver sig
   await startDay(page, '48250', 'queued');
   await page.getByTestId('tab-maintenance').click();
   await page.getByTestId('mnt-new').click();
-  const centre = page.getByTestId('mnt-center');
-  await centre.selectOption(
-    (await centre.locator('option:not([disabled])').first().getAttribute('value')) ?? '',
-  );
-  await page.getByTestId('mnt-kind').selectOption('tyres');
+  await page.getByTestId('mnt-center').click();
+  await page.getByRole('option').first().click();
+  await page.getByTestId('mnt-kind').click();
+  await page.getByTestId('mnt-kind-tyres').click();
   await page.getByTestId('mnt-description').fill('Noise when braking');
   await page.getByTestId('mnt-km').fill('48250');
   await takePhoto(

@@ -4,19 +4,20 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { CONTENT_SECURITY_POLICY } from '../vite.config.ts';
 import { serveApp } from './app_server.ts';
-import { type AppFixture, expect, signInByLink, takePhoto, test } from './support.ts';
+import {
+  type AppFixture,
+  expect,
+  keptByServiceWorker,
+  signInByLink,
+  takePhoto,
+  test,
+} from './support.ts';
 
 /** The readings the local driver API received from the signed-in driver, kind and km. */
 function readings(app: AppFixture): string[] {
   return app.api.state.accounts
     .driver('phone')
     .records.readings.map((r) => `${String(r.kind)} ${String(r.value_km)}`);
-}
-
-/** Waits until the service worker has kept the app and answers the page's requests. */
-async function keptByServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
 /** Gathers what the page's content security policy refuses, from the page's first script on. */

@@ -1,16 +1,10 @@
 import type { Page } from '@playwright/test';
 import { records } from '../dev/routes.ts';
-import { type AppFixture, expect, signInByLink, test } from './support.ts';
+import { type AppFixture, chooseEnglish, expect, signInByLink, test } from './support.ts';
 
 /** Signs the driver in, in English after choosing it on the first screen, or in Arabic. */
 async function signIn(page: Page, app: AppFixture, driver: string, lang: 'ar' | 'en') {
-  if (lang === 'en') {
-    await page.addInitScript(() => {
-      Object.defineProperty(navigator, 'language', { get: () => 'en-GB' });
-    });
-    await app.open();
-    await page.getByTestId('first-lang-en').click();
-  }
+  if (lang === 'en') await chooseEnglish(page, app);
   await signInByLink(page, app, driver);
 }
 
@@ -29,24 +23,21 @@ for (const lang of ['ar', 'en'] as const) {
     await expect(next).toBeDisabled();
     await page.getByTestId('company-swiftbite').click();
     await expect(next).toBeEnabled();
-    await app.shot(`${lang}/company`);
-    await app.axe();
+    await app.check(`${lang}/company`);
 
     await next.click();
     await expect(page.getByTestId('offers-title')).toBeVisible();
     // SwiftBite pays per order, by salary and by batch: the driver chooses how first.
     await expect(page.getByTestId('scheme-kind-per_order')).toBeChecked();
     await expect(page.getByTestId('offer-tiered_a')).toBeVisible();
-    await app.shot(`${lang}/offers`);
-    await app.axe();
+    await app.check(`${lang}/offers`);
     await page.getByTestId('offer-terms-swift_plus').click();
     await expect(page.getByTestId('offer-terms-swift_plus')).toHaveAttribute(
       'aria-expanded',
       'true',
     );
     await page.getByTestId('offer-swift_plus').scrollIntoViewIfNeeded();
-    await app.shot(`${lang}/offers-terms`);
-    await app.axe();
+    await app.check(`${lang}/offers-terms`);
 
     await page.getByTestId('scheme-kind-batch').click();
     await expect(page.getByTestId('offer-swift_batch')).toBeVisible();
@@ -55,7 +46,7 @@ for (const lang of ['ar', 'en'] as const) {
     await expect(page.getByTestId('offer-check')).toBeVisible();
     await page.getByTestId('company-note').fill('From next week');
     await page.getByTestId('offer-swift_batch').scrollIntoViewIfNeeded();
-    await app.shot(`${lang}/offers-picked`);
+    await app.check(`${lang}/offers-picked`);
     await page.getByTestId('company-send').click();
 
     // The request waits for the office; the driver works meanwhile.
@@ -64,8 +55,7 @@ for (const lang of ['ar', 'en'] as const) {
     await expect(pending).toContainText(lang === 'ar' ? 'سويفت بايت' : 'SwiftBite');
     const request = held(app, 'company').company.request as Record<string, unknown>;
     expect(request.status).toBe('pending');
-    await app.shot(`${lang}/home-company-pending`);
-    await app.axe();
+    await app.check(`${lang}/home-company-pending`);
 
     await page.getByTestId('company-change').click();
     await expect(page.locator('[data-root-screen="company"]')).toBeVisible();
@@ -82,21 +72,18 @@ for (const lang of ['ar', 'en'] as const) {
     await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
     await page.getByTestId('schemes').click();
     await expect(page.getByTestId('scheme-current')).toBeVisible();
-    await app.shot(`${lang}/schemes`);
-    await app.axe();
+    await app.check(`${lang}/schemes`);
 
     await page.getByTestId('scheme-change').click();
     await page.getByTestId('scheme-note').fill('I prefer a fixed salary');
-    await app.shot(`${lang}/schemes-change`);
-    await app.axe();
+    await app.check(`${lang}/schemes-change`);
     await page.getByTestId('scheme-send').click();
     await expect(page.getByTestId('scheme-request')).toHaveAttribute('data-tone', 'warn');
     await expect(page.getByTestId('scheme-cancel')).toBeVisible();
     await expect(page.getByTestId('scheme-change')).toHaveCount(0);
     const asked = held(app, 'civil').schemes.request as Record<string, unknown>;
     expect(asked.driver_note).toBe('I prefer a fixed salary');
-    await app.shot(`${lang}/schemes-pending`);
-    await app.axe();
+    await app.check(`${lang}/schemes-pending`);
 
     app.api.control.schemeRequest('civil', 'approved');
     // The page loads afresh each time it opens.
@@ -104,13 +91,11 @@ for (const lang of ['ar', 'en'] as const) {
     await page.getByTestId('schemes').click();
     await expect(page.getByTestId('scheme-picking')).toHaveAttribute('data-tone', 'success');
     await expect(page.getByTestId('scheme-kind-per_order')).toBeChecked();
-    await app.shot(`${lang}/schemes-picking`);
-    await app.axe();
+    await app.check(`${lang}/schemes-picking`);
 
     await page.getByTestId('scheme-kind-fixed_salary').click();
     await page.getByTestId('scheme-pick-swift_salary').click();
-    await app.shot(`${lang}/schemes-pick-confirm`);
-    await app.axe();
+    await app.check(`${lang}/schemes-pick-confirm`);
     await page.getByTestId('scheme-pick-ok').click();
     await expect(page.getByTestId('scheme-picking')).toHaveCount(0);
     const next = held(app, 'civil').schemes.next_month as Record<string, unknown>;
@@ -118,6 +103,6 @@ for (const lang of ['ar', 'en'] as const) {
     await expect(
       page.getByText(lang === 'ar' ? 'راتب ثابت 250' : 'Fixed salary 250'),
     ).toBeVisible();
-    await app.shot(`${lang}/schemes-picked`);
+    await app.check(`${lang}/schemes-picked`);
   });
 }

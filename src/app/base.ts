@@ -98,6 +98,12 @@ export abstract class AppStateBase extends ChangeNotifier {
   protected keptUnchecked = false;
   /** Counts the sessions closed: a load asked for in an earlier one stores nothing. */
   private closedSessions = 0;
+  /**
+   * Accidents whose police report left the outbox, each with the number of accident loads begun by
+   * then: a list read before the delivery still says the report is missing.
+   */
+  readonly policeReportsOut = new Map<string, number>();
+  accidentLoads = 0;
   localTracking: JsonMap = {};
   localSignature: string | undefined;
   liveStatus: LiveStatus | undefined;
@@ -124,6 +130,7 @@ export abstract class AppStateBase extends ChangeNotifier {
   target: string | undefined;
   syncing = false;
   syncAgain = false;
+  /** The broadcast pictures by their reference. */
   readonly noticeImages = new Map<string, Uint8Array>();
   /**
    * The photo copies made since this start, which an open form or a send under way may hold:
@@ -274,6 +281,7 @@ export abstract class AppStateBase extends ChangeNotifier {
     this.reports = [];
     this.maintenance = [];
     this.accidents = [];
+    this.policeReportsOut.clear();
     this.fines = [];
     this.payslips = [];
     this.objections = [];
@@ -296,6 +304,7 @@ export abstract class AppStateBase extends ChangeNotifier {
   abstract loadToday(): Promise<void>;
   abstract loadReports(): Promise<void>;
   abstract loadLiveStatus(): Promise<void>;
+  abstract loadAccidents(): Promise<void>;
 }
 
 export function isApiError(error: unknown): error is ApiError {

@@ -117,6 +117,34 @@ export function queuedReportOf(
   });
 }
 
+/**
+ * The newest vehicle claim still on the phone. The server's record knows nothing of it yet, so
+ * without this a second claim would be offered while the first waits; a refused one is left out.
+ */
+export function queuedClaimOf(queued: readonly OutboxItem[]): OutboxItem | undefined {
+  return inOrder(queued)
+    .filter((item) => item.kind === 'vehicle_claim' && item.state !== 'failed')
+    .pop();
+}
+
+/** A renewal of the document type still on the phone, refused ones left out. */
+export function queuedRenewalOf(
+  queued: readonly OutboxItem[],
+  typeCode: string,
+): OutboxItem | undefined {
+  return inOrder(queued).find(
+    (item) =>
+      item.kind === 'renewal' &&
+      item.state !== 'failed' &&
+      payloadText(item, 'type_code') === typeCode,
+  );
+}
+
+/** The plate of a queued claim, as the driver typed it. */
+export function claimPlateOf(item: OutboxItem): string {
+  return payloadText(item, 'plate') ?? '';
+}
+
 /** The form asks for the day's orders and nothing else, so the end of day can send it. */
 export function isOrdersOnly(form: ReportForm): boolean {
   return (
@@ -207,13 +235,43 @@ export abstract class DayState extends SessionState {
     return this.queuedReport(this.kuwaitToday, this.sessionsToday);
   }
 
+  get queuedClaim(): OutboxItem | undefined {
+    return queuedClaimOf(this.queued);
+  }
+
+  queuedRenewal(typeCode: string): OutboxItem | undefined {
+    return queuedRenewalOf(this.queued, typeCode);
+  }
+
   get reportIsOrdersOnly(): boolean {
     return isOrdersOnly(this.reportForm);
   }
 
+  /**
+   * The open cases that wait for the driver's police report; one whose report is on its way is
+   * not asked for again.
+   */
   get awaitingPolice(): readonly Accident[] {
     if (!this.shows('accidents')) return [];
-    return this.accidents.filter((accident) => accident.awaitsPoliceReport);
+    return this.accidents.filter(
+      (accident) => accident.awaitsPoliceReport && !this.policeReportOnItsWay(accident.id),
+    );
+  }
+
+  /**
+   * A police report of the accident waits in the outbox (and was not refused there), or left it
+   * since the accidents were last read.
+   */
+  policeReportOnItsWay(accidentId: string): boolean {
+    return (
+      this.policeReportsOut.has(accidentId) ||
+      this.queued.some(
+        (item) =>
+          item.kind === 'police_report' &&
+          item.payload.accident_id === accidentId &&
+          item.state !== 'failed',
+      )
+    );
   }
 
   get readyRequests(): readonly MaintenanceRequest[] {

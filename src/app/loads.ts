@@ -109,7 +109,10 @@ export abstract class LoadingState extends StoredState {
   }
 
   async loadAccidents(): Promise<void> {
+    const begun = ++this.accidentLoads;
     this.accidents = await this.list('/driver/accidents', Accident.fromJson);
+    // This answer knows of every police report that left before the load began.
+    for (const [id, at] of this.policeReportsOut) if (at < begun) this.policeReportsOut.delete(id);
     this._autoSync();
   }
 

@@ -195,10 +195,9 @@ describe('an app started offline', () => {
     next.fake.offline = false;
     // The reload behind the start is throttled after the failed try.
     await next.clock.advance(POLL_MS);
-    await until(() => readings(next).length === 1 && next.state.queued.length === 0);
+    await until(() => readings(next).length === 1);
+    await until(() => next.state.queued.length === 0);
     await next.clock.advance(120_000);
-    // The delivered start reading already started tracking: the start is made once the refresh
-    // behind it has run, which is what to wait for.
     await until(() => !next.state.startPending);
     expect(next.hooks.calls).toContain('startTracking');
     expect(readings(next)).toHaveLength(1);
@@ -212,6 +211,26 @@ describe('an app started offline', () => {
     await until(() => next.state.queued.length === 0);
     await next.clock.advance(POLL_MS);
     expect(readings(next)).toHaveLength(1);
+  });
+
+  it('goes once more when the network returns while a failing delivery still runs', async () => {
+    const next = await offlineRestart(await onlineOnce());
+    expect(await startDay(next)).toBe('queued');
+    next.fake.offline = false;
+    // The photo's upload hangs, then fails, as on a network that is only coming back.
+    let fail = (): void => {};
+    next.fake.on('POST', '/api/v1/driver/files', {
+      until: new Promise<void>((done) => (fail = done)),
+      answer: { drop: true },
+    });
+    const first = next.state.networkReturned();
+    await until(() => next.fake.to('POST', '/api/v1/driver/files').length === 1);
+    next.fake.on('POST', '/api/v1/driver/files', { json: { sha256: 'a'.repeat(64) } });
+    const second = next.state.networkReturned();
+    fail();
+    await Promise.all([first, second]);
+    await until(() => readings(next).length === 1);
+    await until(() => next.state.queued.length === 0);
   });
 
   it('keeps the start owed while the network stays away', async () => {

@@ -672,3 +672,139 @@ describe('kept items', () => {
     expect(existsSync(rig.path('r.jpg'))).toBe(false);
   });
 });
+
+describe('a police report on its way', () => {
+  const accidents = (policeFiled: boolean) =>
+    (fixture('driver_accidents') as Record<string, unknown>[]).map((accident) =>
+      accident.id === 'acc_81' ? { ...accident, has_police_report: policeFiled } : accident,
+    );
+
+  async function policeRig(): Promise<SendRig> {
+    const rig = await sendRig();
+    await rig.state.loadAccidents();
+    await writeFile(rig.path('police.jpg'), 'police');
+    return rig;
+  }
+
+  const asked = (rig: SendRig): string[] => rig.state.awaitingPolice.map((a) => a.id);
+
+  it('is not asked for again while it waits in the outbox, and is once the outbox refused it', async () => {
+    const rig = await policeRig();
+    expect(asked(rig)).toEqual(['acc_81']);
+    rig.fake.on('POST', '/api/v1/driver/files', { drop: true });
+    expect(await rig.state.sendPoliceReport('acc_81', rig.path('police.jpg'))).toBe('queued');
+    expect(rig.state.policeReportOnItsWay('acc_81')).toBe(true);
+    expect(rig.state.policeReportOnItsWay('acc_77')).toBe(false);
+    expect(asked(rig)).toEqual([]);
+
+    await rig.db.db.run("UPDATE outbox SET state = 'failed', last_error = 'accident_closed'");
+    await rig.state._readLocal();
+    expect(rig.state.policeReportOnItsWay('acc_81')).toBe(false);
+    expect(asked(rig)).toEqual(['acc_81']);
+  });
+
+  it('delivered by the tracking service, stays on its way until the accidents read again say it arrived', async () => {
+    const rig = await policeRig();
+    rig.fake.on('POST', '/api/v1/driver/files', { drop: true });
+    await rig.state.sendPoliceReport('acc_81', rig.path('police.jpg'));
+    // The service's delivery: the row goes, the accidents held still lack the report.
+    let answer: (reply: { json: unknown }) => void = () => {};
+    rig.fake.on('GET', '/api/v1/driver/accidents', () => new Promise((done) => (answer = done)));
+    await rig.db.db.run('DELETE FROM outbox');
+    const loads = rig.fake.to('GET', '/api/v1/driver/accidents').length;
+    await rig.state._readLocal({ onlyIfChanged: true });
+    expect(rig.state.queued).toEqual([]);
+    expect(rig.state.policeReportOnItsWay('acc_81')).toBe(true);
+    expect(asked(rig)).toEqual([]);
+
+    await until(() => rig.fake.to('GET', '/api/v1/driver/accidents').length === loads + 1);
+    const before = rig.notified();
+    answer({ json: accidents(true) });
+    await until(() => rig.notified() > before);
+    expect(rig.state.policeReportOnItsWay('acc_81')).toBe(false);
+    expect(rig.state.accidents.find((a) => a.id === 'acc_81')?.awaitsPoliceReport).toBe(false);
+  });
+
+  it('delivered now while the accidents cannot be read again, is not asked for a second time', async () => {
+    const rig = await policeRig();
+    rig.fake.on('POST', '/api/v1/driver/accidents/acc_81/police-report', { json: {} });
+    rig.fake.on('GET', '/api/v1/driver/accidents', { drop: true });
+    expect(await rig.state.sendPoliceReport('acc_81', rig.path('police.jpg'))).toBe('sent');
+    expect(rig.state.accidents.find((a) => a.id === 'acc_81')?.awaitsPoliceReport).toBe(true);
+    expect(rig.state.policeReportOnItsWay('acc_81')).toBe(true);
+
+    rig.fake.on('GET', '/api/v1/driver/accidents', { json: accidents(false) });
+    // A list the server answered after the delivery is the truth again, whatever it says.
+    await rig.state.loadAccidents();
+    expect(rig.state.policeReportOnItsWay('acc_81')).toBe(false);
+  });
+});
+
+describe('a maintenance request the server refused, sent again corrected', () => {
+  /** A request kept offline with two photos, then refused at its delivery for its reading. */
+  async function refused(rig: SendRig): Promise<number> {
+    await writeFile(rig.path('m0.jpg'), 'm0');
+    await writeFile(rig.path('m1.jpg'), 'm1');
+    rig.fake.next('POST', '/api/v1/driver/maintenance', { drop: true });
+    const send = {
+      centerId: 'ctr_1',
+      description: 'Brakes squeal',
+      kind: 'tyres',
+      odometerKm: 48300,
+      photoPaths: [rig.path('m0.jpg'), rig.path('m1.jpg')],
+    };
+    expect(await rig.state.sendMaintenance(send)).toBe('queued');
+    rig.fake.next('POST', '/api/v1/driver/maintenance', {
+      status: 422,
+      json: {
+        code: 'validation_error',
+        errors: [{ loc: ['body', 'odometer_km'], msg: 'Too low', type: 'value_error' }],
+      },
+    });
+    await rig.state.flushQueued();
+    const [item] = rig.state.queued;
+    expect(item).toMatchObject({ state: 'failed', refused: ['odometer_km'] });
+    return item!.id;
+  }
+
+  const corrected = {
+    centerId: 'ctr_1',
+    description: 'Brakes squeal',
+    kind: 'tyres',
+    odometerKm: 48350,
+  };
+
+  it('goes with the photos already uploaded and takes the refused one away', async () => {
+    const rig = await sendRig();
+    const id = await refused(rig);
+    rig.fake.on('POST', '/api/v1/driver/maintenance', { json: { id: 'mnt_9' } });
+    const uploads = rig.fake.to('POST', '/api/v1/driver/files').length;
+
+    expect(await rig.state.resendMaintenance(id, corrected)).toBe('sent');
+
+    const body = rig.fake.to('POST', '/api/v1/driver/maintenance').at(-1)!.json;
+    expect(body).toMatchObject({
+      kind: 'tyres',
+      odometer_km: 48350,
+      center_id: 'ctr_1',
+      photos: ['sha:m0.jpg', 'sha:m1.jpg'],
+    });
+    // A fresh reference: the server never took the refused one.
+    expect((body as { client_ref: string }).client_ref).not.toBe('ref-1');
+    expect(rig.fake.to('POST', '/api/v1/driver/files')).toHaveLength(uploads);
+    expect(rig.state.queued).toEqual([]);
+  });
+
+  it('refused again, leaves the refused request as it was', async () => {
+    const rig = await sendRig();
+    const id = await refused(rig);
+    rig.fake.next('POST', '/api/v1/driver/maintenance', {
+      status: 422,
+      json: { code: 'validation_error', errors: [{ loc: ['body', 'center_id'] }] },
+    });
+    await expect(rig.state.resendMaintenance(id, corrected)).rejects.toMatchObject({
+      code: 'validation_error',
+    });
+    expect(rig.state.queued).toMatchObject([{ id, state: 'failed', refused: ['odometer_km'] }]);
+  });
+});

@@ -45,6 +45,7 @@ async function together(loads: readonly (Promise<unknown> | null)[]): Promise<vo
  */
 export class AppState extends NoticesState {
   private delivering: Promise<void> | undefined;
+  private deliverAgain = false;
 
   /** The start, once, with the phone's language. */
   async boot(deviceLang: string): Promise<void> {
@@ -305,10 +306,23 @@ export class AppState extends NoticesState {
     );
   }
 
-  /** Delivers what is queued, one delivery at a time: a slow upload is not met by a second pass. */
+  /**
+   * Delivers what is queued, one delivery at a time: a slow upload is not met by a second pass.
+   * One asked for while a pass runs makes that pass go once more, since the network may have come
+   * back after the running pass met its failure.
+   */
   private deliver(): Promise<void> {
     if (this.keptUnchecked) return Promise.resolve();
-    this.delivering ??= this.flushQueued().finally(() => {
+    if (this.delivering !== undefined) {
+      this.deliverAgain = true;
+      return this.delivering;
+    }
+    this.delivering = (async () => {
+      do {
+        this.deliverAgain = false;
+        await this.flushQueued();
+      } while (this.deliverAgain && this.sessionOpen);
+    })().finally(() => {
       this.delivering = undefined;
     });
     return this.delivering;

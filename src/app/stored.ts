@@ -196,6 +196,9 @@ export abstract class StoredState extends AppStateBase {
     // Only the delivery takes a row away without the app: the tracking service delivered these.
     const delivered = left.filter((item) => !this.settledHere.has(item.id));
     for (const id of this.settledHere) if (!ids.has(id)) this.settledHere.delete(id);
+    for (const item of left)
+      if (item.kind === 'police_report' && item.state !== 'failed')
+        this._policeReportLeft(item.payload.accident_id);
     this.queued = Object.freeze(rows);
     this.notifyListeners();
     if (delivered.length > 0) this._delivered(delivered);
@@ -210,5 +213,18 @@ export abstract class StoredState extends AppStateBase {
         .then(() => this.notifyListeners())
         .catch((error) => this.report('reload', error));
     }
+    if ((gone.has('accident') || gone.has('police_report')) && this.shows('accidents')) {
+      void this._quietly(() => this.loadAccidents())
+        .then(() => this.notifyListeners())
+        .catch((error) => this.report('reload', error));
+    }
+  }
+
+  /**
+   * A police report left the outbox: until the accidents are read again the case is shown as
+   * having it, so the driver is not asked for a second one.
+   */
+  protected _policeReportLeft(accidentId: unknown): void {
+    if (typeof accidentId === 'string') this.policeReportsOut.set(accidentId, this.accidentLoads);
   }
 }

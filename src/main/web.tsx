@@ -17,12 +17,15 @@ import { webNetwork } from '../platform/web/network.ts';
 import { WebNotifications } from '../platform/web/notifications.ts';
 import { webBattery, webPermissionPrompts, webPermissions } from '../platform/web/permissions.ts';
 import { webPhoneChannel } from '../platform/web/phone.ts';
+import { WebPush } from '../platform/web/push.ts';
 import { TrackingService } from '../tracking/service.ts';
 import { DriverApp } from '../ui/driver_app.tsx';
 import { main, PHONE_CHANNEL, type PlatformServices } from './wiring.ts';
 
 // The browser's platform: the page is the app, its API the page's own origin (the dev server and
 // the test server pass "/api" on to the driver API).
+// First: a push message's tap that opened the app is read from the address and taken out of it.
+const push = new WebPush();
 const database = startWebDatabase();
 const folders = webFolders();
 const notifications = new WebNotifications();
@@ -65,9 +68,7 @@ const services: PlatformServices = {
   tracking: new TrackingService(runner, webClock),
   channel: (name) => (name === PHONE_CHANNEL ? webPhoneChannel() : noNativeChannel),
   remoteVersion: { prefetch: async () => {} },
-  // No push messaging in a browser: the app works without it, as the phone does when refused.
-  pushToken: async () => null,
-  push: { setCallbacks: () => {} },
+  push,
   backgroundTap: {
     prepare: async () => {},
     db: { driver: database.driver, folders, files: webFiles, clock: webClock },

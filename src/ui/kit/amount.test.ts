@@ -111,6 +111,18 @@ describe('sums, comparisons and texts', () => {
     expect(Amount.server(text).grouped()).toBe(grouped);
   });
 
+  it.each([
+    ['40.50', '40.5'],
+    ['50.00', '50'],
+    ['0', '0'],
+    ['33.335', '33.34'],
+    ['12.344', '12.34'],
+    ['1234.5', '1234.5'],
+    ['-0.004', '0'],
+  ])('writes %s without grouping or trailing zeros as %s', (text, compact) => {
+    expect(Amount.server(text).compact()).toBe(compact);
+  });
+
   it('writes the decimals a request carries and never drops one that counts', () => {
     expect(Amount.server('12').fixed()).toBe('12.000');
     expect(Amount.server('250').fixed(0)).toBe('250');

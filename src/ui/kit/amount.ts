@@ -177,6 +177,22 @@ export class Amount {
     return `${sign}${groupThousands(whole)}.${fraction}`;
   }
 
+  /**
+   * "0.##" with `decimals` (2) for the most: no grouping, no trailing zeros, a dropped third
+   * decimal rounded half away from zero. A percent of 40.50 reads 40.5.
+   */
+  compact(decimals = 2): string {
+    if (!Number.isInteger(decimals) || decimals < 0 || decimals > SCALE_DIGITS)
+      throw new RangeError(`decimals must be 0 to 3: ${decimals}`);
+    const step = 10 ** (SCALE_DIGITS - decimals);
+    const size = Math.abs(this.thousandths);
+    const rounded = Amount.ofThousandths(Math.round(size / step) * step);
+    const { whole, fraction } = rounded.parts();
+    const kept = fraction.slice(0, decimals).replace(/0+$/, '');
+    const sign = this.thousandths < 0 && rounded.thousandths > 0 ? '-' : '';
+    return `${sign}${whole}${kept === '' ? '' : `.${kept}`}`;
+  }
+
   toString(): string {
     return this.fixed();
   }

@@ -38,11 +38,15 @@ export function AmountField({ unit, decimals = 3, ...field }: AmountFieldProps):
   );
 }
 
+/** Writes a server amount: "#,##0.000" unless told otherwise (a percent as "0.##", say). */
+export type AmountFormat = (value: unknown, write?: (amount: Amount) => string) => string;
+
 /**
- * Writes server amounts as "#,##0.000". One that is not an amount shows as a dash, never as 0, and
- * its text goes to the error log once, after the view that showed it is drawn.
+ * Writes server amounts as "#,##0.000", or as `write` says. One that is not an amount shows as a
+ * dash, never as 0, and its text goes to the error log once, after the view that showed it is
+ * drawn.
  */
-export function useAmountFormat(): (value: unknown) => string {
+export function useAmountFormat(): AmountFormat {
   const report = useReportError();
   const reported = useRef(new Set<string>());
   const found = useRef<AmountFormatError[]>([]);
@@ -55,9 +59,9 @@ export function useAmountFormat(): (value: unknown) => string {
       report(error);
     }
   });
-  return useCallback((value: unknown) => {
+  return useCallback((value: unknown, write = (amount: Amount) => amount.grouped()) => {
     try {
-      return Amount.server(value).grouped();
+      return write(Amount.server(value));
     } catch (error) {
       if (!(error instanceof AmountFormatError)) throw error;
       found.current.push(error);

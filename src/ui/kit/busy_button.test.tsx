@@ -30,7 +30,7 @@ describe('BusyButton', () => {
     async (look) => {
       const g = gate();
       const { screen } = await renderKit(
-        <BusyButton label="Send" onPressed={g.action} look={look} testId="send" />,
+        <BusyButton label="Send" onPressed={g.action} text={look === 'text'} testId="send" />,
       );
       const button = screen.getByTestId('send');
       const element = button.element() as HTMLButtonElement;

@@ -12,8 +12,10 @@ export type BusyButtonProps = {
   danger?: boolean;
   /** The button a form's Enter presses: its action runs as a tap's would, guarded alike. */
   submit?: boolean;
-  /** "text" for a secondary action beside a message, such as withdrawing a request. */
-  look?: 'filled' | 'text';
+  /** The outlined button of a page's second action, such as a refresh. */
+  outlined?: boolean;
+  /** A text button, for a secondary action beside a message, such as withdrawing a request. */
+  text?: boolean;
   testId: string | null;
 };
 
@@ -28,7 +30,8 @@ export function BusyButton({
   icon,
   danger = false,
   submit = false,
-  look = 'filled',
+  outlined = false,
+  text = false,
   testId,
 }: BusyButtonProps): ReactNode {
   const [busy, setBusy] = useState(false);
@@ -59,7 +62,7 @@ export function BusyButton({
 
   const classes = [
     'q-btn',
-    look === 'text' ? 'q-btn--text q-btn--busy-text' : 'q-btn--filled',
+    text ? 'q-btn--text' : outlined ? 'q-btn--outlined' : 'q-btn--filled',
     danger ? 'q-btn--danger' : '',
     busy ? 'q-btn--busy' : '',
   ]
@@ -76,7 +79,7 @@ export function BusyButton({
     >
       {busy ? (
         <>
-          <Spinner size={22} stroke={2.4} color={look === 'text' ? undefined : '#ffffff'} />
+          <Spinner size={22} stroke={2.4} color={outlined || text ? undefined : '#ffffff'} />
           <span className="q-visually-hidden">{label}</span>
         </>
       ) : (

@@ -7,7 +7,12 @@ export {
   NO_AMOUNT,
   type TypedAmount,
 } from './amount.ts';
-export { AmountField, type AmountFieldProps, useAmountFormat } from './amount_field.tsx';
+export {
+  AmountField,
+  type AmountFieldProps,
+  type AmountFormat,
+  useAmountFormat,
+} from './amount_field.tsx';
 export { AppBar, type AppBarProps } from './app_bar.tsx';
 export { Avatar, type AvatarProps, avatarColor, initials } from './avatar.tsx';
 export { Banner2, type Banner2Props, Pill, type PillProps } from './banner.tsx';
@@ -46,7 +51,12 @@ export { SelectField, type SelectFieldProps } from './select_field.tsx';
 export { SNACK_MS, SnackHost, type SnackOptions, type Snacks, useSnacks } from './snack.tsx';
 export { Spinner, type SpinnerProps } from './spinner.tsx';
 export { SwitchField, type SwitchFieldProps } from './switch.tsx';
-export { TextField, type TextFieldProps } from './text_field.tsx';
+export {
+  CaptionedField,
+  type CaptionedFieldProps,
+  TextField,
+  type TextFieldProps,
+} from './text_field.tsx';
 export { ThemeRoot, useDirection } from './theme_root.tsx';
 export { IconTile, type IconTileProps, QuickAction, type QuickActionProps } from './tiles.tsx';
 export { BannerTone, bannerTones, meterColors, type ToneColors, toneColors } from './tone.ts';

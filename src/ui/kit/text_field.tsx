@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { Icon, type IconName } from '../icons.tsx';
 import { applyFormatters, type EditingValue, type InputFormatter } from '../input.ts';
+import { FieldLabel } from './labels.tsx';
 
 export type TextFieldProps = {
   /** The floating label; without one a `FieldLabel` above names the field through `id`. */
@@ -37,6 +38,8 @@ export type TextFieldProps = {
   /** "ltr" for numbers, phones, codes and IBANs, which read left to right also in Arabic. */
   dir?: 'ltr' | 'rtl' | 'auto';
   autoComplete?: string;
+  /** "characters" opens the keyboard in capitals, for plates. */
+  autoCapitalize?: 'off' | 'sentences' | 'words' | 'characters';
   disabled?: boolean;
   /** Takes the focus when the field appears: the one field a step of a form asks for. */
   autoFocus?: boolean;
@@ -63,6 +66,7 @@ export function TextField({
   inputMode,
   dir,
   autoComplete,
+  autoCapitalize,
   disabled,
   autoFocus = false,
   className,
@@ -128,6 +132,7 @@ export function TextField({
     className: 'q-field__input',
     dir,
     autoComplete,
+    autoCapitalize,
     disabled,
     value,
     placeholder: hint ?? ' ',
@@ -189,5 +194,22 @@ export function TextField({
         )
       )}
     </div>
+  );
+}
+
+export type CaptionedFieldProps = Omit<TextFieldProps, 'label' | 'id'> & {
+  /** The `FieldLabel` over the field, which names it. */
+  caption: string;
+  required?: boolean;
+  id: string;
+};
+
+/** A text field under its caption, the way the request forms lay out their fields. */
+export function CaptionedField({ caption, required, ...field }: CaptionedFieldProps): ReactNode {
+  return (
+    <>
+      <FieldLabel text={caption} required={required} htmlFor={field.id} />
+      <TextField {...field} />
+    </>
   );
 }

@@ -1,9 +1,21 @@
 import { type ComponentType, createContext, type ReactNode, useContext } from 'react';
 import type { AppState } from '../../app/state.ts';
+import type { OutboxItem } from '../../core/outbox.ts';
 import type { Report } from '../../core/records/reports.ts';
+import { DocumentsScreen } from './car/documents.tsx';
+import { MyCarScreen } from './car/my_car.tsx';
+import { CashTab } from './cash/cash_tab.tsx';
+import { LeaveScreen } from './cash/leave.tsx';
+import { PettyScreen } from './cash/petty.tsx';
+import { AccountTab } from './home/account_tab.tsx';
 import { MaintenanceTab } from './home/maintenance_tab.tsx';
 import { WorkTab } from './home/work_tab.tsx';
-import { MaintenanceScreen } from './requests/maintenance.tsx';
+// Incidents and car: accidents, fuel claims and fines.
+import { AccidentScreen } from './incidents/accident.tsx';
+import { FinesScreen } from './incidents/fines.tsx';
+import { FuelScreen } from './incidents/fuel.tsx';
+import { NotificationsScreen } from './notices/notices.tsx';
+import { CorrectMaintenanceScreen, MaintenanceScreen } from './requests/maintenance.tsx';
 import { OdometerScreen } from './requests/odometer.tsx';
 import { ReportScreen } from './requests/report.tsx';
 import { SchemesScreen } from './schemes/schemes.tsx';
@@ -45,7 +57,15 @@ export type Screens = Readonly<{
   sentReport?: ComponentType<{ state: AppState; report: Report }>;
   pages?: Readonly<Partial<Record<PageName, StateScreen>>>;
   tabs?: Readonly<Partial<Record<TabName, StateScreen>>>;
+  /** By outbox kind, the form that takes a refused request back for the driver to correct. */
+  refused?: Readonly<Partial<Record<string, ComponentType<{ state: AppState; item: OutboxItem }>>>>;
 }>;
+
+// Cash and leave: the cash tab, petty cash and leave requests.
+const cashAndLeave = {
+  pages: { petty: PettyScreen, leave: LeaveScreen },
+  tabs: { cash: CashTab },
+} as const satisfies Screens;
 
 /** The app's screens. */
 export const appScreens: Screens = {
@@ -53,11 +73,20 @@ export const appScreens: Screens = {
   sentReport: ReportScreen,
   pages: {
     maintenance: MaintenanceScreen,
+    notifications: NotificationsScreen,
     report: ReportScreen,
-    // Schemes and registration
+    // Incidents and car.
+    accident: AccidentScreen,
+    fuel: FuelScreen,
+    fines: FinesScreen,
+    car: MyCarScreen,
+    documents: DocumentsScreen,
+    ...cashAndLeave.pages,
+    // Schemes and registration.
     schemes: SchemesScreen,
   },
-  tabs: { work: WorkTab, maintenance: MaintenanceTab },
+  tabs: { work: WorkTab, maintenance: MaintenanceTab, account: AccountTab, ...cashAndLeave.tabs },
+  refused: { maintenance: CorrectMaintenanceScreen },
 };
 
 const ScreensContext = createContext<Screens>(appScreens);

@@ -46,8 +46,8 @@ export function CompanyScreen(props: { state: CompanyState }): ReactNode {
   }, [selected, company]);
 
   return (
-    <div className="q-page q-pull-page q-company" data-root-screen="company">
-      <main className="q-page__body">
+    <div className="q-page q-company" data-root-screen="company">
+      <main className="q-page__body q-page__body--list">
         <PullToRefresh onRefresh={() => state.refresh()}>
           <div className="q-company__head">
             <Icon name="storefront" size={44} color="#0a6cff" />
@@ -140,7 +140,7 @@ export function CompanyPendingBanner(props: { state: CompanyBannerState }): Reac
       />
       <div className="q-end-action">
         <BusyButton
-          look="text"
+          text
           label={t.companyChange}
           onPressed={async () => {
             try {

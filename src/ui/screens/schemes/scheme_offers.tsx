@@ -87,7 +87,7 @@ export function SchemeOffersScreen(props: { state: OffersState; company: Company
     <Page
       title={company.nameIn(lang)}
       onBack={() => navigation.pop()}
-      className="q-pull-page"
+      list
       testId="offers"
       bottom={
         offers !== undefined && (

@@ -9,8 +9,8 @@ import { Icon, type IconName } from '../../icons.tsx';
 import { Keys } from '../../keys.ts';
 import { Banner2 } from '../../kit/banner.tsx';
 import { BusyButton } from '../../kit/busy_button.tsx';
-import { AppDialog } from '../../kit/dialog.tsx';
-import { LoadView, type ScreenLoad, useScreenLoad } from '../../kit/form.tsx';
+import { AppDialog, useConfirm } from '../../kit/dialog.tsx';
+import { LoadView, useScreenLoad } from '../../kit/form.tsx';
 import { SectionTitle } from '../../kit/labels.tsx';
 import { Page } from '../../kit/page.tsx';
 import { useSnacks } from '../../kit/snack.tsx';
@@ -105,8 +105,6 @@ const BANNER_ICONS: Partial<Record<BannerTone, IconName>> = {
   warn: 'hourglass_empty',
 };
 
-type Question = { kind: 'change' } | { kind: 'pick'; scheme: PayScheme; month: Date };
-
 /**
  * The driver's pay scheme this month and next, his request to change it, and, when the office
  * lets him, the schemes of his platform to pick from.
@@ -119,22 +117,13 @@ export function SchemesScreen(props: { state: SchemesState }): ReactNode {
   const { load, reload } = useScreenLoad(
     () => state.loadSchemes(),
     () => state.schemes,
+    { showHeld: true },
   );
   const record = state.schemes;
-  // What the app state already holds shows at once while the page asks for news.
-  const shown: ScreenLoad<DriverSchemes> =
-    load.status === 'loading' && record !== undefined
-      ? { status: 'loaded', data: record, stale: false }
-      : load;
   return (
-    <Page
-      title={t.paySchemes}
-      onBack={() => navigation.pop()}
-      className="q-pull-page"
-      testId="schemes"
-    >
+    <Page title={t.paySchemes} onBack={() => navigation.pop()} list testId="schemes">
       <PullToRefresh onRefresh={reload}>
-        <LoadView load={shown} retry={() => void reload()} state={state}>
+        <LoadView load={load} retry={() => void reload()} state={state}>
           {() => (record === undefined ? null : <SchemesBody state={state} record={record} />)}
         </LoadView>
       </PullToRefresh>
@@ -148,7 +137,8 @@ function SchemesBody(props: { state: SchemesState; record: DriverSchemes }): Rea
   const snacks = useSnacks();
   const mounted = useMounted();
   const [kind, setKind] = useState<string | undefined>();
-  const [question, setQuestion] = useState<Question | null>(null);
+  const confirm = useConfirm();
+  const [asking, setAsking] = useState(false);
   const [note, setNote] = useState('');
   const lang = state.lang;
   const { request, current, nextMonth, canChoose } = record;
@@ -171,26 +161,32 @@ function SchemesBody(props: { state: SchemesState; record: DriverSchemes }): Rea
   /** Asks the office for a change of scheme, with a note if the driver writes one. */
   const askChange = (): void => {
     setNote('');
-    setQuestion({ kind: 'change' });
+    setAsking(true);
   };
   /** Picks a scheme once the driver confirms it and the month it starts. */
-  const pick = (scheme: PayScheme, from: Date): void =>
-    setQuestion({ kind: 'pick', scheme, month: from });
+  const pick = async (scheme: PayScheme, from: Date): Promise<void> => {
+    const label = scheme.label(lang);
+    const yes = await confirm.ask({
+      title: label,
+      text: t.schemePickConfirm(label, schemeMonth(from)),
+      confirm: t.schemePick,
+      cancel: t.cancel,
+      confirmKey: Keys.schemePickOk,
+    });
+    if (yes && mounted.current) await act(() => state.chooseScheme(scheme.id), t.schemePicked);
+  };
   /** Withdraws a pending request at once: nothing is lost by it that a new request cannot ask. */
   const cancel = (pending: SchemeRequest): Promise<boolean> =>
     act(() => state.cancelSchemeRequest(pending.id));
 
-  const answer = async (): Promise<void> => {
-    if (question === null) return;
-    const ok =
-      question.kind === 'pick'
-        ? await act(() => state.chooseScheme(question.scheme.id), t.schemePicked)
-        : await act(() => {
-            const trimmed = note.trim();
-            return state.requestScheme(trimmed === '' ? undefined : trimmed);
-          }, t.schemeSent);
+  const send = async (): Promise<void> => {
+    const trimmed = note.trim();
+    const ok = await act(
+      () => state.requestScheme(trimmed === '' ? undefined : trimmed),
+      t.schemeSent,
+    );
     // A refused request keeps the dialog and what was typed in it, to send again or cancel.
-    if (ok && mounted.current) setQuestion(null);
+    if (ok && mounted.current) setAsking(false);
   };
 
   return (
@@ -206,7 +202,7 @@ function SchemesBody(props: { state: SchemesState; record: DriverSchemes }): Rea
           {request.status === 'pending' && (
             <div className="q-end-action">
               <BusyButton
-                look="text"
+                text
                 label={t.schemeCancel}
                 onPressed={() => cancel(request)}
                 testId={Keys.schemeCancel}
@@ -257,54 +253,46 @@ function SchemesBody(props: { state: SchemesState; record: DriverSchemes }): Rea
               scheme={scheme}
               lang={lang}
               action={
-                <button
-                  type="button"
-                  className="q-btn q-btn--filled q-scheme-action"
-                  onClick={() => pick(scheme, month)}
-                  data-testid={`${Keys.schemePick}${scheme.code}`}
-                >
-                  {t.schemePick}
-                </button>
+                <BusyButton
+                  label={t.schemePick}
+                  onPressed={() => pick(scheme, month)}
+                  testId={`${Keys.schemePick}${scheme.code}`}
+                />
               }
             />
           ))}
         </>
       )}
+      {confirm.dialog}
       <AppDialog
-        open={question !== null}
-        onOpenChange={(open) => {
-          if (!open) setQuestion(null);
-        }}
-        title={question?.kind === 'pick' ? question.scheme.label(lang) : t.schemeChange}
+        open={asking}
+        onOpenChange={setAsking}
+        title={t.schemeChange}
         actions={
           <>
-            <button type="button" className="q-btn q-btn--text" onClick={() => setQuestion(null)}>
+            <button
+              type="button"
+              className="q-btn q-btn--text q-dialog__button"
+              onClick={() => setAsking(false)}
+            >
               {t.cancel}
             </button>
             <span className="q-dialog__yes-wrap">
-              <BusyButton
-                label={question?.kind === 'pick' ? t.schemePick : t.schemeSend}
-                onPressed={answer}
-                testId={question?.kind === 'pick' ? Keys.schemePickOk : Keys.schemeSend}
-              />
+              <BusyButton label={t.schemeSend} onPressed={send} testId={Keys.schemeSend} />
             </span>
           </>
         }
       >
-        {question?.kind === 'pick' ? (
-          <p>{t.schemePickConfirm(question.scheme.label(lang), schemeMonth(question.month))}</p>
-        ) : (
-          <div className="q-scheme-dialog">
-            <p>{t.schemeChangeBody}</p>
-            <TextField
-              label={t.schemeNoteHint}
-              value={note}
-              onChange={setNote}
-              maxLength={NOTE_CHARS}
-              testId={Keys.schemeNote}
-            />
-          </div>
-        )}
+        <div className="q-scheme-dialog">
+          <p>{t.schemeChangeBody}</p>
+          <TextField
+            label={t.schemeNoteHint}
+            value={note}
+            onChange={setNote}
+            maxLength={NOTE_CHARS}
+            testId={Keys.schemeNote}
+          />
+        </div>
       </AppDialog>
     </>
   );
