@@ -21,6 +21,7 @@ import { StatementScreen } from './pay/statement.tsx';
 import { CorrectMaintenanceScreen, MaintenanceScreen } from './requests/maintenance.tsx';
 import { OdometerScreen } from './requests/odometer.tsx';
 import { ReportScreen } from './requests/report.tsx';
+import { SchemesScreen } from './schemes/schemes.tsx';
 
 /** The modes the odometer page is opened in from the home screen. */
 export type OdometerMode = 'start_day' | 'end_day';
@@ -87,6 +88,8 @@ export const appScreens: Screens = {
     // Pay.
     statement: StatementScreen,
     payslips: PayslipsScreen,
+    // Schemes and registration.
+    schemes: SchemesScreen,
   },
   tabs: { work: WorkTab, maintenance: MaintenanceTab, account: AccountTab, ...cashAndLeave.tabs },
   refused: { maintenance: CorrectMaintenanceScreen },

@@ -48,7 +48,9 @@ class FakeState extends ChangeNotifier implements StatementState {
   failures: unknown[] = [];
   loads = 0;
 
-  message(error: unknown): string {
+  /** The code of a failure, and for a lost network its own text, as the catalogue words them. */
+  message(error: unknown, _generic: string, network: string): string {
+    if (error instanceof ApiError && error.status === 0) return network;
     return `failed: ${error instanceof ApiError ? error.code : String(error)}`;
   }
   async loadStatements(): Promise<PlatformStatus> {
