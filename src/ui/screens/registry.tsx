@@ -15,6 +15,9 @@ import { AccidentScreen } from './incidents/accident.tsx';
 import { FinesScreen } from './incidents/fines.tsx';
 import { FuelScreen } from './incidents/fuel.tsx';
 import { NotificationsScreen } from './notices/notices.tsx';
+// Pay: platform statements, payslips and objections.
+import { PayslipsScreen } from './pay/payslips.tsx';
+import { StatementScreen } from './pay/statement.tsx';
 import { CorrectMaintenanceScreen, MaintenanceScreen } from './requests/maintenance.tsx';
 import { OdometerScreen } from './requests/odometer.tsx';
 import { ReportScreen } from './requests/report.tsx';
@@ -82,6 +85,9 @@ export const appScreens: Screens = {
     car: MyCarScreen,
     documents: DocumentsScreen,
     ...cashAndLeave.pages,
+    // Pay.
+    statement: StatementScreen,
+    payslips: PayslipsScreen,
     // Schemes and registration.
     schemes: SchemesScreen,
   },
