@@ -171,6 +171,7 @@ export abstract class AppStateBase extends ChangeNotifier {
       db,
       hooks.update,
       hooks.remoteVersion,
+      platform,
     );
     this.updater.addListener(() => this.notifyListeners());
   }
