@@ -354,13 +354,13 @@ describe('the download', () => {
     expect(r.updater.stage).toBe(UpdateStage.ready);
   });
 
-  it.each<[string, Record<string, unknown>, Uint8Array]>([
-    ['a wrong size', release({ size: 1000 }), BYTES],
-    ['a wrong checksum', release({ sha256: '00'.repeat(32) }), BYTES],
-  ])('deletes the package of %s and says it was damaged', async (_, offer, bytes) => {
+  it.each<[string, Record<string, unknown>]>([
+    ['a wrong size', release({ size: 1000 })],
+    ['a wrong checksum', release({ sha256: '00'.repeat(32) })],
+  ])('deletes the package of %s and says it was damaged', async (_, offer) => {
     const r = await rig();
     await offered(r, { latest: offer, required: false });
-    r.fake.on('GET', PACKAGE, served(bytes));
+    r.fake.on('GET', PACKAGE, served());
     await r.updater.download();
     expect(r.updater.stage).toBe(UpdateStage.failed);
     expect(r.updater.error).toBe('checksum');
