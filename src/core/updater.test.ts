@@ -203,7 +203,14 @@ describe('the release check', () => {
   });
 
   it.each<[string, (r: Rig) => void, string | undefined, string]>([
-    ['no connection', (r) => void (r.fake.offline = true), undefined, 'network'],
+    [
+      'no connection',
+      (r) => {
+        r.fake.offline = true;
+      },
+      undefined,
+      'network',
+    ],
     [
       'a refusal',
       (r) => r.fake.on('GET', RELEASE, { status: 403, json: { code: 'app_blocked' } }),
