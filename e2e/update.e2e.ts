@@ -73,6 +73,7 @@ test('the account row checks for a release and opens it; the banner goes when di
     page.getByText(/Version \u20660\.1\.1363 \(1363\)\u2069 · You have the latest version/),
   ).toBeVisible();
 
+  await expect(page.getByTestId('update-checked')).toBeHidden();
   app.api.control.publishRelease({ size: 12_000_000, notes: 'Faster start and clearer maps.' });
   await row.click();
   const sheet = page.getByTestId('update-sheet');

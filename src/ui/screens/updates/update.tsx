@@ -152,7 +152,8 @@ export function UpdatePanel(props: { state: AppState }): ReactNode {
       {latest.notes !== undefined && latest.notes.trim() !== '' && (
         <div className="q-update__notes">
           <h3 className="q-update__whats-new">{t.whatsNew}</h3>
-          <p className="q-update__notes-text" data-testid={Keys.updateNotes}>
+          {/* The server writes the notes in a language of its own: they set their own direction. */}
+          <p className="q-update__notes-text" dir="auto" data-testid={Keys.updateNotes}>
             {latest.notes}
           </p>
         </div>
