@@ -106,6 +106,9 @@ async function rig() {
     offer,
     put,
     packages: () => r.fake.to('GET', PACKAGE),
+    /** The updater of the app's next start, over the same database and folder. */
+    restart: () =>
+      new Updater(r.api, null, r.db, hooks, remote, { clock: r.clock, files: nodeFiles }),
   };
 }
 
@@ -460,10 +463,7 @@ describe('the installation', () => {
       'update-1364.apk',
       BYTES.map((b) => b ^ 1),
     );
-    const next = new Updater(r.api, null, r.db, r.updater.hooks, r.remote, {
-      clock: r.clock,
-      files: nodeFiles,
-    });
+    const next = r.restart();
     await next.load();
     expect(next.latest?.versionCode).toBe(1364);
     expect(next.stage).toBe(UpdateStage.ready);
@@ -481,10 +481,7 @@ describe('the start', () => {
     await offered(r, { latest: release(), required: true });
     await r.updater.dismiss();
     r.put('update-1364.apk.part', BYTES.subarray(0, 777));
-    const next = new Updater(r.api, null, r.db, r.updater.hooks, r.remote, {
-      clock: r.clock,
-      files: nodeFiles,
-    });
+    const next = r.restart();
     await next.load();
     expect(next.required).toBe(true);
     expect(next.dismissed).toBe(true);
