@@ -41,6 +41,7 @@ import homeIcon from '@material-symbols/svg-400/outlined/home.svg?raw';
 import homeFilledIcon from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
 import hourglassEmptyIcon from '@material-symbols/svg-400/outlined/hourglass_empty.svg?raw';
 import hourglassTopIcon from '@material-symbols/svg-400/outlined/hourglass_top.svg?raw';
+import houseIcon from '@material-symbols/svg-400/outlined/house.svg?raw';
 import infoOutline from '@material-symbols/svg-400/outlined/info.svg?raw';
 import keyIcon from '@material-symbols/svg-400/outlined/key.svg?raw';
 import keyboardArrowDownIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
@@ -68,6 +69,8 @@ import photoLibraryIcon from '@material-symbols/svg-400/outlined/photo_library.s
 import playArrowIcon from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import priceChangeIcon from '@material-symbols/svg-400/outlined/price_change.svg?raw';
 import priorityHighIcon from '@material-symbols/svg-400/outlined/priority_high.svg?raw';
+import radioButtonCheckedIcon from '@material-symbols/svg-400/outlined/radio_button_checked.svg?raw';
+import radioButtonUncheckedIcon from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
 import receiptIcon from '@material-symbols/svg-400/outlined/receipt.svg?raw';
 import receiptLongIcon from '@material-symbols/svg-400/outlined/receipt_long.svg?raw';
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
@@ -77,8 +80,10 @@ import sendIcon from '@material-symbols/svg-400/outlined/send.svg?raw';
 import settingsIcon from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import shieldIcon from '@material-symbols/svg-400/outlined/shield.svg?raw';
 import signalCellularAltIcon from '@material-symbols/svg-400/outlined/signal_cellular_alt.svg?raw';
+import simCardIcon from '@material-symbols/svg-400/outlined/sim_card.svg?raw';
 import southWestIcon from '@material-symbols/svg-400/outlined/south_west.svg?raw';
 import speedIcon from '@material-symbols/svg-400/outlined/speed.svg?raw';
+import storefrontIcon from '@material-symbols/svg-400/outlined/storefront.svg?raw';
 import swapHorizIcon from '@material-symbols/svg-400/outlined/swap_horiz.svg?raw';
 import systemUpdateAltIcon from '@material-symbols/svg-400/outlined/system_update_alt.svg?raw';
 import timerIcon from '@material-symbols/svg-400/outlined/timer.svg?raw';
@@ -88,6 +93,7 @@ import uploadIcon from '@material-symbols/svg-400/outlined/upload.svg?raw';
 import verifiedIcon from '@material-symbols/svg-400/outlined/verified.svg?raw';
 import warningIcon from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import wbTwilightIcon from '@material-symbols/svg-400/outlined/wb_twilight.svg?raw';
+import workIcon from '@material-symbols/svg-400/outlined/work.svg?raw';
 import type { ReactNode } from 'react';
 
 /**
@@ -187,6 +193,13 @@ const sources = {
   download: downloadIcon,
   cloud_upload: cloudUploadIcon,
   mobile_arrow_down: mobileArrowDownIcon,
+  // Pay schemes and the company.
+  house: houseIcon,
+  radio_button_checked: radioButtonCheckedIcon,
+  radio_button_unchecked: radioButtonUncheckedIcon,
+  sim_card: simCardIcon,
+  storefront: storefrontIcon,
+  work: workIcon,
 } as const;
 
 export type IconName = keyof typeof sources;

@@ -5,6 +5,7 @@ import type { AppState } from '../app/state.ts';
 import { AppBar } from './kit/app_bar.tsx';
 import { Spinner } from './kit/spinner.tsx';
 import { useStrings } from './l10n.tsx';
+import { CompanyScreen } from './screens/company/company.tsx';
 import { HomeScreen } from './screens/home/home.tsx';
 import { PermissionsScreen } from './screens/permissions/permissions.tsx';
 import { SignInScreen } from './screens/sign_in/sign_in.tsx';
@@ -63,6 +64,8 @@ export function RootScreenView(props: RootScreenProps): ReactNode {
       return <PermissionsScreen state={state} />;
     case 'updateRequired':
       return <UpdateRequiredScreen state={state} />;
+    case 'company':
+      return <CompanyScreen state={state} />;
     case 'startFailed':
       return <StartFailedScreen onRetry={() => void state.retryStart()} />;
     default:

@@ -18,6 +18,7 @@ import { NotificationsScreen } from './notices/notices.tsx';
 import { CorrectMaintenanceScreen, MaintenanceScreen } from './requests/maintenance.tsx';
 import { OdometerScreen } from './requests/odometer.tsx';
 import { ReportScreen } from './requests/report.tsx';
+import { SchemesScreen } from './schemes/schemes.tsx';
 import { UpdateBanner, UpdateRow } from './updates/update.tsx';
 
 /** The modes the odometer page is opened in from the home screen. */
@@ -87,6 +88,8 @@ export const appScreens: Screens = {
     car: MyCarScreen,
     documents: DocumentsScreen,
     ...cashAndLeave.pages,
+    // Schemes and registration.
+    schemes: SchemesScreen,
   },
   tabs: { work: WorkTab, maintenance: MaintenanceTab, account: AccountTab, ...cashAndLeave.tabs },
   refused: { maintenance: CorrectMaintenanceScreen },
