@@ -66,6 +66,11 @@ describe('the English table', () => {
     'renewalQueued',
     // The documents page with no document on file.
     'docNone',
+    // A failed update check tells what failed; a device without an installer says so.
+    'updateCheckRefused',
+    'updateCheckUnreadable',
+    'updateCheckError',
+    'updateNoInstaller',
   ];
   it("holds the server's templates in catalogue order, and the app's own texts", () => {
     const keys = [...englishTemplates.keys()];

@@ -14,6 +14,7 @@ import { LanguageScreen } from './screens/start/language.tsx';
 import { SplashView } from './screens/start/splash_view.tsx';
 import { StartFailedScreen } from './screens/start/start_failed.tsx';
 import { WaitingScreen } from './screens/start/waiting.tsx';
+import { UpdateRequiredScreen } from './screens/updates/update.tsx';
 
 export type RootScreenProps = { screen: RootScreen; state: AppState; links: LinkState };
 
@@ -61,6 +62,8 @@ export function RootScreenView(props: RootScreenProps): ReactNode {
       return <HomeScreen state={state} />;
     case 'permissions':
       return <PermissionsScreen state={state} />;
+    case 'updateRequired':
+      return <UpdateRequiredScreen state={state} />;
     case 'company':
       return <CompanyScreen state={state} />;
     case 'startFailed':

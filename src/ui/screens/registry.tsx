@@ -22,6 +22,7 @@ import { CorrectMaintenanceScreen, MaintenanceScreen } from './requests/maintena
 import { OdometerScreen } from './requests/odometer.tsx';
 import { ReportScreen } from './requests/report.tsx';
 import { SchemesScreen } from './schemes/schemes.tsx';
+import { UpdateBanner, UpdateRow } from './updates/update.tsx';
 
 /** The modes the odometer page is opened in from the home screen. */
 export type OdometerMode = 'start_day' | 'end_day';
@@ -62,6 +63,8 @@ export type Screens = Readonly<{
   tabs?: Readonly<Partial<Record<TabName, StateScreen>>>;
   /** By outbox kind, the form that takes a refused request back for the driver to correct. */
   refused?: Readonly<Partial<Record<string, ComponentType<{ state: AppState; item: OutboxItem }>>>>;
+  /** The self-update's banner above the home screen's tabs and its row in the account tab. */
+  updates?: Readonly<{ banner: StateScreen; row: StateScreen }>;
 }>;
 
 // Cash and leave: the cash tab, petty cash and leave requests.
@@ -69,6 +72,9 @@ const cashAndLeave = {
   pages: { petty: PettyScreen, leave: LeaveScreen },
   tabs: { cash: CashTab },
 } as const satisfies Screens;
+
+// Updates: the banner, the sheet and the account tab's row (the blocking screen is a root screen).
+const updates = { banner: UpdateBanner, row: UpdateRow } as const satisfies Screens['updates'];
 
 /** The app's screens. */
 export const appScreens: Screens = {
@@ -93,6 +99,7 @@ export const appScreens: Screens = {
   },
   tabs: { work: WorkTab, maintenance: MaintenanceTab, account: AccountTab, ...cashAndLeave.tabs },
   refused: { maintenance: CorrectMaintenanceScreen },
+  updates,
 };
 
 const ScreensContext = createContext<Screens>(appScreens);
