@@ -107,10 +107,15 @@ describe('the splash picture', () => {
     await next.state.boot('ar');
     expect(next.state.splashShowing).toBe(true);
     expect(next.state.splashBytes).toEqual(picture);
-    const before = next.notified();
-    await next.clock.advance(3_000);
+    // What each notification showed: the boot's background work (the update check) may notify
+    // too, so the end of the picture is told by what the listeners saw, not by a count.
+    const shown: boolean[] = [];
+    next.state.addListener(() => shown.push(next.state.splashShowing));
+    await next.clock.advance(2_999);
+    expect(next.state.splashShowing).toBe(true);
+    await next.clock.advance(1);
     expect(next.state.splashShowing).toBe(false);
-    expect(next.notified()).toBe(before + 1);
+    expect(shown.at(-1)).toBe(false);
   });
 
   it('keeps nothing of a picture that does not match its digest, and asks again next time', async () => {
