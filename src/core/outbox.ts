@@ -53,6 +53,13 @@ const MAX_AGE_MS = 169_200_000;
 const PARK_AFTER = 10;
 const BACKOFF_BASE_MS = 30_000;
 const BACKOFF_CAP_MS = 1_800_000;
+/** Items a flush claims together in one exclusive transaction, and deletes together once sent. */
+const BATCH_SIZE = 50;
+/**
+ * A batch whose claim is this old is claimed afresh before its next request: that request (30 s at
+ * most) then ends, and the batch's delivered rows are deleted, well inside the lease.
+ */
+const BATCH_FRESH_MS = 30_000;
 
 /**
  * How a delivery path settles an item whose delivery threw (transient failures as `_retryLater`
@@ -188,6 +195,31 @@ export class OutboxItem {
  */
 type Claimed = { readonly item: OutboxItem; claimedAt: string };
 
+/**
+ * What a pass knows of a queued item before it claims it: enough to tell whether it is due. The
+ * claim reads the whole row afresh.
+ */
+type Listed = {
+  readonly id: number;
+  readonly kind: string;
+  readonly createdAt: Date;
+  readonly nextAt: Date | null;
+  /** It has files to upload, or may have: it is claimed alone. */
+  readonly uploads: boolean;
+};
+
+/** One pass of `flush` over the queue as it stood when the pass began. */
+type FlushState = {
+  /** The items not yet looked at, in the order of the queue. */
+  readonly todo: Listed[];
+  /** Lanes whose later items wait for the next pass. */
+  readonly blocked: Set<string>;
+  /** Delivered items whose rows the next batch transaction deletes. */
+  readonly delivered: Claimed[];
+  /** Items claimed and not sent, which the next batch transaction hands back. */
+  readonly unsent: Claimed[];
+};
+
 const COLUMNS = 'id, kind, payload, files, created_at, state, attempts, last_error, next_at';
 
 /**
@@ -260,56 +292,188 @@ export class Outbox {
 
   private async pass(api: DeliveryApi, refusals: Map<number, ApiError>): Promise<number> {
     const rows = await this.db.db.query(
-      `SELECT ${COLUMNS} FROM outbox WHERE state NOT IN ('failed', 'parked') ORDER BY id`,
+      "SELECT id, kind, files, created_at, next_at FROM outbox WHERE state NOT IN ('failed', 'parked') ORDER BY id",
     );
-    const items = (await this.readRows(rows)).filter((item) => item.state !== 'failed');
-    const blocked = new Set<string>();
-    let delivered = 0;
-    // The item delivered last, whose row is still to delete: its delete shares the commit of the
-    // next claim, and is written alone before any other write and when the pass ends.
-    let sent: Claimed | null = null;
-    const removeSent = async (): Promise<void> => {
-      const last = sent;
-      sent = null;
-      if (last) await this.deleteClaimed(last);
+    const flush: FlushState = {
+      todo: await this.listRows(rows),
+      blocked: new Set(),
+      delivered: [],
+      unsent: [],
     };
+    let count: number;
     try {
-      for (const item of items) {
-        const lane = DAY_LANE.has(item.kind) ? 'day' : item.kind;
-        if (blocked.has(lane)) continue;
-        const now = this.clock.now().getTime();
-        if (now - item.createdAt.getTime() > MAX_AGE_MS) {
-          await removeSent();
-          // Left alone while another sender holds it: later items of its lane wait behind it.
-          if (!(await this.parkUnclaimed(item.id, 'too_old'))) blocked.add(lane);
+      count = await this.deliverBatches(flush, api, refusals);
+    } catch (error) {
+      // The pass's own failure is the one to report; rows left unwritten age back to the queue.
+      await this.writeBack(flush).catch(() => undefined);
+      throw error;
+    }
+    await this.writeBack(flush);
+    return count;
+  }
+
+  /** Claims the items of the pass a batch at a time and delivers each; the count delivered. */
+  private async deliverBatches(
+    flush: FlushState,
+    api: DeliveryApi,
+    refusals: Map<number, ApiError>,
+  ): Promise<number> {
+    let batch: Claimed[] = [];
+    let claimedAtMs = 0;
+    let delivered = 0;
+    try {
+      while (batch.length > 0 || flush.todo.length > 0) {
+        if (batch.length > 0 && this.clock.now().getTime() - claimedAtMs >= BATCH_FRESH_MS) {
+          // Claimed afresh, in their order, before the lease runs short.
+          flush.todo.unshift(...batch.map((claimed) => listed(claimed.item)));
+          flush.unsent.push(...batch);
+          batch = [];
+        }
+        if (batch.length === 0) {
+          batch = await this.claimBatch(flush);
+          if (batch[0]) claimedAtMs = Date.parse(batch[0].claimedAt);
           continue;
         }
-        if (item.nextAt && item.nextAt.getTime() > now) {
-          blocked.add(lane);
-          continue;
-        }
-        const claimed = await this.claimAfter(sent, item.id);
-        sent = null;
-        if (!claimed) {
-          blocked.add(lane);
+        const claimed = batch.shift()!;
+        const lane = laneOf(claimed.item.kind);
+        // An earlier item of its lane was held back in this batch: this one waits behind it.
+        if (flush.blocked.has(lane)) {
+          flush.unsent.push(claimed);
           continue;
         }
         try {
           await this.send(claimed, api);
-          sent = claimed;
-          delivered++;
         } catch (error) {
           const outcome = await this.settle(claimed, error, FLUSH);
           // The network is gone: the items after this one would only fail the same way.
           if (outcome === 'offline') return delivered;
-          if (outcome === 'refused' && error instanceof ApiError) refusals.set(item.id, error);
-          if (outcome === 'lost' || outcome === 'postponed') blocked.add(lane);
+          if (outcome === 'refused' && error instanceof ApiError)
+            refusals.set(claimed.item.id, error);
+          if (outcome === 'lost' || outcome === 'postponed') flush.blocked.add(lane);
+          continue;
         }
+        delivered++;
+        // A request the server cannot tell it already has must not wait in a batch: a sender
+        // stopped before the batch's write would leave it to be sent a second time.
+        if (routeOf(claimed.item.kind)?.done == null) await this.deleteClaimed(claimed);
+        else flush.delivered.push(claimed);
       }
       return delivered;
     } finally {
-      await removeSent();
+      flush.unsent.push(...batch);
     }
+  }
+
+  /**
+   * One exclusive transaction: removes the rows delivered since the last one, hands back the items
+   * claimed and not sent, and claims the next items of the pass that are due. Consumes what it
+   * looked at from `flush.todo`; an empty batch only when nothing was claimable there.
+   */
+  private async claimBatch(flush: FlushState): Promise<Claimed[]> {
+    const { todo } = flush;
+    const result = await this.db.exclusive(async (tx) => {
+      const removed = await this.writeBackIn(tx, flush);
+      // The retries of the transaction start again from the same state: nothing outside changes
+      // before the commit.
+      const blocked = new Set(flush.blocked);
+      const now = this.clock.now();
+      const candidates: Listed[] = [];
+      let taken = 0;
+      for (; taken < todo.length && candidates.length < BATCH_SIZE; taken++) {
+        const item = todo[taken]!;
+        const lane = laneOf(item.kind);
+        if (blocked.has(lane)) continue;
+        if (now.getTime() - item.createdAt.getTime() > MAX_AGE_MS) {
+          // Left alone while another sender holds it: later items of its lane wait behind it.
+          if (!(await parkUnclaimed(tx, item.id, 'too_old', now))) blocked.add(lane);
+          continue;
+        }
+        if (item.nextAt && item.nextAt.getTime() > now.getTime()) {
+          blocked.add(lane);
+          continue;
+        }
+        // Uploads can take minutes, and the batch's other claims would age meanwhile: an item
+        // with files is claimed alone.
+        if (item.uploads && candidates.length > 0) break;
+        candidates.push(item);
+        if (item.uploads) {
+          taken++;
+          break;
+        }
+      }
+      const claimed: Claimed[] = [];
+      if (candidates.length > 0) {
+        const rows = await tx.query(
+          `SELECT ${COLUMNS}, claimed_at FROM outbox WHERE id IN (${marks(candidates.length)})`,
+          candidates.map((item) => item.id),
+        );
+        const fresh = new Map(rows.map((row) => [Number(row.id), row]));
+        const claimedAt = now.toISOString();
+        for (const candidate of candidates) {
+          const lane = laneOf(candidate.kind);
+          if (blocked.has(lane)) continue;
+          const item = await claimable(tx, candidate.id, fresh.get(candidate.id), false, now);
+          if (item instanceof OutboxItem) claimed.push({ item, claimedAt });
+          // Marked failed just now, it holds nothing back, as an item refused in this pass.
+          else if (item !== 'unreadable') blocked.add(lane);
+        }
+        if (claimed.length > 0) {
+          await tx.run(
+            `UPDATE outbox SET state = 'sending', claimed_at = ? WHERE id IN (${marks(claimed.length)})`,
+            [claimedAt, ...claimed.map((c) => c.item.id)],
+          );
+        }
+      }
+      return { removed, blocked, taken, claimed };
+    });
+    todo.splice(0, result.taken);
+    for (const lane of result.blocked) flush.blocked.add(lane);
+    await this.afterWriteBack(flush, result.removed);
+    return result.claimed;
+  }
+
+  /** Writes what the pass still owes the table: its delivered rows and its unsent claims. */
+  private async writeBack(flush: FlushState): Promise<void> {
+    if (flush.delivered.length === 0 && flush.unsent.length === 0) return;
+    const removed = await this.db.exclusive((tx) => this.writeBackIn(tx, flush));
+    await this.afterWriteBack(flush, removed);
+  }
+
+  /**
+   * Deletes the delivered rows and hands back the unsent items, each only while it still carries
+   * this sender's claim; gives the delivered items whose rows it deleted.
+   */
+  private async writeBackIn(tx: SqlExecutor, flush: FlushState): Promise<Claimed[]> {
+    const removed: Claimed[] = [];
+    for (const group of byClaim(flush.delivered)) {
+      const ids = group.map((claimed) => claimed.item.id);
+      const held = await tx.query(
+        `SELECT id FROM outbox WHERE claimed_at = ? AND id IN (${marks(ids.length)})`,
+        [group[0]!.claimedAt, ...ids],
+      );
+      if (held.length === 0) continue;
+      await tx.run(`DELETE FROM outbox WHERE claimed_at = ? AND id IN (${marks(ids.length)})`, [
+        group[0]!.claimedAt,
+        ...ids,
+      ]);
+      const ours = new Set(held.map((row) => Number(row.id)));
+      removed.push(...group.filter((claimed) => ours.has(claimed.item.id)));
+    }
+    for (const group of byClaim(flush.unsent)) {
+      await tx.run(
+        "UPDATE outbox SET state = 'pending', claimed_at = NULL " +
+          `WHERE state = 'sending' AND claimed_at = ? AND id IN (${marks(group.length)})`,
+        [group[0]!.claimedAt, ...group.map((claimed) => claimed.item.id)],
+      );
+    }
+    return removed;
+  }
+
+  /** Once the write-back has committed: forgets it, and deletes the files of the removed rows. */
+  private async afterWriteBack(flush: FlushState, removed: readonly Claimed[]): Promise<void> {
+    flush.delivered.length = 0;
+    flush.unsent.length = 0;
+    for (const claimed of removed) await this._deleteFiles(claimed.item);
   }
 
   async retry(id: number, api: DeliveryApi): Promise<SendResult> {
@@ -374,48 +538,18 @@ export class Outbox {
 
   async _claim(id: number, options: { parked?: boolean } = {}): Promise<Claimed | null> {
     const parked = options.parked ?? false;
-    return this.db.exclusive((tx) => this.claimIn(tx, id, parked));
-  }
-
-  /**
-   * Removes the row of a delivered item and claims the next live one in one exclusive transaction,
-   * so a delivery costs one commit instead of two. The delete still holds only under its claim.
-   */
-  private async claimAfter(delivered: Claimed | null, id: number): Promise<Claimed | null> {
-    if (!delivered) return this._claim(id);
-    let removed = false;
-    const claimed = await this.db.exclusive(async (tx) => {
-      removed = await deleteRow(tx, delivered);
-      return this.claimIn(tx, id, false);
+    return this.db.exclusive(async (tx) => {
+      const rows = await tx.query(`SELECT ${COLUMNS}, claimed_at FROM outbox WHERE id = ?`, [id]);
+      const now = this.clock.now();
+      const item = await claimable(tx, id, rows[0], parked, now);
+      if (!(item instanceof OutboxItem)) return null;
+      const claimedAt = now.toISOString();
+      await tx.run("UPDATE outbox SET state = 'sending', claimed_at = ? WHERE id = ?", [
+        claimedAt,
+        id,
+      ]);
+      return { item, claimedAt };
     });
-    // The files go once the delete has committed, as in `deleteClaimed`.
-    if (removed) await this._deleteFiles(delivered.item);
-    return claimed;
-  }
-
-  private async claimIn(tx: SqlExecutor, id: number, parked: boolean): Promise<Claimed | null> {
-    const rows = await tx.query(`SELECT ${COLUMNS}, claimed_at FROM outbox WHERE id = ?`, [id]);
-    const row = rows[0];
-    if (!row || row.state === 'failed') return null;
-    if ((row.state === 'parked') !== parked) return null;
-    const now = this.clock.now();
-    if (row.state === 'sending' && row.claimed_at !== null) {
-      const claimedAt = parseStoredInstant(row.claimed_at);
-      if (claimedAt && now.getTime() - claimedAt.getTime() < CLAIM_LEASE_MS) return null;
-    }
-    let item: OutboxItem;
-    try {
-      item = OutboxItem.fromRow(row);
-    } catch {
-      await markUnreadable(tx, id);
-      return null;
-    }
-    const claimedAt = now.toISOString();
-    await tx.run("UPDATE outbox SET state = 'sending', claimed_at = ? WHERE id = ?", [
-      claimedAt,
-      id,
-    ]);
-    return { item, claimedAt };
   }
 
   async _release(
@@ -593,15 +727,29 @@ export class Outbox {
     if (await deleteRow(this.db.db, claimed)) await this._deleteFiles(claimed.item);
   }
 
-  /** Parks an item the pass did not claim, unless another sender holds it right now. */
-  private async parkUnclaimed(id: number, error: string): Promise<boolean> {
-    const { changes } = await this.db.db.run(
-      "UPDATE outbox SET state = 'parked', last_error = ?, claimed_at = NULL, next_at = NULL " +
-        "WHERE id = ? AND state = 'pending'" +
-        " OR id = ? AND state = 'sending' AND (claimed_at IS NULL OR claimed_at <= ?)",
-      [error, id, id, new Date(this.clock.now().getTime() - CLAIM_LEASE_MS).toISOString()],
-    );
-    return changes > 0;
+  /**
+   * The live rows as a pass lists them. Their payloads are read at the claim; a row whose time of
+   * queuing cannot be read is marked failed here, so that it blocks nothing.
+   */
+  private async listRows(rows: SqlRow[]): Promise<Listed[]> {
+    const list: Listed[] = [];
+    for (const row of rows) {
+      const id = Number(row.id);
+      const createdAt = parseStoredInstant(row.created_at);
+      if (!createdAt) {
+        await markUnreadable(this.db.db, id);
+        continue;
+      }
+      list.push({
+        id,
+        kind: String(row.kind),
+        createdAt,
+        nextAt: parseStoredInstant(row.next_at),
+        // Every write of the column is JSON.stringify of the map: no files is exactly "{}".
+        uploads: row.files !== '{}',
+      });
+    }
+    return list;
   }
 
   /** Reads rows into items; a row that cannot be read is marked failed so it blocks nothing. */
@@ -639,6 +787,78 @@ async function markUnreadable(db: SqlExecutor, id: number): Promise<void> {
     "UPDATE outbox SET state = 'failed', last_error = 'local', claimed_at = NULL, next_at = NULL WHERE id = ?",
     [id],
   );
+}
+
+/**
+ * The item of `row` when the claim rules let a sender take it: it exists, is not failed, is parked
+ * exactly when `parked` asks for it, and is not held by a sender whose claim is younger than the
+ * lease. A row that cannot be read is marked failed instead.
+ */
+async function claimable(
+  tx: SqlExecutor,
+  id: number,
+  row: SqlRow | undefined,
+  parked: boolean,
+  now: Date,
+): Promise<OutboxItem | 'unreadable' | null> {
+  if (!row || row.state === 'failed') return null;
+  if ((row.state === 'parked') !== parked) return null;
+  if (row.state === 'sending' && row.claimed_at !== null) {
+    const claimedAt = parseStoredInstant(row.claimed_at);
+    if (claimedAt && now.getTime() - claimedAt.getTime() < CLAIM_LEASE_MS) return null;
+  }
+  try {
+    return OutboxItem.fromRow(row);
+  } catch {
+    await markUnreadable(tx, id);
+    return 'unreadable';
+  }
+}
+
+function listed(item: OutboxItem): Listed {
+  return {
+    id: item.id,
+    kind: item.kind,
+    createdAt: item.createdAt,
+    nextAt: item.nextAt,
+    uploads: Object.keys(item.files).length > 0,
+  };
+}
+
+/** Parks an item the pass did not claim, unless another sender holds it right now. */
+async function parkUnclaimed(
+  tx: SqlExecutor,
+  id: number,
+  error: string,
+  now: Date,
+): Promise<boolean> {
+  const { changes } = await tx.run(
+    "UPDATE outbox SET state = 'parked', last_error = ?, claimed_at = NULL, next_at = NULL " +
+      "WHERE id = ? AND state = 'pending'" +
+      " OR id = ? AND state = 'sending' AND (claimed_at IS NULL OR claimed_at <= ?)",
+    [error, id, id, new Date(now.getTime() - CLAIM_LEASE_MS).toISOString()],
+  );
+  return changes > 0;
+}
+
+/** Held items grouped by their claim time, which every write-back of theirs must match. */
+function byClaim(held: readonly Claimed[]): Claimed[][] {
+  const groups = new Map<string, Claimed[]>();
+  for (const claimed of held) {
+    const group = groups.get(claimed.claimedAt);
+    if (group) group.push(claimed);
+    else groups.set(claimed.claimedAt, [claimed]);
+  }
+  return [...groups.values()];
+}
+
+/** The placeholders of an IN list of `n` values. */
+function marks(n: number): string {
+  return Array.from({ length: n }, () => '?').join(', ');
+}
+
+function laneOf(kind: string): string {
+  return DAY_LANE.has(kind) ? 'day' : kind;
 }
 
 /** Fills the route's path from the payload; each value goes in URL-encoded. */
