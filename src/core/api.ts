@@ -40,7 +40,16 @@ export type ApiOptions = {
   files: Pick<Files, 'read'>;
 };
 
-type SendOptions = { body?: unknown; query?: Query; timeout?: number; signal?: AbortSignal };
+type SendOptions = {
+  body?: unknown;
+  query?: Query;
+  timeout?: number;
+  signal?: AbortSignal;
+  held?: HeldToken;
+};
+
+/** The access token a run of requests shares; null until the first of them has read it. */
+type HeldToken = { token: string | null };
 
 /** What a delivery that can be called off sends through: the outbox's and the positions' calls. */
 export type CancellableApi = {
@@ -112,7 +121,7 @@ export class Api {
   ): Promise<unknown> {
     const url = this.uri(path, options.query);
     const body = options.body === undefined ? undefined : stringifyJson(options.body);
-    return this.withAuth(auth, (headers) => {
+    return this.withAuth(auth, options.held, (headers) => {
       if (body !== undefined) headers['Content-Type'] = 'application/json';
       return this.exchange(
         url,
@@ -163,10 +172,10 @@ export class Api {
   async upload(
     file: string,
     source: UploadSource,
-    options: { signal?: AbortSignal } = {},
+    options: { signal?: AbortSignal; held?: HeldToken } = {},
   ): Promise<JsonMap> {
     const url = this.uri(UPLOAD_PATH, { source });
-    const reply = await this.withAuth(true, async (headers) => {
+    const reply = await this.withAuth(true, options.held, async (headers) => {
       // Read at every attempt: the file may have been replaced since the first one.
       const data = await this.files.read(file);
       const form = new FormData();
@@ -205,6 +214,22 @@ export class Api {
     };
   }
 
+  /**
+   * The same client for a run of requests sent one after another, as a batch of the outbox is: the
+   * access token is read from the store for the first of them and reused by the others, until the
+   * server refuses it. A token is handed out only with more than a minute of life left, and a run
+   * takes well under that.
+   */
+  sharingToken(): Pick<CancellableApi, 'post' | 'patch' | 'upload'> {
+    const held: HeldToken = { token: null };
+    return {
+      post: (path, options = {}) =>
+        this.send('POST', path, true, { body: options.body ?? {}, held }),
+      patch: (path, body) => this.send('PATCH', path, true, { body, held }),
+      upload: (file, source) => this.upload(file, source, { held }),
+    };
+  }
+
   /** The address of `path` under the API root; a non-empty `query` replaces any query of `path`. */
   uri(path: string, query?: Query): URL {
     if (!path.startsWith('/')) throw new TypeError('an API path begins with "/"');
@@ -217,7 +242,7 @@ export class Api {
     return url;
   }
 
-  private async withAuth(auth: boolean, send: Send): Promise<unknown> {
+  private async withAuth(auth: boolean, held: HeldToken | undefined, send: Send): Promise<unknown> {
     let used: string | null = null;
     for (let attempt = 1; ; attempt++) {
       const headers: Record<string, string> = {
@@ -226,12 +251,15 @@ export class Api {
         'User-Agent': this.userAgent,
       };
       if (auth) {
-        used = await this.token(used);
+        // A refused token is asked for again from the store, which refreshes it.
+        used = attempt === 1 && held?.token ? held.token : await this.token(used);
+        if (held) held.token = used;
         headers.Authorization = `Bearer ${used}`;
       }
       const response = await send(headers);
       if (response.status === 401 && auth) {
         if (attempt === 1) continue;
+        if (held) held.token = null;
         await this.tokens.clear();
         this.onSessionEnded?.();
         throw new SessionEnded();

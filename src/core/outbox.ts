@@ -14,6 +14,7 @@ import {
 import {
   type OutboxKind,
   type OutboxPayload,
+  type Route,
   routeOf,
   type UploadSource,
 } from './outbox_routes.ts';
@@ -35,6 +36,8 @@ export type DeliveryApi = {
   post(path: string, options?: { body?: JsonMap }): Promise<unknown>;
   patch(path: string, body: JsonMap): Promise<unknown>;
   upload(file: string, source: UploadSource): Promise<JsonMap>;
+  /** The same calls reading the access token once for a batch, where the client can. */
+  sharingToken?(): DeliveryApi;
 };
 
 /** The kinds that must reach the server in the order the driver made them. */
@@ -128,7 +131,8 @@ function parseStoredInstant(text: unknown): Date | null {
 function decodeMap(text: unknown, what: string): Record<string, unknown> {
   const value = typeof text === 'string' ? parseJson(text) : undefined;
   if (!isJsonObject(value)) throw new OutboxLocalError(`${what} is not a JSON object`);
-  return { ...value };
+  // A document just parsed: nobody else holds it.
+  return value as Record<string, unknown>;
 }
 
 /** One queued request as read back from its row. */
@@ -320,6 +324,7 @@ export class Outbox {
   ): Promise<number> {
     let batch: Claimed[] = [];
     let claimedAtMs = 0;
+    let calls = api;
     let delivered = 0;
     try {
       while (batch.length > 0 || flush.todo.length > 0) {
@@ -332,6 +337,7 @@ export class Outbox {
         if (batch.length === 0) {
           batch = await this.claimBatch(flush);
           if (batch[0]) claimedAtMs = Date.parse(batch[0].claimedAt);
+          calls = api.sharingToken?.() ?? api;
           continue;
         }
         const claimed = batch.shift()!;
@@ -342,7 +348,7 @@ export class Outbox {
           continue;
         }
         try {
-          await this.send(claimed, api);
+          await this.send(claimed, calls);
         } catch (error) {
           const outcome = await this.settle(claimed, error, FLUSH);
           // The network is gone: the items after this one would only fail the same way.
@@ -441,23 +447,22 @@ export class Outbox {
 
   /**
    * Deletes the delivered rows and hands back the unsent items, each only while it still carries
-   * this sender's claim; gives the delivered items whose rows it deleted.
+   * this sender's claim; gives the delivered items with files whose rows it deleted.
    */
   private async writeBackIn(tx: SqlExecutor, flush: FlushState): Promise<Claimed[]> {
     const removed: Claimed[] = [];
     for (const group of byClaim(flush.delivered)) {
-      const ids = group.map((claimed) => claimed.item.id);
-      const held = await tx.query(
-        `SELECT id FROM outbox WHERE claimed_at = ? AND id IN (${marks(ids.length)})`,
-        [group[0]!.claimedAt, ...ids],
-      );
-      if (held.length === 0) continue;
-      await tx.run(`DELETE FROM outbox WHERE claimed_at = ? AND id IN (${marks(ids.length)})`, [
-        group[0]!.claimedAt,
-        ...ids,
-      ]);
+      const params = [group[0]!.claimedAt, ...group.map((claimed) => claimed.item.id)];
+      const where = `claimed_at = ? AND id IN (${marks(group.length)})`;
+      // Only an item with files needs to know whether its row was still ours to delete.
+      const withFiles = group.filter((claimed) => Object.keys(claimed.item.files).length > 0);
+      const held =
+        withFiles.length === 0
+          ? []
+          : await tx.query(`SELECT id FROM outbox WHERE ${where}`, params);
+      await tx.run(`DELETE FROM outbox WHERE ${where}`, params);
       const ours = new Set(held.map((row) => Number(row.id)));
-      removed.push(...group.filter((claimed) => ours.has(claimed.item.id)));
+      removed.push(...withFiles.filter((claimed) => ours.has(claimed.item.id)));
     }
     for (const group of byClaim(flush.unsent)) {
       await tx.run(
@@ -617,15 +622,38 @@ export class Outbox {
     const { item } = claimed;
     const route = routeOf(item.kind);
     if (!route) throw new OutboxLocalError(`no route for the kind "${item.kind}"`);
-    const payload: Record<string, unknown> = { ...item.payload };
-    const files: Record<string, string> = { ...item.files };
+    const uploads = Object.keys(item.files).length > 0;
+    const payload = uploads ? await this.upload(claimed, route, api) : item.payload;
+    const body = Outbox._lists(payload);
+    const target = resolvePath(route.path, body);
+    for (const field of target.used) delete body[field];
+    // A claim just taken needs no renewal; one that waited on uploads does.
+    if (uploads) await this.renew(claimed);
+    try {
+      if (route.method === 'PATCH') await api.patch(target.path, body);
+      else await api.post(target.path, { body });
+    } catch (error) {
+      if (!(error instanceof ApiError) || route.done === null || error.code !== route.done) {
+        throw error;
+      }
+    }
+  }
+
+  /**
+   * Uploads the item's files, recording each in its row at once so that a later try resumes after
+   * it; gives the payload with the files' digests.
+   */
+  private async upload(
+    claimed: Claimed,
+    route: Route,
+    api: DeliveryApi,
+  ): Promise<Record<string, unknown>> {
+    const payload: Record<string, unknown> = { ...claimed.item.payload };
+    const files: Record<string, string> = { ...claimed.item.files };
     // Check the path before any upload: an item that can never be sent should not upload photos.
     resolvePath(route.path, payload);
-
-    let renewed = false;
     for (const field of Object.keys(files)) {
       await this.renew(claimed);
-      renewed = true;
       const path = files[field]!;
       const source = field === 'police_report' ? 'upload' : route.source;
       const reply = await api.upload(path, source);
@@ -633,7 +661,6 @@ export class Outbox {
       if (typeof sha !== 'string' || sha === '') throw new ApiError(502, 'bad_response');
       putOwn(payload, field, sha);
       delete files[field];
-      // Record the upload at once so a later try resumes after it.
       const recorded = await this.whileClaimed(claimed, 'payload = ?, files = ?', [
         stringifyJson(payload),
         JSON.stringify(files),
@@ -643,20 +670,7 @@ export class Outbox {
       // it. A file that another field still lists waits for that field's upload.
       if (!Object.values(files).includes(path)) await deleteLocalFiles(this.files, [path]);
     }
-
-    const body = Outbox._lists(payload);
-    const target = resolvePath(route.path, body);
-    for (const field of target.used) delete body[field];
-    // A claim just taken needs no renewal; one that waited on uploads does.
-    if (renewed) await this.renew(claimed);
-    try {
-      if (route.method === 'PATCH') await api.patch(target.path, body);
-      else await api.post(target.path, { body });
-    } catch (error) {
-      if (!(error instanceof ApiError) || route.done === null || error.code !== route.done) {
-        throw error;
-      }
-    }
+    return payload;
   }
 
   /**
@@ -854,7 +868,7 @@ function byClaim(held: readonly Claimed[]): Claimed[][] {
 
 /** The placeholders of an IN list of `n` values. */
 function marks(n: number): string {
-  return Array.from({ length: n }, () => '?').join(', ');
+  return `${'?, '.repeat(n - 1)}?`;
 }
 
 function laneOf(kind: string): string {
@@ -866,6 +880,7 @@ function resolvePath(
   template: string,
   payload: Readonly<Record<string, unknown>>,
 ): { path: string; used: string[] } {
+  if (!template.includes('{')) return { path: template, used: [] };
   const used: string[] = [];
   const path = template.replace(/\{(\w+)\}/g, (_, field: string) => {
     const value = Object.hasOwn(payload, field) ? payload[field] : undefined;
