@@ -223,6 +223,29 @@ describe('Api and the session', () => {
     expect(rig.ended.count).toBe(0);
   });
 
+  it('lets a run of requests share the token it read first, until the server refuses it', async () => {
+    const rig = await signedIn();
+    rig.fake
+      .on('POST', `${V1}/driver/x`, { status: 201, json: {} })
+      .on('POST', REFRESH, { json: tokenAnswer('access-2', 'refresh-2') });
+    const run = rig.api.sharingToken();
+    await run.post('/driver/x');
+    // Gone from the store, and still the run's: it reads the store only for its first request.
+    await rig.db.put('access_token', null);
+    await run.post('/driver/x');
+    rig.fake.next('POST', `${V1}/driver/x`, { status: 401 });
+    await run.post('/driver/x');
+    await run.post('/driver/x');
+    expect(rig.fake.to('POST', `${V1}/driver/x`).map((r) => r.headers.authorization)).toEqual([
+      'Bearer access-1',
+      'Bearer access-1',
+      'Bearer access-1',
+      'Bearer access-2',
+      'Bearer access-2',
+    ]);
+    expect(rig.fake.to('POST', REFRESH)).toHaveLength(1);
+  });
+
   it('ends the session after a second 401, once for the call', async () => {
     const rig = await signedIn();
     rig.fake
