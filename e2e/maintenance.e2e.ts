@@ -64,11 +64,18 @@ for (const lang of ['ar', 'en'] as const) {
     await app.shot(`${lang}/maintenance-form`);
     await app.axe();
 
-    const filesBefore = app.api.state.files.size;
+    // Counted as uploads, not as files the server keeps: two frames of the fake camera can be
+    // alike to the byte, and the server keeps a file once by its digest.
+    const uploads: string[] = [];
+    page.on('response', (response) => {
+      const request = response.request();
+      if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/driver/files'))
+        uploads.push(String(response.status()));
+    });
     await page.getByTestId('mnt-send').click();
     await expect(page.getByTestId('result')).toHaveAttribute('data-result', 'sent');
     // Both photos reached the server with the request.
-    expect(app.api.state.files.size - filesBefore).toBe(2);
+    expect(uploads).toEqual(['200', '200']);
     const sent = requests(app).find((r) => r.description === 'Noise when braking');
     expect(sent).toMatchObject({ kind: 'tyres', status: 'requested' });
     expect(sent?.center).not.toBeNull();
