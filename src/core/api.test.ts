@@ -173,6 +173,24 @@ describe('Api transport failures', () => {
     expect(await request.ended).toBe('aborted');
   });
 
+  it('gives each request of a run its own 30 seconds, the ones after a cut request too', async () => {
+    const rig = await signedIn();
+    rig.fake
+      .next('POST', `${V1}/driver/x`, { hang: true })
+      .on('POST', `${V1}/driver/x`, { status: 201, json: {} });
+    const run = rig.api.sharingToken();
+    const arrived = rig.fake.nextRequest();
+    const cut = rejection(run.post('/driver/x'));
+    const request = await arrived;
+    await rig.clock.advance(29_999);
+    await expect(settled(cut)).resolves.toBe(false);
+    await rig.clock.advance(1);
+    expect(await cut).toEqual(new ApiError(0, 'network'));
+    expect(await request.ended).toBe('aborted');
+    await expect(run.post('/driver/x')).resolves.toEqual({});
+    await expect(run.post('/driver/x')).resolves.toEqual({});
+  });
+
   // A fault of the app's own code on the way out: no network failure, and no retry will mend it.
   const localFault = () => new SqlError('SQLITE_IOERR', 'disk I/O error');
 
