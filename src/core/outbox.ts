@@ -157,12 +157,16 @@ export class OutboxItem {
   }
 
   /** Throws `OutboxLocalError` for a row whose texts cannot be read. */
-  static fromRow(row: SqlRow): OutboxItem {
+  static fromRow(row: SqlRow, known?: Listed): OutboxItem {
     const files = decodeMap(row.files, 'files');
     for (const path of Object.values(files)) {
       if (typeof path !== 'string') throw new OutboxLocalError('a file path is not a text');
     }
-    const createdAt = parseStoredInstant(row.created_at);
+    // A row's time of queuing never changes: what the pass listed is read already.
+    const createdAt =
+      known && known.createdText === row.created_at
+        ? known.createdAt
+        : parseStoredInstant(row.created_at);
     if (!createdAt) throw new OutboxLocalError('created_at is not an instant');
     return new OutboxItem(
       Number(row.id),
@@ -207,6 +211,7 @@ type Listed = {
   readonly id: number;
   readonly kind: string;
   readonly createdAt: Date;
+  readonly createdText: unknown;
   readonly nextAt: Date | null;
   /** It has files to upload, or may have: it is claimed alone. */
   readonly uploads: boolean;
@@ -418,7 +423,8 @@ export class Outbox {
         for (const candidate of candidates) {
           const lane = laneOf(candidate.kind);
           if (blocked.has(lane)) continue;
-          const item = await claimable(tx, candidate.id, fresh.get(candidate.id), false, now);
+          const row = fresh.get(candidate.id);
+          const item = await claimable(tx, candidate.id, row, false, now, candidate);
           if (item instanceof OutboxItem) claimed.push({ item, claimedAt });
           // Marked failed just now, it holds nothing back, as an item refused in this pass.
           else if (item !== 'unreadable') blocked.add(lane);
@@ -758,6 +764,7 @@ export class Outbox {
         id,
         kind: String(row.kind),
         createdAt,
+        createdText: row.created_at,
         nextAt: parseStoredInstant(row.next_at),
         // Every write of the column is JSON.stringify of the map: no files is exactly "{}".
         uploads: row.files !== '{}',
@@ -814,6 +821,7 @@ async function claimable(
   row: SqlRow | undefined,
   parked: boolean,
   now: Date,
+  listed?: Listed,
 ): Promise<OutboxItem | 'unreadable' | null> {
   if (!row || row.state === 'failed') return null;
   if ((row.state === 'parked') !== parked) return null;
@@ -822,7 +830,7 @@ async function claimable(
     if (claimedAt && now.getTime() - claimedAt.getTime() < CLAIM_LEASE_MS) return null;
   }
   try {
-    return OutboxItem.fromRow(row);
+    return OutboxItem.fromRow(row, listed);
   } catch {
     await markUnreadable(tx, id);
     return 'unreadable';
@@ -834,6 +842,7 @@ function listed(item: OutboxItem): Listed {
     id: item.id,
     kind: item.kind,
     createdAt: item.createdAt,
+    createdText: item.createdAt.toISOString(),
     nextAt: item.nextAt,
     uploads: Object.keys(item.files).length > 0,
   };
