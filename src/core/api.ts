@@ -332,8 +332,11 @@ export class Api {
     // A signal costs more to make than the rest of the request's setting up: a run's requests,
     // one after another, share one until a time-out spends it.
     const run = limits.run?.busy === false ? limits.run : undefined;
-    const controller = run ? (run.controller ??= new AbortController()) : new AbortController();
-    if (run) run.busy = true;
+    if (run) {
+      run.controller ??= new AbortController();
+      run.busy = true;
+    }
+    const controller = run?.controller ?? new AbortController();
     let timer = this.clock.setTimeout(() => controller.abort(), limits.headMs);
     const callOff = () => controller.abort();
     if (limits.signal?.aborted) controller.abort();
