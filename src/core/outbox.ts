@@ -156,17 +156,15 @@ export class OutboxItem {
     return this.state === 'parked';
   }
 
-  /** Throws `OutboxLocalError` for a row whose texts cannot be read. */
-  static fromRow(row: SqlRow, known?: Listed): OutboxItem {
+  /**
+   * Throws `OutboxLocalError` for a row whose texts cannot be read. `createdAt` is the row's time
+   * of queuing where the caller has read it already.
+   */
+  static fromRow(row: SqlRow, createdAt = parseStoredInstant(row.created_at)): OutboxItem {
     const files = decodeMap(row.files, 'files');
     for (const path of Object.values(files)) {
       if (typeof path !== 'string') throw new OutboxLocalError('a file path is not a text');
     }
-    // A row's time of queuing never changes: what the pass listed is read already.
-    const createdAt =
-      known && known.createdText === row.created_at
-        ? known.createdAt
-        : parseStoredInstant(row.created_at);
     if (!createdAt) throw new OutboxLocalError('created_at is not an instant');
     return new OutboxItem(
       Number(row.id),
@@ -203,19 +201,8 @@ export class OutboxItem {
  */
 type Claimed = { readonly item: OutboxItem; claimedAt: string };
 
-/**
- * What a pass knows of a queued item before it claims it: enough to tell whether it is due. The
- * claim reads the whole row afresh.
- */
-type Listed = {
-  readonly id: number;
-  readonly kind: string;
-  readonly createdAt: Date;
-  readonly createdText: unknown;
-  readonly nextAt: Date | null;
-  /** It has files to upload, or may have: it is claimed alone. */
-  readonly uploads: boolean;
-};
+/** A queued item as a pass lists it; the claim reads the rest of its row. */
+type Listed = { readonly id: number; readonly kind: string };
 
 /** One pass of `flush` over the queue as it stood when the pass began. */
 type FlushState = {
@@ -301,10 +288,10 @@ export class Outbox {
 
   private async pass(api: DeliveryApi, refusals: Map<number, ApiError>): Promise<number> {
     const rows = await this.db.db.query(
-      "SELECT id, kind, files, created_at, next_at FROM outbox WHERE state NOT IN ('failed', 'parked') ORDER BY id",
+      "SELECT id, kind FROM outbox WHERE state NOT IN ('failed', 'parked') ORDER BY id",
     );
     const flush: FlushState = {
-      todo: await this.listRows(rows),
+      todo: rows.map((row) => ({ id: Number(row.id), kind: String(row.kind) })),
       blocked: new Set(),
       delivered: [],
       unsent: [],
@@ -335,7 +322,7 @@ export class Outbox {
       while (batch.length > 0 || flush.todo.length > 0) {
         if (batch.length > 0 && this.clock.now().getTime() - claimedAtMs >= BATCH_FRESH_MS) {
           // Claimed afresh, in their order, before the lease runs short.
-          flush.todo.unshift(...batch.map((claimed) => listed(claimed.item)));
+          flush.todo.unshift(...batch.map(({ item }) => ({ id: item.id, kind: item.kind })));
           flush.unsent.push(...batch);
           batch = [];
         }
@@ -388,53 +375,54 @@ export class Outbox {
       // before the commit.
       const blocked = new Set(flush.blocked);
       const now = this.clock.now();
-      const candidates: Listed[] = [];
+      const listed = todo.slice(0, BATCH_SIZE);
+      const rows = await tx.query(
+        `SELECT ${COLUMNS}, claimed_at FROM outbox WHERE id IN (${marks(listed.length)})`,
+        listed.map((item) => item.id),
+      );
+      const fresh = new Map(rows.map((row) => [Number(row.id), row]));
+      const claimedAt = now.toISOString();
+      const claimed: Claimed[] = [];
       let taken = 0;
-      for (; taken < todo.length && candidates.length < BATCH_SIZE; taken++) {
-        const item = todo[taken]!;
-        const lane = laneOf(item.kind);
+      for (; taken < listed.length; taken++) {
+        const { id, kind } = listed[taken]!;
+        const lane = laneOf(kind);
         if (blocked.has(lane)) continue;
-        if (now.getTime() - item.createdAt.getTime() > MAX_AGE_MS) {
-          // Left alone while another sender holds it: later items of its lane wait behind it.
-          if (!(await parkUnclaimed(tx, item.id, 'too_old', now))) blocked.add(lane);
+        const row = fresh.get(id);
+        // Gone or changed since the pass listed it: another sender has it.
+        if (!row) {
+          blocked.add(lane);
           continue;
         }
-        if (item.nextAt && item.nextAt.getTime() > now.getTime()) {
+        const createdAt = parseStoredInstant(row.created_at);
+        if (createdAt && now.getTime() - createdAt.getTime() > MAX_AGE_MS) {
+          // Left alone while another sender holds it: later items of its lane wait behind it.
+          if (!(await parkUnclaimed(tx, id, 'too_old', now))) blocked.add(lane);
+          continue;
+        }
+        const nextAt = parseStoredInstant(row.next_at);
+        if (nextAt && nextAt.getTime() > now.getTime()) {
           blocked.add(lane);
           continue;
         }
         // Uploads can take minutes, and the batch's other claims would age meanwhile: an item
-        // with files is claimed alone.
-        if (item.uploads && candidates.length > 0) break;
-        candidates.push(item);
-        if (item.uploads) {
+        // with files is claimed alone. Every write of the column is JSON.stringify of the map.
+        const uploads = row.files !== '{}';
+        if (uploads && claimed.length > 0) break;
+        const item = await claimable(tx, id, row, false, now, createdAt);
+        if (item instanceof OutboxItem) claimed.push({ item, claimedAt });
+        // Marked failed just now, it holds nothing back, as an item refused in this pass.
+        else if (item !== 'unreadable') blocked.add(lane);
+        if (uploads) {
           taken++;
           break;
         }
       }
-      const claimed: Claimed[] = [];
-      if (candidates.length > 0) {
-        const rows = await tx.query(
-          `SELECT ${COLUMNS}, claimed_at FROM outbox WHERE id IN (${marks(candidates.length)})`,
-          candidates.map((item) => item.id),
+      if (claimed.length > 0) {
+        await tx.run(
+          `UPDATE outbox SET state = 'sending', claimed_at = ? WHERE id IN (${marks(claimed.length)})`,
+          [claimedAt, ...claimed.map((c) => c.item.id)],
         );
-        const fresh = new Map(rows.map((row) => [Number(row.id), row]));
-        const claimedAt = now.toISOString();
-        for (const candidate of candidates) {
-          const lane = laneOf(candidate.kind);
-          if (blocked.has(lane)) continue;
-          const row = fresh.get(candidate.id);
-          const item = await claimable(tx, candidate.id, row, false, now, candidate);
-          if (item instanceof OutboxItem) claimed.push({ item, claimedAt });
-          // Marked failed just now, it holds nothing back, as an item refused in this pass.
-          else if (item !== 'unreadable') blocked.add(lane);
-        }
-        if (claimed.length > 0) {
-          await tx.run(
-            `UPDATE outbox SET state = 'sending', claimed_at = ? WHERE id IN (${marks(claimed.length)})`,
-            [claimedAt, ...claimed.map((c) => c.item.id)],
-          );
-        }
       }
       return { removed, blocked, taken, claimed };
     });
@@ -747,32 +735,6 @@ export class Outbox {
     if (await deleteRow(this.db.db, claimed)) await this._deleteFiles(claimed.item);
   }
 
-  /**
-   * The live rows as a pass lists them. Their payloads are read at the claim; a row whose time of
-   * queuing cannot be read is marked failed here, so that it blocks nothing.
-   */
-  private async listRows(rows: SqlRow[]): Promise<Listed[]> {
-    const list: Listed[] = [];
-    for (const row of rows) {
-      const id = Number(row.id);
-      const createdAt = parseStoredInstant(row.created_at);
-      if (!createdAt) {
-        await markUnreadable(this.db.db, id);
-        continue;
-      }
-      list.push({
-        id,
-        kind: String(row.kind),
-        createdAt,
-        createdText: row.created_at,
-        nextAt: parseStoredInstant(row.next_at),
-        // Every write of the column is JSON.stringify of the map: no files is exactly "{}".
-        uploads: row.files !== '{}',
-      });
-    }
-    return list;
-  }
-
   /** Reads rows into items; a row that cannot be read is marked failed so it blocks nothing. */
   private async readRows(rows: SqlRow[], options: { mark?: boolean } = {}): Promise<OutboxItem[]> {
     const items: OutboxItem[] = [];
@@ -821,7 +783,7 @@ async function claimable(
   row: SqlRow | undefined,
   parked: boolean,
   now: Date,
-  listed?: Listed,
+  createdAt?: Date | null,
 ): Promise<OutboxItem | 'unreadable' | null> {
   if (!row || row.state === 'failed') return null;
   if ((row.state === 'parked') !== parked) return null;
@@ -830,22 +792,11 @@ async function claimable(
     if (claimedAt && now.getTime() - claimedAt.getTime() < CLAIM_LEASE_MS) return null;
   }
   try {
-    return OutboxItem.fromRow(row, listed);
+    return OutboxItem.fromRow(row, createdAt);
   } catch {
     await markUnreadable(tx, id);
     return 'unreadable';
   }
-}
-
-function listed(item: OutboxItem): Listed {
-  return {
-    id: item.id,
-    kind: item.kind,
-    createdAt: item.createdAt,
-    createdText: item.createdAt.toISOString(),
-    nextAt: item.nextAt,
-    uploads: Object.keys(item.files).length > 0,
-  };
 }
 
 /** Parks an item the pass did not claim, unless another sender holds it right now. */
