@@ -369,13 +369,24 @@ export class Outbox {
    */
   private async claimBatch(flush: FlushState): Promise<Claimed[]> {
     const { todo } = flush;
+    // The next items whose lanes go on, with where each stands in `todo`; the others are passed.
+    const listed: Array<Listed & { at: number }> = [];
+    let scanned = 0;
+    for (; scanned < todo.length && listed.length < BATCH_SIZE; scanned++) {
+      const item = todo[scanned]!;
+      if (!flush.blocked.has(laneOf(item.kind))) listed.push({ ...item, at: scanned });
+    }
+    if (listed.length === 0 && flush.delivered.length === 0 && flush.unsent.length === 0) {
+      todo.splice(0, scanned);
+      return [];
+    }
     const result = await this.db.exclusive(async (tx) => {
       const removed = await this.writeBackIn(tx, flush);
       // The retries of the transaction start again from the same state: nothing outside changes
       // before the commit.
       const blocked = new Set(flush.blocked);
       const now = this.clock.now();
-      const listed = todo.slice(0, BATCH_SIZE);
+      if (listed.length === 0) return { removed, blocked, taken: 0, claimed: [] };
       const rows = await tx.query(
         `SELECT ${COLUMNS}, claimed_at FROM outbox WHERE id IN (${marks(listed.length)})`,
         listed.map((item) => item.id),
@@ -426,7 +437,7 @@ export class Outbox {
       }
       return { removed, blocked, taken, claimed };
     });
-    todo.splice(0, result.taken);
+    todo.splice(0, result.taken < listed.length ? listed[result.taken]!.at : scanned);
     for (const lane of result.blocked) flush.blocked.add(lane);
     await this.afterWriteBack(flush, result.removed);
     return result.claimed;
