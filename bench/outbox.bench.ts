@@ -12,8 +12,11 @@ import { FakeApi } from '../test/fake_api.ts';
 import { openDbAt } from '../test/open_db.ts';
 
 const ITEMS = 1000;
-/** Runs of each side, taken in turn so that a machine busy for a while slows both alike. */
-const ROUNDS = 15;
+/**
+ * Rounds of one run of each side back to back, so that a machine busy for a while slows both
+ * alike; the ratio is the median of the rounds' own ratios.
+ */
+const ROUNDS = 21;
 const BUDGET = 1.3;
 
 const fake = await FakeApi.start();
@@ -77,20 +80,23 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-// The budget's comparison, side by side: one warm-up of each side, then the runs in turn.
+// The budget's comparison, side by side: one warm-up of each side, then the rounds.
 await timeFlush();
 await timeBare();
 const flushes: number[] = [];
 const bares: number[] = [];
+const ratios: number[] = [];
 for (let round = 0; round < ROUNDS; round++) {
   // Each side goes first in every other round: neither pays for what the other left behind.
-  if (round % 2 === 0) flushes.push(await timeFlush());
-  bares.push(await timeBare());
-  if (round % 2 === 1) flushes.push(await timeFlush());
+  const first = round % 2 === 0 ? await timeFlush() : await timeBare();
+  const second = round % 2 === 0 ? await timeBare() : await timeFlush();
+  const [flush, bare] = round % 2 === 0 ? [first, second] : [second, first];
+  flushes.push(flush);
+  bares.push(bare);
+  ratios.push(flush / bare);
 }
-const ratio = median(flushes) / median(bares);
 console.log(
-  `outbox flush of ${ITEMS} queued requests: ${median(flushes).toFixed(0)} ms; the same ${ITEMS} bare POSTs: ${median(bares).toFixed(0)} ms; ${ratio.toFixed(2)}x (budget ${BUDGET}x, median of ${ROUNDS} runs each, in turn)`,
+  `outbox flush of ${ITEMS} queued requests: ${median(flushes).toFixed(0)} ms; the same ${ITEMS} bare POSTs: ${median(bares).toFixed(0)} ms; ${median(ratios).toFixed(2)}x (budget ${BUDGET}x; medians of ${ROUNDS} rounds, each side once a round)`,
 );
 
 // The cost of one delivery must not grow with the length of the queue behind it.
