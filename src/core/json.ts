@@ -109,8 +109,8 @@ export function parseTextsJson(text: string): unknown {
  * nested beyond `MAX_JSON_DEPTH` is a `RecordFormatError`, as for the copies.
  */
 export function stringifyJson(value: unknown): string {
-  checkValueDepth(value, 0);
-  const text = stringify(value);
+  // A value of texts, booleans and nulls alone is written alike by the platform, much faster.
+  const text = checkValueDepth(value, 0) ? JSON.stringify(value) : stringify(value);
   if (text === undefined) throw new TypeError('value has no JSON form');
   return text;
 }
@@ -181,14 +181,19 @@ function copyMapAt(map: JsonMap, depth: number): JsonMap {
   return Object.freeze(out);
 }
 
-function checkValueDepth(value: unknown, depth: number): void {
+/** Refuses a value nested too deep; tells whether it holds only texts, booleans and nulls. */
+function checkValueDepth(value: unknown, depth: number): boolean {
+  let plain = true;
   if (Array.isArray(value)) {
     tooDeep(depth + 1);
-    for (const item of value) checkValueDepth(item, depth + 1);
+    for (const item of value) plain = checkValueDepth(item, depth + 1) && plain;
   } else if (isJsonObject(value)) {
     tooDeep(depth + 1);
-    for (const key of Object.keys(value)) checkValueDepth(value[key], depth + 1);
+    for (const key of Object.keys(value)) plain = checkValueDepth(value[key], depth + 1) && plain;
+  } else {
+    plain = typeof value === 'string' || typeof value === 'boolean' || value === null;
   }
+  return plain;
 }
 
 function tooDeep(depth: number): void {

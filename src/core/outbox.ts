@@ -629,9 +629,12 @@ export class Outbox {
     if (!route) throw new OutboxLocalError(`no route for the kind "${item.kind}"`);
     const uploads = Object.keys(item.files).length > 0;
     const payload = uploads ? await this.upload(claimed, route, api) : item.payload;
-    const body = Outbox._lists(payload);
+    // Sent as it is where nothing of it is gathered or moves into the path.
+    const asIs =
+      !route.path.includes('{') && !Object.keys(payload).some((key) => key.includes('.'));
+    const body = asIs ? payload : Outbox._lists(payload);
     const target = resolvePath(route.path, body);
-    for (const field of target.used) delete body[field];
+    for (const field of target.used) delete (body as Record<string, unknown>)[field];
     // A claim just taken needs no renewal; one that waited on uploads does.
     if (uploads) await this.renew(claimed);
     try {
