@@ -141,10 +141,13 @@ describe('two senders in two processes', () => {
       rig.worker.postMessage('flush');
       await stall;
       await rig.worker.terminate();
-      // The stopped sender's claims hold its lanes until they age.
-      rig.clock.set(rig.clock.nowMs() + 60_000);
+      // The stopped sender's claims, on its own clock, hold its lanes until they age.
+      const [{ at }] = (await rig.db.db.query(
+        "SELECT max(claimed_at) AS at FROM outbox WHERE state = 'sending'",
+      )) as [{ at: string }];
+      rig.clock.set(Date.parse(at) + 119_000);
       expect(await rig.outbox.flush(rig.api)).toBe(0);
-      rig.clock.set(rig.clock.nowMs() + 65_000);
+      rig.clock.set(Date.parse(at) + 120_000);
       await rig.outbox.flush(rig.api);
       expect(await rig.outbox.items()).toEqual([]);
       expect(taken.size).toBe(80);
