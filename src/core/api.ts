@@ -58,7 +58,20 @@ export type ApiOptions = {
   files: Pick<Files, 'read'>;
 };
 
-type SendOptions = { body?: unknown; query?: Query; timeout?: number; signal?: AbortSignal };
+type SendOptions = {
+  body?: unknown;
+  query?: Query;
+  timeout?: number;
+  signal?: AbortSignal;
+  run?: Run;
+};
+
+/**
+ * What a run of requests sent one after another shares: the access token, null until the first of
+ * them has read it, and the signal that the time-out of the request under way fires, made anew
+ * once one has fired.
+ */
+type Run = { token: string | null; controller: AbortController | null; busy: boolean };
 
 /** What a delivery that can be called off sends through: the outbox's and the positions' calls. */
 export type CancellableApi = {
@@ -74,6 +87,8 @@ type Limits = SizeLimit & {
   headMs: number;
   /** Calls the request off, as its time-out does. */
   signal?: AbortSignal;
+  /** The run the request belongs to, whose signal it takes while no other request holds it. */
+  run?: Run;
   bodyMs?: number;
   /** A refused certificate reaches the caller as itself instead of as the network's failure. */
   passCertificates?: boolean;
@@ -131,7 +146,7 @@ export class Api {
   ): Promise<unknown> {
     const url = this.uri(path, options.query);
     const body = options.body === undefined ? undefined : stringifyJson(options.body);
-    return this.withAuth(auth, (headers) => {
+    return this.withAuth(auth, options.run, (headers) => {
       if (body !== undefined) headers['Content-Type'] = 'application/json';
       return this.exchange(
         url,
@@ -139,6 +154,7 @@ export class Api {
         {
           headMs: options.timeout ?? JSON_TIMEOUT_MS,
           signal: options.signal,
+          run: options.run,
         },
       );
     });
@@ -279,10 +295,10 @@ export class Api {
   async upload(
     file: string,
     source: UploadSource,
-    options: { signal?: AbortSignal } = {},
+    options: { signal?: AbortSignal; run?: Run } = {},
   ): Promise<JsonMap> {
     const url = this.uri(UPLOAD_PATH, { source });
-    const reply = await this.withAuth(true, async (headers) => {
+    const reply = await this.withAuth(true, options.run, async (headers) => {
       // Read at every attempt: the file may have been replaced since the first one.
       const data = await this.files.read(file);
       const form = new FormData();
@@ -297,6 +313,7 @@ export class Api {
           headMs: UPLOAD_TIMEOUT_MS,
           bodyMs: UPLOAD_BODY_TIMEOUT_MS,
           signal: options.signal,
+          run: options.run,
         },
       );
     });
@@ -322,6 +339,23 @@ export class Api {
     };
   }
 
+  /**
+   * The same client for a run of requests sent one after another, as a batch of the outbox is: the
+   * access token is read from the store for the first of them and reused by the others, until the
+   * server refuses it. A token is handed out only with more than a minute of life left, and a run
+   * takes well under that. Each request keeps its own time-out, firing a signal they share.
+   */
+  sharingToken(): Pick<CancellableApi, 'get' | 'post' | 'patch' | 'upload'> {
+    const run: Run = { token: null, controller: null, busy: false };
+    return {
+      get: (path) => this.send('GET', path, true, { run }),
+      post: (path, options = {}) =>
+        this.send('POST', path, true, { body: options.body ?? {}, run }),
+      patch: (path, body) => this.send('PATCH', path, true, { body, run }),
+      upload: (file, source) => this.upload(file, source, { run }),
+    };
+  }
+
   /** The address of `path` under the API root; a non-empty `query` replaces any query of `path`. */
   uri(path: string, query?: Query): URL {
     if (!path.startsWith('/')) throw new TypeError('an API path begins with "/"');
@@ -334,7 +368,7 @@ export class Api {
     return url;
   }
 
-  private async withAuth(auth: boolean, send: Send): Promise<unknown> {
+  private async withAuth(auth: boolean, run: Run | undefined, send: Send): Promise<unknown> {
     let used: string | null = null;
     for (let attempt = 1; ; attempt++) {
       const headers: Record<string, string> = {
@@ -343,12 +377,15 @@ export class Api {
         'User-Agent': this.userAgent,
       };
       if (auth) {
-        used = await this.token(used);
+        // A refused token is asked for again from the store, which refreshes it.
+        used = attempt === 1 && run?.token ? run.token : await this.token(used);
+        if (run) run.token = used;
         headers.Authorization = `Bearer ${used}`;
       }
       const response = await send(headers);
       if (response.status === 401 && auth) {
         if (attempt === 1) continue;
+        if (run) run.token = null;
         await this.tokens.clear();
         this.onSessionEnded?.();
         throw new SessionEnded();
@@ -410,7 +447,14 @@ export class Api {
    * count rather than retry as if the network would mend it.
    */
   private async exchange(url: URL, init: RequestInit, limits: Limits): Promise<HttpResponse> {
-    const controller = new AbortController();
+    // A signal costs more to make than the rest of the request's setting up: a run's requests,
+    // one after another, share one until a time-out spends it.
+    const run = limits.run?.busy === false ? limits.run : undefined;
+    if (run) {
+      run.controller ??= new AbortController();
+      run.busy = true;
+    }
+    const controller = run?.controller ?? new AbortController();
     let timer = this.clock.setTimeout(() => controller.abort(), limits.headMs);
     const callOff = () => controller.abort();
     if (limits.signal?.aborted) controller.abort();
@@ -433,6 +477,10 @@ export class Api {
     } finally {
       timer.cancel();
       limits.signal?.removeEventListener('abort', callOff);
+      if (run) {
+        run.busy = false;
+        if (controller.signal.aborted) run.controller = null;
+      }
     }
   }
 }

@@ -147,14 +147,15 @@ export class AppDb {
   static async open(platform: DbPlatform): Promise<AppDb> {
     const folder = await platform.folders.databases();
     const db = await platform.driver.open(platform.files.join(folder, DB_FILE));
+    const app = new AppDb(db, platform.clock);
     try {
       await AppDb.configure(db);
-      await AppDb.migrate(db);
+      await app.migrate();
     } catch (error) {
       await db.close().catch(() => undefined);
       throw error;
     }
-    return new AppDb(db, platform.clock);
+    return app;
   }
 
   /** Runs on every open, before any schema step. */
@@ -163,16 +164,18 @@ export class AppDb {
     await db.query('PRAGMA journal_mode=WAL');
   }
 
-  private static async migrate(db: SqlConnection): Promise<void> {
-    if ((await AppDb.userVersion(db)) === DB_VERSION) return;
-    await db.transaction(async (tx) => {
+  private async migrate(): Promise<void> {
+    if ((await AppDb.userVersion(this.db)) === DB_VERSION) return;
+    // Retried as any exclusive work: in the browser, a change of the tab that owns the file ends
+    // the transaction as busy, with nothing of it made.
+    await this.exclusive(async (tx) => {
       // Read again under the lock: another process may have laid the schema since.
       const version = await AppDb.userVersion(tx);
       if (version === DB_VERSION) return;
       if (version === 0) await AppDb.create(tx);
       else if (version < DB_VERSION) await AppDb.upgrade(tx, version, DB_VERSION);
       await tx.run(`PRAGMA user_version = ${DB_VERSION}`);
-    }, 'exclusive');
+    });
   }
 
   private static async userVersion(db: SqlExecutor): Promise<number> {

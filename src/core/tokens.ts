@@ -123,10 +123,16 @@ export class TokenStore {
 
   /** The stored access token when it differs from `stale` and lasts beyond the margin. */
   private async valid(tx: SqlExecutor | null, stale: string | null): Promise<string | null> {
-    const options = tx ? { tx } : {};
-    const sealed = await this.db.get(ACCESS_TOKEN_KEY, options);
-    const expiresAt = await this.db.get(ACCESS_EXPIRES_KEY, options);
-    if (sealed === null || expiresAt === null || !ISO_UTC.test(expiresAt)) return null;
+    // Both keys in one statement: every authorised request comes through here.
+    const rows = await (tx ?? this.db.db).query('SELECT key, value FROM kv WHERE key IN (?, ?)', [
+      ACCESS_TOKEN_KEY,
+      ACCESS_EXPIRES_KEY,
+    ]);
+    const stored = new Map(rows.map((row) => [row.key, row.value]));
+    const sealed = stored.get(ACCESS_TOKEN_KEY);
+    const expiresAt = stored.get(ACCESS_EXPIRES_KEY);
+    if (typeof sealed !== 'string' || typeof expiresAt !== 'string') return null;
+    if (!ISO_UTC.test(expiresAt)) return null;
     const expiresMs = expiryMs(expiresAt);
     if (expiresMs === null || expiresMs <= this.clock.nowMs() + EXPIRY_MARGIN_MS) return null;
     // An access token that no longer opens is only a reason to refresh.
