@@ -395,8 +395,10 @@ describe('the download', () => {
     await offered(r);
     r.fake.on('GET', PACKAGE, { stallBody: true, first: 'PK' });
     const download = r.updater.download();
-    // The first piece is written; the wait for the next one has begun.
-    await until(() => existsSync(r.part) && statSync(r.part).size === 2);
+    // The first piece is written and the wait for the next one has begun: its timer is armed.
+    await until(
+      () => existsSync(r.part) && statSync(r.part).size === 2 && r.clock.nextInMs === 60_000,
+    );
     await r.clock.advance(60_000);
     await download;
     expect(r.updater.error).toBe('network');
