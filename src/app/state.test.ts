@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appRig, fixture, serveReadyDriver, until } from '../../test/app_rig.ts';
 import { drainMicrotasks } from '../../test/fake_clock.ts';
-import { StoredKey } from '../core/db.ts';
+import { StoredKey, type TxOption } from '../core/db.ts';
 import { Phase } from './phase.ts';
 
 const onboardingAnswer = (patch: object) => ({
@@ -80,6 +80,15 @@ describe('boot and the first refresh', () => {
   });
 
   it('starts ready offline with what the phone kept', async () => {
+    const kept: string[] = [
+      StoredKey.lang,
+      StoredKey.appConfig,
+      StoredKey.reportForm,
+      StoredKey.maintenanceForm,
+      StoredKey.fuel,
+      StoredKey.petty,
+      StoredKey.leaves,
+    ];
     const online = await appRig();
     serveReadyDriver(online.fake);
     await online.signIn();
@@ -88,7 +97,17 @@ describe('boot and the first refresh', () => {
     await online.fake.close();
 
     const next = online.restart();
+    // What the boot keeps comes in one query: no kept key is read on its own before the phase.
+    const single: string[] = [];
+    const get = next.db.get;
+    Object.assign(next.db, {
+      get: (key: string, options?: TxOption) => {
+        if (next.state.phase === Phase.booting) single.push(key);
+        return get(key, options);
+      },
+    });
     await next.state.boot('ar');
+    expect(single.filter((key) => kept.includes(key))).toEqual([]);
     expect(next.state.phase).toBe(Phase.ready);
     expect(next.state.fuel).toBeDefined();
     expect(next.state.petty).toBeDefined();

@@ -2,6 +2,7 @@ import { StoredKey } from '../core/db.ts';
 import { forgetDriver } from '../core/driver_data.ts';
 import { ApiError, SessionEnded } from '../core/errors.ts';
 import { Onboarding } from '../core/records/onboarding.ts';
+import { TokenStore } from '../core/tokens.ts';
 import { APP_VERSION } from '../core/version.ts';
 import type { AppTag } from './base.ts';
 import { NoticesState } from './notices.ts';
@@ -12,6 +13,22 @@ export const RELOAD_THROTTLE_MS = 120_000;
 export const LIVE_THROTTLE_MS = 60_000;
 export const BUILT_IN_LANGS: readonly string[] = ['ar', 'en', 'fr', 'sw', 'hi', 'fil'];
 export const USER_AGENT_PREFIX = 'QuorvelDriver/';
+
+/** What the boot reads of the key-value table, in one query. */
+const BOOT_KEYS: readonly string[] = [
+  StoredKey.lang,
+  StoredKey.l10nLanguages,
+  StoredKey.appConfig,
+  StoredKey.reportForm,
+  StoredKey.draftOrders,
+  StoredKey.maintenanceForm,
+  StoredKey.fuel,
+  StoredKey.petty,
+  StoredKey.leaves,
+  StoredKey.splashImage,
+  StoredKey.splashSha,
+  TokenStore.sessionKey,
+];
 
 /**
  * Keeps what an HTTP header can carry: printable Latin-1. A model name outside it made every
@@ -62,12 +79,14 @@ export class AppState extends NoticesState {
   }
 
   private async _boot(deviceLang: string): Promise<void> {
-    const stored = await this.db.get(StoredKey.lang);
+    // One query: each read on its own would wait its turn at the database's thread.
+    const kept = await this.db.getMany(BOOT_KEYS);
+    const stored = kept.get(StoredKey.lang) ?? null;
     this.languageChosen = stored !== null;
     this.lang = stored ?? this._firstLang(deviceLang);
     this.api.lang = this.lang;
 
-    await this.translations.loadLanguages();
+    await this.translations.loadLanguages(kept.get(StoredKey.l10nLanguages) ?? null);
     await this.translations.use(this.lang);
     void this.translations.check(this.api, this.lang);
 
@@ -77,20 +96,21 @@ export class AppState extends NoticesState {
       // The plain agent still reaches the server.
     }
 
-    await this.applyKept(StoredKey.appConfig, (text) => this._applyConfig(text));
-    await this.applyKept(StoredKey.reportForm, (text) => this._applyReportForm(text));
-    this._applyDraftOrders(await this.db.get(StoredKey.draftOrders));
-    await this.applyKept(StoredKey.maintenanceForm, (text) => this._applyMaintenanceForm(text));
-    this._applyFuel(await this.db.get(StoredKey.fuel));
-    this._applyPetty(await this.db.get(StoredKey.petty));
-    this._applyLeaves(await this.db.get(StoredKey.leaves));
+    const text = (key: string) => kept.get(key) ?? null;
+    await this.applyKept(StoredKey.appConfig, text, (t) => this._applyConfig(t));
+    await this.applyKept(StoredKey.reportForm, text, (t) => this._applyReportForm(t));
+    this._applyDraftOrders(text(StoredKey.draftOrders));
+    await this.applyKept(StoredKey.maintenanceForm, text, (t) => this._applyMaintenanceForm(t));
+    this._applyFuel(text(StoredKey.fuel));
+    this._applyPetty(text(StoredKey.petty));
+    this._applyLeaves(text(StoredKey.leaves));
 
-    await this._showSplash();
+    this._showSplash(kept);
     await this.updater.load();
     void this.updater.check({ force: true }).catch((error) => this.report('boot', error));
     void this.catalog.load(this.api, this.lang).catch((error) => this.report('catalog', error));
 
-    if (await this.tokens.hasSession()) {
+    if (TokenStore.sessionIn(kept)) {
       await this.refresh();
       this._startPolling();
     } else {
@@ -103,10 +123,13 @@ export class AppState extends NoticesState {
    * Applies a kept configuration or form. One that no longer reads is dropped and recorded: the
    * server's next answer replaces it, where keeping it would fail every start from now on.
    */
-  private async applyKept(key: string, apply: (text: string | null) => unknown): Promise<void> {
-    const text = await this.db.get(key);
+  private async applyKept(
+    key: string,
+    kept: (key: string) => string | null,
+    apply: (text: string | null) => unknown,
+  ): Promise<void> {
     try {
-      apply(text);
+      apply(kept(key));
     } catch (error) {
       await this.errorLog.record('boot', error, null);
       await this.db.put(key, null);

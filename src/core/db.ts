@@ -109,6 +109,9 @@ export const driverKeyPrefixes: readonly string[] = Object.freeze(
     .map((spec) => spec.key),
 );
 
+/** The most keys one query of `getMany` asks for. */
+const MANY_KEYS = 500;
+
 /** The most times an exclusive transaction is tried while another process holds the file. */
 const EXCLUSIVE_ATTEMPTS = 9;
 
@@ -186,6 +189,28 @@ export class AppDb {
     const rows = await (options.tx ?? this.db).query('SELECT value FROM kv WHERE key = ?', [key]);
     const value = rows[0]?.value;
     return typeof value === 'string' ? value : null;
+  };
+
+  /**
+   * The texts under `keys` in one query, by key; a key without a row is absent. One round trip
+   * where reads one by one would each wait for the database's thread (the boot reads a dozen).
+   */
+  readonly getMany = async (
+    keys: readonly string[],
+    options: TxOption = {},
+  ): Promise<ReadonlyMap<string, string>> => {
+    const executor = options.tx ?? this.db;
+    const found = new Map<string, string>();
+    // Well below SQLite's limit of bound parameters in one statement.
+    for (let at = 0; at < keys.length; at += MANY_KEYS) {
+      const part = keys.slice(at, at + MANY_KEYS);
+      const marks = part.map(() => '?').join(', ');
+      const rows = await executor.query(`SELECT key, value FROM kv WHERE key IN (${marks})`, part);
+      for (const { key, value } of rows) {
+        if (typeof key === 'string' && typeof value === 'string') found.set(key, value);
+      }
+    }
+    return found;
   };
 
   /** Stores `value` under `key`; null deletes the key. */

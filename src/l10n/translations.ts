@@ -157,10 +157,10 @@ export class Translations {
     return this.current.version !== before;
   }
 
-  /** Restores the server's language list as last stored. */
-  async loadLanguages(): Promise<void> {
+  /** Restores the server's language list as last stored; `kept` is its text when already read. */
+  async loadLanguages(kept?: string | null): Promise<void> {
     try {
-      const stored = await this.db.get(StoredKey.l10nLanguages);
+      const stored = kept === undefined ? await this.db.get(StoredKey.l10nLanguages) : kept;
       if (stored === null) return;
       const entries = parseJson(stored);
       if (!Array.isArray(entries)) throw new TypeError('stored languages are not a list');

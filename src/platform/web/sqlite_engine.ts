@@ -32,6 +32,8 @@ export async function openPool(directory: string): Promise<SAHPoolUtil> {
   try {
     const options = {
       directory,
+      // Each file of the pool is opened at every start: the database and its WAL need only two.
+      initialCapacity: 2,
       // Without it a failed start (the files still held by another context) deletes the folder.
       preserveOnInitFailure: true,
       // A start that failed while the last owner let go may succeed a moment later; the library
