@@ -32,16 +32,16 @@ describe('the English table', () => {
   // The server's catalogue has 701 templates; "signOutUnsent" is the app's own, for the sign-out
   // that would delete requests still on the phone.
   it('holds 702 templates in catalogue order, 680 of them shown', () => {
-    const keys = [...englishTemplates.keys()];
+    const keys = [...englishTemplates().keys()];
     expect(keys).toHaveLength(702);
     expect(keys.slice(0, 3)).toEqual(['appTitle', 'retry', 'cancel']);
     expect(memberKeys).toHaveLength(680);
     expect(unshown.size).toBe(22);
-    expect(englishTemplates.get('constructor')).toBeUndefined();
+    expect(englishTemplates().get('constructor')).toBeUndefined();
   });
 
   it('has templates that are messages of simple placeholders, each used once', () => {
-    for (const [key, template] of englishTemplates) {
+    for (const [key, template] of englishTemplates()) {
       const message = IcuMessage.parse(template);
       const names = placeholderNames(template);
       expect([...message.args.keys()], key).toEqual(names);
