@@ -18,8 +18,9 @@ import type { DriverSchemes } from '../core/records/schemes.ts';
 import type { Objection, Payslip, PlatformStatus } from '../core/records/statements.ts';
 import { TokenStore } from '../core/tokens.ts';
 import { Updater } from '../core/updater.ts';
-import { appStrings } from '../l10n/lookup.ts';
+import { appStrings, loadAppStrings } from '../l10n/lookup.ts';
 import { type RemoteLocalizations, RemoteStrings } from '../l10n/remote.ts';
+import { loadBuiltInTexts } from '../l10n/texts.ts';
 import { Translations } from '../l10n/translations.ts';
 import type { Timer } from '../platform/clock.ts';
 import type { LiveStatus, StatusConfig } from '../status/live_status.ts';
@@ -158,9 +159,28 @@ export abstract class AppStateBase extends ChangeNotifier {
     return this.config.splash;
   }
 
-  /** The texts of the app's language for what is shown outside the screens. */
+  /**
+   * The texts of the app's language for what is shown outside the screens. The boot and a change
+   * of language load the language's texts before they put it in use.
+   */
   get strings(): RemoteLocalizations {
     return appStrings({ languageCode: this.lang }, this.translations.current);
+  }
+
+  /** `strings`, for a caller that may come before the boot has loaded the language's texts. */
+  loadedStrings(): Promise<RemoteLocalizations> {
+    return loadAppStrings({ languageCode: this.lang }, this.translations.current);
+  }
+
+  /**
+   * Makes a language ready to be shown: its built-in texts and what the platform needs besides
+   * (a font). Never fails: a language whose texts cannot be had reads English.
+   */
+  protected async _prepareLanguage(code: string): Promise<void> {
+    await Promise.all([
+      loadBuiltInTexts(code).catch((error: unknown) => this.report('l10n.read', error)),
+      this.hooks.prepareLanguage?.(code).catch(() => {}),
+    ]);
   }
 
   get rtl(): boolean {

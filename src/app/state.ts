@@ -4,6 +4,7 @@ import { ApiError, SessionEnded } from '../core/errors.ts';
 import { Onboarding } from '../core/records/onboarding.ts';
 import { TokenStore } from '../core/tokens.ts';
 import { APP_VERSION } from '../core/version.ts';
+import { firstLanguage } from '../l10n/texts.ts';
 import type { AppTag } from './base.ts';
 import { NoticesState } from './notices.ts';
 import { Phase } from './phase.ts';
@@ -11,7 +12,6 @@ import { Phase } from './phase.ts';
 export const POLL_MS = 15_000;
 export const RELOAD_THROTTLE_MS = 120_000;
 export const LIVE_THROTTLE_MS = 60_000;
-export const BUILT_IN_LANGS: readonly string[] = ['ar', 'en', 'fr', 'sw', 'hi', 'fil'];
 export const USER_AGENT_PREFIX = 'QuorvelDriver/';
 
 /** What the boot reads of the key-value table, in one query. */
@@ -62,6 +62,8 @@ async function together(loads: readonly (Promise<unknown> | null)[]): Promise<vo
  * call its operations; it notifies its listeners after its own passes.
  */
 export class AppState extends NoticesState {
+  private langTurn = 0;
+
   /** The start, once, with the phone's language. */
   async boot(deviceLang: string): Promise<void> {
     this.deviceLang = deviceLang;
@@ -83,8 +85,9 @@ export class AppState extends NoticesState {
     const kept = await this.db.getMany(BOOT_KEYS);
     const stored = kept.get(StoredKey.lang) ?? null;
     this.languageChosen = stored !== null;
-    this.lang = stored ?? this._firstLang(deviceLang);
+    this.lang = stored ?? firstLanguage(deviceLang);
     this.api.lang = this.lang;
+    await this._prepareLanguage(this.lang);
 
     await this.translations.loadLanguages(kept.get(StoredKey.l10nLanguages) ?? null);
     await this.translations.use(this.lang);
@@ -305,13 +308,11 @@ export class AppState extends NoticesState {
     }
   }
 
-  /** The first language: the phone's when the app has it, else English. */
-  protected _firstLang(deviceLang: string): string {
-    return BUILT_IN_LANGS.includes(deviceLang) ? deviceLang : 'en';
-  }
-
-  /** The driver chose a language. */
+  /** The driver chose a language; a later choice made while this one loads wins. */
   async setLang(code: string): Promise<void> {
+    const turn = ++this.langTurn;
+    await this._prepareLanguage(code);
+    if (turn !== this.langTurn) return;
     this.lang = code;
     this.languageChosen = true;
     this.api.lang = code;

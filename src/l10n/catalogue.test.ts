@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { catalogueModule, renderCatalogue } from '../../scripts/gen_l10n.ts';
-import { callMember, memberArgs, memberKeys } from '../../test/l10n.ts';
+import { callMember, loadAllTexts, memberArgs, memberKeys } from '../../test/l10n.ts';
 import { IcuMessage } from '../core/icu.ts';
 import {
   AppLocalizationsAr,
@@ -54,6 +54,8 @@ describe('the English table', () => {
     }
   });
 });
+
+await loadAllTexts();
 
 const tables: [string, BuiltInTexts, BuiltInCatalogue][] = [
   ['ar', textsAr, new AppLocalizationsAr()],

@@ -126,7 +126,7 @@ export async function main(services: PlatformServices): Promise<AppState> {
 export async function _main(db: AppDb, services: PlatformServices): Promise<AppState> {
   const plugin = services.notifications;
   let state: AppState | undefined;
-  const poster = new PluginPoster(plugin, async () => state!.strings);
+  const poster = new PluginPoster(plugin, () => state!.loadedStrings());
   const updates = services.channel(UPDATE_CHANNEL);
   const phone = services.channel(PHONE_CHANNEL);
   const updateHooks: UpdateHooks = {
@@ -193,7 +193,7 @@ export async function _main(db: AppDb, services: PlatformServices): Promise<AppS
       onTap: (response) => void tapped(response).catch(() => {}),
       onBackgroundTap: (response) => noticeBackgroundTap(response, services.backgroundTap),
     });
-    await PluginPoster.createChannels(plugin, app.strings);
+    await PluginPoster.createChannels(plugin, await app.loadedStrings());
     launch = await plugin.launchTap();
   } catch {
     // The app starts without its notifications rather than not at all.

@@ -98,14 +98,28 @@ class WasmEngine implements SqlEngine {
   }
 }
 
+/**
+ * Makes room in the pool for `path` and its WAL. The pool starts with the two files the app's one
+ * database needs and never grows by itself: a file beyond its capacity cannot be opened at all.
+ */
+async function roomFor(pool: SAHPoolUtil, path: string): Promise<void> {
+  const names = new Set(pool.getFileNames());
+  const missing = [path, `${path}-wal`].filter((name) => !names.has(name)).length;
+  const needed = Number(pool.getFileCount()) + missing;
+  if (needed > Number(pool.getCapacity())) await pool.reserveMinimumCapacity(needed);
+}
+
 /** Opens `path` of the pool as an engine. */
 export async function openEngine(pool: SAHPoolUtil, path: string): Promise<SqlEngine> {
   const module = await sqlite3();
   let db: Database;
   try {
+    await roomFor(pool, path);
     db = new pool.OpfsSAHPoolDb(path);
     // The pool has no shared memory, so WAL works only with the file locked for this connection.
     db.exec('PRAGMA locking_mode=exclusive');
+    // Sorts and statement journals that spill would each take a file of the pool.
+    db.exec('PRAGMA temp_store=MEMORY');
   } catch (error) {
     throw toSqlError(module, error);
   }
