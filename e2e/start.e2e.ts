@@ -51,6 +51,7 @@ test.describe('the start-up picture', () => {
     app.api.control.splash(true);
     await app.open();
     await page.getByTestId('first-lang-ar').click();
+    await expect(page.locator('[data-root-screen="signIn"]')).toBeVisible();
     // The signed-out boot fetches and keeps the picture; it shows from the next start on.
     await expect(async () => {
       await page.reload();
@@ -108,6 +109,7 @@ test.describe('activation links', () => {
 async function failedStart(page: import('@playwright/test').Page, app: AppFixture, lang: string) {
   await app.open();
   await page.getByTestId(`first-lang-${lang}`).click();
+  await expect(page.locator('[data-root-screen="signIn"]')).toBeVisible();
   app.api.control.malformed('/driver/onboarding', true);
   const { token } = app.api.control.activation('phone');
   const refreshed = page.waitForResponse((r) => r.url().endsWith('/driver/onboarding'));

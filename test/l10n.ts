@@ -10,7 +10,7 @@ export async function loadAllTexts(): Promise<void> {
 
 const unshown = new Set<string>(unshownKeys);
 
-/** The 679 shown keys in catalogue order. */
+/** The shown keys in catalogue order. */
 export const memberKeys = Object.keys(englishTable).filter(
   (key) => !unshown.has(key),
 ) as MemberKey[];

@@ -57,6 +57,13 @@ export abstract class AppStateBase extends ChangeNotifier {
   lang = 'ar';
   deviceLang = 'ar';
   languageChosen = true;
+  /**
+   * Nothing kept says a language was ever chosen here: the boot shows the language choice at
+   * once, before the database is read. A later read that finds one still wins.
+   */
+  readonly firstStart: boolean;
+  /** A language tapped while the app still starts: shown as chosen, put in use after the boot. */
+  pendingLang: string | null = null;
 
   today: Today | undefined;
   cash: Cash | undefined;
@@ -110,6 +117,8 @@ export abstract class AppStateBase extends ChangeNotifier {
   ) {
     super();
     const { clock, files } = platform;
+    this.firstStart = platform.languageMemo !== undefined && platform.languageMemo.read() === null;
+    if (this.firstStart) this.languageChosen = false;
     this.tokens = new TokenStore(db, clock, platform.keys);
     this.outbox = new Outbox(db, clock, platform.random ?? Math.random, files);
     this.catalog = new Catalog(db);

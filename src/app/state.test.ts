@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appRig, fixture, serveReadyDriver, until } from '../../test/app_rig.ts';
+import { appRig, fixture, memoryMemo, serveReadyDriver, until } from '../../test/app_rig.ts';
 import { drainMicrotasks } from '../../test/fake_clock.ts';
 import { StoredKey, type TxOption } from '../core/db.ts';
 import { Phase } from './phase.ts';
@@ -198,6 +198,40 @@ describe('boot and the first refresh', () => {
 });
 
 describe('language', () => {
+  it('offers a fresh install its choice while it boots, and applies a tap made meanwhile after the boot', async () => {
+    const memo = memoryMemo();
+    const rig = await appRig({ languageMemo: memo });
+    serveReadyDriver(rig.fake);
+    expect([rig.state.firstStart, rig.state.languageChosen]).toEqual([true, false]);
+    const booting = rig.state.boot('sw');
+    expect([rig.state.phase, rig.state.lang]).toEqual([Phase.booting, 'sw']);
+    const tap = rig.state.setLang('fr');
+    expect([rig.state.pendingLang, rig.state.lang]).toEqual(['fr', 'sw']);
+    await booting;
+    await tap;
+    expect([rig.state.phase, rig.state.lang, rig.state.languageChosen]).toEqual([
+      Phase.signedOut,
+      'fr',
+      true,
+    ]);
+    expect(rig.state.pendingLang).toBeNull();
+    expect([memo.code, await rig.db.get(StoredKey.lang)]).toEqual(['fr', 'fr']);
+  });
+
+  it('finds the language kept in the database when the memo of it was lost', async () => {
+    const memo = memoryMemo();
+    const rig = await appRig({ languageMemo: memo });
+    serveReadyDriver(rig.fake);
+    await rig.db.put(StoredKey.lang, 'en');
+    await rig.state.boot('ar');
+    expect([rig.state.phase, rig.state.lang, rig.state.languageChosen]).toEqual([
+      Phase.signedOut,
+      'en',
+      true,
+    ]);
+    expect(memo.code).toBe('en');
+  });
+
   it.each([
     ['fil', 'fil', false],
     ['de', 'en', false],

@@ -67,11 +67,26 @@ export class AppState extends NoticesState {
   /** The start, once, with the phone's language. */
   async boot(deviceLang: string): Promise<void> {
     this.deviceLang = deviceLang;
+    // The choice drawn before the boot marks the phone's language, as the boot will.
+    if (this.firstStart && !this.languageChosen) this.lang = firstLanguage(deviceLang);
     try {
       await this._boot(deviceLang);
     } catch (error) {
       await this._failed('boot', error);
     }
+  }
+
+  /** Resolves once the phase is no longer booting: every boot ends in a phase of its own. */
+  private untilBooted(): Promise<void> {
+    if (this.phase !== Phase.booting) return Promise.resolve();
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.phase === Phase.booting) return;
+        this.removeListener(check);
+        resolve();
+      };
+      this.addListener(check);
+    });
   }
 
   /** A new start after a failed one. */
@@ -85,6 +100,8 @@ export class AppState extends NoticesState {
     const kept = await this.db.getMany(BOOT_KEYS);
     const stored = kept.get(StoredKey.lang) ?? null;
     this.languageChosen = stored !== null;
+    if (stored !== null && this.platform.languageMemo?.read() !== stored)
+      this.platform.languageMemo?.write(stored);
     this.lang = stored ?? firstLanguage(deviceLang);
     this.api.lang = this.lang;
     await this._prepareLanguage(this.lang);
@@ -311,10 +328,19 @@ export class AppState extends NoticesState {
   /** The driver chose a language; a later choice made while this one loads wins. */
   async setLang(code: string): Promise<void> {
     const turn = ++this.langTurn;
+    if (this.phase === Phase.booting) {
+      // Tapped on the choice drawn before the database was read: the boot reads what is kept
+      // first, and the tap follows it.
+      this.pendingLang = code;
+      this.notifyListeners();
+    }
+    await this.untilBooted();
     await this._prepareLanguage(code);
     if (turn !== this.langTurn) return;
+    this.pendingLang = null;
     this.lang = code;
     this.languageChosen = true;
+    this.platform.languageMemo?.write(code);
     this.api.lang = code;
     await this.db.put(StoredKey.lang, code);
     await this.translations.use(code);

@@ -30,12 +30,13 @@ describe('the English table', () => {
   });
 
   // The server's catalogue has 701 templates; "signOutUnsent" is the app's own, for the sign-out
-  // that would delete requests still on the phone.
-  it('holds 702 templates in catalogue order, 680 of them shown', () => {
+  // that would delete requests still on the phone, and so are "areaFailedTitle" and
+  // "areaFailedBody", for a part of the app whose code could not be loaded.
+  it('holds 704 templates in catalogue order, 682 of them shown', () => {
     const keys = [...englishTemplates().keys()];
-    expect(keys).toHaveLength(702);
+    expect(keys).toHaveLength(704);
     expect(keys.slice(0, 3)).toEqual(['appTitle', 'retry', 'cancel']);
-    expect(memberKeys).toHaveLength(680);
+    expect(memberKeys).toHaveLength(682);
     expect(unshown.size).toBe(22);
     expect(englishTemplates().get('constructor')).toBeUndefined();
   });

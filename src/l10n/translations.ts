@@ -12,6 +12,7 @@ import { isJsonObject, own, parseJson, parseTextsJson, stringifyJson } from '../
 import { AppLanguage } from '../core/records/profile.ts';
 import { wholeInt } from '../core/records/reader.ts';
 import type { Clock } from '../platform/clock.ts';
+import { builtInChoices } from './language_list.ts';
 import { RemoteStrings } from './remote.ts';
 
 export const MANIFEST_PATH = '/driver/translations/manifest';
@@ -20,14 +21,9 @@ export const CHECK_THROTTLE_MS = 900_000;
 const MANIFEST_TIMEOUT_MS = 15_000;
 
 /** The languages offered while the server has sent no list, in the order of the language picker. */
-export const builtInLanguages: readonly AppLanguage[] = Object.freeze([
-  new AppLanguage('ar', 'العربية', 'Arabic', true),
-  new AppLanguage('en', 'English', 'English', false),
-  new AppLanguage('fr', 'Français', 'French', false),
-  new AppLanguage('sw', 'Kiswahili', 'Swahili', false),
-  new AppLanguage('hi', 'हिन्दी', 'Hindi', false),
-  new AppLanguage('fil', 'Filipino', 'Filipino', false),
-]);
+export const builtInLanguages: readonly AppLanguage[] = Object.freeze(
+  builtInChoices.map((l) => new AppLanguage(l.code, l.nameNative, l.nameEn, l.rtl)),
+);
 
 type Manifest = Readonly<Record<string, unknown>>;
 

@@ -1,107 +1,38 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { AppDb } from '../core/db.ts';
-import { noNativeChannel } from '../platform/channel.ts';
-import { WebBackgroundRunner } from '../platform/web/background_runner.ts';
-import { webCamera } from '../platform/web/camera.ts';
-import { webClock } from '../platform/web/clock.ts';
+import { firstLanguage, loadBuiltInTexts } from '../l10n/texts.ts';
 import { startWebDatabase } from '../platform/web/database.ts';
-import { webDeviceInfo } from '../platform/web/device_info.ts';
-import { webFiles, webFolders } from '../platform/web/files.ts';
-import { webGallery } from '../platform/web/gallery.ts';
-import { webKeyStore } from '../platform/web/key_store.ts';
-import { forgetLinkToken, webLinks } from '../platform/web/links.ts';
-import { webLocation } from '../platform/web/location.ts';
-import { WebNotifications } from '../platform/web/notifications.ts';
-import { webBattery, webPermissionPrompts, webPermissions } from '../platform/web/permissions.ts';
-import { TrackingService } from '../tracking/service.ts';
-import { DriverApp } from '../ui/driver_app.tsx';
-import { main, type PlatformServices } from './wiring.ts';
+import { webLanguageMemo } from '../platform/web/language_memo.ts';
+import { hasLinkToken } from '../platform/web/links.ts';
+import { loadLanguageFonts } from '../ui/fonts.ts';
 
-// The browser's platform: the page is the app, its API the page's own origin (the dev server and
-// the test server pass "/api" on to the driver API).
+// The page's entry, kept small so that it runs as soon as it arrives. The database Worker starts
+// first: it fetches and starts SQLite while the page fetches the rest. A Worker hears nothing
+// while the page's main thread is busy, so its start must not wait for the app's code.
 const database = startWebDatabase();
-const folders = webFolders();
-const notifications = new WebNotifications();
-const baseUrl = window.location.origin;
-const runner = new WebBackgroundRunner({
-  worker: () =>
-    new Worker(new URL('./tracking_worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'tracking',
-    }),
-  connectDb: () => database.connect(),
-  baseUrl,
-  location: webLocation,
-  notifications,
-  permissions: webPermissions,
-  battery: webBattery(),
-});
-const links = webLinks();
-const camera = webCamera(webFiles, folders);
-const gallery = webGallery(webFiles, folders);
-const root = createRoot(document.getElementById('root') as HTMLElement, {
-  onCaughtError: (error, info) => uiError?.(error, info.componentStack ?? null),
-  onUncaughtError: (error, info) => uiError?.(error, info.componentStack ?? null),
-});
-let uiError: ((error: unknown, stack: string | null) => void) | undefined;
 
-const services: PlatformServices = {
-  app: { baseUrl, clock: webClock, files: webFiles, keys: webKeyStore() },
-  openDb: () => AppDb.open({ driver: database.driver, folders, files: webFiles, clock: webClock }),
-  folders,
-  notifications,
-  links,
-  location: webLocation,
-  camera,
-  gallery,
-  permissions: webPermissions,
-  permissionPrompts: webPermissionPrompts,
-  deviceInfo: webDeviceInfo(),
-  tracking: new TrackingService(runner, webClock),
-  channel: () => noNativeChannel,
-  remoteVersion: { prefetch: async () => {} },
-  // No push messaging in a browser: the app works without it, as the phone does when refused.
-  pushToken: async () => null,
-  push: { setCallbacks: () => {} },
-  backgroundTap: {
-    prepare: async () => {},
-    db: { driver: database.driver, folders, files: webFiles, clock: webClock },
-    clock: webClock,
-    files: webFiles,
-  },
-  deviceLanguage: () => (navigator.language || 'en').split('-')[0]!.toLowerCase(),
-  onUncaughtError: (handler) => {
-    window.addEventListener('error', (event) => handler(event.error));
-    window.addEventListener('unhandledrejection', (event) => handler(event.reason));
-  },
-  onUiError: (handler) => {
-    uiError = (error, stack) => {
-      console.error(error);
-      handler(error, stack);
-    };
-  },
-  showRoot: ({ state, platform }) => {
-    const initial = links.initial().then((link) => {
-      forgetLinkToken();
-      return link;
-    });
-    root.render(
-      <StrictMode>
-        <DriverApp
-          state={state}
-          platform={platform}
-          links={links.later}
-          initialLink={initial}
-          linkOrigin={baseUrl}
-          inPageNotices={notifications}
-          devices={{ camera, gallery, folders, location: webLocation }}
-        />
-      </StrictMode>,
-    );
-  },
-};
+const languageMemo = webLanguageMemo();
+const deviceLanguage = (navigator.language || 'en').split('-')[0]!.toLowerCase();
+const chosen = languageMemo.read();
+const lang = chosen ?? firstLanguage(deviceLanguage);
+// A fresh install shows the language choice, which writes every language's name in its own script.
+const fresh = chosen === null && !hasLinkToken(window.location.href);
+// The first screen draws in the language's own texts and font, both fetched beside the app's code.
+const ready = Promise.all([
+  loadBuiltInTexts(lang).catch(() => {}),
+  loadLanguageFonts(lang, { languageNames: fresh }),
+]);
 
-void main(services).catch((error: unknown) => {
+async function start(): Promise<void> {
+  let first = null;
+  if (fresh) {
+    // Nothing is kept yet, so the choice needs nothing of the database: it draws now, and the app,
+    // once up, takes over the screen and any tap made meanwhile.
+    const [{ showFirstScreen }] = await Promise.all([import('./web_first.tsx'), ready]);
+    first = showFirstScreen(lang);
+  }
+  const [{ startApp }] = await Promise.all([import('./web_app.tsx'), ready]);
+  startApp({ database, languageMemo, deviceLanguage, first });
+}
+
+void start().catch((error: unknown) => {
   console.error('The app could not start', error);
 });

@@ -73,6 +73,8 @@ export type PlatformServices = {
   backgroundTap: BackgroundTapPlatform;
   /** The language of the phone, as a lower-case code. */
   deviceLanguage(): string;
+  /** Readies what the screens need to show a language besides its texts (its font). */
+  prepareLanguage?(code: string): Promise<void>;
   /** Hands every error no code handled (thrown or rejected) to the handler. */
   onUncaughtError(handler: (error: unknown) => void): void;
   /** Hands the screens' own errors (render, layout) to the handler, after showing them as usual. */
@@ -154,6 +156,7 @@ export async function _main(db: AppDb, services: PlatformServices): Promise<AppS
     stopTracking: async () => services.tracking.stop(),
     deviceMeta: () => DeviceIdentity.meta(services.deviceInfo),
     pushToken: services.pushToken,
+    prepareLanguage: services.prepareLanguage,
   };
   const app = new AppState(
     db,

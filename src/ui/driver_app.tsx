@@ -50,6 +50,7 @@ function factsOf(state: AppState): RootFacts {
   return {
     phase: state.phase,
     languageChosen: state.languageChosen,
+    firstStart: state.firstStart,
     splashShowing: state.splashShowing,
     splashBytes: state.splashBytes,
     splash: state.splash,

@@ -7,6 +7,7 @@ export const Keys = {
   accident: 'accident',
   activationCancel: 'activation-cancel',
   activationConfirm: 'activation-confirm',
+  areaRetry: 'area-retry',
   camera: 'camera',
   cameraBack: 'camera-back',
   cameraShutter: 'camera-shutter',

@@ -1,11 +1,11 @@
 import { type ComponentType, createContext, type ReactNode, useContext } from 'react';
+import type { LinkState } from '../../app/links.ts';
+import type { RootScreen } from '../../app/root.ts';
 import type { AppState } from '../../app/state.ts';
 import type { Report } from '../../core/records/reports.ts';
-import { MaintenanceTab } from './home/maintenance_tab.tsx';
-import { WorkTab } from './home/work_tab.tsx';
-import { MaintenanceScreen } from './requests/maintenance.tsx';
-import { OdometerScreen } from './requests/odometer.tsx';
-import { ReportScreen } from './requests/report.tsx';
+import { area } from './area.tsx';
+import { LanguageScreen } from './start/language.tsx';
+import { SplashView } from './start/splash_view.tsx';
 
 /** The modes the odometer page is opened in from the home screen. */
 export type OdometerMode = 'start_day' | 'end_day';
@@ -34,11 +34,23 @@ export type PageName =
 /** The home screen's tabs besides "home", which is always there. */
 export type TabName = 'work' | 'cash' | 'maintenance' | 'account';
 
+/** The names of the root screens, as the app state's choice gives them. */
+export type RootName = RootScreen['screen'];
+
+/** What a root screen is given: the app state, the choice with what it carries, the links. */
+export type RootProps<S extends RootName = RootName> = {
+  state: AppState;
+  screen: Extract<RootScreen, { screen: S }>;
+  links: LinkState;
+};
+
 /**
  * The screens that are built, by name. The home screen offers a tile, a tab or a target only when
- * its screen is listed, so a screen that lands becomes reachable by being added here.
+ * its screen is listed, so a screen that lands becomes reachable by being added here; a root
+ * screen not listed shows a plain page with its name.
  */
 export type Screens = Readonly<{
+  root?: Readonly<{ [S in RootName]?: ComponentType<RootProps<S>> }>;
   odometer?: ComponentType<OdometerScreenProps>;
   /** The report page opened on one sent report, to edit it or ask for a change. */
   sentReport?: ComponentType<{ state: AppState; report: Report }>;
@@ -46,13 +58,47 @@ export type Screens = Readonly<{
   tabs?: Readonly<Partial<Record<TabName, StateScreen>>>;
 }>;
 
+/*
+ * The areas of the app. Each is one chunk of code, fetched when the first of its screens shows, so
+ * a driver's start fetches the screens of his first screen's area and no other. An area's module
+ * (`<folder>/area_<name>.tsx`) exports its screens, and the entries below name them:
+ *
+ * - a page of an existing area: export it from the area's module and add its line below, e.g.
+ *   `fuel: home('FuelScreen'),` under `pages`;
+ * - a new area: write its module, add `const pay = area(() => import('./pay/area_pay.tsx'));`
+ *   here, and name its screens below (`payslips: pay('PayslipsScreen'),`).
+ *
+ * Areas still to come: incidents and car, notices, cash and leave, pay, schemes and registration,
+ * updates. A root screen takes `RootProps`; a module adapts a screen with other props in a small
+ * function of its own (see `start/area_start.tsx`).
+ */
+const start = area(() => import('./start/area_start.tsx'));
+const home = area(() => import('./home/area_home.tsx'));
+
 /** The app's screens. */
 export const appScreens: Screens = {
-  odometer: OdometerScreen,
-  sentReport: ReportScreen,
-  pages: { maintenance: MaintenanceScreen, report: ReportScreen },
-  tabs: { work: WorkTab, maintenance: MaintenanceTab },
+  root: {
+    // The shell's own: drawn before any area has loaded.
+    language: LanguageScreen,
+    splash: ({ screen }) => <SplashView bytes={screen.bytes} color={screen.color} />,
+    confirmActivation: start('ConfirmActivationRoot'),
+    activating: start('ActivatingRoot'),
+    signIn: start('SignInScreen'),
+    waiting: start('WaitingRoot'),
+    permissions: start('PermissionsScreen'),
+    startFailed: start('StartFailedRoot'),
+    home: home('HomeScreen'),
+  },
+  odometer: home('OdometerScreen'),
+  sentReport: home('ReportScreen'),
+  pages: { maintenance: home('MaintenanceScreen'), report: home('ReportScreen') },
+  tabs: { work: home('WorkTab'), maintenance: home('MaintenanceTab') },
 };
+
+/** Fetches the area of a root screen ahead of need, while the app still works out its phase. */
+export function preloadArea(name: 'start' | 'home'): void {
+  (name === 'start' ? start : home).preload();
+}
 
 const ScreensContext = createContext<Screens>(appScreens);
 

@@ -1,0 +1,49 @@
+import { StrictMode } from 'react';
+import { builtInChoices } from '../l10n/language_list.ts';
+import { lookupAppLocalizations } from '../l10n/lookup.ts';
+import { ThemeRoot } from '../ui/kit/theme_root.tsx';
+import { StringsProvider } from '../ui/l10n.tsx';
+import { LanguageList } from '../ui/screens/start/language.tsx';
+import { root } from './web_root.ts';
+
+/** The first screen drawn before the app; the app takes its taps over when it is up. */
+export type FirstScreen = {
+  /** Gives the language tapped so far, and every later tap, to the app. */
+  handOver(choose: (code: string) => void): void;
+};
+
+/**
+ * Draws the language choice of a fresh install at once: it needs only its texts, not the
+ * database nor the app state, which are still starting. A tap is marked at once and applied by
+ * the app when it takes over.
+ */
+export function showFirstScreen(lang: string): FirstScreen {
+  const strings = lookupAppLocalizations({ languageCode: lang });
+  const rtl = builtInChoices.find((l) => l.code === lang)?.rtl === true;
+  let chosen: string | null = null;
+  let forward: ((code: string) => void) | null = null;
+  const draw = () =>
+    root.render(
+      <StrictMode>
+        <StringsProvider strings={strings}>
+          <ThemeRoot dir={rtl ? 'rtl' : 'ltr'} lang={lang}>
+            <LanguageList languages={builtInChoices} current={chosen ?? lang} onChoose={choose} />
+          </ThemeRoot>
+        </StringsProvider>
+      </StrictMode>,
+    );
+  const choose = (code: string) => {
+    if (forward !== null) return forward(code);
+    chosen = code;
+    draw();
+  };
+  document.documentElement.lang = lang;
+  document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+  draw();
+  return {
+    handOver: (to) => {
+      forward = to;
+      if (chosen !== null) to(chosen);
+    },
+  };
+}

@@ -1,0 +1,8 @@
+// The area "home and the day's requests": one chunk, loaded when the home screen first shows.
+
+export { MaintenanceScreen } from '../requests/maintenance.tsx';
+export { OdometerScreen } from '../requests/odometer.tsx';
+export { ReportScreen } from '../requests/report.tsx';
+export { HomeScreen } from './home.tsx';
+export { MaintenanceTab } from './maintenance_tab.tsx';
+export { WorkTab } from './work_tab.tsx';
