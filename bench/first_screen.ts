@@ -17,6 +17,10 @@ import { serveApp } from '../e2e/app_server.ts';
 import { chromiumPath } from '../test/chromium.ts';
 
 const RUNS = 9;
+/** Where the bare pages are served, beside the app. */
+const BARE = 'bare-build';
+const BARE_PAGE = `/${BARE}/bench/bare/index.html`;
+const BARE_DB_PAGE = `/${BARE}/bench/bare/db.html`;
 const MARK = 'quorvel-bench-drawn';
 
 /** The budgets: each figure against its floor, and the page's JavaScript before the first screen. */
@@ -66,17 +70,23 @@ function scriptsBefore(page: Page): Promise<string[]> {
   }, MARK);
 }
 
+/** The database Worker's own script, which the page's timeline lists too. */
+function isDbWorker(path: string): boolean {
+  return /\/db_owner-[^/]*\.js$/.test(path);
+}
+
 const out = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
 try {
+  // Two builds, so that the app's chunks are those of its own build and share nothing with the
+  // bare pages.
+  await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: out } });
   await build({
     configFile: 'vite.config.ts',
     logLevel: 'warn',
+    base: `/${BARE}/`,
     build: {
-      outDir: out,
-      emptyOutDir: true,
-      rollupOptions: {
-        input: { app: 'index.html', bare: 'bench/bare/index.html', bareDb: 'bench/bare/db.html' },
-      },
+      outDir: join(out, BARE),
+      rollupOptions: { input: { bare: 'bench/bare/index.html', bareDb: 'bench/bare/db.html' } },
     },
   });
   const gzipKb = (paths: Iterable<string>) =>
@@ -106,8 +116,15 @@ try {
     return ms;
   };
 
-  // Warm: one context that has been through its first start; every run is a new page in it.
+  // Warm: one context that has been through its first start; every run is a new page in it,
+  // opened once the last one has let go of the database (its Workers' locks are gone).
   const warm = async (context: BrowserContext, path: string, selector: string) => {
+    const idle = await context.newPage();
+    await idle.goto(server.url + BARE_PAGE);
+    while (await idle.evaluate(async () => (await navigator.locks.query()).held?.length !== 0)) {
+      await idle.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    }
+    await idle.close();
     const page = await context.newPage();
     const ms = await timeToDraw(page, server.url + path, selector);
     await page.close();
@@ -118,7 +135,7 @@ try {
   const coldBare: number[] = [];
   let scripts: string[] = [];
   for (let run = 0; run < RUNS; run++) {
-    coldBare.push(await cold('/bench/bare/index.html', '[data-testid="bare-ready"]'));
+    coldBare.push(await cold(BARE_PAGE, '[data-testid="bare-ready"]'));
     coldApp.push(
       await cold('/', '[data-testid="first-lang-ar"]', async (page) => {
         if (run === 0) scripts = await scriptsBefore(page);
@@ -140,8 +157,8 @@ try {
     );
     await context.close();
   }
-  const pageScripts = new Set(scripts);
-  const dbWorker = [...workerFiles].filter((p) => /db_owner/.test(p));
+  const pageScripts = new Set(scripts.filter((path) => !isDbWorker(path)));
+  const dbWorker = [...workerFiles].filter(isDbWorker);
   const wasm = [...workerFiles].filter((p) => p.endsWith('.wasm'));
 
   const appContext = await newContext();
@@ -152,11 +169,11 @@ try {
     await page.close();
   }
   const bareContext = await newContext();
-  await warm(bareContext, '/bench/bare/db.html', '[data-testid="bare-db-ready"]');
+  await warm(bareContext, BARE_DB_PAGE, '[data-testid="bare-db-ready"]');
   const warmApp: number[] = [];
   const warmBare: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    warmBare.push(await warm(bareContext, '/bench/bare/db.html', '[data-testid="bare-db-ready"]'));
+    warmBare.push(await warm(bareContext, BARE_DB_PAGE, '[data-testid="bare-db-ready"]'));
     warmApp.push(await warm(appContext, '/', '[data-root-screen="home"]'));
   }
   await browser.close();

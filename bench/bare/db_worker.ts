@@ -25,3 +25,6 @@ db.exec('CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY, value TEXT NOT NUL
 db.exec("INSERT OR REPLACE INTO kv VALUES ('opened', 'yes')");
 const rows = db.selectValues("SELECT value FROM kv WHERE key = 'opened'");
 self.postMessage(rows);
+// Held while the Worker lives, as the app's owner holds its lock: the benchmark waits for both
+// to be let go before the next page opens the files.
+void navigator.locks.request('bare-db', () => new Promise<never>(() => {}));

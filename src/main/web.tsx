@@ -28,6 +28,8 @@ async function start(): Promise<void> {
     // once up, takes over the screen and any tap made meanwhile.
     const [{ showFirstScreen }] = await Promise.all([import('./web_first.tsx'), ready]);
     first = showFirstScreen(lang);
+    // The app's code comes after that frame: fetching and running it would hold the frame back.
+    await first.drawn;
   }
   const [{ startApp }] = await Promise.all([import('./web_app.tsx'), ready]);
   startApp({ database, languageMemo, deviceLanguage, first });

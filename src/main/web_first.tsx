@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { type ReactNode, StrictMode, useEffect } from 'react';
 import { builtInChoices } from '../l10n/language_list.ts';
 import { lookupAppLocalizations } from '../l10n/lookup.ts';
 import { ThemeRoot } from '../ui/kit/theme_root.tsx';
@@ -8,9 +8,20 @@ import { root } from './web_root.ts';
 
 /** The first screen drawn before the app; the app takes its taps over when it is up. */
 export type FirstScreen = {
+  /** Settles once the screen has been painted. */
+  drawn: Promise<void>;
   /** Gives the language tapped so far, and every later tap, to the app. */
   handOver(choose: (code: string) => void): void;
 };
+
+/** Calls `onPainted` after the frame that shows what was committed with it. */
+function Painted(props: { onPainted: () => void }): ReactNode {
+  const { onPainted } = props;
+  useEffect(() => {
+    requestAnimationFrame(() => setTimeout(onPainted));
+  }, [onPainted]);
+  return null;
+}
 
 /**
  * Draws the language choice of a fresh install at once: it needs only its texts, not the
@@ -22,6 +33,10 @@ export function showFirstScreen(lang: string): FirstScreen {
   const rtl = builtInChoices.find((l) => l.code === lang)?.rtl === true;
   let chosen: string | null = null;
   let forward: ((code: string) => void) | null = null;
+  let painted: () => void = () => {};
+  const drawn = new Promise<void>((resolve) => {
+    painted = resolve;
+  });
   const draw = () =>
     root.render(
       <StrictMode>
@@ -29,6 +44,7 @@ export function showFirstScreen(lang: string): FirstScreen {
           <ThemeRoot dir={rtl ? 'rtl' : 'ltr'} lang={lang}>
             <LanguageList languages={builtInChoices} current={chosen ?? lang} onChoose={choose} />
           </ThemeRoot>
+          <Painted onPainted={painted} />
         </StringsProvider>
       </StrictMode>,
     );
@@ -41,6 +57,7 @@ export function showFirstScreen(lang: string): FirstScreen {
   document.documentElement.dir = rtl ? 'rtl' : 'ltr';
   draw();
   return {
+    drawn,
     handOver: (to) => {
       forward = to;
       if (chosen !== null) to(chosen);
