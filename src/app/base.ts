@@ -64,6 +64,8 @@ export abstract class AppStateBase extends ChangeNotifier {
   readonly firstStart: boolean;
   /** A language tapped while the app still starts: shown as chosen, put in use after the boot. */
   pendingLang: string | null = null;
+  /** Whether the boot found a session kept; undefined until it has read what is kept. */
+  sessionKept: boolean | undefined;
 
   today: Today | undefined;
   cash: Cash | undefined;
@@ -209,8 +211,21 @@ export abstract class AppStateBase extends ChangeNotifier {
   protected _set(phase: Phase): void {
     const before = this.phase;
     this.phase = phase;
+    this._keepMemo();
     this.notifyListeners();
     if (before !== phase) void this.atRootScreen().catch(() => {});
+  }
+
+  /**
+   * Keeps the language in the memo once the next start will not open on the language choice (a
+   * language was chosen, or a driver is signed in), so that the next start waits for the
+   * database instead of drawing the choice. A driver signed in by a link may never have chosen.
+   */
+  protected _keepMemo(): void {
+    const memo = this.platform.languageMemo;
+    if (memo === undefined || this.phase === Phase.booting || this.phase === Phase.failed) return;
+    if (!this.languageChosen && this.phase === Phase.signedOut) return;
+    if (memo.read() !== this.lang) memo.write(this.lang);
   }
 
   /** Records an unexpected error; while the app still boots, the start has failed. */

@@ -218,6 +218,22 @@ describe('language', () => {
     expect([memo.code, await rig.db.get(StoredKey.lang)]).toEqual(['fr', 'fr']);
   });
 
+  it('keeps the memo once the next start will not ask for the language, and not before', async () => {
+    const memo = memoryMemo();
+    const fresh = await appRig({ languageMemo: memo });
+    serveReadyDriver(fresh.fake);
+    await fresh.state.boot('ar');
+    expect([fresh.state.phase, memo.code]).toEqual([Phase.signedOut, null]);
+
+    // Signed in by a link, a driver may never have chosen a language.
+    const signedIn = await appRig({ languageMemo: memo });
+    serveReadyDriver(signedIn.fake);
+    await signedIn.signIn();
+    await signedIn.state.boot('ar');
+    expect([signedIn.state.phase, signedIn.state.languageChosen]).toEqual([Phase.ready, false]);
+    expect(memo.code).toBe('ar');
+  });
+
   it('finds the language kept in the database when the memo of it was lost', async () => {
     const memo = memoryMemo();
     const rig = await appRig({ languageMemo: memo });

@@ -100,8 +100,9 @@ export class AppState extends NoticesState {
     const kept = await this.db.getMany(BOOT_KEYS);
     const stored = kept.get(StoredKey.lang) ?? null;
     this.languageChosen = stored !== null;
-    if (stored !== null && this.platform.languageMemo?.read() !== stored)
-      this.platform.languageMemo?.write(stored);
+    this.sessionKept = TokenStore.sessionIn(kept);
+    // Screens may ready what follows (their code) while the boot goes on.
+    this.notifyListeners();
     this.lang = stored ?? firstLanguage(deviceLang);
     this.api.lang = this.lang;
     await this._prepareLanguage(this.lang);
@@ -130,7 +131,7 @@ export class AppState extends NoticesState {
     void this.updater.check({ force: true }).catch((error) => this.report('boot', error));
     void this.catalog.load(this.api, this.lang).catch((error) => this.report('catalog', error));
 
-    if (TokenStore.sessionIn(kept)) {
+    if (this.sessionKept) {
       await this.refresh();
       this._startPolling();
     } else {
@@ -340,7 +341,7 @@ export class AppState extends NoticesState {
     this.pendingLang = null;
     this.lang = code;
     this.languageChosen = true;
-    this.platform.languageMemo?.write(code);
+    this._keepMemo();
     this.api.lang = code;
     await this.db.put(StoredKey.lang, code);
     await this.translations.use(code);
