@@ -16,7 +16,7 @@ import { startDevApi } from '../dev/server.ts';
 import { serveApp } from '../e2e/app_server.ts';
 import { chromiumPath } from '../test/chromium.ts';
 
-const RUNS = 9;
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 /** Where the bare pages are served, beside the app. */
 const BARE = 'bare-build';
 const BARE_PAGE = `/${BARE}/bench/bare/index.html`;

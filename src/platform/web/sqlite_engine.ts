@@ -15,6 +15,14 @@ function sqlite3(): Promise<Sqlite3Static> {
   return loading;
 }
 
+/**
+ * Begins fetching and compiling SQLite at once, before the Worker has heard which database it
+ * serves: the page may be too busy to send that for a while.
+ */
+export function warmUpEngine(): void {
+  void sqlite3().catch(() => {});
+}
+
 function toSqlError(module: Sqlite3Static, error: unknown): unknown {
   if (error instanceof module.SQLite3Error) {
     const code = module.capi.sqlite3_js_rc_str(error.resultCode) ?? 'SQLITE_ERROR';
@@ -98,6 +106,9 @@ class WasmEngine implements SqlEngine {
   }
 }
 
+/** The WAL is folded into the database once it holds this many pages. */
+const WAL_PAGES = 64;
+
 /**
  * Makes room in the pool for `path` and its WAL. The pool starts with the two files the app's one
  * database needs and never grows by itself: a file beyond its capacity cannot be opened at all.
@@ -120,6 +131,9 @@ export async function openEngine(pool: SAHPoolUtil, path: string): Promise<SqlEn
     db.exec('PRAGMA locking_mode=exclusive');
     // Sorts and statement journals that spill would each take a file of the pool.
     db.exec('PRAGMA temp_store=MEMORY');
+    // A page is closed by being killed, so every start reads the WAL it left frame by frame;
+    // measured here, a WAL near the default 1,000 pages held the open up for over a second.
+    db.exec(`PRAGMA wal_autocheckpoint=${WAL_PAGES}`);
   } catch (error) {
     throw toSqlError(module, error);
   }

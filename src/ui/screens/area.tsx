@@ -20,10 +20,14 @@ export type AreaScreens<M> = (<K extends keyof M>(name: K) => M[K]) & {
  * chunk as a screen. The screen shows a spinner while its chunk loads, and an error with a retry
  * when the chunk cannot be fetched; a retry fetches it again.
  */
-/** One area's chunk, fetched once; a failed fetch is forgotten so that the next try fetches again. */
+/**
+ * One area's chunk, fetched once. A failed fetch stays failed until a retry: the screens that
+ * render meanwhile show the failure instead of each fetching again without end.
+ */
 class AreaChunk<M> {
   loaded: M | undefined;
   private loading: Promise<M> | undefined;
+  private failed = false;
 
   constructor(private readonly load: () => Promise<M>) {}
 
@@ -34,11 +38,18 @@ class AreaChunk<M> {
         return module;
       },
       (error: unknown) => {
-        this.loading = undefined;
+        this.failed = true;
         throw new AreaLoadError('an area of the app could not be loaded', { cause: error });
       },
     );
     return this.loading;
+  }
+
+  /** Lets the next fetch try again after a failed one. */
+  retry(): void {
+    if (!this.failed) return;
+    this.failed = false;
+    this.loading = undefined;
   }
 }
 
@@ -52,7 +63,7 @@ function Loaded({ chunk, name, props }: AreaScreenProps): ReactNode {
 
 function AreaScreen(props: AreaScreenProps): ReactNode {
   return (
-    <AreaBoundary>
+    <AreaBoundary onRetry={() => props.chunk.retry()}>
       <Suspense fallback={<AreaLoading />}>
         <Loaded {...props} />
       </Suspense>
@@ -90,7 +101,7 @@ function AreaLoading(): ReactNode {
 type BoundaryState = { error: unknown };
 
 /** Shows a failed load of an area with its retry; any other error goes on to the root's handling. */
-class AreaBoundary extends Component<{ children: ReactNode }, BoundaryState> {
+class AreaBoundary extends Component<{ onRetry: () => void; children: ReactNode }, BoundaryState> {
   override state: BoundaryState = { error: null };
 
   static getDerivedStateFromError(error: unknown): BoundaryState {
@@ -102,7 +113,14 @@ class AreaBoundary extends Component<{ children: ReactNode }, BoundaryState> {
     if (error === null) return this.props.children;
     // Thrown again from the boundary itself, it reaches the boundaries above this one.
     if (!(error instanceof AreaLoadError)) throw error;
-    return <AreaFailed onRetry={() => this.setState({ error: null })} />;
+    return (
+      <AreaFailed
+        onRetry={() => {
+          this.props.onRetry();
+          this.setState({ error: null });
+        }}
+      />
+    );
   }
 }
 
