@@ -151,10 +151,11 @@ try {
       const path = new URL(r.url()).pathname;
       if (path.endsWith('.js') || path.endsWith('.wasm')) workerFiles.add(path);
     });
+    const opened = page.waitForResponse((r) => r.url().endsWith('.wasm'));
     await timeToDraw(page, server.url, '[data-root-screen="language"]');
-    await page.waitForFunction(
-      () => document.querySelector('[data-root-screen="booting"]') === null,
-    );
+    await opened;
+    // The app's own language choice: the database is open, its Worker's files all in.
+    await page.locator('.nav-root [data-root-screen="language"]').waitFor();
     await context.close();
   }
   const pageScripts = new Set(scripts.filter((path) => !isDbWorker(path)));

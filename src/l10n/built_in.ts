@@ -141,3 +141,25 @@ export class AppLocalizationsSw extends BuiltInCatalogue {
     super(textsOf('sw'), localeTag);
   }
 }
+
+/**
+ * A new built-in catalogue of a language code, or undefined for a language that is not built in;
+ * throws for one whose texts `loadBuiltInTexts` has not loaded yet.
+ */
+export function builtInCatalogue(code: string): BuiltInCatalogue | undefined {
+  switch (code) {
+    case 'ar':
+      return new AppLocalizationsAr('ar');
+    case 'en':
+      return new AppLocalizationsEn('en');
+    case 'fil':
+      return new AppLocalizationsFil('fil');
+    case 'fr':
+      return new AppLocalizationsFr('fr');
+    case 'hi':
+      return new AppLocalizationsHi('hi');
+    case 'sw':
+      return new AppLocalizationsSw('sw');
+  }
+  return undefined;
+}

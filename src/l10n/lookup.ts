@@ -1,12 +1,5 @@
 import type { AppLocalizations, BuiltInCatalogue } from './built_in.ts';
-import {
-  AppLocalizationsAr,
-  AppLocalizationsEn,
-  AppLocalizationsFil,
-  AppLocalizationsFr,
-  AppLocalizationsHi,
-  AppLocalizationsSw,
-} from './built_in.ts';
+import { builtInCatalogue } from './built_in.ts';
 import { RemoteLocalizations, RemoteStrings } from './remote.ts';
 import { BUILT_IN_CODES, loadBuiltInTexts, textsReady } from './texts.ts';
 
@@ -54,20 +47,8 @@ export class UnsupportedLocaleError extends Error {
  * and for one whose texts `loadBuiltInTexts` has not loaded yet.
  */
 export function lookupAppLocalizations(locale: Locale): BuiltInCatalogue {
-  switch (languageCode(locale)) {
-    case 'ar':
-      return new AppLocalizationsAr('ar');
-    case 'en':
-      return new AppLocalizationsEn('en');
-    case 'fil':
-      return new AppLocalizationsFil('fil');
-    case 'fr':
-      return new AppLocalizationsFr('fr');
-    case 'hi':
-      return new AppLocalizationsHi('hi');
-    case 'sw':
-      return new AppLocalizationsSw('sw');
-  }
+  const catalogue = builtInCatalogue(languageCode(locale));
+  if (catalogue !== undefined) return catalogue;
   throw new UnsupportedLocaleError(
     `AppLocalizations.delegate failed to load unsupported locale "${localeName(locale)}". ` +
       'Please report this problem to the app developers with the steps that led to it.',

@@ -1,6 +1,7 @@
 import { type ReactNode, StrictMode, useEffect } from 'react';
+import { AppLocalizationsEn, builtInCatalogue } from '../l10n/built_in.ts';
 import { builtInChoices } from '../l10n/language_list.ts';
-import { lookupAppLocalizations } from '../l10n/lookup.ts';
+import { textsReady } from '../l10n/texts.ts';
 import { ThemeRoot } from '../ui/kit/theme_root.tsx';
 import { StringsProvider } from '../ui/l10n.tsx';
 import { LanguageList } from '../ui/screens/start/language.tsx';
@@ -29,7 +30,10 @@ function Painted(props: { onPainted: () => void }): ReactNode {
  * the app when it takes over.
  */
 export function showFirstScreen(lang: string): FirstScreen {
-  const strings = lookupAppLocalizations({ languageCode: lang });
+  // The texts were loaded with the page's entry; English where they could not be had.
+  const strings = textsReady(lang)
+    ? (builtInCatalogue(lang) ?? new AppLocalizationsEn())
+    : new AppLocalizationsEn();
   const rtl = builtInChoices.find((l) => l.code === lang)?.rtl === true;
   let chosen: string | null = null;
   let forward: ((code: string) => void) | null = null;
