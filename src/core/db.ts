@@ -109,6 +109,10 @@ export const driverKeyPrefixes: readonly string[] = Object.freeze(
     .map((spec) => spec.key),
 );
 
+const PUT =
+  'INSERT INTO kv (key, value) VALUES (?, ?) ' +
+  'ON CONFLICT (key) DO UPDATE SET value = excluded.value WHERE value <> excluded.value';
+
 /** The most keys one query of `getMany` asks for. */
 const MANY_KEYS = 500;
 
@@ -213,11 +217,15 @@ export class AppDb {
     return found;
   };
 
-  /** Stores `value` under `key`; null deletes the key. */
+  /**
+   * Stores `value` under `key`; null deletes the key. A value the key holds already is left as it
+   * is: most of a refresh's kept copies come back unchanged, and a write that changes nothing
+   * commits without writing a page (measured here, each written commit cost 10 to 40 ms).
+   */
   readonly put = async (key: string, value: string | null, options: TxOption = {}) => {
     const executor = options.tx ?? this.db;
     if (value === null) await executor.run('DELETE FROM kv WHERE key = ?', [key]);
-    else await executor.run('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)', [key, value]);
+    else await executor.run(PUT, [key, value]);
   };
 
   /**

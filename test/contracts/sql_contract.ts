@@ -184,6 +184,21 @@ export function sqlContract(name: string, makeRig: () => Promise<SqlRig>): void 
       expect(await app.exclusive((tx) => app.get('k', { tx }))).toBe('v');
     });
 
+    it('writes a key only when its value changes', async () => {
+      const rig = await makeRig();
+      const app = await AppDb.open({ driver: rig.driver, ...rig.platform });
+      const changes = async () => Number((await app.db.query('SELECT total_changes() AS n'))[0]!.n);
+      await app.put('same', 'v');
+      const before = await changes();
+      await app.put('same', 'v');
+      expect(await changes()).toBe(before);
+      await app.put('same', 'w');
+      expect([await changes(), await app.get('same')]).toEqual([before + 1, 'w']);
+      await app.put('same', null);
+      await app.put('same', 'v');
+      expect(await app.get('same')).toBe('v');
+    });
+
     it('reads many keys of the app database in one go, inside a transaction too', async () => {
       const rig = await makeRig();
       const app = await AppDb.open({ driver: rig.driver, ...rig.platform });
