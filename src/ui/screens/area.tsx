@@ -25,24 +25,31 @@ export type AreaScreens<M> = (<K extends keyof M>(name: K) => M[K]) & {
  * render meanwhile show the failure instead of each fetching again without end.
  */
 class AreaChunk<M> {
-  loaded: M | undefined;
   private loading: Promise<M> | undefined;
   private failed = false;
 
   constructor(private readonly load: () => Promise<M>) {}
 
   fetch(): Promise<M> {
-    this.loading ??= this.load().then(
+    if (this.loading !== undefined) return this.loading;
+    const loading: Promise<M> = this.load().then(
       (module) => {
-        this.loaded = module;
+        // How React's `use` tells a settled promise: a screen of an area fetched ahead of need
+        // draws at once, without a turn behind the spinner.
+        Object.assign(loading, { status: 'fulfilled', value: module });
         return module;
       },
       (error: unknown) => {
         this.failed = true;
-        throw new AreaLoadError('an area of the app could not be loaded', { cause: error });
+        const failure = new AreaLoadError('an area of the app could not be loaded', {
+          cause: error,
+        });
+        Object.assign(loading, { status: 'rejected', reason: failure });
+        throw failure;
       },
     );
-    return this.loading;
+    this.loading = loading;
+    return loading;
   }
 
   /** Lets the next fetch try again after a failed one. */
@@ -56,7 +63,7 @@ class AreaChunk<M> {
 type AreaScreenProps = { chunk: AreaChunk<unknown>; name: PropertyKey; props: object };
 
 function Loaded({ chunk, name, props }: AreaScreenProps): ReactNode {
-  const module = (chunk.loaded ?? use(chunk.fetch())) as Record<PropertyKey, unknown>;
+  const module = use(chunk.fetch()) as Record<PropertyKey, unknown>;
   const Screen = module[name] as ComponentType<object>;
   return <Screen {...props} />;
 }
