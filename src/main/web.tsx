@@ -36,7 +36,8 @@ async function start(): Promise<void> {
     await first.drawn;
   }
   database ??= startWebDatabase();
-  const [{ startApp }] = await Promise.all([import('./web_app.tsx'), ready]);
+  // The app need not wait for them: its boot readies the language before the phase is decided.
+  const { startApp } = await import('./web_app.tsx');
   startApp({ database, languageMemo, deviceLanguage, first });
 }
 
