@@ -1,11 +1,104 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /** The local driver API that `npm start` runs beside the dev server. */
 const api = process.env.QUORVEL_DEV_API ?? 'http://127.0.0.1:8787';
 
+/** The page's own colour: the bar of an installed app and its start-up screen take it. */
+const THEME = '#F7F9FC';
+
+/**
+ * What the built page may run: its own scripts and workers, the database's WebAssembly, and no
+ * text the server sends (no inline script, no eval). Pictures come from the app, its camera and
+ * its database as `blob:` and `data:` addresses. Inline styles stay allowed: the dialogs' scroll
+ * lock writes its own style element, and a style runs no code.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "connect-src 'self'",
+  "img-src 'self' blob: data:",
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
+/**
+ * Puts the policy into the built page, ahead of every script. Only the build: the dev server runs
+ * inline code of its own (the refresh preamble, the style updates).
+ */
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'quorvel:content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    contentSecurityPolicy(),
+    VitePWA({
+      // A new build is fetched in the background and waits: it takes over when the app is next
+      // started, never under a form the driver is filling in.
+      registerType: 'prompt',
+      // Registered by a deferred script of its own once the page has loaded, so the first screen
+      // never waits for it and the policy needs no inline script.
+      injectRegister: 'script-defer',
+      // The icons are among the files below already.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Korvane Driver',
+        short_name: 'Korvane',
+        description: 'تطبيق السائق',
+        lang: 'ar',
+        dir: 'rtl',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: THEME,
+        background_color: THEME,
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: '/icons/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        // Every chunk (the screens loaded later too), the workers, the database's WebAssembly,
+        // the fonts and the icons. A browser that reads WOFF2 never asks for the WOFF copies.
+        globPatterns: ['**/*.{html,js,css,wasm,woff2,svg,png}'],
+        // The WebAssembly alone is about 0.9 MB; the default limit (2 MiB) leaves little room.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // The driver API is never answered from a copy: its calls fail offline and queue.
+        navigateFallbackDenylist: [/^\/api\//, /^\/__dev\//],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: false,
+      },
+      // The dev server stays as it is; `npm start -- --built` tries the service worker.
+      devOptions: { enabled: false },
+    }),
+  ],
   // The engine loads its own WebAssembly file next to it; pre-bundling would move it away.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -13,6 +13,8 @@ const ARABIC: Readonly<Record<string, string>> = {
   driver_access_disabled: 'تم إيقاف دخولك إلى التطبيق. راجع المكتب.',
   file_unknown: 'لم يصل الملف المرفق.',
   fuel_exists: 'تم إرسال إيصال الوقود هذا من قبل.',
+  fuel_amount_max: 'أقصى مبلغ للإيصال الواحد هو {max} د.ك.',
+  fuel_not_allowed: 'لا يُطالب بالوقود من العهدة النقدية.',
   leave_exists: 'تم إرسال طلب الإجازة هذا من قبل.',
   not_cancellable: 'لم يعد بالإمكان إلغاء هذا الطلب.',
   vehicle_plate_not_found: 'لا توجد سيارة بهذا الرقم.',

@@ -1,6 +1,15 @@
 import { stringifyJson } from '../src/core/json.ts';
 import { DevError, type Reply, sha256 } from './http.ts';
-import { records } from './routes.ts';
+import {
+  type AccidentDecision,
+  decideAccident,
+  decideFuel,
+  type FuelDecision,
+  type FuelRules,
+  setCustody,
+  setFuelRules,
+} from './incidents.ts';
+import { num, records } from './routes.ts';
 import type { PhaseState, Rec } from './seed.ts';
 import type { DevState, OfflineMode } from './server.ts';
 
@@ -81,6 +90,40 @@ export class Control {
       message: `Your car is ready for pickup (request ${String(request.number)})`,
     });
     return request;
+  }
+
+  /** The office decides an accident case: its liability and what comes off the salary. */
+  decideAccident(driver = 'phone', input: AccidentDecision = {}): Rec {
+    const accident = decideAccident(
+      records(this.state, this.driver(driver)),
+      this.state.now(),
+      input,
+    );
+    this.addNotice(driver, {
+      kind: accident.liability === 'none' ? 'accident_no_liability' : 'accident_charged',
+      message: `The liability of accident ${String(accident.number)} is decided`,
+    });
+    return accident;
+  }
+
+  /** The accountant approves or refuses a fuel claim. */
+  decideFuel(driver = 'phone', input: FuelDecision = {}): Rec {
+    const claim = decideFuel(records(this.state, this.driver(driver)), input);
+    this.addNotice(driver, {
+      kind: `fuel_${String(claim.status)}`,
+      message: `Your fuel receipt of ${String(claim.amount)} KWD was ${String(claim.status)}`,
+    });
+    return claim;
+  }
+
+  /** Switches fuel claims on or off for a reason, or changes the most one receipt may be. */
+  fuelRules(driver = 'phone', rules: FuelRules = {}): Rec {
+    return setFuelRules(records(this.state, this.driver(driver)), rules);
+  }
+
+  /** The driver holds no car now (`held` false), or his car again. */
+  custody(driver = 'phone', held = false): Rec {
+    return setCustody(records(this.state, this.driver(driver)), held);
   }
 
   /** The server plays unreachable: every API request is answered 503, or its connection dropped. */
@@ -201,6 +244,35 @@ export class Control {
         return ok();
       case 'maintenance/ready':
         return ok(this.maintenanceReady(driver, text('request_id')));
+      case 'accident/decide':
+        return ok(
+          this.decideAccident(driver, {
+            accidentId: text('accident_id'),
+            liability: text('liability'),
+            percent: text('percent'),
+            total: text('total'),
+            installments: num(body.installments),
+          }),
+        );
+      case 'fuel/decide':
+        return ok(
+          this.decideFuel(driver, {
+            claimId: text('claim_id'),
+            status: text('status'),
+            approvedAmount: text('approved_amount'),
+            note: text('note'),
+          }),
+        );
+      case 'fuel':
+        return ok(
+          this.fuelRules(driver, {
+            allowed: typeof body.allowed === 'boolean' ? body.allowed : undefined,
+            reason: text('reason'),
+            maxAmount: text('max_amount'),
+          }),
+        );
+      case 'custody':
+        return ok(this.custody(driver, body.held === true));
       case 'offline':
         this.goOffline(text('mode') === 'drop' ? 'drop' : '503');
         return ok();

@@ -65,6 +65,8 @@ export const MESSAGES: Readonly<Record<string, string>> = {
   police_report_exists: 'The police report was already sent.',
   statement_exists: 'The statement of this month was already sent.',
   fuel_exists: 'This fuel receipt was already sent.',
+  fuel_amount_max: 'The most one receipt may be is {max} KWD.',
+  fuel_not_allowed: 'Fuel is not claimed from your cash.',
   vehicle_claim_exists: 'This vehicle claim was already sent.',
   objection_exists: 'This objection was already sent.',
   leave_exists: 'This leave request was already sent.',

@@ -2,6 +2,7 @@ import { isJsonNumber } from '../src/core/json.ts';
 import { kuwaitDay } from '../src/core/records/helpers.ts';
 import { BUILT_IN_TEMPLATES } from '../src/status/built_in.ts';
 import { fixture, structuredCloneJson } from '../test/fixtures.ts';
+import { moreAccidents, moreFines, moreFuelClaims } from './incidents.ts';
 
 export type Rec = Record<string, unknown>;
 
@@ -342,6 +343,8 @@ export function seedRecords(driver: SeedDriver, now: Date): DriverRecords {
   const dayBefore = ymd(dayMs(today) - 2 * DAY_MS);
 
   const todayFixture = at('/driver/today') as Rec;
+  const plate = String((todayFixture.custody as Rec).plate_number);
+  const fuel = at('/driver/fuel') as Rec;
   const reports = at('/driver/reports') as Rec[];
   // The fixture's report of "today" would say the day was already worked: it becomes yesterday's.
   reports[0] = { ...reports[0], business_date: yesterday, session: 1 };
@@ -393,9 +396,10 @@ export function seedRecords(driver: SeedDriver, now: Date): DriverRecords {
     },
     maintenance: at('/driver/maintenance') as Rec[],
     maintenanceForm: at('/driver/maintenance/form') as Rec,
-    accidents: at('/driver/accidents') as Rec[],
-    fines: at('/driver/fines') as Rec[],
-    fuel: at('/driver/fuel') as Rec,
+    // Besides the fixtures' records, one of every stage and status the screens tell apart.
+    accidents: [...(at('/driver/accidents') as Rec[]), ...moreAccidents(now, plate)],
+    fines: [...(at('/driver/fines') as Rec[]), ...moreFines(now, plate)],
+    fuel: { ...fuel, claims: [...(fuel.claims as Rec[]), ...moreFuelClaims(now, plate)] },
     leaves: at('/driver/leaves') as Rec,
     petty: at('/driver/petty') as Rec,
     statements,

@@ -271,8 +271,10 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
     files: ['receipt_sha256'],
     store: (r, body, ctx) => {
       if (r.fuel.allowed !== true) throw new DevError(403, 'fuel_not_allowed');
-      if (fils(body.amount) <= 0 || fils(body.amount) > fils(r.fuel.max_amount))
-        throw invalid([['amount', 'value_error']]);
+      if (fils(body.amount) <= 0) throw invalid([['amount', 'value_error']]);
+      // The limit may have been lowered since the app last read it.
+      if (fils(body.amount) > fils(r.fuel.max_amount))
+        throw new DevError(422, 'fuel_amount_max', { max: r.fuel.max_amount });
       const claim: Rec = {
         id: ctx.state.nextId('fc'),
         paid_at: body.paid_at,

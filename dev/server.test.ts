@@ -6,7 +6,7 @@ import { parseJson, stringifyJson } from '../src/core/json.ts';
 import { Outbox } from '../src/core/outbox.ts';
 import { routeOf } from '../src/core/outbox_routes.ts';
 import { MyVehicle } from '../src/core/records/day.ts';
-import { Accident, MaintenanceRequest } from '../src/core/records/maintenance.ts';
+import { Accident, Fine, MaintenanceRequest } from '../src/core/records/maintenance.ts';
 import { Fuel, Leaves, Petty } from '../src/core/records/petty.ts';
 import { Profile } from '../src/core/records/profile.ts';
 import { listFromJson } from '../src/core/records/reader.ts';
@@ -549,6 +549,116 @@ describe('the control interface', () => {
     expect(await rig.api.get('/driver/onboarding')).toMatchObject({
       required: false,
       status: 'approved',
+    });
+  });
+});
+
+describe('accidents, fuel and fines', () => {
+  const post = (rig: Awaited<ReturnType<typeof devRig>>, name: string, body: object) =>
+    raw(`${rig.dev.url}/__dev/${name}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it('seeds a case of every stage and liability, a fine under review and every claim status', async () => {
+    const rig = await devRig();
+    await rig.signInByPhone('+96550000001');
+    const accidents = listFromJson(await rig.api.get('/driver/accidents'), Accident.fromJson);
+    expect(new Set(accidents.map((a) => a.stage))).toEqual(
+      new Set(['outcome_recorded', 'awaiting_outcome', 'under_review', 'closed', 'cancelled']),
+    );
+    expect(new Set(accidents.map((a) => a.liability))).toEqual(
+      new Set(['shared', 'driver', 'none', undefined]),
+    );
+    expect(accidents.filter((a) => a.awaitsPoliceReport).map((a) => a.id)).toEqual(['acc_81']);
+    const fines = listFromJson(await rig.api.get('/driver/fines'), Fine.fromJson);
+    expect(fines.map((f) => f.status)).toEqual(['charged', 'company', 'open']);
+    const fuel = Fuel.fromJson(await rig.api.get('/driver/fuel'));
+    expect(fuel.claims.map((c) => [c.status, c.approvedAmount])).toEqual([
+      ['approved', '6.000'],
+      ['pending', undefined],
+      ['rejected', undefined],
+      ['approved', undefined],
+    ]);
+  });
+
+  it('decides an accident with a share, spreading the deduction over the months to come', async () => {
+    const rig = await devRig();
+    await rig.signInByPhone('+96550000001');
+    const answer = await post(rig, 'accident/decide', {
+      liability: 'shared',
+      percent: '40.50',
+      total: '100.000',
+      installments: 3,
+    });
+    expect(answer.status).toBe(200);
+    const decided = listFromJson(await rig.api.get('/driver/accidents'), Accident.fromJson).find(
+      (a) => a.id === 'acc_81',
+    );
+    expect(decided).toMatchObject({
+      stage: 'outcome_recorded',
+      liability: 'shared',
+      liabilityPercent: '40.50',
+    });
+    expect(decided?.awaitsPoliceReport).toBe(false);
+    expect(decided?.deduction?.schedule.map((entry) => entry.amount)).toEqual([
+      '33.333',
+      '33.333',
+      '33.334',
+    ]);
+    const months = decided?.deduction?.schedule.map((entry) => entry.yearMonth) ?? [];
+    expect(months[0]! > rig.clock.now().toISOString().slice(0, 7)).toBe(true);
+    rig.dev.control.decideAccident('phone', { accidentId: 'acc_90', liability: 'none' });
+    const cleared = listFromJson(await rig.api.get('/driver/accidents'), Accident.fromJson);
+    expect(cleared.find((a) => a.id === 'acc_90')?.deduction).toBeUndefined();
+  });
+
+  it('approves or refuses a fuel claim, switches fuel off for a reason, and refuses a receipt over a lowered limit', async () => {
+    const rig = await devRig();
+    await rig.signInByPhone('+96550000001');
+    rig.dev.control.decideFuel('phone', { status: 'rejected', note: 'Not our station' });
+    const fuel = Fuel.fromJson(await rig.api.get('/driver/fuel'));
+    expect(fuel.claims.find((c) => c.id === 'fc_409')).toMatchObject({
+      status: 'rejected',
+      decisionNote: 'Not our station',
+    });
+
+    await post(rig, 'fuel', { max_amount: '5.000' });
+    const receipt = await rig.upload('receipt.jpg');
+    const refused = await failure(
+      rig.api.post('/driver/fuel', {
+        body: {
+          client_ref: crypto.randomUUID(),
+          paid_at: '2026-12-21T08:00:00Z',
+          amount: '8.000',
+          receipt_sha256: receipt,
+        },
+      }),
+    );
+    expect([refused.status, refused.code, refused.params]).toEqual([
+      422,
+      'fuel_amount_max',
+      { max: '5.000' },
+    ]);
+
+    await post(rig, 'fuel', { allowed: false, reason: 'fuel_card' });
+    expect(Fuel.fromJson(await rig.api.get('/driver/fuel'))).toMatchObject({
+      allowed: false,
+      reason: 'fuel_card',
+    });
+    await post(rig, 'fuel', { allowed: true });
+    expect(Fuel.fromJson(await rig.api.get('/driver/fuel')).reason).toBeUndefined();
+  });
+
+  it('takes the car away and gives it back', async () => {
+    const rig = await devRig();
+    await rig.signInByPhone('+96550000001');
+    await post(rig, 'custody', { held: false });
+    expect(await rig.api.get('/driver/today')).toMatchObject({ custody: null });
+    await post(rig, 'custody', { held: true });
+    expect(await rig.api.get('/driver/today')).toMatchObject({
+      custody: { plate_number: '41-28375' },
     });
   });
 });

@@ -46,26 +46,31 @@ test.describe('the screens by area', () => {
     expect(texts(scripts)).toEqual(['texts_ar']);
   });
 
-  test('an area that cannot be fetched shows the error, and the retry fetches it', async ({
-    page,
-    app,
-  }) => {
-    await signInByLink(page, app);
-    await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
-    await page.route('**/area_home-*.js', (route) => route.abort());
-    await page.reload();
-    const retry = page.getByTestId('area-retry');
-    await expect(retry).toBeVisible({ timeout: 20_000 });
-    await expect(page.getByText('تعذّر تحميل هذه الصفحة')).toBeVisible();
-    const box = await retry.boundingBox();
-    expect(box!.height).toBeGreaterThanOrEqual(48);
-    await app.shot('ar/area-failed');
-    await app.axe();
+  test.describe(() => {
+    // The page's own fetch fails, as it does without a network before the service worker kept
+    // the app: a fetch answered by the service worker never reaches the route.
+    test.use({ serviceWorkers: 'block' });
+    test('an area that cannot be fetched shows the error, and the retry fetches it', async ({
+      page,
+      app,
+    }) => {
+      await signInByLink(page, app);
+      await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
+      await page.route('**/area_home-*.js', (route) => route.abort());
+      await page.reload();
+      const retry = page.getByTestId('area-retry');
+      await expect(retry).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByText('تعذّر تحميل هذه الصفحة')).toBeVisible();
+      const box = await retry.boundingBox();
+      expect(box!.height).toBeGreaterThanOrEqual(48);
+      await app.shot('ar/area-failed');
+      await app.axe();
 
-    await page.unroute('**/area_home-*.js');
-    await retry.click();
-    await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
-    await expect(retry).toBeHidden();
+      await page.unroute('**/area_home-*.js');
+      await retry.click();
+      await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
+      await expect(retry).toBeHidden();
+    });
   });
 });
 

@@ -8,6 +8,29 @@ function heldRequestIds(app: AppFixture): unknown[] {
   return alerts.map((alert) => (alert.data as Record<string, unknown> | undefined)?.request_id);
 }
 
+declare global {
+  interface Window {
+    dialled?: string[];
+  }
+}
+
+/** Records the tel: links the page follows, and stops them before a dialler would open. */
+async function watchDialler(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.dialled = [];
+    document.addEventListener(
+      'click',
+      (event) => {
+        const link = (event.target as Element).closest('a[href^="tel:"]');
+        if (link === null) return;
+        window.dialled?.push(link.getAttribute('href') ?? '');
+        event.preventDefault();
+      },
+      true,
+    );
+  });
+}
+
 /** The home tab scrolls inside the page: the screenshot of its end needs it scrolled there. */
 async function scrollToEnd(page: Page): Promise<void> {
   await page.locator('.q-home-list').evaluate((list) => {
@@ -53,6 +76,7 @@ test.describe('the home screen', () => {
       title: null,
       subtitle: null,
     });
+    await watchDialler(page);
     await signInByLink(page, app);
     await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
     await expect(page.getByTestId('status-shift')).toBeVisible();
@@ -68,9 +92,10 @@ test.describe('the home screen', () => {
     await scrollToEnd(page);
     await app.shot('ar/home-end');
 
-    // A browser cannot place a call: the driver is told so.
+    // The browser hands the number to the phone's dialler through a tel: link.
     await card.getByTestId('status-action-call_supervisor').click();
-    await expect(page.getByText('تعذّر بدء اتصال', { exact: false })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.dialled)).toEqual(['tel:+96522250999']);
+    await expect(page.getByText('تعذّر بدء اتصال', { exact: false })).toHaveCount(0);
 
     await card.getByTestId('status-action-acknowledge').click();
     await expect(card).toHaveCount(0);
@@ -84,6 +109,8 @@ test.describe('the home screen', () => {
     });
     await app.open();
     await page.getByTestId('first-lang-en').click();
+    // The choice is kept once the app has taken it: the sign-in shows.
+    await expect(page.locator('[data-root-screen="signIn"]')).toBeVisible();
     await signInByLink(page, app);
     await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');

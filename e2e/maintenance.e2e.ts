@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { records } from '../dev/routes.ts';
-import { type AppFixture, expect, signInByLink, test } from './support.ts';
+import { type AppFixture, expect, signInByLink, takePhoto, test } from './support.ts';
 
 /** The maintenance requests the local driver API holds for the signed-in driver. */
 function requests(app: AppFixture): Record<string, unknown>[] {
@@ -11,17 +11,9 @@ function requests(app: AppFixture): Record<string, unknown>[] {
 }
 
 /** Takes a photo with the fake camera from the tile of testId, back to the page of screen. */
-async function takePhoto(page: Page, testId: string, screen: string, taken: string): Promise<void> {
-  await page.getByTestId(testId).click();
-  const shutter = page.getByTestId('camera-shutter');
-  await expect(shutter).toBeVisible();
-  // The fake camera's first frames take a moment to reach the preview.
-  await expect
-    .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth))
-    .toBeGreaterThan(0);
-  await shutter.click();
-  await expect(page.getByTestId(screen)).toBeVisible();
-  await expect(page.locator(`[data-testid="${taken}"] img`)).toBeVisible();
+function photo(page: Page, testId: string, screen: string, taken: string, after = 0) {
+  const slot = page.getByTestId(testId);
+  return takePhoto(page, slot, page.getByTestId(screen), page.getByTestId(taken), after);
 }
 
 for (const lang of ['ar', 'en'] as const) {
@@ -35,6 +27,8 @@ for (const lang of ['ar', 'en'] as const) {
       });
       await app.open();
       await page.getByTestId('first-lang-en').click();
+      // The choice is kept once the app has taken it: the sign-in shows.
+      await expect(page.locator('[data-root-screen="signIn"]')).toBeVisible();
     }
     await signInByLink(page, app, 'phone');
     await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
@@ -53,14 +47,16 @@ for (const lang of ['ar', 'en'] as const) {
     await expect(page.locator('#mnt-description-error')).toBeVisible();
     expect(requests(app).some((r) => r.description === 'Noise when braking')).toBe(false);
 
-    const centre = page.getByTestId('mnt-center');
-    const first = await centre.locator('option:not([disabled])').first().getAttribute('value');
-    await centre.selectOption(first ?? '');
-    await page.getByTestId('mnt-kind').selectOption('tyres');
+    await page.getByTestId('mnt-center').click();
+    await page.getByRole('option').first().click();
+    await page.getByTestId('mnt-kind').click();
+    await page.getByTestId('mnt-kind-tyres').click();
+    await expect(page.getByTestId('mnt-kind')).toContainText(lang === 'ar' ? 'إطارات' : 'Tyres');
     await page.getByTestId('mnt-description').fill('Noise when braking');
     await page.getByTestId('mnt-km').fill('48300');
-    await takePhoto(page, 'mnt-photo', 'maintenance', 'mnt-photo-1');
-    await takePhoto(page, 'mnt-photo', 'maintenance', 'mnt-photo-2');
+    const first = await photo(page, 'mnt-photo', 'maintenance', 'mnt-photo-1');
+    // A few frames later, so that the two photos differ and reach the server as two files.
+    await photo(page, 'mnt-photo', 'maintenance', 'mnt-photo-2', first + 1);
     await app.shot(`${lang}/maintenance-form`);
     await app.axe();
 
@@ -88,7 +84,7 @@ for (const lang of ['ar', 'en'] as const) {
     await app.shot(`${lang}/pickup`);
     await app.axe();
 
-    await takePhoto(page, 'odo-photo', 'odometer-pickup', 'odo-photo');
+    await photo(page, 'odo-photo', 'odometer-pickup', 'odo-photo');
     await page.getByTestId('km').fill('48420');
     await app.shot(`${lang}/pickup-filled`);
     await app.axe();

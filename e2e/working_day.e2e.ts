@@ -1,5 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { bandedPng } from '../dev/png.ts';
+import { startDay, takePhoto } from './steps.ts';
 import { type AppFixture, expect, signInByLink, test } from './support.ts';
 
 type Stored = Record<string, unknown>;
@@ -16,31 +17,6 @@ function readings(app: AppFixture): string[] {
 /** The dev API numbers what it stores from one counter: a lower number came first. */
 function serial(record: Stored | undefined): number {
   return Number(String(record?.id).split('_').pop());
-}
-
-async function takePhoto(page: Page, slot: Locator, back: Locator): Promise<void> {
-  await slot.click();
-  const shutter = page.getByTestId('camera-shutter');
-  await expect(shutter).toBeVisible();
-  // The fake camera's first frames take a moment to reach the preview.
-  await expect
-    .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth))
-    .toBeGreaterThan(0);
-  await shutter.click();
-  await expect(back).toBeVisible();
-  await expect(slot.locator('img')).toBeVisible();
-}
-
-async function startDay(page: Page, app: AppFixture, km: string): Promise<void> {
-  await signInByLink(page, app, 'phone');
-  await page.getByTestId('start-day').click();
-  const screen = page.getByTestId('odometer-start_day');
-  await takePhoto(page, page.getByTestId('odo-photo'), screen);
-  await page.getByTestId('km').fill(km);
-  await page.getByTestId('send-reading').click();
-  await expect(page.getByTestId('result')).toHaveAttribute('data-result', 'sent');
-  await page.getByTestId('result-done').click();
-  await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
 }
 
 /** Opens the end of the day from the day card and fills the reading and the report. */
@@ -75,7 +51,8 @@ test('a working day: started from home, ended with the report and seen in the wo
   page,
   app,
 }) => {
-  await startDay(page, app, '48250');
+  await signInByLink(page, app, 'phone');
+  await startDay(page, '48250');
   await expect(page.getByTestId('end-day')).toBeVisible();
   await app.shot('ar/home-day-started');
 
@@ -103,7 +80,8 @@ test('the end of the day sent offline is kept, then delivered once, the reading 
 }) => {
   // The outbox waits out its back-off after the failed try, then the next sync delivers it.
   test.slow();
-  await startDay(page, app, '48250');
+  await signInByLink(page, app, 'phone');
+  await startDay(page, '48250');
   await fillEndOfDay(page, app, '48400');
   const before = records(app).reports.length;
 

@@ -178,12 +178,16 @@ export async function readyRig(options: { uuid?: () => string } = {}): Promise<A
 
 /**
  * Lets the event loop run, network included, until the condition holds. The app state starts
- * work in the background on purpose; a test waits for its effect, not for wall time.
+ * work in the background on purpose; a test waits for its effect, not for wall time. The bound is
+ * generous wall time rather than a count of turns: on a loaded machine a loopback answer can take
+ * more turns than an idle one ever needs.
  */
-export async function until(condition: () => boolean, turns = 20_000): Promise<void> {
-  for (let turn = 0; turn < turns; turn++) {
+export async function until(condition: () => boolean, withinMs = 15_000): Promise<void> {
+  const end = performance.now() + withinMs;
+  while (performance.now() < end) {
     if (condition()) return;
     await new Promise((resolve) => setImmediate(resolve));
   }
+  if (condition()) return;
   throw new Error('until: the condition never held');
 }

@@ -52,6 +52,8 @@ const NOT_FOUND: Reply = { status: 404, json: { code: 'not_found' } };
 /** A driver API on 127.0.0.1 with a table of routes, a log of requests and faults on demand. */
 export class FakeApi {
   readonly requests: LoggedRequest[] = [];
+  /** While set, every connection is cut before it is answered or logged, as with no network. */
+  offline = false;
   private readonly routes = new Map<string, Handler>();
   private readonly queued = new Map<string, Handler[]>();
   private readonly waiters: Array<(request: LoggedRequest) => void> = [];
@@ -102,6 +104,10 @@ export class FakeApi {
   }
 
   private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (this.offline) {
+      req.socket.destroy();
+      return;
+    }
     const ended = new Promise<'answered' | 'aborted'>((resolve) => {
       res.on('close', () => resolve(res.writableFinished ? 'answered' : 'aborted'));
     });

@@ -14,7 +14,13 @@ export class FakeAppState extends ChangeNotifier {
   languageChosen = true;
   readonly calls: string[] = [];
   claimAnswer: ClaimStart = { name: { en: 'Ravi Kumar' }, next: 'phone', token: 'claim-1' };
+  /** The server ended the last session; `queued` are the requests it left. */
+  endedByServer = false;
+  queued: readonly unknown[] = [];
+  droppedRequests = 0;
   failWith: unknown = null;
+  /** While set, every call waits for it before it answers. */
+  hold: Promise<void> | null = null;
   readonly translations = {
     languages: null as readonly AppLanguage[] | null,
     language: (code: string): AppLanguage =>
@@ -24,6 +30,7 @@ export class FakeAppState extends ChangeNotifier {
 
   private async call(text: string): Promise<void> {
     this.calls.push(text);
+    if (this.hold !== null) await this.hold;
     if (this.failWith !== null) throw this.failWith;
   }
 
@@ -57,6 +64,12 @@ export class FakeAppState extends ChangeNotifier {
     this.calls.push(`setLang ${code}`);
     this.lang = code;
     this.notifyListeners();
+  }
+
+  takeDropped(): number {
+    const count = this.droppedRequests;
+    this.droppedRequests = 0;
+    return count;
   }
 
   message(_error: unknown, generic: string): string {

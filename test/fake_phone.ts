@@ -1,4 +1,5 @@
 import type { Battery } from '../src/platform/battery.ts';
+import type { Network } from '../src/platform/network.ts';
 import type {
   PermissionPrompts,
   RuntimePermission,
@@ -55,5 +56,23 @@ export class FakePrompts implements PermissionPrompts {
   async openAppSettings(): Promise<boolean> {
     this.calls.push('settings');
     return true;
+  }
+}
+
+/** A connection that comes back when the test says so. */
+export class FakeNetwork implements Network {
+  private readonly listeners = new Set<() => void>();
+
+  readonly returned: Network['returned'] = {
+    listen: (onData) => {
+      const listener = (): void => onData();
+      this.listeners.add(listener);
+      return { cancel: async () => void this.listeners.delete(listener) };
+    },
+  };
+
+  /** The phone is online again. */
+  back(): void {
+    for (const listener of this.listeners) listener();
   }
 }

@@ -1,9 +1,9 @@
-import { Api } from '../core/api.ts';
+import { Api, type Query } from '../core/api.ts';
 import { BundleStore } from '../core/bundles.ts';
 import { Catalog } from '../core/catalog.ts';
 import type { AppDb } from '../core/db.ts';
 import { ErrorLog, type ErrorTag } from '../core/error_log.ts';
-import { ApiError } from '../core/errors.ts';
+import { ApiError, SessionEnded } from '../core/errors.ts';
 import type { JsonMap } from '../core/json.ts';
 import { ChangeNotifier } from '../core/notifier.ts';
 import type { OutboxItem } from '../core/outbox.ts';
@@ -33,6 +33,7 @@ import {
   type ReportForm,
   type Splash,
 } from './config.ts';
+import { DeliveredReadings } from './delivered.ts';
 import type { PhoneHooks } from './hooks.ts';
 import { Phase } from './phase.ts';
 import type { AppPlatform, SupportFolder } from './platform.ts';
@@ -88,6 +89,31 @@ export abstract class AppStateBase extends ChangeNotifier {
   companyChoice: CompanyChoice | undefined;
 
   queued: readonly OutboxItem[] = [];
+  /** Readings the server has that the held today record may not show yet. */
+  readonly delivered = new DeliveredReadings();
+  /**
+   * Outbox rows whose end the app saw itself (delivered by its own send, refused, discarded), so
+   * that the local read takes their disappearance for no delivery by the tracking service.
+   */
+  protected readonly settledHere = new Set<number>();
+  /**
+   * Whether a session is in use: the push token is sent only then, and the end of a session is
+   * handled once, however many calls meet it.
+   */
+  protected sessionOpen = true;
+  /**
+   * While a sign-in has not yet told whose the requests a lost session left are, nothing delivers
+   * them: under another driver's session they would count as his.
+   */
+  protected keptUnchecked = false;
+  /** Counts the sessions closed: a load asked for in an earlier one stores nothing. */
+  private closedSessions = 0;
+  /**
+   * Accidents whose police report left the outbox, each with the number of accident loads begun by
+   * then: a list read before the delivery still says the report is missing.
+   */
+  readonly policeReportsOut = new Map<string, number>();
+  accidentLoads = 0;
   localTracking: JsonMap = {};
   localSignature: string | undefined;
   liveStatus: LiveStatus | undefined;
@@ -96,6 +122,11 @@ export abstract class AppStateBase extends ChangeNotifier {
   lastLiveAt: Date | undefined;
   lastLoaded: Date | undefined;
   loading = false;
+  /**
+   * The last refresh met no server: the start it makes (the phase, tracking, the day's loads) is
+   * still owed, and the poll and the network's return try it again.
+   */
+  startPending = false;
   pollTimer: Timer | undefined;
 
   protected config: AppConfig = defaultConfig;
@@ -110,11 +141,16 @@ export abstract class AppStateBase extends ChangeNotifier {
   syncing = false;
   syncAgain = false;
   readonly noticeImages = new Map<string, Uint8Array>();
+  /**
+   * The photo copies made since this start, which an open form or a send under way may hold:
+   * the sweep of the photo folder at start leaves them.
+   */
+  readonly heldPhotos = new Set<string>();
 
   constructor(
     readonly db: AppDb,
     readonly hooks: PhoneHooks,
-    supportFolder: SupportFolder,
+    protected readonly supportFolder: SupportFolder,
     readonly platform: AppPlatform,
   ) {
     super();
@@ -249,6 +285,25 @@ export abstract class AppStateBase extends ChangeNotifier {
     }
   }
 
+  /** The session closes: nothing asked for in it may store its answer from now on. */
+  protected closeSession(): void {
+    this.sessionOpen = false;
+    this.closedSessions++;
+  }
+
+  /**
+   * Reads what a load stores. A load still under way when its session closes (the driver signed
+   * out, the server ended it) would write the driver's records after the wipe, for the next
+   * driver to see: it ends with `SessionEnded` instead, which every pass takes for the end.
+   */
+  protected async sessionGet(path: string, options?: { query?: Query }): Promise<unknown> {
+    const session = this.closedSessions;
+    if (!this.sessionOpen) throw new SessionEnded();
+    const answer = await this.api.get(path, options);
+    if (session !== this.closedSessions || !this.sessionOpen) throw new SessionEnded();
+    return answer;
+  }
+
   /** Forgets the driver's records held in memory; what belongs to the phone stays. */
   protected _reset(): void {
     this.today = undefined;
@@ -269,10 +324,14 @@ export abstract class AppStateBase extends ChangeNotifier {
     this.reports = [];
     this.maintenance = [];
     this.accidents = [];
+    this.policeReportsOut.clear();
     this.fines = [];
     this.payslips = [];
     this.objections = [];
     this.queued = [];
+    this.startPending = false;
+    this.delivered.clear();
+    this.settledHere.clear();
     this.localTracking = {};
     this.reportForm = defaultReportForm;
     this.maintenanceForm = defaultMaintenanceForm;
@@ -287,6 +346,8 @@ export abstract class AppStateBase extends ChangeNotifier {
   abstract flushQueued(): Promise<void>;
   abstract loadToday(): Promise<void>;
   abstract loadReports(): Promise<void>;
+  abstract loadLiveStatus(): Promise<void>;
+  abstract loadAccidents(): Promise<void>;
 }
 
 export function isApiError(error: unknown): error is ApiError {

@@ -122,6 +122,21 @@ describe('the splash picture', () => {
     expect(rig.fake.requests.filter((r) => r.path.includes('/splash/'))).toHaveLength(2);
   });
 
+  it.each([
+    ['cannot be had', { status: 503, json: {} }],
+    ['does not match its digest', { bytes: new TextEncoder().encode('something else') }],
+  ])('shows a new configuration although its picture %s', async (_name, answer) => {
+    const { rig, sha } = await splashRig(picture);
+    rig.fake.on('GET', `/api/v1/driver/splash/${sha}`, answer);
+    rig.fake.on('GET', '/api/v1/driver/app-config', {
+      json: { hidden_screens: ['fuel'], splash: { image: sha, color: '#0A5C36', seconds: 3 } },
+    });
+    const before = rig.notified();
+    await rig.state.loadAppConfig();
+    expect(rig.state.shows('fuel')).toBe(false);
+    expect(rig.notified()).toBe(before + 1);
+  });
+
   it('refuses a picture above 2 MiB', async () => {
     const big = new Uint8Array(2 * 1024 * 1024 + 1);
     const { rig } = await splashRig(big, await BundleStore.sha256Of(big));

@@ -1,4 +1,5 @@
-import { isJsonObject, type JsonMap, own, parseJson } from '../core/json.ts';
+import { isJsonObject, type JsonMap, own, parseJson, stringifyJson } from '../core/json.ts';
+import { Today } from '../core/records/day.ts';
 import { kuwaitDay } from '../core/records/helpers.ts';
 import { type MaintenanceCenter, maintenanceCenters } from '../core/records/maintenance.ts';
 import { Reader, truncatedInt } from '../core/records/reader.ts';
@@ -210,4 +211,20 @@ export function draftOrdersText(counts: ReadonlyMap<string, number>): string {
   for (const [key, count] of counts)
     Object.defineProperty(json, key, { value: count, enumerable: true });
   return JSON.stringify(json);
+}
+
+/** The text kept under "today": the server's answer as it came, and the Kuwait day it is of. */
+export function keptTodayText(day: string, answer: unknown): string {
+  return stringifyJson({ day, today: answer });
+}
+
+/**
+ * The kept today of the Kuwait day `day`. A copy of another day is none: its start and end of day
+ * say nothing of this one. Throws for a text that does not read.
+ */
+export function keptToday(text: string, day: string): Today | undefined {
+  const r = Reader.of(objectOf(text, 'kept today'), 'kept today');
+  const of = r.str('day');
+  const today = r.nested('today', Today.fromJson);
+  return of === day ? today : undefined;
 }

@@ -1,5 +1,7 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { type AppRig, appRig, fixture } from '../../test/app_rig.ts';
+import { type AppRig, appRig, fixture, serveReadyDriver } from '../../test/app_rig.ts';
 import { FakeClock } from '../../test/fake_clock.ts';
 import { openTestDb } from '../../test/support.ts';
 import type { OutboxKind } from '../core/outbox_routes.ts';
@@ -33,8 +35,9 @@ const reading = (kind: string, at: string, km = 100, state?: string): Queued => 
   state,
 });
 
-const today = (patch: object): Today =>
-  Today.fromJson({ ...(fixture('driver_today') as object), ...patch });
+const todayJson = (patch: object): object => ({ ...(fixture('driver_today') as object), ...patch });
+
+const today = (patch: object): Today => Today.fromJson(todayJson(patch));
 
 describe('the day as the outbox still holds it', () => {
   it.each([
@@ -147,6 +150,105 @@ describe('the day as the outbox still holds it', () => {
     });
     rig.state.reportForm = { ...rig.state.reportForm, endReading };
     expect(rig.state.endReadingDue).toBe(due);
+  });
+});
+
+describe('readings the server has and the held today does not show yet', () => {
+  const TODAY = '/api/v1/driver/today';
+
+  /** A driver whose held today record is `held`; readings are delivered and uploads answered. */
+  async function deliveredRig(held: object): Promise<AppRig> {
+    const rig = await appRig({ test: await openTestDb({ clock: new FakeClock(LAST) }) });
+    serveReadyDriver(rig.fake);
+    await rig.signIn();
+    await newerToday(rig, held);
+    rig.fake.on('POST', '/api/v1/driver/files', { json: { sha256: 'sha' } });
+    rig.fake.on('POST', '/api/v1/driver/odometer', { json: {} });
+    rig.state.reportForm = { ...rig.state.reportForm, endReading: true };
+    return rig;
+  }
+
+  async function deliver(rig: AppRig, kind: 'start_day' | 'end_day'): Promise<void> {
+    const photo = join(rig.root, 'odo.jpg');
+    await writeFile(photo, 'odo');
+    const result = await rig.state.sendReading({
+      kind,
+      km: 48390,
+      lat: undefined,
+      lng: undefined,
+      photoPath: photo,
+      photoTime: new Date('2026-12-21T15:00:00Z'),
+    });
+    expect(result).toBe('sent');
+  }
+
+  async function newerToday(rig: AppRig, patch: object): Promise<void> {
+    rig.fake.on('GET', TODAY, { json: todayJson(patch) });
+    await rig.state.loadToday();
+  }
+
+  const day = (s: AppState) => ({
+    sessions: s.sessionsToday,
+    started: s.dayStarted,
+    ended: s.dayEnded,
+    due: s.endReadingDue,
+  });
+
+  const ended = { start_day_done: true, end_day_done: true, sessions: 1 };
+  const second = { start_day_done: true, end_day_done: false, sessions: 2 };
+  type Day = ReturnType<typeof day>;
+
+  it.each<[string, object, 'start_day' | 'end_day', Day, [object, Day][]]>([
+    [
+      'an end of the day, which keeps the day ended',
+      { start_day_done: true, end_day_done: false, sessions: 1 },
+      'end_day',
+      { sessions: 1, started: true, ended: true, due: false },
+      [
+        [ended, { sessions: 1, started: true, ended: true, due: false }],
+        // From now on the server's record alone says where the day stands.
+        [second, { sessions: 2, started: true, ended: false, due: true }],
+      ],
+    ],
+    [
+      'a new start, counted once',
+      ended,
+      'start_day',
+      { sessions: 2, started: true, ended: false, due: true },
+      [[second, { sessions: 2, started: true, ended: false, due: true }]],
+    ],
+  ])(
+    'counts %s while the reload of today fails, until a newer today arrives',
+    async (_n, held, kind, after, newer) => {
+      const rig = await deliveredRig(held);
+      rig.fake.on('GET', TODAY, { drop: true });
+      await deliver(rig, kind);
+      expect(day(rig.state)).toEqual(after);
+      for (const [record, expected] of newer) {
+        await newerToday(rig, record);
+        expect(day(rig.state)).toEqual(expected);
+      }
+    },
+  );
+
+  it('takes no today asked for before the delivery as the newer one', async () => {
+    const rig = await deliveredRig({ start_day_done: true, end_day_done: false, sessions: 1 });
+    let answer = (): void => undefined;
+    const asked = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    rig.fake.next('GET', TODAY, {
+      until: asked,
+      answer: { json: todayJson({ start_day_done: true, end_day_done: false, sessions: 1 }) },
+    });
+    const arrived = rig.fake.nextRequest();
+    const early = rig.state.loadToday();
+    await arrived;
+    rig.fake.next('GET', TODAY, { drop: true });
+    await deliver(rig, 'end_day');
+    answer();
+    await early;
+    expect(day(rig.state)).toEqual({ sessions: 1, started: true, ended: true, due: false });
   });
 });
 

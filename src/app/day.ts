@@ -7,17 +7,18 @@ import { truncatedInt } from '../core/records/reader.ts';
 import type { Report } from '../core/records/reports.ts';
 import type { StatusCard } from '../status/engine.ts';
 import type { ReportForm } from './config.ts';
+import type { DeliveredItem } from './delivered.ts';
 import { SessionState } from './session.ts';
 
 /** The start of the day as the outbox still holds it. */
 export type QueuedStart = Readonly<{ time: Date; km: number | undefined }>;
 
-function payloadText(item: OutboxItem, key: string): string | undefined {
+function payloadText(item: DeliveredItem, key: string): string | undefined {
   const value = Object.hasOwn(item.payload, key) ? item.payload[key] : undefined;
   return typeof value === 'string' ? value : undefined;
 }
 
-function payloadValue(item: OutboxItem, key: string): unknown {
+function payloadValue(item: DeliveredItem, key: string): unknown {
   return Object.hasOwn(item.payload, key) ? item.payload[key] : undefined;
 }
 
@@ -41,16 +42,29 @@ function instantOr(text: string | undefined): Date | undefined {
  * will never count, so it is left out.
  */
 export function queuedReadings(queued: readonly OutboxItem[], day: string): OutboxItem[] {
-  return inOrder(queued).filter((item) => {
-    if (item.kind !== 'odometer' || item.state === 'failed') return false;
-    const at = instantOr(payloadText(item, 'recorded_at'));
-    return at !== undefined && kuwaitDay(at) === day;
-  });
+  return inOrder(queued).filter((item) => item.state !== 'failed' && readingOf(item, day));
+}
+
+/** Whether the item is an odometer reading taken on the Kuwait day `day`. */
+function readingOf(item: DeliveredItem, day: string): boolean {
+  if (item.kind !== 'odometer') return false;
+  const at = instantOr(payloadText(item, 'recorded_at'));
+  return at !== undefined && kuwaitDay(at) === day;
+}
+
+/** The odometer readings of the Kuwait day `day` among requests the server has, in order. */
+export function readingsOn(delivered: readonly DeliveredItem[], day: string): DeliveredItem[] {
+  return delivered.filter((item) => readingOf(item, day));
+}
+
+/** The reading kinds of the readings, in their order. */
+export function kindsOf(readings: readonly DeliveredItem[]): string[] {
+  return readings.map((item) => payloadText(item, 'kind') ?? '');
 }
 
 /** The reading kinds of the day's queued readings, oldest first. */
 export function queuedDayKinds(queued: readonly OutboxItem[], day: string): string[] {
-  return queuedReadings(queued, day).map((item) => payloadText(item, 'kind') ?? '');
+  return kindsOf(queuedReadings(queued, day));
 }
 
 /** Sessions the server knows plus the starts still on the phone. */
@@ -67,11 +81,9 @@ export function dayEndedOf(today: Today | undefined, kinds: readonly string[]): 
   return today?.endDayDone ?? false;
 }
 
-/** The newest queued start of the day, with its time and reading. */
-export function queuedStartOf(queued: readonly OutboxItem[], day: string): QueuedStart | undefined {
-  const start = queuedReadings(queued, day)
-    .filter((item) => payloadText(item, 'kind') === 'start_day')
-    .pop();
+/** The newest start of the day among the readings, with its time and reading. */
+export function queuedStartOf(readings: readonly DeliveredItem[]): QueuedStart | undefined {
+  const start = readings.filter((item) => payloadText(item, 'kind') === 'start_day').pop();
   const time = start && instantOr(payloadText(start, 'recorded_at'));
   if (start === undefined || time === undefined) return undefined;
   return Object.freeze({ time, km: truncatedInt(payloadValue(start, 'value_km')) });
@@ -142,20 +154,35 @@ export abstract class DayState extends SessionState {
     return queuedDayKinds(this.queued, this.kuwaitToday);
   }
 
+  /** The day's readings that the held today record may not show, delivered or queued. */
+  private get readingsToday(): DeliveredItem[] {
+    const day = this.kuwaitToday;
+    // Those delivered went before those still queued: this is the order they were made in.
+    return [...readingsOn(this.delivered.items, day), ...queuedReadings(this.queued, day)];
+  }
+
+  /**
+   * The kinds of the readings delivered since today was asked for, then of the queued ones: the
+   * day counts them all as if today already showed them.
+   */
+  private get _dayKinds(): string[] {
+    return [...kindsOf(readingsOn(this.delivered.items, this.kuwaitToday)), ...this._queuedDay];
+  }
+
   get sessionsToday(): number {
-    return sessionsOf(this.today, this._queuedDay);
+    return sessionsOf(this.today, this._dayKinds);
   }
 
   get dayStarted(): boolean {
-    return dayStartedOf(this.today, this._queuedDay);
+    return dayStartedOf(this.today, this._dayKinds);
   }
 
   get dayEnded(): boolean {
-    return dayEndedOf(this.today, this._queuedDay);
+    return dayEndedOf(this.today, this._dayKinds);
   }
 
   get endReadingDue(): boolean {
-    const kinds = this._queuedDay;
+    const kinds = this._dayKinds;
     return (
       this.reportForm.endReading &&
       this.today?.custody !== undefined &&
@@ -165,7 +192,7 @@ export abstract class DayState extends SessionState {
   }
 
   get queuedStart(): QueuedStart | undefined {
-    return queuedStartOf(this.queued, this.kuwaitToday);
+    return queuedStartOf(this.readingsToday);
   }
 
   get todaysReport(): Report | undefined {
@@ -184,9 +211,31 @@ export abstract class DayState extends SessionState {
     return isOrdersOnly(this.reportForm);
   }
 
+  /**
+   * The open cases that wait for the driver's police report; one whose report is on its way is
+   * not asked for again.
+   */
   get awaitingPolice(): readonly Accident[] {
     if (!this.shows('accidents')) return [];
-    return this.accidents.filter((accident) => accident.awaitsPoliceReport);
+    return this.accidents.filter(
+      (accident) => accident.awaitsPoliceReport && !this.policeReportOnItsWay(accident.id),
+    );
+  }
+
+  /**
+   * A police report of the accident waits in the outbox (and was not refused there), or left it
+   * since the accidents were last read.
+   */
+  policeReportOnItsWay(accidentId: string): boolean {
+    return (
+      this.policeReportsOut.has(accidentId) ||
+      this.queued.some(
+        (item) =>
+          item.kind === 'police_report' &&
+          item.payload.accident_id === accidentId &&
+          item.state !== 'failed',
+      )
+    );
   }
 
   get readyRequests(): readonly MaintenanceRequest[] {

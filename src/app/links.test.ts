@@ -86,6 +86,25 @@ describe('the link state', () => {
     expect(links.snapshot.activating).toBeNull();
   });
 
+  it('takes a link reported twice at once as one activation', async () => {
+    const h = host(false);
+    const links = new LinkState(h, () => {});
+    const link = `https://app.example.kw/activate#t=${t20}`;
+    await Promise.all([links.onLink(link), links.onLink(link)]);
+    expect(h.calls).toEqual(['activate 20']);
+  });
+
+  it('runs again once its view is attached anew after being disposed', async () => {
+    const h = host(false);
+    const links = new LinkState(h, () => {});
+    links.dispose();
+    await links.onLink(`mevrado://activate#t=${t20}`);
+    expect(h.calls).toEqual([]);
+    links.attach();
+    await links.onLink(`mevrado://activate#t=${t20}`);
+    expect(h.calls).toEqual(['activate 20']);
+  });
+
   it('ignores links that carry no token', async () => {
     const h = host(false);
     const links = new LinkState(h, () => {});

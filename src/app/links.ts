@@ -62,6 +62,7 @@ export class LinkState {
   private activating: string | null = null;
   private activationError: string | null = null;
   private pending: string | null = null;
+  private arriving = false;
   private mounted = true;
 
   constructor(
@@ -78,7 +79,12 @@ export class LinkState {
     });
   }
 
-  /** The view went away: nothing more may change it. */
+  /** The view is shown (again: a view may be mounted, dropped and mounted once more). */
+  attach(): void {
+    this.mounted = true;
+  }
+
+  /** The view went away: nothing more may change it until it is attached again. */
   dispose(): void {
     this.mounted = false;
   }
@@ -86,7 +92,17 @@ export class LinkState {
   async onLink(link: string): Promise<void> {
     const token = activationToken(link, this.options);
     if (token === null || this.activating !== null || this.pending !== null) return;
-    if (!(await this.host.hasSession())) {
+    // A browser reports one new address twice (its hash change and its history move): the
+    // second report must not spend the token again while the first asks about the session.
+    if (this.arriving) return;
+    this.arriving = true;
+    let session: boolean;
+    try {
+      session = await this.host.hasSession();
+    } finally {
+      this.arriving = false;
+    }
+    if (!session) {
       await this.activate(token);
     } else if (this.mounted) {
       this.pending = token;

@@ -2,6 +2,7 @@ import { StoredKey } from '../core/db.ts';
 import { ApiError, SessionEnded } from '../core/errors.ts';
 import { stringifyJson } from '../core/json.ts';
 import { Cash, MyVehicle, Today } from '../core/records/day.ts';
+import { kuwaitDay } from '../core/records/helpers.ts';
 import { Accident, Fine, MaintenanceRequest } from '../core/records/maintenance.ts';
 import { CompanyChoice } from '../core/records/onboarding.ts';
 import { Fuel, Leaves, Petty } from '../core/records/petty.ts';
@@ -13,6 +14,7 @@ import { Objection, Payslip, PlatformStatus } from '../core/records/statements.t
 import { fetchLiveStatus } from '../status/live_status_fetch.ts';
 import { LiveStatusStore } from '../status/live_status_store.ts';
 import { isApiError } from './base.ts';
+import { keptTodayText } from './config.ts';
 import { StoredState } from './stored.ts';
 
 /** The notice kinds that say the car in the driver's hands changed. */
@@ -26,18 +28,32 @@ export const VEHICLE_NOTICE_KINDS: ReadonlySet<string> = new Set([
   'vehicle_claim_superseded',
 ]);
 
+/** The driver's employee number, which names him in the server's records; none when unreadable. */
+export function employeeOf(profile: Profile): string | undefined {
+  try {
+    return profile.text('employee_number');
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The loads of the driver's records. A load stores its record and does not notify: the pass that
  * runs it does, and a screen that starts one rebuilds itself when it ends.
  */
 export abstract class LoadingState extends StoredState {
   private async list<T>(path: string, read: FromJson<T>): Promise<readonly T[]> {
-    return listFromJson(await this.api.get(path), read, path);
+    return listFromJson(await this.sessionGet(path), read, path);
   }
 
   async loadToday(): Promise<void> {
-    const before = this.today?.custody?.id;
-    this.today = Today.fromJson(await this.api.get('/driver/today'));
+    // A today kept from an earlier start came without its car: that one is still to load.
+    const before = this.myVehicle === undefined ? undefined : this.today?.custody?.id;
+    const mark = this.delivered.mark;
+    const answer = await this.sessionGet('/driver/today');
+    this.today = Today.fromJson(answer);
+    this.delivered.arrived(mark);
+    await this.db.put(StoredKey.today, keptTodayText(kuwaitDay(this.clock.now()), answer));
     const now = this.today.custody?.id;
     if (now !== undefined && now === before) return;
     await this._reloadVehicle(now !== before);
@@ -55,12 +71,12 @@ export abstract class LoadingState extends StoredState {
   }
 
   async loadVehicle(): Promise<MyVehicle> {
-    this.myVehicle = MyVehicle.fromJson(await this.api.get('/driver/vehicle'));
+    this.myVehicle = MyVehicle.fromJson(await this.sessionGet('/driver/vehicle'));
     return this.myVehicle;
   }
 
   async loadCash(): Promise<Cash> {
-    this.cash = Cash.fromJson(await this.api.get('/driver/cash'));
+    this.cash = Cash.fromJson(await this.sessionGet('/driver/cash'));
     return this.cash;
   }
 
@@ -83,7 +99,7 @@ export abstract class LoadingState extends StoredState {
   private async loadForm(path: string, key: string, apply: (text: string) => void): Promise<void> {
     let text: string;
     try {
-      text = stringifyJson(await this.api.get(path));
+      text = stringifyJson(await this.sessionGet(path));
     } catch (error) {
       if (isApiError(error)) return;
       throw error;
@@ -93,7 +109,10 @@ export abstract class LoadingState extends StoredState {
   }
 
   async loadAccidents(): Promise<void> {
+    const begun = ++this.accidentLoads;
     this.accidents = await this.list('/driver/accidents', Accident.fromJson);
+    // This answer knows of every police report that left before the load began.
+    for (const [id, at] of this.policeReportsOut) if (at < begun) this.policeReportsOut.delete(id);
     this._autoSync();
   }
 
@@ -103,7 +122,7 @@ export abstract class LoadingState extends StoredState {
   }
 
   async loadStatements(): Promise<PlatformStatus> {
-    this.statements = PlatformStatus.fromJson(await this.api.get('/driver/statements'));
+    this.statements = PlatformStatus.fromJson(await this.sessionGet('/driver/statements'));
     return this.statements;
   }
 
@@ -123,13 +142,21 @@ export abstract class LoadingState extends StoredState {
   }
 
   async loadSchemes(): Promise<DriverSchemes> {
-    this.schemes = DriverSchemes.fromJson(await this.api.get('/driver/schemes'));
+    this.schemes = DriverSchemes.fromJson(await this.sessionGet('/driver/schemes'));
     return this.schemes;
   }
 
   async loadProfile(): Promise<Profile> {
-    this.profile = Profile.fromJson(await this.api.get('/driver/profile'));
+    this.profile = Profile.fromJson(await this.sessionGet('/driver/profile'));
+    await this.keepOwner(this.profile);
     return this.profile;
+  }
+
+  /** Notes whose requests the outbox holds, for the sign-in after a lost session. */
+  private async keepOwner(profile: Profile): Promise<void> {
+    const id = employeeOf(profile);
+    if (id !== undefined && (await this.db.get(StoredKey.queueOwner)) !== id)
+      await this.db.put(StoredKey.queueOwner, id);
   }
 
   async loadFuel(): Promise<void> {
@@ -161,7 +188,7 @@ export abstract class LoadingState extends StoredState {
     store: (record: T | undefined) => void,
   ): Promise<void> {
     try {
-      const json = await this.api.get(path);
+      const json = await this.sessionGet(path);
       store(read(json));
       await this.db.put(key, stringifyJson(json));
     } catch (error) {
@@ -173,7 +200,7 @@ export abstract class LoadingState extends StoredState {
 
   /** The notices; notifies, and a new vehicle notice means the car changed. */
   async loadNotices(): Promise<void> {
-    this.notices = Notices.fromJson(await this.api.get('/driver/notifications'));
+    this.notices = Notices.fromJson(await this.sessionGet('/driver/notifications'));
     const seen = this.notices.items
       .filter((notice) => VEHICLE_NOTICE_KINDS.has(notice.kind))
       .map((notice) => notice.id);
@@ -198,7 +225,7 @@ export abstract class LoadingState extends StoredState {
   }
 
   protected async _reloadCompany(): Promise<void> {
-    this.companyChoice = CompanyChoice.fromJson(await this.api.get('/driver/platform-request'));
+    this.companyChoice = CompanyChoice.fromJson(await this.sessionGet('/driver/platform-request'));
   }
 
   protected get liveStore(): LiveStatusStore {
@@ -210,7 +237,7 @@ export abstract class LoadingState extends StoredState {
     this.lastLiveAt = this.clock.now();
     try {
       const store = this.liveStore;
-      const body = await fetchLiveStatus((path, options) => this.api.get(path, options), store);
+      const body = await fetchLiveStatus((path, options) => this.sessionGet(path, options), store);
       await store.save(body, this.clock.now());
       if (!this.online) void this.translations.check(this.api, this.lang);
       this.online = true;

@@ -2,10 +2,11 @@ import { existsSync } from 'node:fs';
 import { readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { type AppRig, appRig, fixture, serveReadyDriver } from '../../test/app_rig.ts';
+import { type AppRig, appRig, fixture, serveReadyDriver, until } from '../../test/app_rig.ts';
 import { ApiError } from '../core/errors.ts';
-import type { SendResult } from '../core/outbox.ts';
+import { Outbox, type SendResult } from '../core/outbox.ts';
 import { Report } from '../core/records/reports.ts';
+import { nodeFiles } from '../platform/node/files.ts';
 import { MissingFileError } from './requests.ts';
 import type { AppState } from './state.ts';
 
@@ -28,6 +29,22 @@ async function sendRig(): Promise<SendRig> {
   }));
   await rig.signIn();
   return { ...rig, path: (name) => join(rig.root, name) };
+}
+
+/** Sends a reading of the day with a fresh photo of the odometer. */
+async function sendReadingOf(
+  rig: SendRig,
+  kind: 'start_day' | 'end_day' = 'start_day',
+): Promise<SendResult> {
+  await writeFile(rig.path('odo.jpg'), 'odo');
+  return rig.state.sendReading({
+    kind,
+    km: 48190,
+    lat: undefined,
+    lng: undefined,
+    photoPath: rig.path('odo.jpg'),
+    photoTime: PHOTO_TIME,
+  });
 }
 
 function report(patch: object): Report {
@@ -361,27 +378,81 @@ describe('requests through the outbox', () => {
     'restarts tracking after a delivered %s reading',
     async (kind) => {
       const rig = await sendRig();
-      await writeFile(rig.path('odo.jpg'), 'odo');
       rig.fake.on('POST', '/api/v1/driver/odometer', { json: {} });
-      const send = () =>
-        rig.state.sendReading({
-          kind,
-          km: 1,
-          lat: 29.3,
-          lng: 47.9,
-          photoPath: rig.path('odo.jpg'),
-          photoTime: PHOTO_TIME,
-        });
+      const send = () => sendReadingOf(rig, kind);
+      const lives = () => rig.fake.to('GET', '/api/v1/driver/live-status').length;
+      const before = lives();
       await send();
       expect(rig.hooks.calls.filter((call) => call === 'startTracking')).toHaveLength(1);
+      // The live status says what the server made of the day: on duty, or off.
+      await until(() => lives() > before);
 
       // Only a delivered day change moves the tracker: a queued one waits for its delivery.
-      await writeFile(rig.path('odo.jpg'), 'odo');
       rig.fake.on('POST', '/api/v1/driver/odometer', { drop: true });
       expect(await send()).toBe('queued');
       expect(rig.hooks.calls.filter((call) => call === 'startTracking')).toHaveLength(1);
     },
   );
+
+  it('answers sent when the follow-up meets a malformed answer, records it and still restarts tracking', async () => {
+    const rig = await sendRig();
+    rig.fake.on('POST', '/api/v1/driver/odometer', { json: {} });
+    // A faulty server: a list where the car's object belongs.
+    rig.fake.on('GET', '/api/v1/driver/vehicle', { json: [] });
+    expect(await sendReadingOf(rig)).toBe('sent');
+    expect(rig.fake.to('POST', '/api/v1/driver/odometer')).toHaveLength(1);
+    expect(rig.hooks.calls).toContain('startTracking');
+    const log = JSON.parse((await rig.db.get('error_log')) ?? '[]') as { where: string }[];
+    expect(log.map((entry) => entry.where)).toEqual(['reload']);
+    expect(rig.state.queued).toEqual([]);
+  });
+
+  describe('a reading kept offline and delivered later', () => {
+    async function keptStart(rig: SendRig): Promise<void> {
+      rig.fake.on('POST', '/api/v1/driver/odometer', { drop: true });
+      expect(await sendReadingOf(rig)).toBe('queued');
+      rig.fake.on('POST', '/api/v1/driver/odometer', { json: {} });
+    }
+
+    const starts = (rig: SendRig) => rig.hooks.calls.filter((call) => call === 'startTracking');
+    const liveLoads = (rig: SendRig) => rig.fake.to('GET', '/api/v1/driver/live-status').length;
+
+    it.each<[string, (rig: SendRig) => Promise<void>]>([
+      ["by the app's flush", (rig) => rig.state.flushQueued()],
+      [
+        'by the next send, which goes behind it',
+        async (rig) => {
+          await writeFile(rig.path('r.jpg'), 'receipt');
+          rig.fake.on('POST', '/api/v1/driver/fuel', { json: {} });
+          await rig.state.sendFuel({
+            amount: '1.000',
+            paidAt: PHOTO_TIME,
+            receiptPath: rig.path('r.jpg'),
+          });
+        },
+      ],
+      [
+        "by the tracking service's sync, seen at the next poll",
+        async (rig) => {
+          // The service's own outbox over the same database file.
+          await new Outbox(rig.db, rig.clock, () => 0, nodeFiles).flush(rig.state.api);
+          await rig.state.pollLocal();
+        },
+      ],
+    ])('starts tracking and reloads the live status when delivered %s', async (_name, deliver) => {
+      const rig = await sendRig();
+      await keptStart(rig);
+      expect(starts(rig)).toHaveLength(0);
+      const before = liveLoads(rig);
+
+      await deliver(rig);
+
+      expect(rig.fake.to('POST', '/api/v1/driver/odometer').length).toBeGreaterThan(1);
+      expect(rig.state.queued).toEqual([]);
+      expect(starts(rig)).toHaveLength(1);
+      await until(() => liveLoads(rig) > before);
+    });
+  });
 
   it('refuses a request whose photo is no longer on the phone, queuing nothing', async () => {
     const rig = await sendRig();
@@ -599,5 +670,72 @@ describe('kept items', () => {
     await rig.state.discard(id);
     expect(rig.state.queued).toEqual([]);
     expect(existsSync(rig.path('r.jpg'))).toBe(false);
+  });
+});
+
+describe('a police report on its way', () => {
+  const accidents = (policeFiled: boolean) =>
+    (fixture('driver_accidents') as Record<string, unknown>[]).map((accident) =>
+      accident.id === 'acc_81' ? { ...accident, has_police_report: policeFiled } : accident,
+    );
+
+  async function policeRig(): Promise<SendRig> {
+    const rig = await sendRig();
+    await rig.state.loadAccidents();
+    await writeFile(rig.path('police.jpg'), 'police');
+    return rig;
+  }
+
+  const asked = (rig: SendRig): string[] => rig.state.awaitingPolice.map((a) => a.id);
+
+  it('is not asked for again while it waits in the outbox, and is once the outbox refused it', async () => {
+    const rig = await policeRig();
+    expect(asked(rig)).toEqual(['acc_81']);
+    rig.fake.on('POST', '/api/v1/driver/files', { drop: true });
+    expect(await rig.state.sendPoliceReport('acc_81', rig.path('police.jpg'))).toBe('queued');
+    expect(rig.state.policeReportOnItsWay('acc_81')).toBe(true);
+    expect(rig.state.policeReportOnItsWay('acc_77')).toBe(false);
+    expect(asked(rig)).toEqual([]);
+
+    await rig.db.db.run("UPDATE outbox SET state = 'failed', last_error = 'accident_closed'");
+    await rig.state._readLocal();
+    expect(rig.state.policeReportOnItsWay('acc_81')).toBe(false);
+    expect(asked(rig)).toEqual(['acc_81']);
+  });
+
+  it('delivered by the tracking service, stays on its way until the accidents read again say it arrived', async () => {
+    const rig = await policeRig();
+    rig.fake.on('POST', '/api/v1/driver/files', { drop: true });
+    await rig.state.sendPoliceReport('acc_81', rig.path('police.jpg'));
+    // The service's delivery: the row goes, the accidents held still lack the report.
+    let answer: (reply: { json: unknown }) => void = () => {};
+    rig.fake.on('GET', '/api/v1/driver/accidents', () => new Promise((done) => (answer = done)));
+    await rig.db.db.run('DELETE FROM outbox');
+    const loads = rig.fake.to('GET', '/api/v1/driver/accidents').length;
+    await rig.state._readLocal({ onlyIfChanged: true });
+    expect(rig.state.queued).toEqual([]);
+    expect(rig.state.policeReportOnItsWay('acc_81')).toBe(true);
+    expect(asked(rig)).toEqual([]);
+
+    await until(() => rig.fake.to('GET', '/api/v1/driver/accidents').length === loads + 1);
+    const before = rig.notified();
+    answer({ json: accidents(true) });
+    await until(() => rig.notified() > before);
+    expect(rig.state.policeReportOnItsWay('acc_81')).toBe(false);
+    expect(rig.state.accidents.find((a) => a.id === 'acc_81')?.awaitsPoliceReport).toBe(false);
+  });
+
+  it('delivered now while the accidents cannot be read again, is not asked for a second time', async () => {
+    const rig = await policeRig();
+    rig.fake.on('POST', '/api/v1/driver/accidents/acc_81/police-report', { json: {} });
+    rig.fake.on('GET', '/api/v1/driver/accidents', { drop: true });
+    expect(await rig.state.sendPoliceReport('acc_81', rig.path('police.jpg'))).toBe('sent');
+    expect(rig.state.accidents.find((a) => a.id === 'acc_81')?.awaitsPoliceReport).toBe(true);
+    expect(rig.state.policeReportOnItsWay('acc_81')).toBe(true);
+
+    rig.fake.on('GET', '/api/v1/driver/accidents', { json: accidents(false) });
+    // A list the server answered after the delivery is the truth again, whatever it says.
+    await rig.state.loadAccidents();
+    expect(rig.state.policeReportOnItsWay('acc_81')).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+import { SessionEnded } from '../core/errors.ts';
 import { type JsonMap, own } from '../core/json.ts';
 import {
   deleteLocalFiles,
@@ -192,40 +193,48 @@ export abstract class RequestsState extends DayState {
    * what it changed; the driver sees the outbox as it now stands whatever happened.
    */
   protected async _sendNow(id: number, after: () => Promise<unknown>): Promise<SendResult> {
+    // The row's end is this send's to tell (delivered, or refused), unless it stays queued: noted
+    // before, since a local read may run while the delivery deletes it.
+    this.settledHere.add(id);
     let result: SendResult;
     try {
       result = await this.outbox.sendNow(id, this.api);
-      // Delivered all the same when the reload fails for want of network.
-      if (result === SendResult.sent) await this._quietly(after);
     } catch (error) {
+      if (!isApiError(error)) this.settledHere.delete(id);
       // The send's own failure is what the screen must show, not a failed re-read after it.
       await this._readLocal().catch((readError) => this.report('reload', readError));
       throw error;
     }
+    if (result === SendResult.queued) this.settledHere.delete(id);
+    // Once the server has the request, no failure of the reload after it may say otherwise: the
+    // driver would send it again.
+    if (result === SendResult.sent) await this.afterSend(after);
     await this._readLocal();
     return result;
   }
 
-  private restartTracking(): void {
-    void this.hooks.startTracking().catch(() => {});
+  /** The reload after a delivered request; a failure other than the network's is recorded. */
+  private async afterSend(after: () => Promise<unknown>): Promise<void> {
+    try {
+      await after();
+    } catch (error) {
+      if (!isApiError(error) && !(error instanceof SessionEnded)) this.report('reload', error);
+    }
   }
 
   async sendReading(send: ReadingSend): Promise<SendResult> {
-    const id = await this.add(
-      'odometer',
-      {
-        kind: send.kind,
-        value_km: send.km,
-        recorded_at: instant(send.photoTime),
-        lat: send.lat ?? null,
-        lng: send.lng ?? null,
-      },
-      { photo_sha256: send.photoPath },
-    );
+    const payload = {
+      kind: send.kind,
+      value_km: send.km,
+      recorded_at: instant(send.photoTime),
+      lat: send.lat ?? null,
+      lng: send.lng ?? null,
+    };
+    const id = await this.add('odometer', payload, { photo_sha256: send.photoPath });
     return this._sendNow(id, async () => {
-      await this._quietly(() => this.loadToday());
       // The tracker follows the day: it starts with the start of day and stops after its end.
-      this.restartTracking();
+      this._delivered([{ kind: 'odometer', payload }]);
+      await this._quietly(() => this.loadToday());
     });
   }
 
@@ -240,12 +249,12 @@ export abstract class RequestsState extends DayState {
     putIf(files, 'replacement_odometer_photo', send.replacementPhotoPath);
     const id = await this.add('maintenance_pickup', payload, files);
     return this._sendNow(id, async () => {
+      // The car collected is the one the tracker now follows.
+      this._delivered([{ kind: 'maintenance_pickup', payload }]);
       await Promise.all([
         this._quietly(() => this.loadMaintenance()),
         this._quietly(() => this.loadToday()),
       ]);
-      // The car collected is the one the tracker now follows.
-      this.restartTracking();
     });
   }
 
@@ -328,7 +337,10 @@ export abstract class RequestsState extends DayState {
       { accident_id: checkedId(accidentId), number: null },
       { file_sha256: filePath },
     );
-    return this._sendNow(id, () => this.loadAccidents());
+    return this._sendNow(id, () => {
+      this._policeReportLeft(accidentId);
+      return this.loadAccidents();
+    });
   }
 
   async sendMaintenance(send: MaintenanceSend): Promise<SendResult> {
@@ -377,6 +389,7 @@ export abstract class RequestsState extends DayState {
 
   private async copyPhoto(path: string): Promise<string> {
     const copy = `${path}.${this.newUuid()}.jpg`;
+    this.heldPhotos.add(copy);
     const files = this.platform.files;
     await files.write(copy, await files.read(path), { flush: true });
     return copy;
@@ -518,6 +531,7 @@ export abstract class RequestsState extends DayState {
 
   /** Removes an item and its files: the driver gave it up. */
   async discard(id: number): Promise<void> {
+    this.settledHere.add(id);
     await this.outbox.discard(id);
     await this._readLocal();
   }

@@ -1,6 +1,16 @@
+import { existsSync } from 'node:fs';
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tokenAnswer } from '../../test/api_rig.ts';
-import { appRig, serveReadyDriver, until } from '../../test/app_rig.ts';
+import {
+  type AppRig,
+  appRig,
+  fixture,
+  readyRig,
+  serveReadyDriver,
+  until,
+} from '../../test/app_rig.ts';
 import { StoredKey } from '../core/db.ts';
 import { Phase } from './phase.ts';
 
@@ -135,6 +145,18 @@ describe('signing out', () => {
     expect(rig.fake.to('POST', '/api/v1/driver/auth/logout')).toHaveLength(1);
   });
 
+  it('clears the whole photo folder, with the copies no request lists', async () => {
+    const rig = await signedOutRig();
+    await rig.signIn();
+    await rig.state.refresh();
+    const folder = join(rig.root, 'outbox');
+    await mkdir(folder, { recursive: true });
+    // Cut off before its request was written: no row names it.
+    await writeFile(join(folder, 'stray.jpg'), 'stray');
+    await rig.state.signOut();
+    expect(await readdir(folder)).toEqual([]);
+  });
+
   it('keeps the language, and forgets the order counts with the rest of the driver', async () => {
     const rig = await signedOutRig();
     await rig.state.setLang('en');
@@ -168,6 +190,193 @@ describe('the end of a session', () => {
     expect(results.every((r) => r.status === 'rejected')).toBe(true);
     expect(phases).toContain(Phase.signedOut);
     expect(rig.hooks.calls.filter((c) => c === 'stopTracking')).toHaveLength(1);
+  });
+});
+
+describe('loads under way when the session closes', () => {
+  const HELD: readonly [string, string][] = [
+    ['/driver/today', 'driver_today'],
+    ['/driver/fuel', 'driver_fuel'],
+    ['/driver/fines', 'driver_fines'],
+    ['/driver/profile', 'driver_profile'],
+  ];
+
+  it.each<[string, (rig: AppRig) => Promise<unknown>]>([
+    ['the driver signs out', (rig) => rig.state.signOut()],
+    [
+      'the server ends the session',
+      async (rig) => {
+        rig.fake.on('GET', '/api/v1/driver/cash', { status: 401, json: {} });
+        rig.fake.on('POST', '/api/v1/driver/auth/refresh', { status: 401, json: {} });
+        await rig.state.loadCash().catch(() => {});
+      },
+    ],
+  ])('store nothing once %s', async (_name, close) => {
+    const rig = await readyRig();
+    rig.fake.on('POST', '/api/v1/driver/auth/logout', { json: {} });
+    let answer = (): void => undefined;
+    const gate = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    for (const [path, endpoint] of HELD) {
+      rig.fake.next('GET', `/api/v1${path}`, {
+        until: gate,
+        answer: { json: fixture(endpoint) },
+      });
+    }
+    rig.fake.next('GET', '/api/v1/driver/live-status', {
+      until: gate,
+      answer: { json: { shift: { state: 'working' }, alerts: [] } },
+    });
+    const asked = rig.fake.requests.length;
+    const loads = Promise.allSettled([
+      rig.state.loadToday(),
+      rig.state.loadFuel(),
+      rig.state.loadFines(),
+      rig.state.loadProfile(),
+      rig.state.loadLiveStatus(),
+    ]);
+    await until(() => rig.fake.requests.length >= asked + HELD.length + 1);
+
+    await close(rig);
+    answer();
+    await loads;
+
+    expect(rig.state.phase).toBe(Phase.signedOut);
+    const s = rig.state;
+    expect([s.today, s.fuel, s.profile, s.liveStatus, s.fines]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      [],
+    ]);
+    expect(await rig.db.get(StoredKey.fuel)).toBeNull();
+    expect(await rig.db.get(StoredKey.liveStatus)).toBeNull();
+  });
+});
+
+describe('requests queued when the server ends the session', () => {
+  const FUEL = '/api/v1/driver/fuel';
+
+  /** A ready driver with two fuel receipts queued offline, whose session the server then ends. */
+  async function endedRig(): Promise<AppRig & { photos: string[] }> {
+    const rig = await readyRig();
+    const folder = join(rig.root, 'outbox');
+    await mkdir(folder, { recursive: true });
+    const photos = [join(folder, 'a.jpg'), join(folder, 'b.jpg')];
+    rig.fake.on('POST', '/api/v1/driver/files', { drop: true });
+    for (const [at, photo] of photos.entries()) {
+      await writeFile(photo, `receipt ${at}`);
+      const sent = await rig.state.sendFuel({
+        amount: `${at + 1}.000`,
+        paidAt: new Date('2026-12-21T08:00:00Z'),
+        receiptPath: photo,
+      });
+      expect(sent).toBe('queued');
+    }
+    rig.fake.on('GET', '/api/v1/driver/cash', { status: 401, json: {} });
+    rig.fake.on('POST', '/api/v1/driver/auth/refresh', { status: 401, json: {} });
+    await rig.state.loadCash().catch(() => {});
+    await until(() => rig.state.queued.length === 2);
+    // The next session works.
+    rig.fake.on('GET', '/api/v1/driver/cash', { json: fixture('driver_cash') });
+    rig.fake.on('POST', '/api/v1/driver/files', (request) => ({
+      json: { sha256: `sha:${request.parts[0]?.filename}` },
+    }));
+    rig.fake.on('POST', FUEL, { json: {} });
+    rig.fake.on('POST', '/api/v1/driver/auth/verify', tokens(2));
+    return { ...rig, photos };
+  }
+
+  /** Signs in again; the server's records name the driver by his employee number. */
+  async function signInAs(rig: AppRig, employee: string): Promise<void> {
+    rig.fake.on('GET', '/api/v1/driver/profile', {
+      json: { ...(fixture('driver_profile') as object), employee_number: employee },
+    });
+    await rig.state.verifyCode('+96550000001', '123456');
+    expect(rig.state.phase).toBe(Phase.ready);
+  }
+
+  it('keeps them with their photos, and says the session ended and how many wait', async () => {
+    const rig = await endedRig();
+    expect(rig.state.phase).toBe(Phase.signedOut);
+    expect(rig.state.endedByServer).toBe(true);
+    expect(await rig.state.outbox.items()).toHaveLength(2);
+    for (const photo of rig.photos) expect(existsSync(photo)).toBe(true);
+    // The rest of the driver's data goes as before, and so do the tokens.
+    expect(await rig.db.get(StoredKey.fuel)).toBeNull();
+    expect(await rig.state.hasSession()).toBe(false);
+    // A later start, still signed out, says it too.
+    const next = rig.restart();
+    await next.state.boot('ar');
+    expect(next.state.phase).toBe(Phase.signedOut);
+    expect(next.state.endedByServer).toBe(true);
+    expect(next.state.queued).toHaveLength(2);
+  });
+
+  it('delivers them when the same driver signs in again', async () => {
+    const rig = await endedRig();
+    await signInAs(rig, 'E-10442');
+    await until(() => rig.fake.to('POST', FUEL).length === 2);
+    await until(() => rig.state.queued.length === 0);
+    expect(rig.fake.to('POST', FUEL).map((r) => (r.json as { amount: string }).amount)).toEqual([
+      '1.000',
+      '2.000',
+    ]);
+    // Sent with the new session's token, never the ended one's.
+    expect(rig.fake.to('POST', FUEL).map((r) => r.headers.authorization)).toEqual([
+      'Bearer access-2',
+      'Bearer access-2',
+    ]);
+    expect(rig.state.endedByServer).toBe(false);
+    expect(rig.state.droppedRequests).toBe(0);
+  });
+
+  it('deletes them with their photos, and says how many, when another driver signs in', async () => {
+    const rig = await endedRig();
+    await signInAs(rig, 'E-20001');
+    expect(await rig.state.outbox.items()).toEqual([]);
+    for (const photo of rig.photos) expect(existsSync(photo)).toBe(false);
+    expect(rig.fake.to('POST', FUEL)).toHaveLength(0);
+    expect(rig.state.droppedRequests).toBe(2);
+    expect(rig.state.takeDropped()).toBe(2);
+    expect(rig.state.droppedRequests).toBe(0);
+  });
+
+  it('delivers none of them while the sign-in is still telling whose they are', async () => {
+    const rig = await endedRig();
+    // Their next tries are due when the network returns.
+    await rig.clock.advance(3_600_000);
+    let answer = (): void => {};
+    rig.fake.on('GET', '/api/v1/driver/profile', {
+      until: new Promise<void>((done) => (answer = done)),
+      answer: { json: { ...(fixture('driver_profile') as object), employee_number: 'E-20001' } },
+    });
+    const asked = rig.fake.to('GET', '/api/v1/driver/profile').length;
+    const signIn = rig.state.verifyCode('+96550000001', '123456');
+    // The network comes back while the server is asked who signed in.
+    await until(() => rig.fake.to('GET', '/api/v1/driver/profile').length === asked + 1);
+    await rig.state.networkReturned();
+    answer();
+    await signIn;
+    // Neither the receipts nor their photos left under the other driver's session.
+    expect(rig.fake.to('POST', FUEL)).toHaveLength(0);
+    const uploads = rig.fake.to('POST', '/api/v1/driver/files');
+    expect(uploads.filter((r) => r.headers.authorization === 'Bearer access-2')).toEqual([]);
+    expect(rig.state.droppedRequests).toBe(2);
+  });
+
+  it('keeps them, and no session, while the driver who signs in cannot be told', async () => {
+    const rig = await endedRig();
+    rig.fake.on('GET', '/api/v1/driver/profile', { drop: true });
+    await expect(rig.state.verifyCode('+96550000001', '123456')).rejects.toMatchObject({
+      code: 'network',
+    });
+    expect(await rig.state.hasSession()).toBe(false);
+    expect(rig.state.phase).toBe(Phase.signedOut);
+    expect(await rig.state.outbox.items()).toHaveLength(2);
+    expect(rig.fake.to('POST', FUEL)).toHaveLength(0);
   });
 });
 

@@ -1,10 +1,10 @@
 import { StoredKey } from '../core/db.ts';
 import { DeviceIdentity } from '../core/device.ts';
-import { forgetDriver } from '../core/driver_data.ts';
+import { deleteFilesIn, forgetDriver, PHOTO_FOLDER } from '../core/driver_data.ts';
 import { isJsonObject, type JsonMap, own } from '../core/json.ts';
-import type { DeliveryApi } from '../core/outbox.ts';
+import type { DeliveryApi, OutboxItem } from '../core/outbox.ts';
 import { PositionQueue, type PositionsApi } from '../tracking/positions.ts';
-import { LoadingState } from './loads.ts';
+import { employeeOf, LoadingState } from './loads.ts';
 import { Phase } from './phase.ts';
 
 /** The longest the sign-out waits for what is queued to reach the server. */
@@ -29,10 +29,12 @@ export class SignInFormatError extends Error {
  */
 export abstract class SessionState extends LoadingState {
   /**
-   * Whether a session is in use: the push token is sent only then, and the end of a session is
-   * handled once, however many calls meet it.
+   * The server ended the last session: the sign-in screen says so, and how many of the driver's
+   * requests (`queued`) wait for his next sign-in.
    */
-  protected sessionOpen = true;
+  endedByServer = false;
+  /** How many requests of an earlier driver the last sign-in deleted, until told. */
+  droppedRequests = 0;
 
   private async device(): Promise<{ uid: string; meta: JsonMap }> {
     const uid = await DeviceIdentity.uid(this.db);
@@ -114,12 +116,89 @@ export abstract class SessionState extends LoadingState {
     await this._signedIn(answer);
   }
 
+  /**
+   * Every sign-in ends here. Requests a lost session left wait for the check of who signed in:
+   * nothing may deliver them (the tracking service starts with the refresh) before it.
+   */
   protected async _signedIn(answer: unknown): Promise<void> {
-    await forgetDriver(this.db, this.platform.files);
+    const kept = await this.outbox.items();
+    await this.wipe({ keepQueue: kept.length > 0 });
     await this.tokens.save(answer);
+    this.keptUnchecked = kept.length > 0;
     this.sessionOpen = true;
+    let his: boolean;
+    try {
+      his = kept.length > 0 && (await this.keptAreHis(kept));
+    } finally {
+      this.keptUnchecked = false;
+    }
+    this.endedByServer = false;
     await this.refresh();
     this._startPolling();
+    if (his) void this.flushQueued();
+  }
+
+  /**
+   * Whether the requests a lost session left belong to the driver who signed in, as the server's
+   * records name him; another driver's are deleted and counted. While that cannot be told, the
+   * sign-in fails and they wait: delivered under another's session they would count as his.
+   */
+  private async keptAreHis(kept: readonly OutboxItem[]): Promise<boolean> {
+    const owner = await this.db.get(StoredKey.queueOwner);
+    let driver: string | undefined;
+    try {
+      driver = employeeOf(await this.loadProfile());
+    } catch (error) {
+      this.closeSession();
+      await this.tokens.clear();
+      throw error;
+    }
+    if (owner !== null && driver === owner) return true;
+    for (const item of kept) {
+      this.settledHere.add(item.id);
+      await this.outbox.discard(item.id);
+    }
+    await this.clearPhotos();
+    this.droppedRequests = kept.length;
+    return false;
+  }
+
+  /** The count of an earlier driver's deleted requests, once: the screen that says it takes it. */
+  takeDropped(): number {
+    const count = this.droppedRequests;
+    this.droppedRequests = 0;
+    return count;
+  }
+
+  /**
+   * Wipes the driver's data and the whole photo folder, with the copies no request names (a send
+   * cut off before its item was written). At a lost session the queue and its photos stay.
+   */
+  protected async wipe(options: { keepQueue: boolean }): Promise<void> {
+    await forgetDriver(this.db, this.platform.files, options);
+    if (!options.keepQueue) await this.clearPhotos();
+  }
+
+  private async clearPhotos(): Promise<void> {
+    await this.deletePhotos(() => false);
+  }
+
+  /**
+   * Deletes the photo copies that no queued request and no open form holds: those of a send cut
+   * off before its item was written (the app killed right after the tap) would stay for ever.
+   */
+  protected async sweepPhotos(): Promise<void> {
+    const listed = new Set(
+      (await this.outbox.items()).flatMap((item) => Object.values(item.files)),
+    );
+    await this.deletePhotos((path) => listed.has(path) || this.heldPhotos.has(path));
+  }
+
+  private async deletePhotos(keep: (path: string) => boolean): Promise<void> {
+    const folder = await this.supportFolder();
+    if (folder === null) return;
+    const files = this.platform.files;
+    await deleteFilesIn(files, files.join(folder, PHOTO_FOLDER), keep);
   }
 
   /** How many requests are still on the phone: a sign-out now deletes them. */
@@ -132,7 +211,7 @@ export abstract class SessionState extends LoadingState {
    * delivery is called off, so nothing is sent with a session that is being closed.
    */
   async signOut(): Promise<void> {
-    this.sessionOpen = false;
+    this.closeSession();
     await this.hooks.stopTracking().catch(() => {});
     await this.deliverBefore(SIGN_OUT_DELIVERY_MS);
     try {
@@ -141,7 +220,7 @@ export abstract class SessionState extends LoadingState {
       // The server forgets the session by itself; the phone must not keep it.
     }
     await this.tokens.clear();
-    await forgetDriver(this.db, this.platform.files);
+    await this.wipe({ keepQueue: false });
     this._reset();
     this._set(Phase.signedOut);
     void this.loadAppConfig();

@@ -1,6 +1,10 @@
+import { existsSync } from 'node:fs';
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { appRig, fixture, memoryMemo, serveReadyDriver, until } from '../../test/app_rig.ts';
 import { drainMicrotasks } from '../../test/fake_clock.ts';
+import { samplePayload } from '../../test/outbox_payloads.ts';
 import { StoredKey, type TxOption } from '../core/db.ts';
 import { Phase } from './phase.ts';
 
@@ -177,6 +181,28 @@ describe('boot and the first refresh', () => {
     expect(await rig.db.get(key)).toBeNull();
     const log = JSON.parse((await rig.db.get(StoredKey.errorLog)) ?? '[]') as { where: string }[];
     expect(log.map((entry) => entry.where)).toContain('boot');
+  });
+
+  it('deletes the photo copies that no queued request and no open form holds', async () => {
+    const rig = await appRig();
+    serveReadyDriver(rig.fake);
+    const folder = join(rig.root, 'outbox');
+    await mkdir(folder, { recursive: true });
+    const copy = async (name: string) => {
+      const path = join(folder, name);
+      await writeFile(path, name);
+      return path;
+    };
+    const queued = await copy('queued.jpg');
+    await rig.state.outbox.add('fuel', samplePayload('fuel'), { receipt_sha256: queued });
+    // Cut off before its item was written: the app was killed right after the tap.
+    await copy('cut-off.jpg');
+    const inForm = await copy('in-form.jpg');
+    rig.state.heldPhotos.add(inForm);
+    await rig.signIn();
+    await rig.state.boot('ar');
+    await until(() => !existsSync(join(folder, 'cut-off.jpg')));
+    expect((await readdir(folder)).sort()).toEqual(['in-form.jpg', 'queued.jpg']);
   });
 
   it('builds the user agent from a cleaned model, and keeps the plain one when the phone says nothing', async () => {

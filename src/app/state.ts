@@ -1,5 +1,4 @@
 import { StoredKey } from '../core/db.ts';
-import { forgetDriver } from '../core/driver_data.ts';
 import { ApiError, SessionEnded } from '../core/errors.ts';
 import { Onboarding } from '../core/records/onboarding.ts';
 import { TokenStore } from '../core/tokens.ts';
@@ -25,6 +24,7 @@ const BOOT_KEYS: readonly string[] = [
   StoredKey.fuel,
   StoredKey.petty,
   StoredKey.leaves,
+  StoredKey.today,
   StoredKey.splashImage,
   StoredKey.splashSha,
   TokenStore.sessionKey,
@@ -63,6 +63,8 @@ async function together(loads: readonly (Promise<unknown> | null)[]): Promise<vo
  */
 export class AppState extends NoticesState {
   private langTurn = 0;
+  private delivering: Promise<void> | undefined;
+  private deliverAgain = false;
 
   /** The start, once, with the phone's language. */
   async boot(deviceLang: string): Promise<void> {
@@ -126,15 +128,21 @@ export class AppState extends NoticesState {
     this._applyPetty(text(StoredKey.petty));
     this._applyLeaves(text(StoredKey.leaves));
 
+    void this.sweepPhotos().catch((error) => this.report('boot', error));
     this._showSplash(kept);
     await this.updater.load();
     void this.updater.check({ force: true }).catch((error) => this.report('boot', error));
     void this.catalog.load(this.api, this.lang).catch((error) => this.report('catalog', error));
 
     if (this.sessionKept) {
+      // The day's record as last seen: the day card and its forms work before the server answers.
+      await this.applyKept(StoredKey.today, text, (t) => this._applyToday(t));
       await this.refresh();
       this._startPolling();
     } else {
+      // Requests on the phone without a session were left by one the server ended.
+      await this._readLocal();
+      this.endedByServer = this.queued.length > 0;
       this._set(Phase.signedOut);
       void this.loadAppConfig();
     }
@@ -161,7 +169,9 @@ export class AppState extends NoticesState {
   async refresh(): Promise<void> {
     try {
       await this.loadAppConfig();
-      this.onboarding = Onboarding.fromJson(await this.api.get('/driver/onboarding'));
+      this.onboarding = Onboarding.fromJson(await this.sessionGet('/driver/onboarding'));
+      // The server answered: the phase it decides is the start; a failed load below owes it again.
+      this.startPending = false;
       if (this.onboarding.required) return this._set(Phase.onboarding);
       if (this.onboarding.waiting) return this._set(Phase.waiting);
       if (!(await this.hooks.permissionsOk())) return this._set(Phase.permissions);
@@ -202,6 +212,7 @@ export class AppState extends NoticesState {
     if (error instanceof SessionEnded) return;
     if (error instanceof ApiError) {
       if (error.code === 'driver_access_disabled') return this._set(Phase.blocked);
+      this.startPending = true;
       try {
         await this._readLocal();
       } catch (readError) {
@@ -238,11 +249,13 @@ export class AppState extends NoticesState {
     )
       return;
     if (
+      this.startPending ||
       this.phase === Phase.waiting ||
       this.phase === Phase.company ||
       this.phase === Phase.blocked
     ) {
-      // These phases end on the server's side: only a full refresh sees it.
+      // These phases end on the server's side, and a start made offline is still to be made: only
+      // a full refresh does either.
       this.loading = true;
       this.lastLoaded = now;
       try {
@@ -298,9 +311,14 @@ export class AppState extends NoticesState {
     }, POLL_MS);
   }
 
-  /** One tick of the poll: what the service wrote, the throttled reload, the live status. */
+  /**
+   * One tick of the poll: what the service wrote, the delivery of what is due, the throttled
+   * reload, the live status.
+   */
   async pollLocal(): Promise<void> {
     await this._readLocal({ onlyIfChanged: true });
+    // A sign-out under way delivers within its own time limit, and nothing after it.
+    if (this.sessionOpen && this._queuedDue()) void this.deliver();
     void this.reloadData().catch((error) => this.report('reload', error));
     if (this.phase !== Phase.ready) return;
     const now = this.clock.nowMs();
@@ -310,6 +328,48 @@ export class AppState extends NoticesState {
     await this.loadLiveStatus();
     const after = [this.liveStatus?.receivedAt.getTime(), this.online];
     if (before[0] !== after[0] || before[1] !== after[1]) this.notifyListeners();
+  }
+
+  /**
+   * The phone is online again: what is queued goes now, and a start that could not reach the
+   * server is made. Without this, an app started offline delivered nothing while it stayed open:
+   * the tracking service, the other sender, only starts with that start.
+   */
+  async networkReturned(): Promise<void> {
+    if (this.phase === Phase.booting || !this.sessionOpen || !(await this.tokens.hasSession()))
+      return;
+    await this.deliver();
+    if (this.startPending) await this.reloadData({ force: true });
+  }
+
+  /** Whether a queued item waits for a delivery that is due now. */
+  private _queuedDue(): boolean {
+    const now = this.clock.nowMs();
+    return this.queued.some(
+      (item) => item.state === 'pending' && (item.nextAt === null || item.nextAt.getTime() <= now),
+    );
+  }
+
+  /**
+   * Delivers what is queued, one delivery at a time: a slow upload is not met by a second pass.
+   * One asked for while a pass runs makes that pass go once more, since the network may have come
+   * back after the running pass met its failure.
+   */
+  private deliver(): Promise<void> {
+    if (this.keptUnchecked) return Promise.resolve();
+    if (this.delivering !== undefined) {
+      this.deliverAgain = true;
+      return this.delivering;
+    }
+    this.delivering = (async () => {
+      do {
+        this.deliverAgain = false;
+        await this.flushQueued();
+      } while (this.deliverAgain && this.sessionOpen);
+    })().finally(() => {
+      this.delivering = undefined;
+    });
+    return this.delivering;
   }
 
   /** The app came back to the foreground. */
@@ -379,10 +439,13 @@ export class AppState extends NoticesState {
   protected _sessionEnded(): void {
     // Every call that meets the end reports it; the first one ends the session, once.
     if (!this.sessionOpen) return;
-    this.sessionOpen = false;
+    this.closeSession();
+    this.endedByServer = true;
     void this.hooks.stopTracking().catch(() => {});
-    void forgetDriver(this.db, this.platform.files).catch((error) =>
-      this.errorLog.record('forget', error, null),
+    // His queue waits for his next sign-in; the sign-in screen counts it once it is read.
+    void this.wipe({ keepQueue: true }).then(
+      () => this._readLocal().catch((error) => this.report('reload', error)),
+      (error) => this.errorLog.record('forget', error, null),
     );
     this._reset();
     this._set(Phase.signedOut);

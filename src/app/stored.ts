@@ -2,6 +2,8 @@ import { fromBase64, toBase64 } from '../core/base64.ts';
 import { BundleStore } from '../core/bundles.ts';
 import { StoredKey } from '../core/db.ts';
 import { isJsonObject, parseJson, stringifyJson } from '../core/json.ts';
+import { TRACKING_KINDS } from '../core/outbox_routes.ts';
+import { kuwaitDay } from '../core/records/helpers.ts';
 import { Fuel, Leaves, Petty } from '../core/records/petty.ts';
 import { type FromJson, fromJsonText } from '../core/records/reader.ts';
 import { AppStateBase } from './base.ts';
@@ -11,11 +13,13 @@ import {
   draftOrdersText,
   type FeatureKey,
   keptDraftOrders,
+  keptToday,
   parseAppConfig,
   parseDraftOrders,
   parseMaintenanceForm,
   parseReportForm,
 } from './config.ts';
+import type { DeliveredItem } from './delivered.ts';
 
 /** A kept copy of a reply; one that no longer reads only means the screen waits for the server. */
 function keptCopy<T>(text: string | null, read: FromJson<T>): T | undefined {
@@ -46,15 +50,18 @@ export abstract class StoredState extends AppStateBase {
 
   /** Fetches, keeps and applies the configuration; never fails, and keeps what it had on error. */
   async loadAppConfig(): Promise<void> {
+    let changed = false;
     try {
       const text = stringifyJson(await this.api.get(APP_CONFIG_PATH, { auth: false }));
       // Read before it is kept: a text that does not apply would fail every later start.
-      const changed = this._applyConfig(text);
+      changed = this._applyConfig(text);
       await this.db.put(StoredKey.appConfig, text);
       await this._keepSplash();
-      if (changed) this.notifyListeners();
     } catch {
       // The configuration in force stays; the next refresh asks again.
+    } finally {
+      // What was applied is on screen at once, whatever became of the start-up picture.
+      if (changed) this.notifyListeners();
     }
   }
 
@@ -110,6 +117,12 @@ export abstract class StoredState extends AppStateBase {
     if (text !== null) this.maintenanceForm = parseMaintenanceForm(text);
   }
 
+  /** Today's record as last loaded, on its own Kuwait day only; throws for a text that does not read. */
+  protected _applyToday(text: string | null): void {
+    if (text !== null && this.today === undefined)
+      this.today = keptToday(text, kuwaitDay(this.clock.now()));
+  }
+
   protected _applyFuel(text: string | null): void {
     if (this.fuel === undefined) this.fuel = keptCopy(text, Fuel.fromJson);
   }
@@ -142,6 +155,22 @@ export abstract class StoredState extends AppStateBase {
   }
 
   /**
+   * Requests the server now has, whoever delivered them. The day counts their readings until a
+   * newer today record arrives; a reading or a pickup changes what the tracker must do and what
+   * the live status says, so the tracker asks the server again and the live status is reloaded.
+   */
+  protected _delivered(items: readonly DeliveredItem[]): void {
+    // Rows that leave while the session closes are wiped, not delivered.
+    if (!this.sessionOpen) return;
+    this.delivered.note(items);
+    if (!items.some((item) => TRACKING_KINDS.has(item.kind))) return;
+    void this.hooks.startTracking().catch(() => {});
+    void this.loadLiveStatus()
+      .then(() => this.notifyListeners())
+      .catch((error) => this.report('live_status', error));
+  }
+
+  /**
    * Re-reads the tracker's state and the outbox rows, which the background service changes.
    * The tracker's "updated_at" moves at every publication and is left out of the comparison.
    */
@@ -165,11 +194,17 @@ export abstract class StoredState extends AppStateBase {
     this.localSignature = signature;
     this.localTracking = Object.freeze(tracking);
     const ids = new Set(rows.map((row) => row.id));
-    const gone = new Set(
-      this.queued.filter((item) => item.kind !== '' && !ids.has(item.id)).map((item) => item.kind),
-    );
+    const left = this.queued.filter((item) => !ids.has(item.id));
+    const gone = new Set(left.filter((item) => item.kind !== '').map((item) => item.kind));
+    // Only the delivery takes a row away without the app: the tracking service delivered these.
+    const delivered = left.filter((item) => !this.settledHere.has(item.id));
+    for (const id of this.settledHere) if (!ids.has(id)) this.settledHere.delete(id);
+    for (const item of left)
+      if (item.kind === 'police_report' && item.state !== 'failed')
+        this._policeReportLeft(item.payload.accident_id);
     this.queued = Object.freeze(rows);
     this.notifyListeners();
+    if (delivered.length > 0) this._delivered(delivered);
     // A request the service delivered changes what the server says: show its effect.
     if ([...gone].some((kind) => kind !== 'report') && this.today !== undefined) {
       void this._quietly(() => this.loadToday())
@@ -181,5 +216,18 @@ export abstract class StoredState extends AppStateBase {
         .then(() => this.notifyListeners())
         .catch((error) => this.report('reload', error));
     }
+    if ((gone.has('accident') || gone.has('police_report')) && this.shows('accidents')) {
+      void this._quietly(() => this.loadAccidents())
+        .then(() => this.notifyListeners())
+        .catch((error) => this.report('reload', error));
+    }
+  }
+
+  /**
+   * A police report left the outbox: until the accidents are read again the case is shown as
+   * having it, so the driver is not asked for a second one.
+   */
+  protected _policeReportLeft(accidentId: unknown): void {
+    if (typeof accidentId === 'string') this.policeReportsOut.set(accidentId, this.accidentLoads);
   }
 }

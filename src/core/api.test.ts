@@ -205,6 +205,30 @@ describe('Api transport failures', () => {
   });
 });
 
+describe('a header the transport refuses', () => {
+  // A token outside Latin-1 cannot go into a header: fetch refuses it before anything is sent.
+  const ODD_TOKEN = 'access-\u0100';
+
+  it('reaches the caller as itself, not as a network failure', async () => {
+    const rig = await apiRig();
+    await rig.tokens.save(tokenAnswer(ODD_TOKEN, 'refresh-1'));
+    const error = await rejection(rig.api.get('/driver/today'));
+    expect(error).toBeInstanceOf(TypeError);
+    expect(rig.fake.requests).toEqual([]);
+  });
+
+  it('parks the outbox item as local instead of retrying it for ever', async () => {
+    const rig = await apiRig();
+    await rig.tokens.save(tokenAnswer(ODD_TOKEN, 'refresh-1'));
+    const outbox = new Outbox(rig.db, rig.clock, () => 0, nodeFiles);
+    await outbox.add('fuel', samplePayload('fuel', 'r1'), {});
+    await outbox.flush(rig.api);
+    expect(await rig.db.db.query('SELECT state, last_error FROM outbox')).toEqual([
+      { state: 'parked', last_error: 'local' },
+    ]);
+  });
+});
+
 describe('Api and the session', () => {
   it('retries a 401 once with a refreshed token', async () => {
     const rig = await signedIn();

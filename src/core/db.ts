@@ -69,6 +69,8 @@ export const STORED_KEYS = {
   fuel: { key: 'fuel', codec: jsonCodec, driver: true },
   petty: { key: 'petty', codec: jsonCodec, driver: true },
   leaves: { key: 'leaves', codec: jsonCodec, driver: true },
+  /** The last "/driver/today" answer with the Kuwait day it describes, for an offline start. */
+  today: { key: 'today', codec: jsonCodec, driver: true },
   /** The registered token and the language, joined by "|". */
   pushToken: { key: 'push_token', driver: true },
   noticeImagePrefix: { key: 'notice_image:', prefix: true, driver: true },
@@ -84,6 +86,11 @@ export const STORED_KEYS = {
   statusConfig: { key: 'status_config', codec: jsonCodec },
   /** Followed by the scope, "alerts" or "banners". */
   sysnoticesPrefix: { key: 'sysnotices_', codec: jsonCodec },
+  /**
+   * The employee number of the driver whose requests the outbox holds, as the server's records
+   * name him: after a lost session it tells whether the next sign-in is his. A plain id, no secret.
+   */
+  queueOwner: { key: 'queue_owner', driver: true },
   /** Never written; older installs may hold it, so the driver data wipe still deletes it. */
   headsupPosted: { key: 'headsup_posted', driver: true },
 } as const satisfies Record<string, KeySpec>;

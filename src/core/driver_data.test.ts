@@ -81,4 +81,27 @@ describe('forgetDriver', () => {
     expect(deleted).toEqual([]);
     expect(await db.get(StoredKey.liveStatus)).toBeNull();
   });
+
+  it('at a lost session keeps the queue, its photos and whose it is, and wipes the rest', async () => {
+    const { db, outbox, photo } = await setUp();
+    const receipt = photo('r.jpg');
+    await outbox.add('fuel', samplePayload('fuel', 'r1'), { receipt_sha256: receipt });
+    await db.put(StoredKey.queueOwner, 'E-10442');
+    const deleted: string[] = [];
+    await forgetDriver(
+      db,
+      { delete: async (path) => void deleted.push(path) },
+      { keepQueue: true },
+    );
+    expect(deleted).toEqual([]);
+    expect(await db.db.query('SELECT kind FROM outbox')).toEqual([{ kind: 'fuel' }]);
+    expect(await db.get(StoredKey.queueOwner)).toBe('E-10442');
+    expect(await db.db.query('SELECT seq FROM positions')).toEqual([]);
+    for (const key of driverKeys.filter((k) => k !== StoredKey.queueOwner))
+      expect(await db.get(key)).toBeNull();
+    // Any other wipe forgets whose the queue was, with the queue.
+    await forgetDriver(db, nodeFiles);
+    expect(await db.get(StoredKey.queueOwner)).toBeNull();
+    expect(existsSync(receipt)).toBe(false);
+  });
 });

@@ -1,5 +1,5 @@
-import type { Files } from '../platform/files.ts';
-import { type AppDb, driverKeyPrefixes, driverKeys } from './db.ts';
+import { FileSystemError, type Files } from '../platform/files.ts';
+import { type AppDb, driverKeyPrefixes, driverKeys, StoredKey } from './db.ts';
 import { isJsonObject, parseJson } from './json.ts';
 import { deleteLocalFiles } from './outbox.ts';
 
@@ -14,22 +14,56 @@ function listedPaths(text: unknown): string[] {
   }
 }
 
+/** The folder under the application-support folder that holds the photos of the requests. */
+export const PHOTO_FOLDER = 'outbox';
+
 /**
  * Wipes one driver's queue, positions and cached records, then the photos the queue held. Tokens,
- * the install's identity, settings and catalogues stay.
+ * the install's identity, settings and catalogues stay. With `keepQueue` (the server ended the
+ * session) the queue, its photos and whose it is stay for the driver's next sign-in.
  */
-export async function forgetDriver(db: AppDb, files: Pick<Files, 'delete'>): Promise<void> {
+export async function forgetDriver(
+  db: AppDb,
+  files: Pick<Files, 'delete'>,
+  options: { keepQueue?: boolean } = {},
+): Promise<void> {
+  const keepQueue = options.keepQueue ?? false;
   const paths = await db.exclusive(async (tx) => {
-    const rows = await tx.query('SELECT files FROM outbox');
-    // A damaged row must not keep the next driver from signing in: it is wiped all the same.
-    const listed = rows.flatMap((row) => listedPaths(row.files));
-    await tx.run('DELETE FROM outbox');
+    let listed: string[] = [];
+    if (!keepQueue) {
+      const rows = await tx.query('SELECT files FROM outbox');
+      // A damaged row must not keep the next driver from signing in: it is wiped all the same.
+      listed = rows.flatMap((row) => listedPaths(row.files));
+      await tx.run('DELETE FROM outbox');
+    }
     await tx.run('DELETE FROM positions');
-    for (const key of driverKeys) await db.put(key, null, { tx });
+    for (const key of driverKeys) {
+      if (!keepQueue || key !== StoredKey.queueOwner) await db.put(key, null, { tx });
+    }
     // Compared as a plain prefix: a key's text never acts as a pattern.
     for (const prefix of driverKeyPrefixes)
       await tx.run('DELETE FROM kv WHERE substr(key, 1, ?) = ?', [prefix.length, prefix]);
     return listed;
   });
+  await deleteLocalFiles(files, paths);
+}
+
+/**
+ * Deletes the files of a folder but those `keep` names; a folder that is not there holds none.
+ * A file already gone is passed over.
+ */
+export async function deleteFilesIn(
+  files: Pick<Files, 'list' | 'join' | 'delete'>,
+  folder: string,
+  keep: (path: string) => boolean = () => false,
+): Promise<void> {
+  let names: string[];
+  try {
+    names = await files.list(folder);
+  } catch (error) {
+    if (error instanceof FileSystemError) return;
+    throw error;
+  }
+  const paths = names.map((name) => files.join(folder, name)).filter((path) => !keep(path));
   await deleteLocalFiles(files, paths);
 }

@@ -103,6 +103,15 @@ export const outboxRoutes = {
 
 export type OutboxKind = keyof typeof outboxRoutes;
 
+/**
+ * Kinds whose delivery changes what the server asks of the tracker (the day started or ended, a
+ * car collected): whoever delivers one has the tracker ask the server again.
+ */
+export const TRACKING_KINDS: ReadonlySet<string> = new Set<OutboxKind>([
+  'odometer',
+  'maintenance_pickup',
+]);
+
 /** The route of a kind read back from a row, which may name anything. */
 export function routeOf(kind: string): Route | undefined {
   return Object.hasOwn(outboxRoutes, kind) ? outboxRoutes[kind as OutboxKind] : undefined;

@@ -27,6 +27,10 @@ export type AppLocalizations = {
   readonly kwd: string;
   /** "km" */
   readonly km: string;
+  /** "Previous month" */
+  readonly prevMonth: string;
+  /** "Next month" */
+  readonly nextMonth: string;
   /** "Sign in" */
   readonly signInTitle: string;
   /** "Enter your phone number registered with the company. The sign-in code arrives on WhatsApp." */
@@ -53,6 +57,12 @@ export type AppLocalizations = {
   readonly activating: string;
   /** "Activation failed" */
   readonly activationFailed: string;
+  /** "Your session has ended. Sign in again." */
+  readonly sessionEnded: string;
+  /** "Requests waiting on this phone: {count}. They are sent when you sign in again; if another driver signs in, they are deleted." */
+  requestsWaiting(count: number): string;
+  /** "Requests of the previous driver deleted from this phone: {count}." */
+  requestsDeleted(count: number): string;
   /** "App permissions" */
   readonly permTitle: string;
   /** "To track during your custody, even with the app closed, the app needs these permissions. Your location is recorded only while a vehicle is in your custody." */
@@ -155,6 +165,8 @@ export type AppLocalizations = {
   readonly noCustody: string;
   /** "When a vehicle is handed to you it shows here and tracking starts by itself." */
   readonly noCustodyHint: string;
+  /** "Your car is not known yet: it shows here when the network is back." */
+  readonly custodyUnknown: string;
   /** "Tracking on" */
   readonly trackingOn: string;
   /** "Tracking off" */
@@ -1426,6 +1438,14 @@ export abstract class Catalogue implements AppLocalizations {
     return this.text('km');
   }
 
+  get prevMonth(): string {
+    return this.text('prevMonth');
+  }
+
+  get nextMonth(): string {
+    return this.text('nextMonth');
+  }
+
   get signInTitle(): string {
     return this.text('signInTitle');
   }
@@ -1476,6 +1496,18 @@ export abstract class Catalogue implements AppLocalizations {
 
   get activationFailed(): string {
     return this.text('activationFailed');
+  }
+
+  get sessionEnded(): string {
+    return this.text('sessionEnded');
+  }
+
+  requestsWaiting(count: number): string {
+    return this.fill1('requestsWaiting', count);
+  }
+
+  requestsDeleted(count: number): string {
+    return this.fill1('requestsDeleted', count);
   }
 
   get permTitle(): string {
@@ -1680,6 +1712,10 @@ export abstract class Catalogue implements AppLocalizations {
 
   get noCustodyHint(): string {
     return this.text('noCustodyHint');
+  }
+
+  get custodyUnknown(): string {
+    return this.text('custodyUnknown');
   }
 
   get trackingOn(): string {

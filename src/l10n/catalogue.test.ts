@@ -29,14 +29,30 @@ describe('the English table', () => {
     expect(readFileSync(catalogueModule, 'utf8')).toBe(renderCatalogue());
   });
 
-  // The server's catalogue has 701 templates; "signOutUnsent" is the app's own, for the sign-out
-  // that would delete requests still on the phone, and so are "areaFailedTitle" and
-  // "areaFailedBody", for a part of the app whose code could not be loaded.
-  it('holds 704 templates in catalogue order, 682 of them shown', () => {
+  // The server's catalogue has 701 templates, 679 of them shown; the rest are the app's own texts,
+  // listed here so that a key added by mistake, or one lost in a merge, shows.
+  const appOwn = [
+    // The sign-out that would delete requests still on the phone.
+    'signOutUnsent',
+    // A start without network before today's record was ever kept.
+    'custodyUnknown',
+    // The calendar's month buttons.
+    'prevMonth',
+    'nextMonth',
+    // A session the server ended, and what became of the requests it left.
+    'sessionEnded',
+    'requestsWaiting',
+    'requestsDeleted',
+    // A part of the app whose code could not be loaded.
+    'areaFailedTitle',
+    'areaFailedBody',
+  ];
+  it("holds the server's templates in catalogue order, and the app's own texts", () => {
     const keys = [...englishTemplates().keys()];
-    expect(keys).toHaveLength(704);
+    for (const key of appOwn) expect(englishTemplates().has(key), key).toBe(true);
+    expect(keys).toHaveLength(701 + appOwn.length);
     expect(keys.slice(0, 3)).toEqual(['appTitle', 'retry', 'cancel']);
-    expect(memberKeys).toHaveLength(682);
+    expect(memberKeys).toHaveLength(679 + appOwn.length);
     expect(unshown.size).toBe(22);
     expect(englishTemplates().get('constructor')).toBeUndefined();
   });

@@ -20,6 +20,8 @@ export const englishTable = {
   genericError: 'Something went wrong. Try again.',
   kwd: 'KWD',
   km: 'km',
+  prevMonth: 'Previous month',
+  nextMonth: 'Next month',
   // Sign-in and activation
   signInTitle: 'Sign in',
   signInHint:
@@ -36,6 +38,10 @@ export const englishTable = {
   otpResend: 'No code? Send again',
   activating: 'Activating the app on this phone…',
   activationFailed: 'Activation failed',
+  sessionEnded: 'Your session has ended. Sign in again.',
+  requestsWaiting:
+    'Requests waiting on this phone: {count}. They are sent when you sign in again; if another driver signs in, they are deleted.',
+  requestsDeleted: 'Requests of the previous driver deleted from this phone: {count}.',
   // Permissions
   permTitle: 'App permissions',
   permIntro:
@@ -96,6 +102,7 @@ export const englishTable = {
   tabAccount: 'Account',
   noCustody: 'No vehicle in your custody now',
   noCustodyHint: 'When a vehicle is handed to you it shows here and tracking starts by itself.',
+  custodyUnknown: 'Your car is not known yet: it shows here when the network is back.',
   custodySince: 'In your custody since {when}',
   lastKm: 'Last reading: {km} km',
   trackingOn: 'Tracking on',
@@ -839,4 +846,6 @@ export const integerParams: Readonly<
 > = {
   outboxAttentionCount: ['n'],
   ibanLengthKw: ['count'],
+  requestsWaiting: ['count'],
+  requestsDeleted: ['count'],
 };

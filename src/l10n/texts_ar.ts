@@ -47,6 +47,8 @@ export const textsAr: BuiltInTexts = {
   genericError: 'حدث خطأ ما. حاول مرة أخرى.',
   kwd: 'د.ك',
   km: 'كم',
+  prevMonth: 'الشهر السابق',
+  nextMonth: 'الشهر التالي',
   // Sign-in and activation
   signInTitle: 'تسجيل الدخول',
   signInHint: 'أدخل رقم هاتفك المسجَّل لدى الشركة. يصلك رمز الدخول على واتساب.',
@@ -61,6 +63,10 @@ export const textsAr: BuiltInTexts = {
   otpResend: 'لم يصلك الرمز؟ أعد الإرسال',
   activating: 'جارٍ تفعيل التطبيق على هذا الهاتف…',
   activationFailed: 'تعذّر التفعيل',
+  sessionEnded: 'انتهت جلستك. سجّل الدخول مرة أخرى.',
+  requestsWaiting:
+    'طلبات بانتظار الإرسال على هذا الهاتف: {count}. تُرسل عند تسجيل دخولك مرة أخرى، وتُحذف إذا سجّل سائق آخر الدخول.',
+  requestsDeleted: 'طلبات السائق السابق المحذوفة من هذا الهاتف: {count}.',
   // Permissions
   permTitle: 'أذونات التطبيق',
   permIntro:
@@ -116,6 +122,7 @@ export const textsAr: BuiltInTexts = {
   tabAccount: 'الحساب',
   noCustody: 'لا توجد سيارة في عهدتك الآن',
   noCustodyHint: 'عندما تُسلَّم إليك سيارة تظهر هنا، ويبدأ التتبع تلقائيًا.',
+  custodyUnknown: 'سيارتك غير معروفة بعد: تظهر هنا عند عودة الشبكة.',
   trackingOn: 'التتبع يعمل',
   trackingOff: 'التتبع متوقف',
   trackingWaiting: 'بانتظار الإرسال: {count}',

@@ -39,6 +39,8 @@ export const textsFil: BuiltInTexts = {
   genericError: 'May nangyaring mali. Subukan ulit.',
   kwd: 'KWD',
   km: 'km',
+  prevMonth: 'Nakaraang buwan',
+  nextMonth: 'Susunod na buwan',
   // Sign-in and activation
   signInTitle: 'Mag-sign in',
   signInHint:
@@ -55,6 +57,10 @@ export const textsFil: BuiltInTexts = {
   otpResend: 'Walang code? Ipadala ulit',
   activating: 'Ina-activate ang app sa teleponong ito…',
   activationFailed: 'Hindi natuloy ang activation',
+  sessionEnded: 'Natapos na ang session mo. Mag-sign in muli.',
+  requestsWaiting:
+    'Mga request na naghihintay na maipadala sa teleponong ito: {count}. Ipapadala ang mga ito kapag nag-sign in ka muli; kung ibang driver ang mag-sign in, buburahin ang mga ito.',
+  requestsDeleted: 'Mga request ng naunang driver na binura sa teleponong ito: {count}.',
   // Permissions
   permTitle: 'Mga permission ng app',
   permIntro:
@@ -114,6 +120,7 @@ export const textsFil: BuiltInTexts = {
   noCustody: 'Walang sasakyang hawak mo ngayon',
   noCustodyHint:
     'Kapag may sasakyang ibinigay sa iyo, lalabas ito rito at kusang magsisimula ang tracking.',
+  custodyUnknown: 'Hindi pa alam ang sasakyan mo: lalabas ito rito kapag may network na ulit.',
   trackingOn: 'Naka-on ang tracking',
   trackingOff: 'Naka-off ang tracking',
   trackingWaiting: 'Naghihintay na maipadala: {count}',

@@ -47,6 +47,8 @@ export const textsFr: BuiltInTexts = {
   genericError: 'Un problème est survenu. Réessayez.',
   kwd: 'KWD',
   km: 'km',
+  prevMonth: 'Mois précédent',
+  nextMonth: 'Mois suivant',
   // Sign-in and activation
   signInTitle: 'Connexion',
   signInHint:
@@ -63,6 +65,10 @@ export const textsFr: BuiltInTexts = {
   otpResend: 'Pas de code ? Renvoyer',
   activating: 'Activation de l’appli sur ce téléphone…',
   activationFailed: 'Échec de l’activation',
+  sessionEnded: 'Votre session a pris fin. Reconnectez-vous.',
+  requestsWaiting:
+    'Demandes en attente d’envoi sur ce téléphone : {count}. Elles partent quand vous vous reconnectez ; si un autre livreur se connecte, elles sont supprimées.',
+  requestsDeleted: 'Demandes du livreur précédent supprimées de ce téléphone : {count}.',
   // Permissions
   permTitle: 'Autorisations de l’appli',
   permIntro:
@@ -121,6 +127,7 @@ export const textsFr: BuiltInTexts = {
   noCustody: 'Aucun véhicule sous votre garde pour l’instant',
   noCustodyHint:
     'Quand un véhicule vous est remis, il s’affiche ici et le suivi démarre tout seul.',
+  custodyUnknown: 'Votre véhicule n’est pas encore connu : il s’affichera ici au retour du réseau.',
   trackingOn: 'Suivi activé',
   trackingOff: 'Suivi désactivé',
   trackingWaiting: 'En attente d’envoi : {count}',

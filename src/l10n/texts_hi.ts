@@ -41,6 +41,8 @@ export const textsHi: BuiltInTexts = {
   genericError: 'कुछ गड़बड़ हो गई। फिर से कोशिश करें।',
   kwd: 'KWD',
   km: 'कि.मी.',
+  prevMonth: 'पिछला महीना',
+  nextMonth: 'अगला महीना',
   // Sign-in and activation
   signInTitle: 'साइन इन',
   signInHint: 'कंपनी में दर्ज अपना फ़ोन नंबर डालें। साइन इन कोड WhatsApp पर आएगा।',
@@ -55,6 +57,10 @@ export const textsHi: BuiltInTexts = {
   otpResend: 'कोड नहीं आया? फिर से भेजें',
   activating: 'इस फ़ोन पर ऐप ऐक्टिवेट हो रहा है…',
   activationFailed: 'ऐक्टिवेशन नहीं हो सका',
+  sessionEnded: 'आपका साइन इन खत्म हो गया है। फिर से साइन इन करें।',
+  requestsWaiting:
+    'इस फ़ोन पर भेजना बाकी अनुरोध: {count}। फिर से साइन इन करने पर ये भेजे जाएँगे; कोई दूसरा ड्राइवर साइन इन करे तो ये हट जाएँगे।',
+  requestsDeleted: 'पिछले ड्राइवर के अनुरोध इस फ़ोन से हटाए गए: {count}।',
   // Permissions
   permTitle: 'ऐप की अनुमतियाँ',
   permIntro:
@@ -110,6 +116,7 @@ export const textsHi: BuiltInTexts = {
   tabAccount: 'अकाउंट',
   noCustody: 'अभी आपकी कस्टडी में कोई गाड़ी नहीं है',
   noCustodyHint: 'जब आपको गाड़ी सौंपी जाएगी, वह यहाँ दिखेगी और ट्रैकिंग अपने आप शुरू हो जाएगी।',
+  custodyUnknown: 'आपकी गाड़ी की जानकारी अभी नहीं है: नेटवर्क आने पर यहाँ दिखेगी।',
   trackingOn: 'ट्रैकिंग चालू',
   trackingOff: 'ट्रैकिंग बंद',
   trackingWaiting: 'भेजना बाकी: {count}',

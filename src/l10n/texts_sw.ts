@@ -41,6 +41,8 @@ export const textsSw: BuiltInTexts = {
   genericError: 'Hitilafu imetokea. Jaribu tena.',
   kwd: 'KWD',
   km: 'km',
+  prevMonth: 'Mwezi uliopita',
+  nextMonth: 'Mwezi ujao',
   // Sign-in and activation
   signInTitle: 'Ingia',
   signInHint:
@@ -57,6 +59,10 @@ export const textsSw: BuiltInTexts = {
   otpResend: 'Hujapata msimbo? Tuma tena',
   activating: 'Inawezesha programu kwenye simu hii…',
   activationFailed: 'Imeshindwa kuwezesha',
+  sessionEnded: 'Kipindi chako cha kuingia kimeisha. Ingia tena.',
+  requestsWaiting:
+    'Maombi yanayosubiri kutumwa kwenye simu hii: {count}. Yatatumwa utakapoingia tena; dereva mwingine akiingia, yatafutwa.',
+  requestsDeleted: 'Maombi ya dereva aliyetangulia yaliyofutwa kwenye simu hii: {count}.',
   // Permissions
   permTitle: 'Ruhusa za programu',
   permIntro:
@@ -113,6 +119,7 @@ export const textsSw: BuiltInTexts = {
   tabAccount: 'Akaunti',
   noCustody: 'Hakuna gari chini ya dhamana yako kwa sasa',
   noCustodyHint: 'Ukikabidhiwa gari, litaonekana hapa na ufuatiliaji utaanza wenyewe.',
+  custodyUnknown: 'Gari lako bado halijulikani: litaonekana hapa mtandao ukirudi.',
   trackingOn: 'Ufuatiliaji umewashwa',
   trackingOff: 'Ufuatiliaji umezimwa',
   trackingWaiting: 'Zinasubiri kutumwa: {count}',

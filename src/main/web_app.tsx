@@ -9,17 +9,20 @@ import type { WebDatabase } from '../platform/web/database.ts';
 import { webDeviceInfo } from '../platform/web/device_info.ts';
 import { webFiles, webFolders } from '../platform/web/files.ts';
 import { webGallery } from '../platform/web/gallery.ts';
+import { webBackSteps } from '../platform/web/history.ts';
 import { webKeyStore } from '../platform/web/key_store.ts';
 import { forgetLinkToken, webLinks } from '../platform/web/links.ts';
 import { webLocation } from '../platform/web/location.ts';
+import { webNetwork } from '../platform/web/network.ts';
 import { WebNotifications } from '../platform/web/notifications.ts';
 import { webBattery, webPermissionPrompts, webPermissions } from '../platform/web/permissions.ts';
+import { webPhoneChannel } from '../platform/web/phone.ts';
 import { TrackingService } from '../tracking/service.ts';
 import { DriverApp } from '../ui/driver_app.tsx';
 import { loadLanguageFonts } from '../ui/fonts.ts';
 import type { FirstScreen } from './web_first.tsx';
 import { onRootError, root } from './web_root.ts';
-import { main, type PlatformServices } from './wiring.ts';
+import { main, PHONE_CHANNEL, type PlatformServices } from './wiring.ts';
 
 /** What the page's entry has started before the app's code arrived. */
 export type EarlyStart = {
@@ -70,13 +73,14 @@ export function startApp(early: EarlyStart): void {
     notifications,
     links,
     location: webLocation,
+    network: webNetwork,
     camera,
     gallery,
     permissions: webPermissions,
     permissionPrompts: webPermissionPrompts,
     deviceInfo: webDeviceInfo(),
     tracking: new TrackingService(runner, webClock),
-    channel: () => noNativeChannel,
+    channel: (name) => (name === PHONE_CHANNEL ? webPhoneChannel() : noNativeChannel),
     remoteVersion: { prefetch: async () => {} },
     // No push messaging in a browser: the app works without it, as the phone does when refused.
     pushToken: async () => null,
@@ -114,6 +118,7 @@ export function startApp(early: EarlyStart): void {
             linkOrigin={baseUrl}
             inPageNotices={notifications}
             devices={{ camera, gallery, folders, location: webLocation }}
+            backSteps={webBackSteps}
           />
         </StrictMode>,
       );

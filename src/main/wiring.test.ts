@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { tokenAnswer } from '../../test/api_rig.ts';
-import { serveReadyDriver } from '../../test/app_rig.ts';
+import { serveReadyDriver, until } from '../../test/app_rig.ts';
 import { FakeApi } from '../../test/fake_api.ts';
 import { FakeCamera, FakeGallery } from '../../test/fake_camera.ts';
 import { FakeLocation } from '../../test/fake_location.ts';
 import { FakeNotifications } from '../../test/fake_notifications.ts';
-import { FakePermissions, FakePrompts } from '../../test/fake_phone.ts';
+import { FakeNetwork, FakePermissions, FakePrompts } from '../../test/fake_phone.ts';
 import { FakeRunner } from '../../test/fake_runner.ts';
 import { openTestDb, type TestDb } from '../../test/support.ts';
 import { Phase } from '../app/phase.ts';
 import { StoredKey } from '../core/db.ts';
+import { queueContactAck } from '../core/outbox.ts';
 import { TokenStore } from '../core/tokens.ts';
 import { ChannelError, type MethodChannel, noNativeChannel } from '../platform/channel.ts';
 import { nodeFiles } from '../platform/node/files.ts';
@@ -57,6 +58,7 @@ async function rig(): Promise<Rig> {
     notifications,
     links: { initial: async () => null, later: { listen: () => ({ cancel: async () => {} }) } },
     location: new FakeLocation(),
+    network: new FakeNetwork(),
     camera: new FakeCamera(nodeFiles, '/nonexistent'),
     gallery: new FakeGallery(),
     permissions: new FakePermissions(),
@@ -159,6 +161,22 @@ describe('the start', () => {
     expect(state.target).toBe('car');
     r.push?.onOpened({});
     expect(state.target).toBe('inbox');
+  });
+
+  it("hands the network's return to the app state, which delivers what is queued", async () => {
+    const r = await rig();
+    await new TokenStore(r.test.db, r.test.clock, nodeKeyStore(r.test.folders)).save(
+      tokenAnswer('a', 'b'),
+    );
+    r.fake.offline = true;
+    const state = await main(r.services);
+    expect(state.phase).toBe(Phase.ready);
+    await queueContactAck(state.outbox, 'cr_1');
+    r.fake.on('POST', '/api/v1/driver/contact-requests/cr_1/ack', { json: { ok: true } });
+    r.fake.offline = false;
+    (r.services.network as FakeNetwork).back();
+    await until(() => r.fake.to('POST', '/api/v1/driver/contact-requests/cr_1/ack').length === 1);
+    await until(() => r.runner.running);
   });
 
   it('configures tracking to start on boot exactly when location is always allowed', async () => {

@@ -11,6 +11,7 @@ import { ChannelError, type MethodChannel } from '../platform/channel.ts';
 import type { DeviceInfo } from '../platform/device_info.ts';
 import type { Folders } from '../platform/files.ts';
 import type { LocationService } from '../platform/location.ts';
+import type { Network } from '../platform/network.ts';
 import type { LocalNotifications, NotificationResponse } from '../platform/notifications.ts';
 import type { PermissionPrompts, RuntimePermissions } from '../platform/permissions.ts';
 import type { Stream } from '../platform/stream.ts';
@@ -56,6 +57,8 @@ export type PlatformServices = {
   notifications: LocalNotifications;
   links: AppLinks;
   location: LocationService;
+  /** Tells when the connection returns, so what waits goes at once. */
+  network: Network;
   permissions: RuntimePermissions;
   /** The permissions screen's requests beyond the checks. */
   permissionPrompts: PermissionPrompts;
@@ -212,6 +215,10 @@ export async function _main(db: AppDb, services: PlatformServices): Promise<AppS
       prompts: services.permissionPrompts,
     },
   });
+  services.network.returned.listen(
+    () => void app.networkReturned().catch((error) => app.errorLog.record('reload', error)),
+    () => {},
+  );
   await app.boot(services.deviceLanguage());
   if (launch !== undefined) await tapped(launch).catch(() => {});
   return app;

@@ -19,19 +19,44 @@ export type HttpTransport = {
   failure(error: unknown): TransportFailure | null;
 };
 
+/** An aborted or timed-out request: its time limit ran out, or the caller called it off. */
+export function isAbort(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'AbortError' || name === 'TimeoutError';
+}
+
+/** Errors of requests the browser refused to build: they never left the phone. */
+const refusedHere = new WeakSet<object>();
+
 /**
- * What `fetch` tells everywhere: a request that got no answer fails with a TypeError, an aborted or
- * timed-out one with an "AbortError" or "TimeoutError". A refused certificate is one of those
- * TypeErrors; only a platform's own adapter can tell it apart.
+ * Builds the request before sending it. What `fetch` refuses of a request (a header outside
+ * Latin-1, a body a GET cannot carry) fails here with a TypeError, the same type as a network
+ * failure and as silent about its cause, so the error is marked as the request's own.
+ */
+function sendBuilt(url: string, init: RequestInit): Promise<Response> {
+  let request: Request;
+  try {
+    request = new Request(url, init);
+  } catch (error) {
+    if (typeof error === 'object' && error !== null) refusedHere.add(error);
+    return Promise.reject(error);
+  }
+  return fetch(request);
+}
+
+/**
+ * What `fetch` tells everywhere: a built request that got no answer fails with a TypeError, an
+ * aborted or timed-out one with an "AbortError" or "TimeoutError". A refused certificate is one
+ * of those TypeErrors; only a platform's own adapter can tell it apart.
  */
 export function fetchFailure(error: unknown): TransportFailure | null {
-  if (error instanceof TypeError) return 'network';
-  const name = (error as { name?: unknown } | null)?.name;
-  return name === 'AbortError' || name === 'TimeoutError' ? 'network' : null;
+  if (isAbort(error)) return 'network';
+  if (typeof error === 'object' && error !== null && refusedHere.has(error)) return null;
+  return error instanceof TypeError ? 'network' : null;
 }
 
 /** The platform's own `fetch`, its failures told apart as far as `fetch` tells them. */
 export const fetchTransport: HttpTransport = {
-  send: (url, init) => fetch(url, init),
+  send: sendBuilt,
   failure: fetchFailure,
 };

@@ -339,6 +339,22 @@ describe('Tracker.sync', () => {
     expect(rig.fake.requests.map((r) => r.path)).toEqual(['/api/v1/driver/fuel', POSITIONS]);
   });
 
+  it.each([
+    ['a reading of the day', 'odometer', '/driver/odometer', 1],
+    ['a pickup of the car', 'maintenance_pickup', '/driver/maintenance/id-1/picked-up', 1],
+    ['a fuel receipt', 'fuel', '/driver/fuel', 0],
+  ] as const)(
+    'asks the server about tracking after delivering %s',
+    async (_n, kind, route, asks) => {
+      const rig = await trackerRig();
+      await rig.tracker.outbox.add(kind, samplePayload(kind), {});
+      rig.fake.on('POST', `/api/v1${route}`, { json: {} });
+      await rig.tracker.sync();
+      expect(await rig.tracker.outbox.items()).toEqual([]);
+      expect(rig.fake.to('POST', STATUS)).toHaveLength(asks);
+    },
+  );
+
   it('records an unreadable upload answer', async () => {
     const rig = await trackerRig();
     await rig.tracker.queue.add(new Date(), 1, 2, 3, undefined, undefined, false);
@@ -352,25 +368,31 @@ describe('Tracker.sync', () => {
     ['the sync', (t: Tracker) => t.sync()],
     ['the heartbeat', (t: Tracker) => t.heartbeat()],
     ['both together', (t: Tracker) => Promise.all([t.heartbeat(), t.sync()])],
-  ])('wipes, stops and calls back once on a lost session met by %s', async (_, run) => {
-    const rig = await trackerRig();
-    await rig.tracker.heartbeat();
-    expect(await rig.stored()).not.toBeNull();
-    await rig.tokens.clear();
-    await rig.tracker.queue.add(new Date(), 1, 2, 3, undefined, undefined, false);
-    await rig.db.put('live_status', '{}');
+  ])(
+    'wipes all but the queue, stops and calls back once on a lost session met by %s',
+    async (_, run) => {
+      const rig = await trackerRig();
+      await rig.tracker.heartbeat();
+      expect(await rig.stored()).not.toBeNull();
+      await rig.tokens.clear();
+      await rig.tracker.queue.add(new Date(), 1, 2, 3, undefined, undefined, false);
+      await rig.db.put('live_status', '{}');
+      await rig.tracker.outbox.add('fuel', samplePayload('fuel', 'r1'), {});
 
-    await run(rig.tracker);
-    await drainMicrotasks();
+      await run(rig.tracker);
+      await drainMicrotasks();
 
-    expect(rig.calls.ended).toBe(1);
-    expect(rig.tracker.stopped).toBe(true);
-    expect(rig.location.live).toHaveLength(0);
-    expect(await rig.stored()).toBeNull();
-    expect(await rig.db.get('live_status')).toBeNull();
-    expect(await rig.tracker.queue.size()).toBe(0);
-    expect(await rig.logged()).toEqual([]);
-  });
+      expect(rig.calls.ended).toBe(1);
+      expect(rig.tracker.stopped).toBe(true);
+      expect(rig.location.live).toHaveLength(0);
+      expect(await rig.stored()).toBeNull();
+      expect(await rig.db.get('live_status')).toBeNull();
+      expect(await rig.tracker.queue.size()).toBe(0);
+      // The driver's requests wait for his next sign-in.
+      expect(await rig.tracker.outbox.items()).toHaveLength(1);
+      expect(await rig.logged()).toEqual([]);
+    },
+  );
 
   it('still wipes and calls back when the stream cannot be cancelled', async () => {
     const rig = await trackerRig();

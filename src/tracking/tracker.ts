@@ -13,6 +13,7 @@ import {
   stringifyJson,
 } from '../core/json.ts';
 import { Outbox } from '../core/outbox.ts';
+import { TRACKING_KINDS } from '../core/outbox_routes.ts';
 import { RecordFormatError } from '../core/records/errors.ts';
 import { parseInstant } from '../core/records/instant.ts';
 import { truncatedInt } from '../core/records/reader.ts';
@@ -217,8 +218,13 @@ export class Tracker {
   async sync(): Promise<void> {
     if (this.stopped || this.syncing) return;
     this.syncing = true;
+    let orders = false;
     try {
+      const waiting = await this.trackingItems();
       await this.outbox.flush(this.api);
+      // A delivered start or end of the day changes whether tracking is required: ask now, not
+      // at the next heartbeat five minutes on.
+      orders = waiting.length > 0 && (await this.trackingItems(waiting)).length < waiting.length;
       if (this.stopped) return;
       await this.upload();
     } catch (error) {
@@ -228,11 +234,23 @@ export class Tracker {
       this.syncing = false;
     }
     if (this.stopped) return;
+    if (orders) return this.heartbeat();
     try {
       await this._publish();
     } catch (error) {
       await this.record('tracker.publish', error);
     }
+  }
+
+  /** The ids of the queued requests (among `of`, when given) whose delivery concerns tracking. */
+  private async trackingItems(of?: readonly number[]): Promise<number[]> {
+    const kinds = [...TRACKING_KINDS];
+    const rows = await this.db.db.query(
+      `SELECT id FROM outbox WHERE kind IN (${kinds.map(() => '?').join(', ')})`,
+      kinds,
+    );
+    const ids = rows.map((row) => Number(row.id));
+    return of === undefined ? ids : ids.filter((id) => of.includes(id));
   }
 
   /** Keeps the shift and vehicle facts for the work notification. */
@@ -337,14 +355,17 @@ export class Tracker {
       .catch(this.report('tracker.publish'));
   }
 
-  /** The sign-in is no longer valid: stop, wipe the driver's data, let the service stop. */
+  /**
+   * The sign-in is no longer valid: stop, wipe the driver's data, let the service stop. His
+   * requests stay queued, with their photos, for his next sign-in.
+   */
   private async _ended(): Promise<void> {
     // A heartbeat and a sync may meet the lost session together; one wipe is enough.
     if (this.ending) return;
     this.ending = true;
     await this.stop();
     try {
-      await forgetDriver(this.db, this.files);
+      await forgetDriver(this.db, this.files, { keepQueue: true });
     } catch (error) {
       await this.record('tracker.forget', error);
     }

@@ -1,10 +1,12 @@
 import { type ReactNode, useEffect, useMemo, useReducer, useRef } from 'react';
 import { type LinkHost, LinkState } from '../app/links.ts';
+import { Phase } from '../app/phase.ts';
 import { home, type RootFacts } from '../app/root.ts';
 import type { AppState } from '../app/state.ts';
 import { appStrings } from '../l10n/lookup.ts';
 import type { Camera, Gallery } from '../platform/camera.ts';
 import type { Folders } from '../platform/files.ts';
+import type { BackSteps } from '../platform/history.ts';
 import type { LocationService } from '../platform/location.ts';
 import type { Stream } from '../platform/stream.ts';
 import { errorText } from './format.ts';
@@ -18,6 +20,7 @@ import { type PhotoDevices, PhotoDevicesProvider } from './photo_store.ts';
 import { PlatformProvider, type ScreenPlatform } from './platform_context.tsx';
 import { RootScreenView } from './root_screen.tsx';
 import { preloadArea } from './screens/registry.tsx';
+import { DroppedRequestsNotice } from './screens/sign_in/session_ended.tsx';
 import { useNotifier } from './use_app_state.ts';
 import { useResumed } from './use_resumed.ts';
 
@@ -37,6 +40,8 @@ export type DriverAppProps = {
   inPageNotices?: InPageNoticeSource;
   /** What the photos of the forms are taken with. */
   devices: PhotoPlatform;
+  /** The platform's back steps, which the back gesture walks. */
+  backSteps?: BackSteps;
 };
 
 /** The platform services behind the forms' photos, besides the app's files and clock. */
@@ -46,6 +51,34 @@ export type PhotoPlatform = Readonly<{
   folders: Pick<Folders, 'applicationSupport'>;
   location: Pick<LocationService, 'lastKnownPosition'>;
 }>;
+
+/**
+ * Hands the links to the link state while the view is shown. React's development mode mounts a
+ * view twice: the first mount's end must neither leave the state closed for good nor let the
+ * starting link be taken twice (an activation token works once).
+ */
+export function useIncomingLinks(
+  links: LinkState,
+  later: Stream<string>,
+  initial: Promise<string | null>,
+): void {
+  useEffect(() => {
+    let shown = true;
+    links.attach();
+    const subscription = later.listen(
+      (link) => void links.onLink(link).catch(() => {}),
+      () => {},
+    );
+    void initial
+      .then((link) => (link === null || !shown ? undefined : links.onLink(link)))
+      .catch(() => {});
+    return () => {
+      shown = false;
+      links.dispose();
+      void subscription.cancel();
+    };
+  }, [links, later, initial]);
+}
 
 function factsOf(state: AppState): RootFacts {
   return {
@@ -80,6 +113,7 @@ export function DriverApp(props: DriverAppProps): ReactNode {
       files: state.platform.files,
       clock: state.clock,
       uuid: state.platform.uuid,
+      held: state.heldPhotos,
     }),
     [props.devices, state],
   );
@@ -94,19 +128,7 @@ export function DriverApp(props: DriverAppProps): ReactNode {
   }
   const links = linksRef.current;
 
-  useEffect(() => {
-    const subscription = props.links.listen(
-      (link) => void links.onLink(link).catch(() => {}),
-      () => {},
-    );
-    void props.initialLink
-      .then((link) => (link === null ? undefined : links.onLink(link)))
-      .catch(() => {});
-    return () => {
-      links.dispose();
-      void subscription.cancel();
-    };
-  }, [links, props.links, props.initialLink]);
+  useIncomingLinks(links, props.links, props.initialLink);
 
   useResumed(() => void state.resumed().catch(() => {}));
 
@@ -131,10 +153,15 @@ export function DriverApp(props: DriverAppProps): ReactNode {
           <SnackHost clock={state.clock}>
             <PlatformProvider platform={props.platform}>
               <PhotoDevicesProvider devices={photoDevices}>
-                <Navigator root={<RootScreenView screen={screen} state={state} links={links} />} />
+                <Navigator
+                  root={<RootScreenView screen={screen} state={state} links={links} />}
+                  backSteps={props.backSteps}
+                  scope={state.phase === Phase.signedOut ? 'signedOut' : 'driver'}
+                />
               </PhotoDevicesProvider>
             </PlatformProvider>
             {props.inPageNotices && <InPageNotices source={props.inPageNotices} />}
+            <DroppedRequestsNotice state={state} />
           </SnackHost>
         </ReportErrorsProvider>
       </ThemeRoot>

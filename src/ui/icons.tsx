@@ -2,12 +2,14 @@ import walletOutlinedIcon from '@material-symbols/svg-400/outlined/account_balan
 import walletFilledIcon from '@material-symbols/svg-400/outlined/account_balance_wallet-fill.svg?raw';
 import addIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import arrowDropDownIcon from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
 import assignmentIcon from '@material-symbols/svg-400/outlined/assignment.svg?raw';
 import badgeIcon from '@material-symbols/svg-400/outlined/badge.svg?raw';
 import batteryChargingFullIcon from '@material-symbols/svg-400/outlined/battery_charging_full.svg?raw';
 import bedtimeIcon from '@material-symbols/svg-400/outlined/bedtime.svg?raw';
 import blockIcon from '@material-symbols/svg-400/outlined/block.svg?raw';
 import buildIcon from '@material-symbols/svg-400/outlined/build.svg?raw';
+import calendarMonthIcon from '@material-symbols/svg-400/outlined/calendar_month.svg?raw';
 import callIcon from '@material-symbols/svg-400/outlined/call.svg?raw';
 import carCrashIcon from '@material-symbols/svg-400/outlined/car_crash.svg?raw';
 import carRepairIcon from '@material-symbols/svg-400/outlined/car_repair.svg?raw';
@@ -30,9 +32,11 @@ import homeFilledIcon from '@material-symbols/svg-400/outlined/home-fill.svg?raw
 import hourglassEmptyIcon from '@material-symbols/svg-400/outlined/hourglass_empty.svg?raw';
 import infoOutline from '@material-symbols/svg-400/outlined/info.svg?raw';
 import keyIcon from '@material-symbols/svg-400/outlined/key.svg?raw';
+import keyboardArrowDownIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import linkIcon from '@material-symbols/svg-400/outlined/link.svg?raw';
 import linkOffIcon from '@material-symbols/svg-400/outlined/link_off.svg?raw';
 import localGasStationIcon from '@material-symbols/svg-400/outlined/local_gas_station.svg?raw';
+import localHospitalIcon from '@material-symbols/svg-400/outlined/local_hospital.svg?raw';
 import localShippingIcon from '@material-symbols/svg-400/outlined/local_shipping.svg?raw';
 import locationOffIcon from '@material-symbols/svg-400/outlined/location_off.svg?raw';
 import locationOnIcon from '@material-symbols/svg-400/outlined/location_on.svg?raw';
@@ -127,6 +131,10 @@ const sources = {
   add: addIcon,
   edit: editIcon,
   speed: speedIcon,
+  arrow_drop_down: arrowDropDownIcon,
+  calendar_month: calendarMonthIcon,
+  keyboard_arrow_down: keyboardArrowDownIcon,
+  local_hospital: localHospitalIcon,
 } as const;
 
 export type IconName = keyof typeof sources;

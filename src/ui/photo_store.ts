@@ -6,6 +6,7 @@ import {
   useEffect,
   useState,
 } from 'react';
+import { PHOTO_FOLDER } from '../core/driver_data.ts';
 import type { Camera, Gallery } from '../platform/camera.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { Files, Folders } from '../platform/files.ts';
@@ -33,6 +34,8 @@ export type PhotoDevices = Readonly<{
   location: Pick<LocationService, 'lastKnownPosition'>;
   clock: Pick<Clock, 'now'>;
   uuid?: () => string;
+  /** Notes each copy made, so that the app's sweep of the folder leaves what a form holds. */
+  held?: Set<string>;
 }>;
 
 const DevicesContext = createContext<PhotoDevices | null>(null);
@@ -60,12 +63,25 @@ export function extensionOf(path: string): string {
 /** Copies the image into "outbox" under a fresh name; the source stays where it is. */
 export async function keepPhoto(devices: PhotoDevices, source: string): Promise<string> {
   const { files } = devices;
-  const folder = files.join(await devices.folders.applicationSupport(), 'outbox');
+  const folder = files.join(await devices.folders.applicationSupport(), PHOTO_FOLDER);
   await files.makeDir(folder);
   const uuid = devices.uuid?.() ?? crypto.randomUUID();
   const path = files.join(folder, `${uuid.toLowerCase()}${extensionOf(source)}`);
+  // Noted before it exists: a sweep that lists the folder meanwhile must not take it.
+  devices.held?.add(path);
   await files.write(path, await files.read(source), { flush: true });
   return path;
+}
+
+/**
+ * Keeps the file the camera or the gallery wrote into the temporary folder, then deletes it:
+ * nothing else ever would, and each shot would stay on the phone. A source that cannot be deleted
+ * costs the driver nothing.
+ */
+export async function keepTaken(devices: PhotoDevices, source: string): Promise<string> {
+  const copy = await keepPhoto(devices, source);
+  await devices.files.delete(source).catch(() => {});
+  return copy;
 }
 
 /** The phone's last position, or none: a photo never fails for want of one. */

@@ -62,6 +62,13 @@ describe('Photos.keep', () => {
     );
   });
 
+  it('notes each copy for the app, which leaves them when it sweeps the folder', async () => {
+    const root = tempFolder();
+    const held = new Set<string>();
+    const copy = await Photos.keep({ ...devicesAt(root), held }, await source(root, 'a.jpg'));
+    expect([...held]).toEqual([copy]);
+  });
+
   it('reads the extension from the file name, not from a dot in a folder', () => {
     expect(extensionOf('/data/app.v2/photo')).toBe('.jpg');
   });
@@ -77,6 +84,16 @@ describe('Photos.gallery', () => {
     expect(photo?.path.endsWith('.png')).toBe(true);
     expect(photo?.takenAt.toISOString()).toBe('2026-12-21T06:15:00.000Z');
     expect([photo?.lat, photo?.lng]).toEqual([undefined, undefined]);
+  });
+
+  it('deletes the file the gallery wrote once its copy is kept', async () => {
+    const root = tempFolder();
+    const devices = devicesAt(root);
+    const picked = await source(root, 'pick-1.jpg');
+    devices.gallery.picks.push(picked);
+    const photo = await Photos._gallery(devices);
+    expect(await nodeFiles.read(photo!.path)).toEqual(JPEG_BYTES);
+    expect(await nodeFiles.exists(picked)).toBe(false);
   });
 
   it('answers nothing when the driver cancels', async () => {

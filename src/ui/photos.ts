@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import type { Files } from '../platform/files.ts';
 import type { Navigation } from './navigator.tsx';
-import { keepPhoto, type PhotoDevices, TakenPhoto } from './photo_store.ts';
+import { keepPhoto, keepTaken, type PhotoDevices, TakenPhoto } from './photo_store.ts';
 import { CameraScreen } from './screens/camera.tsx';
 
 export {
@@ -35,6 +35,8 @@ export class Photos {
     return new Promise((resolve) => {
       navigation.push({
         key: `camera-${++pages}`,
+        // Closed by the back gesture or a sign-out: no photo, and the slot is free again.
+        onClose: () => resolve(undefined),
         render: () =>
           createElement(CameraScreen, {
             onPhoto: (photo) => {
@@ -53,7 +55,7 @@ export class Photos {
   static async _gallery(devices: PhotoDevices): Promise<TakenPhoto | undefined> {
     const picked = await devices.gallery.pickImage(GALLERY_OPTIONS);
     if (picked === null) return undefined;
-    const copy = await Photos.keep(devices, picked);
+    const copy = await keepTaken(devices, picked);
     // The time of a pick is now: the image's own date says nothing about the request.
     return new TakenPhoto(copy, devices.clock.now());
   }

@@ -4,15 +4,16 @@ import type { BannerTone } from './kit/tone.ts';
 /** A server status as a list shows it. */
 export type StatusLook = Readonly<{ label: string; tone: BannerTone }>;
 
-type Row = Readonly<{ label: (t: AppLocalizations) => string; tone: BannerTone }>;
+/** A row's label; `detail` is a value some labels carry (an approved amount). */
+type Row = Readonly<{ label: (t: AppLocalizations, detail: string) => string; tone: BannerTone }>;
 
 /** A record kind's statuses; `other` is its waiting or open row, taken by any status it lacks. */
 type StatusTable = Readonly<{ rows: Readonly<Record<string, Row>>; other: Row }>;
 
-function lookUp(table: StatusTable, t: AppLocalizations, status: string): StatusLook {
+function lookUp(table: StatusTable, t: AppLocalizations, status: string, detail = ''): StatusLook {
   const row = Object.hasOwn(table.rows, status) ? table.rows[status] : undefined;
   const chosen = row ?? table.other;
-  return { label: chosen.label(t), tone: chosen.tone };
+  return { label: chosen.label(t, detail), tone: chosen.tone };
 }
 
 const maintenanceTable: StatusTable = {
@@ -46,4 +47,45 @@ export function maintenanceStatus(t: AppLocalizations, status: string): StatusLo
 /** The label and tone of a daily report's review state. */
 export function reportStatus(t: AppLocalizations, status: string): StatusLook {
   return lookUp(reportTable, t, status);
+}
+
+const accidentTable: StatusTable = {
+  rows: {
+    awaiting_outcome: { label: (t) => t.accStage_outcome, tone: 'warn' },
+    outcome_recorded: { label: (t) => t.accStage_recorded, tone: 'info' },
+    closed: { label: (t) => t.accStage_closed, tone: 'info' },
+    cancelled: { label: (t) => t.accStage_closed, tone: 'info' },
+  },
+  other: { label: (t) => t.accStage_review, tone: 'info' },
+};
+
+const fineTable: StatusTable = {
+  rows: {
+    charged: { label: (t) => t.fineStatus_charged, tone: 'danger' },
+    company: { label: (t) => t.fineStatus_company, tone: 'success' },
+  },
+  other: { label: (t) => t.fineStatus_open, tone: 'warn' },
+};
+
+const fuelTable: StatusTable = {
+  rows: {
+    approved: { label: (t, amount) => t.fuelApproved(amount), tone: 'success' },
+    rejected: { label: (t) => t.fuelRejected, tone: 'danger' },
+  },
+  other: { label: (t) => t.fuelPending, tone: 'warn' },
+};
+
+/** The label and tone of an accident case's stage. */
+export function accidentStage(t: AppLocalizations, stage: string): StatusLook {
+  return lookUp(accidentTable, t, stage);
+}
+
+/** The label and tone of a traffic fine's status: who bears it. */
+export function fineStatus(t: AppLocalizations, status: string): StatusLook {
+  return lookUp(fineTable, t, status);
+}
+
+/** The label and tone of a fuel claim's review; an approval names the amount it approved. */
+export function fuelStatus(t: AppLocalizations, status: string, approved: string): StatusLook {
+  return lookUp(fuelTable, t, status, approved);
 }

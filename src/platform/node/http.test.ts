@@ -23,7 +23,31 @@ describe('nodeHttp.failure', () => {
     ['a TLS version refused', fetchFailure('ERR_SSL_WRONG_VERSION_NUMBER'), 'certificate'],
     ['a reset connection', fetchFailure('ECONNRESET'), 'network'],
     ['a failed host lookup', fetchFailure('ENOTFOUND'), 'network'],
-    ['a body cut off', new TypeError('terminated'), 'network'],
+    [
+      'a body cut off',
+      new TypeError('terminated', {
+        cause: Object.assign(new Error('closed'), { code: 'UND_ERR_SOCKET' }),
+      }),
+      'network',
+    ],
+    // Refused on the phone before anything was sent: no cause, and no network to blame.
+    [
+      'a header value fetch refuses',
+      new TypeError('Cannot convert argument to a ByteString'),
+      null,
+    ],
+    [
+      'a body a GET cannot carry',
+      new TypeError('Request with GET/HEAD method cannot have body.'),
+      null,
+    ],
+    [
+      'an address that does not parse',
+      new TypeError('Failed to parse URL', {
+        cause: Object.assign(new TypeError('x'), { code: 'ERR_INVALID_URL' }),
+      }),
+      null,
+    ],
     ['an abort', new DOMException('aborted', 'AbortError'), 'network'],
     ['a time-out', new DOMException('timed out', 'TimeoutError'), 'network'],
     ['a database fault', new SqlError('SQLITE_IOERR', 'disk I/O error'), null],

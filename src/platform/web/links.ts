@@ -35,5 +35,6 @@ export function hasLinkToken(href: string): boolean {
 export function forgetLinkToken(): void {
   const url = new URL(window.location.href);
   if (!hasLinkToken(url.href)) return;
-  window.history.replaceState(null, '', url.origin + '/');
+  // The step's own state stays: the navigator counts its back steps by it.
+  window.history.replaceState(window.history.state, '', `${url.origin}/`);
 }

@@ -10,6 +10,8 @@ export type BusyButtonProps = {
   icon?: IconName;
   /** Red, for the accident report's send. */
   danger?: boolean;
+  /** The button a form's Enter presses: its action runs as a tap's would, guarded alike. */
+  submit?: boolean;
   testId: string | null;
 };
 
@@ -23,6 +25,7 @@ export function BusyButton({
   onPressed,
   icon,
   danger = false,
+  submit = false,
   testId,
 }: BusyButtonProps): ReactNode {
   const [busy, setBusy] = useState(false);
@@ -61,7 +64,7 @@ export function BusyButton({
     .join(' ');
   return (
     <button
-      type="button"
+      type={submit ? 'submit' : 'button'}
       className={classes}
       disabled={onPressed === undefined || busy}
       aria-busy={busy || undefined}

@@ -1,5 +1,6 @@
 import * as Radix from '@radix-ui/react-dialog';
 import type { ReactNode } from 'react';
+import { useBackEntry } from '../navigator.tsx';
 import { useDirection } from './theme_root.tsx';
 
 type Shared = {
@@ -10,11 +11,15 @@ type Shared = {
   testId?: string;
 };
 
-/** The modal frame both share: portalled to the body, so it carries the direction itself. */
+/**
+ * The modal frame both share: portalled to the body, so it carries the direction itself. An open
+ * one is an entry of the navigation, so the back gesture closes it and nothing under it.
+ */
 function Modal(
   props: Shared & { className: string; titleClass: string; before?: ReactNode },
 ): ReactNode {
   const dir = useDirection();
+  useBackEntry(props.open, () => props.onOpenChange(false));
   return (
     <Radix.Root open={props.open} onOpenChange={props.onOpenChange}>
       <Radix.Portal>

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { ApiError } from '../../core/errors.ts';
 import type { OutboxItem, SendResult } from '../../core/outbox.ts';
 import type { ErrorMessages } from '../format.ts';
@@ -17,6 +17,8 @@ import { useStrings } from '../l10n.tsx';
 import { useNavigation } from '../navigator.tsx';
 import { Photos, type TakenPhoto, useLocalImage, usePhotoDevices } from '../photos.ts';
 import { ResultScreen } from '../screens/result.tsx';
+import { useMounted } from '../use_mounted.ts';
+import { Amount, type AmountRules } from './amount.ts';
 import { Banner2 } from './banner.tsx';
 import { BottomSheet } from './dialog.tsx';
 import { PhotoTile } from './photo_tile.tsx';
@@ -45,6 +47,36 @@ export const Validators = {
     (message: string): Validator =>
     (text) =>
       /^[0-9]+(\.[0-9]+)?$/.test(text) ? null : message,
+  /**
+   * An amount more than 0, in any of the three digit sets, with at most `rules.decimals` (3)
+   * decimals and `rules.wholeDigits` (9) digits before the point. An empty field fails too: wrap
+   * it in `optional` where the amount may be left out.
+   */
+  amount:
+    (message: string, rules?: AmountRules): Validator =>
+    (text) =>
+      Amount.typed(text, rules)?.isPositive ? null : message,
+  /**
+   * No more than `max`, compared exactly; without a maximum anything passes, and so does a text
+   * that is not an amount (the `amount` rule before it speaks for that).
+   */
+  amountAtMost:
+    (max: Amount | undefined, message: string): Validator =>
+    (text) => {
+      const amount = Amount.typed(text);
+      return max !== undefined && amount?.isMoreThan(max) ? message : null;
+    },
+  /** The rules of an optional field: an empty (or blank) text passes. */
+  optional:
+    (...rules: readonly Validator[]): Validator =>
+    (text) => {
+      if (text.trim() === '') return null;
+      for (const rule of rules) {
+        const message = rule(text);
+        if (message !== null) return message;
+      }
+      return null;
+    },
 } as const;
 
 /** What a field lets the driver type. */
@@ -52,6 +84,15 @@ export const Filters = {
   /** Only the digits 0 to 9 (any other character is dropped), at most `max` of them. */
   digits: (max?: number): readonly InputFormatter[] =>
     max === undefined ? [digitsOnly] : [digitsOnly, lengthLimit(max)],
+  /**
+   * A whole number typed in any of the three digit sets, turned into Latin digits as it is typed,
+   * at most `max` digits: the fuel receipt's odometer.
+   */
+  anyDigits: (max: number): readonly InputFormatter[] => [
+    LatinDigits,
+    digitsOnly,
+    lengthLimit(max),
+  ],
   /**
    * Amounts and litres: Arabic-Indic and Persian digits, the Arabic decimal separator and commas
    * become Latin digits and a point as they are typed; anything else is dropped.
@@ -85,12 +126,14 @@ export type Form<K extends string> = {
 
 /**
  * The entries of a form. `rules` is read afresh on every render, so a field the page does not show
- * takes no rules and a message follows the language.
+ * takes no rules and a message follows the language. `initial` gives the fields that do not start
+ * empty (a choice with a default, say).
  */
 export function useForm<K extends string>(
   rules: Readonly<Record<K, readonly Validator[]>>,
+  initial?: Readonly<Partial<Record<K, string>>>,
 ): Form<K> {
-  const [values, setValues] = useState<Partial<Record<K, string>>>({});
+  const [values, setValues] = useState<Partial<Record<K, string>>>(() => ({ ...initial }));
   const [errors, setErrors] = useState<Partial<Record<K, string | null>>>({});
   const current = useRef({ values, rules });
   current.current = { values, rules };
@@ -143,6 +186,10 @@ export type PhotoField = {
   readonly photo: TakenPhoto | undefined;
   /** Puts a new photo in; the copy it replaces is deleted. */
   set(photo: TakenPhoto | undefined): void;
+  /** The last `validate` found no photo where one is needed; a new photo clears it. */
+  readonly missing: boolean;
+  /** Whether the photo is there or not `needed`; sets `missing` either way. */
+  validate(needed?: boolean): boolean;
 };
 
 /**
@@ -153,17 +200,30 @@ export type PhotoField = {
 export function usePhotoField(): PhotoField {
   const { files } = usePhotoDevices();
   const [photo, setPhoto] = useState<TakenPhoto | undefined>(undefined);
+  const [missing, setMissing] = useState(false);
   const held = useRef<TakenPhoto | undefined>(undefined);
+  const live = useMounted();
   const set = useCallback(
     (next: TakenPhoto | undefined) => {
+      // A gallery pick can come back after the driver left the form.
+      if (!live.current) {
+        if (next !== undefined) void Photos.discard(files, [next.path]);
+        return;
+      }
       const before = held.current;
       held.current = next;
       setPhoto(next);
+      if (next !== undefined) setMissing(false);
       if (before !== undefined && before.path !== next?.path)
         void Photos.discard(files, [before.path]);
     },
-    [files],
+    [files, live],
   );
+  const validate = useCallback((needed = true): boolean => {
+    const short = needed && held.current === undefined;
+    setMissing(short);
+    return !short;
+  }, []);
   useEffect(
     () => () => {
       const last = held.current;
@@ -172,25 +232,56 @@ export function usePhotoField(): PhotoField {
     },
     [files],
   );
-  return useMemo(() => ({ photo, set }), [photo, set]);
+  return useMemo(() => ({ photo, set, missing, validate }), [photo, set, missing, validate]);
 }
+
+export type PhotoLimits = {
+  /** The fewest photos a send takes; 0 (none needed) when not given. */
+  readonly min?: number;
+  /** The most photos the form takes. */
+  readonly max: number;
+};
 
 export type PhotoList = {
   readonly photos: readonly TakenPhoto[];
+  readonly min: number;
+  readonly max: number;
+  /** No photo can be added. */
+  readonly full: boolean;
+  /**
+   * The last `validate` found fewer than `min` photos; it stays so until there are enough again,
+   * so the line that asks for more does not come and go while the driver takes them.
+   */
+  readonly missing: boolean;
+  /** Adds a photo at the end; one past the maximum is not kept and its copy is deleted. */
   add(photo: TakenPhoto): void;
   /** Takes the photo at `index` out and deletes its copy. */
   remove(index: number): void;
+  /** Whether there are at least `min` photos; sets `missing` either way. */
+  validate(): boolean;
 };
 
 /** The photos of a form that takes several, in the order taken; owned like `usePhotoField`. */
-export function usePhotoList(): PhotoList {
+export function usePhotoList(limits: PhotoLimits): PhotoList {
   const { files } = usePhotoDevices();
+  const min = limits.min ?? 0;
+  const { max } = limits;
   const [photos, setPhotos] = useState<readonly TakenPhoto[]>([]);
+  const [missing, setMissing] = useState(false);
   const held = useRef<readonly TakenPhoto[]>([]);
-  const add = useCallback((photo: TakenPhoto) => {
-    held.current = [...held.current, photo];
-    setPhotos(held.current);
-  }, []);
+  const live = useMounted();
+  const add = useCallback(
+    (photo: TakenPhoto) => {
+      if (!live.current || held.current.length >= max) {
+        void Photos.discard(files, [photo.path]);
+        return;
+      }
+      held.current = [...held.current, photo];
+      setPhotos(held.current);
+      if (held.current.length >= min) setMissing(false);
+    },
+    [files, live, min, max],
+  );
   const remove = useCallback(
     (index: number) => {
       const gone = held.current[index];
@@ -201,6 +292,11 @@ export function usePhotoList(): PhotoList {
     },
     [files],
   );
+  const validate = useCallback((): boolean => {
+    const short = held.current.length < min;
+    setMissing(short);
+    return !short;
+  }, [min]);
   useEffect(
     () => () => {
       const last = held.current;
@@ -213,22 +309,22 @@ export function usePhotoList(): PhotoList {
     },
     [files],
   );
-  return useMemo(() => ({ photos, add, remove }), [photos, add, remove]);
+  return useMemo(
+    () => ({
+      photos,
+      min,
+      max,
+      full: photos.length >= max,
+      missing,
+      add,
+      remove,
+      validate,
+    }),
+    [photos, min, max, missing, add, remove, validate],
+  );
 }
 
 export type PhotoSource = 'camera' | 'gallery' | 'cameraOrGallery';
-
-export type PhotoSlotProps = {
-  field: PhotoField;
-  /** The slot's label while empty, and once it holds a photo. */
-  label: string;
-  doneLabel?: string;
-  icon: IconName;
-  /** Proofs (readings, receipts) take the camera only; documents may come from the gallery. */
-  source: PhotoSource;
-  hint?: string;
-  testId: string;
-};
 
 /** Opens the camera, or the gallery where the form allows it, for a photo. */
 export function usePhotoTaker(): (source: 'camera' | 'gallery') => Promise<TakenPhoto | undefined> {
@@ -241,29 +337,101 @@ export function usePhotoTaker(): (source: 'camera' | 'gallery') => Promise<Taken
   );
 }
 
-/** The photo tile of a form, taking its photo on a tap. */
-export function PhotoSlot(props: PhotoSlotProps): ReactNode {
-  const { field, source } = props;
+export type PhotoPick = {
+  /** Opens the camera or the gallery, or first the sheet that lets the driver choose. */
+  take(): void;
+  /** A photo is on its way: the tile shows its spinner and ignores taps. */
+  readonly busy: boolean;
+  /** The sheet of the two sources; render it beside the tile. */
+  readonly sheet: ReactNode;
+};
+
+/**
+ * A tile's way to a photo from `source`: a failure of the camera or the gallery goes to the error
+ * report, a photo to `onPhoto`. `title` names the sheet that offers both sources.
+ */
+export function usePhotoPick(
+  source: PhotoSource,
+  title: string,
+  onPhoto: (photo: TakenPhoto) => void,
+): PhotoPick {
   const t = useStrings();
-  const take = usePhotoTaker();
+  const takeFrom = usePhotoTaker();
   const report = useReportError();
   const [choosing, setChoosing] = useState(false);
   const [busy, setBusy] = useState(false);
-  const src = useLocalImage(field.photo?.path);
+  const live = useMounted();
 
   const from = async (where: 'camera' | 'gallery'): Promise<void> => {
     setChoosing(false);
     setBusy(true);
     try {
-      const photo = await take(where);
-      if (photo !== undefined) field.set(photo);
+      const photo = await takeFrom(where);
+      if (photo !== undefined) onPhoto(photo);
     } catch (error) {
       report(error);
     } finally {
-      setBusy(false);
+      if (live.current) setBusy(false);
     }
   };
 
+  const sheet =
+    source === 'cameraOrGallery' ? (
+      <BottomSheet open={choosing} onOpenChange={setChoosing} title={title}>
+        <div className="q-photo-choice">
+          {(
+            [
+              ['camera', t.takePhoto, Keys.photoFromCamera],
+              ['gallery', t.fromGallery, Keys.photoFromGallery],
+            ] as const
+          ).map(([where, text, key]) => (
+            <button
+              key={where}
+              type="button"
+              className="q-btn q-btn--outlined"
+              onClick={() => void from(where)}
+              data-testid={key}
+            >
+              {text}
+            </button>
+          ))}
+        </div>
+      </BottomSheet>
+    ) : null;
+
+  return {
+    take: () => (source === 'cameraOrGallery' ? setChoosing(true) : void from(source)),
+    busy,
+    sheet,
+  };
+}
+
+export type PhotoSlotProps = {
+  field: PhotoField;
+  /** The slot's label while empty, and once it holds a photo. */
+  label: string;
+  doneLabel?: string;
+  icon: IconName;
+  /** Proofs (readings, receipts) take the camera only; documents may come from the gallery. */
+  source: PhotoSource;
+  hint?: string;
+  /** A tap on the photo takes it out (receipts, invoices) instead of taking another. */
+  removeOnTap?: boolean;
+  /** The line under the tile while the field is `missing` its photo. */
+  missingText?: string;
+  missingTestId?: string;
+  /** A fixed height in px in place of the 4:3 shape. */
+  height?: number;
+  testId: string;
+};
+
+/** The photo tile of a form, taking its photo on a tap. */
+export function PhotoSlot(props: PhotoSlotProps): ReactNode {
+  const { field } = props;
+  const pick = usePhotoPick(props.source, props.label, field.set);
+  const src = useLocalImage(field.photo?.path);
+  const missingId = useId();
+  const showMissing = field.missing && props.missingText !== undefined;
   return (
     <>
       <PhotoTile
@@ -271,33 +439,21 @@ export function PhotoSlot(props: PhotoSlotProps): ReactNode {
         icon={props.icon}
         path={field.photo?.path}
         src={src}
-        busy={busy}
+        busy={pick.busy}
         hint={props.hint}
-        onTap={() => (source === 'cameraOrGallery' ? setChoosing(true) : void from(source))}
+        onTap={
+          props.removeOnTap && field.photo !== undefined ? () => field.set(undefined) : pick.take
+        }
+        describedBy={showMissing ? missingId : undefined}
+        height={props.height}
         testId={props.testId}
       />
-      {source === 'cameraOrGallery' && (
-        <BottomSheet open={choosing} onOpenChange={setChoosing} title={props.label}>
-          <div className="q-photo-choice">
-            {(
-              [
-                ['camera', t.takePhoto, Keys.photoFromCamera],
-                ['gallery', t.fromGallery, Keys.photoFromGallery],
-              ] as const
-            ).map(([where, text, key]) => (
-              <button
-                key={where}
-                type="button"
-                className="q-btn q-btn--outlined"
-                onClick={() => void from(where)}
-                data-testid={key}
-              >
-                {text}
-              </button>
-            ))}
-          </div>
-        </BottomSheet>
+      {showMissing && (
+        <p className="q-field__error" id={missingId} data-testid={props.missingTestId}>
+          {props.missingText}
+        </p>
       )}
+      {pick.sheet}
     </>
   );
 }
@@ -311,18 +467,23 @@ export type SendState = ErrorMessages & { readonly queued: readonly OutboxItem[]
 /** Gives a send its own copy of a photo: the outbox deletes what it delivers or gives up. */
 export type HandOver = (photo: TakenPhoto) => Promise<string>;
 
-export type FormSend = (run: (handOver: HandOver) => Promise<SendResult>) => Promise<void>;
+/** Runs a send; answers its result, or nothing when it failed (the error is shown). */
+export type FormSend = (
+  run: (handOver: HandOver) => Promise<SendResult>,
+) => Promise<SendResult | undefined>;
 
 /**
- * The send of a form: on success the result screen takes the form's place; on failure the form
- * stays with everything entered and shows the error. Copies handed over that no queued item holds
- * are deleted after a failure, since nothing else ever would.
+ * The send of a form: on success the result screen takes the form's place (or, `over` the page,
+ * goes above it); on failure the form stays with everything entered and shows the error. Copies
+ * handed over that no queued item holds are deleted after a failure, since nothing else ever would.
  */
 export function useFormSend(
   state: SendState,
   /** Runs to its end after a failed send, before its error is shown. */
   beforeError?: (error: unknown) => Promise<void>,
+  options: { over?: boolean } = {},
 ): FormSend {
+  const over = options.over ?? false;
   const navigation = useNavigation();
   const devices = usePhotoDevices();
   const snacks = useSnacks();
@@ -353,20 +514,54 @@ export function useFormSend(
         );
         if (beforeError !== undefined) await beforeError(error);
         if (shown.current) snacks.showError(state, error);
-        return;
+        return undefined;
       }
-      if (shown.current)
-        navigation.replace({
+      if (shown.current) {
+        const page = {
           key: `result-${result}-${Date.now()}`,
           render: () => <ResultScreen result={result} />,
-        });
+        };
+        if (over) navigation.push(page);
+        else navigation.replace(page);
+      }
+      return result;
     },
-    [state, devices, navigation, snacks, beforeError],
+    [state, devices, navigation, snacks, beforeError, over],
   );
 }
 
 // ---------------------------------------------------------------------------------------------
 // A screen's own load
+
+/**
+ * The load of a page that shows what the app state holds: run when the page opens (not waited
+ * for) and by pull to refresh. A refusal or a network failure (`ApiError`) leaves the page as it
+ * was; anything else goes to the error report. The page draws again when the load ends, while it
+ * is still shown, since a load the page starts does not notify.
+ */
+export function useHeldLoad(load: () => Promise<unknown>): () => Promise<void> {
+  const [, redraw] = useState(0);
+  const live = useMounted();
+  // The latest of both, read when a load ends: the page loads once on opening, not on each draw.
+  const report = useReportError();
+  const current = useRef({ load, report });
+  current.current = { load, report };
+  const reload = useCallback(async (): Promise<void> => {
+    try {
+      await current.current.load();
+    } catch (error) {
+      if (!(error instanceof ApiError)) {
+        current.current.report(error);
+        return;
+      }
+    }
+    if (live.current) redraw((n) => n + 1);
+  }, [live]);
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+  return reload;
+}
 
 export type ScreenLoad<T> =
   | { readonly status: 'loading' }

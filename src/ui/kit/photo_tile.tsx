@@ -17,6 +17,10 @@ export type PhotoTileProps = {
   busy?: boolean;
   onTap?: () => void;
   hint?: string;
+  /** The id of a line that says what the slot lacks. */
+  describedBy?: string;
+  /** A fixed height in px, full width, in place of the 4:3 shape (a document's slot). */
+  height?: number;
   testId: string | null;
 };
 
@@ -39,6 +43,8 @@ export function PhotoTile({
   busy = false,
   onTap,
   hint,
+  describedBy,
+  height,
   testId,
 }: PhotoTileProps): ReactNode {
   const ref = useRef<HTMLElement | null>(null);
@@ -65,6 +71,10 @@ export function PhotoTile({
   ]
     .filter(Boolean)
     .join(' ');
+  const style =
+    height === undefined
+      ? undefined
+      : { blockSize: height, inlineSize: '100%', aspectRatio: 'auto' };
 
   const face = hasPhoto ? (
     <>
@@ -107,6 +117,7 @@ export function PhotoTile({
           ref.current = el;
         }}
         className={classes}
+        style={style}
         aria-busy={busy || undefined}
         data-testid={testId ?? undefined}
       >
@@ -121,8 +132,10 @@ export function PhotoTile({
       }}
       type="button"
       className={classes}
+      style={style}
       disabled={busy}
       aria-busy={busy || undefined}
+      aria-describedby={describedBy}
       onClick={onTap}
       data-testid={testId ?? undefined}
     >

@@ -2,12 +2,14 @@ import {
   type ChangeEvent,
   type HTMLInputTypeAttribute,
   type ReactNode,
+  useEffect,
   useId,
   useLayoutEffect,
   useRef,
 } from 'react';
 import { Icon, type IconName } from '../icons.tsx';
 import { applyFormatters, type EditingValue, type InputFormatter } from '../input.ts';
+import { FieldLabel } from './labels.tsx';
 
 export type TextFieldProps = {
   /** The floating label; without one a `FieldLabel` above names the field through `id`. */
@@ -37,6 +39,8 @@ export type TextFieldProps = {
   dir?: 'ltr' | 'rtl' | 'auto';
   autoComplete?: string;
   disabled?: boolean;
+  /** Takes the focus when the field appears: the one field a step of a form asks for. */
+  autoFocus?: boolean;
   className?: string;
   testId: string | null;
 };
@@ -61,6 +65,7 @@ export function TextField({
   dir,
   autoComplete,
   disabled,
+  autoFocus = false,
   className,
   testId,
 }: TextFieldProps): ReactNode {
@@ -69,6 +74,10 @@ export function TextField({
   const input = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const pending = useRef<EditingValue | null>(null);
   const selection = useRef({ start: value.length, end: value.length });
+
+  useEffect(() => {
+    if (autoFocus) input.current?.focus();
+  }, [autoFocus]);
 
   // A formatter may change the text; the caret goes where it said once React has written it.
   useLayoutEffect(() => {
@@ -181,5 +190,22 @@ export function TextField({
         )
       )}
     </div>
+  );
+}
+
+export type CaptionedFieldProps = Omit<TextFieldProps, 'label' | 'id'> & {
+  /** The `FieldLabel` over the field, which names it. */
+  caption: string;
+  required?: boolean;
+  id: string;
+};
+
+/** A text field under its caption, the way the request forms lay out their fields. */
+export function CaptionedField({ caption, required, ...field }: CaptionedFieldProps): ReactNode {
+  return (
+    <>
+      <FieldLabel text={caption} required={required} htmlFor={field.id} />
+      <TextField {...field} />
+    </>
   );
 }

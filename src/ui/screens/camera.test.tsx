@@ -13,7 +13,8 @@ function stream(): MediaStream {
 
 async function rig(setup: (camera: FakeCamera) => void = () => {}) {
   const folders = webFolders(`camera-test-${crypto.randomUUID()}`);
-  const camera = new FakeCamera(webFiles, await folders.temporary(), stream);
+  const shots = await folders.temporary();
+  const camera = new FakeCamera(webFiles, shots, stream);
   setup(camera);
   const devices: PhotoDevices = {
     camera,
@@ -33,7 +34,7 @@ async function rig(setup: (camera: FakeCamera) => void = () => {}) {
       <CameraScreen onPhoto={(photo) => photos.push(photo)} onBack={() => {}} />
     </PhotoDevicesProvider>,
   );
-  return { ...kit, camera, photos };
+  return { ...kit, camera, photos, shots };
 }
 
 describe('CameraScreen', () => {
@@ -52,6 +53,8 @@ describe('CameraScreen', () => {
     // With the location service off the shot still comes, without a place.
     expect(r.photos[0]).toMatchObject({ lat: undefined, lng: undefined });
     expect(r.photos[0]?.path).toContain('/outbox/');
+    // The shot as the camera wrote it goes once its copy is kept.
+    expect(await webFiles.list(r.shots)).toEqual([]);
   });
 
   it('shows the failure in place of the preview', async () => {

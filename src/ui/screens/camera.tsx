@@ -4,7 +4,7 @@ import { Keys } from '../keys.ts';
 import { AppBar } from '../kit/app_bar.tsx';
 import { Spinner } from '../kit/spinner.tsx';
 import { useStrings } from '../l10n.tsx';
-import { keepPhoto, lastPosition, TakenPhoto, usePhotoDevices } from '../photo_store.ts';
+import { keepTaken, lastPosition, TakenPhoto, usePhotoDevices } from '../photo_store.ts';
 import './camera.css';
 
 function messageOf(error: unknown): string {
@@ -62,7 +62,7 @@ export function CameraScreen({ onPhoto, onBack }: CameraScreenProps): ReactNode 
       const shot = await controller.takePicture();
       const time = devices.clock.now();
       const where = await lastPosition(devices);
-      const copy = await keepPhoto(devices, shot);
+      const copy = await keepTaken(devices, shot);
       if (shown.current) onPhoto(new TakenPhoto(copy, time, where?.lat, where?.lng));
     } catch (failure) {
       if (shown.current) setError(messageOf(failure));

@@ -68,12 +68,12 @@ export type Screens = Readonly<{
  * - a new area: write its module, add `const pay = area(() => import('./pay/area_pay.tsx'));`
  *   here, and name its screens below (`payslips: pay('PayslipsScreen'),`).
  *
- * Areas still to come: incidents and car, notices, cash and leave, pay, schemes and registration,
- * updates. A root screen takes `RootProps`; a module adapts a screen with other props in a small
+ * Areas still to come: notices, cash and leave, pay, schemes and registration, updates. A root screen takes `RootProps`; a module adapts a screen with other props in a small
  * function of its own (see `start/area_start.tsx`).
  */
 const start = area(() => import('./start/area_start.tsx'));
 const home = area(() => import('./home/area_home.tsx'));
+const incidents = area(() => import('./incidents/area_incidents.tsx'));
 
 /** The app's screens. */
 export const appScreens: Screens = {
@@ -91,7 +91,13 @@ export const appScreens: Screens = {
   },
   odometer: home('OdometerScreen'),
   sentReport: home('ReportScreen'),
-  pages: { maintenance: home('MaintenanceScreen'), report: home('ReportScreen') },
+  pages: {
+    maintenance: home('MaintenanceScreen'),
+    report: home('ReportScreen'),
+    accident: incidents('AccidentScreen'),
+    fuel: incidents('FuelScreen'),
+    fines: incidents('FinesScreen'),
+  },
   tabs: { work: home('WorkTab'), maintenance: home('MaintenanceTab') },
 };
 

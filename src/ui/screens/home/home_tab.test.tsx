@@ -7,9 +7,11 @@ import {
   todayWith,
 } from '../../../../test/fake_home_state.ts';
 import { renderKit } from '../../../../test/kit_rig.tsx';
+import type { AppState } from '../../../app/state.ts';
+import { Today } from '../../../core/records/day.ts';
 import { Navigator } from '../../navigator.tsx';
 import { type OdometerScreenProps, type Screens, ScreensProvider } from '../registry.tsx';
-import { HomeTab } from './home_tab.tsx';
+import { HomeTab, refreshHome } from './home_tab.tsx';
 
 function FakeOdometer(props: OdometerScreenProps): ReactNode {
   return <p data-testid="odometer-page">{props.mode}</p>;
@@ -134,10 +136,22 @@ describe('HomeTab day card', () => {
     // Nothing the app cannot open yet is offered as a quick action.
     expect(screen.getByText('Quick actions').query()).toBeNull();
 
-    state.today = undefined;
+    state.today = Today.fromJson({ start_day_done: false });
     state.notifyListeners();
     await expect.element(screen.getByText('No vehicle in your custody now')).toBeVisible();
+    await expect.element(screen.getByText('Took a car?', { exact: false })).toBeVisible();
     expect(screen.getByText('You have not started your day').query()).toBeNull();
+  });
+
+  it('says the car is not known, not that there is none, before any record of today', async () => {
+    const state = new FakeHomeState();
+    state.today = undefined;
+    const screen = await renderTab(state);
+    await expect
+      .element(screen.getByTestId('custody-unknown'))
+      .toHaveTextContent('Your car is not known yet');
+    expect(screen.getByText('No vehicle in your custody now').query()).toBeNull();
+    expect(screen.getByTestId('start-day').query()).toBeNull();
   });
 });
 
@@ -221,5 +235,26 @@ describe('HomeTab live status', () => {
     const screen = await renderTab(state);
     await expect.element(screen.getByTestId('status-shift')).toBeVisible();
     expect(screen.getByText("Today's sessions", { exact: false }).query() !== null).toBe(summary);
+  });
+});
+
+describe('the pull to refresh', () => {
+  it('reloads the live status with the records, before the tab is redrawn', async () => {
+    const calls: string[] = [];
+    // Every operation the refresh calls is recorded; every feature is shown.
+    const state = new Proxy(
+      {},
+      {
+        get: (_target, name) =>
+          name === 'shows'
+            ? () => true
+            : async () => {
+                calls.push(String(name));
+              },
+      },
+    ) as AppState;
+    await refreshHome(state);
+    expect(calls).toContain('loadLiveStatus');
+    expect(calls.indexOf('loadLiveStatus')).toBeLessThan(calls.indexOf('_readLocal'));
   });
 });

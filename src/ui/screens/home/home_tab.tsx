@@ -71,11 +71,15 @@ export function useOpenLink(
   };
 }
 
-/** The pull-to-refresh of the tab: the configuration, then the records together, then the profile. */
+/**
+ * The pull-to-refresh of the tab: the configuration, then the records and the live status
+ * together, then the profile. The live status goes with today, or its card would contradict the
+ * day card.
+ */
 export async function refreshHome(state: AppState): Promise<void> {
   try {
     await state.loadAppConfig();
-    const loads: Promise<unknown>[] = [state.loadToday()];
+    const loads: Promise<unknown>[] = [state.loadToday(), state.loadLiveStatus()];
     if (state.shows('cash')) loads.push(state.loadCash());
     if (state.shows('daily_report')) loads.push(state.loadReports());
     if (state.shows('maintenance')) loads.push(state.loadMaintenance());
@@ -259,6 +263,8 @@ function VehicleCard(props: { state: AppState; open: (link: HomeLink) => void })
   const custody = state.today?.custody;
   if (custody === undefined) {
     const claimPending = state.myVehicle?.claimPending === true;
+    // Without today's record nothing says whether the driver holds a car: it is not "none".
+    const known = state.today !== undefined;
     return (
       <div className="q-vehicle q-vehicle--none" data-testid={Keys.myCar}>
         <IconTile
@@ -269,10 +275,17 @@ function VehicleCard(props: { state: AppState; open: (link: HomeLink) => void })
           iconSize={22}
         />
         <div className="q-vehicle__texts">
-          <div className="q-vehicle__none-title">{t.noCustody}</div>
-          <div className="q-vehicle__none-hint">
-            {claimPending ? t.noCustodyHint : t.claimVehicleHint}
+          <div
+            className="q-vehicle__none-title"
+            data-testid={known ? undefined : Keys.custodyUnknown}
+          >
+            {known ? t.noCustody : t.custodyUnknown}
           </div>
+          {known && (
+            <div className="q-vehicle__none-hint">
+              {claimPending ? t.noCustodyHint : t.claimVehicleHint}
+            </div>
+          )}
         </div>
       </div>
     );

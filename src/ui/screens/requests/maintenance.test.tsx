@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { RenderResult } from 'vitest-browser-react';
 import { renderForm } from '../../../../test/form_rig.tsx';
 import { renderKit } from '../../../../test/kit_rig.tsx';
 import { defaultReportForm, type MaintenanceForm, type ReportForm } from '../../../app/config.ts';
@@ -133,6 +134,13 @@ describe('RequestRow', () => {
   });
 });
 
+/** Opens the select field of `key` and picks the option of `value` in its sheet. */
+async function choose(screen: RenderResult, key: string, value: string): Promise<void> {
+  await screen.getByTestId(key).click();
+  await screen.getByTestId(`${key}-${value}`).click();
+  await expect.element(screen.getByTestId(`${key}-${value}`)).not.toBeInTheDocument();
+}
+
 describe('MaintenanceScreen', () => {
   async function open(state: FakeState) {
     const rig = await renderForm(() => <MaintenanceScreen state={state} />);
@@ -156,11 +164,15 @@ describe('MaintenanceScreen', () => {
   it('sends the chosen centre, the trimmed text and a null reading, then shows the result', async () => {
     const state = new FakeState();
     const { screen } = await open(state);
-    await screen.getByTestId('mnt-center').selectOptions('c1');
+    await choose(screen, 'mnt-center', 'c1');
     await expect
       .element(screen.getByTestId('mnt-center-where'))
       .toHaveTextContent('Shuwaikh · \u206622223333\u2069');
-    await screen.getByTestId('mnt-kind').selectOptions('battery');
+    // The centre's phone opens the dialler.
+    await expect
+      .element(screen.getByTestId('mnt-center-where').getByRole('link'))
+      .toHaveAttribute('href', 'tel:22223333');
+    await choose(screen, 'mnt-kind', 'battery');
     await screen.getByTestId('mnt-description').fill('  Will not start  ');
     await screen.getByTestId('mnt-km').fill('48a5');
     await expect.element(screen.getByTestId('mnt-km')).toHaveValue('485');
@@ -182,7 +194,7 @@ describe('MaintenanceScreen', () => {
     const state = new FakeState();
     state.failures.push(new ApiError(422, 'center_closed'));
     const { screen } = await open(state);
-    await screen.getByTestId('mnt-center').selectOptions('c1');
+    await choose(screen, 'mnt-center', 'c1');
     await screen.getByTestId('mnt-description').fill('Noise when braking');
     await screen.getByTestId('mnt-km').fill('48300');
     await screen.getByTestId('mnt-send').click();
@@ -208,7 +220,7 @@ describe('MaintenanceScreen', () => {
     await expect.element(rig.screen.getByTestId('mnt-photo-4')).not.toBeInTheDocument();
     await expect.poll(() => rig.exists(photos[1]!.path)).toBe(false);
 
-    await rig.screen.getByTestId('mnt-center').selectOptions('c1');
+    await choose(rig.screen, 'mnt-center', 'c1');
     await rig.screen.getByTestId('mnt-description').fill('Scratches');
     await rig.screen.getByTestId('mnt-send').click();
     await expect.element(rig.screen.getByTestId('result')).toBeVisible();
@@ -216,12 +228,17 @@ describe('MaintenanceScreen', () => {
   });
 
   it.each([
-    ['no vehicle in custody', { today: undefined }, 'mnt-no-vehicle'],
+    ['no vehicle in custody', { today: Today.fromJson({}) }, 'mnt-no-vehicle'],
+    ['no record of today yet', { today: undefined }, 'custody-unknown'],
     ['no centre', { maintenanceForm: { centers: [] } }, 'mnt-no-center'],
   ] as const)('with %s shows the banners and the list but no form', async (_, patch, banner) => {
     const state = Object.assign(new FakeState(), patch);
     state.maintenance = [
-      request({ status: 'ready', center: { name: 'Al Rai Garage' }, pickup_in_app: true }),
+      request({
+        status: 'ready',
+        center: { name: 'Al Rai Garage', phone: '+965 2481 0000' },
+        pickup_in_app: true,
+      }),
       request({ id: 'mnt_2', number: 1043, status: 'ready' }),
     ];
     const { screen } = await open(state);
@@ -231,6 +248,9 @@ describe('MaintenanceScreen', () => {
     await expect
       .element(screen.getByTestId('mnt-ready-1042'))
       .toHaveTextContent('ready for pickup at Al Rai Garage');
+    await expect
+      .element(screen.getByTestId('mnt-ready-1042').getByRole('link'))
+      .toHaveAttribute('href', 'tel:+96524810000');
     await expect.element(screen.getByTestId('mnt-picked-up-1042')).toBeVisible();
     await expect.element(screen.getByTestId('mnt-picked-up-1043')).not.toBeInTheDocument();
     expect(state.loads).toBe(1);

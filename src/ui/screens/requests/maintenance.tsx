@@ -1,6 +1,5 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import type { AppState } from '../../../app/state.ts';
-import { ApiError } from '../../../core/errors.ts';
 import type { MaintenanceRequest } from '../../../core/records/maintenance.ts';
 import type { AppLocalizations } from '../../../l10n/catalogue.gen.ts';
 import { isolate, when } from '../../format.ts';
@@ -12,20 +11,20 @@ import {
   Filters,
   useForm,
   useFormSend,
+  useHeldLoad,
   usePhotoList,
-  usePhotoTaker,
   Validators,
   wholeNumberOf,
 } from '../../kit/form.tsx';
 import { FieldLabel, SectionTitle } from '../../kit/labels.tsx';
 import { Page } from '../../kit/page.tsx';
-import { PhotoTile } from '../../kit/photo_tile.tsx';
-import { useReportError } from '../../kit/report.tsx';
+import { PhoneLink } from '../../kit/phone_link.tsx';
+import { PhotoGrid } from '../../kit/photo_grid.tsx';
+import { SelectField } from '../../kit/select_field.tsx';
 import { TextField } from '../../kit/text_field.tsx';
 import { IconTile } from '../../kit/tiles.tsx';
 import { useStrings } from '../../l10n.tsx';
 import { useNavigation } from '../../navigator.tsx';
-import { useLocalImage } from '../../photos.ts';
 import { maintenanceStatus, type StatusLook } from '../../status_tables.ts';
 import { PullToRefresh } from '../home/home_tab.tsx';
 import { OdometerScreen, type OdometerState } from './odometer.tsx';
@@ -75,11 +74,21 @@ export function maintenanceKind(t: AppLocalizations, kind: string): string {
   }
 }
 
-/** Where a centre is: its address and phone, the present ones joined; empty with neither. */
-export function whereLine(address: string | undefined, phone: string | undefined): string {
-  return [address, phone === undefined ? undefined : isolate(phone)]
-    .filter((part): part is string => part !== undefined && part !== '')
-    .join(' · ');
+/**
+ * Where a centre is: its address and its phone (a link to the dialler), the present ones joined;
+ * null with neither.
+ */
+export function whereLine(address: string | undefined, phone: string | undefined): ReactNode {
+  const hasAddress = address !== undefined && address !== '';
+  if (phone === undefined || phone === '') return hasAddress ? address : null;
+  const link = <PhoneLink phone={phone} />;
+  if (!hasAddress) return link;
+  // The dot goes with the phone, so a line never ends in a separator.
+  return (
+    <>
+      {address} <span className="q-nowrap">· {link}</span>
+    </>
+  );
 }
 
 /** One request of a list: its kind, number, car, time, centre and review, and its status. */
@@ -132,7 +141,15 @@ export function ReadyBanner(props: {
         tone="success"
         icon="car_repair"
         text={
-          <span className="q-mnt-lines">{where === '' ? sentence : `${sentence}\n${where}`}</span>
+          <span className="q-mnt-lines">
+            {sentence}
+            {where !== null && (
+              <>
+                {'\n'}
+                {where}
+              </>
+            )}
+          </span>
         }
       />
       {request.pickupInApp && (
@@ -186,27 +203,8 @@ export function MaintenanceScreen(props: { state: MaintenanceState }): ReactNode
   const { state } = props;
   const t = useStrings();
   const navigation = useNavigation();
-  const report = useReportError();
-  const [, rebuilt] = useState(0);
-  const shown = useRef(true);
-
-  const reload = useCallback(async (): Promise<void> => {
-    try {
-      await state.loadMaintenance();
-    } catch (error) {
-      // The page keeps the last requests and centres; only a fault of the app goes further.
-      if (!(error instanceof ApiError)) throw error;
-    }
-    if (shown.current) rebuilt((n) => n + 1);
-  }, [state]);
-
-  useEffect(() => {
-    shown.current = true;
-    reload().catch(report);
-    return () => {
-      shown.current = false;
-    };
-  }, [reload, report]);
+  // The page keeps the last requests and centres; only a fault of the app goes further.
+  const reload = useHeldLoad(() => state.loadMaintenance());
 
   const custody = state.today?.custody;
   const centers = state.maintenanceForm.centers;
@@ -219,7 +217,9 @@ export function MaintenanceScreen(props: { state: MaintenanceState }): ReactNode
           {ready.map((request) => (
             <ReadyBanner key={request.id} request={request} state={state} />
           ))}
-          {custody === undefined ? (
+          {state.today === undefined ? (
+            <Banner2 tone="info" text={t.custodyUnknown} testId={Keys.custodyUnknown} />
+          ) : custody === undefined ? (
             <Banner2 tone="info" text={t.mntNoVehicle} testId="mnt-no-vehicle" />
           ) : centers.length === 0 ? (
             <Banner2 tone="warn" icon="error" text={t.mntNoCenter} testId={Keys.mntNoCenter} />
@@ -233,36 +233,27 @@ export function MaintenanceScreen(props: { state: MaintenanceState }): ReactNode
   );
 }
 
-type Fields = 'center' | 'description' | 'km';
+type Fields = 'center' | 'kind' | 'description' | 'km';
 
 /** The request itself: centre, kind, description, reading and photos, and its send. */
 export function MaintenanceForm(props: { state: MaintenanceState }): ReactNode {
   const { state } = props;
   const t = useStrings();
   const send = useFormSend(state);
-  const take = usePhotoTaker();
-  const report = useReportError();
-  const photos = usePhotoList();
-  const [kind, setKind] = useState<string>('mechanical');
-  const form = useForm<Fields>({
-    center: [Validators.required(t.required)],
-    description: [Validators.required(t.required)],
-    km: [],
-  });
+  const photos = usePhotoList({ max: MAX_PHOTOS });
+  const form = useForm<Fields>(
+    {
+      center: [Validators.required(t.required)],
+      kind: [],
+      description: [Validators.required(t.required)],
+      km: [],
+    },
+    { kind: 'mechanical' },
+  );
   const centers = state.maintenanceForm.centers;
   const centerId = form.value('center');
   const center = centers.find((each) => each.id === centerId);
-  const where = center === undefined ? '' : whereLine(center.address, center.phone);
-  const centerError = form.error('center');
-
-  const addPhoto = async (): Promise<void> => {
-    try {
-      const photo = await take('camera');
-      if (photo !== undefined) photos.add(photo);
-    } catch (error) {
-      report(error);
-    }
-  };
+  const where = center === undefined ? null : whereLine(center.address, center.phone);
 
   const submit = async (): Promise<void> => {
     if (!form.validate()) return;
@@ -273,7 +264,7 @@ export function MaintenanceForm(props: { state: MaintenanceState }): ReactNode {
       return state.sendMaintenance({
         centerId,
         description: form.value('description').trim(),
-        kind,
+        kind: form.value('kind'),
         odometerKm: km === '' ? undefined : wholeNumberOf(km),
         photoPaths: paths,
       });
@@ -284,54 +275,31 @@ export function MaintenanceForm(props: { state: MaintenanceState }): ReactNode {
     <>
       <Banner2 tone="info" text={t.mntDirectIntro} />
       <DCard>
-        <FieldLabel text={t.mntCenter} required htmlFor="mnt-center" />
-        <div className="q-field">
-          <select
-            id="mnt-center"
-            className={centerError ? 'q-select q-select--error' : 'q-select'}
-            value={centerId}
-            onChange={(event) => form.set('center', event.currentTarget.value)}
-            aria-invalid={centerError ? true : undefined}
-            aria-describedby={centerError ? 'mnt-center-error' : undefined}
-            data-testid={Keys.mntCenter}
-          >
-            <option value="" disabled>
-              {t.mntCenter}
-            </option>
-            {centers.map((each) => (
-              <option key={each.id} value={each.id}>
-                {each.specialty ? `${each.name} · ${each.specialty}` : each.name}
-              </option>
-            ))}
-          </select>
-          {centerError && (
-            <p className="q-field__error" id="mnt-center-error">
-              {centerError}
-            </p>
-          )}
-        </div>
-        {where !== '' && (
+        <SelectField
+          label={t.mntCenter}
+          required
+          {...form.bind('center')}
+          options={centers.map((each) => ({
+            value: each.id,
+            label: each.specialty ? `${each.name} · ${each.specialty}` : each.name,
+          }))}
+          testId={Keys.mntCenter}
+        />
+        {where !== null && (
           <p className="q-form__text" data-testid={Keys.mntCenterWhere}>
             {where}
           </p>
         )}
-        <FieldLabel text={t.mntKind} required htmlFor="mnt-kind" />
-        <select
-          id="mnt-kind"
-          className="q-select"
-          value={kind}
-          onChange={(event) => {
-            const chosen = event.currentTarget.value;
-            if (chosen !== '') setKind(chosen);
-          }}
-          data-testid={Keys.mntKind}
-        >
-          {MAINTENANCE_KINDS.map((each) => (
-            <option key={each} value={each}>
-              {maintenanceKind(t, each)}
-            </option>
-          ))}
-        </select>
+        <SelectField
+          label={t.mntKind}
+          required
+          {...form.bind('kind')}
+          options={MAINTENANCE_KINDS.map((each) => ({
+            value: each,
+            label: maintenanceKind(t, each),
+          }))}
+          testId={Keys.mntKind}
+        />
         <FieldLabel text={t.mntDescription} required htmlFor="mnt-description" />
         <TextField
           id="mnt-description"
@@ -352,48 +320,9 @@ export function MaintenanceForm(props: { state: MaintenanceState }): ReactNode {
           suffix={`  ${t.km}`}
           testId={Keys.mntKm}
         />
-        <FieldLabel text={t.mntPhotos} />
-        <div className="q-mnt-photos">
-          {photos.photos.map((photo, at) => (
-            <TakenSlot
-              key={photo.path}
-              path={photo.path}
-              label={`${t.mntAddPhoto} ${at + 1} · ${t.mntTapToRemove}`}
-              onTap={() => photos.remove(at)}
-              testId={`mnt-photo-${at + 1}`}
-            />
-          ))}
-          {photos.photos.length < MAX_PHOTOS && (
-            <PhotoTile
-              label={t.mntAddPhoto}
-              icon="photo_camera"
-              onTap={() => void addPhoto()}
-              testId={Keys.mntPhoto}
-            />
-          )}
-        </div>
+        <PhotoGrid label={t.mntPhotos} list={photos} source="camera" testId={Keys.mntPhoto} />
       </DCard>
       <BusyButton label={t.send} icon="send" onPressed={submit} testId={Keys.mntSend} />
     </>
-  );
-}
-
-/** A photo already taken: a tap takes it out again. */
-function TakenSlot(props: {
-  path: string;
-  label: string;
-  onTap: () => void;
-  testId: string;
-}): ReactNode {
-  const src = useLocalImage(props.path);
-  return (
-    <PhotoTile
-      label={props.label}
-      icon="photo_camera"
-      path={props.path}
-      src={src}
-      onTap={props.onTap}
-      testId={props.testId}
-    />
   );
 }

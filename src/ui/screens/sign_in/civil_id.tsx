@@ -15,6 +15,7 @@ import { useMounted } from '../../use_mounted.ts';
 import { Brand } from './brand.tsx';
 import { codeError, e164 } from './e164.ts';
 import { CodeField, PasswordField, PhoneField } from './fields.tsx';
+import { SessionEndedBanner } from './session_ended.tsx';
 import './sign_in.css';
 
 type Step = 'start' | 'password' | 'phone' | 'code';
@@ -133,6 +134,7 @@ export function CivilIdSignInScreen(props: { state: AppState; standalone: boolea
       {standalone && (
         <>
           <Brand state={state} />
+          <SessionEndedBanner state={state} />
           <h1 className="q-sign-in__title">{t.signInTitle}</h1>
         </>
       )}
@@ -155,6 +157,7 @@ export function CivilIdSignInScreen(props: { state: AppState; standalone: boolea
             helper={`${civil.length}/12`}
             error={errors.civil}
             testId={Keys.claimCivil}
+            autoFocus
           />
           <PasswordField
             label={state.phoneCodes ? t.initialPassword : t.password}
@@ -167,7 +170,7 @@ export function CivilIdSignInScreen(props: { state: AppState; standalone: boolea
             error={errors.password}
             testId={Keys.claimPassword}
           />
-          <BusyButton label={t.claimContinue} onPressed={start} testId={Keys.claimStart} />
+          <BusyButton label={t.claimContinue} onPressed={start} testId={Keys.claimStart} submit />
           {!state.phoneCodes && <p className="q-sign-in__note">{t.forgotPassword}</p>}
           {standalone && <Banner2 tone="info" icon="link" text={t.activationTip} />}
         </>
@@ -185,6 +188,7 @@ export function CivilIdSignInScreen(props: { state: AppState; standalone: boolea
             autoComplete="new-password"
             error={errors.newPassword}
             testId={Keys.claimNewPassword}
+            autoFocus
           />
           <PasswordField
             label={t.confirmPassword}
@@ -197,7 +201,12 @@ export function CivilIdSignInScreen(props: { state: AppState; standalone: boolea
             error={errors.confirm}
             testId={Keys.claimConfirmPassword}
           />
-          <BusyButton label={t.saveAndSignIn} onPressed={choose} testId={Keys.claimSavePassword} />
+          <BusyButton
+            label={t.saveAndSignIn}
+            onPressed={choose}
+            testId={Keys.claimSavePassword}
+            submit
+          />
         </>
       )}
       {step === 'phone' && (
@@ -212,8 +221,9 @@ export function CivilIdSignInScreen(props: { state: AppState; standalone: boolea
             }}
             error={errors.phone}
             testId={Keys.claimPhone}
+            autoFocus
           />
-          <BusyButton label={t.sendCode} onPressed={sendCode} testId={Keys.claimSend} />
+          <BusyButton label={t.sendCode} onPressed={sendCode} testId={Keys.claimSend} submit />
         </>
       )}
       {step === 'code' && (
@@ -228,8 +238,9 @@ export function CivilIdSignInScreen(props: { state: AppState; standalone: boolea
             }}
             error={errors.code}
             testId={Keys.claimCode}
+            autoFocus
           />
-          <BusyButton label={t.verify} onPressed={verify} testId={Keys.claimVerify} />
+          <BusyButton label={t.verify} onPressed={verify} testId={Keys.claimVerify} submit />
           <button
             type="button"
             className="q-btn q-btn--text"

@@ -8,6 +8,8 @@ type FieldProps = {
   onChange: (text: string) => void;
   error: string | null | undefined;
   testId: string;
+  /** The field the step asks for: it has the focus when the step appears. */
+  autoFocus?: boolean;
 };
 
 /** The six-digit code of a sign-in: digits only, large and spaced, read left to right. */

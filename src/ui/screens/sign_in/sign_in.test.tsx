@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { FakeAppState } from '../../../../test/fake_app_state.ts';
 import { renderKit } from '../../../../test/kit_rig.tsx';
 import { appStrings } from '../../../l10n/lookup.ts';
 import { RemoteStrings } from '../../../l10n/remote.ts';
 import { Navigator } from '../../navigator.tsx';
 import { CivilIdSignInScreen } from './civil_id.tsx';
+import { DroppedRequestsNotice } from './session_ended.tsx';
 import { SignInScreen } from './sign_in.tsx';
 
 const texts = (lang: string) => appStrings({ languageCode: lang }, RemoteStrings.empty);
@@ -158,4 +160,118 @@ describe('the civil-ID sign-in', () => {
     await expect.element(screen.getByText(t.genericError)).toBeVisible();
     await expect.element(screen.getByTestId('claim-start')).toBeVisible();
   });
+});
+
+describe('the keyboard on the sign-in steps', () => {
+  it('focuses the phone, then the code, and Enter sends each step', async () => {
+    const { screen, state } = await phoneScreen();
+    await expect.element(screen.getByTestId('phone')).toHaveFocus();
+    await userEvent.keyboard('98765432{Enter}');
+    await expect.element(screen.getByTestId('code')).toHaveFocus();
+    expect(state.calls).toEqual(['requestCode +96598765432']);
+    await userEvent.keyboard('123456{Enter}');
+    await expect.poll(() => state.calls).toContain('verifyCode +96598765432 123456');
+  });
+
+  it('sends a step once for an Enter pressed again while it runs', async () => {
+    const state = new FakeAppState();
+    let answer = () => {};
+    state.hold = new Promise((done) => (answer = done));
+    const { screen } = await phoneScreen('en', state);
+    await userEvent.keyboard('98765432{Enter}');
+    await expect.element(screen.getByTestId('send-code')).toBeDisabled();
+    await userEvent.keyboard('{Enter}{Enter}');
+    answer();
+    await expect.element(screen.getByTestId('code')).toHaveFocus();
+    expect(state.calls).toEqual(['requestCode +96598765432']);
+  });
+
+  it('refuses an invalid entry on Enter as the button does, and keeps the focus', async () => {
+    const { screen, state, t } = await phoneScreen();
+    await userEvent.keyboard('1234{Enter}');
+    await expect.element(screen.getByText(t.phoneInvalid)).toBeVisible();
+    await expect.element(screen.getByTestId('phone')).toHaveFocus();
+    expect(state.calls).toEqual([]);
+  });
+
+  it.each([
+    [
+      'password',
+      'claim-new-password',
+      'pass word 1{Tab}pass word 1{Enter}',
+      'claimPassword claim-1 pass word 1',
+    ],
+    ['phone', 'claim-phone', '99887766{Enter}', 'claimPhone claim-1 +96599887766'],
+  ])(
+    'on the civil ID, Enter starts; the %s step then has %s focused and Enter sends it',
+    async (next, field, typed, call) => {
+      const state = new FakeAppState();
+      state.claimAnswer = { name: { en: 'Ravi' }, next, token: 'claim-1' };
+      const { screen } = await civilScreen('en', state);
+      await expect.element(screen.getByTestId('claim-civil')).toHaveFocus();
+      await userEvent.keyboard('289010101234{Tab}initial{Enter}');
+      await expect.element(screen.getByTestId(field)).toHaveFocus();
+      await userEvent.keyboard(typed);
+      await expect.poll(() => state.calls).toEqual(['claimStart 289010101234 initial', call]);
+    },
+  );
+
+  it('focuses the civil code step and Enter verifies it', async () => {
+    const { screen, state } = await civilScreen();
+    await userEvent.keyboard('289010101234{Tab}initial{Enter}');
+    await expect.element(screen.getByTestId('claim-phone')).toHaveFocus();
+    await userEvent.keyboard('99887766{Enter}');
+    await expect.element(screen.getByTestId('claim-code')).toHaveFocus();
+    await userEvent.keyboard('654321{Enter}');
+    await expect.poll(() => state.calls).toContain('claimVerify claim-1 654321');
+  });
+});
+
+describe('a session the server ended', () => {
+  function endedState(waiting: number, phoneCodes = true): FakeAppState {
+    const state = new FakeAppState();
+    state.endedByServer = true;
+    state.phoneCodes = phoneCodes;
+    state.queued = Array.from({ length: waiting }, (_, id) => ({ id }));
+    return state;
+  }
+
+  it.each([
+    ['en', 2],
+    ['ar', 2],
+    ['en', 0],
+  ])('is said on the sign-in in %s, with the %i requests that wait', async (lang, waiting) => {
+    const { screen, t } = await phoneScreen(lang, endedState(waiting));
+    const banner = screen.getByTestId('session-ended');
+    await expect.element(banner).toHaveTextContent(t.sessionEnded);
+    if (waiting > 0) await expect.element(banner).toHaveTextContent(t.requestsWaiting(waiting));
+    else expect(banner.element().textContent).toBe(t.sessionEnded);
+    // The sign-in itself is where it always is.
+    await expect.element(screen.getByTestId('phone')).toBeVisible();
+  });
+
+  it('is said on the civil-ID sign-in that stands alone', async () => {
+    const { screen, t } = await phoneScreen('en', endedState(1, false));
+    await expect.element(screen.getByTestId('claim-civil')).toBeVisible();
+    await expect
+      .element(screen.getByTestId('session-ended'))
+      .toHaveTextContent(t.requestsWaiting(1));
+  });
+
+  it('is not said after a sign-out of the driver’s own', async () => {
+    const { screen } = await phoneScreen('en', new FakeAppState());
+    await expect.element(screen.getByTestId('phone')).toBeVisible();
+    expect(screen.getByTestId('session-ended').elements()).toHaveLength(0);
+  });
+
+  it.each(['en', 'ar'])(
+    'tells once, in %s, how many requests of an earlier driver a sign-in deleted',
+    async (lang) => {
+      const state = new FakeAppState();
+      state.droppedRequests = 3;
+      const { screen } = await renderKit(<DroppedRequestsNotice state={state.asState} />, lang);
+      await expect.element(screen.getByText(texts(lang).requestsDeleted(3))).toBeVisible();
+      expect(state.droppedRequests).toBe(0);
+    },
+  );
 });

@@ -14,6 +14,7 @@ import { Brand } from './brand.tsx';
 import { CivilIdSignInScreen } from './civil_id.tsx';
 import { codeError, e164 } from './e164.ts';
 import { CodeField, PhoneField } from './fields.tsx';
+import { SessionEndedBanner } from './session_ended.tsx';
 import './sign_in.css';
 
 /**
@@ -66,6 +67,7 @@ function PhoneSignIn(props: { state: AppState }): ReactNode {
     <main data-root-screen="signIn">
       <form className="q-sign-in" noValidate onSubmit={(event) => event.preventDefault()}>
         <Brand state={state} />
+        <SessionEndedBanner state={state} />
         <h1 className="q-sign-in__title">{sentTo === null ? t.signInTitle : t.otpTitle}</h1>
         <p className="q-sign-in__hint q-sign-in__hint--centre">
           {sentTo === null ? t.signInHint : t.otpHint(isolate(sentTo))}
@@ -81,8 +83,9 @@ function PhoneSignIn(props: { state: AppState }): ReactNode {
               }}
               error={phoneError}
               testId={Keys.phone}
+              autoFocus
             />
-            <BusyButton label={t.sendCode} onPressed={send} testId={Keys.sendCode} />
+            <BusyButton label={t.sendCode} onPressed={send} testId={Keys.sendCode} submit />
             <button
               type="button"
               className="q-btn q-btn--text"
@@ -110,8 +113,9 @@ function PhoneSignIn(props: { state: AppState }): ReactNode {
               }}
               error={codeErrorText}
               testId={Keys.code}
+              autoFocus
             />
-            <BusyButton label={t.verify} onPressed={verify} testId={Keys.verify} />
+            <BusyButton label={t.verify} onPressed={verify} testId={Keys.verify} submit />
             <button
               type="button"
               className="q-btn q-btn--text"

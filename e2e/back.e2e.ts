@@ -1,0 +1,179 @@
+import type { Page } from '@playwright/test';
+import { type AppFixture, expect, rootScreen, signInByLink, test } from './support.ts';
+
+/** How many pages, sheets and dialogs the step the browser stands on counts above the root. */
+function depth(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const value = (window.history.state as Record<string, unknown> | null)?.quorvelDepth;
+    return typeof value === 'number' ? value : 0;
+  });
+}
+
+/** The pages that stand above the root now. */
+function pages(page: Page) {
+  return page.locator('.nav-page');
+}
+
+async function openCamera(page: Page, tile: string): Promise<void> {
+  await page.getByTestId(tile).click();
+  await expect(page.getByTestId('camera-shutter')).toBeVisible();
+  // The fake camera's first frames take a moment to reach the preview.
+  await expect
+    .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth))
+    .toBeGreaterThan(0);
+}
+
+/** A fresh app with its language chosen: the sign-in screen at the root. */
+async function openSignIn(page: Page, app: AppFixture, lang: string): Promise<void> {
+  await app.open();
+  await page.getByTestId(`first-lang-${lang}`).click();
+  await expect(page.locator('[data-root-screen="signIn"]')).toBeVisible();
+}
+
+/** The pickup of the seeded car ready at the centre: a form page over the maintenance page. */
+async function openPickup(page: Page): Promise<void> {
+  await page.getByTestId('tab-maintenance').click();
+  await page.getByTestId('mnt-new').click();
+  await page.getByTestId('maintenance').getByTestId('mnt-picked-up-311').click();
+  await expect(page.getByTestId('odometer-pickup')).toBeVisible();
+}
+
+test('the back gesture closes a pushed page and a sheet and keeps the app, twice in a row', async ({
+  page,
+  app,
+}) => {
+  await openSignIn(page, app, 'en');
+  const origin = new URL(page.url()).origin;
+  await page.getByTestId('phone').fill('5000 0001');
+
+  for (const round of [1, 2]) {
+    await page.getByTestId('civil-sign-in').click();
+    await expect(page.locator('[data-screen="civilSignIn"]')).toBeVisible();
+    await page.getByTestId('claim-civil').fill('29011220111');
+    await expect.poll(() => depth(page)).toBe(1);
+    await page.goBack();
+    await expect(page.locator('[data-screen="civilSignIn"]'), `round ${round}`).toHaveCount(0);
+    await expect(page.locator('[data-root-screen="signIn"]')).toBeVisible();
+    expect(new URL(page.url()).origin).toBe(origin);
+
+    await page.getByTestId('language-picker').click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expect.poll(() => depth(page)).toBe(1);
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.locator('[data-root-screen="signIn"]')).toBeVisible();
+  }
+  // What the root's form holds stayed through it all.
+  await expect(page.getByTestId('phone')).toHaveValue('5000 0001');
+
+  await signInByLink(page, app);
+  await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
+  for (const round of [1, 2]) {
+    await page.getByTestId('start-day').click();
+    await expect(page.getByTestId('odometer-start_day')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('odometer-start_day'), `round ${round}`).toHaveCount(0);
+    await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
+  }
+  await app.shot('en/back-home');
+});
+
+test('back from the camera keeps the form; back from a result goes to the page that opened the form', async ({
+  page,
+  app,
+}) => {
+  await signInByLink(page, app);
+  await page.getByTestId('tab-maintenance').click();
+  await page.getByTestId('mnt-new').click();
+  await expect(page.getByTestId('maintenance')).toBeVisible();
+  // The service centre's phone opens the dialler.
+  await expect(
+    page.getByTestId('maintenance').getByTestId('mnt-ready-311').getByRole('link'),
+  ).toHaveAttribute('href', 'tel:+96522212345');
+  await app.shot('ar/maintenance-centre-phone');
+  await app.axe();
+  await page.getByTestId('maintenance').getByTestId('mnt-picked-up-311').click();
+  await expect(page.getByTestId('odometer-pickup')).toBeVisible();
+  await page.getByTestId('km').fill('48420');
+
+  await openCamera(page, 'odo-photo');
+  await page.goBack();
+  await expect(page.getByTestId('camera-shutter')).toHaveCount(0);
+  await expect(page.getByTestId('km')).toHaveValue('48420');
+
+  // The slot is free again after the camera was left without a photo.
+  await openCamera(page, 'odo-photo');
+  await page.getByTestId('camera-shutter').click();
+  await expect(page.locator('[data-testid="odo-photo"] img')).toBeVisible();
+  // The replacement car goes back with its own reading.
+  await openCamera(page, 'spare-photo');
+  await page.getByTestId('camera-shutter').click();
+  await expect(page.locator('[data-testid="spare-photo"] img')).toBeVisible();
+  await page.getByTestId('spare-km').fill('20310');
+  await page.getByTestId('send-reading').click();
+  await expect(page.getByTestId('result')).toHaveAttribute('data-result', 'sent');
+  await app.shot('ar/back-result');
+
+  await page.goBack();
+  await expect(page.getByTestId('result')).toHaveCount(0);
+  await expect(page.getByTestId('odometer-pickup')).toHaveCount(0);
+  await expect(page.getByTestId('maintenance')).toBeVisible();
+  await page.goBack();
+  await expect(pages(page)).toHaveCount(0);
+  await expect(page.getByTestId('maintenance-tab')).toBeVisible();
+});
+
+test('a reload with pages open shows the root, and no step of before brings one back', async ({
+  page,
+  app,
+}) => {
+  await signInByLink(page, app);
+  await openPickup(page);
+  await expect.poll(() => depth(page)).toBe(2);
+
+  await page.reload();
+  await expect(page.locator('[data-root-screen="home"]')).toBeVisible({ timeout: 20_000 });
+  await expect(pages(page)).toHaveCount(0);
+  await expect.poll(() => depth(page)).toBe(0);
+  // Forward to a step of a page that is gone: the app stays at its root.
+  await page.goForward();
+  await expect.poll(() => depth(page)).toBe(0);
+  await expect(pages(page)).toHaveCount(0);
+  await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
+});
+
+test('at the root, back leaves the app, and coming back finds it as it was', async ({
+  page,
+  app,
+}) => {
+  await openSignIn(page, app, 'en');
+  await page.goBack();
+  expect(page.url()).toBe('about:blank');
+  await page.goForward();
+  await expect(page.locator('[data-root-screen="signIn"]')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('send-code')).toHaveText('Send code');
+});
+
+test('a session the server ends while pages are open leaves only the sign-in screen', async ({
+  page,
+  app,
+}) => {
+  await openSignIn(page, app, 'ar');
+  await signInByLink(page, app);
+  await openPickup(page);
+  await openCamera(page, 'odo-photo');
+  await expect.poll(() => depth(page)).toBe(3);
+
+  app.api.control.endSession('phone');
+  // The app looks again when the driver comes back to it, and meets the ended session.
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(page.locator('[data-root-screen="signIn"]')).toBeVisible({ timeout: 20_000 });
+  await expect(pages(page)).toHaveCount(0);
+  await expect(page.getByTestId('camera-shutter')).toHaveCount(0);
+  await expect(page.getByTestId('odometer-pickup')).toHaveCount(0);
+  await expect.poll(() => depth(page)).toBe(0);
+  expect(await rootScreen(page)).toBe('signIn');
+  // The camera the closed page had opened is off.
+  await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+  await app.shot('ar/back-session-ended');
+});

@@ -1,0 +1,20 @@
+import type { Page } from '@playwright/test';
+import { expect, takePhoto } from './support.ts';
+
+export { takePhoto };
+
+/** Starts the day from the home tab's day card, and comes back to home from the result. */
+export async function startDay(
+  page: Page,
+  km: string,
+  result: 'sent' | 'queued' = 'sent',
+): Promise<void> {
+  await page.getByTestId('start-day').click();
+  const screen = page.getByTestId('odometer-start_day');
+  await takePhoto(page, page.getByTestId('odo-photo'), screen);
+  await page.getByTestId('km').fill(km);
+  await page.getByTestId('send-reading').click();
+  await expect(page.getByTestId('result')).toHaveAttribute('data-result', result);
+  await page.getByTestId('result-done').click();
+  await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
+}

@@ -1,0 +1,235 @@
+import { type ReactNode, useState } from 'react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { renderKit } from '../../test/kit_rig.tsx';
+import { webBackSteps } from '../platform/web/history.ts';
+import { BottomSheet } from './kit/dialog.tsx';
+import { type Navigation, Navigator, type Page, useNavigation } from './navigator.tsx';
+
+/** The depth the step the browser stands on remembers; 0 for the root's own. */
+function depth(): number {
+  const state = window.history.state as Record<string, unknown> | null;
+  const value = state?.quorvelDepth;
+  return typeof value === 'number' ? value : 0;
+}
+
+function moved(): Promise<void> {
+  return new Promise((done) => window.addEventListener('popstate', () => done(), { once: true }));
+}
+
+/** The back gesture: one step back, and its report. */
+async function back(): Promise<void> {
+  const report = moved();
+  window.history.back();
+  await report;
+}
+
+async function stepsAt(want: number): Promise<void> {
+  await expect.poll(depth).toBe(want);
+}
+
+// Each test starts on a step of the root, whatever the one before left open.
+beforeEach(async () => {
+  const open = depth();
+  if (open === 0) return;
+  const report = moved();
+  window.history.go(-open);
+  await report;
+});
+
+let navigation: Navigation;
+const closed: string[] = [];
+
+/** A page with a field to type into and a sheet to open, as a form page has. */
+function FormPage(props: { name: string }): ReactNode {
+  const [text, setText] = useState('');
+  const [sheet, setSheet] = useState(false);
+  return (
+    <div data-testid={`page-${props.name}`}>
+      <input
+        aria-label={`field ${props.name}`}
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+      />
+      <button type="button" onClick={() => setSheet(true)}>
+        sheet {props.name}
+      </button>
+      <BottomSheet open={sheet} onOpenChange={setSheet} title={`choose ${props.name}`}>
+        <button type="button" onClick={() => setSheet(false)}>
+          pick {props.name}
+        </button>
+      </BottomSheet>
+    </div>
+  );
+}
+
+function page(name: string): Page {
+  return { key: name, render: () => <FormPage name={name} />, onClose: () => closed.push(name) };
+}
+
+function Root(): ReactNode {
+  navigation = useNavigation();
+  return <FormPage name="root" />;
+}
+
+let rescope: (scope: string) => void;
+
+/** The navigator as the app holds it, with the owner of its pages changed by `rescope`. */
+function Scoped(): ReactNode {
+  const [scope, setScope] = useState('driver');
+  rescope = setScope;
+  return <Navigator root={<Root />} backSteps={webBackSteps} scope={scope} />;
+}
+
+async function renderNavigator() {
+  closed.length = 0;
+  return renderKit(<Scoped />);
+}
+
+describe('the back gesture', () => {
+  it('closes the top page, then the next, and keeps what the root holds', async () => {
+    const { screen } = await renderNavigator();
+    await screen.getByLabelText('field root').fill('kept');
+    navigation.push(page('a'));
+    navigation.push(page('b'));
+    await stepsAt(2);
+    await expect.element(screen.getByTestId('page-b')).toBeVisible();
+    await expect.element(screen.getByTestId('page-a')).not.toBeVisible();
+
+    await back();
+    await expect.element(screen.getByTestId('page-b')).not.toBeInTheDocument();
+    await expect.element(screen.getByTestId('page-a')).toBeVisible();
+    await back();
+    await expect.element(screen.getByTestId('page-a')).not.toBeInTheDocument();
+    await expect.element(screen.getByLabelText('field root')).toHaveValue('kept');
+    expect(closed).toEqual(['b', 'a']);
+    expect(depth()).toBe(0);
+  });
+
+  it('closes a sheet and leaves its page with what its form holds, twice in a row', async () => {
+    const { screen } = await renderNavigator();
+    navigation.push(page('form'));
+    await screen.getByLabelText('field form').fill('half typed');
+    for (const _ of [1, 2]) {
+      await screen.getByRole('button', { name: 'sheet form' }).click();
+      await expect.element(screen.getByRole('dialog', { name: 'choose form' })).toBeVisible();
+      await stepsAt(2);
+      await back();
+      await expect.element(screen.getByRole('dialog')).not.toBeInTheDocument();
+      await expect.element(screen.getByLabelText('field form')).toHaveValue('half typed');
+      expect(depth()).toBe(1);
+    }
+    await back();
+    await expect.element(screen.getByTestId('page-form')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      'its own button',
+      async () => userEvent.click(document.querySelector('[role=dialog] button')!),
+    ],
+    ['Escape', async () => userEvent.keyboard('{Escape}')],
+  ])('takes back the step of a sheet closed by %s', async (_, close) => {
+    const { screen } = await renderNavigator();
+    navigation.push(page('form'));
+    await screen.getByRole('button', { name: 'sheet form' }).click();
+    await stepsAt(2);
+    await close();
+    await expect.element(screen.getByRole('dialog')).not.toBeInTheDocument();
+    await stepsAt(1);
+    // No dead step is left: the next back closes the page itself.
+    await back();
+    await expect.element(screen.getByTestId('page-form')).not.toBeInTheDocument();
+  });
+
+  it('gives a sheet opened on the root a step of its own', async () => {
+    const { screen } = await renderNavigator();
+    await screen.getByRole('button', { name: 'sheet root' }).click();
+    await stepsAt(1);
+    await back();
+    await expect.element(screen.getByRole('dialog')).not.toBeInTheDocument();
+    await expect.element(screen.getByTestId('page-root')).toBeVisible();
+  });
+
+  it('counts a step the app did not add (a new address) as the root’s', async () => {
+    const { screen } = await renderNavigator();
+    navigation.push(page('a'));
+    await stepsAt(1);
+    const before = window.location.href;
+    const report = moved();
+    window.location.hash = 'elsewhere';
+    await report;
+    await expect.element(screen.getByTestId('page-a')).not.toBeInTheDocument();
+    window.history.replaceState(null, '', before);
+  });
+});
+
+describe('the app’s own moves', () => {
+  it('takes back the steps of the pages it pops, so a back never lands on a closed one', async () => {
+    const { screen } = await renderNavigator();
+    for (const name of ['a', 'b', 'c']) navigation.push(page(name));
+    await stepsAt(3);
+    navigation.pop();
+    await stepsAt(2);
+    navigation.popToFirst();
+    await stepsAt(0);
+    expect(closed).toEqual(['c', 'b', 'a']);
+    // A pop and a push in one turn, as a target opened over other pages: one step in all.
+    navigation.push(page('d'));
+    navigation.popToFirst();
+    navigation.push(page('e'));
+    await stepsAt(1);
+    await back();
+    await expect.element(screen.getByTestId('page-e')).not.toBeInTheDocument();
+    await expect.element(screen.getByTestId('page-root')).toBeVisible();
+  });
+
+  it('keeps the step of a replaced page: back from a result goes to what opened the form', async () => {
+    const { screen } = await renderNavigator();
+    navigation.push(page('list'));
+    navigation.push(page('form'));
+    await stepsAt(2);
+    navigation.replace(page('result'));
+    await expect.element(screen.getByTestId('page-result')).toBeVisible();
+    expect(closed).toEqual(['form']);
+    await stepsAt(2);
+    await back();
+    await expect.element(screen.getByTestId('page-list')).toBeVisible();
+    await expect.element(screen.getByTestId('page-form')).not.toBeInTheDocument();
+  });
+
+  it('closes every page and sheet when the pages’ owner changes, with their steps', async () => {
+    const { screen } = await renderNavigator();
+    navigation.push(page('a'));
+    await screen.getByRole('button', { name: 'sheet a' }).click();
+    await stepsAt(2);
+    rescope('signedOut');
+    await expect.element(screen.getByTestId('page-a')).not.toBeInTheDocument();
+    await expect.element(screen.getByRole('dialog')).not.toBeInTheDocument();
+    await expect.element(screen.getByTestId('page-root')).toBeVisible();
+    await stepsAt(0);
+    expect(closed).toEqual(['a']);
+    // Pages pushed for the new owner stay while it does.
+    navigation.push(page('civil'));
+    rescope('signedOut');
+    await expect.element(screen.getByTestId('page-civil')).toBeVisible();
+  });
+});
+
+describe('a reload', () => {
+  it('walks back from the steps of pages that were open, and a forward to one comes back', async () => {
+    window.history.pushState({ quorvelDepth: 1 }, '');
+    window.history.pushState({ quorvelDepth: 2 }, '');
+    const { screen } = await renderNavigator();
+    await stepsAt(0);
+    await expect.element(screen.getByTestId('page-root')).toBeVisible();
+    const report = moved();
+    window.history.forward();
+    await report;
+    await stepsAt(0);
+    navigation.push(page('a'));
+    await stepsAt(1);
+    await back();
+    await expect.element(screen.getByTestId('page-a')).not.toBeInTheDocument();
+  });
+});

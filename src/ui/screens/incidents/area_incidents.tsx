@@ -1,0 +1,5 @@
+// The area "incidents and car": one chunk, loaded when the first of its pages opens.
+
+export { AccidentScreen } from './accident.tsx';
+export { FinesScreen } from './fines.tsx';
+export { FuelScreen } from './fuel.tsx';
