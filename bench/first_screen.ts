@@ -10,6 +10,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
 import { type BrowserContext, chromium, type Page } from 'playwright';
 import { build } from 'vite';
 import { startDevApi } from '../dev/server.ts';
@@ -80,8 +81,11 @@ try {
   // Two builds, so that the app's chunks are those of its own build and share nothing with the
   // bare pages.
   await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: out } });
+  // The bare pages are built with React alone: no service worker, no policy, nothing of the app.
   await build({
-    configFile: 'vite.config.ts',
+    configFile: false,
+    plugins: [react()],
+    worker: { format: 'es' },
     logLevel: 'warn',
     base: `/${BARE}/`,
     build: {
@@ -191,7 +195,6 @@ try {
   line('first screen, cold (language choice)', coldApp, coldBare, 'bare React page', BUDGET.cold);
   line('signed-in home, warm', warmApp, warmBare, 'bare database page', BUDGET.warm);
   const kb = gzipKb(pageScripts);
-  if (process.env.BENCH_FILES) for (const p of pageScripts) console.log(p, gzipKb([p]).toFixed(1));
   console.log(
     `JavaScript of the page before the first screen: ${pageScripts.size} files, ${kb.toFixed(1)} kB gzip (${kb <= BUDGET.firstScreenKb ? 'within' : 'OVER'} the budget of ${BUDGET.firstScreenKb} kB); apart: the database worker ${gzipKb(dbWorker).toFixed(1)} kB, ${wasm.map((p) => p.split('/').pop()).join(', ')} ${gzipKb(wasm).toFixed(1)} kB`,
   );

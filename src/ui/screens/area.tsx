@@ -15,12 +15,6 @@ export type AreaScreens<M> = (<K extends keyof M>(name: K) => M[K]) & {
 };
 
 /**
- * An area of the app: the screens that load together, as one chunk, when the first of them is
- * shown. `area(() => import('./pay/area_pay.tsx'))` gives a function that names one export of the
- * chunk as a screen. The screen shows a spinner while its chunk loads, and an error with a retry
- * when the chunk cannot be fetched; a retry fetches it again.
- */
-/**
  * One area's chunk, fetched once. A failed fetch stays failed until a retry: the screens that
  * render meanwhile show the failure instead of each fetching again without end.
  */
