@@ -105,9 +105,11 @@ export class AppState extends NoticesState {
     this.sessionKept = TokenStore.sessionIn(kept);
     // Screens may ready what follows (their code) while the boot goes on.
     this.notifyListeners();
-    this.lang = stored ?? firstLanguage(deviceLang);
-    this.api.lang = this.lang;
-    await this._prepareLanguage(this.lang);
+    const lang = stored ?? firstLanguage(deviceLang);
+    // Ready before it is in use: a screen drawn meanwhile never reads English for it.
+    await this._prepareLanguage(lang);
+    this.lang = lang;
+    this.api.lang = lang;
 
     await this.translations.loadLanguages(kept.get(StoredKey.l10nLanguages) ?? null);
     await this.translations.use(this.lang);
