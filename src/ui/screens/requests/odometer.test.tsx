@@ -207,6 +207,8 @@ describe('OdometerScreen', () => {
     await rig.screen.getByTestId('spare-km').fill('9150');
     await rig.screen.getByTestId('send-reading').click();
     await expect.element(rig.screen.getByText('The photo is required')).toBeVisible();
+    // The snack's timer starts in an effect after it shows: time moves on once it runs.
+    await expect.poll(() => rig.timers.count).toBeGreaterThan(0);
     rig.timers.advance(4000);
     await rig.screen.getByTestId('spare-photo').click();
     await expect.element(rig.screen.getByTestId('spare-photo')).toHaveClass(/q-photo-tile--photo/);

@@ -177,6 +177,8 @@ describe('server-defined fields', () => {
     await rig.screen.getByTestId('cash').fill('1');
     await rig.screen.getByTestId('send-report').click();
     await expect.element(rig.screen.getByText(/failed/).first()).toBeVisible();
+    // The snack's timer starts in an effect after it shows: time moves on once it runs.
+    await expect.poll(() => rig.timers.count).toBeGreaterThan(0);
     rig.timers.advance(4000);
     await rig.screen.getByTestId('send-report').click();
     await expect.poll(() => state.failures.length).toBe(0);
@@ -192,6 +194,8 @@ describe('server-defined fields', () => {
     await rig.screen.getByTestId('cash').fill('1');
     await rig.screen.getByTestId('send-report').click();
     await expect.element(rig.screen.getByText(/failed/).first()).toBeVisible();
+    // The snack's timer starts in an effect after it shows: time moves on once it runs.
+    await expect.poll(() => rig.timers.count).toBeGreaterThan(0);
     rig.timers.advance(4000);
     await rig.screen.getByTestId('extra-tips').fill('2');
     await rig.screen.getByTestId('send-report').click();
@@ -237,6 +241,8 @@ describe('ReportScreen', () => {
     await rig.screen.getByTestId('cash').fill('3');
     await rig.screen.getByTestId('send-report').click();
     await expect.element(rig.screen.getByText(/failed/).first()).toBeVisible();
+    // The snack's timer starts in an effect after it shows: time moves on once it runs.
+    await expect.poll(() => rig.timers.count).toBeGreaterThan(0);
     rig.timers.advance(4000);
     await rig.screen.getByTestId('send-report').click();
     await expect.element(rig.screen.getByTestId('result')).toBeVisible();
