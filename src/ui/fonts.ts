@@ -70,10 +70,17 @@ function scriptsOf(lang: string): readonly Script[] {
 }
 
 /**
- * Loads the faces a language's screens are written in, so that its first screen draws in its own
- * font: a Hindi text drawn before its font arrived showed empty boxes (the phone may have no
- * Devanagari font at all). With `languageNames`, also the faces of the language list, which writes
- * every language's name in its own script. Never fails; gives up waiting after a few seconds.
+ * Scripts a phone may have no font for at all: a text in them drawn before the app's font arrived
+ * showed empty boxes (Hindi did). The others have a font of the phone's to show meanwhile.
+ */
+const MAY_BE_MISSING: readonly Script[] = ['devanagari'];
+
+/**
+ * Loads the faces a language's screens are written in; with `languageNames`, also those of the
+ * language list, which writes every language's name in its own script. Settles once the faces of
+ * a script the phone may lack are in, so that the first screen never shows empty boxes; the others
+ * take the place of the phone's font as they arrive (waiting for them too held the first screen
+ * back by some 70 ms here). Never fails; gives up waiting after a few seconds.
  */
 export function loadLanguageFonts(
   lang: string,
@@ -85,7 +92,13 @@ export function loadLanguageFonts(
     ({ script, weight }) =>
       scripts.includes(script) || (options.languageNames === true && weight === NAME_WEIGHT),
   );
-  const loaded = Promise.all(wanted.map(({ face }) => face.load().catch(() => undefined)));
+  const loads = wanted.map(({ script, face }) => ({
+    script,
+    done: face.load().catch(() => undefined),
+  }));
+  const loaded = Promise.all(
+    loads.filter(({ script }) => MAY_BE_MISSING.includes(script)).map(({ done }) => done),
+  );
   return new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, FONT_WAIT_MS);
     void loaded.then(() => {

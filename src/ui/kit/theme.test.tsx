@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { renderKit } from '../../../test/kit_rig.tsx';
-import { DEVANAGARI_FAMILY, FONT_FAMILY, loadLanguageFonts, registerFonts } from '../fonts.ts';
+import { DEVANAGARI_FAMILY, loadLanguageFonts, registerFonts } from '../fonts.ts';
 import { appTheme } from '../theme.ts';
 import { BusyButton } from './busy_button.tsx';
 
@@ -30,7 +30,6 @@ describe('the theme', () => {
     expect(document.fonts.check(hindi, 'हिन्दी')).toBe(false);
     await loadLanguageFonts('hi');
     expect(document.fonts.check(hindi, 'हिन्दी')).toBe(true);
-    expect(document.fonts.check(`400 16px ${FONT_FAMILY}`, 'a')).toBe(true);
   });
 
   it('stretches a filled button to the full width of a narrow column', async () => {
