@@ -125,7 +125,11 @@ try {
   const warm = async (context: BrowserContext, path: string, selector: string) => {
     const idle = await context.newPage();
     await idle.goto(server.url + BARE_PAGE);
-    while (await idle.evaluate(async () => (await navigator.locks.query()).held?.length !== 0)) {
+    const held = () =>
+      idle.evaluate(async () => ((await navigator.locks.query()).held ?? []).map((l) => l.name));
+    const deadline = performance.now() + 30_000;
+    for (let names = await held(); names.length > 0; names = await held()) {
+      if (performance.now() > deadline) throw new Error(`still held: ${names.join(', ')}`);
       await idle.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     }
     await idle.close();
