@@ -53,6 +53,11 @@ export default defineConfig({
     contentSecurityPolicy(),
     preloadFirstScreen(),
     VitePWA({
+      // The worker is the app's own (src/main/sw.ts): it keeps the build as Workbox does, and
+      // handles the push messages and their taps, which a generated worker cannot.
+      strategies: 'injectManifest',
+      srcDir: 'src/main',
+      filename: 'sw.ts',
       // A new build is fetched in the background and waits: it takes over when the app is next
       // started, never under a form the driver is filling in.
       registerType: 'prompt',
@@ -84,18 +89,14 @@ export default defineConfig({
           },
         ],
       },
-      workbox: {
+      injectManifest: {
         // Every chunk (the screens loaded later too), the workers, the database's WebAssembly,
         // the fonts and the icons. A browser that reads WOFF2 never asks for the WOFF copies.
         globPatterns: ['**/*.{html,js,css,wasm,woff2,svg,png}'],
         // The WebAssembly alone is about 0.9 MB; the default limit (2 MiB) leaves little room.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        // The driver API is never answered from a copy: its calls fail offline and queue.
-        navigateFallbackDenylist: [/^\/api\//, /^\/__dev\//],
-        cleanupOutdatedCaches: true,
-        clientsClaim: true,
-        skipWaiting: false,
+        // A classic script: every browser that runs the app registers it as it is.
+        rollupFormat: 'iife',
       },
       // The dev server stays as it is; `npm start -- --built` tries the service worker.
       devOptions: { enabled: false },

@@ -1,4 +1,6 @@
 import { stringifyJson } from '../src/core/json.ts';
+import { decideLeave, decidePetty } from './cash_and_leave.ts';
+import { decideChange, decideClaim, decideRenewal } from './fleet.ts';
 import { DevError, type Reply, sha256 } from './http.ts';
 import {
   type AccidentDecision,
@@ -10,7 +12,7 @@ import {
   setFuelRules,
 } from './incidents.ts';
 import { num, records } from './routes.ts';
-import type { PhaseState, Rec } from './seed.ts';
+import { BROADCAST_PICTURES, type PhaseState, type Rec } from './seed.ts';
 import type { DevState, OfflineMode } from './server.ts';
 
 const PHASES: readonly PhaseState[] = ['approved', 'onboarding', 'submitted', 'blocked', 'company'];
@@ -22,9 +24,19 @@ export type NoticeInput = {
   message: string;
   title?: string | null;
   body?: string | null;
+  /** "broadcast" when a style, a layout, a picture or a button is asked for, else "message". */
   kind?: string;
-  /** A broadcast with a picture, served under the notice's id. */
-  picture?: boolean;
+  /** A broadcast's style ("announcement", "reminder", "warning", "urgent", "success", ...). */
+  style?: string | null;
+  /** A broadcast's layout: "standard", "highlight" or "compact". */
+  layout?: string | null;
+  /** A picture the server holds, or (with "missing") one it does not. */
+  picture?: boolean | 'missing';
+  /** Where the broadcast's button leads ("cash", "documents", "maintenance", "leave"). */
+  target?: string | null;
+  /** The button's own text by language. */
+  label?: Record<string, string>;
+  read?: boolean;
 };
 
 export type AlertInput = {
@@ -116,6 +128,21 @@ export class Control {
     return claim;
   }
 
+  /** The office approves or refuses the driver's pending vehicle claim; approved, his custody starts. */
+  decideClaim(driver = 'nocar', decision: string | undefined = 'approve', note?: string): Rec {
+    const who = this.driver(driver);
+    records(this.state, who);
+    const claim = decideClaim(this.state, who, decision, note);
+    this.addNotice(driver, {
+      kind: claim.status === 'approved' ? 'vehicle_claim_approved' : 'vehicle_claim_rejected',
+      message:
+        claim.status === 'approved'
+          ? `The car ${String(claim.plate)} is now in your custody`
+          : `Your claim of the car ${String(claim.plate)} was refused`,
+    });
+    return claim;
+  }
+
   /** Switches fuel claims on or off for a reason, or changes the most one receipt may be. */
   fuelRules(driver = 'phone', rules: FuelRules = {}): Rec {
     return setFuelRules(records(this.state, this.driver(driver)), rules);
@@ -124,6 +151,35 @@ export class Control {
   /** The driver holds no car now (`held` false), or his car again. */
   custody(driver = 'phone', held = false): Rec {
     return setCustody(records(this.state, this.driver(driver)), held);
+  }
+
+  /** The supervisor approves or refuses the driver's pending request for another car. */
+  decideChange(driver = 'phone', decision: string | undefined = 'approve', note?: string): Rec {
+    const who = this.driver(driver);
+    records(this.state, who);
+    return decideChange(who, decision, note);
+  }
+
+  /** The office approves or refuses the pending renewal of one of the driver's documents. */
+  decideRenewal(
+    driver = 'phone',
+    typeCode: string | undefined = undefined,
+    decision: string | undefined = 'approve',
+    note?: string,
+  ): Rec {
+    const who = this.driver(driver);
+    records(this.state, who);
+    return decideRenewal(who, typeCode, decision, note);
+  }
+
+  /** The office approves or refuses a petty-cash spending: the newest waiting one unless named. */
+  pettyDecide(driver: string, status: string, expenseId?: string, note?: string): Rec {
+    return decidePetty(records(this.state, this.driver(driver)).petty, status, expenseId, note);
+  }
+
+  /** The office approves or refuses a leave request: the newest waiting one unless named. */
+  leaveDecide(driver: string, status: string, requestId?: string, note?: string): Rec {
+    return decideLeave(records(this.state, this.driver(driver)).leaves, status, requestId, note);
   }
 
   /** The server plays unreachable: every API request is answered 503, or its connection dropped. */
@@ -168,24 +224,58 @@ export class Control {
   addNotice(driver: string, input: NoticeInput): Rec {
     const notices = records(this.state, this.driver(driver)).notices;
     const id = this.state.nextId('ntf');
+    const broadcast =
+      Boolean(input.picture) || input.style != null || input.layout != null || input.target != null;
+    const picture =
+      input.picture === 'missing' ? 'img_gone' : input.picture ? BROADCAST_PICTURES[0]! : null;
     const notice: Rec = {
       id,
-      kind: input.kind ?? (input.picture ? 'broadcast' : 'message'),
+      kind: input.kind ?? (broadcast ? 'broadcast' : 'message'),
       message: input.message,
       created_at: this.state.now().toISOString(),
-      read: false,
+      read: input.read === true,
       entity_type: null,
       entity_id: null,
       title: input.title ?? null,
       body: input.body ?? null,
-      style: input.picture ? 'announcement' : null,
-      layout: input.picture ? 'highlight' : null,
-      image: input.picture ? `/api/v1/driver/broadcast-images/${id}` : null,
-      action: null,
+      style: input.style ?? (picture !== null ? 'announcement' : null),
+      layout: input.layout ?? (picture !== null ? 'highlight' : null),
+      image: picture,
+      action: input.target == null ? null : { target: input.target, label: input.label ?? {} },
     };
     (notices.items as Rec[]).unshift(notice);
     notices.unread = (notices.items as Rec[]).filter((n) => n.read !== true).length;
     return notice;
+  }
+
+  /** A new accident of the driver's car that waits for his police report. */
+  accidentAwaitingPolice(driver = 'phone'): Rec {
+    const r = records(this.state, this.driver(driver));
+    const custody = r.today.custody as Rec | null;
+    const accident: Rec = {
+      id: this.state.nextId('acc'),
+      number: this.state.nextNumber(),
+      vehicle_plate: custody?.plate_number ?? '41-28375',
+      occurred_at: this.state.now().toISOString(),
+      description: 'Reported by the office',
+      stage: 'reported',
+      has_police_report: false,
+      liability: null,
+      liability_percent: null,
+      deduction: null,
+    };
+    r.accidents.unshift(accident);
+    return accident;
+  }
+
+  /** Puts push options in the app configuration, or takes them out. */
+  push(on: boolean): void {
+    this.state.pushOn = on;
+  }
+
+  /** The push token the driver's app registered last, with its language. */
+  pushToken(driver = 'phone'): { token: string; lang: string } | null {
+    return records(this.state, this.driver(driver)).pushToken;
   }
 
   addAlert(driver: string, input: AlertInput): Rec {
@@ -226,6 +316,14 @@ export class Control {
       civil_id: d.seed.civilId,
       phase: d.phase,
     }));
+  }
+
+  /**
+   * The next request of `kind` (an outbox kind, such as "maintenance") is refused with a
+   * "validation_error" naming `field`, as the office's server refuses a value it does not take.
+   */
+  refuseNext(kind: string, field: string): void {
+    this.state.refuseNext.set(kind, field);
   }
 
   /** The same switches over HTTP; the name is the path after "/__dev/". */
@@ -273,6 +371,25 @@ export class Control {
         );
       case 'custody':
         return ok(this.custody(driver, body.held === true));
+      case 'claim':
+        return ok(
+          this.decideClaim(text('driver') ?? 'nocar', text('decision') ?? 'approve', text('note')),
+        );
+      case 'vehicle-change':
+        return ok(this.decideChange(driver, text('decision') ?? 'approve', text('note')));
+      case 'renewal':
+        return ok(
+          this.decideRenewal(
+            driver,
+            text('type_code'),
+            text('decision') ?? 'approve',
+            text('note'),
+          ),
+        );
+      case 'petty/decide':
+        return ok(this.pettyDecide(driver, text('status') ?? '', text('expense_id'), text('note')));
+      case 'leave/decide':
+        return ok(this.leaveDecide(driver, text('status') ?? '', text('request_id'), text('note')));
       case 'offline':
         this.goOffline(text('mode') === 'drop' ? 'drop' : '503');
         return ok();
@@ -288,22 +405,43 @@ export class Control {
       case 'phone-codes':
         this.phoneCodes(body.on !== false);
         return ok();
+      case 'refuse':
+        this.refuseNext(text('kind') ?? 'maintenance', text('field') ?? 'description');
+        return ok();
       case 'translations': {
         const strings = body.strings;
         if (typeof strings !== 'object' || strings === null || Array.isArray(strings))
           throw new DevError(422, 'strings_missing');
         return ok(this.publishTranslation(text('lang') ?? 'ar', strings as Record<string, string>));
       }
-      case 'notice':
+      case 'notice': {
+        const label = body.label;
         return ok(
           this.addNotice(driver, {
             message: text('message') ?? 'A message from the office',
             title: text('title') ?? null,
             body: text('body') ?? null,
             kind: text('kind'),
-            picture: body.picture === true,
+            style: text('style') ?? null,
+            layout: text('layout') ?? null,
+            picture:
+              body.picture === 'missing' ? 'missing' : body.picture === true ? true : undefined,
+            target: text('target') ?? null,
+            label:
+              typeof label === 'object' && label !== null && !Array.isArray(label)
+                ? (label as Record<string, string>)
+                : undefined,
+            read: body.read === true,
           }),
         );
+      }
+      case 'accident/police':
+        return ok(this.accidentAwaitingPolice(driver));
+      case 'push':
+        this.push(body.on !== false);
+        return ok();
+      case 'push-token':
+        return ok({ push_token: this.pushToken(driver) });
       case 'alert':
         return ok(
           this.addAlert(driver, {

@@ -30,7 +30,7 @@ export class DevError extends Error {
   get body(): Record<string, unknown> {
     return {
       code: this.code,
-      message: MESSAGES[this.code] ?? this.code,
+      message: (MESSAGES as Readonly<Record<string, string>>)[this.code] ?? this.code,
       params: this.params,
       ...this.extra,
     };
@@ -38,7 +38,7 @@ export class DevError extends Error {
 }
 
 /** The server's own words for its refusals, English only: the catalogue carries the rest. */
-export const MESSAGES: Readonly<Record<string, string>> = {
+export const MESSAGES = {
   validation_error: 'Some fields are missing or invalid.',
   not_found: 'Not found.',
   token_invalid: 'Your session has ended. Sign in again.',
@@ -74,11 +74,16 @@ export const MESSAGES: Readonly<Record<string, string>> = {
   petty_expense_decided: 'This expense was already decided.',
   not_cancellable: 'This request can no longer be cancelled.',
   vehicle_plate_not_found: 'No car has this plate number.',
+  vehicle_held_by_other: 'Another driver holds this car.',
+  vehicle_not_available: 'This car is not on the road now.',
   vehicle_change_same_vehicle: 'This is the car you already hold.',
   scheme_unknown: 'This pay scheme is not offered.',
   platform_unknown: 'This company is not offered.',
   no_custody: 'You hold no car.',
-};
+  leave_overlaps: 'These dates overlap a request from {from}.',
+  leave_balance_exceeded: 'Only {available} days are left of this leave.',
+  status_unknown: 'This status is not known.',
+} as const satisfies Readonly<Record<string, string>>;
 
 /** A 422 refusal naming the fields, each located in the body. */
 export function invalid(fields: readonly (readonly [string, string])[]): DevError {

@@ -11,6 +11,7 @@ import { Report } from '../src/core/records/reports.ts';
 import { DriverSchemes, PayScheme } from '../src/core/records/schemes.ts';
 import { Objection, Payslip, PlatformStatus } from '../src/core/records/statements.ts';
 import { LiveStatus, StatusConfig } from '../src/status/live_status.ts';
+import { MESSAGES } from './http.ts';
 import { devRig } from './rig.ts';
 
 const list =
@@ -162,5 +163,24 @@ describe('the seeded server', () => {
       ).messages.errors;
     expect((await errors('ar')).otp_invalid).toBe('الرمز غير صحيح.');
     expect((await errors('fr')).otp_invalid).toBe('The code is not correct.');
+    // The Arabic catalogue is Arabic throughout: a driver on an Arabic screen never reads English.
+    const arabic = await errors('ar');
+    const english = Object.keys(MESSAGES).filter(
+      (code) => !/[\u0600-\u06ff]/.test(arabic[code] ?? ''),
+    );
+    expect(english).toEqual([]);
+  });
+
+  it.each([
+    ['ar', 'الخادم غير متاح الآن.'],
+    ['en', 'The server is not reachable.'],
+  ])('words the 503 of its offline switch in the language asked for (%s)', async (lang, text) => {
+    const rig = await devRig();
+    rig.dev.control.goOffline('503');
+    const response = await fetch(`${rig.dev.url}/api/v1/driver/today`, {
+      headers: { 'Accept-Language': lang },
+    });
+    expect(response.status).toBe(503);
+    expect(await response.json()).toMatchObject({ code: 'offline', message: text });
   });
 });

@@ -1,10 +1,12 @@
 import { isJsonNumber, jsonNumber, stringifyJson } from '../src/core/json.ts';
 import { kuwaitDay } from '../src/core/records/helpers.ts';
 import type { Driver } from './accounts.ts';
+import { leaveSplit } from './cash_and_leave.ts';
+import { fleetCar } from './fleet.ts';
 import { DevError, invalid, multipart, type Reply, sha256 } from './http.ts';
 import { bandedPng } from './png.ts';
 import type { Rec } from './seed.ts';
-import { STATUS_CONFIG_VERSION, statusConfig } from './seed.ts';
+import { BROADCAST_PICTURES, STATUS_CONFIG_VERSION, statusConfig } from './seed.ts';
 import { sendRoutes } from './sends.ts';
 import type { Ctx, DevState, Route } from './server.ts';
 
@@ -210,10 +212,10 @@ export function driverRoutes(): Route[] {
     },
     {
       method: 'GET',
-      path: '/driver/broadcast-images/:id',
+      path: '/driver/broadcast-images/:ref',
       handle: (ctx) => {
-        const notice = (rec(ctx).notices.items as Rec[]).find((n) => n.id === ctx.params.id);
-        if (typeof notice?.image !== 'string') throw new DevError(404, 'not_found');
+        if (!BROADCAST_PICTURES.includes(ctx.params.ref ?? ''))
+          throw new DevError(404, 'not_found');
         return { bytes: BROADCAST_PICTURE, headers: { 'content-type': 'image/png' } };
       },
     },
@@ -225,7 +227,13 @@ export function driverRoutes(): Route[] {
     {
       method: 'POST',
       path: '/driver/push-token',
-      handle: () => json({ registered: true }),
+      handle: (ctx) => {
+        const { token, lang } = ctx.body();
+        if (typeof token !== 'string' || typeof lang !== 'string')
+          throw invalid([['token', 'missing']]);
+        rec(ctx).pushToken = { token, lang };
+        return json({ registered: true });
+      },
     },
     {
       method: 'POST',
@@ -319,8 +327,6 @@ export function driverRoutes(): Route[] {
 }
 
 const PLATE = /^\d{2}-\d{4,6}$/;
-/** Cars of the fleet that a driver may ask for. */
-const FLEET = new Set(['41-28375', '52-90117', '63-11042', '17-55810']);
 
 /** The driver's request held in `holder`, which he may still withdraw. */
 function pendingRequest(holder: Rec, id: string | undefined): Rec {
@@ -430,10 +436,17 @@ function directRoutes(rec: (ctx: Ctx) => Driver['records']): Route[] {
         if (missing.length > 0) throw invalid(missing);
         const held = (r.vehicle.vehicle as Rec | null)?.plate_number;
         if (plate === held) throw new DevError(422, 'vehicle_change_same_vehicle');
-        if (!FLEET.has(plate!)) throw new DevError(404, 'vehicle_plate_not_found', { plate });
+        if (fleetCar(plate!) === undefined)
+          throw new DevError(404, 'vehicle_plate_not_found', { plate });
+        // The note is the office's, given with its decision; the driver's reason is his own.
         r.vehicle = {
           ...r.vehicle,
-          change_request: { status: 'pending', requested_plate: plate, note: body.reason },
+          change_request: {
+            status: 'pending',
+            requested_plate: plate,
+            reason: body.reason,
+            note: null,
+          },
         };
         return json(r.vehicle);
       },
@@ -479,5 +492,5 @@ export function leavePreview(r: Driver['records'], body: Rec): Rec {
   const available = num(type!.available);
   if (available !== undefined && days > available)
     problems.push({ code: 'leave_balance_exceeded', params: { available: type!.available, days } });
-  return { days, split: [{ days, pay_percent: 100 }], problems };
+  return { days, split: leaveSplit(type!, days), problems };
 }

@@ -2,6 +2,7 @@ import { isJsonNumber } from '../src/core/json.ts';
 import { kuwaitDay } from '../src/core/records/helpers.ts';
 import { BUILT_IN_TEMPLATES } from '../src/status/built_in.ts';
 import { fixture, structuredCloneJson } from '../test/fixtures.ts';
+import { cashAndLeaveSeed } from './cash_and_leave.ts';
 import { moreAccidents, moreFines, moreFuelClaims } from './incidents.ts';
 
 export type Rec = Record<string, unknown>;
@@ -97,6 +98,8 @@ export type SeedDriver = {
   civil: CivilSignIn;
   phase: PhaseState;
   about: string;
+  /** Holds no car: he claims the one he took. */
+  noCar?: true;
 };
 
 export const SEED_DRIVERS: readonly SeedDriver[] = [
@@ -188,6 +191,18 @@ export const SEED_DRIVERS: readonly SeedDriver[] = [
     phase: 'company',
     about: 'must choose a delivery company',
   },
+  {
+    key: 'nocar',
+    id: 'drv_109',
+    employeeNumber: 'E-10109',
+    name: { en: 'Hamad Al-Rashidi', ar: 'حمد الرشيدي' },
+    phone: '+96550000009',
+    civilId: '297090908888',
+    civil: 'none',
+    phase: 'approved',
+    about: 'holds no car and no document on file: claims the car he took',
+    noCar: true,
+  },
 ];
 
 /** Everything the server holds about one driver's work, as the driver API answers it. */
@@ -221,6 +236,8 @@ export type DriverRecords = {
   readings: Rec[];
   lastPositionAt: string | null;
   positions: number;
+  /** The push token the app registered last, with its language. */
+  pushToken: { token: string; lang: string } | null;
 };
 
 function copy<T>(value: T): T {
@@ -331,8 +348,133 @@ function seedAlerts(now: Date): Rec[] {
   ];
 }
 
-/** The broadcast that carries a picture; its picture is served under its id. */
-export const BROADCAST_ID = 'ntf_1201';
+/** The broadcast pictures the server holds, by their reference. */
+export const BROADCAST_PICTURES: readonly string[] = ['img_eid', 'img_fuel'];
+
+/**
+ * The notices of every kind the app tells apart, read and unread, and the office's broadcasts in
+ * each layout with and without a picture (one whose picture the server lost), newest first.
+ */
+function seedNotices(now: Date, fixture: Rec): Rec {
+  const ago = (hours: number): string => new Date(now.getTime() - hours * 3_600_000).toISOString();
+  const notice = (id: string, hours: number, fields: Rec): Rec => ({
+    id,
+    kind: 'broadcast',
+    message: '',
+    created_at: ago(hours),
+    read: false,
+    entity_type: null,
+    entity_id: null,
+    title: null,
+    body: null,
+    style: null,
+    layout: null,
+    image: null,
+    action: null,
+    ...fields,
+  });
+  const [eid, assigned] = fixture.items as Rec[];
+  const items: Rec[] = [
+    notice('ntf_1210', 1, {
+      message: 'Fuel receipts are paid every Thursday',
+      title: 'Fuel receipts',
+      body: 'Send the receipt the same day you fill up. Receipts sent by Wednesday night are paid on Thursday.',
+      style: 'reminder',
+      layout: 'standard',
+      image: 'img_fuel',
+      action: { target: 'cash', label: {} },
+    }),
+    notice('ntf_1209', 2, {
+      kind: 'fine_charged',
+      message: 'A speeding fine of 20.000 KWD was charged to you',
+    }),
+    notice('ntf_1208', 3, {
+      message: 'Renew your residency before it expires',
+      title: 'Residency renewal',
+      style: 'urgent',
+      layout: 'compact',
+      action: { target: 'documents', label: { ar: 'مستنداتي', en: 'Open my documents' } },
+    }),
+    notice('ntf_1207', 5, {
+      message: 'Well done: no late deliveries this month!',
+      style: 'success',
+      layout: 'standard',
+    }),
+    notice('ntf_1206', 8, {
+      kind: 'document_expiring',
+      message: 'Your driving licence expires in 20 days',
+    }),
+    notice('ntf_1205', 20, {
+      message: 'Air conditioning checks at Shuwaikh this week',
+      title: 'Summer checks',
+      body: 'Book a free air conditioning check at the Shuwaikh centre before the heat.',
+      style: 'warning',
+      layout: 'highlight',
+      image: 'img_gone',
+      action: { target: 'maintenance', label: {} },
+    }),
+    notice('ntf_1204', 26, {
+      message: 'The office moves to the new building on Sunday',
+      title: 'New office',
+      style: 'announcement',
+      layout: 'compact',
+      read: true,
+    }),
+    notice('ntf_1203', 30, {
+      kind: 'receipt_issued',
+      message: 'Receipt RC-8812 for 148.750 KWD was issued',
+      read: true,
+    }),
+    notice('ntf_1202', 40, {
+      kind: 'office_note',
+      message: 'Your supervisor left you a note in the office',
+      read: true,
+    }),
+    { ...eid, image: 'img_eid', created_at: ago(44) },
+    { ...assigned, created_at: ago(24 * 40) },
+  ];
+  return { unread: items.filter((item) => item.read !== true).length, items };
+}
+
+/**
+ * The documents beyond the fixture's two (one expiring with a refused renewal, one valid that is
+ * not renewed in the app): one expired, one not on file, one whose renewal waits for the office.
+ */
+function moreDocuments(today: string): Rec[] {
+  const inDays = (n: number): string => ymd(dayMs(today) + n * DAY_MS);
+  return [
+    {
+      type_code: 'health_card',
+      type_name: { en: 'Health card', ar: 'البطاقة الصحية' },
+      state: 'expired',
+      days_left: null,
+      expiry_date: inDays(-20),
+      number: 'HC-40219',
+      renewable: true,
+      renewal: null,
+    },
+    {
+      type_code: 'residency',
+      type_name: { en: 'Residency', ar: 'الإقامة' },
+      state: 'missing',
+      days_left: null,
+      expiry_date: null,
+      number: null,
+      renewable: true,
+      renewal: null,
+    },
+    {
+      type_code: 'delivery_permit',
+      type_name: { en: 'Delivery permit', ar: 'تصريح التوصيل' },
+      state: 'expiring',
+      days_left: 25,
+      expiry_date: inDays(25),
+      number: 'DP-7731',
+      renewable: true,
+      renewal: { status: 'pending', note: null, expiry_date: inDays(390), number: null },
+    },
+  ];
+}
 
 /** One driver's records, seeded from the reply fixtures with dates relative to `now`. */
 export function seedRecords(driver: SeedDriver, now: Date): DriverRecords {
@@ -345,13 +487,13 @@ export function seedRecords(driver: SeedDriver, now: Date): DriverRecords {
   const todayFixture = at('/driver/today') as Rec;
   const plate = String((todayFixture.custody as Rec).plate_number);
   const fuel = at('/driver/fuel') as Rec;
+  const custodySince = new Date(now.getTime() - 30 * DAY_MS).toISOString();
+  const vehicleFixture = at('/driver/vehicle') as Rec;
   const reports = at('/driver/reports') as Rec[];
   // The fixture's report of "today" would say the day was already worked: it becomes yesterday's.
   reports[0] = { ...reports[0], business_date: yesterday, session: 1 };
   reports[1] = { ...reports[1], business_date: dayBefore };
-  const notices = at('/driver/notifications') as Rec;
-  const items = notices.items as Rec[];
-  items[0] = { ...items[0], image: `/api/v1/driver/broadcast-images/${BROADCAST_ID}` };
+  const notices = seedNotices(now, at('/driver/notifications') as Rec);
   const offers = at('/driver/platform-request/{id}/schemes') as Rec[];
   const choice = at('/driver/platform-request') as Rec;
   const schemes = at('/driver/schemes') as Rec;
@@ -373,10 +515,12 @@ export function seedRecords(driver: SeedDriver, now: Date): DriverRecords {
       civil_id: driver.civilId,
     },
     today: {
-      custody: {
-        ...(todayFixture.custody as Rec),
-        started_at: new Date(now.getTime() - 30 * DAY_MS).toISOString(),
-      },
+      custody: driver.noCar
+        ? null
+        : {
+            ...(todayFixture.custody as Rec),
+            started_at: custodySince,
+          },
       start_day_done: false,
       end_day_done: false,
       sessions: 0,
@@ -384,8 +528,10 @@ export function seedRecords(driver: SeedDriver, now: Date): DriverRecords {
       day_started_at: null,
       day_start_km: null,
     },
-    vehicle: at('/driver/vehicle') as Rec,
-    cash: at('/driver/cash') as Rec,
+    vehicle: driver.noCar
+      ? { vehicle: null, change_request: null, claim: null }
+      : // The car was his from the moment the custody started.
+        { ...vehicleFixture, vehicle: { ...(vehicleFixture.vehicle as Rec), since: custodySince } },
     reports,
     // The form names its fixed fields; the fixture holds only its items.
     reportForm: {
@@ -400,12 +546,11 @@ export function seedRecords(driver: SeedDriver, now: Date): DriverRecords {
     accidents: [...(at('/driver/accidents') as Rec[]), ...moreAccidents(now, plate)],
     fines: [...(at('/driver/fines') as Rec[]), ...moreFines(now, plate)],
     fuel: { ...fuel, claims: [...(fuel.claims as Rec[]), ...moreFuelClaims(now, plate)] },
-    leaves: at('/driver/leaves') as Rec,
-    petty: at('/driver/petty') as Rec,
+    ...cashAndLeaveSeed(driver.key, today),
     statements,
     payslips: at('/driver/payslips') as Rec[],
     objections: at('/driver/objections') as Rec[],
-    documents: at('/driver/documents') as Rec[],
+    documents: driver.noCar ? [] : [...(at('/driver/documents') as Rec[]), ...moreDocuments(today)],
     // A driver who may still choose his scheme for next month, with nothing asked yet.
     schemes: { ...schemes, next_month: null, request: null, can_choose: true },
     offers,
@@ -416,6 +561,7 @@ export function seedRecords(driver: SeedDriver, now: Date): DriverRecords {
     readings: [],
     lastPositionAt: null,
     positions: 0,
+    pushToken: null,
   };
 }
 

@@ -1,6 +1,8 @@
 import { jsonNumber } from '../src/core/json.ts';
 import { outboxRoutes } from '../src/core/outbox_routes.ts';
 import type { Driver } from './accounts.ts';
+import { leaveSplit } from './cash_and_leave.ts';
+import { claimable } from './fleet.ts';
 import { DevError, invalid, type Reply } from './http.ts';
 import { dinars, fils, leaveDays, num, str } from './routes.ts';
 import type { Rec } from './seed.ts';
@@ -150,7 +152,8 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
     ['screenshot_sha256'],
   ),
   maintenance: {
-    required: ['client_ref', 'kind', 'description', 'odometer_km'],
+    // The reading is the driver's to give or leave out.
+    required: ['client_ref', 'kind', 'description'],
     files: ['photos'],
     store: (r, body, ctx) => {
       const kinds = r.maintenanceForm.kinds as unknown[];
@@ -166,6 +169,8 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
         vehicle_plate: plate(r) ?? '—',
         kind: body.kind,
         description: body.description,
+        odometer_km: body.odometer_km ?? null,
+        photos: Array.isArray(body.photos) ? body.photos : [],
         status: 'requested',
         created_at: nowText(ctx),
         center: centre && { name: centre.name, phone: centre.phone, address: centre.address },
@@ -203,8 +208,14 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
     store: (r, body) => {
       const document = r.documents.find((d) => d.type_code === body.type_code);
       if (document === undefined) throw invalid([['type_code', 'value_error']]);
-      day(body, 'expiry_date');
-      document.renewal = { status: 'pending', note: null };
+      const expiry = day(body, 'expiry_date');
+      // Kept for the office's decision, which gives the document its new expiry and number.
+      document.renewal = {
+        status: 'pending',
+        note: null,
+        expiry_date: expiry,
+        number: body.number,
+      };
       return document;
     },
   },
@@ -293,8 +304,17 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
   vehicle_claim: {
     required: ['client_ref', 'plate', 'odometer_km', 'recorded_at', 'photo_sha256'],
     files: ['photo_sha256', 'photos'],
-    store: (r, body) => {
-      r.vehicle = { ...r.vehicle, claim: { status: 'pending', plate: body.plate, note: null } };
+    store: (r, body, ctx) => {
+      const car = claimable(ctx.state, ctx.driver, str(body.plate) ?? '');
+      // The reading and its time stay with the claim: an approval starts the custody from them.
+      const claim = {
+        status: 'pending',
+        plate: car.plate,
+        note: null,
+        odometer_km: body.odometer_km,
+        recorded_at: body.recorded_at,
+      };
+      r.vehicle = { ...r.vehicle, claim };
       return r.vehicle;
     },
   },
@@ -340,7 +360,7 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
         date_from: from,
         date_to: to,
         days,
-        split: [{ days, pay_percent: 100 }],
+        split: leaveSplit(type, days),
         status: 'pending',
         reason: body.reason ?? null,
         decision_note: null,
@@ -449,6 +469,11 @@ export function sendRoutes(rec: (ctx: Ctx) => Records): Route[] {
         )
           throw new DevError(409, done);
         check(handler, body, ctx);
+        const refused = ctx.state.refuseNext.get(kind);
+        if (refused !== undefined) {
+          ctx.state.refuseNext.delete(kind);
+          throw invalid([[refused, 'value_error']]);
+        }
         const stored = handler.store(r, body, ctx);
         if (ref !== undefined) refs.add(ref);
         return { status: 201, json: stored };

@@ -8,7 +8,7 @@ import { routeOf } from '../src/core/outbox_routes.ts';
 import { MyVehicle } from '../src/core/records/day.ts';
 import { Accident, Fine, MaintenanceRequest } from '../src/core/records/maintenance.ts';
 import { Fuel, Leaves, Petty } from '../src/core/records/petty.ts';
-import { Profile } from '../src/core/records/profile.ts';
+import { Notices, Profile } from '../src/core/records/profile.ts';
 import { listFromJson } from '../src/core/records/reader.ts';
 import { Objection } from '../src/core/records/statements.ts';
 import { nodeFiles } from '../src/platform/node/files.ts';
@@ -335,6 +335,49 @@ describe('the outbox routes', () => {
     },
   );
 
+  it.each([
+    ['no reading', { odometer_km: null }],
+    ['the reading left out', {}],
+  ])('takes a maintenance request with %s, keeping each of its photos', async (_, reading) => {
+    const rig = await devRig();
+    await rig.signInByPhone('+96550000001');
+    // Two photos of one frame are one file referenced twice: the request still holds both.
+    const same = await rig.upload('a.jpg');
+    const body = {
+      client_ref: crypto.randomUUID(),
+      kind: 'tyres',
+      description: 'Flat front tyre',
+      center_id: 'ctr_1',
+      photos: [same, same],
+      ...reading,
+    };
+    await rig.api.post(routeOf('maintenance')!.path, { body });
+    const [first] = listFromJson(await rig.api.get('/driver/maintenance'), (json) => json) as {
+      description: string;
+      photos: unknown;
+    }[];
+    expect(plain(first)).toMatchObject({ description: 'Flat front tyre', photos: [same, same] });
+  });
+
+  it('refuses the next request of a kind once, naming the field its switch gives', async () => {
+    const rig = await devRig();
+    await rig.signInByPhone('+96550000001');
+    rig.dev.control.refuseNext('maintenance', 'center_id');
+    const body = () => ({
+      client_ref: crypto.randomUUID(),
+      kind: 'tyres',
+      description: 'Flat front tyre',
+      center_id: 'ctr_1',
+    });
+    const path = routeOf('maintenance')!.path;
+    const error = await failure(rig.api.post(path, { body: body() }));
+    expect([error.status, error.code]).toEqual([422, 'validation_error']);
+    expect(error.body.errors).toEqual([
+      { loc: ['body', 'center_id'], msg: 'Invalid value', type: 'value_error' },
+    ]);
+    await rig.api.post(path, { body: body() });
+  });
+
   /** Requests without a client reference that the server still knows as already done. */
   const repeats = [
     {
@@ -660,5 +703,83 @@ describe('accidents, fuel and fines', () => {
     expect(await rig.api.get('/driver/today')).toMatchObject({
       custody: { plate_number: '41-28375' },
     });
+  });
+});
+
+describe('notices and push', () => {
+  it('seeds notices of every layout and kind, read and unread, and serves pictures by reference', async () => {
+    const rig = await devRig();
+    await rig.signInByPhone('+96550000001');
+    const notices = Notices.fromJson(await rig.api.get('/driver/notifications'));
+    const broadcasts = notices.items.filter((n) => n.kind === 'broadcast');
+    const layouts = new Set(
+      broadcasts.map((n) => `${n.layout} ${n.image === undefined ? 'plain' : 'picture'}`),
+    );
+    expect([...layouts].sort()).toEqual([
+      'compact plain',
+      'highlight picture',
+      'standard picture',
+      'standard plain',
+    ]);
+    expect(new Set(notices.items.map((n) => n.read))).toEqual(new Set([true, false]));
+    expect(notices.unread).toBe(notices.items.filter((n) => !n.read).length);
+    expect(broadcasts.some((n) => n.target !== undefined)).toBe(true);
+    const times = notices.items.map((n) => n.createdAt.getTime());
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+
+    const pictures = broadcasts.flatMap((n) => (n.image === undefined ? [] : [n.image]));
+    const statuses = await Promise.all(
+      pictures.map(async (ref) => (await rig.api.raw(`/driver/broadcast-images/${ref}`)).status),
+    );
+    // One picture the server lost, so the card without it shows too.
+    expect(statuses.sort()).toEqual([200, 200, 404]);
+  });
+
+  it('adds a broadcast, an accident awaiting its report, and push options by switch', async () => {
+    const rig = await devRig();
+    await rig.signInByPhone('+96550000001');
+    const added = rig.dev.control.addNotice('phone', {
+      message: 'Compact one',
+      layout: 'compact',
+      style: 'urgent',
+      target: 'leave',
+      label: { en: 'Ask for a day off' },
+    });
+    const notices = Notices.fromJson(await rig.api.get('/driver/notifications'));
+    expect(notices.items[0]).toMatchObject({
+      id: added.id,
+      kind: 'broadcast',
+      layout: 'compact',
+      style: 'urgent',
+      target: 'leave',
+      noticeActionLabel: { en: 'Ask for a day off' },
+      read: false,
+    });
+    const plainNotice = rig.dev.control.addNotice('phone', { message: 'Plain', picture: false });
+    expect(plainNotice.kind).toBe('message');
+
+    const accident = rig.dev.control.accidentAwaitingPolice('phone');
+    const accidents = listFromJson(await rig.api.get('/driver/accidents'), Accident.fromJson);
+    expect(accidents[0]).toMatchObject({ id: accident.id, awaitsPoliceReport: true });
+
+    expect(await rig.api.get('/driver/app-config')).not.toHaveProperty('push');
+    const on = await raw(`${rig.dev.url}/__dev/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ on: true }),
+    });
+    expect(on.status).toBe(200);
+    const push = (await rig.api.get('/driver/app-config')) as { push: Record<string, string> };
+    expect(Object.keys(push.push).sort()).toEqual([
+      'api_key',
+      'app_id',
+      'project_id',
+      'sender_id',
+      'vapid_key',
+    ]);
+    // The key a push service takes: an uncompressed P-256 point.
+    expect(Buffer.from(push.push.vapid_key!, 'base64url')).toHaveLength(65);
+    await rig.api.post('/driver/push-token', { body: { token: 'sub-1', lang: 'ar' } });
+    expect(rig.dev.control.pushToken('phone')).toEqual({ token: 'sub-1', lang: 'ar' });
   });
 });

@@ -1,7 +1,8 @@
+import { generateKeyPairSync } from 'node:crypto';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Accounts, type Driver, type SignInInfo } from './accounts.ts';
-import { catalogue } from './catalogue.ts';
+import { catalogue, messageIn } from './catalogue.ts';
 import { Control } from './control.ts';
 import {
   DevError,
@@ -48,6 +49,12 @@ export class DevState {
   readonly malformed = new Set<string>();
   /** Off: the app offers the civil-ID sign-in alone. */
   phoneCodes = true;
+  /** Per kind of request, a field that the next such request is refused for. */
+  readonly refuseNext = new Map<string, string>();
+  /** On: the app configuration carries push options, and the app registers for push messages. */
+  pushOn = false;
+  /** The public half of the key a push service asks of the server that sends to a browser. */
+  readonly pushKey: string = pushServerKey();
   readonly splash: Uint8Array = bandedPng(180, 320, '#0058D0', '#0A6CFF');
   readonly splashSha: string = sha256(this.splash);
   private serial = 1000;
@@ -72,6 +79,29 @@ export class DevState {
     this.serial++;
     return this.serial;
   }
+}
+
+/** A fresh P-256 public key, uncompressed and in Base64url, as a browser's push service takes it. */
+function pushServerKey(): string {
+  const { publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+  const jwk = publicKey.export({ format: 'jwk' });
+  const point = Buffer.concat([
+    Buffer.from([4]),
+    Buffer.from(jwk.x ?? '', 'base64url'),
+    Buffer.from(jwk.y ?? '', 'base64url'),
+  ]);
+  return point.toString('base64url');
+}
+
+/** The push options of the app configuration; the project is this stand-in's own. */
+export function pushOptions(state: DevState): Record<string, string> {
+  return {
+    api_key: 'dev-push-key',
+    app_id: '1:1363:web:quorvel-dev',
+    sender_id: '1363',
+    project_id: 'quorvel-dev',
+    vapid_key: state.pushKey,
+  };
 }
 
 /** One route of the driver API; `:name` segments become `params`. */
@@ -154,7 +184,9 @@ export async function startDevApi(options: DevApiOptions): Promise<DevApi> {
       return;
     }
     if (state.offline === '503') {
-      return respond(res, { status: 503, json: new DevError(503, 'offline').body });
+      const body = new DevError(503, 'offline').body;
+      const message = messageIn(incoming.headers['accept-language'], 'offline');
+      return respond(res, { status: 503, json: { ...body, message } });
     }
     const inner = path.slice(API_ROOT.length);
     // A reply of the wrong shape, as a faulty server release would send it.
@@ -205,8 +237,8 @@ export async function startDevApi(options: DevApiOptions): Promise<DevApi> {
         if (res.headersSent) return void res.end();
         if (error instanceof DevError) {
           // The server words its refusals in the language the app asks for, as its catalogue does.
-          const lang = (incoming.headers['accept-language'] ?? 'en').slice(0, 2);
-          const message = catalogue(lang)[error.code] ?? error.body.message;
+          const message =
+            messageIn(incoming.headers['accept-language'], error.code) ?? error.body.message;
           return respond(res, { status: error.status, json: { ...error.body, message } });
         }
         log(`[dev-api] ${incoming.method} ${incoming.url.pathname} failed: ${String(error)}`);
@@ -328,6 +360,7 @@ function openRoutes(): Route[] {
           ...(state.splashOn
             ? { splash: { image: state.splashSha, color: '#0058D0', seconds: 3 } }
             : {}),
+          ...(state.pushOn ? { push: pushOptions(state) } : {}),
         }),
     },
     {

@@ -1,6 +1,12 @@
-import type { Page } from '@playwright/test';
 import { records } from '../dev/routes.ts';
-import { type AppFixture, expect, signInByLink, takePhoto, test } from './support.ts';
+import {
+  type AppFixture,
+  chooseEnglish,
+  expect,
+  signInByLink,
+  takePhoto,
+  test,
+} from './support.ts';
 
 /** The maintenance requests the local driver API holds for the signed-in driver. */
 function requests(app: AppFixture): Record<string, unknown>[] {
@@ -10,25 +16,13 @@ function requests(app: AppFixture): Record<string, unknown>[] {
   >[];
 }
 
-/** Takes a photo with the fake camera from the tile of testId, back to the page of screen. */
-function photo(page: Page, testId: string, screen: string, taken: string, after = 0) {
-  const slot = page.getByTestId(testId);
-  return takePhoto(page, slot, page.getByTestId(screen), page.getByTestId(taken), after);
-}
-
 for (const lang of ['ar', 'en'] as const) {
   test(`sends a maintenance request with two photos and collects the car when it is ready (${lang})`, async ({
     page,
     app,
   }) => {
     if (lang === 'en') {
-      await page.addInitScript(() => {
-        Object.defineProperty(navigator, 'language', { get: () => 'en-GB' });
-      });
-      await app.open();
-      await page.getByTestId('first-lang-en').click();
-      // The choice is kept once the app has taken it: the sign-in shows.
-      await expect(page.locator('[data-root-screen="signIn"]')).toBeVisible();
+      await chooseEnglish(page, app);
     }
     await signInByLink(page, app, 'phone');
     await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
@@ -54,19 +48,21 @@ for (const lang of ['ar', 'en'] as const) {
     await expect(page.getByTestId('mnt-kind')).toContainText(lang === 'ar' ? 'إطارات' : 'Tyres');
     await page.getByTestId('mnt-description').fill('Noise when braking');
     await page.getByTestId('mnt-km').fill('48300');
-    const first = await photo(page, 'mnt-photo', 'maintenance', 'mnt-photo-1');
+    const first = await takePhoto(page, 'mnt-photo', 'maintenance', 'mnt-photo-1');
     // A few frames later, so that the two photos differ and reach the server as two files.
-    await photo(page, 'mnt-photo', 'maintenance', 'mnt-photo-2', first + 1);
+    await takePhoto(page, 'mnt-photo', 'maintenance', 'mnt-photo-2', first + 1);
     await app.shot(`${lang}/maintenance-form`);
     await app.axe();
 
-    const filesBefore = app.api.state.files.size;
     await page.getByTestId('mnt-send').click();
     await expect(page.getByTestId('result')).toHaveAttribute('data-result', 'sent');
-    // Both photos reached the server with the request.
-    expect(app.api.state.files.size - filesBefore).toBe(2);
     const sent = requests(app).find((r) => r.description === 'Noise when braking');
     expect(sent).toMatchObject({ kind: 'tyres', status: 'requested' });
+    // Both photos reached the server with the request. Two shots of the fake camera can be one
+    // frame, which the server keeps as one file: the request's references are what count.
+    const photos = sent?.photos as string[];
+    expect(photos).toHaveLength(2);
+    for (const ref of photos) expect(app.api.state.files.has(ref)).toBe(true);
     expect(sent?.center).not.toBeNull();
     await page.getByTestId('result-done').click();
     await expect(page.getByTestId('maintenance-tab')).toBeVisible();
@@ -84,7 +80,7 @@ for (const lang of ['ar', 'en'] as const) {
     await app.shot(`${lang}/pickup`);
     await app.axe();
 
-    await photo(page, 'odo-photo', 'odometer-pickup', 'odo-photo');
+    await takePhoto(page, 'odo-photo', 'odometer-pickup', 'odo-photo');
     await page.getByTestId('km').fill('48420');
     await app.shot(`${lang}/pickup-filled`);
     await app.axe();
@@ -104,3 +100,51 @@ for (const lang of ['ar', 'en'] as const) {
     await expect(page.getByTestId(`mnt-ready-${String(sent?.number)}`)).toHaveCount(0);
   });
 }
+
+test('a request kept offline and refused on delivery is corrected in its form, photos and all', async ({
+  page,
+  app,
+  context,
+}) => {
+  await signInByLink(page, app, 'phone');
+  await page.getByTestId('tab-maintenance').click();
+  await page.getByTestId('mnt-new').click();
+  await page.getByTestId('mnt-center').click();
+  await page.getByRole('option').first().click();
+  await page.getByTestId('mnt-description').fill('Clutch slips');
+  await page.getByTestId('mnt-km').fill('48300');
+  await takePhoto(page, 'mnt-photo', 'maintenance', 'mnt-photo-1');
+
+  await context.setOffline(true);
+  await page.getByTestId('mnt-send').click();
+  await expect(page.getByTestId('result')).toHaveAttribute('data-result', 'queued');
+  await page.getByTestId('result-done').click();
+  await page.getByTestId('tab-home').click();
+
+  // The office's server does not take the reading: the kept request comes back refused.
+  app.api.control.refuseNext('maintenance', 'odometer_km');
+  await context.setOffline(false);
+  const correct = page.locator('[data-testid^="outbox-correct-"]');
+  await expect(correct).toBeVisible();
+  expect(requests(app).some((r) => r.description === 'Clutch slips')).toBe(false);
+  await app.check('ar/outbox-refused');
+  await correct.click();
+
+  await expect(page.getByTestId('mnt-refused')).toBeVisible();
+  await expect(page.getByTestId('mnt-description')).toHaveValue('Clutch slips');
+  await expect(page.getByTestId('mnt-km')).toHaveAttribute('aria-invalid', 'true');
+  await expect(page.getByTestId('mnt-photo-1')).toBeVisible();
+  await app.check('ar/maintenance-refused');
+  await page.getByTestId('mnt-km').fill('48350');
+  await page.getByTestId('mnt-send').click();
+  await expect(page.getByTestId('result')).toHaveAttribute('data-result', 'sent');
+
+  const sent = requests(app).find((r) => r.description === 'Clutch slips');
+  expect(String(sent?.odometer_km)).toBe('48350');
+  const photos = sent?.photos as string[];
+  expect(photos).toHaveLength(1);
+  expect(app.api.state.files.has(photos[0]!)).toBe(true);
+  await page.getByTestId('result-done').click();
+  await expect(page.getByTestId('status-shift')).toBeVisible();
+  await expect(correct).toHaveCount(0);
+});

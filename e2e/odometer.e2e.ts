@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { type AppFixture, expect, signInByLink, test } from './support.ts';
+import { type AppFixture, expect, openCamera, signInByLink, test } from './support.ts';
 
 /** The readings the local driver API received from the signed-in driver, kind and km. */
 function readings(app: AppFixture): string[] {
@@ -15,18 +15,12 @@ async function openStartOfDay(page: Page, app: AppFixture): Promise<void> {
 }
 
 async function takePhoto(page: Page, app: AppFixture, shot?: string): Promise<void> {
-  await page.getByTestId('odo-photo').click();
-  const shutter = page.getByTestId('camera-shutter');
-  await expect(shutter).toBeVisible();
-  // The fake camera's first frames take a moment to reach the preview.
-  await expect
-    .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth))
-    .toBeGreaterThan(0);
+  await openCamera(page, 'odo-photo');
   if (shot !== undefined) {
     await app.shot(shot);
     await app.axe();
   }
-  await shutter.click();
+  await page.getByTestId('camera-shutter').click();
   await expect(page.getByTestId('odometer-start_day')).toBeVisible();
   await expect(page.getByTestId('odo-retake')).toBeVisible();
   await expect(page.locator('[data-testid="odo-photo"] img')).toBeVisible();
@@ -43,12 +37,13 @@ test.describe('the start of the day', () => {
 
     // Without the photo nothing goes.
     await page.getByTestId('send-reading').click();
-    await expect(page.getByText('الصورة مطلوبة')).toBeVisible();
+    await expect(page.getByText('صورة العدّاد مطلوبة')).toBeVisible();
     // Its snack bar would lie over the camera's shutter in the picture.
-    await expect(page.getByText('الصورة مطلوبة')).toHaveCount(0);
+    await expect(page.getByText('صورة العدّاد مطلوبة')).toHaveCount(0);
 
     await takePhoto(page, app, 'ar/camera');
-    await page.getByTestId('km').pressSequentially('٤48100x');
+    // An Arabic keyboard's digits read as Latin ones; a letter is dropped.
+    await page.getByTestId('km').pressSequentially('٤٨١00x');
     await expect(page.getByTestId('km')).toHaveValue('48100');
     await expect(page.getByTestId('km-lower')).toBeVisible();
     await page.getByTestId('km').fill('48250');
@@ -71,8 +66,6 @@ test.describe('the start of the day', () => {
     app,
     context,
   }) => {
-    // The outbox waits out its back-off after the failed try, then the next sync delivers it.
-    test.slow();
     await page.addInitScript(() => {
       Object.defineProperty(navigator, 'language', { get: () => 'en-GB' });
     });
@@ -90,8 +83,9 @@ test.describe('the start of the day', () => {
     await app.axe();
     expect(readings(app)).toEqual([]);
 
+    // The network's return is what sends it: no timer of the app or its tracker is waited for.
     await context.setOffline(false);
-    await expect.poll(() => readings(app).length, { timeout: 150_000 }).toBe(1);
+    await expect.poll(() => readings(app).length).toBe(1);
     expect(readings(app)).toEqual(['start_day 48300']);
     // Later syncs find nothing more to send.
     await page.getByTestId('result-done').click();

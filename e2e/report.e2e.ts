@@ -43,7 +43,7 @@ test('the daily report is filled in from home, sent and listed among the recent 
   await app.axe();
 
   await page.getByTestId('send-report').click();
-  await expect(page.getByText('الصورة مطلوبة')).toBeVisible();
+  await expect(page.getByText('لقطة شاشة ملخص اليوم مطلوبة')).toBeVisible();
   await pickScreenshot(page);
   await page.getByTestId('send-report').click();
   await expect(page.getByText('مطلوب').first()).toBeVisible();

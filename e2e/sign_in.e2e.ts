@@ -50,6 +50,18 @@ test.describe('phone sign-in', () => {
   });
 });
 
+test('a failing server is said in Arabic on an Arabic screen', async ({ page, app }) => {
+  await app.open();
+  await chooseLanguage(page, 'ar');
+  app.api.control.goOffline('503');
+  await page.getByTestId('phone').fill('50000001');
+  await page.getByTestId('send-code').click();
+  const message = page.locator('.q-snack--error');
+  await expect(message).toHaveText(/[\u0600-\u06ff]/);
+  await expect(message).not.toHaveText(/[A-Za-z]/);
+  await app.shot('ar/sign-in-server-down');
+});
+
 test.describe('civil-ID sign-in', () => {
   test('a driver with an initial password chooses his own and is signed in', async ({
     page,

@@ -52,11 +52,13 @@ test.describe('the start-up picture', () => {
     await app.open();
     await page.getByTestId('first-lang-ar').click();
     await expect(page.locator('[data-root-screen="signIn"]')).toBeVisible();
-    // The signed-out boot fetches and keeps the picture; it shows from the next start on.
+    // The signed-out boot fetches and keeps the picture; it shows from the next start on. Each
+    // start is read by its first screen after the boot, however long the boot takes: one that
+    // came before the picture was kept shows the language screen, and the next start tries again.
     await expect(async () => {
-      await page.reload();
-      await expect(page.getByTestId('splash')).toBeVisible({ timeout: 2_000 });
-    }).toPass({ timeout: 20_000 });
+      await app.open();
+      expect(await rootScreen(page)).toBe('splash');
+    }).toPass({ timeout: 30_000 });
     await app.shot('ar/splash');
     await expect(page.locator('[data-root-screen="signIn"]')).toBeVisible({ timeout: 8_000 });
   });

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { type DevApi, startDevApi } from '../dev/server.ts';
 import { type AppServer, serveApp } from './app_server.ts';
+import { layoutProblems } from './layout.ts';
 
 export type AppFixture = {
   api: DevApi;
@@ -12,7 +13,18 @@ export type AppFixture = {
   shot(name: string): Promise<void>;
   /** Fails on any serious or critical accessibility violation of the page as it stands. */
   axe(): Promise<void>;
+  /**
+   * The look every screen must pass, for the page as it stands: its screenshot, axe, and the
+   * layout rules of `layoutProblems` (tap targets, text sizes, nothing wider than the phone).
+   * A layout problem is counted but the walk goes on, so one run lists every screen's problems.
+   */
+  check(name: string): Promise<void>;
 };
+
+const WHOLE_PAGE = `
+  .q-page, .q-home, .q-camera { block-size: auto !important; min-block-size: 100dvh; }
+  .q-page__body, .q-home-list, .q-home__body { overflow: visible !important; flex: 1 0 auto !important; }
+`;
 
 export const test = base.extend<{ app: AppFixture }>({
   app: async ({ page }, use) => {
@@ -32,6 +44,8 @@ export const test = base.extend<{ app: AppFixture }>({
         await page.screenshot({ path: `e2e/screenshots/${name}.png`, fullPage: true });
       },
       axe: async () => {
+        // A card still fading in has the contrast of its first frames: judge the settled page.
+        await settled(page);
         const results = await new AxeBuilder({ page }).analyze();
         const bad = results.violations.filter(
           (v) => v.impact === 'serious' || v.impact === 'critical',
@@ -39,6 +53,14 @@ export const test = base.extend<{ app: AppFixture }>({
         expect(
           bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
         ).toEqual([]);
+      },
+      check: async (name) => {
+        expect.soft(await layoutProblems(page), `layout of ${name}`).toEqual([]);
+        await fixture.axe();
+        // Pages scroll inside themselves: let them grow for the picture, so it shows all of one.
+        const grown = await page.addStyleTag({ content: WHOLE_PAGE });
+        await fixture.shot(name);
+        await grown.evaluate((style) => (style as HTMLStyleElement).remove());
       },
     };
     await use(fixture);
@@ -49,15 +71,38 @@ export const test = base.extend<{ app: AppFixture }>({
 
 export { expect };
 
-/** The root screen the app shows now. */
-export function rootScreen(page: Page): Promise<string | null> {
-  return page.locator('[data-root-screen]').first().getAttribute('data-root-screen');
+/** Waits until every animation that ends has ended (a spinner turns for ever and is left). */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 /** Waits until the service worker has kept the app and answers the page's requests. */
 export async function keptByServiceWorker(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** The root screen the app shows now. */
+export function rootScreen(page: Page): Promise<string | null> {
+  return page.locator('[data-root-screen]').first().getAttribute('data-root-screen');
+}
+
+/** Opens the app on a phone set to English and takes English at the first start. */
+export async function chooseEnglish(page: Page, app: AppFixture): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'language', { get: () => 'en-GB' });
+  });
+  await app.open();
+  await page.getByTestId('first-lang-en').click();
+  // The choice is kept once the app has taken it: the sign-in shows.
+  await expect(page.locator('[data-root-screen="signIn"]')).toBeVisible();
 }
 
 /** Signs a seeded driver in through an activation link, the quickest road to a signed-in app. */
@@ -72,31 +117,79 @@ export async function signInByLink(page: Page, app: AppFixture, driver = 'phone'
     .waitFor({ timeout: 20_000 });
 }
 
+/** Opens the camera from the photo tile `slot` and waits until its preview shows frames. */
+export async function openCamera(page: Page, slot: string | Locator): Promise<void> {
+  await at(page, slot).click();
+  await expect(page.getByTestId('camera-shutter')).toBeVisible();
+  // The fake camera's first frames take a moment to reach the preview.
+  await expect
+    .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth))
+    .toBeGreaterThan(0);
+}
+
+/** An element by its automation key, or the locator itself. */
+function at(page: Page, element: string | Locator): Locator {
+  return typeof element === 'string' ? page.getByTestId(element) : element;
+}
+
 /**
- * Takes a photo from a form's slot with the fake camera, back to the page `back`, and waits for
- * the photo to show in `taken` (the slot itself unless the form adds the photo elsewhere).
+ * Takes a photo with the fake camera from the tile `slot`, back on the page `back`, whose tile
+ * `taken` (the slot itself unless a new tile holds the photo) then shows it; answers how far the
+ * preview had played.
  */
 export async function takePhoto(
   page: Page,
-  slot: Locator,
-  back: Locator,
-  taken: Locator = slot,
+  slot: string | Locator,
+  back: string | Locator,
+  taken: string | Locator = slot,
   after = 0,
 ): Promise<number> {
-  await slot.click();
-  const shutter = page.getByTestId('camera-shutter');
-  await expect(shutter).toBeVisible();
-  // The fake camera's first frames take a moment to reach the preview; its clock starts again
-  // with every opening, so two shots at the same moment of it are the same picture: a caller
-  // that needs two different photos asks for one taken later than the first.
+  await openCamera(page, slot);
+  // The fake camera's clock starts again with every opening, so two shots at the same moment of
+  // it are the same picture: a caller that needs two different photos asks for one taken later.
   const played = () =>
     page
       .locator('video')
       .evaluate((v: HTMLVideoElement) => (v.videoWidth > 0 ? v.currentTime : -1));
   await expect.poll(played).toBeGreaterThan(after);
-  const at = await played();
-  await shutter.click();
-  await expect(back).toBeVisible();
-  await expect(taken.locator('img')).toBeVisible();
-  return at;
+  const playedAt = await played();
+  await page.getByTestId('camera-shutter').click();
+  await expect(at(page, back)).toBeVisible();
+  await expect(at(page, taken).locator('img')).toBeVisible();
+  return playedAt;
+}
+
+declare global {
+  interface Window {
+    dialled?: string[];
+  }
+}
+
+/** Records the tel: links the page follows, and stops them before a dialler would open. */
+export async function watchDialler(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.dialled = [];
+    document.addEventListener(
+      'click',
+      (event) => {
+        const link = (event.target as Element).closest('a[href^="tel:"]');
+        if (link === null) return;
+        window.dialled?.push(link.getAttribute('href') ?? '');
+        event.preventDefault();
+      },
+      true,
+    );
+  });
+}
+
+/** Signs a seeded driver in, in Arabic (the phone's language here) or, chosen first, in English. */
+export async function signInIn(
+  page: Page,
+  app: AppFixture,
+  lang: 'ar' | 'en',
+  driver = 'phone',
+): Promise<void> {
+  if (lang === 'en') await chooseEnglish(page, app);
+  await signInByLink(page, app, driver);
+  await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
 }

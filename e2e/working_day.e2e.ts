@@ -22,14 +22,13 @@ function serial(record: Stored | undefined): number {
 /** Opens the end of the day from the day card and fills the reading and the report. */
 async function fillEndOfDay(page: Page, app: AppFixture, km: string, shot?: string): Promise<void> {
   await page.getByTestId('end-day').click();
-  const screen = page.getByTestId('report-screen');
-  await expect(screen).toBeVisible();
+  await expect(page.getByTestId('report-screen')).toBeVisible();
   await expect(page.getByTestId('end-reading')).toBeVisible();
   if (shot !== undefined) {
     await app.shot(shot);
     await app.axe();
   }
-  await takePhoto(page, page.getByTestId('end-photo'), screen);
+  await takePhoto(page, 'end-photo', 'report-screen');
   await page.getByTestId('end-km').fill(km);
 
   const chooser = page.waitForEvent('filechooser');
@@ -78,8 +77,6 @@ test('the end of the day sent offline is kept, then delivered once, the reading 
   app,
   context,
 }) => {
-  // The outbox waits out its back-off after the failed try, then the next sync delivers it.
-  test.slow();
   await signInByLink(page, app, 'phone');
   await startDay(page, '48250');
   await fillEndOfDay(page, app, '48400');
@@ -96,9 +93,10 @@ test('the end of the day sent offline is kept, then delivered once, the reading 
   await expect(page.getByTestId('work-today-kept')).toBeVisible();
   await app.shot('ar/work-day-kept');
 
+  // The network's return is what sends them: no timer of the app or its tracker is waited for.
   await context.setOffline(false);
-  await expect.poll(() => records(app).reports.length, { timeout: 150_000 }).toBe(before + 1);
-  await expect(page.getByTestId('work-today-sent')).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => records(app).reports.length).toBe(before + 1);
+  await expect(page.getByTestId('work-today-sent')).toBeVisible();
   expect(readings(app)).toEqual(['start_day 48250', 'end_day 48400']);
   const reading = records(app).readings.at(-1);
   const report = records(app).reports.find((r) => String(r.orders_count) === '17');

@@ -176,18 +176,19 @@ export async function readyRig(options: { uuid?: () => string } = {}): Promise<A
   return rig;
 }
 
+/** How long a condition may take on a loaded machine before the test gives up on it. */
+const UNTIL_LIMIT_MS = 20_000;
+
 /**
  * Lets the event loop run, network included, until the condition holds. The app state starts
- * work in the background on purpose; a test waits for its effect, not for wall time. The bound is
- * generous wall time rather than a count of turns: on a loaded machine a loopback answer can take
- * more turns than an idle one ever needs.
+ * work in the background on purpose; a test waits for its effect, not for wall time. The limit is
+ * of time, not of turns: on a loaded machine the database and the network answer after many more
+ * turns of the loop, and a count of them failed tests that were only slow.
  */
-export async function until(condition: () => boolean, withinMs = 15_000): Promise<void> {
-  const end = performance.now() + withinMs;
-  while (performance.now() < end) {
-    if (condition()) return;
+export async function until(condition: () => boolean, limitMs = UNTIL_LIMIT_MS): Promise<void> {
+  const end = performance.now() + limitMs;
+  while (!condition()) {
+    if (performance.now() > end) throw new Error('until: the condition never held');
     await new Promise((resolve) => setImmediate(resolve));
   }
-  if (condition()) return;
-  throw new Error('until: the condition never held');
 }

@@ -9,8 +9,10 @@ import { JPEG_BYTES } from './fake_camera.ts';
 import { type KitRig, renderKit } from './kit_rig.tsx';
 
 const realCamera = Photos.camera;
+const realGallery = Photos.gallery;
 afterEach(() => {
   Photos.camera = realCamera;
+  Photos.gallery = realGallery;
 });
 
 const unused = (): never => {
@@ -24,6 +26,8 @@ export type FormRig = KitRig & {
   photo(options?: { at?: string; lat?: number; lng?: number }): Promise<TakenPhoto>;
   /** Makes the camera answer these photos, one per opening. */
   cameraGives(...photos: TakenPhoto[]): void;
+  /** Makes the gallery answer these picks, one per opening; a pick past them is cancelled. */
+  galleryGives(...photos: TakenPhoto[]): void;
   exists(path: string): Promise<boolean>;
 };
 
@@ -82,6 +86,9 @@ export async function renderForm(page: () => ReactNode, lang = 'en'): Promise<Fo
     },
     cameraGives: (...photos) => {
       Photos.camera = async () => photos.shift();
+    },
+    galleryGives: (...photos) => {
+      Photos.gallery = async () => photos.shift();
     },
     exists: (path) => webFiles.exists(path),
   };

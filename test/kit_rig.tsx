@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { expect } from 'vitest';
+import { type Locator, page } from 'vitest/browser';
 import type { RenderResult } from 'vitest-browser-react';
 import { render } from 'vitest-browser-react';
 import { loadAppStrings } from '../src/l10n/lookup.ts';
@@ -62,4 +64,12 @@ export async function renderKit(ui: ReactNode, lang = 'en'): Promise<KitRig> {
     </StringsProvider>,
   );
   return { screen, timers, reported };
+}
+
+/** The element under `locator` that matches `css`, once the locator's element is drawn. */
+export async function inside(locator: Locator, css: string): Promise<Locator> {
+  await expect.element(locator).toBeInTheDocument();
+  const found = locator.element().querySelector(css);
+  if (found === null) throw new Error(`nothing under the element matches ${css}`);
+  return page.elementLocator(found);
 }

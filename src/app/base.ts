@@ -140,6 +140,7 @@ export abstract class AppStateBase extends ChangeNotifier {
   target: string | undefined;
   syncing = false;
   syncAgain = false;
+  /** The broadcast pictures by their reference. */
   readonly noticeImages = new Map<string, Uint8Array>();
   /**
    * The photo copies made since this start, which an open form or a send under way may hold:

@@ -403,3 +403,39 @@ describe('calendar days', () => {
     expect(AppState._day(date)).toBe(day);
   });
 });
+
+describe('requests the server does not know yet', () => {
+  const claim = (plate: string, state?: string): Queued => ({
+    kind: 'vehicle_claim',
+    payload: { client_ref: crypto.randomUUID(), plate, odometer_km: 20110, recorded_at: LAST },
+    state,
+  });
+  const renewal = (typeCode: string, state?: string): Queued => ({
+    kind: 'renewal',
+    payload: { type_code: typeCode, expiry_date: '2027-12-31', number: null },
+    state,
+  });
+
+  it.each([
+    ['none queued', [], undefined],
+    ['one waiting', [claim('63-11042')], '63-11042'],
+    ['one parked after failing', [claim('63-11042', 'parked')], '63-11042'],
+    ['one refused', [claim('63-11042', 'failed')], undefined],
+    ['a refused one and a newer one', [claim('11-111', 'failed'), claim('52-90117')], '52-90117'],
+  ] as const)('the queued claim with %s', async (_name, queued, plate) => {
+    const rig = await dayRig(LAST, queued);
+    const found = rig.state.queuedClaim;
+    expect(found === undefined ? undefined : found.payload.plate).toBe(plate);
+  });
+
+  it('finds a queued renewal by its document type, and not a refused one', async () => {
+    const rig = await dayRig(LAST, [
+      renewal('civil_id'),
+      renewal('driving_licence', 'failed'),
+      claim('63-11042'),
+    ]);
+    expect(rig.state.queuedRenewal('civil_id')?.payload.type_code).toBe('civil_id');
+    expect(rig.state.queuedRenewal('driving_licence')).toBeUndefined();
+    expect(rig.state.queuedRenewal('health_card')).toBeUndefined();
+  });
+});

@@ -117,6 +117,34 @@ export function queuedReportOf(
   });
 }
 
+/**
+ * The newest vehicle claim still on the phone. The server's record knows nothing of it yet, so
+ * without this a second claim would be offered while the first waits; a refused one is left out.
+ */
+export function queuedClaimOf(queued: readonly OutboxItem[]): OutboxItem | undefined {
+  return inOrder(queued)
+    .filter((item) => item.kind === 'vehicle_claim' && item.state !== 'failed')
+    .pop();
+}
+
+/** A renewal of the document type still on the phone, refused ones left out. */
+export function queuedRenewalOf(
+  queued: readonly OutboxItem[],
+  typeCode: string,
+): OutboxItem | undefined {
+  return inOrder(queued).find(
+    (item) =>
+      item.kind === 'renewal' &&
+      item.state !== 'failed' &&
+      payloadText(item, 'type_code') === typeCode,
+  );
+}
+
+/** The plate of a queued claim, as the driver typed it. */
+export function claimPlateOf(item: OutboxItem): string {
+  return payloadText(item, 'plate') ?? '';
+}
+
 /** The form asks for the day's orders and nothing else, so the end of day can send it. */
 export function isOrdersOnly(form: ReportForm): boolean {
   return (
@@ -205,6 +233,14 @@ export abstract class DayState extends SessionState {
 
   get todaysQueuedReport(): OutboxItem | undefined {
     return this.queuedReport(this.kuwaitToday, this.sessionsToday);
+  }
+
+  get queuedClaim(): OutboxItem | undefined {
+    return queuedClaimOf(this.queued);
+  }
+
+  queuedRenewal(typeCode: string): OutboxItem | undefined {
+    return queuedRenewalOf(this.queued, typeCode);
   }
 
   get reportIsOrdersOnly(): boolean {

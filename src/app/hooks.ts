@@ -2,14 +2,14 @@ import type { DeviceMeta } from '../core/device.ts';
 import type { JsonMap } from '../core/json.ts';
 import type { RemoteVersion, UpdateHooks } from '../core/updater.ts';
 import type { PluginPoster } from '../tracking/heads_up.ts';
+import type { PushCallbacks } from './push.ts';
 
 export type { RemoteVersion, UpdateHooks };
 
-/** Push options, the token-refresh and message callbacks a push token is asked with. */
+/** The push token, asked with the push options and the token-refresh and message callbacks. */
 export type PushTokenRequest = (
   options: JsonMap,
-  onRefresh: (token: string) => void,
-  onMessage: (data: JsonMap) => void,
+  callbacks: PushCallbacks,
 ) => Promise<string | null>;
 
 /**

@@ -72,28 +72,29 @@ export abstract class NoticesState extends DirectState {
   }
 
   /**
-   * The picture of a broadcast notice: held in memory, else kept on the phone, else fetched once
-   * and kept. No picture (missing, refused, unreadable) is none, and is asked for again next time.
+   * The picture of a broadcast notice by its reference (the notice's "image"): held in memory,
+   * else kept on the phone, else fetched once and kept. No picture (missing, refused, unreadable)
+   * is none, and is asked for again next time.
    */
-  async noticeImage(id: string): Promise<Uint8Array | undefined> {
+  async noticeImage(reference: string): Promise<Uint8Array | undefined> {
     try {
-      const held = this.noticeImages.get(id);
+      const held = this.noticeImages.get(reference);
       if (held !== undefined) return held;
-      const key = `${StoredKey.noticeImagePrefix}${id}`;
+      const key = `${StoredKey.noticeImagePrefix}${reference}`;
       const kept = await this.db.get(key);
       if (kept !== null) {
         const bytes = fromBase64(kept);
-        this.noticeImages.set(id, bytes);
+        this.noticeImages.set(reference, bytes);
         return bytes;
       }
       // A picture is kept in the key-value table and in memory: one of any size must not get there.
-      const response = await this.api.raw(`${BROADCAST_IMAGE_PATH}${pathId(id)}`, {
+      const response = await this.api.raw(`${BROADCAST_IMAGE_PATH}${pathId(reference)}`, {
         maxBytes: MAX_NOTICE_IMAGE_BYTES,
       });
       if (response.status !== 200) return undefined;
       await this.db.put(key, toBase64(response.body));
       await this.keepRecentImages();
-      this.noticeImages.set(id, response.body);
+      this.noticeImages.set(reference, response.body);
       return response.body;
     } catch {
       return undefined;

@@ -739,3 +739,72 @@ describe('a police report on its way', () => {
     expect(rig.state.policeReportOnItsWay('acc_81')).toBe(false);
   });
 });
+
+describe('a maintenance request the server refused, sent again corrected', () => {
+  /** A request kept offline with two photos, then refused at its delivery for its reading. */
+  async function refused(rig: SendRig): Promise<number> {
+    await writeFile(rig.path('m0.jpg'), 'm0');
+    await writeFile(rig.path('m1.jpg'), 'm1');
+    rig.fake.next('POST', '/api/v1/driver/maintenance', { drop: true });
+    const send = {
+      centerId: 'ctr_1',
+      description: 'Brakes squeal',
+      kind: 'tyres',
+      odometerKm: 48300,
+      photoPaths: [rig.path('m0.jpg'), rig.path('m1.jpg')],
+    };
+    expect(await rig.state.sendMaintenance(send)).toBe('queued');
+    rig.fake.next('POST', '/api/v1/driver/maintenance', {
+      status: 422,
+      json: {
+        code: 'validation_error',
+        errors: [{ loc: ['body', 'odometer_km'], msg: 'Too low', type: 'value_error' }],
+      },
+    });
+    await rig.state.flushQueued();
+    const [item] = rig.state.queued;
+    expect(item).toMatchObject({ state: 'failed', refused: ['odometer_km'] });
+    return item!.id;
+  }
+
+  const corrected = {
+    centerId: 'ctr_1',
+    description: 'Brakes squeal',
+    kind: 'tyres',
+    odometerKm: 48350,
+  };
+
+  it('goes with the photos already uploaded and takes the refused one away', async () => {
+    const rig = await sendRig();
+    const id = await refused(rig);
+    rig.fake.on('POST', '/api/v1/driver/maintenance', { json: { id: 'mnt_9' } });
+    const uploads = rig.fake.to('POST', '/api/v1/driver/files').length;
+
+    expect(await rig.state.resendMaintenance(id, corrected)).toBe('sent');
+
+    const body = rig.fake.to('POST', '/api/v1/driver/maintenance').at(-1)!.json;
+    expect(body).toMatchObject({
+      kind: 'tyres',
+      odometer_km: 48350,
+      center_id: 'ctr_1',
+      photos: ['sha:m0.jpg', 'sha:m1.jpg'],
+    });
+    // A fresh reference: the server never took the refused one.
+    expect((body as { client_ref: string }).client_ref).not.toBe('ref-1');
+    expect(rig.fake.to('POST', '/api/v1/driver/files')).toHaveLength(uploads);
+    expect(rig.state.queued).toEqual([]);
+  });
+
+  it('refused again, leaves the refused request as it was', async () => {
+    const rig = await sendRig();
+    const id = await refused(rig);
+    rig.fake.next('POST', '/api/v1/driver/maintenance', {
+      status: 422,
+      json: { code: 'validation_error', errors: [{ loc: ['body', 'center_id'] }] },
+    });
+    await expect(rig.state.resendMaintenance(id, corrected)).rejects.toMatchObject({
+      code: 'validation_error',
+    });
+    expect(rig.state.queued).toMatchObject([{ id, state: 'failed', refused: ['odometer_km'] }]);
+  });
+});

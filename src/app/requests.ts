@@ -344,15 +344,61 @@ export abstract class RequestsState extends DayState {
   }
 
   async sendMaintenance(send: MaintenanceSend): Promise<SendResult> {
-    const payload = {
+    const id = await this.add(
+      'maintenance',
+      this.maintenancePayload(send),
+      listFiles('photos', send.photoPaths),
+    );
+    return this._sendNow(id, () => this.loadMaintenance());
+  }
+
+  private maintenancePayload(
+    send: Omit<MaintenanceSend, 'photoPaths'>,
+  ): OutboxPayload<'maintenance'> {
+    return {
       client_ref: this.newUuid(),
       kind: send.kind,
       description: send.description,
       odometer_km: send.odometerKm ?? null,
       ...opt('center_id', send.centerId),
     };
-    const id = await this.add('maintenance', payload, listFiles('photos', send.photoPaths));
-    return this._sendNow(id, () => this.loadMaintenance());
+  }
+
+  /**
+   * A maintenance request the server refused, sent again with the driver's corrections: a new
+   * item with the refused one's photos (those uploaded before the refusal by their reference,
+   * the others as copies), so the refused one keeps everything until the new one is delivered or
+   * kept, and then goes. Refused again, only the new one goes.
+   */
+  async resendMaintenance(
+    refusedId: number,
+    send: Omit<MaintenanceSend, 'photoPaths'>,
+  ): Promise<SendResult> {
+    const refused = this.queued.find(
+      (item) => item.id === refusedId && item.kind === 'maintenance' && item.state === 'failed',
+    );
+    if (refused === undefined) throw new Error('the refused request is no longer on the phone');
+    const uploaded = Object.fromEntries(
+      Object.entries(refused.payload).filter(([field]) => /^photos\.\d+$/.test(field)),
+    );
+    const copies: Record<string, string> = {};
+    let id: number;
+    try {
+      for (const [field, path] of Object.entries(refused.files))
+        copies[field] = await this.copyPhoto(path);
+      id = await this.add(
+        'maintenance',
+        { ...uploaded, ...this.maintenancePayload(send) } as OutboxPayload<'maintenance'>,
+        copies,
+      );
+    } catch (error) {
+      await deleteLocalFiles(this.platform.files, Object.values(copies)).catch(() => {});
+      throw error;
+    }
+    const result = await this._sendNow(id, () => this.loadMaintenance());
+    await this.outbox.discard(refusedId);
+    await this._readLocal();
+    return result;
   }
 
   /**

@@ -403,7 +403,7 @@ describe('the push token', () => {
     rig.fake.on('GET', '/api/v1/driver/app-config', { json: { push: { project_id: 'p' } } });
     rig.fake.on('POST', '/api/v1/driver/push-token', { json: {} });
     let refreshed: ((token: string) => void) | undefined;
-    rig.hooks.pushToken = async (_options, onRefresh) => {
+    rig.hooks.pushToken = async (_options, { onRefresh }) => {
       refreshed = onRefresh;
       return null;
     };

@@ -1,6 +1,7 @@
 import { StoredKey } from '../core/db.ts';
 import { DeviceIdentity } from '../core/device.ts';
 import { deleteFilesIn, forgetDriver, PHOTO_FOLDER } from '../core/driver_data.ts';
+import { SessionEnded } from '../core/errors.ts';
 import { isJsonObject, type JsonMap, own } from '../core/json.ts';
 import type { DeliveryApi, OutboxItem } from '../core/outbox.ts';
 import { PositionQueue, type PositionsApi } from '../tracking/positions.ts';
@@ -254,17 +255,24 @@ export abstract class SessionState extends LoadingState {
     try {
       const options = this.pushConfig;
       if (options === undefined || !this.sessionOpen || !(await this.tokens.hasSession())) return;
-      const token = await this.hooks.pushToken(
-        options,
-        (fresh) => void this._sendPushToken(fresh).catch(() => {}),
-        () => void this.reloadData({ force: true }).catch(() => {}),
-      );
+      const token = await this.hooks.pushToken(options, {
+        // Nothing waits for this send: a failure is recorded here or it is never seen at all.
+        onRefresh: (fresh) =>
+          void this._sendPushToken(fresh).catch((error) => this.pushFailed(error)),
+        onMessage: () =>
+          void this.reloadData({ force: true }).catch((error) => this.report('reload', error)),
+      });
       if (token === null) return;
       if ((await this.db.get(StoredKey.pushToken)) === `${token}|${this.lang}`) return;
       await this._sendPushToken(token);
     } catch {
       // The app works without push messages; the next refresh tries again.
     }
+  }
+
+  /** A session that ended is handled where it ended; anything else is worth a look. */
+  private pushFailed(error: unknown): void {
+    if (!(error instanceof SessionEnded)) this.report('push', error);
   }
 
   protected async _sendPushToken(token: string): Promise<void> {

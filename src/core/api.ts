@@ -44,6 +44,7 @@ type SendOptions = { body?: unknown; query?: Query; timeout?: number; signal?: A
 
 /** What a delivery that can be called off sends through: the outbox's and the positions' calls. */
 export type CancellableApi = {
+  get(path: string): Promise<unknown>;
   post(path: string, options?: { body?: JsonMap }): Promise<unknown>;
   patch(path: string, body: JsonMap): Promise<unknown>;
   upload(file: string, source: UploadSource): Promise<JsonMap>;
@@ -196,6 +197,7 @@ export class Api {
     const checked = <T>(run: () => Promise<T>): Promise<T> =>
       signal.aborted ? Promise.reject(new ApiError(0, 'network')) : run();
     return {
+      get: (path) => checked(() => this.send('GET', path, true, { signal })),
       post: (path, options = {}) =>
         checked(() => this.send('POST', path, true, { body: options.body ?? {}, signal })),
       patch: (path, body) => checked(() => this.send('PATCH', path, true, { body, signal })),

@@ -14,6 +14,7 @@ export type ErrorTag =
   | 'forget'
   | 'live_status'
   | 'live_status.read'
+  | 'push'
   | 'refresh'
   | 'reload'
   | 'system_notices'

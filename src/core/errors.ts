@@ -26,6 +26,25 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * The names of the fields a "validation_error" refusal points at, in the server's order: the last
+ * element of each entry's "loc", when it is a text. Any other error names none.
+ */
+export function validationFields(error: unknown): string[] {
+  if (!(error instanceof ApiError) || error.code !== 'validation_error') return [];
+  const errors = error.body.errors;
+  if (!Array.isArray(errors)) return [];
+  const names: string[] = [];
+  for (const item of errors) {
+    if (item === null || typeof item !== 'object') continue;
+    const loc: unknown = Reflect.get(item, 'loc');
+    if (!Array.isArray(loc) || loc.length === 0) continue;
+    const last: unknown = loc[loc.length - 1];
+    if (typeof last === 'string') names.push(last);
+  }
+  return names;
+}
+
 /** The driver's session is over: no valid token can be had, and the driver must sign in again. */
 export class SessionEnded extends Error {
   override readonly name = 'SessionEnded';

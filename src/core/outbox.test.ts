@@ -315,6 +315,39 @@ describe('Outbox.flush', () => {
     expect(posts(rig, '/driver/petty/expenses')).toEqual([]);
   });
 
+  it('keeps the fields a validation refusal names with the failed item, for its form to show', async () => {
+    const rig = await setUp();
+    const errors = [
+      { loc: ['body', 'odometer_km'], msg: 'Field required', type: 'missing' },
+      { loc: ['body', 'photos', 1], msg: 'Unknown file', type: 'file_unknown' },
+      { loc: ['body', 'description'], msg: 'Too long', type: 'value_error' },
+    ];
+    rig.fake.next('POST', api('/driver/maintenance'), {
+      status: 422,
+      json: { code: 'validation_error', errors },
+    });
+    rig.fake.next('POST', api('/driver/odometer'), { status: 422, json: { code: 'km_lower' } });
+    const refused = await rig.outbox.add('maintenance', samplePayload('maintenance', 'a'), {});
+    const plain = await rig.outbox.add('odometer', samplePayload('odometer', 'b'), {});
+    await rig.outbox.flush(rig.api);
+    const items = await rig.outbox.items();
+    expect(items.find((item) => item.id === refused)).toMatchObject({
+      state: 'failed',
+      lastError: 'validation_error',
+      refused: ['odometer_km', 'description'],
+    });
+    expect(items.find((item) => item.id === plain)).toMatchObject({
+      lastError: 'km_lower',
+      refused: [],
+    });
+    // Read back as this app's rows were before it kept any field: the code alone.
+    await rig.db.db.run("UPDATE outbox SET last_error = 'validation_error' WHERE id = ?", [plain]);
+    expect((await rig.outbox.items()).find((item) => item.id === plain)).toMatchObject({
+      lastError: 'validation_error',
+      refused: [],
+    });
+  });
+
   it('ends the pass when the session ends: the item goes back as it was, and SessionEnded is thrown', async () => {
     const rig = await setUp();
     rig.fake.on('POST', api('/driver/fuel'), { status: 401, json: { code: 'unauthorized' } });
@@ -707,6 +740,80 @@ describe('delivery and routes', () => {
     await expect(rig.outbox.sendNow(id, rig.api)).rejects.toMatchObject(
       refusal(409, 'fuel_exists'),
     );
+  });
+
+  describe('a withdrawal refused as no longer pending', () => {
+    const withdraw = '/driver/leaves/lv_97/cancel';
+    const leaves = (status: string) => ({
+      json: {
+        types: [],
+        requests: [
+          { id: 'lv_90', status: 'cancelled' },
+          { id: 'lv_97', status },
+        ],
+      },
+    });
+
+    async function refusedWithdrawal(list: Answer) {
+      const rig = await setUp();
+      rig.fake.on('POST', api(withdraw), { status: 409, json: { code: 'not_cancellable' } });
+      rig.fake.on('GET', api('/driver/leaves'), list);
+      const id = await rig.outbox.add('leave_cancel', { leave_id: 'lv_97' }, {});
+      return { rig, id };
+    }
+
+    it('counts as delivered when the request stands withdrawn: a repeat of one that went through', async () => {
+      const { rig, id } = await refusedWithdrawal(leaves('cancelled'));
+      await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe('sent');
+      expect(await rig.row(id)).toBeNull();
+    });
+
+    it('leaves no failed item behind when a flush meets the repeat', async () => {
+      const { rig, id } = await refusedWithdrawal(leaves('cancelled'));
+      await expect(rig.outbox.flush(rig.api)).resolves.toBe(1);
+      expect(await rig.row(id)).toBeNull();
+    });
+
+    it.each(['approved', 'pending'])('is a refusal while the request stands %s', async (status) => {
+      const { rig, id } = await refusedWithdrawal(leaves(status));
+      await expect(rig.outbox.sendNow(id, rig.api)).rejects.toMatchObject(
+        refusal(409, 'not_cancellable'),
+      );
+      expect(await rig.row(id)).toBeNull();
+    });
+
+    it.each([
+      ['a list of the wrong shape', { json: [] }],
+      ['a refused read', { status: 403, json: { code: 'forbidden' } }],
+    ])('is a refusal when the check reads %s', async (_, list) => {
+      const { rig, id } = await refusedWithdrawal(list as Answer);
+      await expect(rig.outbox.sendNow(id, rig.api)).rejects.toMatchObject(
+        refusal(409, 'not_cancellable'),
+      );
+      expect(await rig.row(id)).toBeNull();
+    });
+
+    it('stays queued when the check cannot reach the server, and is checked again', async () => {
+      const { rig, id } = await refusedWithdrawal({ drop: true });
+      await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe('queued');
+      expect(await rig.row(id)).toMatchObject({ state: 'pending', last_error: 'network' });
+      rig.fake.on('GET', api('/driver/leaves'), leaves('cancelled'));
+      await expect(rig.outbox.flush(rig.api)).resolves.toBe(1);
+      expect(await rig.row(id)).toBeNull();
+    });
+
+    it('reads nothing for a refusal of another kind without a done code', async () => {
+      const rig = await setUp();
+      rig.fake.on('POST', api('/driver/contact-requests/cr_1/ack'), {
+        status: 409,
+        json: { code: 'not_cancellable' },
+      });
+      const id = await queueContactAck(rig.outbox, 'cr_1', () => 'ref');
+      await expect(rig.outbox.sendNow(id, rig.api)).rejects.toMatchObject(
+        refusal(409, 'not_cancellable'),
+      );
+      expect(rig.fake.to('GET', api('/driver/leaves'))).toEqual([]);
+    });
   });
 
   it('uploads an accident with two photos and a police report, each from its source', async () => {

@@ -2,7 +2,7 @@ import type { Clock } from '../platform/clock.ts';
 import { FileSystemError, type Files } from '../platform/files.ts';
 import type { SqlExecutor, SqlRow } from '../platform/sql.ts';
 import type { AppDb } from './db.ts';
-import { ApiError, SessionEnded } from './errors.ts';
+import { ApiError, SessionEnded, validationFields } from './errors.ts';
 import {
   isJsonNumber,
   isJsonObject,
@@ -12,6 +12,7 @@ import {
   stringifyJson,
 } from './json.ts';
 import {
+  doneChecks,
   type OutboxKind,
   type OutboxPayload,
   routeOf,
@@ -32,6 +33,8 @@ export type SendResult = (typeof SendResult)[keyof typeof SendResult];
 
 /** What delivery needs of the driver API client. */
 export type DeliveryApi = {
+  /** Reads the server's records where a refusal may mean the request is already done. */
+  get(path: string): Promise<unknown>;
   post(path: string, options?: { body?: JsonMap }): Promise<unknown>;
   patch(path: string, body: JsonMap): Promise<unknown>;
   upload(file: string, source: UploadSource): Promise<JsonMap>;
@@ -124,6 +127,33 @@ function decodeMap(text: unknown, what: string): Record<string, unknown> {
   return { ...value };
 }
 
+/**
+ * What the queue writes in last_error for a refusal: the error's code and, for a validation
+ * refusal, the fields it named as a JSON list after a space (codes have no spaces), so the form
+ * that takes the request back can mark them.
+ */
+function failureText(error: ApiError): string {
+  const fields = validationFields(error);
+  return fields.length === 0 ? error.code : `${error.code} ${JSON.stringify(fields)}`;
+}
+
+/** The code and the refused fields of a stored last_error; a bare code names no field. */
+function readFailure(text: unknown): { code: string | null; fields: readonly string[] } {
+  if (typeof text !== 'string') return { code: null, fields: [] };
+  const space = text.indexOf(' ');
+  if (space < 0) return { code: text, fields: [] };
+  let fields: unknown;
+  try {
+    fields = JSON.parse(text.slice(space + 1));
+  } catch {
+    fields = [];
+  }
+  return {
+    code: text.slice(0, space),
+    fields: Array.isArray(fields) ? fields.filter((f): f is string => typeof f === 'string') : [],
+  };
+}
+
 /** One queued request as read back from its row. */
 export class OutboxItem {
   private constructor(
@@ -136,6 +166,8 @@ export class OutboxItem {
     readonly attempts: number,
     readonly lastError: string | null,
     readonly nextAt: Date | null,
+    /** The fields a validation refusal named, for a failed item; empty otherwise. */
+    readonly refused: readonly string[] = [],
   ) {
     Object.freeze(this);
   }
@@ -153,6 +185,7 @@ export class OutboxItem {
     }
     const createdAt = parseStoredInstant(row.created_at);
     if (!createdAt) throw new OutboxLocalError('created_at is not an instant');
+    const failure = readFailure(row.last_error);
     return new OutboxItem(
       Number(row.id),
       String(row.kind),
@@ -161,8 +194,9 @@ export class OutboxItem {
       createdAt,
       String(row.state) as OutboxState,
       Number(row.attempts),
-      typeof row.last_error === 'string' ? row.last_error : null,
+      failure.code,
       parseStoredInstant(row.next_at),
+      Object.freeze([...failure.fields]),
     );
   }
 
@@ -248,10 +282,7 @@ export class Outbox {
     if (row.state !== 'failed' && row.state !== 'parked') return SendResult.queued;
     await this.discard(id);
     // The screen shows the server's own message with its values when this pass saw the refusal.
-    throw (
-      refusals.get(id) ??
-      new ApiError(422, typeof row.last_error === 'string' ? row.last_error : '', {}, {})
-    );
+    throw refusals.get(id) ?? new ApiError(422, readFailure(row.last_error).code ?? '', {}, {});
   }
 
   async flush(api: DeliveryApi): Promise<number> {
@@ -332,7 +363,7 @@ export class Outbox {
     if (error instanceof ClaimLost) return 'lost';
     if (error instanceof ApiError && !error.transient) {
       if (rules.refusal === 'discard') await this.deleteClaimed(claimed);
-      else await this.markFailed(claimed, error.code);
+      else await this.markFailed(claimed, failureText(error));
       if (rules.throwRefusal) throw error;
       return 'refused';
     }
@@ -519,9 +550,30 @@ export class Outbox {
       if (route.method === 'PATCH') await api.patch(target.path, body);
       else await api.post(target.path, { body });
     } catch (error) {
-      if (!(error instanceof ApiError) || route.done === null || error.code !== route.done) {
+      if (!(error instanceof ApiError)) throw error;
+      if (route.done !== null && error.code === route.done) return;
+      if (!error.transient && (await this.doneAfterAll(item.kind, api, payload))) return;
+      throw error;
+    }
+  }
+
+  /**
+   * Whether the server's records show a refused request as done. A check that cannot reach the
+   * server leaves the item to be tried again; one that reads nothing useful lets the refusal stand.
+   */
+  private async doneAfterAll(
+    kind: string,
+    api: DeliveryApi,
+    payload: Readonly<Record<string, unknown>>,
+  ): Promise<boolean> {
+    const check = Object.hasOwn(doneChecks, kind) ? doneChecks[kind as OutboxKind] : undefined;
+    if (check === undefined) return false;
+    try {
+      return await check(api, payload);
+    } catch (error) {
+      if (error instanceof SessionEnded || (error instanceof ApiError && error.transient))
         throw error;
-      }
+      return false;
     }
   }
 

@@ -1,3 +1,5 @@
+import { isJsonObject, type JsonMap, own } from './json.ts';
+
 export type UploadSource = 'camera' | 'upload';
 
 export type Route = {
@@ -111,6 +113,34 @@ export const TRACKING_KINDS: ReadonlySet<string> = new Set<OutboxKind>([
   'odometer',
   'maintenance_pickup',
 ]);
+
+/** What a done check reads of the server. */
+export type DoneCheckApi = { get(path: string): Promise<unknown> };
+
+/** Whether the server already holds what a refused item asked for, read from its records. */
+export type DoneCheck = (api: DoneCheckApi, payload: JsonMap) => Promise<boolean>;
+
+/**
+ * A withdrawal has no "already done" code: the server refuses to withdraw a request that is no
+ * longer pending, which is also its answer when a sender that stopped after the server took the
+ * withdrawal sends it again. The request itself tells the two apart: it stands "cancelled" only
+ * when the withdrawal went through; approved or refused meanwhile, the refusal stands.
+ */
+async function leaveWithdrawn(api: DoneCheckApi, payload: JsonMap): Promise<boolean> {
+  const id = own(payload, 'leave_id');
+  const leaves = await api.get('/driver/leaves');
+  const requests = isJsonObject(leaves) ? own(leaves, 'requests') : undefined;
+  if (typeof id !== 'string' || !Array.isArray(requests)) return false;
+  return requests.some(
+    (request) =>
+      isJsonObject(request) && own(request, 'id') === id && own(request, 'status') === 'cancelled',
+  );
+}
+
+/** The kinds without a done code whose refusal is checked against the server's records. */
+export const doneChecks: Readonly<Partial<Record<OutboxKind, DoneCheck>>> = {
+  leave_cancel: leaveWithdrawn,
+};
 
 /** The route of a kind read back from a row, which may name anything. */
 export function routeOf(kind: string): Route | undefined {

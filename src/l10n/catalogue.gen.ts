@@ -189,6 +189,8 @@ export type AppLocalizations = {
   outboxFailed(reason: string): string;
   /** "Remove" */
   readonly outboxDiscard: string;
+  /** "Correct" */
+  readonly outboxCorrect: string;
   /** "Odometer reading" */
   readonly kind_odometer: string;
   /** "Daily report" */
@@ -253,6 +255,8 @@ export type AppLocalizations = {
   readonly bankLabel: string;
   /** "My documents" */
   readonly myDocuments: string;
+  /** "No documents on file yet" */
+  readonly docNone: string;
   /** "Valid" */
   readonly docValid: string;
   /** "Expires in {days} days" */
@@ -269,6 +273,8 @@ export type AppLocalizations = {
   readonly renewalPending: string;
   /** "Renewal refused: {note}" */
   renewalRejected(note: string): string;
+  /** "Renewal saved on the phone: it goes to the office when the network is back" */
+  readonly renewalQueued: string;
   /** "New expiry date" */
   readonly newExpiry: string;
   /** "Document number (optional)" */
@@ -307,6 +313,18 @@ export type AppLocalizations = {
   readonly kmInvalid: string;
   /** "The photo is required" */
   readonly photoRequired: string;
+  /** "The odometer photo is required" */
+  readonly odometerPhotoRequired: string;
+  /** "The photo of the replacement car odometer is required" */
+  readonly sparePhotoRequired: string;
+  /** "The screenshot of the day summary is required" */
+  readonly screenshotRequired: string;
+  /** "Type the 6 digits of the code" */
+  readonly otpInvalid: string;
+  /** "The server is not answering. Try again in a moment." */
+  readonly serverError: string;
+  /** "The server did not accept this: check it" */
+  readonly fieldNotAccepted: string;
   /** "Sent" */
   readonly sentTitle: string;
   /** "Saved on the phone" */
@@ -903,6 +921,8 @@ export type AppLocalizations = {
   claimPending(plate: string): string;
   /** "The office refused your request to take the car {plate}: {reason}" */
   claimRejected(plate: string, reason: string): string;
+  /** "Your request to take the car {plate} is saved on the phone: it goes to the office when the network is back" */
+  claimQueued(plate: string): string;
   /** "Car registration" */
   readonly kind_vehicle_claim: string;
   /** "No maintenance center is available: call the office" */
@@ -1762,6 +1782,10 @@ export abstract class Catalogue implements AppLocalizations {
     return this.text('outboxDiscard');
   }
 
+  get outboxCorrect(): string {
+    return this.text('outboxCorrect');
+  }
+
   get kind_odometer(): string {
     return this.text('kind_odometer');
   }
@@ -1890,6 +1914,10 @@ export abstract class Catalogue implements AppLocalizations {
     return this.text('myDocuments');
   }
 
+  get docNone(): string {
+    return this.text('docNone');
+  }
+
   get docValid(): string {
     return this.text('docValid');
   }
@@ -1920,6 +1948,10 @@ export abstract class Catalogue implements AppLocalizations {
 
   renewalRejected(note: string): string {
     return this.fill1('renewalRejected', note);
+  }
+
+  get renewalQueued(): string {
+    return this.text('renewalQueued');
   }
 
   get newExpiry(): string {
@@ -1996,6 +2028,30 @@ export abstract class Catalogue implements AppLocalizations {
 
   get photoRequired(): string {
     return this.text('photoRequired');
+  }
+
+  get odometerPhotoRequired(): string {
+    return this.text('odometerPhotoRequired');
+  }
+
+  get sparePhotoRequired(): string {
+    return this.text('sparePhotoRequired');
+  }
+
+  get screenshotRequired(): string {
+    return this.text('screenshotRequired');
+  }
+
+  get otpInvalid(): string {
+    return this.text('otpInvalid');
+  }
+
+  get serverError(): string {
+    return this.text('serverError');
+  }
+
+  get fieldNotAccepted(): string {
+    return this.text('fieldNotAccepted');
   }
 
   get sentTitle(): string {
@@ -3188,6 +3244,10 @@ export abstract class Catalogue implements AppLocalizations {
 
   claimRejected(plate: string, reason: string): string {
     return this.fill2('claimRejected', plate, reason);
+  }
+
+  claimQueued(plate: string): string {
+    return this.fill1('claimQueued', plate);
   }
 
   get kind_vehicle_claim(): string {

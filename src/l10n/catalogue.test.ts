@@ -43,6 +43,21 @@ describe('the English table', () => {
     'sessionEnded',
     'requestsWaiting',
     'requestsDeleted',
+    // A refused request taken back into its form.
+    'outboxCorrect',
+    // Which photo is missing, what is wrong with a code, that the server does not answer, and
+    // that it refused a field.
+    'odometerPhotoRequired',
+    'sparePhotoRequired',
+    'screenshotRequired',
+    'otpInvalid',
+    'serverError',
+    'fieldNotAccepted',
+    // A claim or a renewal still on the phone, which the server's record does not show yet.
+    'claimQueued',
+    'renewalQueued',
+    // The documents page with no document on file.
+    'docNone',
     // A part of the app whose code could not be loaded.
     'areaFailedTitle',
     'areaFailedBody',

@@ -17,6 +17,7 @@ import { webNetwork } from '../platform/web/network.ts';
 import { WebNotifications } from '../platform/web/notifications.ts';
 import { webBattery, webPermissionPrompts, webPermissions } from '../platform/web/permissions.ts';
 import { webPhoneChannel } from '../platform/web/phone.ts';
+import { WebPush } from '../platform/web/push.ts';
 import { TrackingService } from '../tracking/service.ts';
 import { DriverApp } from '../ui/driver_app.tsx';
 import { loadLanguageFonts } from '../ui/fonts.ts';
@@ -38,6 +39,9 @@ export type EarlyStart = {
  * the test server pass "/api" on to the driver API).
  */
 export function startApp(early: EarlyStart): void {
+  // First: a push message's tap that opened the app is read from the address and taken out of
+  // it. (The page's entry looked at the address only on a fresh install, which no push can open.)
+  const push = new WebPush();
   const { database } = early;
   const folders = webFolders();
   const notifications = new WebNotifications();
@@ -82,9 +86,7 @@ export function startApp(early: EarlyStart): void {
     tracking: new TrackingService(runner, webClock),
     channel: (name) => (name === PHONE_CHANNEL ? webPhoneChannel() : noNativeChannel),
     remoteVersion: { prefetch: async () => {} },
-    // No push messaging in a browser: the app works without it, as the phone does when refused.
-    pushToken: async () => null,
-    push: { setCallbacks: () => {} },
+    push,
     backgroundTap: {
       prepare: async () => {},
       db: { driver: database.driver, folders, files: webFiles, clock: webClock },

@@ -6,6 +6,7 @@ import { FakeCamera, FakeGallery } from '../../test/fake_camera.ts';
 import { FakeLocation } from '../../test/fake_location.ts';
 import { FakeNotifications } from '../../test/fake_notifications.ts';
 import { FakeNetwork, FakePermissions, FakePrompts } from '../../test/fake_phone.ts';
+import { FakePush } from '../../test/fake_push.ts';
 import { FakeRunner } from '../../test/fake_runner.ts';
 import { openTestDb, type TestDb } from '../../test/support.ts';
 import { Phase } from '../app/phase.ts';
@@ -16,7 +17,7 @@ import { ChannelError, type MethodChannel, noNativeChannel } from '../platform/c
 import { nodeFiles } from '../platform/node/files.ts';
 import { nodeKeyStore } from '../platform/node/key_store.ts';
 import { TrackingService } from '../tracking/service.ts';
-import { _ask, dial, main, type PlatformServices, type PushCallbacks } from './wiring.ts';
+import { _ask, dial, main, type PlatformServices } from './wiring.ts';
 
 const servers: FakeApi[] = [];
 afterEach(async () => {
@@ -31,7 +32,7 @@ type Rig = {
   runner: FakeRunner;
   order: string[];
   uncaught: (error: unknown) => void;
-  push: PushCallbacks | undefined;
+  push: FakePush;
 };
 
 async function rig(): Promise<Rig> {
@@ -42,7 +43,8 @@ async function rig(): Promise<Rig> {
   const notifications = new FakeNotifications();
   const runner = new FakeRunner();
   const order: string[] = [];
-  const r = { test, fake, notifications, runner, order, push: undefined } as unknown as Rig;
+  const push = new FakePush();
+  const r = { test, fake, notifications, runner, order, push } as unknown as Rig;
   r.services = {
     app: {
       baseUrl: fake.baseUrl,
@@ -69,12 +71,7 @@ async function rig(): Promise<Rig> {
     tracking: new TrackingService(runner, test.clock),
     channel: () => noNativeChannel,
     remoteVersion: { prefetch: async () => {} },
-    pushToken: async () => null,
-    push: {
-      setCallbacks: (callbacks) => {
-        r.push = callbacks;
-      },
-    },
+    push,
     backgroundTap: {
       prepare: async () => {},
       db: undefined as never,
@@ -154,12 +151,22 @@ describe('the start', () => {
     expect(tags.filter((tag) => tag === 'zone')).toHaveLength(1);
   });
 
-  it('turns an opened push message into a navigation target', async () => {
+  it('turns the push message that launched the app, and each one opened later, into a target', async () => {
     const r = await rig();
+    r.fake.on('GET', '/api/v1/driver/app-config', {
+      json: { push: { api_key: 'k', app_id: 'a', sender_id: 's', project_id: 'p' } },
+    });
+    r.fake.on('POST', '/api/v1/driver/push-token', { json: {} });
+    r.push.launch = { kind: 'fine_charged' };
+    await new TokenStore(r.test.db, r.test.clock, nodeKeyStore(r.test.folders)).save(
+      tokenAnswer('a', 'b'),
+    );
     const state = await main(r.services);
-    r.push?.onOpened({ kind: 'vehicle_swapped' });
+    await until(() => state.target !== undefined);
+    expect(state.target).toBe('fines');
+    r.push.opened.send({ kind: 'vehicle_swapped' });
     expect(state.target).toBe('car');
-    r.push?.onOpened({});
+    r.push.opened.send({});
     expect(state.target).toBe('inbox');
   });
 

@@ -1,5 +1,6 @@
-import type { PhoneHooks, PushTokenRequest } from '../app/hooks.ts';
+import type { PhoneHooks } from '../app/hooks.ts';
 import type { AppPlatform } from '../app/platform.ts';
+import { FirebasePush } from '../app/push.ts';
 import { AppState } from '../app/state.ts';
 import { noticeTarget } from '../app/targets.ts';
 import type { AppDb } from '../core/db.ts';
@@ -14,6 +15,7 @@ import type { LocationService } from '../platform/location.ts';
 import type { Network } from '../platform/network.ts';
 import type { LocalNotifications, NotificationResponse } from '../platform/notifications.ts';
 import type { PermissionPrompts, RuntimePermissions } from '../platform/permissions.ts';
+import type { PushMessaging } from '../platform/push.ts';
 import type { Stream } from '../platform/stream.ts';
 import { NOTICE_ICON, PluginPoster } from '../tracking/heads_up.ts';
 import { Perms } from '../tracking/health.ts';
@@ -40,12 +42,6 @@ export type RootStart = {
   platform: ScreenPlatform;
 };
 
-/** Push messaging's static callbacks, set before anything can start messaging. */
-export type PushCallbacks = {
-  onOpened: (data: Readonly<Record<string, unknown>>) => void;
-  afterInit: () => void;
-};
-
 /**
  * Everything a platform gives the app: one object, built by each platform's entry (the browser's,
  * a phone shell's), so that the wiring below is written once.
@@ -70,8 +66,8 @@ export type PlatformServices = {
   /** The native channel of a name; a platform without native code answers every method missing. */
   channel(name: typeof PHONE_CHANNEL | typeof UPDATE_CHANNEL): MethodChannel;
   remoteVersion: RemoteVersion;
-  pushToken: PushTokenRequest;
-  push: { setCallbacks(callbacks: PushCallbacks): void };
+  /** The push messaging service; a platform without one refuses the set-up. */
+  push: PushMessaging;
   /** What a notification action handled without screens needs. */
   backgroundTap: BackgroundTapPlatform;
   /** The language of the phone, as a lower-case code. */
@@ -142,6 +138,11 @@ export async function _main(db: AppDb, services: PlatformServices): Promise<AppS
     unmetered: () => _ask(updates, 'unmetered'),
   };
   const perms = new Perms({ location: services.location, permissions: services.permissions });
+  // Its listeners outlive every call: their failures have no caller but the error log.
+  const push = new FirebasePush(
+    services.push,
+    (error) => void state?.errorLog.record('push', error),
+  );
   const hooks: PhoneHooks = {
     remoteVersion: services.remoteVersion,
     poster,
@@ -158,7 +159,7 @@ export async function _main(db: AppDb, services: PlatformServices): Promise<AppS
     },
     stopTracking: async () => services.tracking.stop(),
     deviceMeta: () => DeviceIdentity.meta(services.deviceInfo),
-    pushToken: services.pushToken,
+    pushToken: (options, callbacks) => push.token(options, callbacks),
     prepareLanguage: services.prepareLanguage,
   };
   const app = new AppState(
@@ -184,13 +185,11 @@ export async function _main(db: AppDb, services: PlatformServices): Promise<AppS
       hooks.openLocationSettings,
     );
 
-  services.push.setCallbacks({
-    onOpened: (data) => {
-      const kind = typeof data.kind === 'string' ? data.kind : '';
-      app.navigate(noticeTarget(kind));
-    },
-    afterInit: () => void services.remoteVersion.prefetch().catch(() => {}),
-  });
+  push.onOpened = (data) => {
+    const kind = typeof data.kind === 'string' ? data.kind : '';
+    app.navigate(noticeTarget(kind));
+  };
+  push.afterInit = () => void services.remoteVersion.prefetch().catch(() => {});
 
   let launch: NotificationResponse | undefined;
   try {

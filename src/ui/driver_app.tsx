@@ -150,7 +150,7 @@ export function DriverApp(props: DriverAppProps): ReactNode {
     <StringsProvider strings={strings}>
       <ThemeRoot dir={dir} lang={state.lang}>
         <ReportErrorsProvider report={(error) => void state.recordUiError(error, null)}>
-          <SnackHost clock={state.clock}>
+          <SnackHost clock={state.clock} scope={state.phase === Phase.signedOut}>
             <PlatformProvider platform={props.platform}>
               <PhotoDevicesProvider devices={photoDevices}>
                 <Navigator

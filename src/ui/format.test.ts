@@ -22,8 +22,8 @@ const ar = appStrings({ languageCode: 'ar' }, RemoteStrings.empty);
 const iso = (text: string): string => `\u2066${text}\u2069`;
 
 describe('money', () => {
-  it('keeps the server amount as written, isolated, before the label', () => {
-    expect(money('12.500', 'KWD')).toBe('\u206612.500\u2069 KWD');
+  it('keeps the server amount as written, isolated, before the label it never parts from', () => {
+    expect(money('12.500', 'KWD')).toBe('\u206612.500\u2069\u00a0KWD');
   });
 });
 
@@ -153,6 +153,24 @@ describe('errorText', () => {
     ['an unknown code with a message', new ApiError(400, 'odd', {}, { message: 'Nope' }), 'Nope'],
   ])('%s', (_, error, expected) => {
     expect(errorText(en, catalog, error)).toBe(expected);
+  });
+
+  // A failing server, or the gateway in front of it, answers in its own words, not the driver's.
+  it.each([
+    ['ar', new ApiError(503, 'offline', {}, { message: 'The server is not reachable.' })],
+    ['ar', new ApiError(500, 'internal_error', {}, { message: 'Internal Server Error' })],
+    ['en', new ApiError(502, 'http_502')],
+  ])("says a server failure in the driver's language (%s, %s)", (lang, error) => {
+    const t = lang === 'ar' ? ar : en;
+    expect(errorText(t, catalog, error)).toBe(t.serverError);
+  });
+
+  it("keeps the catalogue's text of a server failure it knows", () => {
+    const known = new Catalog(undefined as unknown as AppDb);
+    known.errors = new Map([['offline', 'الخادم في صيانة']]);
+    expect(errorText(ar, known, new ApiError(503, 'offline', {}, { message: 'Down' }))).toBe(
+      'الخادم في صيانة',
+    );
   });
 });
 

@@ -1,4 +1,4 @@
-import { ApiError } from '../core/errors.ts';
+import { ApiError, validationFields } from '../core/errors.ts';
 import { lazily } from '../core/lazy.ts';
 import type { AppLocalizations } from '../l10n/catalogue.gen.ts';
 
@@ -15,9 +15,12 @@ export function isolate(text: string): string {
   return `${LRI}${text}${PDI}`;
 }
 
-/** An amount as the server wrote it (never reformatted: 12.500 stays 12.500), then its currency. */
+/**
+ * An amount as the server wrote it (never reformatted: 12.500 stays 12.500), then its currency,
+ * joined by a no-break space: a line that ends between the two reads as two values.
+ */
 export function money(amount: string, label: string): string {
-  return `${isolate(amount)} ${label}`;
+  return `${isolate(amount)}\u00a0${label}`;
 }
 
 /** Arabic-Indic (U+0660…) and Persian (U+06F0…) digits become "0" to "9"; the rest stays. */
@@ -111,25 +114,22 @@ export type ErrorMessages = {
 
 /** The driver's text for anything thrown: the server's code, the network, or a generic text. */
 export function errorText(
-  strings: Pick<AppLocalizations, 'genericError' | 'networkError'>,
+  strings: Pick<AppLocalizations, 'genericError' | 'networkError' | 'serverError'>,
   state: ErrorMessages,
   error: unknown,
 ): string {
+  // A failing server, or the gateway in front of it, words its answer for its own logs, in its
+  // own language: unless the catalogue knows the code, the driver reads the app's text.
+  if (error instanceof ApiError && error.status >= 500)
+    return state.message(
+      new ApiError(error.status, error.code, error.params),
+      strings.serverError,
+      strings.networkError,
+    );
   return state.message(error, strings.genericError, strings.networkError);
 }
 
 /** The names of the fields that a server validation refusal points at, in its order. */
 export function invalidFields(error: unknown): string[] {
-  if (!(error instanceof ApiError) || error.code !== 'validation_error') return [];
-  const errors = error.body.errors;
-  if (!Array.isArray(errors)) return [];
-  const names: string[] = [];
-  for (const item of errors) {
-    if (item === null || typeof item !== 'object') continue;
-    const loc: unknown = Reflect.get(item, 'loc');
-    if (!Array.isArray(loc) || loc.length === 0) continue;
-    const last: unknown = loc[loc.length - 1];
-    if (typeof last === 'string') names.push(last);
-  }
-  return names;
+  return validationFields(error);
 }

@@ -1,9 +1,13 @@
+import accountBalanceIcon from '@material-symbols/svg-400/outlined/account_balance.svg?raw';
 import walletOutlinedIcon from '@material-symbols/svg-400/outlined/account_balance_wallet.svg?raw';
 import walletFilledIcon from '@material-symbols/svg-400/outlined/account_balance_wallet-fill.svg?raw';
 import addIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
+import addRoadIcon from '@material-symbols/svg-400/outlined/add_road.svg?raw';
+import alarmIcon from '@material-symbols/svg-400/outlined/alarm.svg?raw';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import arrowDropDownIcon from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
 import assignmentIcon from '@material-symbols/svg-400/outlined/assignment.svg?raw';
+import assignmentLateIcon from '@material-symbols/svg-400/outlined/assignment_late.svg?raw';
 import badgeIcon from '@material-symbols/svg-400/outlined/badge.svg?raw';
 import batteryChargingFullIcon from '@material-symbols/svg-400/outlined/battery_charging_full.svg?raw';
 import bedtimeIcon from '@material-symbols/svg-400/outlined/bedtime.svg?raw';
@@ -11,8 +15,10 @@ import blockIcon from '@material-symbols/svg-400/outlined/block.svg?raw';
 import buildIcon from '@material-symbols/svg-400/outlined/build.svg?raw';
 import calendarMonthIcon from '@material-symbols/svg-400/outlined/calendar_month.svg?raw';
 import callIcon from '@material-symbols/svg-400/outlined/call.svg?raw';
+import campaignIcon from '@material-symbols/svg-400/outlined/campaign.svg?raw';
 import carCrashIcon from '@material-symbols/svg-400/outlined/car_crash.svg?raw';
 import carRepairIcon from '@material-symbols/svg-400/outlined/car_repair.svg?raw';
+import celebrationIcon from '@material-symbols/svg-400/outlined/celebration.svg?raw';
 import check from '@material-symbols/svg-400/outlined/check.svg?raw';
 import checkCircleOutlineIcon from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import checkCircleIcon from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
@@ -23,13 +29,16 @@ import cloudOffIcon from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
 import descriptionIcon from '@material-symbols/svg-400/outlined/description.svg?raw';
 import directionsCarIcon from '@material-symbols/svg-400/outlined/directions_car.svg?raw';
 import directionsCarFilledIcon from '@material-symbols/svg-400/outlined/directions_car-fill.svg?raw';
+import doNotDisturbOnIcon from '@material-symbols/svg-400/outlined/do_not_disturb_on.svg?raw';
 import editIcon from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import eventBusyIcon from '@material-symbols/svg-400/outlined/event_busy.svg?raw';
 import factCheckIcon from '@material-symbols/svg-400/outlined/fact_check.svg?raw';
+import folderIcon from '@material-symbols/svg-400/outlined/folder.svg?raw';
 import homeIcon from '@material-symbols/svg-400/outlined/home.svg?raw';
 import homeFilledIcon from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
 import hourglassEmptyIcon from '@material-symbols/svg-400/outlined/hourglass_empty.svg?raw';
+import hourglassTopIcon from '@material-symbols/svg-400/outlined/hourglass_top.svg?raw';
 import infoOutline from '@material-symbols/svg-400/outlined/info.svg?raw';
 import keyIcon from '@material-symbols/svg-400/outlined/key.svg?raw';
 import keyboardArrowDownIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
@@ -37,11 +46,15 @@ import linkIcon from '@material-symbols/svg-400/outlined/link.svg?raw';
 import linkOffIcon from '@material-symbols/svg-400/outlined/link_off.svg?raw';
 import localGasStationIcon from '@material-symbols/svg-400/outlined/local_gas_station.svg?raw';
 import localHospitalIcon from '@material-symbols/svg-400/outlined/local_hospital.svg?raw';
+import localPoliceIcon from '@material-symbols/svg-400/outlined/local_police.svg?raw';
 import localShippingIcon from '@material-symbols/svg-400/outlined/local_shipping.svg?raw';
 import locationOffIcon from '@material-symbols/svg-400/outlined/location_off.svg?raw';
 import locationOnIcon from '@material-symbols/svg-400/outlined/location_on.svg?raw';
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg?raw';
+import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg?raw';
+import mopedIcon from '@material-symbols/svg-400/outlined/moped.svg?raw';
 import nightlightIcon from '@material-symbols/svg-400/outlined/nightlight.svg?raw';
+import northEastIcon from '@material-symbols/svg-400/outlined/north_east.svg?raw';
 import notificationsIcon from '@material-symbols/svg-400/outlined/notifications.svg?raw';
 import paymentsIcon from '@material-symbols/svg-400/outlined/payments.svg?raw';
 import personIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
@@ -57,10 +70,13 @@ import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import replayIcon from '@material-symbols/svg-400/outlined/replay.svg?raw';
 import scheduleIcon from '@material-symbols/svg-400/outlined/schedule.svg?raw';
 import sendIcon from '@material-symbols/svg-400/outlined/send.svg?raw';
+import southWestIcon from '@material-symbols/svg-400/outlined/south_west.svg?raw';
 import speedIcon from '@material-symbols/svg-400/outlined/speed.svg?raw';
 import swapHorizIcon from '@material-symbols/svg-400/outlined/swap_horiz.svg?raw';
 import timerIcon from '@material-symbols/svg-400/outlined/timer.svg?raw';
 import translateIcon from '@material-symbols/svg-400/outlined/translate.svg?raw';
+import undoIcon from '@material-symbols/svg-400/outlined/undo.svg?raw';
+import uploadIcon from '@material-symbols/svg-400/outlined/upload.svg?raw';
 import warningIcon from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import wbTwilightIcon from '@material-symbols/svg-400/outlined/wb_twilight.svg?raw';
 import type { ReactNode } from 'react';
@@ -135,6 +151,23 @@ const sources = {
   calendar_month: calendarMonthIcon,
   keyboard_arrow_down: keyboardArrowDownIcon,
   local_hospital: localHospitalIcon,
+  // The notices and the office's broadcasts.
+  alarm: alarmIcon,
+  assignment_late: assignmentLateIcon,
+  campaign: campaignIcon,
+  celebration: celebrationIcon,
+  do_not_disturb_on: doNotDisturbOnIcon,
+  local_police: localPoliceIcon,
+  account_balance: accountBalanceIcon,
+  add_road: addRoadIcon,
+  folder: folderIcon,
+  hourglass_top: hourglassTopIcon,
+  logout: logoutIcon,
+  moped: mopedIcon,
+  upload: uploadIcon,
+  north_east: northEastIcon,
+  south_west: southWestIcon,
+  undo: undoIcon,
 } as const;
 
 export type IconName = keyof typeof sources;
@@ -144,6 +177,7 @@ const directional: ReadonlySet<IconName> = new Set<IconName>([
   'arrow_back',
   'chevron_left',
   'chevron_right',
+  'send',
 ]);
 
 const paths = new Map<IconName, string[]>();

@@ -1,3 +1,4 @@
+import type { Report } from '../core/records/reports.ts';
 import type { AppLocalizations } from '../l10n/catalogue.gen.ts';
 import type { BannerTone } from './kit/tone.ts';
 
@@ -88,4 +89,42 @@ export function fineStatus(t: AppLocalizations, status: string): StatusLook {
 /** The label and tone of a fuel claim's review; an approval names the amount it approved. */
 export function fuelStatus(t: AppLocalizations, status: string, approved: string): StatusLook {
   return lookUp(fuelTable, t, status, approved);
+}
+
+/**
+ * The amount a report stands for: the office's once it approved one, else the driver's. Every
+ * list of reports shows this one, so a report reads the same wherever the driver meets it.
+ */
+export function reportCash(report: Report): string {
+  return report.status === 'approved' && report.approvedCash !== undefined
+    ? report.approvedCash
+    : report.cashAmount;
+}
+
+const pettyTable: StatusTable = {
+  rows: {
+    approved: { label: (t) => t.pettyApproved, tone: 'success' },
+    rejected: { label: (t) => t.pettyRejected, tone: 'danger' },
+    cancelled: { label: (t) => t.pettyCancelled, tone: 'neutral' },
+  },
+  other: { label: (t) => t.pettyPending, tone: 'warn' },
+};
+
+const leaveTable: StatusTable = {
+  rows: {
+    approved: { label: (t) => t.leaveStatus_approved, tone: 'success' },
+    rejected: { label: (t) => t.leaveStatus_rejected, tone: 'danger' },
+    cancelled: { label: (t) => t.leaveStatus_cancelled, tone: 'neutral' },
+  },
+  other: { label: (t) => t.leaveStatus_pending, tone: 'warn' },
+};
+
+/** The label and tone of a petty-cash spending's review. */
+export function pettyStatus(t: AppLocalizations, status: string): StatusLook {
+  return lookUp(pettyTable, t, status);
+}
+
+/** The label and tone of a leave request's status. */
+export function leaveStatus(t: AppLocalizations, status: string): StatusLook {
+  return lookUp(leaveTable, t, status);
 }

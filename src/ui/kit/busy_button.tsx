@@ -12,6 +12,8 @@ export type BusyButtonProps = {
   danger?: boolean;
   /** The button a form's Enter presses: its action runs as a tap's would, guarded alike. */
   submit?: boolean;
+  /** The outlined button of a page's second action, such as a refresh. */
+  outlined?: boolean;
   testId: string | null;
 };
 
@@ -26,6 +28,7 @@ export function BusyButton({
   icon,
   danger = false,
   submit = false,
+  outlined = false,
   testId,
 }: BusyButtonProps): ReactNode {
   const [busy, setBusy] = useState(false);
@@ -56,7 +59,7 @@ export function BusyButton({
 
   const classes = [
     'q-btn',
-    'q-btn--filled',
+    outlined ? 'q-btn--outlined' : 'q-btn--filled',
     danger ? 'q-btn--danger' : '',
     busy ? 'q-btn--busy' : '',
   ]
@@ -73,7 +76,7 @@ export function BusyButton({
     >
       {busy ? (
         <>
-          <Spinner size={22} stroke={2.4} color="#ffffff" />
+          <Spinner size={22} stroke={2.4} color={outlined ? undefined : '#ffffff'} />
           <span className="q-visually-hidden">{label}</span>
         </>
       ) : (

@@ -1,5 +1,6 @@
 import * as Radix from '@radix-ui/react-dialog';
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { Keys } from '../keys.ts';
 import { useBackEntry } from '../navigator.tsx';
 import { useDirection } from './theme_root.tsx';
 
@@ -42,12 +43,27 @@ function Modal(
 export type AppDialogProps = Shared & {
   /** The buttons at the end of the dialog, usually text buttons. */
   actions?: ReactNode;
+  /** Above the title: the icon tile of a dialog that asks before something grave. */
+  before?: ReactNode;
+  /** Keeps the title for screen readers only, for a dialog that is one question. */
+  hideTitle?: boolean;
 };
 
 /** A modal dialog: title, text and actions on a white card with round corners. */
-export function AppDialog({ children, actions, ...shared }: AppDialogProps): ReactNode {
+export function AppDialog({
+  children,
+  actions,
+  before,
+  hideTitle = false,
+  ...shared
+}: AppDialogProps): ReactNode {
   return (
-    <Modal {...shared} className="q-dialog" titleClass="q-dialog__title">
+    <Modal
+      {...shared}
+      className="q-dialog"
+      titleClass={hideTitle ? 'q-visually-hidden' : 'q-dialog__title'}
+      before={before}
+    >
       <div className="q-dialog__content">{children}</div>
       {actions && <div className="q-dialog__actions">{actions}</div>}
     </Modal>
@@ -69,4 +85,76 @@ export function BottomSheet({ hideTitle = false, ...shared }: BottomSheetProps):
       before={<div className="q-sheet__handle" aria-hidden="true" />}
     />
   );
+}
+
+export type ConfirmQuestion = {
+  text: ReactNode;
+  /** The filled button that answers yes; it names the dialog for screen readers too. */
+  confirm: string;
+  /** The text button that answers no. */
+  cancel: string;
+};
+
+export type Confirm = {
+  /** Asks and answers true only for the filled button; closing the dialog any other way is no. */
+  ask(question: ConfirmQuestion): Promise<boolean>;
+  /** The dialog itself; render it anywhere in the view that asks. */
+  readonly dialog: ReactNode;
+};
+
+/** A question the driver answers before an action that cannot be taken back. */
+export function useConfirm(): Confirm {
+  const [question, setQuestion] = useState<ConfirmQuestion | null>(null);
+  const answer = useRef<((yes: boolean) => void) | null>(null);
+  const settle = useCallback((yes: boolean) => {
+    const resolve = answer.current;
+    answer.current = null;
+    setQuestion(null);
+    resolve?.(yes);
+  }, []);
+  // A view that goes away with its question open has been answered no.
+  useEffect(() => () => answer.current?.(false), []);
+  const ask = useCallback(
+    (next: ConfirmQuestion) =>
+      new Promise<boolean>((resolve) => {
+        answer.current?.(false);
+        answer.current = resolve;
+        setQuestion(next);
+      }),
+    [],
+  );
+  const dialog = (
+    <AppDialog
+      open={question !== null}
+      onOpenChange={(open) => {
+        if (!open) settle(false);
+      }}
+      title={question?.confirm ?? ''}
+      hideTitle
+      testId={Keys.confirmDialog}
+      actions={
+        <>
+          <button
+            type="button"
+            className="q-btn q-btn--text q-dialog__button"
+            onClick={() => settle(false)}
+            data-testid={Keys.confirmNo}
+          >
+            {question?.cancel}
+          </button>
+          <button
+            type="button"
+            className="q-btn q-btn--filled q-btn--compact q-dialog__button"
+            onClick={() => settle(true)}
+            data-testid={Keys.confirmYes}
+          >
+            {question?.confirm}
+          </button>
+        </>
+      }
+    >
+      {question?.text}
+    </AppDialog>
+  );
+  return { ask, dialog };
 }

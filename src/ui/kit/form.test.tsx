@@ -5,6 +5,7 @@ import type { OutboxItem, SendResult } from '../../core/outbox.ts';
 import { BusyButton } from './busy_button.tsx';
 import {
   Filters,
+  type FormSendOptions,
   type HandOver,
   PhotoSlot,
   useForm,
@@ -21,13 +22,17 @@ function sendState(queued: OutboxItem[] = []) {
 }
 
 /** A small form of two fields and a photo, sending through `run`. */
-function TwoFields(props: { run: Run; state?: ReturnType<typeof sendState> }) {
+function TwoFields(props: {
+  run: Run;
+  state?: ReturnType<typeof sendState>;
+  options?: FormSendOptions;
+}) {
   const form = useForm<'name' | 'amount'>({
     name: [Validators.required('Name required')],
     amount: [Validators.required('Amount required'), Validators.decimal('Digits please')],
   });
   const photo = usePhotoField();
-  const send = useFormSend(props.state ?? sendState());
+  const send = useFormSend(props.state ?? sendState(), undefined, props.options);
   return (
     <div>
       <TextField label="Name" {...form.bind('name')} testId="name" />
@@ -171,5 +176,45 @@ describe('the form kit', () => {
     rig.navigation().pop();
     await expect.element(rig.screen.getByTestId('root-page')).toBeVisible();
     await expect.poll(() => rig.exists(second.path)).toBe(false);
+  });
+
+  it.each([
+    ['sent', 'closes the form', 'root-page'],
+    ['queued', 'shows the result screen', 'result'],
+  ] as const)('asked to close when delivered, a request %s %s', async (result, _, shows) => {
+    const rig = await renderForm(() => (
+      <TwoFields run={async () => result} options={{ closeWhenSent: true }} />
+    ));
+    await rig.screen.getByTestId('name').fill('Ali');
+    await rig.screen.getByTestId('amount').fill('9');
+    await rig.screen.getByTestId('send').click();
+    await expect.element(rig.screen.getByTestId(shows)).toBeVisible();
+    expect(rig.navigation().depth).toBe(result === 'sent' ? 0 : 1);
+  });
+
+  it('leaves a refusal the form shows itself to the form, and the others to the message', async () => {
+    const placed: unknown[] = [];
+    const failures = [new ApiError(404, 'plate_unknown'), new ApiError(422, 'other')];
+    const rig = await renderForm(() => (
+      <TwoFields
+        run={async () => {
+          throw failures.shift();
+        }}
+        options={{
+          showsError: (error) => {
+            const mine = error instanceof ApiError && error.code === 'plate_unknown';
+            if (mine) placed.push(error);
+            return mine;
+          },
+        }}
+      />
+    ));
+    await rig.screen.getByTestId('name').fill('Ali');
+    await rig.screen.getByTestId('amount').fill('9');
+    await rig.screen.getByTestId('send').click();
+    await expect.poll(() => placed.length).toBe(1);
+    expect(rig.screen.container.ownerDocument.querySelector('.q-snack')).toBeNull();
+    await rig.screen.getByTestId('send').click();
+    await expect.element(rig.screen.getByText('failed: ApiError(422, other)')).toBeVisible();
   });
 });

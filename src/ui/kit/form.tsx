@@ -1,8 +1,8 @@
 import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { ApiError } from '../../core/errors.ts';
-import type { OutboxItem, SendResult } from '../../core/outbox.ts';
+import { type OutboxItem, SendResult } from '../../core/outbox.ts';
 import type { ErrorMessages } from '../format.ts';
-import { errorText } from '../format.ts';
+import { errorText, invalidFields } from '../format.ts';
 import type { IconName } from '../icons.tsx';
 import {
   allowOnly,
@@ -81,9 +81,12 @@ export const Validators = {
 
 /** What a field lets the driver type. */
 export const Filters = {
-  /** Only the digits 0 to 9 (any other character is dropped), at most `max` of them. */
+  /**
+   * Only the digits 0 to 9, at most `max` of them. Arabic-Indic and Persian digits become Latin
+   * ones as they are typed (an Arabic keyboard gives those); any other character is dropped.
+   */
   digits: (max?: number): readonly InputFormatter[] =>
-    max === undefined ? [digitsOnly] : [digitsOnly, lengthLimit(max)],
+    max === undefined ? [LatinDigits, digitsOnly] : [LatinDigits, digitsOnly, lengthLimit(max)],
   /**
    * A whole number typed in any of the three digit sets, turned into Latin digits as it is typed,
    * at most `max` digits: the fuel receipt's odometer.
@@ -121,20 +124,51 @@ export type Form<K extends string> = {
   error(name: K): string | null;
   /** Runs every field's validators at once and shows each message under its field. */
   validate(): boolean;
+  /** Shows the messages given under their fields, as a server's refusal names them. */
+  refuse(messages: Partial<Record<K, string>>): void;
   bind(name: K): BoundField;
 };
 
 /**
+ * The fields of a form among the server's `names`, each with `message`; `fields` maps the
+ * server's names to the form's. Names the form does not know are left out.
+ */
+export function namedFields<K extends string>(
+  names: readonly string[],
+  fields: Readonly<Record<string, K>>,
+  message: string,
+): Partial<Record<K, string>> {
+  const found: Partial<Record<K, string>> = {};
+  for (const name of names) {
+    const field = Object.hasOwn(fields, name) ? fields[name] : undefined;
+    if (field !== undefined) found[field] = message;
+  }
+  return found;
+}
+
+/** The fields of a form that a server's validation refusal names (see `namedFields`). */
+export function refusedFields<K extends string>(
+  error: unknown,
+  fields: Readonly<Record<string, K>>,
+  message: string,
+): Partial<Record<K, string>> {
+  return namedFields(invalidFields(error), fields, message);
+}
+
+/**
  * The entries of a form. `rules` is read afresh on every render, so a field the page does not show
- * takes no rules and a message follows the language. `initial` gives the fields that do not start
- * empty (a choice with a default, say).
+ * takes no rules and a message follows the language. A form that takes back what was entered
+ * before starts from its `values` and `errors`.
  */
 export function useForm<K extends string>(
   rules: Readonly<Record<K, readonly Validator[]>>,
-  initial?: Readonly<Partial<Record<K, string>>>,
+  start: {
+    values?: Partial<Record<K, string>>;
+    errors?: Partial<Record<K, string>>;
+  } = {},
 ): Form<K> {
-  const [values, setValues] = useState<Partial<Record<K, string>>>(() => ({ ...initial }));
-  const [errors, setErrors] = useState<Partial<Record<K, string | null>>>({});
+  const [values, setValues] = useState<Partial<Record<K, string>>>(start.values ?? {});
+  const [errors, setErrors] = useState<Partial<Record<K, string | null>>>(start.errors ?? {});
   const current = useRef({ values, rules });
   current.current = { values, rules };
 
@@ -163,19 +197,24 @@ export function useForm<K extends string>(
     return ok;
   }, []);
 
+  const refuse = useCallback((messages: Partial<Record<K, string>>) => {
+    setErrors((old) => ({ ...old, ...messages }));
+  }, []);
+
   return useMemo(
     () => ({
       value: (name) => values[name] ?? '',
       set,
       error: (name) => errors[name] ?? null,
       validate,
+      refuse,
       bind: (name) => ({
         value: values[name] ?? '',
         onChange: (text) => set(name, text),
         error: errors[name] ?? null,
       }),
     }),
-    [values, errors, set, validate],
+    [values, errors, set, validate, refuse],
   );
 }
 
@@ -472,22 +511,43 @@ export type FormSend = (
   run: (handOver: HandOver) => Promise<SendResult>,
 ) => Promise<SendResult | undefined>;
 
+export type FormSendOptions = {
+  /** The result screen goes above the page instead of taking its place. */
+  over?: boolean;
+  /** Shows a refusal's field errors under their fields (see `refusedFields`). */
+  refused?: (error: unknown) => void;
+  /**
+   * A request the server received closes the form, back to the page that opened it, and only one
+   * kept on the phone shows the result screen: the vehicle claim, whose box then says it waits.
+   */
+  closeWhenSent?: boolean;
+  /**
+   * Shows a refusal the form places itself, under the field it is about; answers whether it did.
+   * Every other failure is the red message.
+   */
+  showsError?: (error: unknown) => boolean;
+};
+
 /**
  * The send of a form: on success the result screen takes the form's place (or, `over` the page,
- * goes above it); on failure the form stays with everything entered and shows the error. Copies
- * handed over that no queued item holds are deleted after a failure, since nothing else ever would.
+ * goes above it), and nothing of an earlier failed send stays on screen; on failure the form stays
+ * with everything entered and shows the error, a refusal's field errors under their fields
+ * (`refused`, see `refusedFields`). Copies handed over that no queued item holds are deleted after a
+ * failure, since nothing else ever would.
  */
 export function useFormSend(
   state: SendState,
   /** Runs to its end after a failed send, before its error is shown. */
   beforeError?: (error: unknown) => Promise<void>,
-  options: { over?: boolean } = {},
+  options: FormSendOptions = {},
 ): FormSend {
-  const over = options.over ?? false;
   const navigation = useNavigation();
   const devices = usePhotoDevices();
   const snacks = useSnacks();
   const shown = useRef(true);
+  // The options are read when a send ends, not when it starts: a form's callbacks change with it.
+  const chosen = useRef(options);
+  chosen.current = options;
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -513,20 +573,27 @@ export function useFormSend(
           handed.filter((path) => !held.has(path)),
         );
         if (beforeError !== undefined) await beforeError(error);
-        if (shown.current) snacks.showError(state, error);
+        if (shown.current) {
+          chosen.current.refused?.(error);
+          if (chosen.current.showsError?.(error) !== true) snacks.showError(state, error);
+        }
         return undefined;
       }
-      if (shown.current) {
-        const page = {
-          key: `result-${result}-${Date.now()}`,
-          render: () => <ResultScreen result={result} />,
-        };
-        if (over) navigation.push(page);
-        else navigation.replace(page);
+      snacks.clear();
+      if (!shown.current) return result;
+      if (result === SendResult.sent && chosen.current.closeWhenSent === true) {
+        navigation.pop();
+        return result;
       }
+      const page = {
+        key: `result-${result}-${Date.now()}`,
+        render: () => <ResultScreen result={result} />,
+      };
+      if (chosen.current.over === true) navigation.push(page);
+      else navigation.replace(page);
       return result;
     },
-    [state, devices, navigation, snacks, beforeError, over],
+    [state, devices, navigation, snacks, beforeError],
   );
 }
 
@@ -569,6 +636,29 @@ export type ScreenLoad<T> =
   | { readonly status: 'failed'; readonly error: unknown };
 
 /**
+ * A load that left the screen nothing to show without an error of the network: the server refused
+ * a record the app keeps (it is not the driver's) and the kept copy went with it. It is the
+ * screen's failure to show with its retry, not a fault to report.
+ */
+export class NothingHeld extends Error {
+  override readonly name = 'NothingHeld';
+  constructor(what: string) {
+    super(`the server gave no ${what}`);
+  }
+}
+
+export type ScreenLoadOptions = {
+  /** The screen takes any failure as a failed load and reports none. */
+  swallowAll?: boolean;
+  /** What the app state holds shows at once, while the load runs. */
+  showHeld?: boolean;
+  /** A screen that reloads only by a pull: it loads at its opening only when nothing is held. */
+  onlyWhenMissing?: boolean;
+  /** Also tells a refusal or a network failure in the snack bar, in these words. */
+  tell?: ErrorMessages;
+};
+
+/**
  * Runs a screen's load when it opens and on `reload`. A refusal or a network failure (`ApiError`)
  * shows what the app state already holds, marked stale; with nothing held it is a failure with
  * retry. Other errors are reported, unless `swallowAll` says the screen takes any failure so.
@@ -576,23 +666,40 @@ export type ScreenLoad<T> =
 export function useScreenLoad<T>(
   load: () => Promise<T>,
   held: () => T | undefined,
-  options: { swallowAll?: boolean } = {},
+  options: ScreenLoadOptions = {},
 ): { load: ScreenLoad<T>; reload: () => Promise<void> } {
-  const [state, setState] = useState<ScreenLoad<T>>({ status: 'loading' });
+  const { onlyWhenMissing = false } = options;
+  const showHeld = (options.showHeld ?? false) || onlyWhenMissing;
+  const [state, setState] = useState<ScreenLoad<T>>(() => {
+    const have = showHeld ? held() : undefined;
+    return have === undefined
+      ? { status: 'loading' }
+      : { status: 'loaded', data: have, stale: false };
+  });
   const report = useReportError();
-  const current = useRef({ load, held, swallowAll: options.swallowAll ?? false });
-  current.current = { load, held, swallowAll: options.swallowAll ?? false };
+  const snacks = useSnacks();
+  const latest = () => ({
+    load,
+    held,
+    swallowAll: options.swallowAll ?? false,
+    tell: options.tell,
+    snacks,
+  });
+  const current = useRef(latest());
+  current.current = latest();
   const live = useRef(true);
 
   const reload = useCallback(async () => {
-    const { load: run, held: kept, swallowAll } = current.current;
+    const { load: run, held: kept, swallowAll, tell, snacks: shown } = current.current;
     setState((old) => (old.status === 'loaded' ? old : { status: 'loading' }));
     try {
       const data = await run();
       if (live.current) setState({ status: 'loaded', data, stale: false });
     } catch (error) {
-      const swallowed = swallowAll || error instanceof ApiError;
+      const swallowed = swallowAll || error instanceof ApiError || error instanceof NothingHeld;
       if (!swallowed) report(error);
+      if (error instanceof ApiError && tell !== undefined && live.current)
+        shown.showError(tell, error);
       const have = kept();
       if (!live.current) return;
       setState(
@@ -603,9 +710,11 @@ export function useScreenLoad<T>(
     }
   }, [report]);
 
+  const skip = useRef(onlyWhenMissing && state.status === 'loaded');
   useEffect(() => {
     live.current = true;
-    void reload();
+    if (!skip.current) void reload();
+    skip.current = false;
     return () => {
       live.current = false;
     };

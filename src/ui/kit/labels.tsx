@@ -1,8 +1,12 @@
 import type { ReactNode } from 'react';
 
 /** The heading of a group of cards or fields. */
-export function SectionTitle({ text }: { text: ReactNode }): ReactNode {
-  return <h2 className="q-section-title">{text}</h2>;
+export function SectionTitle({ text, testId }: { text: ReactNode; testId?: string }): ReactNode {
+  return (
+    <h2 className="q-section-title" data-testid={testId}>
+      {text}
+    </h2>
+  );
 }
 
 export type FieldLabelProps = {

@@ -26,13 +26,19 @@ export function LanguageRow(props: {
       aria-pressed={props.current}
       onClick={props.onTap}
     >
+      {/* Each name keeps its own direction inside a line that starts where the page's lines do,
+          so the list reads one way whatever the names' scripts. */}
       <span className="q-lang-row__text">
-        <span className="q-lang-row__title" dir={language.rtl ? 'rtl' : 'ltr'} lang={language.code}>
-          {language.nameNative}
+        <span className="q-lang-row__title">
+          <bdi dir={language.rtl ? 'rtl' : 'ltr'} lang={language.code}>
+            {language.nameNative}
+          </bdi>
         </span>
         {language.nameEn !== language.nameNative && (
-          <span className="q-lang-row__subtitle" lang="en" dir="ltr">
-            {language.nameEn}
+          <span className="q-lang-row__subtitle">
+            <bdi dir="ltr" lang="en">
+              {language.nameEn}
+            </bdi>
           </span>
         )}
       </span>

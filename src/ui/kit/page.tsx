@@ -6,14 +6,16 @@ export type PageProps = AppBarProps & {
   /** Stays below the scrolling body, for a page's main button. */
   bottom?: ReactNode;
   testId?: string;
+  /** The body is one list that scrolls (and pulls to refresh) by itself, with its own padding. */
+  list?: boolean;
 };
 
 /** A full page: the app bar, a body that scrolls under it, and an optional fixed bottom. */
-export function Page({ children, bottom, testId, ...bar }: PageProps): ReactNode {
+export function Page({ children, bottom, testId, list = false, ...bar }: PageProps): ReactNode {
   return (
     <div className="q-page" data-testid={testId}>
       <AppBar {...bar} />
-      <main className="q-page__body">{children}</main>
+      <main className={list ? 'q-page__body q-page__body--list' : 'q-page__body'}>{children}</main>
       {bottom && <div className="q-page__bottom">{bottom}</div>}
     </div>
   );

@@ -1,10 +1,11 @@
+import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { renderKit } from '../../../test/kit_rig.tsx';
+import { renderKit, StepTimers } from '../../../test/kit_rig.tsx';
 import { ApiError } from '../../core/errors.ts';
 import { loadAppStrings } from '../../l10n/lookup.ts';
 import { RemoteStrings } from '../../l10n/remote.ts';
 import type { ErrorMessages } from '../format.ts';
-import { SNACK_MS, useSnacks } from './snack.tsx';
+import { SNACK_MS, SnackHost, useSnacks } from './snack.tsx';
 
 const ar = await loadAppStrings({ languageCode: 'ar' }, RemoteStrings.empty);
 
@@ -28,6 +29,19 @@ function Trigger(props: { error: unknown }) {
         note
       </button>
     </>
+  );
+}
+
+/** A host whose messages belong to the signed-in driver, with a button that signs him out. */
+function Scoped(props: { timers: StepTimers }) {
+  const [signedOut, setSignedOut] = useState(false);
+  return (
+    <SnackHost clock={props.timers} scope={signedOut}>
+      <Trigger error={new ApiError(0, 'network')} />
+      <button type="button" onClick={() => setSignedOut(true)}>
+        sign out
+      </button>
+    </SnackHost>
   );
 }
 
@@ -59,5 +73,20 @@ describe('snack bars', () => {
     expect(getComputedStyle(screen.getByTestId('update-checked').element()).backgroundColor).toBe(
       'rgb(11, 31, 58)',
     );
+  });
+
+  it('drop what still shows or waits when the driver signs out or in', async () => {
+    const timers = new StepTimers();
+    const { screen } = await renderKit(<Scoped timers={timers} />);
+    await screen.getByRole('button', { name: 'fail' }).click();
+    await screen.getByRole('button', { name: 'note' }).click();
+    await expect.element(screen.getByText('No internet connection. Try again.')).toBeVisible();
+    await screen.getByRole('button', { name: 'sign out' }).click();
+    await expect
+      .element(screen.getByText('No internet connection. Try again.'))
+      .not.toBeInTheDocument();
+    timers.advance(SNACK_MS);
+    await expect.element(screen.getByTestId('update-checked')).not.toBeInTheDocument();
+    expect(timers.count).toBe(0);
   });
 });

@@ -23,7 +23,9 @@ type Snack = SnackOptions & { id: number };
 
 type Show = (options: SnackOptions) => void;
 
-const ShowContext = createContext<Show | null>(null);
+type Host = { show: Show; clear: () => void };
+
+const HostContext = createContext<Host | null>(null);
 
 /** How long a message stays, as the toolkit's snack bars do. */
 export const SNACK_MS = 4000;
@@ -35,15 +37,27 @@ export const SNACK_MS = 4000;
 export function SnackHost(props: {
   clock: Pick<Clock, 'setTimeout'>;
   durationMs?: number;
+  /**
+   * Whose messages these are (signed in or out): when it changes, those still showing or waiting
+   * go, so the next driver never reads what the last one met.
+   */
+  scope?: unknown;
   children: ReactNode;
 }): ReactNode {
-  const { clock, durationMs = SNACK_MS } = props;
+  const { clock, durationMs = SNACK_MS, scope } = props;
   const [queue, setQueue] = useState<readonly Snack[]>([]);
+  const [shownScope, setShownScope] = useState(scope);
+  if (!Object.is(shownScope, scope)) {
+    setShownScope(scope);
+    setQueue([]);
+  }
   const nextId = useRef(0);
   const show = useCallback<Show>((options) => {
     const id = nextId.current++;
     setQueue((q) => [...q, { ...options, id }]);
   }, []);
+  const clear = useCallback(() => setQueue((q) => (q.length === 0 ? q : [])), []);
+  const host = useMemo(() => ({ show, clear }), [show, clear]);
   const head = queue[0];
   useEffect(() => {
     if (head === undefined) return;
@@ -54,7 +68,7 @@ export function SnackHost(props: {
     return () => timer.cancel();
   }, [head, clock, durationMs]);
   return (
-    <ShowContext.Provider value={show}>
+    <HostContext.Provider value={host}>
       {props.children}
       <div className="q-snack-area" role="status" aria-live="polite">
         {head && (
@@ -67,7 +81,7 @@ export function SnackHost(props: {
           </div>
         )}
       </div>
-    </ShowContext.Provider>
+    </HostContext.Provider>
   );
 }
 
@@ -78,19 +92,26 @@ export type Snacks = {
   showErrorText(text: string): void;
   /** Shows the driver's text for a thrown error on red. */
   showError(state: ErrorMessages, error: unknown): void;
+  /**
+   * Takes every message away, the one on screen and those waiting: an attempt that succeeded
+   * leaves nothing of the failed one before it.
+   */
+  clear(): void;
 };
 
 /** The snack bar of the nearest `SnackHost`. */
 export function useSnacks(): Snacks {
-  const show = useContext(ShowContext);
-  if (show === null) throw new Error('useSnacks: no SnackHost above this view');
+  const host = useContext(HostContext);
+  if (host === null) throw new Error('useSnacks: no SnackHost above this view');
   const strings = useStrings();
   return useMemo(
     () => ({
-      show,
-      showErrorText: (text) => show({ text, tone: 'error' }),
-      showError: (state, error) => show({ text: errorText(strings, state, error), tone: 'error' }),
+      show: host.show,
+      showErrorText: (text) => host.show({ text, tone: 'error' }),
+      showError: (state, error) =>
+        host.show({ text: errorText(strings, state, error), tone: 'error' }),
+      clear: host.clear,
     }),
-    [show, strings],
+    [host, strings],
   );
 }

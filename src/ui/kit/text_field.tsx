@@ -38,6 +38,8 @@ export type TextFieldProps = {
   /** "ltr" for numbers, phones, codes and IBANs, which read left to right also in Arabic. */
   dir?: 'ltr' | 'rtl' | 'auto';
   autoComplete?: string;
+  /** "characters" opens the keyboard in capitals, for plates. */
+  autoCapitalize?: 'off' | 'sentences' | 'words' | 'characters';
   disabled?: boolean;
   /** Takes the focus when the field appears: the one field a step of a form asks for. */
   autoFocus?: boolean;
@@ -64,6 +66,7 @@ export function TextField({
   inputMode,
   dir,
   autoComplete,
+  autoCapitalize,
   disabled,
   autoFocus = false,
   className,
@@ -129,6 +132,7 @@ export function TextField({
     className: 'q-field__input',
     dir,
     autoComplete,
+    autoCapitalize,
     disabled,
     value,
     placeholder: hint ?? ' ',

@@ -2,6 +2,7 @@ import { type ComponentType, createContext, type ReactNode, useContext } from 'r
 import type { LinkState } from '../../app/links.ts';
 import type { RootScreen } from '../../app/root.ts';
 import type { AppState } from '../../app/state.ts';
+import type { OutboxItem } from '../../core/outbox.ts';
 import type { Report } from '../../core/records/reports.ts';
 import { area } from './area.tsx';
 import { LanguageScreen } from './start/language.tsx';
@@ -56,6 +57,8 @@ export type Screens = Readonly<{
   sentReport?: ComponentType<{ state: AppState; report: Report }>;
   pages?: Readonly<Partial<Record<PageName, StateScreen>>>;
   tabs?: Readonly<Partial<Record<TabName, StateScreen>>>;
+  /** By outbox kind, the form that takes a refused request back for the driver to correct. */
+  refused?: Readonly<Partial<Record<string, ComponentType<{ state: AppState; item: OutboxItem }>>>>;
 }>;
 
 /*
@@ -68,12 +71,15 @@ export type Screens = Readonly<{
  * - a new area: write its module, add `const pay = area(() => import('./pay/area_pay.tsx'));`
  *   here, and name its screens below (`payslips: pay('PayslipsScreen'),`).
  *
- * Areas still to come: notices, cash and leave, pay, schemes and registration, updates. A root screen takes `RootProps`; a module adapts a screen with other props in a small
- * function of its own (see `start/area_start.tsx`).
+ * Areas still to come: pay, schemes and registration, updates. A root screen takes `RootProps`;
+ * a module adapts a screen with other props in a small function of its own (see
+ * `start/area_start.tsx`).
  */
 const start = area(() => import('./start/area_start.tsx'));
 const home = area(() => import('./home/area_home.tsx'));
 const incidents = area(() => import('./incidents/area_incidents.tsx'));
+const cash = area(() => import('./cash/area_cash.tsx'));
+const notices = area(() => import('./notices/area_notices.tsx'));
 
 /** The app's screens. */
 export const appScreens: Screens = {
@@ -97,8 +103,19 @@ export const appScreens: Screens = {
     accident: incidents('AccidentScreen'),
     fuel: incidents('FuelScreen'),
     fines: incidents('FinesScreen'),
+    car: incidents('MyCarScreen'),
+    documents: incidents('DocumentsScreen'),
+    petty: cash('PettyScreen'),
+    leave: cash('LeaveScreen'),
+    notifications: notices('NotificationsScreen'),
   },
-  tabs: { work: home('WorkTab'), maintenance: home('MaintenanceTab') },
+  tabs: {
+    work: home('WorkTab'),
+    maintenance: home('MaintenanceTab'),
+    account: home('AccountTab'),
+    cash: cash('CashTab'),
+  },
+  refused: { maintenance: home('CorrectMaintenanceScreen') },
 };
 
 /** Fetches the area of a root screen ahead of need, while the app still works out its phase. */

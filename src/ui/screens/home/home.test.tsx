@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { FakeHomeState } from '../../../../test/fake_home_state.ts';
 import { renderKit } from '../../../../test/kit_rig.tsx';
+import { useSnacks } from '../../kit/snack.tsx';
 import { Navigator, useNavigation } from '../../navigator.tsx';
 import { type PageName, type Screens, ScreensProvider, type StateScreen } from '../registry.tsx';
 import { HomeScreen } from './home.tsx';
@@ -28,9 +29,25 @@ function Over(): ReactNode {
   return (
     <button
       type="button"
+      style={{ position: 'fixed', insetBlockStart: 0, insetInlineStart: 0 }}
       onClick={() => navigation.push({ key: 'form', render: () => <p data-testid="form">form</p> })}
     >
       push
+    </button>
+  );
+}
+
+/** A message in the app's snack bar, as a failed action shows one. */
+function Say(): ReactNode {
+  const snacks = useSnacks();
+  return (
+    <button
+      type="button"
+      // Out of the page's flow, so the home screen fills the window as it does in the app.
+      style={{ position: 'fixed', insetBlockStart: 0, insetInlineEnd: 0 }}
+      onClick={() => snacks.show({ text: 'Saved', testId: 'snack' })}
+    >
+      say
     </button>
   );
 }
@@ -47,6 +64,7 @@ async function renderHome(state: FakeHomeState) {
           </>
         }
       />
+      <Say />
     </ScreensProvider>,
   );
   return rig.screen;
@@ -106,5 +124,32 @@ describe('HomeScreen bell', () => {
     expect(shown?.textContent ?? null).toBe(badge);
     await bell.click();
     await expect.element(screen.getByTestId('page-notifications')).toBeVisible();
+  });
+});
+
+describe('HomeScreen layout', () => {
+  it('gives the selected tab the main landmark, between the app bar and the tab bar', async () => {
+    const screen = await renderHome(new FakeHomeState());
+    await expect.element(screen.getByRole('main')).toBeVisible();
+    const main = screen.getByRole('main').element();
+    const nav = screen.container.querySelector('.q-home__nav')!;
+    expect(main.getBoundingClientRect().bottom).toBeLessThanOrEqual(
+      nav.getBoundingClientRect().top + 0.5,
+    );
+  });
+
+  it('floats a snack bar above the tab bar, and to the bottom once a page covers the tabs', async () => {
+    const screen = await renderHome(new FakeHomeState());
+    await screen.getByRole('button', { name: 'say' }).click();
+    const snack = screen.getByTestId('snack');
+    await expect.element(snack).toBeVisible();
+    const nav = screen.container.querySelector('.q-home__nav')!.getBoundingClientRect();
+    expect(snack.element().getBoundingClientRect().bottom).toBeLessThan(nav.top);
+
+    await screen.getByRole('button', { name: 'push' }).click();
+    await expect.element(screen.getByTestId('form')).toBeVisible();
+    const bottom = snack.element().getBoundingClientRect().bottom;
+    expect(window.innerHeight - bottom).toBeLessThan(nav.height);
+    expect(nav.bottom).toBe(window.innerHeight);
   });
 });

@@ -233,7 +233,7 @@ export function HomeScreen(props: { state: AppState }): ReactNode {
   return (
     <div className="q-page q-home" data-root-screen="home">
       <AppBar title={selected.title} actions={bell} />
-      <div className="q-home__body">{selected.view}</div>
+      <main className="q-home__body">{selected.view}</main>
       {tabs.length > 1 && (
         <nav className="q-nav-bar q-home__nav">
           {tabs.map((each, at) => (

@@ -8,7 +8,7 @@ import {
 } from '../../../../test/fake_home_state.ts';
 import { renderKit } from '../../../../test/kit_rig.tsx';
 import type { AppState } from '../../../app/state.ts';
-import { Today } from '../../../core/records/day.ts';
+import { MyVehicle, Today } from '../../../core/records/day.ts';
 import { Navigator } from '../../navigator.tsx';
 import { type OdometerScreenProps, type Screens, ScreensProvider } from '../registry.tsx';
 import { HomeTab, refreshHome } from './home_tab.tsx';
@@ -19,6 +19,10 @@ function FakeOdometer(props: OdometerScreenProps): ReactNode {
 
 function FakeReport(): ReactNode {
   return <p data-testid="report-page">report</p>;
+}
+
+function Refused(props: { item: { id: number; refused: readonly string[] } }): ReactNode {
+  return <p data-testid="refused-page">{`${props.item.id} ${props.item.refused.join()}`}</p>;
 }
 
 const built: Screens = { odometer: FakeOdometer, pages: { report: FakeReport } };
@@ -143,6 +147,26 @@ describe('HomeTab day card', () => {
     expect(screen.getByText('You have not started your day').query()).toBeNull();
   });
 
+  it.each([
+    ['no claim yet', { claim: null }, 'claim-vehicle', 'Took a car?'],
+    [
+      'a claim pending',
+      { claim: { status: 'pending', plate: '63-11042' } },
+      'claim-pending',
+      'When a vehicle',
+    ],
+  ])(
+    'follows the card without custody with the claim box, with %s',
+    async (_, record, key, hint) => {
+      const state = new FakeHomeState();
+      state.today = Today.fromJson({ start_day_done: false });
+      (state as { myVehicle: unknown }).myVehicle = MyVehicle.fromJson(record);
+      const screen = await renderTab(state);
+      await expect.element(screen.getByTestId(key)).toBeVisible();
+      await expect.element(screen.getByText(hint, { exact: false })).toBeVisible();
+    },
+  );
+
   it('says the car is not known, not that there is none, before any record of today', async () => {
     const state = new FakeHomeState();
     state.today = undefined;
@@ -180,6 +204,21 @@ describe('HomeTab outbox', () => {
     await screen.getByTestId('outbox-retry-7').click();
     await screen.getByRole('button', { name: 'Remove' }).last().click();
     expect(state.calls).toEqual(['retry 7', 'discard 8']);
+  });
+
+  it('takes a refused request whose form can have it back into that form, to be corrected', async () => {
+    const state = new FakeHomeState();
+    state.queued = [
+      outboxItem(4, 'maintenance', 'failed', 'validation_error ["odometer_km"]'),
+      outboxItem(5, 'odometer', 'failed', 'km_lower'),
+    ];
+    const screen = await renderTab(state, { refused: { maintenance: Refused } });
+    // The row says the code's text, never the fields it carries.
+    await expect.element(screen.getByText('Not accepted: validation_error')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Correct' }).elements()).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Remove' }).elements()).toHaveLength(2);
+    await screen.getByTestId('outbox-correct-4').click();
+    await expect.element(screen.getByTestId('refused-page')).toHaveTextContent('4 odometer_km');
   });
 
   it('shows no warning while nothing waits for the driver', async () => {

@@ -8,7 +8,7 @@ import { parseInstant } from '../../../core/records/instant.ts';
 import { truncatedInt } from '../../../core/records/reader.ts';
 import type { AppLocalizations } from '../../../l10n/catalogue.gen.ts';
 import { compose } from '../../../status/engine.ts';
-import { ago, isolate, km, money } from '../../format.ts';
+import { ago, type ErrorMessages, isolate, km, money } from '../../format.ts';
 import { Icon, type IconName } from '../../icons.tsx';
 import { Keys } from '../../keys.ts';
 import { Banner2 } from '../../kit/banner.tsx';
@@ -19,6 +19,7 @@ import { IconTile, QuickAction } from '../../kit/tiles.tsx';
 import { useStrings } from '../../l10n.tsx';
 import { type Navigation, useNavigation } from '../../navigator.tsx';
 import { useNotifier } from '../../use_app_state.ts';
+import { ClaimBox } from '../car/claim.tsx';
 import {
   type OdometerMode,
   type PageName,
@@ -26,8 +27,7 @@ import {
   type TabName,
   useScreens,
 } from '../registry.tsx';
-import { LiveStatusPanel, StatusCardView } from './live_status.tsx';
-import { useStatusAction } from './status_actions.ts';
+import { LiveStatusPanel } from './live_status.tsx';
 import './home.css';
 
 /** Where a tile or a button of the tab leads: a page, a tab, or the odometer in a mode. */
@@ -262,7 +262,8 @@ function VehicleCard(props: { state: AppState; open: (link: HomeLink) => void })
   const { state } = props;
   const custody = state.today?.custody;
   if (custody === undefined) {
-    const claimPending = state.myVehicle?.claimPending === true;
+    // A claim still on the phone waits as one the office holds does.
+    const claimPending = state.myVehicle?.claimPending === true || state.queuedClaim !== undefined;
     // Without today's record nothing says whether the driver holds a car: it is not "none".
     const known = state.today !== undefined;
     return (
@@ -481,8 +482,16 @@ function kindTitle(t: AppLocalizations, kind: string): string {
   }
 }
 
+/** What a refused item's row says: the server's reason in the driver's words, else its code. */
+export function refusalText(t: AppLocalizations, state: ErrorMessages, item: OutboxItem): string {
+  const code = item.lastError ?? '';
+  return t.outboxFailed(state.message(new ApiError(422, code), code, t.networkError));
+}
+
 function QueuedTile(props: { state: AppState; item: OutboxItem; last: boolean }): ReactNode {
   const t = useStrings();
+  const screens = useScreens();
+  const navigation = useNavigation();
   const { state, item } = props;
   const code = item.lastError ?? '';
   const discard = (
@@ -501,8 +510,30 @@ function QueuedTile(props: { state: AppState; item: OutboxItem; last: boolean })
   if (item.state === 'failed') {
     icon = 'error';
     tone = '#b8261f';
-    subtitle = t.outboxFailed(state.message(new ApiError(422, code), code, t.networkError));
-    buttons = discard;
+    subtitle = refusalText(t, state, item);
+    // A refused request whose form can take it back is corrected there, nothing of it lost.
+    const Correct = screens.refused?.[item.kind];
+    buttons =
+      Correct === undefined ? (
+        discard
+      ) : (
+        <>
+          <button
+            type="button"
+            className="q-btn q-btn--text"
+            data-testid={`outbox-correct-${item.id}`}
+            onClick={() =>
+              navigation.push({
+                key: `refused-${item.id}`,
+                render: () => <Correct state={state} item={item} />,
+              })
+            }
+          >
+            {t.outboxCorrect}
+          </button>
+          {discard}
+        </>
+      );
   } else if (item.state === 'parked') {
     icon = 'priority_high';
     subtitle = t.outboxAttention(code === 'too_old' ? t.outboxTooOld : t.outboxKeptFailing);
@@ -540,7 +571,6 @@ export function HomeTab(props: { state: AppState; onGo: (tab: string) => void })
   const t = useStrings();
   const screens = useScreens();
   const open = useOpenLink(state, props.onGo);
-  const onAction = useStatusAction(state);
   const live = state.liveStatus;
   const view =
     live === undefined
@@ -553,9 +583,6 @@ export function HomeTab(props: { state: AppState; onGo: (tab: string) => void })
       {view !== undefined && live !== undefined && (
         <LiveStatusPanel view={view} sessionsToday={live.sessionsToday} />
       )}
-      {state.currentAlerts.map((card) => (
-        <StatusCardView key={card.alert?.id ?? card.code} card={card} onAction={onAction} />
-      ))}
       {attention > 0 && (
         <Banner2
           tone="warn"
@@ -565,6 +592,7 @@ export function HomeTab(props: { state: AppState; onGo: (tab: string) => void })
         />
       )}
       <VehicleCard state={state} open={open} />
+      {state.today !== undefined && state.today.custody === undefined && <ClaimBox state={state} />}
       {state.today?.custody !== undefined && <DayCard state={state} open={open} />}
       {state.queued.length > 0 && (
         <section>

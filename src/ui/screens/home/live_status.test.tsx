@@ -96,7 +96,11 @@ describe('StatusCardView with its actions', () => {
 
   it('shows no button whose screen is not built yet', async () => {
     const card = { ...contact({}), actions: ['open_cash', 'open_location_settings'] } as StatusCard;
-    const { screen } = await renderCard(card, new FakeHomeState(), {});
+    // The card stands on the notices: they are no stand-in for a screen of its own.
+    const { screen } = await renderCard(card, new FakeHomeState(), {
+      pages: { notifications: NoScreen },
+    });
+    await expect.element(screen.getByTestId('status-action-open_location_settings')).toBeVisible();
     expect(screen.getByTestId('status-action-open_cash').query()).toBeNull();
     await expect.element(screen.getByTestId('status-action-open_location_settings')).toBeVisible();
   });

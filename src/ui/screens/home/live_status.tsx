@@ -70,7 +70,8 @@ export function readableOn(color: number, background: number): number {
   return text;
 }
 
-const PAGE = 0xfff7f9fc;
+/** The page's own colour, behind every card. */
+export const PAGE = 0xfff7f9fc;
 
 /** The text button of a card action, in the card's accent on a faint tint of it. */
 export function accentButton(
@@ -157,7 +158,7 @@ export type AccentCardProps = {
   accent: number;
   icon: IconName;
   title: ReactNode;
-  subtitle?: string;
+  subtitle?: ReactNode;
   titleColor?: number;
   leading?: ReactNode;
   children?: ReactNode;
@@ -369,19 +370,34 @@ export function StatusCardView(props: {
 }
 
 /**
- * Whether a button that opens a screen has one to open: its own, or the notices that stand in
- * for it. A button that would do nothing is not shown, as a tile whose screen is not built.
+ * Whether the screen a navigation target opens is built. A button that would do nothing is not
+ * shown, as a tile whose screen is not built. The notices do not stand in: the alert cards and
+ * the broadcasts with these buttons are on the notices already.
  */
+export function targetOpens(screens: Screens, target: string): boolean {
+  switch (target) {
+    case 'cash':
+      return screens.tabs?.cash !== undefined;
+    case 'maintenance':
+      return screens.tabs?.maintenance !== undefined || screens.pages?.maintenance !== undefined;
+    case 'documents':
+    case 'leave':
+      return screens.pages?.[target] !== undefined;
+    default:
+      return true;
+  }
+}
+
+/** Whether a card action that opens a screen has one to open. */
 export function actionOpens(screens: Screens, action: string): boolean {
-  if (screens.pages?.notifications !== undefined) return true;
   switch (action) {
     case 'open_cash':
-      return screens.tabs?.cash !== undefined;
+      return targetOpens(screens, 'cash');
     case 'open_custody':
     case 'open_documents':
-      return screens.pages?.documents !== undefined;
+      return targetOpens(screens, 'documents');
     case 'open_maintenance':
-      return screens.tabs?.maintenance !== undefined || screens.pages?.maintenance !== undefined;
+      return targetOpens(screens, 'maintenance');
     default:
       return true;
   }

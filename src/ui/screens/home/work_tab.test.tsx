@@ -80,7 +80,8 @@ describe('reportSummary', () => {
       `${LRI}31${PDI} orders · Not valid`,
     ],
   ])('gives %s', (_, fields, patch, summary) => {
-    const plain = (text: string): string => text.replaceAll(/[\u2066\u2069]/g, '');
+    const plain = (text: string): string =>
+      text.replaceAll(/[\u2066\u2069]/g, '').replaceAll('\u00a0', ' ');
     const got = reportSummary(t, form(...fields), report(patch));
     expect(plain(got)).toBe(plain(summary));
   });

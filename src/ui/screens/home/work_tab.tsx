@@ -14,7 +14,7 @@ import { SectionTitle } from '../../kit/labels.tsx';
 import { IconTile } from '../../kit/tiles.tsx';
 import { useStrings } from '../../l10n.tsx';
 import { useNavigation } from '../../navigator.tsx';
-import { reportStatus } from '../../status_tables.ts';
+import { reportCash, reportStatus } from '../../status_tables.ts';
 import { useNotifier } from '../../use_app_state.ts';
 import { useScreens } from '../registry.tsx';
 import { PullToRefresh, pushPage } from './home_tab.tsx';
@@ -33,12 +33,7 @@ export function reportSummary(
 ): string {
   const orders = report?.ordersCount ?? named.orders;
   const validDay = report?.validDay ?? named.validDay;
-  const cash =
-    report === undefined
-      ? named.cash
-      : report.status === 'approved' && report.approvedCash !== undefined
-        ? report.approvedCash
-        : report.cashAmount;
+  const cash = report === undefined ? named.cash : reportCash(report);
   const fields = state.reportForm.fields;
   const parts: string[] = [];
   if (fields.includes('orders') || orders !== undefined)

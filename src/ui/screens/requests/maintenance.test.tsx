@@ -7,10 +7,15 @@ import type { MaintenanceSend } from '../../../app/requests.ts';
 import { ApiError } from '../../../core/errors.ts';
 import type { JsonMap } from '../../../core/json.ts';
 import { ChangeNotifier } from '../../../core/notifier.ts';
-import { type OutboxItem, SendResult } from '../../../core/outbox.ts';
+import { OutboxItem, SendResult } from '../../../core/outbox.ts';
 import { Today } from '../../../core/records/day.ts';
 import { MaintenanceCenter, MaintenanceRequest } from '../../../core/records/maintenance.ts';
-import { MaintenanceScreen, type MaintenanceState, RequestRow } from './maintenance.tsx';
+import {
+  CorrectMaintenanceScreen,
+  MaintenanceScreen,
+  type MaintenanceState,
+  RequestRow,
+} from './maintenance.tsx';
 
 function request(fields: JsonMap = {}): MaintenanceRequest {
   return MaintenanceRequest.fromJson({
@@ -72,6 +77,16 @@ class FakeState extends ChangeNotifier implements MaintenanceState {
     if (failure !== undefined) throw failure;
     this.sent.push(send);
     return SendResult.sent;
+  }
+  resent: [number, Omit<MaintenanceSend, 'photoPaths'>][] = [];
+  async resendMaintenance(
+    id: number,
+    send: Omit<MaintenanceSend, 'photoPaths'>,
+  ): Promise<SendResult> {
+    const failure = this.failures.shift();
+    if (failure !== undefined) throw failure;
+    this.resent.push([id, send]);
+    return SendResult.queued;
   }
   async sendReading(): Promise<SendResult> {
     throw new Error('not in this test');
@@ -203,6 +218,92 @@ describe('MaintenanceScreen', () => {
     await screen.getByTestId('mnt-send').click();
     await expect.element(screen.getByTestId('result')).toBeVisible();
     expect(state.sent.map((send) => send.odometerKm)).toEqual([48300]);
+  });
+
+  it('shows a validation refusal under each field it names, and nothing of it after a good send', async () => {
+    const state = new FakeState();
+    const refusal = (...fields: (string | number)[]) =>
+      new ApiError(
+        422,
+        'validation_error',
+        {},
+        {
+          errors: fields.map((field) => ({
+            loc: ['body', field],
+            msg: 'Field required',
+            type: 'x',
+          })),
+        },
+      );
+    state.failures.push(refusal('odometer_km', 'photos', 3));
+    const { screen } = await open(state);
+    await choose(screen, 'mnt-center', 'c1');
+    await screen.getByTestId('mnt-description').fill('Noise when braking');
+    await screen.getByTestId('mnt-send').click();
+    await expect.element(screen.getByText('failed: validation_error')).toBeVisible();
+    const notAccepted = 'The server did not accept this: check it';
+    await expect.element(screen.getByTestId('mnt-km')).toHaveAttribute('aria-invalid', 'true');
+    expect(screen.getByTestId('mnt-km').element().closest('.q-field')?.textContent).toContain(
+      notAccepted,
+    );
+    await expect.element(screen.getByTestId('mnt-photos-error')).toHaveTextContent(notAccepted);
+    expect(screen.getByTestId('mnt-description').element().getAttribute('aria-invalid')).toBeNull();
+    await expect.element(screen.getByTestId('mnt-description')).toHaveValue('Noise when braking');
+
+    // Typing in the field takes its message away; the send then goes.
+    await screen.getByTestId('mnt-km').fill('48300');
+    expect(screen.getByTestId('mnt-km').element().getAttribute('aria-invalid')).toBeNull();
+    await screen.getByTestId('mnt-send').click();
+    await expect.element(screen.getByTestId('result')).toBeVisible();
+    await expect.element(screen.getByText('failed: validation_error')).not.toBeInTheDocument();
+  });
+
+  it('takes a refused request back with everything it held, marks what was refused, and sends it again', async () => {
+    const state = new FakeState();
+    const item = OutboxItem.fromRow({
+      id: 12,
+      kind: 'maintenance',
+      payload: JSON.stringify({
+        client_ref: 'ref-1',
+        kind: 'tyres',
+        description: 'Flat front tyre',
+        odometer_km: 48300,
+        center_id: 'c1',
+        'photos.0': 'sha-a',
+        'photos.1': 'sha-b',
+      }),
+      files: '{}',
+      created_at: '2026-12-21T05:00:00Z',
+      state: 'failed',
+      attempts: 1,
+      last_error: 'validation_error ["odometer_km"]',
+      next_at: null,
+    });
+    const rig = await renderForm(() => <CorrectMaintenanceScreen state={state} item={item} />);
+    const { screen } = rig;
+    await expect
+      .element(screen.getByTestId('mnt-refused'))
+      .toHaveTextContent('Not accepted: failed: validation_error');
+    await expect.element(screen.getByTestId('mnt-center')).toHaveTextContent('Centre c1');
+    await expect.element(screen.getByTestId('mnt-kind')).toHaveTextContent('Tyres');
+    await expect.element(screen.getByTestId('mnt-description')).toHaveValue('Flat front tyre');
+    await expect.element(screen.getByTestId('mnt-km')).toHaveValue('48300');
+    await expect.element(screen.getByTestId('mnt-km')).toHaveAttribute('aria-invalid', 'true');
+    expect(screen.getByTestId('mnt-km').element().closest('.q-field')?.textContent).toContain(
+      'The server did not accept this: check it',
+    );
+    expect(screen.getByTestId('mnt-description').element().getAttribute('aria-invalid')).toBeNull();
+    // Its photos go with it; it takes no new ones.
+    await expect.element(screen.getByTestId('mnt-photo-2')).toBeVisible();
+    await expect.element(screen.getByTestId('mnt-photo')).not.toBeInTheDocument();
+
+    await screen.getByTestId('mnt-km').fill('48350');
+    await screen.getByTestId('mnt-send').click();
+    await expect.element(screen.getByTestId('result')).toHaveAttribute('data-result', 'queued');
+    expect(state.resent).toEqual([
+      [12, { centerId: 'c1', description: 'Flat front tyre', kind: 'tyres', odometerKm: 48350 }],
+    ]);
+    expect(state.sent).toEqual([]);
   });
 
   it('takes up to 4 photos, drops the add slot then, and brings it back when one is removed', async () => {

@@ -77,7 +77,7 @@ async function open(
 describe('OdometerScreen', () => {
   it.each([
     ['letters and signs are dropped', '48a2-1', '4821', null],
-    ['Arabic-Indic digits are dropped', '٤٨482', '482', null],
+    ['Arabic-Indic and Persian digits become Latin ones', '٤٨۴82', '48482', null],
     ['an eighth digit is refused', '12345678', '1234567', null],
     ['an empty reading is refused', '', '', 'Type the reading in digits'],
   ])('the reading: %s', async (_, typed, shown, message) => {
@@ -133,7 +133,7 @@ describe('OdometerScreen', () => {
     const state = new FakeState();
     const rig = await open(state, 'start_day');
     await rig.screen.getByTestId('send-reading').click();
-    await expect.element(rig.screen.getByText('The photo is required')).toBeVisible();
+    await expect.element(rig.screen.getByText('The odometer photo is required')).toBeVisible();
     expect(rig.screen.container.querySelector('.q-field__error')).toBeNull();
   });
 
@@ -206,7 +206,9 @@ describe('OdometerScreen', () => {
     await rig.screen.getByTestId('odo-photo').click();
     await rig.screen.getByTestId('spare-km').fill('9150');
     await rig.screen.getByTestId('send-reading').click();
-    await expect.element(rig.screen.getByText('The photo is required')).toBeVisible();
+    await expect
+      .element(rig.screen.getByText('The photo of the replacement car odometer is required'))
+      .toBeVisible();
     // The snack's timer starts in an effect after it shows: time moves on once it runs.
     await expect.poll(() => rig.timers.count).toBeGreaterThan(0);
     rig.timers.advance(4000);

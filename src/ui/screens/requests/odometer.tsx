@@ -152,8 +152,9 @@ export function OdometerScreen(props: OdometerScreenProps): ReactNode {
 
   const submit = async (): Promise<void> => {
     const main = photo.photo;
+    // The snack bar names the photo, as the page may show one while the other is missing.
     if (main === undefined || (spare && sparePhoto.photo === undefined)) {
-      snacks.show({ text: t.photoRequired });
+      snacks.show({ text: main === undefined ? t.odometerPhotoRequired : t.sparePhotoRequired });
       return;
     }
     if (!form.validate()) return;
@@ -203,15 +204,7 @@ export function OdometerScreen(props: OdometerScreenProps): ReactNode {
         <DCard>
           <OdometerPhoto field={photo} label={t.odometerPhoto} testId={Keys.odoPhoto} />
           {photo.photo !== undefined && (
-            <button
-              type="button"
-              className="q-btn q-btn--text q-form__retake"
-              onClick={() => void retake()}
-              data-testid={Keys.odoRetake}
-            >
-              <Icon name="refresh" size={18} />
-              <span>{t.retake}</span>
-            </button>
+            <RetakeButton onTap={() => void retake()} testId={Keys.odoRetake} />
           )}
           <ReadingField
             id="odometer-km"
@@ -272,8 +265,28 @@ export function OdometerScreen(props: OdometerScreenProps): ReactNode {
   );
 }
 
+/** Takes the photo of a dial again, under the one taken. */
+export function RetakeButton(props: { onTap: () => void; testId: string }): ReactNode {
+  const t = useStrings();
+  return (
+    <button
+      type="button"
+      className="q-btn q-btn--text q-form__retake"
+      onClick={props.onTap}
+      data-testid={props.testId}
+    >
+      <Icon name="refresh" size={18} />
+      <span>{t.retake}</span>
+    </button>
+  );
+}
+
 /** A photo of a dial: from the camera only, named by `label` above it and once taken. */
-function OdometerPhoto(props: { field: PhotoField; label: string; testId: string }): ReactNode {
+export function OdometerPhoto(props: {
+  field: PhotoField;
+  label: string;
+  testId: string;
+}): ReactNode {
   const t = useStrings();
   return (
     <>
@@ -295,12 +308,12 @@ type ReadingFieldProps = {
   id: string;
   field: BoundField;
   /** The car's last reading, told under the field. */
-  last: number | undefined;
+  last?: number | undefined;
   testId: string;
 };
 
 /** A reading copied from the dial: digits only, left to right in large type, in km. */
-function ReadingField({ id, field, last, testId }: ReadingFieldProps): ReactNode {
+export function ReadingField({ id, field, last, testId }: ReadingFieldProps): ReactNode {
   const t = useStrings();
   return (
     <>

@@ -8,8 +8,15 @@ import { ChangeNotifier } from '../../../core/notifier.ts';
 import { type OutboxItem, SendResult } from '../../../core/outbox.ts';
 import type { Today } from '../../../core/records/day.ts';
 import { FormItem, Report } from '../../../core/records/reports.ts';
+import { appStrings } from '../../../l10n/lookup.ts';
+import { RemoteStrings } from '../../../l10n/remote.ts';
+import { money } from '../../format.ts';
+import { reportCash } from '../../status_tables.ts';
+import { reportSummary } from '../home/work_tab.tsx';
 import { ReportScreen, type ReportState } from './report.tsx';
 import { answersOf, extraOf, kindOf } from './report_fields.tsx';
+
+const t = appStrings({ languageCode: 'en' }, RemoteStrings.empty);
 
 type Sent = { day: string; extra: JsonMap; orders?: number; queueOnly: boolean } & ReportExtras;
 
@@ -228,6 +235,25 @@ describe('ReportScreen', () => {
     }
   });
 
+  it('says which photo is missing: the odometer first, then the screenshot', async () => {
+    const state = new FakeState();
+    state.endReadingDue = true;
+    state.reportForm = { ...state.reportForm, screenshot: true };
+    const rig = await open(state);
+    await rig.screen.getByTestId('send-report').click();
+    await expect.element(rig.screen.getByText('The odometer photo is required')).toBeVisible();
+    rig.timers.advance(4000);
+    rig.cameraGives(await rig.photo());
+    await rig.screen.getByTestId('end-photo').click();
+    await expect.element(rig.screen.getByTestId('end-photo')).toHaveClass(/q-photo-tile--photo/);
+    await rig.screen.getByTestId('send-report').click();
+    await expect
+      .element(rig.screen.getByText('The screenshot of the day summary is required'))
+      .toBeVisible();
+    expect(rig.screen.getByText('The odometer photo is required').elements()).toHaveLength(0);
+    expect(state.readings).toEqual([]);
+  });
+
   it('a retry after a failed report does not send the end reading again', async () => {
     const state = new FakeState();
     state.endReadingDue = true;
@@ -236,6 +262,8 @@ describe('ReportScreen', () => {
     const rig = await open(state);
     rig.cameraGives(await rig.photo());
     await rig.screen.getByTestId('end-photo').click();
+    // The camera answers after the tap: a send before the photo is in would miss it.
+    await expect.element(rig.screen.getByTestId('end-photo')).toHaveClass(/q-photo-tile--photo/);
     await rig.screen.getByTestId('end-km').fill('48300');
     await rig.screen.getByTestId('orders').fill('9');
     await rig.screen.getByTestId('cash').fill('3');
@@ -289,5 +317,28 @@ describe('ReportScreen', () => {
     await expect.element(rig.screen.getByTestId('report-exists')).toBeVisible();
     await rig.screen.getByTestId('edit-sent').click();
     await expect.element(rig.screen.getByText('Edit the report').first()).toBeVisible();
+  });
+});
+
+describe('the recent reports', () => {
+  it.each([
+    ['approved below the declared amount', { status: 'approved', approved_cash: '73.750' }],
+    [
+      'approved with a change waiting',
+      { status: 'approved', approved_cash: '73.750', change_pending: true },
+    ],
+    ['waiting for review', { status: 'submitted', approved_cash: '73.750' }],
+  ])('read the amount of a report %s as the work tab does', async (_, fields) => {
+    const state = new FakeState();
+    const sent = report({ business_date: '2026-12-19', ...fields });
+    state.reports = [sent];
+    const rig = await open(state);
+    const amount = reportCash(sent);
+    expect(reportSummary(t, state, sent)).toContain(money(amount, t.kwd));
+    const title = rig.screen
+      .getByTestId('report-2026-12-19')
+      .element()
+      .querySelector('.q-drow__title');
+    expect(title?.textContent).toContain(money(amount, t.kwd));
   });
 });

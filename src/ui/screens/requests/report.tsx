@@ -27,6 +27,7 @@ import { TextField } from '../../kit/text_field.tsx';
 import type { BannerTone } from '../../kit/tone.ts';
 import { useStrings } from '../../l10n.tsx';
 import { useNavigation } from '../../navigator.tsx';
+import { reportCash } from '../../status_tables.ts';
 import { useReadingOnce } from './reading_once.ts';
 import {
   amountPattern,
@@ -249,8 +250,13 @@ export function ReportScreen(props: ReportScreenProps): ReactNode {
       return;
     }
     const photo = endPhoto.photo;
-    if ((endDue && photo === undefined) || (form.screenshot && screenshot.photo === undefined)) {
-      snacks.show({ text: t.photoRequired });
+    // The snack bar names the photo, as the page may show one while the other is missing.
+    if (endDue && photo === undefined) {
+      snacks.show({ text: t.odometerPhotoRequired });
+      return;
+    }
+    if (form.screenshot && screenshot.photo === undefined) {
+      snacks.show({ text: t.screenshotRequired });
       return;
     }
     if (!validate()) return;
@@ -504,7 +510,7 @@ function RecentReports(props: { state: ReportState; onOpen: (report: Report) => 
           if (report.validDay !== undefined)
             parts.push(report.validDay ? t.validDayYes : t.validDayNo);
           parts.push(report.ordersCount === undefined ? '—' : String(report.ordersCount));
-          if (cash) parts.push(money(report.cashAmount, t.kwd));
+          if (cash) parts.push(money(reportCash(report), t.kwd));
           const subtitle = report.changePending
             ? t.changePending
             : (report.reviewNote ??

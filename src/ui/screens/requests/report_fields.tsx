@@ -167,7 +167,7 @@ function ReportField(props: ReportFieldsProps & { item: FormItem }): ReactNode {
         >
           <option value="">{t.choose}</option>
           {item.options.map((option) => (
-            <option key={option.value} value={option.value}>
+            <option key={option.value} value={option.value} dir="auto">
               {FormItem.pick(option.label, lang) || option.value}
             </option>
           ))}

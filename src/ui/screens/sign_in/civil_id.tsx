@@ -77,6 +77,7 @@ export function CivilIdSignInScreen(props: { state: AppState; standalone: boolea
       if (Object.values(found).some((e) => e !== null)) return;
       try {
         await action();
+        snacks.clear();
       } catch (error) {
         if (mounted.current) snacks.showError(state, error);
       }
@@ -84,7 +85,7 @@ export function CivilIdSignInScreen(props: { state: AppState; standalone: boolea
 
   const start = run(
     () => ({
-      civil: /^\d{12}$/.test(civil) ? null : t.civilId,
+      civil: /^\d{12}$/.test(civil) ? null : t.civilIdInvalid,
       password: password === '' ? t.required : null,
     }),
     async () => {
@@ -121,7 +122,7 @@ export function CivilIdSignInScreen(props: { state: AppState; standalone: boolea
   );
 
   const verify = run(
-    () => ({ code: codeError(code, t.otpLabel) }),
+    () => ({ code: codeError(code, t.otpInvalid) }),
     async () => {
       await state.claimVerify(claimToken!, code.trim());
       finish();

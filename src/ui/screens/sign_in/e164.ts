@@ -11,6 +11,6 @@ export function e164(input: string | null | undefined): string | null {
 }
 
 /** A sign-in code is exactly six characters; the field lets only digits in. */
-export function codeError(code: string, label: string): string | null {
-  return code.length === 6 ? null : label;
+export function codeError(code: string, message: string): string | null {
+  return code.length === 6 ? null : message;
 }

@@ -38,7 +38,7 @@ describe('the phone sign-in', () => {
     await screen.getByTestId('code').fill('12a34 5');
     await expect.element(screen.getByTestId('code')).toHaveValue('12345');
     await screen.getByTestId('verify').click();
-    await expect.element(screen.getByText(t.otpLabel, { exact: true }).last()).toBeVisible();
+    await expect.element(screen.getByText(t.otpInvalid)).toBeVisible();
     expect(state.calls).toHaveLength(1);
     await screen.getByTestId('code').fill('1234567');
     await expect.element(screen.getByTestId('code')).toHaveValue('123456');
@@ -65,6 +65,27 @@ describe('the phone sign-in', () => {
     await expect.element(screen.getByTestId('send-code')).toBeVisible();
   });
 
+  it("takes a failed attempt's message away once an attempt succeeds", async () => {
+    const state = new FakeAppState();
+    const { screen, t } = await phoneScreen('en', state);
+    await screen.getByTestId('phone').fill('98765432');
+    state.failWith = new Error('refused');
+    await screen.getByTestId('send-code').click();
+    await expect.element(screen.getByText(t.genericError)).toBeVisible();
+    state.failWith = null;
+    await screen.getByTestId('send-code').click();
+    await expect.element(screen.getByTestId('code')).toBeVisible();
+    await expect.element(screen.getByText(t.genericError)).not.toBeInTheDocument();
+
+    await screen.getByTestId('code').fill('123456');
+    state.failWith = new Error('refused');
+    await screen.getByTestId('verify').click();
+    await expect.element(screen.getByText(t.genericError)).toBeVisible();
+    state.failWith = null;
+    await screen.getByTestId('verify').click();
+    await expect.element(screen.getByText(t.genericError)).not.toBeInTheDocument();
+  });
+
   it('stands aside for the civil-ID sign-in when phone codes are off', async () => {
     const state = new FakeAppState();
     state.phoneCodes = false;
@@ -89,11 +110,32 @@ describe('the civil-ID sign-in', () => {
     const { screen, state, t } = await civilScreen(lang);
     await screen.getByTestId('claim-civil').fill('28901010123');
     await screen.getByTestId('claim-start').click();
-    await expect.element(screen.getByText(t.civilId, { exact: true }).last()).toBeVisible();
+    await expect.element(screen.getByText(t.civilIdInvalid)).toBeVisible();
     await expect.element(screen.getByText(t.required)).toBeVisible();
     expect(state.calls).toEqual([]);
     await screen.getByTestId('claim-civil').fill('2890101012345x');
     await expect.element(screen.getByTestId('claim-civil')).toHaveValue('289010101234');
+  });
+
+  it("says what is wrong with a short code, and takes a failed step's message away after a good one", async () => {
+    const state = new FakeAppState();
+    state.claimAnswer = { name: { en: 'Ravi' }, next: 'phone', token: 'claim-1' };
+    const { screen, t } = await civilScreen('en', state);
+    await screen.getByTestId('claim-civil').fill('289010101234');
+    await screen.getByTestId('claim-password').fill('initial');
+    state.failWith = new Error('refused');
+    await screen.getByTestId('claim-start').click();
+    await expect.element(screen.getByText(t.genericError)).toBeVisible();
+    state.failWith = null;
+    await screen.getByTestId('claim-start').click();
+    await expect.element(screen.getByTestId('claim-phone')).toBeVisible();
+    await expect.element(screen.getByText(t.genericError)).not.toBeInTheDocument();
+
+    await screen.getByTestId('claim-phone').fill('99887766');
+    await screen.getByTestId('claim-send').click();
+    await screen.getByTestId('claim-code').fill('123');
+    await screen.getByTestId('claim-verify').click();
+    await expect.element(screen.getByText(t.otpInvalid)).toBeVisible();
   });
 
   it('labels the password as the initial one while phone codes are on', async () => {

@@ -46,6 +46,7 @@ function PhoneSignIn(props: { state: AppState }): ReactNode {
     if (number === null) return;
     try {
       await state.requestCode(number);
+      snacks.clear();
       if (mounted.current) setSentTo(number);
     } catch (error) {
       if (mounted.current) snacks.showError(state, error);
@@ -53,11 +54,12 @@ function PhoneSignIn(props: { state: AppState }): ReactNode {
   };
 
   const verify = async (): Promise<void> => {
-    const problem = codeError(code, t.otpLabel);
+    const problem = codeError(code, t.otpInvalid);
     setCodeErrorText(problem);
     if (problem !== null || sentTo === null) return;
     try {
       await state.verifyCode(sentTo, code.trim());
+      snacks.clear();
     } catch (error) {
       if (mounted.current) snacks.showError(state, error);
     }

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import type { AppState } from '../../../app/state.ts';
-import { Icon } from '../../icons.tsx';
+import { BusyButton } from '../../kit/busy_button.tsx';
 import { useStrings } from '../../l10n.tsx';
 import { MessageScreen } from './message_screen.tsx';
 
 /**
  * The wait for the office's approval, or a suspended account. The refresh decides the phase
- * anew; it shows no progress and may be tapped again while one runs.
+ * anew; its button turns while it runs, so a driver on a slow network sees that it was heard.
  */
 export function WaitingScreen(props: { state: AppState; blocked: boolean }): ReactNode {
   const t = useStrings();
@@ -20,14 +20,13 @@ export function WaitingScreen(props: { state: AppState; blocked: boolean }): Rea
       body={blocked ? t.blockedText : t.obWaitingText}
       bold
     >
-      <button
-        type="button"
-        className="q-btn q-btn--outlined"
-        onClick={() => void state.refresh().catch(() => {})}
-      >
-        <Icon name="refresh" size={20} />
-        {t.refresh}
-      </button>
+      <BusyButton
+        label={t.refresh}
+        icon="refresh"
+        outlined
+        onPressed={() => state.refresh().catch(() => {})}
+        testId="waiting-refresh"
+      />
     </MessageScreen>
   );
 }
