@@ -46,6 +46,8 @@ const ARABIC: Readonly<Record<keyof typeof MESSAGES, string>> = {
   leave_overlaps: 'هذه التواريخ تتداخل مع طلب يبدأ في {from}.',
   leave_balance_exceeded: 'بقي {available} يوماً فقط من هذه الإجازة.',
   status_unknown: 'هذه الحالة غير معروفة.',
+  scheme_choice_closed: 'لا يتغير نظامك إلا بطلب إلى المكتب.',
+  schemes_closed: 'لا يمكن عرض أنظمة الأجر الآن. راجع المكتب.',
 };
 
 /** The server's message templates of one language, by error code; English for the others. */

@@ -12,6 +12,14 @@ import {
   setFuelRules,
 } from './incidents.ts';
 import { num, records } from './routes.ts';
+import {
+  type Decision,
+  decideCompanyRequest,
+  decideSchemeRequest,
+  offerCompany,
+  type SchemesSwitch,
+  setSchemes,
+} from './schemes.ts';
 import { BROADCAST_PICTURES, type PhaseState, type Rec } from './seed.ts';
 import type { DevState, OfflineMode } from './server.ts';
 
@@ -298,6 +306,53 @@ export class Control {
     return alert;
   }
 
+  /** Answers a GET path (under "/api/v1") with a refusal of that code, or mends it with none. */
+  refuseRead(path: string, code: string | null): void {
+    if (code === null) this.state.refused.delete(path);
+    else this.state.refused.set(path, code);
+  }
+
+  /** Sets whether the driver may pick his scheme, and his scheme now and next month (by code). */
+  schemes(driver: string, change: SchemesSwitch): Rec {
+    const r = records(this.state, this.driver(driver));
+    r.schemes = setSchemes(r.schemes, r.offers, change);
+    return r.schemes;
+  }
+
+  /**
+   * The office on the driver's scheme-change request: "pending" makes a new one (naming the
+   * scheme of that code, if given), "approved" and "rejected" decide the one he has.
+   */
+  schemeRequest(
+    driver: string,
+    decision: Decision,
+    options: { note?: string; scheme?: string } = {},
+  ): Rec {
+    const r = records(this.state, this.driver(driver));
+    const now = this.state.now();
+    const effective = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 1, 1));
+    r.schemes = decideSchemeRequest(r.schemes, r.offers, decision, {
+      ...options,
+      id: this.state.nextId('sreq'),
+      effectiveMonth: effective.toISOString().slice(0, 10),
+    });
+    return r.schemes;
+  }
+
+  /** The office approves or rejects (with its note) the driver's request for a company. */
+  companyRequest(driver: string, decision: 'approved' | 'rejected', note?: string): Rec {
+    const r = records(this.state, this.driver(driver));
+    r.company = decideCompanyRequest(r.company, decision, note);
+    return r.company;
+  }
+
+  /** Takes a company (by code; every company without one) off the driver's list, or puts it back. */
+  companyOffered(driver: string, code: string | undefined, on: boolean): Rec {
+    const r = records(this.state, this.driver(driver));
+    r.company = offerCompany(r.company, r.hiddenCompanies, code, on);
+    return r.company;
+  }
+
   /** The last code sent to the phone; it never travels in the API's own replies. */
   lastCode(phone: string): string | null {
     return this.state.accounts.lastCodes.get(phone) ?? null;
@@ -402,6 +457,36 @@ export class Control {
       case 'malformed':
         this.malformed(text('path') ?? '', body.on !== false);
         return ok();
+      case 'refuse-read':
+        this.refuseRead(
+          text('path') ?? '',
+          body.on === false ? null : (text('code') ?? 'forbidden'),
+        );
+        return ok();
+      case 'schemes':
+        return ok(
+          this.schemes(driver, {
+            canChoose: typeof body.can_choose === 'boolean' ? body.can_choose : undefined,
+            current: schemeCode(body, 'current'),
+            nextMonth: schemeCode(body, 'next_month'),
+          }),
+        );
+      case 'schemes/request': {
+        const status = text('status');
+        if (status !== 'pending' && status !== 'approved' && status !== 'rejected')
+          throw new DevError(422, 'status_unknown', { status });
+        return ok(
+          this.schemeRequest(driver, status, { note: text('note'), scheme: text('scheme') }),
+        );
+      }
+      case 'company/request': {
+        const status = text('status');
+        if (status !== 'approved' && status !== 'rejected')
+          throw new DevError(422, 'status_unknown', { status });
+        return ok(this.companyRequest(driver, status, text('note')));
+      }
+      case 'company/offered':
+        return ok(this.companyOffered(driver, text('code'), body.on !== false));
       case 'phone-codes':
         this.phoneCodes(body.on !== false);
         return ok();
@@ -460,4 +545,11 @@ export class Control {
         throw new DevError(404, 'not_found');
     }
   }
+}
+
+/** A scheme code of a switch's body: a text, null for none, absent to leave it. */
+function schemeCode(body: Record<string, unknown>, key: string): string | null | undefined {
+  const value = body[key];
+  if (value === null) return null;
+  return typeof value === 'string' ? value : undefined;
 }

@@ -78,6 +78,8 @@ export const MESSAGES = {
   vehicle_not_available: 'This car is not on the road now.',
   vehicle_change_same_vehicle: 'This is the car you already hold.',
   scheme_unknown: 'This pay scheme is not offered.',
+  scheme_choice_closed: 'Your scheme can be changed only through a request to the office.',
+  schemes_closed: 'Pay schemes cannot be shown now. Ask the office.',
   platform_unknown: 'This company is not offered.',
   no_custody: 'You hold no car.',
   leave_overlaps: 'These dates overlap a request from {from}.',

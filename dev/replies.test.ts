@@ -56,6 +56,7 @@ const replies: readonly Row[] = [
   { path: '/driver/platform-request', driver: 'phone', read: CompanyChoice.fromJson },
   { path: '/driver/platform-request', driver: 'company', read: CompanyChoice.fromJson },
   { path: '/driver/platform-request/3/schemes', driver: 'company', read: list(PayScheme.fromJson) },
+  { path: '/driver/platform-request/4/schemes', driver: 'company', read: list(PayScheme.fromJson) },
   { path: '/driver/onboarding', driver: 'phone', read: Onboarding.fromJson },
   { path: '/driver/onboarding', driver: 'new', read: Onboarding.fromJson },
   { path: '/driver/onboarding', driver: 'waiting', read: Onboarding.fromJson },
@@ -76,7 +77,7 @@ const replies: readonly Row[] = [
     path: '/driver/scheme-choice',
     driver: 'phone',
     method: 'POST',
-    body: { scheme_id: 'sch_salary_b' },
+    body: { scheme_id: 'sch_swift_salary' },
     read: DriverSchemes.fromJson,
   },
   {

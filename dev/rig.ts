@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
 import { Api } from '../src/core/api.ts';
+import { ApiError } from '../src/core/errors.ts';
 import { isJsonObject } from '../src/core/json.ts';
 import { TokenStore } from '../src/core/tokens.ts';
 import { nodeFiles } from '../src/platform/node/files.ts';
@@ -75,4 +76,14 @@ export async function devRig(): Promise<DevRig> {
       return answer.sha256 as string;
     },
   };
+}
+
+/** The refusal a call ends in; anything else fails the test. */
+export async function failure(promise: Promise<unknown>): Promise<ApiError> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  if (!(error instanceof ApiError)) throw new Error(`expected an ApiError, got ${String(error)}`);
+  return error;
 }

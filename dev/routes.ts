@@ -5,6 +5,7 @@ import { leaveSplit } from './cash_and_leave.ts';
 import { fleetCar } from './fleet.ts';
 import { DevError, invalid, multipart, type Reply, sha256 } from './http.ts';
 import { bandedPng } from './png.ts';
+import { schemesOf } from './schemes.ts';
 import type { Rec } from './seed.ts';
 import { BROADCAST_PICTURES, STATUS_CONFIG_VERSION, statusConfig } from './seed.ts';
 import { sendRoutes } from './sends.ts';
@@ -155,7 +156,7 @@ export function driverRoutes(): Route[] {
     get('/driver/notifications', (ctx) => rec(ctx).notices),
     get('/driver/onboarding', (ctx) => rec(ctx).onboarding),
     get('/driver/platform-request/:id/schemes', (ctx) =>
-      rec(ctx).offers.filter((scheme) => String(num(scheme.platform_id)) === ctx.params.id),
+      schemesOf(rec(ctx).offers, Number(ctx.params.id)),
     ),
     get('/driver/live-status', (ctx) =>
       liveStatus(ctx.state, ctx.driver, ctx.query.get('config_version')),
@@ -344,9 +345,15 @@ function directRoutes(rec: (ctx: Ctx) => Driver['records']): Route[] {
       handle: (ctx) => {
         const r = rec(ctx);
         const id = ctx.body().scheme_id;
+        // The office decides when the driver picks; until then he may only ask.
+        if (r.schemes.can_choose !== true) throw new DevError(403, 'scheme_choice_closed');
         const scheme = (r.schemes.schemes as Rec[]).find((s) => s.id === id);
         if (scheme === undefined) throw new DevError(422, 'scheme_unknown');
-        r.schemes = { ...r.schemes, next_month: scheme, can_choose: false };
+        // Without a scheme yet, the one picked applies from this month.
+        r.schemes =
+          r.schemes.current == null
+            ? { ...r.schemes, current: scheme, can_choose: false }
+            : { ...r.schemes, next_month: scheme, can_choose: false };
         return json(r.schemes);
       },
     },
@@ -392,7 +399,7 @@ function directRoutes(rec: (ctx: Ctx) => Driver['records']): Route[] {
         );
         if (company === undefined) throw new DevError(422, 'platform_unknown');
         const scheme = body.scheme_id;
-        if (scheme != null && !r.offers.some((s) => s.id === scheme))
+        if (scheme != null && !schemesOf(r.offers, num(company.id)!).some((s) => s.id === scheme))
           throw new DevError(422, 'scheme_unknown');
         r.company = {
           ...r.company,

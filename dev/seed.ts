@@ -4,6 +4,7 @@ import { BUILT_IN_TEMPLATES } from '../src/status/built_in.ts';
 import { fixture, structuredCloneJson } from '../test/fixtures.ts';
 import { cashAndLeaveSeed } from './cash_and_leave.ts';
 import { moreAccidents, moreFines, moreFuelClaims } from './incidents.ts';
+import { allSchemes, schemesOf } from './schemes.ts';
 
 export type Rec = Record<string, unknown>;
 
@@ -112,7 +113,7 @@ export const SEED_DRIVERS: readonly SeedDriver[] = [
     civilId: '289041501234',
     civil: 'none',
     phase: 'approved',
-    about: 'signs in by phone; every record seeded',
+    about: 'signs in by phone; every record seeded; may pick his pay scheme',
   },
   {
     key: 'civil',
@@ -123,7 +124,7 @@ export const SEED_DRIVERS: readonly SeedDriver[] = [
     civilId: '290112201111',
     civil: 'password',
     phase: 'approved',
-    about: 'civil ID and his own password: signed in at once',
+    about: 'civil ID and his own password: signed in at once; asks the office to change scheme',
   },
   {
     key: 'setpw',
@@ -189,7 +190,7 @@ export const SEED_DRIVERS: readonly SeedDriver[] = [
     civilId: '296080807777',
     civil: 'none',
     phase: 'company',
-    about: 'must choose a delivery company',
+    about: 'must choose a delivery company and a scheme it offers',
   },
   {
     key: 'nocar',
@@ -227,8 +228,11 @@ export type DriverRecords = {
   objections: Rec[];
   documents: Rec[];
   schemes: Rec;
+  /** Every scheme of every company, as "/driver/platform-request/{id}/schemes" lists them. */
   offers: Rec[];
   company: Rec;
+  /** Companies the office took off the driver's list for now. */
+  hiddenCompanies: Rec[];
   notices: Rec;
   alerts: Rec[];
   onboarding: Rec;
@@ -494,7 +498,7 @@ export function seedRecords(driver: SeedDriver, now: Date): DriverRecords {
   reports[0] = { ...reports[0], business_date: yesterday, session: 1 };
   reports[1] = { ...reports[1], business_date: dayBefore };
   const notices = seedNotices(now, at('/driver/notifications') as Rec);
-  const offers = at('/driver/platform-request/{id}/schemes') as Rec[];
+  const offers = allSchemes(at('/driver/platform-request/{id}/schemes') as Rec[]);
   const choice = at('/driver/platform-request') as Rec;
   const schemes = at('/driver/schemes') as Rec;
   const onboardingBase = at('/driver/onboarding') as Rec;
@@ -551,10 +555,17 @@ export function seedRecords(driver: SeedDriver, now: Date): DriverRecords {
     payslips: at('/driver/payslips') as Rec[],
     objections: at('/driver/objections') as Rec[],
     documents: driver.noCar ? [] : [...(at('/driver/documents') as Rec[]), ...moreDocuments(today)],
-    // A driver who may still choose his scheme for next month, with nothing asked yet.
-    schemes: { ...schemes, next_month: null, request: null, can_choose: true },
+    // The first driver may still choose his scheme for next month; the others ask the office.
+    schemes: {
+      ...schemes,
+      schemes: schemesOf(offers, 3),
+      next_month: null,
+      request: null,
+      can_choose: driver.key === 'phone',
+    },
     offers,
     company: companyChoice(driver.phase === 'company', choice),
+    hiddenCompanies: [],
     notices,
     alerts: seedAlerts(now),
     onboarding: onboardingFor(driver, driver.phase, copy(onboardingBase)),

@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ApiError, SessionEnded } from '../src/core/errors.ts';
+import { SessionEnded } from '../src/core/errors.ts';
 import { parseJson, stringifyJson } from '../src/core/json.ts';
 import { Outbox } from '../src/core/outbox.ts';
 import { routeOf } from '../src/core/outbox_routes.ts';
@@ -12,16 +12,7 @@ import { Notices, Profile } from '../src/core/records/profile.ts';
 import { listFromJson } from '../src/core/records/reader.ts';
 import { Objection } from '../src/core/records/statements.ts';
 import { nodeFiles } from '../src/platform/node/files.ts';
-import { devRig } from './rig.ts';
-
-async function failure(promise: Promise<unknown>): Promise<ApiError> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof ApiError)) throw new Error(`expected an ApiError, got ${String(error)}`);
-  return error;
-}
+import { devRig, failure } from './rig.ts';
 
 /** A decoded reply with its numbers as plain numbers, to compare with literals. */
 function plain(value: unknown): unknown {

@@ -45,8 +45,10 @@ export class DevState {
   readonly taken = new Map<string, Set<string>>();
   offline: OfflineMode = 'online';
   splashOn = false;
-  /** GET paths under the API root answered with a list where an object belongs. */
+  /** GET paths under the API root answered with a list where an object belongs, or the reverse. */
   readonly malformed = new Set<string>();
+  /** GET paths under the API root that the server refuses, with the code of its refusal. */
+  readonly refused = new Map<string, string>();
   /** Off: the app offers the civil-ID sign-in alone. */
   phoneCodes = true;
   /** Per kind of request, a field that the next such request is refused for. */
@@ -189,38 +191,47 @@ export async function startDevApi(options: DevApiOptions): Promise<DevApi> {
       return respond(res, { status: 503, json: { ...body, message } });
     }
     const inner = path.slice(API_ROOT.length);
-    // A reply of the wrong shape, as a faulty server release would send it.
-    if (incoming.method === 'GET' && state.malformed.has(inner)) return respond(res, { json: [] });
-    let allowed: string[] = [];
-    for (const { route, pattern, names } of routes) {
-      const match = pattern.exec(inner);
-      if (!match) continue;
-      if (route.method !== incoming.method) {
-        allowed.push(route.method);
-        continue;
+    const refusal = incoming.method === 'GET' ? state.refused.get(inner) : undefined;
+    if (refusal !== undefined)
+      return respond(res, { status: 403, json: new DevError(403, refusal).body });
+    const dispatch = async (): Promise<Reply> => {
+      let allowed: string[] = [];
+      for (const { route, pattern, names } of routes) {
+        const match = pattern.exec(inner);
+        if (!match) continue;
+        if (route.method !== incoming.method) {
+          allowed.push(route.method);
+          continue;
+        }
+        allowed = [];
+        const params: Record<string, string> = {};
+        names.forEach((name, i) => {
+          params[name] = decodeURIComponent(match[i + 1]!);
+        });
+        let body: Record<string, unknown> | undefined;
+        const ctx: Ctx = {
+          incoming,
+          params,
+          query: incoming.url.searchParams,
+          state,
+          driver: route.open ? (undefined as unknown as Driver) : authorise(state, incoming),
+          body: () => {
+            body ??= jsonBody(incoming);
+            return body;
+          },
+        };
+        return route.handle(ctx);
       }
-      allowed = [];
-      const params: Record<string, string> = {};
-      names.forEach((name, i) => {
-        params[name] = decodeURIComponent(match[i + 1]!);
-      });
-      let body: Record<string, unknown> | undefined;
-      const ctx: Ctx = {
-        incoming,
-        params,
-        query: incoming.url.searchParams,
-        state,
-        driver: route.open ? (undefined as unknown as Driver) : authorise(state, incoming),
-        body: () => {
-          body ??= jsonBody(incoming);
-          return body;
-        },
-      };
-      return respond(res, await route.handle(ctx));
+      if (allowed.length > 0) return { status: 405, json: { code: 'method_not_allowed' } };
+      return notFound();
+    };
+    if (incoming.method === 'GET' && state.malformed.has(inner)) {
+      // A reply of the wrong shape, as a faulty server release would send it to anyone asking:
+      // an object where a list belongs, and a list anywhere else.
+      const normal = await dispatch().catch(() => undefined);
+      return respond(res, { json: Array.isArray(normal?.json) ? {} : [] });
     }
-    if (allowed.length > 0)
-      return respond(res, { status: 405, json: { code: 'method_not_allowed' } });
-    respond(res, notFound());
+    respond(res, await dispatch());
   };
 
   server.on('request', (req, res) => {

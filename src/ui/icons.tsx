@@ -39,6 +39,7 @@ import homeIcon from '@material-symbols/svg-400/outlined/home.svg?raw';
 import homeFilledIcon from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
 import hourglassEmptyIcon from '@material-symbols/svg-400/outlined/hourglass_empty.svg?raw';
 import hourglassTopIcon from '@material-symbols/svg-400/outlined/hourglass_top.svg?raw';
+import houseIcon from '@material-symbols/svg-400/outlined/house.svg?raw';
 import infoOutline from '@material-symbols/svg-400/outlined/info.svg?raw';
 import keyIcon from '@material-symbols/svg-400/outlined/key.svg?raw';
 import keyboardArrowDownIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
@@ -64,14 +65,18 @@ import photoLibraryIcon from '@material-symbols/svg-400/outlined/photo_library.s
 import playArrowIcon from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import priceChangeIcon from '@material-symbols/svg-400/outlined/price_change.svg?raw';
 import priorityHighIcon from '@material-symbols/svg-400/outlined/priority_high.svg?raw';
+import radioButtonCheckedIcon from '@material-symbols/svg-400/outlined/radio_button_checked.svg?raw';
+import radioButtonUncheckedIcon from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
 import receiptIcon from '@material-symbols/svg-400/outlined/receipt.svg?raw';
 import receiptLongIcon from '@material-symbols/svg-400/outlined/receipt_long.svg?raw';
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import replayIcon from '@material-symbols/svg-400/outlined/replay.svg?raw';
 import scheduleIcon from '@material-symbols/svg-400/outlined/schedule.svg?raw';
 import sendIcon from '@material-symbols/svg-400/outlined/send.svg?raw';
+import simCardIcon from '@material-symbols/svg-400/outlined/sim_card.svg?raw';
 import southWestIcon from '@material-symbols/svg-400/outlined/south_west.svg?raw';
 import speedIcon from '@material-symbols/svg-400/outlined/speed.svg?raw';
+import storefrontIcon from '@material-symbols/svg-400/outlined/storefront.svg?raw';
 import swapHorizIcon from '@material-symbols/svg-400/outlined/swap_horiz.svg?raw';
 import timerIcon from '@material-symbols/svg-400/outlined/timer.svg?raw';
 import translateIcon from '@material-symbols/svg-400/outlined/translate.svg?raw';
@@ -79,6 +84,7 @@ import undoIcon from '@material-symbols/svg-400/outlined/undo.svg?raw';
 import uploadIcon from '@material-symbols/svg-400/outlined/upload.svg?raw';
 import warningIcon from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import wbTwilightIcon from '@material-symbols/svg-400/outlined/wb_twilight.svg?raw';
+import workIcon from '@material-symbols/svg-400/outlined/work.svg?raw';
 import type { ReactNode } from 'react';
 
 /**
@@ -168,6 +174,13 @@ const sources = {
   north_east: northEastIcon,
   south_west: southWestIcon,
   undo: undoIcon,
+  // Pay schemes and the company.
+  house: houseIcon,
+  radio_button_checked: radioButtonCheckedIcon,
+  radio_button_unchecked: radioButtonUncheckedIcon,
+  sim_card: simCardIcon,
+  storefront: storefrontIcon,
+  work: workIcon,
 } as const;
 
 export type IconName = keyof typeof sources;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parseJson } from '../../core/json.ts';
 import { Amount, AmountFormatError, groupedAmount } from './amount.ts';
 
 const typed = (text: string) => Amount.typed(text)?.fixed();
@@ -59,6 +60,9 @@ describe('an amount the server writes', () => {
     ['-0.000', 0],
     [0.35, 350],
     [25, 25_000],
+    // Numbers of a raw map keep the text the server wrote.
+    [parseJson('0.350'), 350],
+    [parseJson('1250'), 1_250_000],
   ] as const)('reads %j as %d thousandths', (value, thousandths) => {
     expect(Amount.server(value).thousandths).toBe(thousandths);
   });

@@ -1,3 +1,4 @@
+import { numberText } from '../../core/json.ts';
 import { latinDigits } from '../format.ts';
 
 /**
@@ -86,11 +87,12 @@ export class Amount {
   }
 
   /**
-   * An amount as the server writes it ("12.500", "-3.000", "250"); a JSON number is read from its
-   * text. Anything else, or more precision than thousandths, throws `AmountFormatError`.
+   * An amount as the server writes it ("12.500", "-3.000", "250"); a JSON number, also one kept
+   * as the server wrote it inside a raw map, is read from its text. Anything else, or more
+   * precision than thousandths, throws `AmountFormatError`.
    */
   static server(value: unknown): Amount {
-    const text = typeof value === 'number' ? String(value) : value;
+    const text = numberText(value) ?? value;
     if (typeof text !== 'string') throw new AmountFormatError(String(value));
     const match = SERVER.exec(text.trim());
     if (match === null) throw new AmountFormatError(text);

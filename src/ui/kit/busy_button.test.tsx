@@ -25,29 +25,32 @@ function gate(): {
 }
 
 describe('BusyButton', () => {
-  it('ignores taps while its action runs, shows a spinner, then takes taps again', async () => {
-    const g = gate();
-    const { screen } = await renderKit(
-      <BusyButton label="Send" onPressed={g.action} testId="send" />,
-    );
-    const button = screen.getByTestId('send');
-    const element = button.element() as HTMLButtonElement;
-    // Two taps in one go, before React could redraw after the first.
-    element.click();
-    element.click();
-    await expect.element(button).toBeDisabled();
-    await expect.element(button).toHaveAttribute('aria-busy', 'true');
-    expect(element.querySelector('.q-spinner')).not.toBeNull();
-    await expect.element(button).toHaveAccessibleName('Send');
-    element.click();
-    expect(g.calls).toBe(1);
+  it.each(['filled', 'text'] as const)(
+    'ignores taps while its action runs, shows a spinner, then takes taps again (%s)',
+    async (look) => {
+      const g = gate();
+      const { screen } = await renderKit(
+        <BusyButton label="Send" onPressed={g.action} text={look === 'text'} testId="send" />,
+      );
+      const button = screen.getByTestId('send');
+      const element = button.element() as HTMLButtonElement;
+      // Two taps in one go, before React could redraw after the first.
+      element.click();
+      element.click();
+      await expect.element(button).toBeDisabled();
+      await expect.element(button).toHaveAttribute('aria-busy', 'true');
+      expect(element.querySelector('.q-spinner')).not.toBeNull();
+      await expect.element(button).toHaveAccessibleName('Send');
+      element.click();
+      expect(g.calls).toBe(1);
 
-    g.open();
-    await expect.element(button).toBeEnabled();
-    expect(element.querySelector('.q-spinner')).toBeNull();
-    await button.click();
-    expect(g.calls).toBe(2);
-  });
+      g.open();
+      await expect.element(button).toBeEnabled();
+      expect(element.querySelector('.q-spinner')).toBeNull();
+      await button.click();
+      expect(g.calls).toBe(2);
+    },
+  );
 
   it('hands a failure on unchanged and is enabled again', async () => {
     const g = gate();

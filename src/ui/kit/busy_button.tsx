@@ -14,6 +14,8 @@ export type BusyButtonProps = {
   submit?: boolean;
   /** The outlined button of a page's second action, such as a refresh. */
   outlined?: boolean;
+  /** A text button, for a secondary action beside a message, such as withdrawing a request. */
+  text?: boolean;
   testId: string | null;
 };
 
@@ -29,6 +31,7 @@ export function BusyButton({
   danger = false,
   submit = false,
   outlined = false,
+  text = false,
   testId,
 }: BusyButtonProps): ReactNode {
   const [busy, setBusy] = useState(false);
@@ -59,7 +62,7 @@ export function BusyButton({
 
   const classes = [
     'q-btn',
-    outlined ? 'q-btn--outlined' : 'q-btn--filled',
+    text ? 'q-btn--text' : outlined ? 'q-btn--outlined' : 'q-btn--filled',
     danger ? 'q-btn--danger' : '',
     busy ? 'q-btn--busy' : '',
   ]
@@ -76,7 +79,7 @@ export function BusyButton({
     >
       {busy ? (
         <>
-          <Spinner size={22} stroke={2.4} color={outlined ? undefined : '#ffffff'} />
+          <Spinner size={22} stroke={2.4} color={outlined || text ? undefined : '#ffffff'} />
           <span className="q-visually-hidden">{label}</span>
         </>
       ) : (

@@ -93,6 +93,10 @@ export type ConfirmQuestion = {
   confirm: string;
   /** The text button that answers no. */
   cancel: string;
+  /** A title shown above the text, naming what the question is about; none by default. */
+  title?: string;
+  /** The automation key of the yes button, where the screen names its own. */
+  confirmKey?: string;
 };
 
 export type Confirm = {
@@ -129,8 +133,8 @@ export function useConfirm(): Confirm {
       onOpenChange={(open) => {
         if (!open) settle(false);
       }}
-      title={question?.confirm ?? ''}
-      hideTitle
+      title={question?.title ?? question?.confirm ?? ''}
+      hideTitle={question?.title === undefined}
       testId={Keys.confirmDialog}
       actions={
         <>
@@ -146,7 +150,7 @@ export function useConfirm(): Confirm {
             type="button"
             className="q-btn q-btn--filled q-btn--compact q-dialog__button"
             onClick={() => settle(true)}
-            data-testid={Keys.confirmYes}
+            data-testid={question?.confirmKey ?? Keys.confirmYes}
           >
             {question?.confirm}
           </button>

@@ -632,7 +632,13 @@ export function useHeldLoad(load: () => Promise<unknown>): () => Promise<void> {
 
 export type ScreenLoad<T> =
   | { readonly status: 'loading' }
-  | { readonly status: 'loaded'; readonly data: T; readonly stale: boolean }
+  | {
+      readonly status: 'loaded';
+      readonly data: T;
+      readonly stale: boolean;
+      /** Why the data is stale: the failure of the last load. */
+      readonly error?: unknown;
+    }
   | { readonly status: 'failed'; readonly error: unknown };
 
 /**
@@ -704,7 +710,7 @@ export function useScreenLoad<T>(
       if (!live.current) return;
       setState(
         swallowed && have !== undefined
-          ? { status: 'loaded', data: have, stale: true }
+          ? { status: 'loaded', data: have, stale: true, error }
           : { status: 'failed', error },
       );
     }
@@ -755,7 +761,14 @@ export function LoadView<T>({ load, retry, state, children }: LoadViewProps<T>):
     );
   return (
     <>
-      {load.stale && <Banner2 tone="warn" icon="cloud_off" text={t.networkError} />}
+      {load.stale && (
+        // A refusal is not a lost network: the banner says which failure it was.
+        <Banner2
+          tone="warn"
+          icon="cloud_off"
+          text={load.error === undefined ? t.networkError : errorText(t, state, load.error)}
+        />
+      )}
       {children(load.data, load.stale)}
     </>
   );

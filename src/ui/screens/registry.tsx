@@ -71,15 +71,15 @@ export type Screens = Readonly<{
  * - a new area: write its module, add `const pay = area(() => import('./pay/area_pay.tsx'));`
  *   here, and name its screens below (`payslips: pay('PayslipsScreen'),`).
  *
- * Areas still to come: pay, schemes and registration, updates. A root screen takes `RootProps`;
- * a module adapts a screen with other props in a small function of its own (see
- * `start/area_start.tsx`).
+ * Areas still to come: pay, updates. A root screen takes `RootProps`; a module adapts a screen
+ * with other props in a small function of its own (see `start/area_start.tsx`).
  */
 const start = area(() => import('./start/area_start.tsx'));
 const home = area(() => import('./home/area_home.tsx'));
 const incidents = area(() => import('./incidents/area_incidents.tsx'));
 const cash = area(() => import('./cash/area_cash.tsx'));
 const notices = area(() => import('./notices/area_notices.tsx'));
+const schemes = area(() => import('./schemes/area_schemes.tsx'));
 
 /** The app's screens. */
 export const appScreens: Screens = {
@@ -94,6 +94,7 @@ export const appScreens: Screens = {
     permissions: start('PermissionsScreen'),
     startFailed: start('StartFailedRoot'),
     home: home('HomeScreen'),
+    company: schemes('CompanyRoot'),
   },
   odometer: home('OdometerScreen'),
   sentReport: home('ReportScreen'),
@@ -108,6 +109,7 @@ export const appScreens: Screens = {
     petty: cash('PettyScreen'),
     leave: cash('LeaveScreen'),
     notifications: notices('NotificationsScreen'),
+    schemes: schemes('SchemesScreen'),
   },
   tabs: {
     work: home('WorkTab'),

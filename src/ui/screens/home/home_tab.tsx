@@ -20,6 +20,7 @@ import { useStrings } from '../../l10n.tsx';
 import { type Navigation, useNavigation } from '../../navigator.tsx';
 import { useNotifier } from '../../use_app_state.ts';
 import { ClaimBox } from '../car/claim.tsx';
+import { CompanyPendingBanner } from '../company/company.tsx';
 import {
   type OdometerMode,
   type PageName,
@@ -583,6 +584,7 @@ export function HomeTab(props: { state: AppState; onGo: (tab: string) => void })
       {view !== undefined && live !== undefined && (
         <LiveStatusPanel view={view} sessionsToday={live.sessionsToday} />
       )}
+      <CompanyPendingBanner state={state} />
       {attention > 0 && (
         <Banner2
           tone="warn"
