@@ -11,6 +11,14 @@ import {
   setCustody,
   setFuelRules,
 } from './incidents.ts';
+import {
+  answerObjection,
+  type ObjectionAnswer,
+  reviewStatement,
+  type StatementPlatform,
+  type StatementReview,
+  setStatementPlatform,
+} from './pay.ts';
 import { num, records } from './routes.ts';
 import {
   type Decision,
@@ -159,6 +167,31 @@ export class Control {
   /** The driver holds no car now (`held` false), or his car again. */
   custody(driver = 'phone', held = false): Rec {
     return setCustody(records(this.state, this.driver(driver)), held);
+  }
+
+  /** The office reviews a platform statement: approves it (with its corrections) or refuses it. */
+  reviewStatement(driver = 'phone', input: StatementReview = {}): Rec {
+    const statement = reviewStatement(records(this.state, this.driver(driver)), input);
+    this.addNotice(driver, {
+      kind: `statement_${String(statement.status)}`,
+      message: `Your platform statement of ${String(statement.month).slice(0, 7)} was ${String(statement.status)}`,
+    });
+    return statement;
+  }
+
+  /** Takes the driver's platform away, gives it back, or changes the figures it asks for. */
+  statementPlatform(driver = 'phone', input: StatementPlatform = {}): Rec {
+    return setStatementPlatform(records(this.state, this.driver(driver)), input);
+  }
+
+  /** The payroll office answers an objection. */
+  answerObjection(driver = 'phone', input: ObjectionAnswer = {}): Rec {
+    const objection = answerObjection(records(this.state, this.driver(driver)), input);
+    this.addNotice(driver, {
+      kind: 'objection_updated',
+      message: `Your objection to the payslip of ${String(objection.month).slice(0, 7)} was answered`,
+    });
+    return objection;
   }
 
   /** The supervisor approves or refuses the driver's pending request for another car. */
@@ -422,6 +455,31 @@ export class Control {
             allowed: typeof body.allowed === 'boolean' ? body.allowed : undefined,
             reason: text('reason'),
             maxAmount: text('max_amount'),
+          }),
+        );
+      case 'statement/review':
+        return ok(
+          this.reviewStatement(driver, {
+            month: text('month'),
+            status: text('status'),
+            validDays: num(body.valid_days),
+            note: text('note'),
+          }),
+        );
+      case 'statements':
+        return ok(
+          this.statementPlatform(driver, {
+            platform: typeof body.platform === 'boolean' ? body.platform : undefined,
+            fields: Array.isArray(body.fields) ? body.fields : undefined,
+          }),
+        );
+      case 'objection/answer':
+        return ok(
+          this.answerObjection(driver, {
+            objectionId: text('objection_id'),
+            status: text('status'),
+            response: text('response'),
+            actionTaken: text('action_taken'),
           }),
         );
       case 'custody':

@@ -114,6 +114,12 @@ export abstract class AppStateBase extends ChangeNotifier {
    */
   readonly policeReportsOut = new Map<string, number>();
   accidentLoads = 0;
+  /**
+   * Statements that left the outbox for the server, by their month ("yyyy-MM"), each with the
+   * number of statement loads begun by then: a list read before the delivery does not show them.
+   */
+  readonly statementsOut = new Map<string, { readonly payload: JsonMap; readonly loads: number }>();
+  statementLoads = 0;
   localTracking: JsonMap = {};
   localSignature: string | undefined;
   liveStatus: LiveStatus | undefined;
@@ -326,6 +332,7 @@ export abstract class AppStateBase extends ChangeNotifier {
     this.maintenance = [];
     this.accidents = [];
     this.policeReportsOut.clear();
+    this.statementsOut.clear();
     this.fines = [];
     this.payslips = [];
     this.objections = [];
@@ -349,6 +356,8 @@ export abstract class AppStateBase extends ChangeNotifier {
   abstract loadReports(): Promise<void>;
   abstract loadLiveStatus(): Promise<void>;
   abstract loadAccidents(): Promise<void>;
+  abstract loadStatements(): Promise<PlatformStatus>;
+  abstract loadObjections(): Promise<readonly Objection[]>;
 }
 
 export function isApiError(error: unknown): error is ApiError {

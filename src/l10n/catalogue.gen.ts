@@ -583,6 +583,14 @@ export type AppLocalizations = {
   readonly statementStatus_approved: string;
   /** "Rejected: send it again" */
   readonly statementStatus_rejected: string;
+  /** "Waiting to send" */
+  readonly statementStatus_queued: string;
+  /** "A month has at most 31 days" */
+  readonly statementDaysMax: string;
+  /** "Type the hours as a number, such as 7.5" */
+  readonly statementHoursInvalid: string;
+  /** "Monthly platform statement" */
+  readonly kind_statement: string;
   /** "Add a screenshot" */
   readonly addShot: string;
   /** "Valid days" */
@@ -983,6 +991,10 @@ export type AppLocalizations = {
   readonly objectionStatus_closed: string;
   /** "An installment" */
   readonly objectionInstallment: string;
+  /** "A line of the payslip" */
+  readonly objectionItem: string;
+  /** "Payslip objection" */
+  readonly kind_objection: string;
   /** "Your change to {plate} was approved: collect it from the office" */
   vehicleChangeApprovedFor(plate: string): string;
   /** "Cancelled" */
@@ -2570,6 +2582,22 @@ export abstract class Catalogue implements AppLocalizations {
     return this.text('statementStatus_rejected');
   }
 
+  get statementStatus_queued(): string {
+    return this.text('statementStatus_queued');
+  }
+
+  get statementDaysMax(): string {
+    return this.text('statementDaysMax');
+  }
+
+  get statementHoursInvalid(): string {
+    return this.text('statementHoursInvalid');
+  }
+
+  get kind_statement(): string {
+    return this.text('kind_statement');
+  }
+
   get addShot(): string {
     return this.text('addShot');
   }
@@ -3368,6 +3396,14 @@ export abstract class Catalogue implements AppLocalizations {
 
   get objectionInstallment(): string {
     return this.text('objectionInstallment');
+  }
+
+  get objectionItem(): string {
+    return this.text('objectionItem');
+  }
+
+  get kind_objection(): string {
+    return this.text('kind_objection');
   }
 
   vehicleChangeApprovedFor(plate: string): string {

@@ -43,6 +43,14 @@ describe('the English table', () => {
     'sessionEnded',
     'requestsWaiting',
     'requestsDeleted',
+    // What is wrong with a statement's figure, and a statement waiting on the phone.
+    'statementDaysMax',
+    'statementHoursInvalid',
+    'statementStatus_queued',
+    // The queued statement and objection by their kind, and a line no longer known.
+    'kind_statement',
+    'kind_objection',
+    'objectionItem',
     // A refused request taken back into its form.
     'outboxCorrect',
     // Which photo is missing, what is wrong with a code, that the server does not answer, and

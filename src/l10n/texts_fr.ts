@@ -363,6 +363,10 @@ export const textsFr: BuiltInTexts = {
   statementStatus_submitted: 'En attente de vérification',
   statementStatus_approved: 'Approuvé',
   statementStatus_rejected: 'Refusé : renvoyez-le',
+  statementStatus_queued: 'En attente d’envoi',
+  statementDaysMax: 'Un mois compte au plus 31 jours',
+  statementHoursInvalid: 'Saisissez les heures en chiffres, par exemple 7.5',
+  kind_statement: 'Relevé mensuel de la plateforme',
   addShot: 'Ajouter une capture d’écran',
   validDays: 'Jours valides',
   ordersTotal: 'Total des commandes',
@@ -598,6 +602,8 @@ export const textsFr: BuiltInTexts = {
   objectionStatus_rejected: 'Refusée',
   objectionStatus_closed: 'Clôturée',
   objectionInstallment: 'Une échéance',
+  objectionItem: 'Une ligne de la fiche de paie',
+  kind_objection: 'Contestation de fiche de paie',
   // Vehicle change, receipts, replacement car and fuel litres
   vehicleChangeApprovedFor:
     'Votre passage au véhicule {plate} est approuvé : récupérez-le au bureau',

@@ -351,6 +351,10 @@ export const textsSw: BuiltInTexts = {
   statementStatus_submitted: 'Inasubiri ukaguzi',
   statementStatus_approved: 'Imeidhinishwa',
   statementStatus_rejected: 'Imekataliwa: itume tena',
+  statementStatus_queued: 'Inasubiri kutumwa',
+  statementDaysMax: 'Mwezi hauna zaidi ya siku 31',
+  statementHoursInvalid: 'Andika saa kwa tarakimu, kama 7.5',
+  kind_statement: 'Taarifa ya mwezi ya jukwaa',
   addShot: 'Ongeza picha ya skrini',
   validDays: 'Siku halali',
   ordersTotal: 'Jumla ya oda',
@@ -580,6 +584,8 @@ export const textsSw: BuiltInTexts = {
   objectionStatus_rejected: 'Limekataliwa',
   objectionStatus_closed: 'Limefungwa',
   objectionInstallment: 'Awamu ya makato',
+  objectionItem: 'Mstari mmoja wa hati ya mshahara',
+  kind_objection: 'Pingamizi la hati ya mshahara',
   // Vehicle change, receipts, replacement car and fuel litres
   vehicleChangeApprovedFor:
     'Ombi lako la kubadilisha gari kwenda {plate} limeidhinishwa: lichukue ofisini',

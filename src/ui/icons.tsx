@@ -34,6 +34,7 @@ import editIcon from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import eventBusyIcon from '@material-symbols/svg-400/outlined/event_busy.svg?raw';
 import factCheckIcon from '@material-symbols/svg-400/outlined/fact_check.svg?raw';
+import flagIcon from '@material-symbols/svg-400/outlined/flag.svg?raw';
 import folderIcon from '@material-symbols/svg-400/outlined/folder.svg?raw';
 import homeIcon from '@material-symbols/svg-400/outlined/home.svg?raw';
 import homeFilledIcon from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
@@ -71,6 +72,7 @@ import receiptIcon from '@material-symbols/svg-400/outlined/receipt.svg?raw';
 import receiptLongIcon from '@material-symbols/svg-400/outlined/receipt_long.svg?raw';
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import replayIcon from '@material-symbols/svg-400/outlined/replay.svg?raw';
+import reportIcon from '@material-symbols/svg-400/outlined/report.svg?raw';
 import scheduleIcon from '@material-symbols/svg-400/outlined/schedule.svg?raw';
 import sendIcon from '@material-symbols/svg-400/outlined/send.svg?raw';
 import simCardIcon from '@material-symbols/svg-400/outlined/sim_card.svg?raw';
@@ -157,6 +159,8 @@ const sources = {
   calendar_month: calendarMonthIcon,
   keyboard_arrow_down: keyboardArrowDownIcon,
   local_hospital: localHospitalIcon,
+  flag: flagIcon,
+  report: reportIcon,
   // The notices and the office's broadcasts.
   alarm: alarmIcon,
   assignment_late: assignmentLateIcon,

@@ -68,10 +68,10 @@ export type Screens = Readonly<{
  *
  * - a page of an existing area: export it from the area's module and add its line below, e.g.
  *   `fuel: home('FuelScreen'),` under `pages`;
- * - a new area: write its module, add `const pay = area(() => import('./pay/area_pay.tsx'));`
- *   here, and name its screens below (`payslips: pay('PayslipsScreen'),`).
+ * - a new area: write its module, add `const updates = area(() => import('./updates/area_updates.tsx'));`
+ *   here, and name its screens below (`updateRequired: updates('UpdateRoot'),` under `root`).
  *
- * Areas still to come: pay, updates. A root screen takes `RootProps`; a module adapts a screen
+ * The area still to come: updates. A root screen takes `RootProps`; a module adapts a screen
  * with other props in a small function of its own (see `start/area_start.tsx`).
  */
 const start = area(() => import('./start/area_start.tsx'));
@@ -80,6 +80,7 @@ const incidents = area(() => import('./incidents/area_incidents.tsx'));
 const cash = area(() => import('./cash/area_cash.tsx'));
 const notices = area(() => import('./notices/area_notices.tsx'));
 const schemes = area(() => import('./schemes/area_schemes.tsx'));
+const pay = area(() => import('./pay/area_pay.tsx'));
 
 /** The app's screens. */
 export const appScreens: Screens = {
@@ -110,6 +111,8 @@ export const appScreens: Screens = {
     leave: cash('LeaveScreen'),
     notifications: notices('NotificationsScreen'),
     schemes: schemes('SchemesScreen'),
+    statement: pay('StatementScreen'),
+    payslips: pay('PayslipsScreen'),
   },
   tabs: {
     work: home('WorkTab'),
