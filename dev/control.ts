@@ -19,6 +19,7 @@ import {
   type StatementReview,
   setStatementPlatform,
 } from './pay.ts';
+import type { DevRelease, ReleaseFault, ReleaseInput } from './releases.ts';
 import { num, records } from './routes.ts';
 import {
   type Decision,
@@ -414,6 +415,23 @@ export class Control {
     this.state.refuseNext.set(kind, field);
   }
 
+  /** Publishes a release for the update check, optional unless `required`; a new one replaces it. */
+  publishRelease(input: ReleaseInput = {}): Record<string, unknown> {
+    const releases = this.state.releases;
+    return releases.describe(releases.publish(input) as DevRelease);
+  }
+
+  withdrawRelease(): void {
+    this.state.releases.withdraw();
+  }
+
+  /** The package is cut halfway once, announced with a wrong SHA-256, or missing; "none" mends it. */
+  releaseFault(fault: ReleaseFault): void {
+    const faults: readonly ReleaseFault[] = ['none', 'cut', 'checksum', 'missing'];
+    if (!faults.includes(fault)) throw new DevError(422, 'fault_unknown', { fault });
+    this.state.releases.fault = fault;
+  }
+
   /** The same switches over HTTP; the name is the path after "/__dev/". */
   async http(name: string, body: Record<string, unknown>): Promise<Reply> {
     const text = (key: string): string | undefined =>
@@ -595,6 +613,23 @@ export class Control {
             data: (body.data as Record<string, unknown>) ?? {},
           }),
         );
+      case 'release':
+        if (body.on === false) {
+          this.withdrawRelease();
+          return ok();
+        }
+        return ok(
+          this.publishRelease({
+            required: body.required === true,
+            versionCode: num(body.version_code),
+            versionName: text('version_name'),
+            size: num(body.size),
+            notes: body.notes === null ? null : text('notes'),
+          }),
+        );
+      case 'release/fault':
+        this.releaseFault((text('fault') ?? 'none') as ReleaseFault);
+        return ok();
       case 'code':
         return ok({ code: this.lastCode(text('phone') ?? '') });
       case 'activation':

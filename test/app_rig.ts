@@ -36,14 +36,15 @@ export function fakeHooks(): FakeHooks {
       model: 'Samsung SM-A155F (Android 14)',
       app_version: '0.1.1363+1363',
     },
-    remoteVersion: { prefetch: async () => {} },
+    remoteVersion: { read: async () => undefined, prefetch: async () => {} },
     poster: undefined as unknown as PluginPoster,
     update: {
-      updatesDir: async () => '/tmp/updates',
+      updatesDir: async () => '/nonexistent/updates',
       canInstall: async () => false,
       openInstallSettings: async () => false,
       install: async () => false,
       unmetered: async () => false,
+      installer: true,
     },
     dial: async (phone) => {
       hooks.calls.push(`dial ${phone}`);

@@ -185,10 +185,14 @@ export abstract class AppStateBase extends ChangeNotifier {
     this.translations = new Translations(db, store, this.errorLog.reporter, clock);
     this.updater = new Updater(
       this.api,
-      () => this.flushQueued(),
+      // Through the one delivery at a time: a pass of the poll or of the network's return holds
+      // the items it claimed, and a flush beside it would find them taken and let the blocking
+      // screen show before they went.
+      () => this.deliver(),
       db,
       hooks.update,
       hooks.remoteVersion,
+      platform,
     );
     this.updater.addListener(() => this.notifyListeners());
   }
@@ -352,6 +356,8 @@ export abstract class AppStateBase extends ChangeNotifier {
   protected abstract _sessionEnded(): void;
   /** Delivers the outbox and the queued positions; never fails. */
   abstract flushQueued(): Promise<void>;
+  /** The flush, one at a time: waits for a pass under way, then goes once more. */
+  protected abstract deliver(): Promise<void>;
   abstract loadToday(): Promise<void>;
   abstract loadReports(): Promise<void>;
   abstract loadLiveStatus(): Promise<void>;

@@ -357,7 +357,7 @@ export class AppState extends NoticesState {
    * One asked for while a pass runs makes that pass go once more, since the network may have come
    * back after the running pass met its failure.
    */
-  private deliver(): Promise<void> {
+  protected override deliver(): Promise<void> {
     if (this.keptUnchecked) return Promise.resolve();
     if (this.delivering !== undefined) {
       this.deliverAgain = true;

@@ -25,6 +25,24 @@ export const UPLOAD_BODY_TIMEOUT_MS = 30_000;
  * up before the other process's statements, which wait 8 seconds for that lock, give up.
  */
 export const REFRESH_TIMEOUT_MS = 7_000;
+/** A package download waits this long for the answer's head, and this long for each piece after. */
+export const DOWNLOAD_HEAD_MS = 30_000;
+export const DOWNLOAD_PIECE_MS = 60_000;
+
+/** A download under way: where its body starts in the file, and the body as it arrives. */
+export type Download = {
+  /** 0 when the server sends the whole file; the length asked to start from when it sends the rest. */
+  readonly offset: number;
+  /**
+   * The body piece by piece; a piece that takes longer than `DOWNLOAD_PIECE_MS` after the last
+   * fails the reading as the network's failure.
+   */
+  pieces(): AsyncGenerator<Uint8Array>;
+  /** Stops the download; the rest of the body is not fetched. */
+  cancel(): void;
+};
+
+type Opened = { download: Download } | { misplaced: true };
 
 export type ApiOptions = {
   baseUrl: string;
@@ -158,6 +176,103 @@ export class Api {
     );
     if (response.status !== 200) throw new ApiError(response.status, `http_${response.status}`);
     return response.body;
+  }
+
+  /**
+   * The address of a file that the server names: resolved against the API's address, and only
+   * over https or on the API's own origin, so a reply cannot send the app to fetch in the clear.
+   */
+  fileUrl(address: string): URL {
+    let url: URL;
+    try {
+      url = new URL(address, `${this.baseUrl}/`);
+    } catch {
+      throw new ApiError(502, 'bad_response');
+    }
+    if (url.protocol !== 'https:' && url.origin !== this.baseUrl) {
+      throw new ApiError(502, 'bad_response');
+    }
+    return url;
+  }
+
+  /**
+   * A streamed, unauthorised GET of a file, resumed at `from` when the server sends that part
+   * ("Range", answered 206). A part that does not start where the kept bytes end cannot be joined
+   * to them: the file is then asked for again whole. Any status but 200 and 206 fails with its
+   * `ApiError`.
+   */
+  async download(url: URL, from: number): Promise<Download> {
+    const first = await this.openDownload(url, from);
+    if ('download' in first) return first.download;
+    const whole = await this.openDownload(url, 0);
+    if ('download' in whole) return whole.download;
+    throw new ApiError(502, 'bad_response');
+  }
+
+  private async openDownload(url: URL, from: number): Promise<Opened> {
+    const controller = new AbortController();
+    const headers: Record<string, string> = {
+      'Accept-Language': this.lang,
+      'User-Agent': this.userAgent,
+    };
+    if (from > 0) headers.Range = `bytes=${from}-`;
+    const head = this.clock.setTimeout(() => controller.abort(), DOWNLOAD_HEAD_MS);
+    let response: Response;
+    try {
+      response = await this.transport.send(url.href, {
+        method: 'GET',
+        headers,
+        signal: controller.signal,
+      });
+    } catch (error) {
+      throw this.failureOf(error, controller);
+    } finally {
+      head.cancel();
+    }
+    const drop = () => void response.body?.cancel().catch(() => undefined);
+    const { status } = response;
+    if (status !== 200 && status !== 206) {
+      drop();
+      throw new ApiError(status, `http_${status}`);
+    }
+    const offset = status === 200 ? 0 : rangeStart(response.headers.get('content-range'));
+    if (status === 206 && offset !== from) {
+      drop();
+      return { misplaced: true };
+    }
+    const reader = response.body?.getReader();
+    const { clock } = this;
+    const failureOf = (error: unknown) => this.failureOf(error, controller);
+    return {
+      download: {
+        offset: offset ?? 0,
+        async *pieces() {
+          if (reader === undefined) return;
+          for (;;) {
+            const timer = clock.setTimeout(() => controller.abort(), DOWNLOAD_PIECE_MS);
+            let piece: ReadableStreamReadResult<Uint8Array>;
+            try {
+              piece = await reader.read();
+            } catch (error) {
+              throw failureOf(error);
+            } finally {
+              timer.cancel();
+            }
+            if (piece.done) return;
+            yield piece.value;
+          }
+        },
+        cancel: () => controller.abort(),
+      },
+    };
+  }
+
+  /** The error a failed request reaches its caller with: the network's, or its own. */
+  private failureOf(error: unknown, controller: AbortController): unknown {
+    const failure = controller.signal.aborted ? 'network' : this.transport.failure(error);
+    if (failure === null) return error;
+    // The cause is left out: it may carry the address, and the caller needs only the kind.
+    return new ApiError(0, 'network');
   }
 
   /** Uploads one file; the reply names it by its "sha256". */
@@ -341,6 +456,12 @@ function checkedBase(text: string): string {
 
 function isLoopback(host: string): boolean {
   return /^127(\.\d{1,3}){3}$/.test(host) || host === '[::1]';
+}
+
+/** The first byte of a "Content-Range" of bytes, or none when the header says none. */
+function rangeStart(header: string | null): number | undefined {
+  const match = /^\s*bytes\s+(\d+)-\d+\/(?:\d+|\*)\s*$/i.exec(header ?? '');
+  return match === null ? undefined : Number(match[1]);
 }
 
 function lastSegment(path: string): string {

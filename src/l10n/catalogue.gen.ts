@@ -1215,6 +1215,14 @@ export type AppLocalizations = {
   readonly updateCheckFailed: string;
   /** "What's new" */
   readonly whatsNew: string;
+  /** "Could not check: the server refused" */
+  readonly updateCheckRefused: string;
+  /** "Could not check: the server's answer could not be read" */
+  readonly updateCheckUnreadable: string;
+  /** "Could not check on this phone. Try again." */
+  readonly updateCheckError: string;
+  /** "The update cannot be installed on this device: it has no installer for app packages." */
+  readonly updateNoInstaller: string;
   /** "Current" */
   readonly noticesCurrent: string;
   /** "History" */
@@ -3844,6 +3852,22 @@ export abstract class Catalogue implements AppLocalizations {
 
   get whatsNew(): string {
     return this.text('whatsNew');
+  }
+
+  get updateCheckRefused(): string {
+    return this.text('updateCheckRefused');
+  }
+
+  get updateCheckUnreadable(): string {
+    return this.text('updateCheckUnreadable');
+  }
+
+  get updateCheckError(): string {
+    return this.text('updateCheckError');
+  }
+
+  get updateNoInstaller(): string {
+    return this.text('updateNoInstaller');
   }
 
   get noticesCurrent(): string {

@@ -66,6 +66,11 @@ describe('the English table', () => {
     'renewalQueued',
     // The documents page with no document on file.
     'docNone',
+    // A failed update check tells what failed; a device without an installer says so.
+    'updateCheckRefused',
+    'updateCheckUnreadable',
+    'updateCheckError',
+    'updateNoInstaller',
     // A part of the app whose code could not be loaded.
     'areaFailedTitle',
     'areaFailedBody',

@@ -711,6 +711,11 @@ export const englishTable = {
   upToDate: 'You have the latest version',
   updateCheckFailed: 'Could not check: no connection',
   whatsNew: "What's new",
+  updateCheckRefused: 'Could not check: the server refused',
+  updateCheckUnreadable: "Could not check: the server's answer could not be read",
+  updateCheckError: 'Could not check on this phone. Try again.',
+  updateNoInstaller:
+    'The update cannot be installed on this device: it has no installer for app packages.',
   // Notices screen and message channel
   noticesCurrent: 'Current',
   noticesHistory: 'History',

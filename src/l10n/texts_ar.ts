@@ -695,6 +695,10 @@ export const textsAr: BuiltInTexts = {
   upToDate: 'لديك أحدث إصدار',
   updateCheckFailed: 'تعذّر التحقق: لا يوجد اتصال',
   whatsNew: 'ما الجديد',
+  updateCheckRefused: 'تعذّر التحقق: رفض الخادم الطلب',
+  updateCheckUnreadable: 'تعذّر التحقق: تعذّرت قراءة رد الخادم',
+  updateCheckError: 'تعذّر التحقق على هذا الهاتف. حاول مرة أخرى.',
+  updateNoInstaller: 'لا يمكن تثبيت التحديث على هذا الجهاز: لا توجد فيه أداة لتثبيت حزم التطبيقات.',
   // Notices screen and message channel
   noticesCurrent: 'الحالية',
   noticesHistory: 'السجل',

@@ -718,6 +718,11 @@ export const textsFil: BuiltInTexts = {
   upToDate: 'Nasa pinakabagong bersyon ka na',
   updateCheckFailed: 'Hindi matingnan: walang koneksyon',
   whatsNew: 'Ano ang bago',
+  updateCheckRefused: 'Hindi ma-check: tumanggi ang server',
+  updateCheckUnreadable: 'Hindi ma-check: hindi mabasa ang sagot ng server',
+  updateCheckError: 'Hindi ma-check sa teleponong ito. Subukang muli.',
+  updateNoInstaller:
+    'Hindi mai-install ang update sa device na ito: wala itong installer ng app package.',
   // Notices screen and message channel
   noticesCurrent: 'Kasalukuyan',
   noticesHistory: 'Nakaraan',

@@ -731,6 +731,11 @@ export const textsFr: BuiltInTexts = {
   upToDate: 'Vous avez la dernière version',
   updateCheckFailed: 'Vérification impossible : pas de connexion',
   whatsNew: 'Nouveautés',
+  updateCheckRefused: 'Vérification impossible : le serveur a refusé',
+  updateCheckUnreadable: 'Vérification impossible : la réponse du serveur est illisible',
+  updateCheckError: 'Vérification impossible sur ce téléphone. Réessayez.',
+  updateNoInstaller:
+    "La mise à jour ne peut pas être installée sur cet appareil : il n'a pas d'installateur de paquets d'application.",
   // Notices screen and message channel
   noticesCurrent: 'En cours',
   noticesHistory: 'Historique',

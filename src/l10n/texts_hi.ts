@@ -692,6 +692,10 @@ export const textsHi: BuiltInTexts = {
   upToDate: 'आपके पास सबसे नया संस्करण है',
   updateCheckFailed: 'जाँच नहीं हो सकी: कनेक्शन नहीं है',
   whatsNew: 'नया क्या है',
+  updateCheckRefused: 'जाँच नहीं हो सकी: सर्वर ने मना कर दिया',
+  updateCheckUnreadable: 'जाँच नहीं हो सकी: सर्वर का जवाब पढ़ा नहीं जा सका',
+  updateCheckError: 'इस फ़ोन पर जाँच नहीं हो सकी। फिर से कोशिश करें।',
+  updateNoInstaller: 'इस डिवाइस पर अपडेट इंस्टॉल नहीं हो सकता: इसमें ऐप पैकेज इंस्टॉल करने वाला नहीं है।',
   // Notices screen and message channel
   noticesCurrent: 'मौजूदा',
   noticesHistory: 'पुराने',

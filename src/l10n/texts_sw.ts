@@ -712,6 +712,11 @@ export const textsSw: BuiltInTexts = {
   upToDate: 'Una toleo jipya zaidi',
   updateCheckFailed: 'Imeshindwa kuangalia: hakuna muunganisho',
   whatsNew: 'Kilicho kipya',
+  updateCheckRefused: 'Imeshindwa kukagua: seva imekataa',
+  updateCheckUnreadable: 'Imeshindwa kukagua: jibu la seva halisomeki',
+  updateCheckError: 'Imeshindwa kukagua kwenye simu hii. Jaribu tena.',
+  updateNoInstaller:
+    'Sasisho haliwezi kusakinishwa kwenye kifaa hiki: hakina kisakinishi cha vifurushi vya programu.',
   // Notices screen and message channel
   noticesCurrent: 'Za sasa',
   noticesHistory: 'Historia',

@@ -18,6 +18,7 @@ import { WebNotifications } from '../platform/web/notifications.ts';
 import { webBattery, webPermissionPrompts, webPermissions } from '../platform/web/permissions.ts';
 import { webPhoneChannel } from '../platform/web/phone.ts';
 import { WebPush } from '../platform/web/push.ts';
+import { webRemoteConfig } from '../platform/web/remote_config.ts';
 import { TrackingService } from '../tracking/service.ts';
 import { DriverApp } from '../ui/driver_app.tsx';
 import { loadLanguageFonts } from '../ui/fonts.ts';
@@ -85,7 +86,8 @@ export function startApp(early: EarlyStart): void {
     deviceInfo: webDeviceInfo(),
     tracking: new TrackingService(runner, webClock),
     channel: (name) => (name === PHONE_CHANNEL ? webPhoneChannel() : noNativeChannel),
-    remoteVersion: { prefetch: async () => {} },
+    remoteConfig: webRemoteConfig,
+    packageInstaller: false,
     push,
     backgroundTap: {
       prepare: async () => {},

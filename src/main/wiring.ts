@@ -1,12 +1,13 @@
 import type { PhoneHooks } from '../app/hooks.ts';
 import type { AppPlatform } from '../app/platform.ts';
 import { FirebasePush } from '../app/push.ts';
+import { FirebaseRemoteVersion } from '../app/remote_config.ts';
 import { AppState } from '../app/state.ts';
 import { noticeTarget } from '../app/targets.ts';
 import type { AppDb } from '../core/db.ts';
 import { DeviceIdentity } from '../core/device.ts';
 import { ErrorLog } from '../core/error_log.ts';
-import type { RemoteVersion, UpdateHooks } from '../core/updater.ts';
+import type { UpdateHooks } from '../core/updater.ts';
 import type { Camera, Gallery } from '../platform/camera.ts';
 import { ChannelError, type MethodChannel } from '../platform/channel.ts';
 import type { DeviceInfo } from '../platform/device_info.ts';
@@ -16,6 +17,7 @@ import type { Network } from '../platform/network.ts';
 import type { LocalNotifications, NotificationResponse } from '../platform/notifications.ts';
 import type { PermissionPrompts, RuntimePermissions } from '../platform/permissions.ts';
 import type { PushMessaging } from '../platform/push.ts';
+import type { RemoteConfig } from '../platform/remote_config.ts';
 import type { Stream } from '../platform/stream.ts';
 import { NOTICE_ICON, PluginPoster } from '../tracking/heads_up.ts';
 import { Perms } from '../tracking/health.ts';
@@ -65,7 +67,10 @@ export type PlatformServices = {
   tracking: TrackingService;
   /** The native channel of a name; a platform without native code answers every method missing. */
   channel(name: typeof PHONE_CHANNEL | typeof UPDATE_CHANNEL): MethodChannel;
-  remoteVersion: RemoteVersion;
+  /** The remote configuration; one that never fetches gives no verdict on the latest version. */
+  remoteConfig: RemoteConfig;
+  /** Whether a package installer answers on the update channel; a browser has none. */
+  packageInstaller: boolean;
   /** The push messaging service; a platform without one refuses the set-up. */
   push: PushMessaging;
   /** What a notification action handled without screens needs. */
@@ -136,6 +141,7 @@ export async function _main(db: AppDb, services: PlatformServices): Promise<AppS
     openInstallSettings: () => _ask(updates, 'openInstallSettings'),
     install: (path) => _ask(updates, 'install', path),
     unmetered: () => _ask(updates, 'unmetered'),
+    installer: services.packageInstaller,
   };
   const perms = new Perms({ location: services.location, permissions: services.permissions });
   // Its listeners outlive every call: their failures have no caller but the error log.
@@ -143,8 +149,9 @@ export async function _main(db: AppDb, services: PlatformServices): Promise<AppS
     services.push,
     (error) => void state?.errorLog.record('push', error),
   );
+  const remoteVersion = new FirebaseRemoteVersion(services.remoteConfig, push, services.app.clock);
   const hooks: PhoneHooks = {
-    remoteVersion: services.remoteVersion,
+    remoteVersion,
     poster,
     update: updateHooks,
     dial: (number) => dial(phone, number),
@@ -189,7 +196,7 @@ export async function _main(db: AppDb, services: PlatformServices): Promise<AppS
     const kind = typeof data.kind === 'string' ? data.kind : '';
     app.navigate(noticeTarget(kind));
   };
-  push.afterInit = () => void services.remoteVersion.prefetch().catch(() => {});
+  push.afterInit = () => void remoteVersion.prefetch();
 
   let launch: NotificationResponse | undefined;
   try {

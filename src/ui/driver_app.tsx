@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useMemo, useReducer, useRef } from 'react';
 import { type LinkHost, LinkState } from '../app/links.ts';
 import { Phase } from '../app/phase.ts';
-import { home, type RootFacts } from '../app/root.ts';
+import { home, type RootFacts, type RootScreen } from '../app/root.ts';
 import type { AppState } from '../app/state.ts';
 import { appStrings } from '../l10n/lookup.ts';
 import type { Camera, Gallery } from '../platform/camera.ts';
@@ -94,6 +94,15 @@ function factsOf(state: AppState): RootFacts {
 }
 
 /**
+ * Whose pages stand above the root. A required update is a scope of its own: its screen comes
+ * above any page the driver had open, as a sign-out's does.
+ */
+function scopeOf(state: AppState, screen: RootScreen): string {
+  if (screen.screen === 'updateRequired') return 'updateRequired';
+  return state.phase === Phase.signedOut ? 'signedOut' : 'driver';
+}
+
+/**
  * The root view: the shell in the app's language and direction, and the one screen the app
  * state's phase (or an activation link, the splash, a required update) puts at the root.
  */
@@ -156,7 +165,7 @@ export function DriverApp(props: DriverAppProps): ReactNode {
                 <Navigator
                   root={<RootScreenView screen={screen} state={state} links={links} />}
                   backSteps={props.backSteps}
-                  scope={state.phase === Phase.signedOut ? 'signedOut' : 'driver'}
+                  scope={scopeOf(state, screen)}
                 />
               </PhotoDevicesProvider>
             </PlatformProvider>

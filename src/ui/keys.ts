@@ -283,6 +283,22 @@ export const Keys = {
   verify: 'verify',
   workReport: 'work-report',
   workReportRow: 'work-report-',
+  // The update screens.
+  updateBanner: 'update-banner',
+  updateOpen: 'update-open',
+  updateDismiss: 'update-dismiss',
+  updateSheet: 'update-sheet',
+  updateNotes: 'update-notes',
+  updateError: 'update-error',
+  updatePermission: 'update-permission',
+  updateSettings: 'update-settings',
+  updateProgress: 'update-progress',
+  updateGo: 'update-go',
+  updateNoInstaller: 'update-no-installer',
+  updateRequired: 'update-required',
+  updateWaiting: 'update-waiting',
+  checkUpdates: 'check-updates',
+  updateChecked: 'update-checked',
 } as const satisfies Readonly<Record<string, string>>;
 
 export type Key = (typeof Keys)[keyof typeof Keys];

@@ -59,6 +59,8 @@ export type Screens = Readonly<{
   tabs?: Readonly<Partial<Record<TabName, StateScreen>>>;
   /** By outbox kind, the form that takes a refused request back for the driver to correct. */
   refused?: Readonly<Partial<Record<string, ComponentType<{ state: AppState; item: OutboxItem }>>>>;
+  /** The self-update's banner above the home screen's tabs and its row in the account tab. */
+  updates?: Readonly<{ banner: StateScreen; row: StateScreen }>;
 }>;
 
 /*
@@ -68,11 +70,12 @@ export type Screens = Readonly<{
  *
  * - a page of an existing area: export it from the area's module and add its line below, e.g.
  *   `fuel: home('FuelScreen'),` under `pages`;
- * - a new area: write its module, add `const updates = area(() => import('./updates/area_updates.tsx'));`
- *   here, and name its screens below (`updateRequired: updates('UpdateRoot'),` under `root`).
+ * - a new area: write its module (`pay/area_pay.tsx` is one), add a line such as
+ *   `const pay = area(() => import('./pay/area_pay.tsx'));` here, and name its screens below
+ *   (`payslips: pay('PayslipsScreen'),` under `pages`).
  *
- * The area still to come: updates. A root screen takes `RootProps`; a module adapts a screen
- * with other props in a small function of its own (see `start/area_start.tsx`).
+ * A root screen takes `RootProps`; a module adapts a screen with other props in a small function
+ * of its own (see `start/area_start.tsx`).
  */
 const start = area(() => import('./start/area_start.tsx'));
 const home = area(() => import('./home/area_home.tsx'));
@@ -81,6 +84,7 @@ const cash = area(() => import('./cash/area_cash.tsx'));
 const notices = area(() => import('./notices/area_notices.tsx'));
 const schemes = area(() => import('./schemes/area_schemes.tsx'));
 const pay = area(() => import('./pay/area_pay.tsx'));
+const updating = area(() => import('./updates/area_updates.tsx'));
 
 /** The app's screens. */
 export const appScreens: Screens = {
@@ -96,6 +100,7 @@ export const appScreens: Screens = {
     startFailed: start('StartFailedRoot'),
     home: home('HomeScreen'),
     company: schemes('CompanyRoot'),
+    updateRequired: updating('UpdateRequiredScreen'),
   },
   odometer: home('OdometerScreen'),
   sentReport: home('ReportScreen'),
@@ -121,6 +126,8 @@ export const appScreens: Screens = {
     cash: cash('CashTab'),
   },
   refused: { maintenance: home('CorrectMaintenanceScreen') },
+  // Shown on the home screen and its account tab, so in its area; the blocking screen is not.
+  updates: { banner: home('UpdateBanner'), row: home('UpdateRow') },
 };
 
 /** Fetches the area of a root screen ahead of need, while the app still works out its phase. */
