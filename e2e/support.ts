@@ -102,6 +102,8 @@ export async function chooseEnglish(page: Page, app: AppFixture): Promise<void> 
   });
   await app.open();
   await page.getByTestId('first-lang-en').click();
+  // The choice is kept once the app has taken it: the sign-in shows.
+  await expect(page.locator('[data-root-screen="signIn"]')).toBeVisible();
 }
 
 /** Signs a seeded driver in through an activation link, the quickest road to a signed-in app. */
@@ -188,13 +190,7 @@ export async function signInIn(
   lang: 'ar' | 'en',
   driver = 'phone',
 ): Promise<void> {
-  if (lang === 'en') {
-    await page.addInitScript(() => {
-      Object.defineProperty(navigator, 'language', { get: () => 'en-GB' });
-    });
-    await app.open();
-    await page.getByTestId('first-lang-en').click();
-  }
+  if (lang === 'en') await chooseEnglish(page, app);
   await signInByLink(page, app, driver);
   await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
 }

@@ -1,6 +1,7 @@
 import { afterEach } from 'vitest';
 import type { PhoneHooks } from '../src/app/hooks.ts';
 import { AppState } from '../src/app/state.ts';
+import type { LanguageMemo } from '../src/platform/language_memo.ts';
 import { nodeFiles } from '../src/platform/node/files.ts';
 import { nodeKeyStore } from '../src/platform/node/key_store.ts';
 import { PluginPoster } from '../src/tracking/heads_up.ts';
@@ -120,7 +121,7 @@ export function serveReadyDriver(fake: FakeApi): void {
 }
 
 export async function appRig(
-  options: { test?: TestDb; fake?: FakeApi; uuid?: () => string } = {},
+  options: { test?: TestDb; fake?: FakeApi; uuid?: () => string; languageMemo?: LanguageMemo } = {},
 ): Promise<AppRig> {
   const fake = options.fake ?? (await FakeApi.start());
   if (!options.fake) running.push(fake);
@@ -133,6 +134,7 @@ export async function appRig(
       files: nodeFiles,
       keys: nodeKeyStore(test.folders),
       uuid: options.uuid,
+      languageMemo: options.languageMemo,
     });
     hooks.poster = new PluginPoster(new FakeNotifications(), async () => state.strings);
     let count = 0;
@@ -150,6 +152,18 @@ export async function appRig(
     };
   };
   return make();
+}
+
+/** A language memo in memory, as a page's local storage holds it. */
+export function memoryMemo(code: string | null = null): LanguageMemo & { code: string | null } {
+  const memo = {
+    code,
+    read: () => memo.code,
+    write: (next: string) => {
+      memo.code = next;
+    },
+  };
+  return memo;
 }
 
 /** A signed-in driver whose boot ended in the ready phase. */

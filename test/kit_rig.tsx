@@ -3,7 +3,7 @@ import { expect } from 'vitest';
 import { type Locator, page } from 'vitest/browser';
 import type { RenderResult } from 'vitest-browser-react';
 import { render } from 'vitest-browser-react';
-import { appStrings } from '../src/l10n/lookup.ts';
+import { loadAppStrings } from '../src/l10n/lookup.ts';
 import { RemoteStrings } from '../src/l10n/remote.ts';
 import type { Timer } from '../src/platform/clock.ts';
 import { ReportErrorsProvider } from '../src/ui/kit/report.tsx';
@@ -53,8 +53,9 @@ export type KitRig = {
 export async function renderKit(ui: ReactNode, lang = 'en'): Promise<KitRig> {
   const timers = new StepTimers();
   const reported: unknown[] = [];
+  const strings = await loadAppStrings({ languageCode: lang }, RemoteStrings.empty);
   const screen = await render(
-    <StringsProvider strings={appStrings({ languageCode: lang }, RemoteStrings.empty)}>
+    <StringsProvider strings={strings}>
       <ThemeRoot dir={directionOf(lang)} lang={lang}>
         <ReportErrorsProvider report={(error) => reported.push(error)}>
           <SnackHost clock={timers}>{ui}</SnackHost>

@@ -107,15 +107,14 @@ describe('the splash picture', () => {
     await next.state.boot('ar');
     expect(next.state.splashShowing).toBe(true);
     expect(next.state.splashBytes).toEqual(picture);
-    // What each notification showed: the boot's background work (the update check) may notify
-    // too, so the end of the picture is told by what the listeners saw, not by a count.
-    const shown: boolean[] = [];
-    next.state.addListener(() => shown.push(next.state.splashShowing));
+    // The end of the picture notifies; the boot's checks going on meanwhile may notify too.
+    const seen: boolean[] = [];
+    next.state.addListener(() => seen.push(next.state.splashShowing));
     await next.clock.advance(2_999);
     expect(next.state.splashShowing).toBe(true);
     await next.clock.advance(1);
     expect(next.state.splashShowing).toBe(false);
-    expect(shown.at(-1)).toBe(false);
+    expect(seen).toContain(false);
   });
 
   it('keeps nothing of a picture that does not match its digest, and asks again next time', async () => {

@@ -29,4 +29,6 @@ export type PhoneHooks = {
   stopTracking(): Promise<void>;
   deviceMeta(): Promise<DeviceMeta>;
   pushToken: PushTokenRequest;
+  /** Readies what the screens need to show a language besides its texts (its font). */
+  prepareLanguage?(code: string): Promise<void>;
 };

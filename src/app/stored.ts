@@ -91,12 +91,15 @@ export abstract class StoredState extends AppStateBase {
     await this.db.put(StoredKey.splashSha, splash.image);
   }
 
-  /** Shows the kept picture for its seconds, once, at start; a new one shows from the next start. */
-  protected async _showSplash(): Promise<void> {
+  /**
+   * Shows the kept picture for its seconds, once, at start; a new one shows from the next start.
+   * `kept` holds the picture's keys as the boot read them.
+   */
+  protected _showSplash(kept: ReadonlyMap<string, string>): void {
     const splash = this.config.splash;
     if (splash === undefined) return;
-    const image = await this.db.get(StoredKey.splashImage);
-    if (image === null || (await this.db.get(StoredKey.splashSha)) !== splash.image) return;
+    const image = kept.get(StoredKey.splashImage);
+    if (image === undefined || kept.get(StoredKey.splashSha) !== splash.image) return;
     this.splashBytes = fromBase64(image);
     this.splashShowing = true;
     this.splashTimer?.cancel();

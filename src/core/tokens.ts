@@ -82,6 +82,14 @@ export class TokenStore {
     return (await this.db.get(REFRESH_TOKEN_KEY)) !== null;
   }
 
+  /** The stored key that holds a session, for a caller that reads it together with others. */
+  static readonly sessionKey: string = REFRESH_TOKEN_KEY;
+
+  /** Whether keys read together (with `AppDb.getMany`) hold a session. */
+  static sessionIn(kept: ReadonlyMap<string, string>): boolean {
+    return kept.has(REFRESH_TOKEN_KEY);
+  }
+
   /**
    * A valid access token, refreshed when needed; null when no session is stored. Throws
    * `SessionEnded` when the server refuses the refresh token, after the tokens are deleted.

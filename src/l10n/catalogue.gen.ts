@@ -1025,6 +1025,10 @@ export type AppLocalizations = {
   readonly startFailedTitle: string;
   /** "Something went wrong while loading. Check the connection and try again." */
   readonly startFailedBody: string;
+  /** "This page could not be loaded" */
+  readonly areaFailedTitle: string;
+  /** "Check the connection and try again." */
+  readonly areaFailedBody: string;
   /** "Replace the signed-in driver?" */
   readonly activationReplaceTitle: string;
   /** "A driver is already signed in on this phone. Activating this link signs him out and removes anything of his not sent yet." */
@@ -3468,6 +3472,14 @@ export abstract class Catalogue implements AppLocalizations {
 
   get startFailedBody(): string {
     return this.text('startFailedBody');
+  }
+
+  get areaFailedTitle(): string {
+    return this.text('areaFailedTitle');
+  }
+
+  get areaFailedBody(): string {
+    return this.text('areaFailedBody');
   }
 
   get activationReplaceTitle(): string {

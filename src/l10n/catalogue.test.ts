@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { catalogueModule, renderCatalogue } from '../../scripts/gen_l10n.ts';
-import { callMember, memberArgs, memberKeys } from '../../test/l10n.ts';
+import { callMember, loadAllTexts, memberArgs, memberKeys } from '../../test/l10n.ts';
 import { IcuMessage } from '../core/icu.ts';
 import {
   AppLocalizationsAr,
@@ -71,19 +71,22 @@ describe('the English table', () => {
     'updateCheckUnreadable',
     'updateCheckError',
     'updateNoInstaller',
+    // A part of the app whose code could not be loaded.
+    'areaFailedTitle',
+    'areaFailedBody',
   ];
   it("holds the server's templates in catalogue order, and the app's own texts", () => {
-    const keys = [...englishTemplates.keys()];
-    for (const key of appOwn) expect(englishTemplates.has(key), key).toBe(true);
+    const keys = [...englishTemplates().keys()];
+    for (const key of appOwn) expect(englishTemplates().has(key), key).toBe(true);
     expect(keys).toHaveLength(701 + appOwn.length);
     expect(keys.slice(0, 3)).toEqual(['appTitle', 'retry', 'cancel']);
     expect(memberKeys).toHaveLength(679 + appOwn.length);
     expect(unshown.size).toBe(22);
-    expect(englishTemplates.get('constructor')).toBeUndefined();
+    expect(englishTemplates().get('constructor')).toBeUndefined();
   });
 
   it('has templates that are messages of simple placeholders, each used once', () => {
-    for (const [key, template] of englishTemplates) {
+    for (const [key, template] of englishTemplates()) {
       const message = IcuMessage.parse(template);
       const names = placeholderNames(template);
       expect([...message.args.keys()], key).toEqual(names);
@@ -96,6 +99,8 @@ describe('the English table', () => {
     }
   });
 });
+
+await loadAllTexts();
 
 const tables: [string, BuiltInTexts, BuiltInCatalogue][] = [
   ['ar', textsAr, new AppLocalizationsAr()],

@@ -605,6 +605,9 @@ export const englishTable = {
   // Start failure and activation on a phone in use
   startFailedTitle: 'The app could not start',
   startFailedBody: 'Something went wrong while loading. Check the connection and try again.',
+  // A part of the app that could not be loaded
+  areaFailedTitle: 'This page could not be loaded',
+  areaFailedBody: 'Check the connection and try again.',
   activationReplaceTitle: 'Replace the signed-in driver?',
   activationReplaceBody:
     'A driver is already signed in on this phone. Activating this link signs him out and removes anything of his not sent yet.',

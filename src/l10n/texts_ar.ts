@@ -595,6 +595,8 @@ export const textsAr: BuiltInTexts = {
   // Start failure and activation on a phone in use
   startFailedTitle: 'تعذّر تشغيل التطبيق',
   startFailedBody: 'حدث خطأ أثناء التحميل. تحقق من الاتصال وحاول مرة أخرى.',
+  areaFailedTitle: 'تعذّر تحميل هذه الصفحة',
+  areaFailedBody: 'تحقق من الاتصال وحاول مرة أخرى.',
   activationReplaceTitle: 'استبدال السائق المسجَّل؟',
   activationReplaceBody:
     'هناك سائق مسجَّل الدخول على هذا الهاتف. تفعيل هذا الرابط يُخرجه من حسابه، ويحذف كل ما لم يُرسله بعد.',

@@ -613,6 +613,8 @@ export const textsFil: BuiltInTexts = {
   // Start failure and activation on a phone in use
   startFailedTitle: 'Hindi makapagsimula ang app',
   startFailedBody: 'May nangyaring mali habang naglo-load. Suriin ang koneksyon at subukan ulit.',
+  areaFailedTitle: 'Hindi ma-load ang pahinang ito',
+  areaFailedBody: 'Suriin ang koneksyon at subukan ulit.',
   activationReplaceTitle: 'Palitan ang naka-sign in na driver?',
   activationReplaceBody:
     'May driver nang naka-sign in sa teleponong ito. Kapag in-activate ang link na ito, masa-sign out siya at mabubura ang lahat ng hindi pa niya naipapadala.',

@@ -624,6 +624,8 @@ export const textsFr: BuiltInTexts = {
   // Start failure and activation on a phone in use
   startFailedTitle: 'L’appli n’a pas pu démarrer',
   startFailedBody: 'Un problème est survenu au chargement. Vérifiez la connexion et réessayez.',
+  areaFailedTitle: 'Cette page n’a pas pu être chargée',
+  areaFailedBody: 'Vérifiez la connexion et réessayez.',
   activationReplaceTitle: 'Remplacer le livreur connecté ?',
   activationReplaceBody:
     'Un livreur est déjà connecté sur ce téléphone. L’activation de ce lien le déconnecte et supprime tout ce qu’il n’a pas encore envoyé.',

@@ -592,6 +592,8 @@ export const textsHi: BuiltInTexts = {
   // Start failure and activation on a phone in use
   startFailedTitle: 'ऐप शुरू नहीं हो सका',
   startFailedBody: 'लोड करते समय कुछ गड़बड़ हो गई। कनेक्शन जाँचें और फिर से कोशिश करें।',
+  areaFailedTitle: 'यह पेज लोड नहीं हो सका',
+  areaFailedBody: 'कनेक्शन जाँचें और फिर से कोशिश करें।',
   activationReplaceTitle: 'साइन इन वाला ड्राइवर बदलें?',
   activationReplaceBody:
     'इस फ़ोन पर पहले से एक ड्राइवर साइन इन है। यह लिंक ऐक्टिवेट करने से वह साइन आउट हो जाएगा और उसका जो कुछ अभी तक नहीं भेजा गया, वह हट जाएगा।',

@@ -606,6 +606,8 @@ export const textsSw: BuiltInTexts = {
   // Start failure and activation on a phone in use
   startFailedTitle: 'Programu imeshindwa kuanza',
   startFailedBody: 'Hitilafu imetokea wakati wa kupakia. Angalia muunganisho kisha ujaribu tena.',
+  areaFailedTitle: 'Ukurasa huu haukuweza kupakiwa',
+  areaFailedBody: 'Angalia muunganisho kisha ujaribu tena.',
   activationReplaceTitle: 'Ubadilishe dereva aliyeingia?',
   activationReplaceBody:
     'Dereva mwingine tayari ameingia kwenye simu hii. Kuwezesha kiungo hiki kutamtoa na kufuta chochote chake ambacho bado hakijatumwa.',

@@ -77,6 +77,8 @@ export type PlatformServices = {
   backgroundTap: BackgroundTapPlatform;
   /** The language of the phone, as a lower-case code. */
   deviceLanguage(): string;
+  /** Readies what the screens need to show a language besides its texts (its font). */
+  prepareLanguage?(code: string): Promise<void>;
   /** Hands every error no code handled (thrown or rejected) to the handler. */
   onUncaughtError(handler: (error: unknown) => void): void;
   /** Hands the screens' own errors (render, layout) to the handler, after showing them as usual. */
@@ -130,7 +132,7 @@ export async function main(services: PlatformServices): Promise<AppState> {
 export async function _main(db: AppDb, services: PlatformServices): Promise<AppState> {
   const plugin = services.notifications;
   let state: AppState | undefined;
-  const poster = new PluginPoster(plugin, async () => state!.strings);
+  const poster = new PluginPoster(plugin, () => state!.loadedStrings());
   const updates = services.channel(UPDATE_CHANNEL);
   const phone = services.channel(PHONE_CHANNEL);
   const updateHooks: UpdateHooks = {
@@ -165,6 +167,7 @@ export async function _main(db: AppDb, services: PlatformServices): Promise<AppS
     stopTracking: async () => services.tracking.stop(),
     deviceMeta: () => DeviceIdentity.meta(services.deviceInfo),
     pushToken: (options, callbacks) => push.token(options, callbacks),
+    prepareLanguage: services.prepareLanguage,
   };
   const app = new AppState(
     db,
@@ -202,7 +205,7 @@ export async function _main(db: AppDb, services: PlatformServices): Promise<AppS
       onTap: (response) => void tapped(response).catch(() => {}),
       onBackgroundTap: (response) => noticeBackgroundTap(response, services.backgroundTap),
     });
-    await PluginPoster.createChannels(plugin, app.strings);
+    await PluginPoster.createChannels(plugin, await app.loadedStrings());
     launch = await plugin.launchTap();
   } catch {
     // The app starts without its notifications rather than not at all.

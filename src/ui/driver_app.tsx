@@ -19,6 +19,7 @@ import { Navigator } from './navigator.tsx';
 import { type PhotoDevices, PhotoDevicesProvider } from './photo_store.ts';
 import { PlatformProvider, type ScreenPlatform } from './platform_context.tsx';
 import { RootScreenView } from './root_screen.tsx';
+import { preloadArea } from './screens/registry.tsx';
 import { DroppedRequestsNotice } from './screens/sign_in/session_ended.tsx';
 import { useNotifier } from './use_app_state.ts';
 import { useResumed } from './use_resumed.ts';
@@ -83,6 +84,7 @@ function factsOf(state: AppState): RootFacts {
   return {
     phase: state.phase,
     languageChosen: state.languageChosen,
+    firstStart: state.firstStart,
     splashShowing: state.splashShowing,
     splashBytes: state.splashBytes,
     splash: state.splash,
@@ -138,6 +140,12 @@ export function DriverApp(props: DriverAppProps): ReactNode {
   useIncomingLinks(links, props.links, props.initialLink);
 
   useResumed(() => void state.resumed().catch(() => {}));
+
+  // The boot has read whether a driver is signed in: the area of the screen that follows loads
+  // while the boot goes on, so that the screen draws at once instead of behind a spinner.
+  useEffect(() => {
+    if (state.sessionKept !== undefined) preloadArea(state.sessionKept ? 'home' : 'start');
+  }, [state.sessionKept]);
 
   const dir = state.rtl ? 'rtl' : 'ltr';
   useEffect(() => {

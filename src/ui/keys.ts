@@ -28,6 +28,7 @@ export const Keys = {
   broadcastLayoutStandard: 'broadcast-layout-standard',
   broadcastStyle: 'broadcast-style-',
   accountTab: 'account-tab',
+  areaRetry: 'area-retry',
   askChange: 'ask-change',
   camera: 'camera',
   cashNearLimit: 'cash-near-limit',
