@@ -30,7 +30,7 @@ import {
   setSchemes,
 } from './schemes.ts';
 import { BROADCAST_PICTURES, type PhaseState, type Rec } from './seed.ts';
-import type { DevState, OfflineMode } from './server.ts';
+import type { DevState, Held, OfflineMode } from './server.ts';
 
 const PHASES: readonly PhaseState[] = ['approved', 'onboarding', 'submitted', 'blocked', 'company'];
 
@@ -432,6 +432,23 @@ export class Control {
     this.state.releases.fault = fault;
   }
 
+  /**
+   * The tracking service's intervals, in seconds, as the heartbeat's answer gives them: short ones
+   * let a person (or a test) see positions arrive without driving for minutes.
+   */
+  trackingIntervals(movingS = 30, stationaryS = 300): void {
+    if (!(movingS >= 1 && stationaryS >= 1)) throw new DevError(422, 'interval_invalid');
+    this.state.tracking = { movingS: Math.trunc(movingS), stationaryS: Math.trunc(stationaryS) };
+  }
+
+  /**
+   * The next `method` request of `path` (under the API root, "/driver/odometer") is served, and its
+   * answer held until released: the server has the request, the phone does not know yet.
+   */
+  hold(path: string, method = 'POST'): Held {
+    return this.state.holds.add(method, path);
+  }
+
   /** The same switches over HTTP; the name is the path after "/__dev/". */
   async http(name: string, body: Record<string, unknown>): Promise<Reply> {
     const text = (key: string): string | undefined =>
@@ -630,6 +647,16 @@ export class Control {
       case 'release/fault':
         this.releaseFault((text('fault') ?? 'none') as ReleaseFault);
         return ok();
+      case 'tracking':
+        this.trackingIntervals(num(body.moving_s) ?? 30, num(body.stationary_s) ?? 300);
+        return ok();
+      case 'hold': {
+        const path = text('path') ?? '/driver/odometer';
+        const method = text('method') ?? 'POST';
+        if (body.on === false) this.state.holds.release(method, path);
+        else this.hold(path, method);
+        return ok();
+      }
       case 'code':
         return ok({ code: this.lastCode(text('phone') ?? '') });
       case 'activation':

@@ -241,11 +241,12 @@ export function driverRoutes(): Route[] {
       path: '/driver/status',
       handle: (ctx) => {
         const r = rec(ctx);
+        r.heartbeats.push(ctx.body());
         const working = r.today.start_day_done === true && r.today.end_day_done !== true;
         return json({
           tracking_required: working,
-          interval_moving_s: 30,
-          interval_stationary_s: 300,
+          interval_moving_s: ctx.state.tracking.movingS,
+          interval_stationary_s: ctx.state.tracking.stationaryS,
           on_duty: working,
           company: r.profile.platform ?? null,
         });
@@ -280,6 +281,7 @@ export function driverRoutes(): Route[] {
           if (r.lastPositionAt === null || Date.parse(at) > Date.parse(r.lastPositionAt))
             r.lastPositionAt = at;
         }
+        r.uploads.push(stored.map((seq) => num(seq) ?? -1));
         return json({ stored_seqs: stored, rejected });
       },
     },

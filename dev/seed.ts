@@ -243,6 +243,12 @@ export type DriverRecords = {
   positions: number;
   /** The push token the app registered last, with its language. */
   pushToken: { token: string; lang: string } | null;
+  /** Every request of the app's outbox that the server stored, in the order they came. */
+  received: { kind: string; body: Rec }[];
+  /** The tracking service's phone-health reports, oldest first. */
+  heartbeats: Rec[];
+  /** The sequence numbers each upload of positions stored, one list per upload. */
+  uploads: number[][];
 };
 
 function copy<T>(value: T): T {
@@ -572,6 +578,9 @@ export function seedRecords(driver: SeedDriver, now: Date): DriverRecords {
     lastPositionAt: null,
     positions: 0,
     pushToken: null,
+    received: [],
+    heartbeats: [],
+    uploads: [],
   };
 }
 

@@ -480,6 +480,7 @@ export function sendRoutes(rec: (ctx: Ctx) => Records): Route[] {
         }
         const stored = handler.store(r, body, ctx);
         if (ref !== undefined) refs.add(ref);
+        r.received.push({ kind, body });
         return { status: 201, json: stored };
       },
     };

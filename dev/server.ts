@@ -62,6 +62,10 @@ export class DevState {
   readonly splashSha: string = sha256(this.splash);
   /** The release the update check offers, and its package outside the API. */
   readonly releases = new Releases();
+  /** How often the tracking service is told to queue a fix, moving and standing still. */
+  tracking = { movingS: 30, stationaryS: 300 };
+  /** Answers held back until the switch lets them go. */
+  readonly holds = new Holds();
   private serial = 1000;
 
   constructor(
@@ -83,6 +87,63 @@ export class DevState {
   nextNumber(): number {
     this.serial++;
     return this.serial;
+  }
+}
+
+/** An answer held back: the server has done what the request asked, the phone does not know. */
+export type Held = {
+  /** Settles once the request has been served and its answer is held. */
+  readonly arrived: Promise<void>;
+  /** Sends the answer, when its connection is still open. */
+  release(): void;
+};
+
+type Hold = {
+  method: string;
+  path: string;
+  met: boolean;
+  arrive: () => void;
+  release: () => void;
+  released: Promise<void>;
+};
+
+/** The next request of a method and path under the API root waits here before its answer goes. */
+export class Holds {
+  private holds: Hold[] = [];
+
+  add(method: string, path: string): Held {
+    let arrive: () => void = () => {};
+    const arrived = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const hold: Hold = { method, path, met: false, arrive, release, released };
+    this.holds.push(hold);
+    return {
+      arrived,
+      release: () => {
+        this.holds = this.holds.filter((other) => other !== hold);
+        release();
+      },
+    };
+  }
+
+  /** Lets go of the path's held answers, and of its holds not met yet. */
+  release(method: string, path: string): void {
+    for (const hold of this.holds) if (hold.method === method && hold.path === path) hold.release();
+    this.holds = this.holds.filter((hold) => hold.method !== method || hold.path !== path);
+  }
+
+  /** Waits, when a hold was set for this request, until it is let go or the client has gone. */
+  async pass(method: string, path: string, res: ServerResponse): Promise<void> {
+    const hold = this.holds.find((h) => !h.met && h.method === method && h.path === path);
+    if (hold === undefined) return;
+    hold.met = true;
+    hold.arrive();
+    await Promise.race([hold.released, new Promise<void>((gone) => res.once('close', gone))]);
   }
 }
 
@@ -237,7 +298,9 @@ export async function startDevApi(options: DevApiOptions): Promise<DevApi> {
       const normal = await dispatch().catch(() => undefined);
       return respond(res, { json: Array.isArray(normal?.json) ? {} : [] });
     }
-    respond(res, await dispatch());
+    const reply = await dispatch();
+    await state.holds.pass(incoming.method, inner, res);
+    respond(res, reply);
   };
 
   server.on('request', (req, res) => {

@@ -1,6 +1,4 @@
-import type { Page } from '@playwright/test';
-import { bandedPng } from '../dev/png.ts';
-import { startDay, takePhoto } from './steps.ts';
+import { fillEndOfDay, startDay } from './steps.ts';
 import { type AppFixture, expect, signInByLink, test } from './support.ts';
 
 type Stored = Record<string, unknown>;
@@ -17,33 +15,6 @@ function readings(app: AppFixture): string[] {
 /** The dev API numbers what it stores from one counter: a lower number came first. */
 function serial(record: Stored | undefined): number {
   return Number(String(record?.id).split('_').pop());
-}
-
-/** Opens the end of the day from the day card and fills the reading and the report. */
-async function fillEndOfDay(page: Page, app: AppFixture, km: string, shot?: string): Promise<void> {
-  await page.getByTestId('end-day').click();
-  await expect(page.getByTestId('report-screen')).toBeVisible();
-  await expect(page.getByTestId('end-reading')).toBeVisible();
-  if (shot !== undefined) {
-    await app.shot(shot);
-    await app.axe();
-  }
-  await takePhoto(page, 'end-photo', 'report-screen');
-  await page.getByTestId('end-km').fill(km);
-
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('screenshot').click();
-  await (await chooser).setFiles({
-    name: 'summary.png',
-    mimeType: 'image/png',
-    buffer: Buffer.from(bandedPng(90, 160, '#f0f0f0', '#2060c0')),
-  });
-  await expect(page.locator('[data-testid="screenshot"] img')).toBeVisible();
-  await page.getByTestId('orders').fill('17');
-  await page.getByTestId('cash').fill('8.25');
-  await page.getByTestId('extra-tips').fill('2');
-  await page.getByTestId('extra-zone').selectOption('salmiya');
-  if (shot !== undefined) await app.shot(`${shot}-filled`);
 }
 
 test('a working day: started from home, ended with the report and seen in the work tab', async ({

@@ -161,6 +161,7 @@ export const Keys = {
   offerTerms: 'offer-terms-',
   offersNone: 'offers-none',
   offersTitle: 'offers-title',
+  outbox: 'outbox',
   outboxAttention: 'outbox-attention',
   outboxRetry: 'outbox-retry-',
   payItem: 'pay-item-',

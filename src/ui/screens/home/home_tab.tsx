@@ -601,7 +601,7 @@ export function HomeTab(props: { state: AppState; onGo: (tab: string) => void })
       {state.today !== undefined && state.today.custody === undefined && <ClaimBox state={state} />}
       {state.today?.custody !== undefined && <DayCard state={state} open={open} />}
       {state.queued.length > 0 && (
-        <section>
+        <section data-testid={Keys.outbox}>
           <SectionTitle text={t.outboxTitle} />
           <DCard padding={listPadding}>
             {state.queued.map((item, at) => (
