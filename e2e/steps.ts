@@ -21,7 +21,12 @@ export async function startDay(
 }
 
 /** Opens the end of the day from the day card and fills the reading and the report. */
-export async function fillEndOfDay(page: Page, app: AppFixture, km: string, shot?: string): Promise<void> {
+export async function fillEndOfDay(
+  page: Page,
+  app: AppFixture,
+  km: string,
+  shot?: string,
+): Promise<void> {
   await page.getByTestId('end-day').click();
   await expect(page.getByTestId('report-screen')).toBeVisible();
   await expect(page.getByTestId('end-reading')).toBeVisible();
