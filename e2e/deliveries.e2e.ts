@@ -42,14 +42,18 @@ function outbox(page: Page) {
   return page.getByTestId('outbox');
 }
 
-async function sendFuel(page: Page, amount: string): Promise<void> {
+async function sendFuel(
+  page: Page,
+  amount: string,
+  result: 'sent' | 'queued' = 'queued',
+): Promise<void> {
   await page.getByTestId('fuel').click();
   const screen = page.getByTestId('fuel-page');
   await expect(screen).toBeVisible();
   await takePhoto(page, page.getByTestId('fuel-photo'), screen);
   await page.getByTestId('fuel-amount').fill(amount);
   await page.getByTestId('fuel-send').click();
-  await expect(page.getByTestId('result')).toHaveAttribute('data-result', 'queued');
+  await expect(page.getByTestId('result')).toHaveAttribute('data-result', result);
   await page.getByTestId('result-done').click();
 }
 
@@ -125,4 +129,44 @@ test('a day kept offline reaches the server once, in order, with its photos, tho
     'odometer end_day 48390: camera jpeg',
     'report 17: upload png',
   ]);
+});
+
+test("two tabs of the app: the tab that owns the database closes in the middle of the other one's delivery, which takes over and sends it once", async ({
+  page,
+  context,
+  app,
+}) => {
+  await signInByLink(page, app, 'phone');
+  await expect(page.getByTestId('start-day')).toBeVisible();
+  // The first tab holds the database; the second reaches it through the first.
+  const second = await context.newPage();
+  await second.goto(app.server.url);
+  await expect(second.locator('[data-root-screen="home"]')).toBeVisible({ timeout: 20_000 });
+
+  // The photo goes first: the server has it, and the rest of the delivery comes after the close.
+  const held = app.api.control.hold('/driver/files');
+  const files = app.api.state.files.size;
+  await second.getByTestId('start-day').click();
+  const screen = second.getByTestId('odometer-start_day');
+  await takePhoto(second, second.getByTestId('odo-photo'), screen);
+  await second.getByTestId('km').fill('48250');
+  await second.getByTestId('send-reading').click();
+  await held.arrived;
+  await page.close();
+  held.release();
+
+  // The second tab takes the database over and ends its delivery: sent, once, nothing left.
+  await expect(second.getByTestId('result')).toHaveAttribute('data-result', 'sent', {
+    timeout: 20_000,
+  });
+  await second.getByTestId('result-done').click();
+  await expect(second.getByTestId('end-day')).toBeVisible();
+  await expect(outbox(second)).toHaveCount(0);
+  expect(lines(app)).toEqual(['odometer start_day 48250: camera jpeg']);
+  expect(app.api.state.files.size).toBe(files + 1);
+
+  // The database works on in the tab that took it over.
+  await sendFuel(second, '3.25', 'sent');
+  await expect(outbox(second)).toHaveCount(0);
+  expect(lines(app)).toEqual(['odometer start_day 48250: camera jpeg', 'fuel 3.250: camera jpeg']);
 });
