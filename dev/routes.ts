@@ -260,6 +260,7 @@ export function driverRoutes(): Route[] {
         if (!Array.isArray(points)) throw invalid([['points', 'missing']]);
         const r = rec(ctx);
         const stored: unknown[] = [];
+        const kept: Rec[] = [];
         const rejected: Rec[] = [];
         for (const point of points as Rec[]) {
           const seq = num(point?.seq);
@@ -277,11 +278,12 @@ export function driverRoutes(): Route[] {
             continue;
           }
           stored.push(point.seq);
+          kept.push(point);
           r.positions++;
           if (r.lastPositionAt === null || Date.parse(at) > Date.parse(r.lastPositionAt))
             r.lastPositionAt = at;
         }
-        r.uploads.push(stored.map((seq) => num(seq) ?? -1));
+        r.uploads.push(kept);
         return json({ stored_seqs: stored, rejected });
       },
     },

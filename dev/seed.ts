@@ -247,8 +247,8 @@ export type DriverRecords = {
   received: { kind: string; body: Rec }[];
   /** The tracking service's phone-health reports, oldest first. */
   heartbeats: Rec[];
-  /** The sequence numbers each upload of positions stored, one list per upload. */
-  uploads: number[][];
+  /** The points each upload of positions stored, one list per upload. */
+  uploads: Rec[][];
 };
 
 function copy<T>(value: T): T {
