@@ -177,3 +177,66 @@ test('a session the server ends while pages are open leaves only the sign-in scr
   await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
   await app.shot('ar/back-session-ended');
 });
+
+/** What takes the app away from the driver, and the screen it shows instead. */
+const TAKEN_AWAY: {
+  cause: string;
+  screen: string;
+  happen(page: Page, app: AppFixture): Promise<void>;
+}[] = [
+  {
+    cause: 'a lost session',
+    screen: '[data-root-screen="signIn"]',
+    happen: async (page, app) => {
+      app.api.control.endSession('phone');
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    },
+  },
+  {
+    cause: 'a required update',
+    screen: '[data-testid="update-required"]',
+    happen: async (page, app) => {
+      app.api.control.publishRelease({ required: true, size: 12_000_000 });
+      // Back after a quarter of an hour, past the update check's interval.
+      await page.clock.fastForward('16:00');
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    },
+  },
+];
+
+for (const { cause, screen, happen } of TAKEN_AWAY) {
+  test(`${cause} takes the app to its screen above a half-filled form and its open sheet, with nothing of the driver left`, async ({
+    page,
+    app,
+  }) => {
+    await page.clock.install();
+    await openSignIn(page, app, 'ar');
+    await signInByLink(page, app);
+    await expect(page.getByTestId('my-car')).toContainText('41-28375');
+    await page.getByTestId('tab-maintenance').click();
+    await page.getByTestId('mnt-new').click();
+    await page.getByTestId('mnt-description').fill('Noise when braking near Salmiya');
+    await page.getByTestId('mnt-kind').click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expect.poll(() => depth(page)).toBe(2);
+
+    await happen(page, app);
+    await expect(page.locator(screen)).toBeVisible({ timeout: 30_000 });
+    await expect(pages(page)).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect.poll(() => depth(page)).toBe(0);
+    // Neither shown nor hidden in the page: what he typed, his name, his car.
+    const left = await page.evaluate(() => document.body.textContent ?? '');
+    const inputs = await page.evaluate(() =>
+      [...document.querySelectorAll('input, textarea')].map(
+        (field) => (field as HTMLInputElement).value,
+      ),
+    );
+    for (const trace of ['Noise when braking', 'يوسف', 'Yousef', '41-28375', '28375'])
+      expect(left, trace).not.toContain(trace);
+    expect(inputs.filter((value) => value.includes('Noise'))).toEqual([]);
+    // The back gesture does not bring the form back.
+    await page.goBack();
+    await expect(page.getByTestId('mnt-description')).toHaveCount(0);
+  });
+}
