@@ -92,6 +92,37 @@ describe('Translations.check', () => {
     expect(r.reports).toEqual([]);
   });
 
+  it('keeps a bundle pending that was installed while the texts were being switched', async () => {
+    const r = await rig();
+    // The switch's read has its file when the next check installs a newer one over it.
+    let hold: Promise<void> | null = null;
+    let letGo = (): void => {};
+    const read = r.store.read.bind(r.store);
+    vi.spyOn(r.store, 'read').mockImplementation(async (lang) => {
+      const gate = hold;
+      hold = null;
+      const bundle = await read(lang);
+      if (gate !== null) await gate;
+      return bundle;
+    });
+    await r.translations.use('fr');
+    r.serve([await r.bundle(3)]);
+    await r.translations.check(r.api, 'fr');
+    hold = new Promise((resolve) => {
+      letGo = resolve;
+    });
+    const switching = r.translations.activatePending();
+    await r.clock.advance(900_000);
+    r.serve([await r.bundle(4, 'fr', { save: 'Enregistrer' })]);
+    await r.translations.check(r.api, 'fr');
+    letGo();
+    await switching;
+    expect(r.translations.current.version).toBe(3);
+    // The newer texts take over at the next root screen, not only at the next start.
+    expect(await r.translations.activatePending()).toBe(true);
+    expect(r.translations.current.text('save')).toBe('Enregistrer');
+  });
+
   it('installs a bundle of another language without marking it pending', async () => {
     const r = await rig();
     await r.translations.use('en');

@@ -128,6 +128,9 @@ export class Translations {
 
   /** Puts the installed texts of `lang` in use; without a bundle, none of version 0. */
   async use(lang: string): Promise<void> {
+    // Cleared before the read, not after it: a bundle that a check installs while the file is
+    // read stays pending, for the next root screen to switch to.
+    this.pending = false;
     try {
       const bundle = await this.store.read(lang);
       this.current =
@@ -142,7 +145,6 @@ export class Translations {
       this.current = new RemoteStrings(lang, 0, new Map());
       await this.tell('l10n.read', error);
     }
-    this.pending = false;
   }
 
   /** Switches to a newer installed bundle of the language in use; true when the texts changed. */
