@@ -30,8 +30,9 @@ import {
   setSchemes,
 } from './schemes.ts';
 import { BROADCAST_PICTURES, type PhaseState, type Rec } from './seed.ts';
-import type { DevState, Held, OfflineMode } from './server.ts';
+import type { BundleFault, DevState, Held, OfflineMode } from './server.ts';
 
+const BUNDLE_FAULTS: readonly BundleFault[] = ['none', 'cut', 'checksum', 'no_strings'];
 const PHASES: readonly PhaseState[] = ['approved', 'onboarding', 'submitted', 'blocked', 'company'];
 
 /** The app's build: bundles published here ask for no newer one. */
@@ -248,17 +249,23 @@ export class Control {
     this.state.phoneCodes = on;
   }
 
-  /** Publishes the next version of a language's bundle; the manifest announces it at once. */
+  /**
+   * Publishes the next version of a language's bundle; the manifest announces it at once. A
+   * `fault` publishes it broken, as a faulty server or a damaged download would hand it over.
+   */
   publishTranslation(
     lang: string,
     strings: Record<string, string>,
+    fault: BundleFault = 'none',
   ): { version: number; sha256: string } {
     if (!/^[a-z]{2,3}$/.test(lang)) throw new DevError(422, 'lang_invalid', { lang });
+    if (!BUNDLE_FAULTS.includes(fault)) throw new DevError(422, 'fault_invalid', { fault });
     const version = (this.state.bundles.get(lang)?.version ?? 0) + 1;
-    const bytes = new TextEncoder().encode(
-      stringifyJson({ schema: 1, lang, version, min_app_build: APP_BUILD, strings }),
-    );
-    const digest = sha256(bytes);
+    const doc: Rec = { schema: 1, lang, version, min_app_build: APP_BUILD, strings };
+    if (fault === 'no_strings') delete doc.strings;
+    const whole = new TextEncoder().encode(stringifyJson(doc));
+    const bytes = fault === 'cut' ? whole.slice(0, Math.floor(whole.length / 2)) : whole;
+    const digest = sha256(fault === 'checksum' ? whole.slice(1) : bytes);
     this.state.bundles.set(lang, { version, sha256: digest, bytes });
     return { version, sha256: digest };
   }
@@ -590,7 +597,13 @@ export class Control {
         const strings = body.strings;
         if (typeof strings !== 'object' || strings === null || Array.isArray(strings))
           throw new DevError(422, 'strings_missing');
-        return ok(this.publishTranslation(text('lang') ?? 'ar', strings as Record<string, string>));
+        return ok(
+          this.publishTranslation(
+            text('lang') ?? 'ar',
+            strings as Record<string, string>,
+            (text('fault') ?? 'none') as BundleFault,
+          ),
+        );
       }
       case 'notice': {
         const label = body.label;

@@ -567,6 +567,28 @@ describe('the control interface', () => {
     expect((await fetch(url, { headers: { 'if-none-match': etag } })).status).toBe(200);
   });
 
+  it.each([
+    ['cut', false, false],
+    ['checksum', true, true],
+    ['no_strings', true, false],
+  ] as const)('publishes a bundle with the fault %s', async (fault, whole, strings) => {
+    const rig = await devRig();
+    const { version, sha256 } = rig.dev.control.publishTranslation('ar', { save: 'حفظ' }, fault);
+    const bundle = await fetch(`${rig.dev.url}/api/v1/driver/translations/bundle/ar/${version}`);
+    const bytes = new Uint8Array(await bundle.arrayBuffer());
+    const digest = Buffer.from(await crypto.subtle.digest('SHA-256', bytes)).toString('hex');
+    expect(digest === sha256).toBe(fault !== 'checksum');
+    const doc = (() => {
+      try {
+        return parseJson(new TextDecoder().decode(bytes)) as Record<string, unknown>;
+      } catch {
+        return null;
+      }
+    })();
+    expect(doc !== null).toBe(whole);
+    expect(doc !== null && 'strings' in doc).toBe(strings);
+  });
+
   it('moves a driver through the phases of his registration', async () => {
     const rig = await devRig();
     await rig.signInByPhone('+96550000005');

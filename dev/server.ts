@@ -35,6 +35,12 @@ export type StoredFile = { bytes: Uint8Array; source: string; name: string | nul
 
 export type Bundle = { version: number; sha256: string; bytes: Uint8Array };
 
+/**
+ * What is wrong with a published bundle: its file cut off, a digest in the manifest that is not
+ * the file's, or a file without its texts.
+ */
+export type BundleFault = 'none' | 'cut' | 'checksum' | 'no_strings';
+
 /** How the server behaves while it plays unreachable. */
 export type OfflineMode = 'online' | '503' | 'drop';
 
