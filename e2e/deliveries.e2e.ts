@@ -109,6 +109,7 @@ test('a day kept offline reaches the server once, in order, with its photos, tho
   await again.clock.install({ time: Date.now() + 125_000 });
   await again.goto(app.server.url);
   await expect(again.locator('[data-root-screen="home"]')).toBeVisible({ timeout: 20_000 });
+  expect(await again.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await expect(outbox(again)).toBeVisible();
   await again.screenshot({ path: 'e2e/screenshots/ar/home-reopened-offline.png', fullPage: true });
 
@@ -129,6 +130,12 @@ test('a day kept offline reaches the server once, in order, with its photos, tho
     'odometer end_day 48390: camera jpeg',
     'report 17: upload png',
   ]);
+  // Empty in the database, not only on screen: the next start has nothing left to send.
+  await again.reload();
+  await expect(again.locator('[data-root-screen="home"]')).toBeVisible({ timeout: 20_000 });
+  await expect(again.getByTestId('my-car')).toContainText('41-28375');
+  await expect(outbox(again)).toHaveCount(0);
+  expect(lines(app)).toEqual(all);
 });
 
 test("two tabs of the app: the tab that owns the database closes in the middle of the other one's delivery, which takes over and sends it once", async ({
