@@ -4,7 +4,8 @@ import { type AppFixture, expect, signInIn, test } from './support.ts';
 
 /**
  * Publishes the next bundle of Arabic texts, and has the app check for it the way a driver's
- * return to the app after a quarter of an hour does; answers once the app has downloaded it.
+ * return to the app after a quarter of an hour does; answers once the server has answered the
+ * app's download of it.
  */
 async function publishAndCheck(
   page: Page,
@@ -18,7 +19,8 @@ async function publishAndCheck(
   );
   await page.clock.fastForward('16:00');
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  await (await download).finished();
+  // Not its end: Chromium may report a body read through a stream as cut off all the same.
+  await download;
   return version;
 }
 
