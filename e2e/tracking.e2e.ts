@@ -36,13 +36,18 @@ async function countWatches(page: Page): Promise<void> {
   });
 }
 
+/** The car's latitude after `at` steps north. */
+function latitude(at: number): number {
+  return 29.3759 + at * 0.0005;
+}
+
 /** A car driving north along the Gulf Road, a step further at each call. */
 function driving(context: BrowserContext): { step(): Promise<void>; at: number } {
   const route = { step: async () => {}, at: 0 };
   route.step = async () => {
     route.at++;
     await context.setGeolocation({
-      latitude: 29.3759 + route.at * 0.0005,
+      latitude: latitude(route.at),
       longitude: 47.9774,
       accuracy: 12,
     });
@@ -102,7 +107,7 @@ test('the day tracked in the browser: moving positions reach the server in ackno
   const lats = uploads.flat().map((point) => num(point.lat) ?? 0);
   // They are the car's positions, in the order it drove.
   expect(lats).toEqual([...lats].sort((a, b) => a - b));
-  expect(Math.max(...lats)).toBeGreaterThan(29.3759 + queuedFrom * 0.0005);
+  expect(Math.max(...lats)).toBeGreaterThan(latitude(queuedFrom));
 
   await fillEndOfDay(page, app, '48390');
   await page.getByTestId('send-report').click();
@@ -110,7 +115,7 @@ test('the day tracked in the browser: moving positions reach the server in ackno
   await page.getByTestId('result-done').click();
   // The service asked the server again with the end of the day, and stopped following the car.
   await expect.poll(() => page.evaluate(() => window.geoWatches)).toBe(0);
-  const sent = held(app).positions;
+  const endedAt = car.at;
 
   // The car drives on; then the service is asked for its state (a change of language has it
   // report), and it says it holds no position and follows nothing.
@@ -125,6 +130,12 @@ test('the day tracked in the browser: moving positions reach the server in ackno
     tracking_service_running: false,
   });
   expect(num(held(app).heartbeats.at(-1)?.queue_size)).toBe(0);
-  expect(held(app).positions).toBe(sent);
+  // What the server holds was recorded by the day's end at the latest: nothing of the drive on.
+  const last = Math.max(
+    ...held(app)
+      .uploads.flat()
+      .map((point) => num(point.lat) ?? 0),
+  );
+  expect(last).toBeLessThanOrEqual(latitude(endedAt) + 1e-9);
   expect(await page.evaluate(() => window.geoWatches)).toBe(0);
 });
