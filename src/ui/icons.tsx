@@ -72,6 +72,7 @@ import receiptLongIcon from '@material-symbols/svg-400/outlined/receipt_long.svg
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import replayIcon from '@material-symbols/svg-400/outlined/replay.svg?raw';
 import scheduleIcon from '@material-symbols/svg-400/outlined/schedule.svg?raw';
+import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import sendIcon from '@material-symbols/svg-400/outlined/send.svg?raw';
 import simCardIcon from '@material-symbols/svg-400/outlined/sim_card.svg?raw';
 import southWestIcon from '@material-symbols/svg-400/outlined/south_west.svg?raw';
@@ -181,6 +182,8 @@ const sources = {
   sim_card: simCardIcon,
   storefront: storefrontIcon,
   work: workIcon,
+  // The registration.
+  search: searchIcon,
 } as const;
 
 export type IconName = keyof typeof sources;

@@ -8,6 +8,7 @@ import { useStrings } from './l10n.tsx';
 import { CompanyScreen } from './screens/company/company.tsx';
 import { HomeScreen } from './screens/home/home.tsx';
 import { PermissionsScreen } from './screens/permissions/permissions.tsx';
+import { OnboardingScreen } from './screens/registration/onboarding.tsx';
 import { SignInScreen } from './screens/sign_in/sign_in.tsx';
 import { ActivatingScreen, ConfirmActivationScreen } from './screens/start/activation.tsx';
 import { LanguageScreen } from './screens/start/language.tsx';
@@ -63,6 +64,8 @@ export function RootScreenView(props: RootScreenProps): ReactNode {
       return <PermissionsScreen state={state} />;
     case 'company':
       return <CompanyScreen state={state} />;
+    case 'onboarding':
+      return <OnboardingScreen key={screen.key ?? ''} state={state} />;
     case 'startFailed':
       return <StartFailedScreen onRetry={() => void state.retryStart()} />;
     default:

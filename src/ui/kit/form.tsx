@@ -387,12 +387,13 @@ export type PhotoPick = {
 
 /**
  * A tile's way to a photo from `source`: a failure of the camera or the gallery goes to the error
- * report, a photo to `onPhoto`. `title` names the sheet that offers both sources.
+ * report, a photo to `onPhoto` with where it came from. `title` names the sheet that offers both
+ * sources.
  */
 export function usePhotoPick(
   source: PhotoSource,
   title: string,
-  onPhoto: (photo: TakenPhoto) => void,
+  onPhoto: (photo: TakenPhoto, from: 'camera' | 'gallery') => void,
 ): PhotoPick {
   const t = useStrings();
   const takeFrom = usePhotoTaker();
@@ -406,7 +407,7 @@ export function usePhotoPick(
     setBusy(true);
     try {
       const photo = await takeFrom(where);
-      if (photo !== undefined) onPhoto(photo);
+      if (photo !== undefined) onPhoto(photo, where);
     } catch (error) {
       report(error);
     } finally {
