@@ -190,19 +190,17 @@ export function vehicleStep(view: WizardView): ReactNode {
             testId={Keys.plate}
           />
           <div className="q-ob__pair q-ob__pair--odometer">
-            <div>
-              <WizardPhoto
-                view={view}
-                slot="odo"
-                label={t.odometerPhoto}
-                title={t.odometerPhoto}
-                source="camera"
-                sha={filled(vehicle, 'odometer_photo')}
-                onDone={(sha) => {
-                  vehicle.odometer_photo = sha;
-                }}
-              />
-            </div>
+            <WizardPhoto
+              view={view}
+              slot="odo"
+              label={t.odometerPhoto}
+              title={t.odometerPhoto}
+              source="camera"
+              sha={filled(vehicle, 'odometer_photo')}
+              onDone={(sha) => {
+                vehicle.odometer_photo = sha;
+              }}
+            />
             <div>
               <CaptionedField
                 id="ob-km"

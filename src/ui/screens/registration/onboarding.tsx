@@ -159,7 +159,11 @@ function Wizard(props: { state: OnboardingState; ob: Onboarding }): ReactNode {
     if (name === 'data') {
       const found = checkData(wizard, t);
       setErrors(found);
-      if (found.civil !== null || found.iban !== null) return;
+      if (found.civil !== null || found.iban !== null) {
+        // The driver goes on where the first message is.
+        document.getElementById(found.civil !== null ? 'ob-civil' : 'ob-iban')?.focus();
+        return;
+      }
     }
     try {
       await saves.save();
@@ -167,7 +171,9 @@ function Wizard(props: { state: OnboardingState; ob: Onboarding }): ReactNode {
       failed(error);
       return;
     }
-    if (live.current) setStep(at + 1);
+    if (!live.current) return;
+    snacks.clear();
+    setStep(at + 1);
   };
 
   const submit = async (): Promise<void> => {
@@ -262,7 +268,9 @@ function Wizard(props: { state: OnboardingState; ob: Onboarding }): ReactNode {
           </li>
         ))}
       </ol>
-      <main className="q-page__body q-ob__body" ref={body} data-step={name}>
+      {/* A step may hold nothing to tab to (every field locked, the review): the keys still scroll it. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls takes the focus for the keys that scroll it. */}
+      <main className="q-page__body q-ob__body" ref={body} data-step={name} tabIndex={0}>
         {at === 0 && ob.status === 'rejected' && ob.reviewNote !== undefined && (
           <Banner2
             tone="warn"
