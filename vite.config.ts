@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { preloadFirstScreen } from './scripts/preload_first_screen.ts';
 
 /** The local driver API that `npm start` runs beside the dev server. */
 const api = process.env.QUORVEL_DEV_API ?? 'http://127.0.0.1:8787';
@@ -50,6 +51,7 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicy(),
+    preloadFirstScreen(),
     VitePWA({
       // The worker is the app's own (src/main/sw.ts): it keeps the build as Workbox does, and
       // handles the push messages and their taps, which a generated worker cannot.

@@ -13,11 +13,20 @@ import {
   setFuelRules,
 } from './incidents.ts';
 import {
+  answerObjection,
+  type ObjectionAnswer,
+  reviewStatement,
+  type StatementPlatform,
+  type StatementReview,
+  setStatementPlatform,
+} from './pay.ts';
+import {
   type ChoiceKind,
   FILL_STEPS,
   type RegistrationSwitch,
   setRegistration,
 } from './registration.ts';
+import type { DevRelease, ReleaseFault, ReleaseInput } from './releases.ts';
 import { num, records } from './routes.ts';
 import {
   type Decision,
@@ -167,6 +176,31 @@ export class Control {
   /** The driver holds no car now (`held` false), or his car again. */
   custody(driver = 'phone', held = false): Rec {
     return setCustody(records(this.state, this.driver(driver)), held);
+  }
+
+  /** The office reviews a platform statement: approves it (with its corrections) or refuses it. */
+  reviewStatement(driver = 'phone', input: StatementReview = {}): Rec {
+    const statement = reviewStatement(records(this.state, this.driver(driver)), input);
+    this.addNotice(driver, {
+      kind: `statement_${String(statement.status)}`,
+      message: `Your platform statement of ${String(statement.month).slice(0, 7)} was ${String(statement.status)}`,
+    });
+    return statement;
+  }
+
+  /** Takes the driver's platform away, gives it back, or changes the figures it asks for. */
+  statementPlatform(driver = 'phone', input: StatementPlatform = {}): Rec {
+    return setStatementPlatform(records(this.state, this.driver(driver)), input);
+  }
+
+  /** The payroll office answers an objection. */
+  answerObjection(driver = 'phone', input: ObjectionAnswer = {}): Rec {
+    const objection = answerObjection(records(this.state, this.driver(driver)), input);
+    this.addNotice(driver, {
+      kind: 'objection_updated',
+      message: `Your objection to the payslip of ${String(objection.month).slice(0, 7)} was answered`,
+    });
+    return objection;
   }
 
   /** The supervisor approves or refuses the driver's pending request for another car. */
@@ -403,6 +437,23 @@ export class Control {
     );
   }
 
+  /** Publishes a release for the update check, optional unless `required`; a new one replaces it. */
+  publishRelease(input: ReleaseInput = {}): Record<string, unknown> {
+    const releases = this.state.releases;
+    return releases.describe(releases.publish(input) as DevRelease);
+  }
+
+  withdrawRelease(): void {
+    this.state.releases.withdraw();
+  }
+
+  /** The package is cut halfway once, announced with a wrong SHA-256, or missing; "none" mends it. */
+  releaseFault(fault: ReleaseFault): void {
+    const faults: readonly ReleaseFault[] = ['none', 'cut', 'checksum', 'missing'];
+    if (!faults.includes(fault)) throw new DevError(422, 'fault_unknown', { fault });
+    this.state.releases.fault = fault;
+  }
+
   /** The same switches over HTTP; the name is the path after "/__dev/". */
   async http(name: string, body: Record<string, unknown>): Promise<Reply> {
     const text = (key: string): string | undefined =>
@@ -444,6 +495,31 @@ export class Control {
             allowed: typeof body.allowed === 'boolean' ? body.allowed : undefined,
             reason: text('reason'),
             maxAmount: text('max_amount'),
+          }),
+        );
+      case 'statement/review':
+        return ok(
+          this.reviewStatement(driver, {
+            month: text('month'),
+            status: text('status'),
+            validDays: num(body.valid_days),
+            note: text('note'),
+          }),
+        );
+      case 'statements':
+        return ok(
+          this.statementPlatform(driver, {
+            platform: typeof body.platform === 'boolean' ? body.platform : undefined,
+            fields: Array.isArray(body.fields) ? body.fields : undefined,
+          }),
+        );
+      case 'objection/answer':
+        return ok(
+          this.answerObjection(driver, {
+            objectionId: text('objection_id'),
+            status: text('status'),
+            response: text('response'),
+            actionTaken: text('action_taken'),
           }),
         );
       case 'custody':
@@ -572,6 +648,23 @@ export class Control {
             data: (body.data as Record<string, unknown>) ?? {},
           }),
         );
+      case 'release':
+        if (body.on === false) {
+          this.withdrawRelease();
+          return ok();
+        }
+        return ok(
+          this.publishRelease({
+            required: body.required === true,
+            versionCode: num(body.version_code),
+            versionName: text('version_name'),
+            size: num(body.size),
+            notes: body.notes === null ? null : text('notes'),
+          }),
+        );
+      case 'release/fault':
+        this.releaseFault((text('fault') ?? 'none') as ReleaseFault);
+        return ok();
       case 'code':
         return ok({ code: this.lastCode(text('phone') ?? '') });
       case 'activation':

@@ -4,6 +4,7 @@ import { BUILT_IN_TEMPLATES } from '../src/status/built_in.ts';
 import { fixture, structuredCloneJson } from '../test/fixtures.ts';
 import { cashAndLeaveSeed } from './cash_and_leave.ts';
 import { moreAccidents, moreFines, moreFuelClaims } from './incidents.ts';
+import { moreObjections, morePayslips, seedStatements } from './pay.ts';
 import { freshRegistration } from './registration.ts';
 import { allSchemes, schemesOf } from './schemes.ts';
 
@@ -491,12 +492,9 @@ export function seedRecords(driver: SeedDriver, now: Date): DriverRecords {
   const choice = at('/driver/platform-request') as Rec;
   const schemes = at('/driver/schemes') as Rec;
   const onboardingBase = at('/driver/onboarding') as Rec;
-  const statements = at('/driver/statements') as Rec;
-  // Last month is still open for its statement; the fixture's two go one month further back.
   const month = (back: number): string => monthBack(today, back);
-  for (const [i, statement] of (statements.statements as Rec[]).entries())
-    statement.month = `${month(3 - i)}-01`;
-  statements.months = [month(1)];
+  // Last month and a refused one are open for their statements; the others wait or are reviewed.
+  const statements = seedStatements(driver.key, at('/driver/statements') as Rec, month);
 
   return {
     day: today,
@@ -541,8 +539,9 @@ export function seedRecords(driver: SeedDriver, now: Date): DriverRecords {
     fuel: { ...fuel, claims: [...(fuel.claims as Rec[]), ...moreFuelClaims(now, plate)] },
     ...cashAndLeaveSeed(driver.key, today),
     statements,
-    payslips: at('/driver/payslips') as Rec[],
-    objections: at('/driver/objections') as Rec[],
+    // Besides the fixtures', a payslip with every kind of item and an objection of every state.
+    payslips: [...(at('/driver/payslips') as Rec[]), ...morePayslips(month)],
+    objections: [...(at('/driver/objections') as Rec[]), ...moreObjections(month)],
     documents: driver.noCar ? [] : [...(at('/driver/documents') as Rec[]), ...moreDocuments(today)],
     // The first driver may still choose his scheme for next month; the others ask the office.
     schemes: {

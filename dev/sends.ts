@@ -324,7 +324,11 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
     store: (r, body, ctx) => {
       const payslip = r.payslips.find((p) => p.run_id === body.run_id);
       if (payslip === undefined) throw new DevError(404, 'not_found');
-      const item = ((payslip.breakdown ?? []) as Rec[]).find((b) => b.code === body.item_code);
+      const item =
+        ((payslip.breakdown ?? []) as Rec[]).find((b) => b.code === body.item_code) ??
+        ((payslip.rows ?? []) as Rec[])
+          .filter((row) => row.code === body.item_code)
+          .map((row) => ({ amount: row.value }))[0];
       const objection: Rec = {
         id: ctx.state.nextId('obj'),
         run_id: body.run_id,

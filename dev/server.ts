@@ -14,6 +14,7 @@ import {
   sha256,
 } from './http.ts';
 import { bandedPng } from './png.ts';
+import { DOWNLOADS, Releases } from './releases.ts';
 import { driverRoutes } from './routes.ts';
 import { SEED_DRIVERS } from './seed.ts';
 
@@ -59,6 +60,8 @@ export class DevState {
   readonly pushKey: string = pushServerKey();
   readonly splash: Uint8Array = bandedPng(180, 320, '#0058D0', '#0A6CFF');
   readonly splashSha: string = sha256(this.splash);
+  /** The release the update check offers, and its package outside the API. */
+  readonly releases = new Releases();
   private serial = 1000;
 
   constructor(
@@ -180,7 +183,10 @@ export async function startDevApi(options: DevApiOptions): Promise<DevApi> {
         return respond(res, { status: 415, json: { code: 'json_post_only' } });
       return respond(res, await control.http(path.slice('/__dev/'.length), jsonBody(incoming)));
     }
-    if (!path.startsWith(`${API_ROOT}/`)) return respond(res, notFound());
+    if (path.startsWith(DOWNLOADS) && state.offline === 'online')
+      return state.releases.serve(incoming, res, path);
+    if (!path.startsWith(`${API_ROOT}/`) && !path.startsWith(DOWNLOADS))
+      return respond(res, notFound());
     if (state.offline === 'drop') {
       res.socket?.destroy();
       return;
@@ -387,7 +393,8 @@ function openRoutes(): Route[] {
       method: 'GET',
       path: '/driver/app-update',
       open: true,
-      handle: () => json({ latest: null, required: false }),
+      handle: ({ state, query }) =>
+        json(state.releases.answer(Number(query.get('version_code') ?? '0') || 0)),
     },
     {
       method: 'GET',

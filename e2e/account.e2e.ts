@@ -109,6 +109,8 @@ test('a sign-out with two requests on the phone says so, deletes them and leaves
   // The driver chose his language before he signed in: the sign-out brings him to the sign-in.
   await fixture.open();
   await page.getByTestId('first-lang-ar').click();
+  // The choice is kept once the app has taken it: the sign-in shows.
+  await expect(page.locator('[data-root-screen="signIn"]')).toBeVisible();
   await signInByLink(page, fixture, 'phone');
   // The documents as the server has them, before the network goes.
   await page.getByTestId('tab-account').click();

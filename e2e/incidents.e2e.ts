@@ -1,11 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { bandedPng } from '../dev/png.ts';
 import { records } from '../dev/routes.ts';
 import {
   type AppFixture,
   expect,
   keptByServiceWorker,
-  signInByLink,
+  pickPicture,
+  pageShots as shots,
+  signInIn as signIn,
   takePhoto,
   test,
 } from './support.ts';
@@ -23,40 +24,6 @@ function claims(app: AppFixture): string[] {
   );
 }
 
-/** Opens the app in English, or leaves it in Arabic, and signs the seeded driver in. */
-async function signIn(page: Page, app: AppFixture, lang: 'ar' | 'en'): Promise<void> {
-  if (lang === 'en') {
-    await page.addInitScript(() => {
-      Object.defineProperty(navigator, 'language', { get: () => 'en-GB' });
-    });
-    await app.open();
-    await page.getByTestId('first-lang-en').click();
-  }
-  await signInByLink(page, app, 'phone');
-  await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
-}
-
-/**
- * Screenshots of the top page from its start to its end: the page scrolls inside its list, which a
- * full-page shot does not see, so one shot is taken per screen's height, "-2", "-3" and on after the
- * first.
- */
-async function shots(page: Page, app: AppFixture, name: string): Promise<void> {
-  const list = page.locator('.nav-page:not([hidden]) .q-home-list').last();
-  await list.evaluate((element) => element.scrollTo(0, 0));
-  await app.shot(name);
-  for (let part = 2; part <= 6; part += 1) {
-    const moved = await list.evaluate((element) => {
-      const before = element.scrollTop;
-      element.scrollBy(0, element.clientHeight - 80);
-      return element.scrollTop !== before;
-    });
-    if (!moved) break;
-    await app.shot(`${name}-${part}`);
-  }
-  await list.evaluate((element) => element.scrollTo(0, 0));
-}
-
 /** Takes the accident's three photos with the fake camera, back to the accident page. */
 async function takeThreePhotos(page: Page, screen: Locator): Promise<void> {
   let after = 0;
@@ -66,17 +33,6 @@ async function takeThreePhotos(page: Page, screen: Locator): Promise<void> {
     after =
       (await takePhoto(page, slot, screen, page.getByTestId(`acc-photo-${taken}`), after)) + 1;
   }
-}
-
-/** Picks a picture in the browser's file chooser that the tap on `button` opens. */
-async function pickPicture(page: Page, button: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId(button).click();
-  await (await chooser).setFiles({
-    name: 'police-report.png',
-    mimeType: 'image/png',
-    buffer: Buffer.from(bandedPng(120, 160, '#ffffff', '#1f3b73')),
-  });
 }
 
 for (const lang of ['ar', 'en'] as const) {

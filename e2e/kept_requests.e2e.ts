@@ -52,6 +52,8 @@ test('requests kept when the server ends the session go once the same driver sig
   // A driver who chose his language: a signed-out app shows him the sign-in.
   await app.open();
   await page.getByTestId('first-lang-ar').click();
+  // The choice is kept once the app has taken it: the sign-in shows.
+  await expect(page.locator('[data-root-screen="signIn"]')).toBeVisible();
   await signInByLink(page, app, 'phone');
   const before = held(app).maintenance.length;
 

@@ -1,12 +1,5 @@
 import { records } from '../dev/routes.ts';
-import {
-  type AppFixture,
-  chooseEnglish,
-  expect,
-  signInByLink,
-  takePhoto,
-  test,
-} from './support.ts';
+import { type AppFixture, expect, signInByLink, signInIn, takePhoto, test } from './support.ts';
 
 /** The maintenance requests the local driver API holds for the signed-in driver. */
 function requests(app: AppFixture): Record<string, unknown>[] {
@@ -21,11 +14,7 @@ for (const lang of ['ar', 'en'] as const) {
     page,
     app,
   }) => {
-    if (lang === 'en') {
-      await chooseEnglish(page, app);
-    }
-    await signInByLink(page, app, 'phone');
-    await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
+    await signInIn(page, app, lang);
     await page.getByTestId('tab-work').click();
     await expect(page.getByTestId('work-tab')).toBeVisible();
     await app.shot(`${lang}/work-tab`);

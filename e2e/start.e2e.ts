@@ -51,6 +51,7 @@ test.describe('the start-up picture', () => {
     app.api.control.splash(true);
     await app.open();
     await page.getByTestId('first-lang-ar').click();
+    await expect(page.locator('[data-root-screen="signIn"]')).toBeVisible();
     // The signed-out boot fetches and keeps the picture; it shows from the next start on. Each
     // start is read by its first screen after the boot, however long the boot takes: one that
     // came before the picture was kept shows the language screen, and the next start tries again.
@@ -110,6 +111,7 @@ test.describe('activation links', () => {
 async function failedStart(page: import('@playwright/test').Page, app: AppFixture, lang: string) {
   await app.open();
   await page.getByTestId(`first-lang-${lang}`).click();
+  await expect(page.locator('[data-root-screen="signIn"]')).toBeVisible();
   app.api.control.malformed('/driver/onboarding', true);
   const { token } = app.api.control.activation('phone');
   const refreshed = page.waitForResponse((r) => r.url().endsWith('/driver/onboarding'));

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { bandedPng } from '../dev/png.ts';
 import { type DevApi, startDevApi } from '../dev/server.ts';
 import { type AppServer, serveApp } from './app_server.ts';
 import { layoutProblems } from './layout.ts';
@@ -101,6 +102,8 @@ export async function chooseEnglish(page: Page, app: AppFixture): Promise<void> 
   });
   await app.open();
   await page.getByTestId('first-lang-en').click();
+  // The choice is kept once the app has taken it: the sign-in shows.
+  await expect(page.locator('[data-root-screen="signIn"]')).toBeVisible();
 }
 
 /** Signs a seeded driver in through an activation link, the quickest road to a signed-in app. */
@@ -187,13 +190,43 @@ export async function signInIn(
   lang: 'ar' | 'en',
   driver = 'phone',
 ): Promise<void> {
-  if (lang === 'en') {
-    await page.addInitScript(() => {
-      Object.defineProperty(navigator, 'language', { get: () => 'en-GB' });
-    });
-    await app.open();
-    await page.getByTestId('first-lang-en').click();
-  }
+  if (lang === 'en') await chooseEnglish(page, app);
   await signInByLink(page, app, driver);
   await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
+}
+
+/**
+ * Screenshots of the top page from its start to its end: the page scrolls inside its list, which a
+ * full-page shot does not see, so one shot is taken per screen's height, "-2", "-3" and on after the
+ * first.
+ */
+export async function pageShots(page: Page, app: AppFixture, name: string): Promise<void> {
+  const list = page.locator('.nav-page:not([hidden]) .q-home-list').last();
+  await list.evaluate((element) => element.scrollTo(0, 0));
+  await app.shot(name);
+  for (let part = 2; part <= 6; part += 1) {
+    const moved = await list.evaluate((element) => {
+      const before = element.scrollTop;
+      element.scrollBy(0, element.clientHeight - 80);
+      return element.scrollTop !== before;
+    });
+    if (!moved) break;
+    await app.shot(`${name}-${part}`);
+  }
+  await list.evaluate((element) => element.scrollTo(0, 0));
+}
+
+/** Picks a picture in the browser's file chooser that the tap on `button` opens. */
+export async function pickPicture(
+  page: Page,
+  button: string,
+  picture: { name: string; colour: string } = { name: 'police-report.png', colour: '#1f3b73' },
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId(button).click();
+  await (await chooser).setFiles({
+    name: picture.name,
+    mimeType: 'image/png',
+    buffer: Buffer.from(bandedPng(120, 160, '#ffffff', picture.colour)),
+  });
 }

@@ -1,6 +1,7 @@
 import { afterEach } from 'vitest';
 import type { PhoneHooks } from '../src/app/hooks.ts';
 import { AppState } from '../src/app/state.ts';
+import type { LanguageMemo } from '../src/platform/language_memo.ts';
 import { nodeFiles } from '../src/platform/node/files.ts';
 import { nodeKeyStore } from '../src/platform/node/key_store.ts';
 import { PluginPoster } from '../src/tracking/heads_up.ts';
@@ -35,14 +36,15 @@ export function fakeHooks(): FakeHooks {
       model: 'Samsung SM-A155F (Android 14)',
       app_version: '0.1.1363+1363',
     },
-    remoteVersion: { prefetch: async () => {} },
+    remoteVersion: { read: async () => undefined, prefetch: async () => {} },
     poster: undefined as unknown as PluginPoster,
     update: {
-      updatesDir: async () => '/tmp/updates',
+      updatesDir: async () => '/nonexistent/updates',
       canInstall: async () => false,
       openInstallSettings: async () => false,
       install: async () => false,
       unmetered: async () => false,
+      installer: true,
     },
     dial: async (phone) => {
       hooks.calls.push(`dial ${phone}`);
@@ -119,7 +121,7 @@ export function serveReadyDriver(fake: FakeApi): void {
 }
 
 export async function appRig(
-  options: { test?: TestDb; fake?: FakeApi; uuid?: () => string } = {},
+  options: { test?: TestDb; fake?: FakeApi; uuid?: () => string; languageMemo?: LanguageMemo } = {},
 ): Promise<AppRig> {
   const fake = options.fake ?? (await FakeApi.start());
   if (!options.fake) running.push(fake);
@@ -132,6 +134,7 @@ export async function appRig(
       files: nodeFiles,
       keys: nodeKeyStore(test.folders),
       uuid: options.uuid,
+      languageMemo: options.languageMemo,
     });
     hooks.poster = new PluginPoster(new FakeNotifications(), async () => state.strings);
     let count = 0;
@@ -149,6 +152,18 @@ export async function appRig(
     };
   };
   return make();
+}
+
+/** A language memo in memory, as a page's local storage holds it. */
+export function memoryMemo(code: string | null = null): LanguageMemo & { code: string | null } {
+  const memo = {
+    code,
+    read: () => memo.code,
+    write: (next: string) => {
+      memo.code = next;
+    },
+  };
+  return memo;
 }
 
 /** A signed-in driver whose boot ended in the ready phase. */

@@ -12,7 +12,8 @@ export type Reply = {
 
 /**
  * A reply, or a fault: never answer (the client must give up), drop the connection, send the head
- * and the `first` text of the body (by default "{") and then nothing more, answer after
+ * and the `first` text of the body (by default "{") and then nothing more, send the head and the
+ * bytes `cutAfter` of a longer body and then cut the connection, answer after
  * a real delay (only where the test does not wait on it), or answer once `until` has settled.
  */
 export type Answer =
@@ -20,6 +21,7 @@ export type Answer =
   | { hang: true }
   | { drop: true }
   | { stallBody: true; status?: number; first?: string }
+  | { cutAfter: Uint8Array; status?: number; headers?: Record<string, string> }
   | { delayMs: number; answer?: Answer }
   | { until: Promise<unknown>; answer?: Answer };
 
@@ -158,6 +160,15 @@ export class FakeApi {
     if ('stallBody' in answer) {
       res.writeHead(answer.status ?? 200, { 'content-type': 'application/json' });
       res.write(answer.first ?? '{');
+      return;
+    }
+    if ('cutAfter' in answer) {
+      // A declared length longer than what comes: the client sees the connection end mid-body.
+      res.writeHead(answer.status ?? 200, {
+        'content-length': String(answer.cutAfter.length + 1),
+        ...answer.headers,
+      });
+      res.write(answer.cutAfter, () => res.socket?.destroy());
       return;
     }
     if ('delayMs' in answer) {

@@ -44,6 +44,12 @@ export class FakeClock implements Clock {
     return new Promise((resolve) => this.setTimeout(resolve, ms));
   }
 
+  /** How long from now the earliest timer waits, if one does. */
+  get nextInMs(): number | undefined {
+    const next = this.nextDue();
+    return next === undefined ? undefined : next.at - this.ms;
+  }
+
   /** How many timers wait to run. */
   get timerCount(): number {
     return this.pending.filter((timer) => timer.live).length;

@@ -3,11 +3,11 @@ import { expect } from 'vitest';
 import { type Locator, page } from 'vitest/browser';
 import type { RenderResult } from 'vitest-browser-react';
 import { render } from 'vitest-browser-react';
-import { appStrings } from '../src/l10n/lookup.ts';
+import { loadAppStrings } from '../src/l10n/lookup.ts';
 import { RemoteStrings } from '../src/l10n/remote.ts';
 import type { Timer } from '../src/platform/clock.ts';
 import { ReportErrorsProvider } from '../src/ui/kit/report.tsx';
-import { SnackHost } from '../src/ui/kit/snack.tsx';
+import { SNACK_MS, SnackHost } from '../src/ui/kit/snack.tsx';
 import { ThemeRoot } from '../src/ui/kit/theme_root.tsx';
 import { StringsProvider } from '../src/ui/l10n.tsx';
 import { directionOf } from '../src/ui/theme.ts';
@@ -53,8 +53,9 @@ export type KitRig = {
 export async function renderKit(ui: ReactNode, lang = 'en'): Promise<KitRig> {
   const timers = new StepTimers();
   const reported: unknown[] = [];
+  const strings = await loadAppStrings({ languageCode: lang }, RemoteStrings.empty);
   const screen = await render(
-    <StringsProvider strings={appStrings({ languageCode: lang }, RemoteStrings.empty)}>
+    <StringsProvider strings={strings}>
       <ThemeRoot dir={directionOf(lang)} lang={lang}>
         <ReportErrorsProvider report={(error) => reported.push(error)}>
           <SnackHost clock={timers}>{ui}</SnackHost>
@@ -71,4 +72,14 @@ export async function inside(locator: Locator, css: string): Promise<Locator> {
   const found = locator.element().querySelector(css);
   if (found === null) throw new Error(`nothing under the element matches ${css}`);
   return page.elementLocator(found);
+}
+
+/**
+ * Lets the snack on screen run out: its timer starts once its effect has run, which a loaded
+ * machine may paint before, so the time moves on only once the timer is there.
+ */
+export async function snackRunsOut(rig: KitRig): Promise<void> {
+  await expect.poll(() => rig.timers.count).toBeGreaterThan(0);
+  rig.timers.advance(SNACK_MS);
+  await expect.poll(() => document.querySelector('.q-snack')).toBeNull();
 }

@@ -1,10 +1,16 @@
 import type { MemberKey } from '../src/l10n/built_in.ts';
 import { englishTable, integerParams, unshownKeys } from '../src/l10n/english.ts';
 import { paramsOf } from '../src/l10n/templates.ts';
+import { BUILT_IN_CODES, loadBuiltInTexts } from '../src/l10n/texts.ts';
+
+/** Loads the built-in texts of all six languages, as a test of them all needs before it reads. */
+export async function loadAllTexts(): Promise<void> {
+  await Promise.all(BUILT_IN_CODES.map(loadBuiltInTexts));
+}
 
 const unshown = new Set<string>(unshownKeys);
 
-/** The 679 shown keys in catalogue order. */
+/** The shown keys in catalogue order. */
 export const memberKeys = Object.keys(englishTable).filter(
   (key) => !unshown.has(key),
 ) as MemberKey[];

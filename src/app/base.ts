@@ -18,8 +18,9 @@ import type { DriverSchemes } from '../core/records/schemes.ts';
 import type { Objection, Payslip, PlatformStatus } from '../core/records/statements.ts';
 import { TokenStore } from '../core/tokens.ts';
 import { Updater } from '../core/updater.ts';
-import { appStrings } from '../l10n/lookup.ts';
+import { appStrings, loadAppStrings } from '../l10n/lookup.ts';
 import { type RemoteLocalizations, RemoteStrings } from '../l10n/remote.ts';
+import { loadBuiltInTexts } from '../l10n/texts.ts';
 import { Translations } from '../l10n/translations.ts';
 import type { Timer } from '../platform/clock.ts';
 import type { LiveStatus, StatusConfig } from '../status/live_status.ts';
@@ -57,6 +58,15 @@ export abstract class AppStateBase extends ChangeNotifier {
   lang = 'ar';
   deviceLang = 'ar';
   languageChosen = true;
+  /**
+   * Nothing kept says a language was ever chosen here: the boot shows the language choice at
+   * once, before the database is read. A later read that finds one still wins.
+   */
+  readonly firstStart: boolean;
+  /** A language tapped while the app still starts: shown as chosen, put in use after the boot. */
+  pendingLang: string | null = null;
+  /** Whether the boot found a session kept; undefined until it has read what is kept. */
+  sessionKept: boolean | undefined;
 
   today: Today | undefined;
   cash: Cash | undefined;
@@ -104,6 +114,12 @@ export abstract class AppStateBase extends ChangeNotifier {
    */
   readonly policeReportsOut = new Map<string, number>();
   accidentLoads = 0;
+  /**
+   * Statements that left the outbox for the server, by their month ("yyyy-MM"), each with the
+   * number of statement loads begun by then: a list read before the delivery does not show them.
+   */
+  readonly statementsOut = new Map<string, { readonly payload: JsonMap; readonly loads: number }>();
+  statementLoads = 0;
   localTracking: JsonMap = {};
   localSignature: string | undefined;
   liveStatus: LiveStatus | undefined;
@@ -146,6 +162,8 @@ export abstract class AppStateBase extends ChangeNotifier {
   ) {
     super();
     const { clock, files } = platform;
+    this.firstStart = platform.languageMemo !== undefined && platform.languageMemo.read() === null;
+    if (this.firstStart) this.languageChosen = false;
     this.tokens = new TokenStore(db, clock, platform.keys);
     this.outbox = new Outbox(db, clock, platform.random ?? Math.random, files);
     this.catalog = new Catalog(db);
@@ -167,10 +185,14 @@ export abstract class AppStateBase extends ChangeNotifier {
     this.translations = new Translations(db, store, this.errorLog.reporter, clock);
     this.updater = new Updater(
       this.api,
-      () => this.flushQueued(),
+      // Through the one delivery at a time: a pass of the poll or of the network's return holds
+      // the items it claimed, and a flush beside it would find them taken and let the blocking
+      // screen show before they went.
+      () => this.deliver(),
       db,
       hooks.update,
       hooks.remoteVersion,
+      platform,
     );
     this.updater.addListener(() => this.notifyListeners());
   }
@@ -195,9 +217,28 @@ export abstract class AppStateBase extends ChangeNotifier {
     return this.config.splash;
   }
 
-  /** The texts of the app's language for what is shown outside the screens. */
+  /**
+   * The texts of the app's language for what is shown outside the screens. The boot and a change
+   * of language load the language's texts before they put it in use.
+   */
   get strings(): RemoteLocalizations {
     return appStrings({ languageCode: this.lang }, this.translations.current);
+  }
+
+  /** `strings`, for a caller that may come before the boot has loaded the language's texts. */
+  loadedStrings(): Promise<RemoteLocalizations> {
+    return loadAppStrings({ languageCode: this.lang }, this.translations.current);
+  }
+
+  /**
+   * Makes a language ready to be shown: its built-in texts and what the platform needs besides
+   * (a font). Never fails: a language whose texts cannot be had reads English.
+   */
+  protected async _prepareLanguage(code: string): Promise<void> {
+    await Promise.all([
+      loadBuiltInTexts(code).catch((error: unknown) => this.report('l10n.read', error)),
+      this.hooks.prepareLanguage?.(code).catch(() => {}),
+    ]);
   }
 
   get rtl(): boolean {
@@ -217,8 +258,21 @@ export abstract class AppStateBase extends ChangeNotifier {
   protected _set(phase: Phase): void {
     const before = this.phase;
     this.phase = phase;
+    this._keepMemo();
     this.notifyListeners();
     if (before !== phase) void this.atRootScreen().catch(() => {});
+  }
+
+  /**
+   * Keeps the language in the memo once the next start will not open on the language choice (a
+   * language was chosen, or a driver is signed in), so that the next start waits for the
+   * database instead of drawing the choice. A driver signed in by a link may never have chosen.
+   */
+  protected _keepMemo(): void {
+    const memo = this.platform.languageMemo;
+    if (memo === undefined || this.phase === Phase.booting || this.phase === Phase.failed) return;
+    if (!this.languageChosen && this.phase === Phase.signedOut) return;
+    if (memo.read() !== this.lang) memo.write(this.lang);
   }
 
   /** Records an unexpected error; while the app still boots, the start has failed. */
@@ -282,6 +336,7 @@ export abstract class AppStateBase extends ChangeNotifier {
     this.maintenance = [];
     this.accidents = [];
     this.policeReportsOut.clear();
+    this.statementsOut.clear();
     this.fines = [];
     this.payslips = [];
     this.objections = [];
@@ -301,10 +356,14 @@ export abstract class AppStateBase extends ChangeNotifier {
   protected abstract _sessionEnded(): void;
   /** Delivers the outbox and the queued positions; never fails. */
   abstract flushQueued(): Promise<void>;
+  /** The flush, one at a time: waits for a pass under way, then goes once more. */
+  protected abstract deliver(): Promise<void>;
   abstract loadToday(): Promise<void>;
   abstract loadReports(): Promise<void>;
   abstract loadLiveStatus(): Promise<void>;
   abstract loadAccidents(): Promise<void>;
+  abstract loadStatements(): Promise<PlatformStatus>;
+  abstract loadObjections(): Promise<readonly Objection[]>;
 }
 
 export function isApiError(error: unknown): error is ApiError {

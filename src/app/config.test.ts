@@ -107,10 +107,14 @@ describe('the splash picture', () => {
     await next.state.boot('ar');
     expect(next.state.splashShowing).toBe(true);
     expect(next.state.splashBytes).toEqual(picture);
-    const before = next.notified();
-    await next.clock.advance(3_000);
+    // The end of the picture notifies; the boot's checks going on meanwhile may notify too.
+    const seen: boolean[] = [];
+    next.state.addListener(() => seen.push(next.state.splashShowing));
+    await next.clock.advance(2_999);
+    expect(next.state.splashShowing).toBe(true);
+    await next.clock.advance(1);
     expect(next.state.splashShowing).toBe(false);
-    expect(next.notified()).toBe(before + 1);
+    expect(seen).toContain(false);
   });
 
   it('keeps nothing of a picture that does not match its digest, and asks again next time', async () => {

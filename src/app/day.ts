@@ -1,3 +1,4 @@
+import type { JsonMap } from '../core/json.ts';
 import type { OutboxItem } from '../core/outbox.ts';
 import type { Today } from '../core/records/day.ts';
 import { kuwaitDay } from '../core/records/helpers.ts';
@@ -115,6 +116,45 @@ export function queuedReportOf(
     const n = truncatedInt(value);
     return n !== undefined && n >= session;
   });
+}
+
+/** A platform statement the server may not list yet: still in the outbox, or just delivered. */
+export type StatementOnItsWay = Readonly<{
+  /** "yyyy-MM" of the month it declares. */
+  month: string;
+  /** What it declares, as the payload carries it. */
+  payload: JsonMap;
+  /** Still on the phone. */
+  queued: boolean;
+}>;
+
+/** The year and month of a month text ("2026-03" or "2026-03-01"): how months compare. */
+export function yearMonth(text: string): string {
+  return text.slice(0, 7);
+}
+
+/**
+ * The statements on their way, those delivered first (they were made first), one per month:
+ * a month's statement that the outbox still holds counts over one that left before it.
+ */
+export function statementsOnTheirWay(
+  queued: readonly OutboxItem[],
+  delivered: readonly { readonly payload: JsonMap }[],
+): StatementOnItsWay[] {
+  const byMonth = new Map<string, StatementOnItsWay>();
+  const note = (payload: JsonMap, isQueued: boolean): void => {
+    const month = payloadMonth(payload);
+    if (month !== undefined) byMonth.set(month, { month, payload, queued: isQueued });
+  };
+  for (const out of delivered) note(out.payload, false);
+  for (const item of inOrder(queued))
+    if (item.kind === 'statement' && item.state !== 'failed') note(item.payload, true);
+  return [...byMonth.values()];
+}
+
+function payloadMonth(payload: JsonMap): string | undefined {
+  const month = Object.hasOwn(payload, 'month') ? payload.month : undefined;
+  return typeof month === 'string' ? yearMonth(month) : undefined;
 }
 
 /**
@@ -272,6 +312,14 @@ export abstract class DayState extends SessionState {
           item.state !== 'failed',
       )
     );
+  }
+
+  /**
+   * The statements the held list may not show yet, oldest first: those waiting in the outbox (not
+   * refused there) and those delivered since the list was read.
+   */
+  get statementsOnTheirWay(): readonly StatementOnItsWay[] {
+    return statementsOnTheirWay(this.queued, [...this.statementsOut.values()]);
   }
 
   get readyRequests(): readonly MaintenanceRequest[] {

@@ -1,10 +1,10 @@
 import type { DeviceMeta } from '../core/device.ts';
 import type { JsonMap } from '../core/json.ts';
-import type { RemoteVersion, UpdateHooks } from '../core/updater.ts';
+import type { UpdateHooks, VersionSource } from '../core/updater.ts';
 import type { PluginPoster } from '../tracking/heads_up.ts';
 import type { PushCallbacks } from './push.ts';
 
-export type { RemoteVersion, UpdateHooks };
+export type { UpdateHooks, VersionSource };
 
 /** The push token, asked with the push options and the token-refresh and message callbacks. */
 export type PushTokenRequest = (
@@ -17,7 +17,8 @@ export type PushTokenRequest = (
  * logic runs, and is tested, without a phone behind it.
  */
 export type PhoneHooks = {
-  remoteVersion: RemoteVersion;
+  /** The latest version as the remote configuration publishes it (`FirebaseRemoteVersion`). */
+  remoteVersion: VersionSource;
   poster: PluginPoster;
   update: UpdateHooks;
   dial(phone: string): Promise<boolean>;
@@ -28,4 +29,6 @@ export type PhoneHooks = {
   stopTracking(): Promise<void>;
   deviceMeta(): Promise<DeviceMeta>;
   pushToken: PushTokenRequest;
+  /** Readies what the screens need to show a language besides its texts (its font). */
+  prepareLanguage?(code: string): Promise<void>;
 };

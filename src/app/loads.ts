@@ -122,7 +122,11 @@ export abstract class LoadingState extends StoredState {
   }
 
   async loadStatements(): Promise<PlatformStatus> {
+    const begun = ++this.statementLoads;
     this.statements = PlatformStatus.fromJson(await this.sessionGet('/driver/statements'));
+    // This answer lists every statement that left before the load began.
+    for (const [month, out] of this.statementsOut)
+      if (out.loads < begun) this.statementsOut.delete(month);
     return this.statements;
   }
 

@@ -2,6 +2,7 @@ import type { Clock } from '../platform/clock.ts';
 import type { Files } from '../platform/files.ts';
 import type { HttpTransport } from '../platform/http.ts';
 import type { KeyStore } from '../platform/key_store.ts';
+import type { LanguageMemo } from '../platform/language_memo.ts';
 
 /** The platform services the app state builds its stores on, besides the database and hooks. */
 export type AppPlatform = {
@@ -15,6 +16,8 @@ export type AppPlatform = {
   random?: () => number;
   /** Version 4 UUIDs for the requests' client references; the platform's own when absent. */
   uuid?: () => string;
+  /** The language kept where the start reads it before the database; none on this platform. */
+  languageMemo?: LanguageMemo;
 };
 
 /** Gives the application-support folder, or null when the platform cannot tell. */

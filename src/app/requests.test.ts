@@ -740,6 +740,93 @@ describe('a police report on its way', () => {
   });
 });
 
+describe('a platform statement on its way', () => {
+  const listed = (statements: object[] = []) => ({
+    ...(fixture('driver_statements') as object),
+    months: ['2026-10', '2026-11'],
+    statements,
+  });
+  const sent = {
+    id: 'st_9',
+    month: '2026-11-01',
+    status: 'submitted',
+    declared: { valid_days: 25 },
+  };
+
+  async function statementRig(): Promise<SendRig> {
+    const rig = await sendRig();
+    rig.fake.on('GET', '/api/v1/driver/statements', { json: listed() });
+    await rig.state.loadStatements();
+    await writeFile(rig.path('shot.png'), 'shot');
+    return rig;
+  }
+
+  const send = (rig: SendRig) =>
+    rig.state.sendStatement({
+      month: '2026-11',
+      validDays: 25,
+      screenshotPaths: [rig.path('shot.png')],
+    });
+  const onTheirWay = (rig: SendRig) =>
+    rig.state.statementsOnTheirWay.map((s) => `${s.month} ${s.queued ? 'queued' : 'delivered'}`);
+
+  it('counts while it waits in the outbox, and no longer once the outbox refused it', async () => {
+    const rig = await statementRig();
+    rig.fake.on('POST', '/api/v1/driver/files', { drop: true });
+    expect(await send(rig)).toBe('queued');
+    expect(onTheirWay(rig)).toEqual(['2026-11 queued']);
+    expect(String(rig.state.statementsOnTheirWay[0]?.payload.valid_days)).toBe('25');
+
+    await rig.db.db.run("UPDATE outbox SET state = 'failed', last_error = 'month_invalid'");
+    await rig.state._readLocal();
+    expect(onTheirWay(rig)).toEqual([]);
+  });
+
+  it('delivered by the tracking service, counts until the statements read again list it', async () => {
+    const rig = await statementRig();
+    rig.fake.on('POST', '/api/v1/driver/files', { drop: true });
+    await send(rig);
+    let answer: (reply: { json: unknown }) => void = () => {};
+    rig.fake.on('GET', '/api/v1/driver/statements', () => new Promise((done) => (answer = done)));
+    const loads = rig.fake.to('GET', '/api/v1/driver/statements').length;
+    await rig.db.db.run('DELETE FROM outbox');
+    await rig.state._readLocal({ onlyIfChanged: true });
+    expect(rig.state.queued).toEqual([]);
+    expect(onTheirWay(rig)).toEqual(['2026-11 delivered']);
+
+    // The page is told once the list that shows it arrives.
+    await until(() => rig.fake.to('GET', '/api/v1/driver/statements').length === loads + 1);
+    const before = rig.notified();
+    answer({ json: listed([sent]) });
+    await until(() => rig.notified() > before);
+    expect(onTheirWay(rig)).toEqual([]);
+    expect(rig.state.statements?.statements.map((s) => s.id)).toEqual(['st_9']);
+  });
+
+  it('delivered now while the list cannot be read again, keeps its month taken', async () => {
+    const rig = await statementRig();
+    rig.fake.on('POST', '/api/v1/driver/statements', { json: {} });
+    rig.fake.on('GET', '/api/v1/driver/statements', { drop: true });
+    expect(await send(rig)).toBe('sent');
+    expect(onTheirWay(rig)).toEqual(['2026-11 delivered']);
+
+    // A list the server answered after the delivery is the truth again, whatever it says.
+    rig.fake.on('GET', '/api/v1/driver/statements', { json: listed() });
+    await rig.state.loadStatements();
+    expect(onTheirWay(rig)).toEqual([]);
+  });
+
+  it('refused at once, takes no month', async () => {
+    const rig = await statementRig();
+    rig.fake.on('POST', '/api/v1/driver/statements', {
+      status: 422,
+      json: { code: 'month_invalid' },
+    });
+    await expect(send(rig)).rejects.toBeInstanceOf(ApiError);
+    expect(onTheirWay(rig)).toEqual([]);
+  });
+});
+
 describe('a maintenance request the server refused, sent again corrected', () => {
   /** A request kept offline with two photos, then refused at its delivery for its reading. */
   async function refused(rig: SendRig): Promise<number> {

@@ -451,17 +451,18 @@ export abstract class RequestsState extends DayState {
   }
 
   async sendStatement(send: StatementSend): Promise<SendResult> {
-    const id = await this.add(
-      'statement',
-      {
-        month: send.month,
-        valid_days: send.validDays ?? null,
-        orders: send.orders ?? null,
-        hours: send.hours ?? null,
-      },
-      listFiles('screenshots', send.screenshotPaths),
-    );
-    return this._sendNow(id, () => this.loadStatements());
+    const payload = {
+      month: send.month,
+      valid_days: send.validDays ?? null,
+      orders: send.orders ?? null,
+      hours: send.hours ?? null,
+    };
+    const id = await this.add('statement', payload, listFiles('screenshots', send.screenshotPaths));
+    return this._sendNow(id, async () => {
+      // Its month is taken now, even if the list cannot be read again to say so.
+      this._delivered([{ kind: 'statement', payload }]);
+      await this.loadStatements();
+    });
   }
 
   async sendObjection(send: ObjectionSend): Promise<SendResult> {

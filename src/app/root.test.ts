@@ -46,6 +46,18 @@ describe('the root screen', () => {
       { screen: 'booting' },
     ],
     [
+      'the language choice while a fresh install boots',
+      { phase: Phase.booting, firstStart: true, languageChosen: false },
+      {},
+      { screen: 'language' },
+    ],
+    [
+      'the spinner while booting once the boot found a language kept',
+      { phase: Phase.booting, firstStart: true, languageChosen: true },
+      {},
+      { screen: 'booting' },
+    ],
+    [
       'the language at the first start',
       { phase: Phase.signedOut, languageChosen: false },
       {},

@@ -22,6 +22,8 @@ export type RootScreen =
 export type RootFacts = Readonly<{
   phase: Phase;
   languageChosen: boolean;
+  /** Nothing kept says a language was chosen: the choice shows while the app still boots. */
+  firstStart?: boolean;
   splashShowing: boolean;
   splashBytes: Uint8Array | undefined;
   splash: Splash | undefined;
@@ -39,7 +41,9 @@ export function home(facts: RootFacts, links: LinkSnapshot): RootScreen {
   if (facts.updateRequired && facts.phase !== Phase.booting) return { screen: 'updateRequired' };
   switch (facts.phase) {
     case Phase.booting:
-      return { screen: 'booting' };
+      return facts.firstStart === true && !facts.languageChosen
+        ? { screen: 'language' }
+        : { screen: 'booting' };
     case Phase.signedOut:
       return facts.languageChosen ? { screen: 'signIn' } : { screen: 'language' };
     case Phase.permissions:

@@ -2,10 +2,10 @@ import { existsSync } from 'node:fs';
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { appRig, fixture, serveReadyDriver, until } from '../../test/app_rig.ts';
+import { appRig, fixture, memoryMemo, serveReadyDriver, until } from '../../test/app_rig.ts';
 import { drainMicrotasks } from '../../test/fake_clock.ts';
 import { samplePayload } from '../../test/outbox_payloads.ts';
-import { StoredKey } from '../core/db.ts';
+import { StoredKey, type TxOption } from '../core/db.ts';
 import { Phase } from './phase.ts';
 
 const onboardingAnswer = (patch: object) => ({
@@ -84,6 +84,15 @@ describe('boot and the first refresh', () => {
   });
 
   it('starts ready offline with what the phone kept', async () => {
+    const kept: string[] = [
+      StoredKey.lang,
+      StoredKey.appConfig,
+      StoredKey.reportForm,
+      StoredKey.maintenanceForm,
+      StoredKey.fuel,
+      StoredKey.petty,
+      StoredKey.leaves,
+    ];
     const online = await appRig();
     serveReadyDriver(online.fake);
     await online.signIn();
@@ -92,7 +101,17 @@ describe('boot and the first refresh', () => {
     await online.fake.close();
 
     const next = online.restart();
+    // What the boot keeps comes in one query: no kept key is read on its own before the phase.
+    const single: string[] = [];
+    const get = next.db.get;
+    Object.assign(next.db, {
+      get: (key: string, options?: TxOption) => {
+        if (next.state.phase === Phase.booting) single.push(key);
+        return get(key, options);
+      },
+    });
     await next.state.boot('ar');
+    expect(single.filter((key) => kept.includes(key))).toEqual([]);
     expect(next.state.phase).toBe(Phase.ready);
     expect(next.state.fuel).toBeDefined();
     expect(next.state.petty).toBeDefined();
@@ -205,6 +224,56 @@ describe('boot and the first refresh', () => {
 });
 
 describe('language', () => {
+  it('offers a fresh install its choice while it boots, and applies a tap made meanwhile after the boot', async () => {
+    const memo = memoryMemo();
+    const rig = await appRig({ languageMemo: memo });
+    serveReadyDriver(rig.fake);
+    expect([rig.state.firstStart, rig.state.languageChosen]).toEqual([true, false]);
+    const booting = rig.state.boot('sw');
+    expect([rig.state.phase, rig.state.lang]).toEqual([Phase.booting, 'sw']);
+    const tap = rig.state.setLang('fr');
+    expect([rig.state.pendingLang, rig.state.lang]).toEqual(['fr', 'sw']);
+    await booting;
+    await tap;
+    expect([rig.state.phase, rig.state.lang, rig.state.languageChosen]).toEqual([
+      Phase.signedOut,
+      'fr',
+      true,
+    ]);
+    expect(rig.state.pendingLang).toBeNull();
+    expect([memo.code, await rig.db.get(StoredKey.lang)]).toEqual(['fr', 'fr']);
+  });
+
+  it('keeps the memo once the next start will not ask for the language, and not before', async () => {
+    const memo = memoryMemo();
+    const fresh = await appRig({ languageMemo: memo });
+    serveReadyDriver(fresh.fake);
+    await fresh.state.boot('ar');
+    expect([fresh.state.phase, memo.code]).toEqual([Phase.signedOut, null]);
+
+    // Signed in by a link, a driver may never have chosen a language.
+    const signedIn = await appRig({ languageMemo: memo });
+    serveReadyDriver(signedIn.fake);
+    await signedIn.signIn();
+    await signedIn.state.boot('ar');
+    expect([signedIn.state.phase, signedIn.state.languageChosen]).toEqual([Phase.ready, false]);
+    expect(memo.code).toBe('ar');
+  });
+
+  it('finds the language kept in the database when the memo of it was lost', async () => {
+    const memo = memoryMemo();
+    const rig = await appRig({ languageMemo: memo });
+    serveReadyDriver(rig.fake);
+    await rig.db.put(StoredKey.lang, 'en');
+    await rig.state.boot('ar');
+    expect([rig.state.phase, rig.state.lang, rig.state.languageChosen]).toEqual([
+      Phase.signedOut,
+      'en',
+      true,
+    ]);
+    expect(memo.code).toBe('en');
+  });
+
   it.each([
     ['fil', 'fil', false],
     ['de', 'en', false],

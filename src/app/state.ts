@@ -1,7 +1,9 @@
 import { StoredKey } from '../core/db.ts';
 import { ApiError, SessionEnded } from '../core/errors.ts';
 import { Onboarding } from '../core/records/onboarding.ts';
+import { TokenStore } from '../core/tokens.ts';
 import { APP_VERSION } from '../core/version.ts';
+import { firstLanguage } from '../l10n/texts.ts';
 import type { AppTag } from './base.ts';
 import { NoticesState } from './notices.ts';
 import { Phase } from './phase.ts';
@@ -9,8 +11,24 @@ import { Phase } from './phase.ts';
 export const POLL_MS = 15_000;
 export const RELOAD_THROTTLE_MS = 120_000;
 export const LIVE_THROTTLE_MS = 60_000;
-export const BUILT_IN_LANGS: readonly string[] = ['ar', 'en', 'fr', 'sw', 'hi', 'fil'];
 export const USER_AGENT_PREFIX = 'QuorvelDriver/';
+
+/** What the boot reads of the key-value table, in one query. */
+const BOOT_KEYS: readonly string[] = [
+  StoredKey.lang,
+  StoredKey.l10nLanguages,
+  StoredKey.appConfig,
+  StoredKey.reportForm,
+  StoredKey.draftOrders,
+  StoredKey.maintenanceForm,
+  StoredKey.fuel,
+  StoredKey.petty,
+  StoredKey.leaves,
+  StoredKey.today,
+  StoredKey.splashImage,
+  StoredKey.splashSha,
+  TokenStore.sessionKey,
+];
 
 /**
  * Keeps what an HTTP header can carry: printable Latin-1. A model name outside it made every
@@ -44,17 +62,33 @@ async function together(loads: readonly (Promise<unknown> | null)[]): Promise<vo
  * call its operations; it notifies its listeners after its own passes.
  */
 export class AppState extends NoticesState {
+  private langTurn = 0;
   private delivering: Promise<void> | undefined;
   private deliverAgain = false;
 
   /** The start, once, with the phone's language. */
   async boot(deviceLang: string): Promise<void> {
     this.deviceLang = deviceLang;
+    // The choice drawn before the boot marks the phone's language, as the boot will.
+    if (this.firstStart && !this.languageChosen) this.lang = firstLanguage(deviceLang);
     try {
       await this._boot(deviceLang);
     } catch (error) {
       await this._failed('boot', error);
     }
+  }
+
+  /** Resolves once the phase is no longer booting: every boot ends in a phase of its own. */
+  private untilBooted(): Promise<void> {
+    if (this.phase !== Phase.booting) return Promise.resolve();
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.phase === Phase.booting) return;
+        this.removeListener(check);
+        resolve();
+      };
+      this.addListener(check);
+    });
   }
 
   /** A new start after a failed one. */
@@ -64,12 +98,20 @@ export class AppState extends NoticesState {
   }
 
   private async _boot(deviceLang: string): Promise<void> {
-    const stored = await this.db.get(StoredKey.lang);
+    // One query: each read on its own would wait its turn at the database's thread.
+    const kept = await this.db.getMany(BOOT_KEYS);
+    const stored = kept.get(StoredKey.lang) ?? null;
     this.languageChosen = stored !== null;
-    this.lang = stored ?? this._firstLang(deviceLang);
-    this.api.lang = this.lang;
+    this.sessionKept = TokenStore.sessionIn(kept);
+    // Screens may ready what follows (their code) while the boot goes on.
+    this.notifyListeners();
+    const lang = stored ?? firstLanguage(deviceLang);
+    // Ready before it is in use: a screen drawn meanwhile never reads English for it.
+    await this._prepareLanguage(lang);
+    this.lang = lang;
+    this.api.lang = lang;
 
-    await this.translations.loadLanguages();
+    await this.translations.loadLanguages(kept.get(StoredKey.l10nLanguages) ?? null);
     await this.translations.use(this.lang);
     void this.translations.check(this.api, this.lang);
 
@@ -79,23 +121,24 @@ export class AppState extends NoticesState {
       // The plain agent still reaches the server.
     }
 
-    await this.applyKept(StoredKey.appConfig, (text) => this._applyConfig(text));
-    await this.applyKept(StoredKey.reportForm, (text) => this._applyReportForm(text));
-    this._applyDraftOrders(await this.db.get(StoredKey.draftOrders));
-    await this.applyKept(StoredKey.maintenanceForm, (text) => this._applyMaintenanceForm(text));
-    this._applyFuel(await this.db.get(StoredKey.fuel));
-    this._applyPetty(await this.db.get(StoredKey.petty));
-    this._applyLeaves(await this.db.get(StoredKey.leaves));
+    const text = (key: string) => kept.get(key) ?? null;
+    await this.applyKept(StoredKey.appConfig, text, (t) => this._applyConfig(t));
+    await this.applyKept(StoredKey.reportForm, text, (t) => this._applyReportForm(t));
+    this._applyDraftOrders(text(StoredKey.draftOrders));
+    await this.applyKept(StoredKey.maintenanceForm, text, (t) => this._applyMaintenanceForm(t));
+    this._applyFuel(text(StoredKey.fuel));
+    this._applyPetty(text(StoredKey.petty));
+    this._applyLeaves(text(StoredKey.leaves));
 
     void this.sweepPhotos().catch((error) => this.report('boot', error));
-    await this._showSplash();
+    this._showSplash(kept);
     await this.updater.load();
     void this.updater.check({ force: true }).catch((error) => this.report('boot', error));
     void this.catalog.load(this.api, this.lang).catch((error) => this.report('catalog', error));
 
-    if (await this.tokens.hasSession()) {
+    if (this.sessionKept) {
       // The day's record as last seen: the day card and its forms work before the server answers.
-      await this.applyKept(StoredKey.today, (text) => this._applyToday(text));
+      await this.applyKept(StoredKey.today, text, (t) => this._applyToday(t));
       await this.refresh();
       this._startPolling();
     } else {
@@ -111,10 +154,13 @@ export class AppState extends NoticesState {
    * Applies a kept configuration or form. One that no longer reads is dropped and recorded: the
    * server's next answer replaces it, where keeping it would fail every start from now on.
    */
-  private async applyKept(key: string, apply: (text: string | null) => unknown): Promise<void> {
-    const text = await this.db.get(key);
+  private async applyKept(
+    key: string,
+    kept: (key: string) => string | null,
+    apply: (text: string | null) => unknown,
+  ): Promise<void> {
     try {
-      apply(text);
+      apply(kept(key));
     } catch (error) {
       await this.errorLog.record('boot', error, null);
       await this.db.put(key, null);
@@ -311,7 +357,7 @@ export class AppState extends NoticesState {
    * One asked for while a pass runs makes that pass go once more, since the network may have come
    * back after the running pass met its failure.
    */
-  private deliver(): Promise<void> {
+  protected override deliver(): Promise<void> {
     if (this.keptUnchecked) return Promise.resolve();
     if (this.delivering !== undefined) {
       this.deliverAgain = true;
@@ -342,15 +388,22 @@ export class AppState extends NoticesState {
     }
   }
 
-  /** The first language: the phone's when the app has it, else English. */
-  protected _firstLang(deviceLang: string): string {
-    return BUILT_IN_LANGS.includes(deviceLang) ? deviceLang : 'en';
-  }
-
-  /** The driver chose a language. */
+  /** The driver chose a language; a later choice made while this one loads wins. */
   async setLang(code: string): Promise<void> {
+    const turn = ++this.langTurn;
+    if (this.phase === Phase.booting) {
+      // Tapped on the choice drawn before the database was read: the boot reads what is kept
+      // first, and the tap follows it.
+      this.pendingLang = code;
+      this.notifyListeners();
+    }
+    await this.untilBooted();
+    await this._prepareLanguage(code);
+    if (turn !== this.langTurn) return;
+    this.pendingLang = null;
     this.lang = code;
     this.languageChosen = true;
+    this._keepMemo();
     this.api.lang = code;
     await this.db.put(StoredKey.lang, code);
     await this.translations.use(code);

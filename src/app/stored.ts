@@ -1,7 +1,7 @@
 import { fromBase64, toBase64 } from '../core/base64.ts';
 import { BundleStore } from '../core/bundles.ts';
 import { StoredKey } from '../core/db.ts';
-import { isJsonObject, parseJson, stringifyJson } from '../core/json.ts';
+import { isJsonObject, type JsonMap, own, parseJson, stringifyJson } from '../core/json.ts';
 import { TRACKING_KINDS } from '../core/outbox_routes.ts';
 import { kuwaitDay } from '../core/records/helpers.ts';
 import { Fuel, Leaves, Petty } from '../core/records/petty.ts';
@@ -91,12 +91,15 @@ export abstract class StoredState extends AppStateBase {
     await this.db.put(StoredKey.splashSha, splash.image);
   }
 
-  /** Shows the kept picture for its seconds, once, at start; a new one shows from the next start. */
-  protected async _showSplash(): Promise<void> {
+  /**
+   * Shows the kept picture for its seconds, once, at start; a new one shows from the next start.
+   * `kept` holds the picture's keys as the boot read them.
+   */
+  protected _showSplash(kept: ReadonlyMap<string, string>): void {
     const splash = this.config.splash;
     if (splash === undefined) return;
-    const image = await this.db.get(StoredKey.splashImage);
-    if (image === null || (await this.db.get(StoredKey.splashSha)) !== splash.image) return;
+    const image = kept.get(StoredKey.splashImage);
+    if (image === undefined || kept.get(StoredKey.splashSha) !== splash.image) return;
     this.splashBytes = fromBase64(image);
     this.splashShowing = true;
     this.splashTimer?.cancel();
@@ -160,6 +163,7 @@ export abstract class StoredState extends AppStateBase {
     // Rows that leave while the session closes are wiped, not delivered.
     if (!this.sessionOpen) return;
     this.delivered.note(items);
+    for (const item of items) if (item.kind === 'statement') this._statementLeft(item.payload);
     if (!items.some((item) => TRACKING_KINDS.has(item.kind))) return;
     void this.hooks.startTracking().catch(() => {});
     void this.loadLiveStatus()
@@ -218,6 +222,26 @@ export abstract class StoredState extends AppStateBase {
         .then(() => this.notifyListeners())
         .catch((error) => this.report('reload', error));
     }
+    if (gone.has('statement') && this.statements !== undefined) {
+      void this._quietly(() => this.loadStatements())
+        .then(() => this.notifyListeners())
+        .catch((error) => this.report('reload', error));
+    }
+    if (gone.has('objection') && (this.payslips.length > 0 || this.objections.length > 0)) {
+      void this._quietly(() => this.loadObjections())
+        .then(() => this.notifyListeners())
+        .catch((error) => this.report('reload', error));
+    }
+  }
+
+  /**
+   * A statement reached the server: until the statements are read again its month is shown as
+   * sent, so the driver is not offered it a second time.
+   */
+  protected _statementLeft(payload: JsonMap): void {
+    const month = own(payload, 'month');
+    if (typeof month === 'string')
+      this.statementsOut.set(month.slice(0, 7), { payload, loads: this.statementLoads });
   }
 
   /**

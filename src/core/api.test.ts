@@ -173,6 +173,24 @@ describe('Api transport failures', () => {
     expect(await request.ended).toBe('aborted');
   });
 
+  it('gives each request of a run its own 30 seconds, the ones after a cut request too', async () => {
+    const rig = await signedIn();
+    rig.fake
+      .next('POST', `${V1}/driver/x`, { hang: true })
+      .on('POST', `${V1}/driver/x`, { status: 201, json: {} });
+    const run = rig.api.sharingToken();
+    const arrived = rig.fake.nextRequest();
+    const cut = rejection(run.post('/driver/x'));
+    const request = await arrived;
+    await rig.clock.advance(29_999);
+    await expect(settled(cut)).resolves.toBe(false);
+    await rig.clock.advance(1);
+    expect(await cut).toEqual(new ApiError(0, 'network'));
+    expect(await request.ended).toBe('aborted');
+    await expect(run.post('/driver/x')).resolves.toEqual({});
+    await expect(run.post('/driver/x')).resolves.toEqual({});
+  });
+
   // A fault of the app's own code on the way out: no network failure, and no retry will mend it.
   const localFault = () => new SqlError('SQLITE_IOERR', 'disk I/O error');
 
@@ -245,6 +263,29 @@ describe('Api and the session', () => {
     expect(refresh!.json).toEqual({ refresh_token: 'refresh-1' });
     expect(refresh!.headers.authorization).toBeUndefined();
     expect(rig.ended.count).toBe(0);
+  });
+
+  it('lets a run of requests share the token it read first, until the server refuses it', async () => {
+    const rig = await signedIn();
+    rig.fake
+      .on('POST', `${V1}/driver/x`, { status: 201, json: {} })
+      .on('POST', REFRESH, { json: tokenAnswer('access-2', 'refresh-2') });
+    const run = rig.api.sharingToken();
+    await run.post('/driver/x');
+    // Gone from the store, and still the run's: it reads the store only for its first request.
+    await rig.db.put('access_token', null);
+    await run.post('/driver/x');
+    rig.fake.next('POST', `${V1}/driver/x`, { status: 401 });
+    await run.post('/driver/x');
+    await run.post('/driver/x');
+    expect(rig.fake.to('POST', `${V1}/driver/x`).map((r) => r.headers.authorization)).toEqual([
+      'Bearer access-1',
+      'Bearer access-1',
+      'Bearer access-1',
+      'Bearer access-2',
+      'Bearer access-2',
+    ]);
+    expect(rig.fake.to('POST', REFRESH)).toHaveLength(1);
   });
 
   it('ends the session after a second 401, once for the call', async () => {

@@ -25,6 +25,24 @@ export const UPLOAD_BODY_TIMEOUT_MS = 30_000;
  * up before the other process's statements, which wait 8 seconds for that lock, give up.
  */
 export const REFRESH_TIMEOUT_MS = 7_000;
+/** A package download waits this long for the answer's head, and this long for each piece after. */
+export const DOWNLOAD_HEAD_MS = 30_000;
+export const DOWNLOAD_PIECE_MS = 60_000;
+
+/** A download under way: where its body starts in the file, and the body as it arrives. */
+export type Download = {
+  /** 0 when the server sends the whole file; the length asked to start from when it sends the rest. */
+  readonly offset: number;
+  /**
+   * The body piece by piece; a piece that takes longer than `DOWNLOAD_PIECE_MS` after the last
+   * fails the reading as the network's failure.
+   */
+  pieces(): AsyncGenerator<Uint8Array>;
+  /** Stops the download; the rest of the body is not fetched. */
+  cancel(): void;
+};
+
+type Opened = { download: Download } | { misplaced: true };
 
 export type ApiOptions = {
   baseUrl: string;
@@ -40,7 +58,20 @@ export type ApiOptions = {
   files: Pick<Files, 'read'>;
 };
 
-type SendOptions = { body?: unknown; query?: Query; timeout?: number; signal?: AbortSignal };
+type SendOptions = {
+  body?: unknown;
+  query?: Query;
+  timeout?: number;
+  signal?: AbortSignal;
+  run?: Run;
+};
+
+/**
+ * What a run of requests sent one after another shares: the access token, null until the first of
+ * them has read it, and the signal that the time-out of the request under way fires, made anew
+ * once one has fired.
+ */
+type Run = { token: string | null; controller: AbortController | null; busy: boolean };
 
 /** What a delivery that can be called off sends through: the outbox's and the positions' calls. */
 export type CancellableApi = {
@@ -56,6 +87,8 @@ type Limits = SizeLimit & {
   headMs: number;
   /** Calls the request off, as its time-out does. */
   signal?: AbortSignal;
+  /** The run the request belongs to, whose signal it takes while no other request holds it. */
+  run?: Run;
   bodyMs?: number;
   /** A refused certificate reaches the caller as itself instead of as the network's failure. */
   passCertificates?: boolean;
@@ -113,7 +146,7 @@ export class Api {
   ): Promise<unknown> {
     const url = this.uri(path, options.query);
     const body = options.body === undefined ? undefined : stringifyJson(options.body);
-    return this.withAuth(auth, (headers) => {
+    return this.withAuth(auth, options.run, (headers) => {
       if (body !== undefined) headers['Content-Type'] = 'application/json';
       return this.exchange(
         url,
@@ -121,6 +154,7 @@ export class Api {
         {
           headMs: options.timeout ?? JSON_TIMEOUT_MS,
           signal: options.signal,
+          run: options.run,
         },
       );
     });
@@ -160,14 +194,111 @@ export class Api {
     return response.body;
   }
 
+  /**
+   * The address of a file that the server names: resolved against the API's address, and only
+   * over https or on the API's own origin, so a reply cannot send the app to fetch in the clear.
+   */
+  fileUrl(address: string): URL {
+    let url: URL;
+    try {
+      url = new URL(address, `${this.baseUrl}/`);
+    } catch {
+      throw new ApiError(502, 'bad_response');
+    }
+    if (url.protocol !== 'https:' && url.origin !== this.baseUrl) {
+      throw new ApiError(502, 'bad_response');
+    }
+    return url;
+  }
+
+  /**
+   * A streamed, unauthorised GET of a file, resumed at `from` when the server sends that part
+   * ("Range", answered 206). A part that does not start where the kept bytes end cannot be joined
+   * to them: the file is then asked for again whole. Any status but 200 and 206 fails with its
+   * `ApiError`.
+   */
+  async download(url: URL, from: number): Promise<Download> {
+    const first = await this.openDownload(url, from);
+    if ('download' in first) return first.download;
+    const whole = await this.openDownload(url, 0);
+    if ('download' in whole) return whole.download;
+    throw new ApiError(502, 'bad_response');
+  }
+
+  private async openDownload(url: URL, from: number): Promise<Opened> {
+    const controller = new AbortController();
+    const headers: Record<string, string> = {
+      'Accept-Language': this.lang,
+      'User-Agent': this.userAgent,
+    };
+    if (from > 0) headers.Range = `bytes=${from}-`;
+    const head = this.clock.setTimeout(() => controller.abort(), DOWNLOAD_HEAD_MS);
+    let response: Response;
+    try {
+      response = await this.transport.send(url.href, {
+        method: 'GET',
+        headers,
+        signal: controller.signal,
+      });
+    } catch (error) {
+      throw this.failureOf(error, controller);
+    } finally {
+      head.cancel();
+    }
+    const drop = () => void response.body?.cancel().catch(() => undefined);
+    const { status } = response;
+    if (status !== 200 && status !== 206) {
+      drop();
+      throw new ApiError(status, `http_${status}`);
+    }
+    const offset = status === 200 ? 0 : rangeStart(response.headers.get('content-range'));
+    if (status === 206 && offset !== from) {
+      drop();
+      return { misplaced: true };
+    }
+    const reader = response.body?.getReader();
+    const { clock } = this;
+    const failureOf = (error: unknown) => this.failureOf(error, controller);
+    return {
+      download: {
+        offset: offset ?? 0,
+        async *pieces() {
+          if (reader === undefined) return;
+          for (;;) {
+            const timer = clock.setTimeout(() => controller.abort(), DOWNLOAD_PIECE_MS);
+            let piece: ReadableStreamReadResult<Uint8Array>;
+            try {
+              piece = await reader.read();
+            } catch (error) {
+              throw failureOf(error);
+            } finally {
+              timer.cancel();
+            }
+            if (piece.done) return;
+            yield piece.value;
+          }
+        },
+        cancel: () => controller.abort(),
+      },
+    };
+  }
+
+  /** The error a failed request reaches its caller with: the network's, or its own. */
+  private failureOf(error: unknown, controller: AbortController): unknown {
+    const failure = controller.signal.aborted ? 'network' : this.transport.failure(error);
+    if (failure === null) return error;
+    // The cause is left out: it may carry the address, and the caller needs only the kind.
+    return new ApiError(0, 'network');
+  }
+
   /** Uploads one file; the reply names it by its "sha256". */
   async upload(
     file: string,
     source: UploadSource,
-    options: { signal?: AbortSignal } = {},
+    options: { signal?: AbortSignal; run?: Run } = {},
   ): Promise<JsonMap> {
     const url = this.uri(UPLOAD_PATH, { source });
-    const reply = await this.withAuth(true, async (headers) => {
+    const reply = await this.withAuth(true, options.run, async (headers) => {
       // Read at every attempt: the file may have been replaced since the first one.
       const data = await this.files.read(file);
       const form = new FormData();
@@ -182,6 +313,7 @@ export class Api {
           headMs: UPLOAD_TIMEOUT_MS,
           bodyMs: UPLOAD_BODY_TIMEOUT_MS,
           signal: options.signal,
+          run: options.run,
         },
       );
     });
@@ -207,6 +339,23 @@ export class Api {
     };
   }
 
+  /**
+   * The same client for a run of requests sent one after another, as a batch of the outbox is: the
+   * access token is read from the store for the first of them and reused by the others, until the
+   * server refuses it. A token is handed out only with more than a minute of life left, and a run
+   * takes well under that. Each request keeps its own time-out, firing a signal they share.
+   */
+  sharingToken(): Pick<CancellableApi, 'get' | 'post' | 'patch' | 'upload'> {
+    const run: Run = { token: null, controller: null, busy: false };
+    return {
+      get: (path) => this.send('GET', path, true, { run }),
+      post: (path, options = {}) =>
+        this.send('POST', path, true, { body: options.body ?? {}, run }),
+      patch: (path, body) => this.send('PATCH', path, true, { body, run }),
+      upload: (file, source) => this.upload(file, source, { run }),
+    };
+  }
+
   /** The address of `path` under the API root; a non-empty `query` replaces any query of `path`. */
   uri(path: string, query?: Query): URL {
     if (!path.startsWith('/')) throw new TypeError('an API path begins with "/"');
@@ -219,7 +368,7 @@ export class Api {
     return url;
   }
 
-  private async withAuth(auth: boolean, send: Send): Promise<unknown> {
+  private async withAuth(auth: boolean, run: Run | undefined, send: Send): Promise<unknown> {
     let used: string | null = null;
     for (let attempt = 1; ; attempt++) {
       const headers: Record<string, string> = {
@@ -228,12 +377,15 @@ export class Api {
         'User-Agent': this.userAgent,
       };
       if (auth) {
-        used = await this.token(used);
+        // A refused token is asked for again from the store, which refreshes it.
+        used = attempt === 1 && run?.token ? run.token : await this.token(used);
+        if (run) run.token = used;
         headers.Authorization = `Bearer ${used}`;
       }
       const response = await send(headers);
       if (response.status === 401 && auth) {
         if (attempt === 1) continue;
+        if (run) run.token = null;
         await this.tokens.clear();
         this.onSessionEnded?.();
         throw new SessionEnded();
@@ -295,7 +447,14 @@ export class Api {
    * count rather than retry as if the network would mend it.
    */
   private async exchange(url: URL, init: RequestInit, limits: Limits): Promise<HttpResponse> {
-    const controller = new AbortController();
+    // A signal costs more to make than the rest of the request's setting up: a run's requests,
+    // one after another, share one until a time-out spends it.
+    const run = limits.run?.busy === false ? limits.run : undefined;
+    if (run) {
+      run.controller ??= new AbortController();
+      run.busy = true;
+    }
+    const controller = run?.controller ?? new AbortController();
     let timer = this.clock.setTimeout(() => controller.abort(), limits.headMs);
     const callOff = () => controller.abort();
     if (limits.signal?.aborted) controller.abort();
@@ -318,6 +477,10 @@ export class Api {
     } finally {
       timer.cancel();
       limits.signal?.removeEventListener('abort', callOff);
+      if (run) {
+        run.busy = false;
+        if (controller.signal.aborted) run.controller = null;
+      }
     }
   }
 }
@@ -341,6 +504,12 @@ function checkedBase(text: string): string {
 
 function isLoopback(host: string): boolean {
   return /^127(\.\d{1,3}){3}$/.test(host) || host === '[::1]';
+}
+
+/** The first byte of a "Content-Range" of bytes, or none when the header says none. */
+function rangeStart(header: string | null): number | undefined {
+  const match = /^\s*bytes\s+(\d+)-\d+\/(?:\d+|\*)\s*$/i.exec(header ?? '');
+  return match === null ? undefined : Number(match[1]);
 }
 
 function lastSegment(path: string): string {

@@ -116,6 +116,13 @@ export const driverKeyPrefixes: readonly string[] = Object.freeze(
     .map((spec) => spec.key),
 );
 
+const PUT =
+  'INSERT INTO kv (key, value) VALUES (?, ?) ' +
+  'ON CONFLICT (key) DO UPDATE SET value = excluded.value WHERE value <> excluded.value';
+
+/** The most keys one query of `getMany` asks for. */
+const MANY_KEYS = 500;
+
 /** The most times an exclusive transaction is tried while another process holds the file. */
 const EXCLUSIVE_ATTEMPTS = 9;
 
@@ -147,14 +154,15 @@ export class AppDb {
   static async open(platform: DbPlatform): Promise<AppDb> {
     const folder = await platform.folders.databases();
     const db = await platform.driver.open(platform.files.join(folder, DB_FILE));
+    const app = new AppDb(db, platform.clock);
     try {
       await AppDb.configure(db);
-      await AppDb.migrate(db);
+      await app.migrate();
     } catch (error) {
       await db.close().catch(() => undefined);
       throw error;
     }
-    return new AppDb(db, platform.clock);
+    return app;
   }
 
   /** Runs on every open, before any schema step. */
@@ -163,16 +171,18 @@ export class AppDb {
     await db.query('PRAGMA journal_mode=WAL');
   }
 
-  private static async migrate(db: SqlConnection): Promise<void> {
-    if ((await AppDb.userVersion(db)) === DB_VERSION) return;
-    await db.transaction(async (tx) => {
+  private async migrate(): Promise<void> {
+    if ((await AppDb.userVersion(this.db)) === DB_VERSION) return;
+    // Retried as any exclusive work: in the browser, a change of the tab that owns the file ends
+    // the transaction as busy, with nothing of it made.
+    await this.exclusive(async (tx) => {
       // Read again under the lock: another process may have laid the schema since.
       const version = await AppDb.userVersion(tx);
       if (version === DB_VERSION) return;
       if (version === 0) await AppDb.create(tx);
       else if (version < DB_VERSION) await AppDb.upgrade(tx, version, DB_VERSION);
       await tx.run(`PRAGMA user_version = ${DB_VERSION}`);
-    }, 'exclusive');
+    });
   }
 
   private static async userVersion(db: SqlExecutor): Promise<number> {
@@ -195,11 +205,37 @@ export class AppDb {
     return typeof value === 'string' ? value : null;
   };
 
-  /** Stores `value` under `key`; null deletes the key. */
+  /**
+   * The texts under `keys` in one query, by key; a key without a row is absent. One round trip
+   * where reads one by one would each wait for the database's thread (the boot reads a dozen).
+   */
+  readonly getMany = async (
+    keys: readonly string[],
+    options: TxOption = {},
+  ): Promise<ReadonlyMap<string, string>> => {
+    const executor = options.tx ?? this.db;
+    const found = new Map<string, string>();
+    // Well below SQLite's limit of bound parameters in one statement.
+    for (let at = 0; at < keys.length; at += MANY_KEYS) {
+      const part = keys.slice(at, at + MANY_KEYS);
+      const marks = part.map(() => '?').join(', ');
+      const rows = await executor.query(`SELECT key, value FROM kv WHERE key IN (${marks})`, part);
+      for (const { key, value } of rows) {
+        if (typeof key === 'string' && typeof value === 'string') found.set(key, value);
+      }
+    }
+    return found;
+  };
+
+  /**
+   * Stores `value` under `key`; null deletes the key. A value the key holds already is left as it
+   * is: most of a refresh's kept copies come back unchanged, and a write that changes nothing
+   * commits without writing a page (measured here, each written commit cost 10 to 40 ms).
+   */
   readonly put = async (key: string, value: string | null, options: TxOption = {}) => {
     const executor = options.tx ?? this.db;
     if (value === null) await executor.run('DELETE FROM kv WHERE key = ?', [key]);
-    else await executor.run('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)', [key, value]);
+    else await executor.run(PUT, [key, value]);
   };
 
   /**

@@ -31,6 +31,7 @@ const OPEN_MAP = 0x7b;
 const CLOSE_MAP = 0x7d;
 
 const DOT = 0x2e;
+const MINUS = 0x2d;
 const DIGIT_0 = 0x30;
 const DIGIT_9 = 0x39;
 const LOWER_E = 0x65;
@@ -38,10 +39,12 @@ const UPPER_E = 0x45;
 
 /**
  * Refuses text nested beyond the limit, counting brackets outside strings, before any parse.
- * Tells whether every number is written as an integer: no point, no exponent.
+ * Tells whether the text holds numbers at all, and whether every one is written as an integer: no
+ * point, no exponent.
  */
-function scan(text: string): { integersOnly: boolean } {
+function scan(text: string): { numbers: boolean; integersOnly: boolean } {
   let depth = 0;
+  let numbers = false;
   let integersOnly = true;
   let previous = 0;
   for (let i = 0; i < text.length; i++) {
@@ -63,10 +66,13 @@ function scan(text: string): { integersOnly: boolean } {
     ) {
       // The "e" of "true" and "false" follows a letter; an exponent follows a digit.
       integersOnly = false;
+    } else if (c === MINUS || (c >= DIGIT_0 && c <= DIGIT_9)) {
+      // Outside strings, only a number has a digit or a minus sign.
+      numbers = true;
     }
     previous = c;
   }
-  return { integersOnly };
+  return { numbers, integersOnly };
 }
 
 /**
@@ -76,8 +82,10 @@ function scan(text: string): { integersOnly: boolean } {
  * `MAX_JSON_DEPTH`.
  */
 export function parseJson(text: string): unknown {
-  scan(text);
-  return losslessParse(text);
+  // Without a number there is no text to keep, and the platform's parser reads the same values
+  // much faster: it too makes every key, "__proto__" included, an own property, the last one
+  // of a repeated key winning.
+  return scan(text).numbers ? losslessParse(text) : JSON.parse(text);
 }
 
 function losslessParse(text: string): unknown {
@@ -101,8 +109,8 @@ export function parseTextsJson(text: string): unknown {
  * nested beyond `MAX_JSON_DEPTH` is a `RecordFormatError`, as for the copies.
  */
 export function stringifyJson(value: unknown): string {
-  checkValueDepth(value, 0);
-  const text = stringify(value);
+  // A value of texts, booleans and nulls alone is written alike by the platform, much faster.
+  const text = checkValueDepth(value, 0) ? JSON.stringify(value) : stringify(value);
   if (text === undefined) throw new TypeError('value has no JSON form');
   return text;
 }
@@ -130,6 +138,12 @@ export function own(map: JsonMap, key: string): unknown {
  * replaces the prototype of the copy.
  */
 export function putOwn<T>(target: Record<string, T>, key: string, value: T): void {
+  // The one accessor a plain object inherits; any other key is set as data by assignment, which
+  // is much faster.
+  if (key !== '__proto__') {
+    target[key] = value;
+    return;
+  }
   Object.defineProperty(target, key, {
     value,
     enumerable: true,
@@ -167,14 +181,19 @@ function copyMapAt(map: JsonMap, depth: number): JsonMap {
   return Object.freeze(out);
 }
 
-function checkValueDepth(value: unknown, depth: number): void {
+/** Refuses a value nested too deep; tells whether it holds only texts, booleans and nulls. */
+function checkValueDepth(value: unknown, depth: number): boolean {
+  let plain = true;
   if (Array.isArray(value)) {
     tooDeep(depth + 1);
-    for (const item of value) checkValueDepth(item, depth + 1);
+    for (const item of value) plain = checkValueDepth(item, depth + 1) && plain;
   } else if (isJsonObject(value)) {
     tooDeep(depth + 1);
-    for (const key of Object.keys(value)) checkValueDepth(value[key], depth + 1);
+    for (const key of Object.keys(value)) plain = checkValueDepth(value[key], depth + 1) && plain;
+  } else {
+    plain = typeof value === 'string' || typeof value === 'boolean' || value === null;
   }
+  return plain;
 }
 
 function tooDeep(depth: number): void {

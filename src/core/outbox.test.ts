@@ -525,6 +525,71 @@ describe('Outbox.discard', () => {
   });
 });
 
+describe('Outbox.flush, in batches', () => {
+  it('holds back the later items of a lane claimed with a postponed one, and hands them back untouched', async () => {
+    const rig = await setUp();
+    rig.fake.on('POST', api('/driver/odometer'), { status: 503, json: { code: 'busy' } });
+    rig.fake.on('POST', api('/driver/reports'), { status: 201, json: {} });
+    rig.fake.on('POST', api('/driver/fuel'), { status: 201, json: {} });
+    const reading = await rig.outbox.add('odometer', samplePayload('odometer', 'a'), {});
+    const reports = [
+      await rig.outbox.add('report', samplePayload('report', 'b'), {}),
+      await rig.outbox.add('report', samplePayload('report', 'c'), {}),
+    ];
+    const fuel = await rig.outbox.add('fuel', samplePayload('fuel', 'd'), {});
+    expect(await rig.outbox.flush(rig.api)).toBe(1);
+    expect(await rig.row(reading)).toMatchObject({ state: 'pending', attempts: 1 });
+    for (const report of reports) {
+      expect(await rig.row(report)).toMatchObject({
+        state: 'pending',
+        claimed_at: null,
+        attempts: 0,
+        last_error: null,
+        next_at: null,
+      });
+    }
+    expect(await rig.row(fuel)).toBeNull();
+    expect(posts(rig, '/driver/reports')).toEqual([]);
+  });
+
+  it('claims a batch afresh as it ages, so that no claim it holds nears the lease', async () => {
+    const rig = await setUp();
+    let oldest = 0;
+    // Each request takes 50 s: three of them outlast the lease of a claim taken at the start.
+    rig.fake.on('POST', api('/driver/fuel'), async () => {
+      rig.clock.set(rig.clock.nowMs() + 50_000);
+      const held = await rig.db.db.query("SELECT claimed_at FROM outbox WHERE state = 'sending'");
+      for (const row of held) {
+        oldest = Math.max(oldest, rig.clock.nowMs() - Date.parse(String(row.claimed_at)));
+      }
+      return { status: 201, json: {} };
+    });
+    for (const ref of ['a', 'b', 'c']) await rig.outbox.add('fuel', samplePayload('fuel', ref), {});
+    expect(await rig.outbox.flush(rig.api)).toBe(3);
+    expect(oldest).toBeGreaterThan(0);
+    expect(oldest).toBeLessThan(120_000);
+    expect(await rig.outbox.items()).toEqual([]);
+  });
+
+  it('claims an item with files alone: the requests before it are removed before its uploads', async () => {
+    const rig = await setUp();
+    rig.fake.on('POST', api('/driver/fuel'), { status: 201, json: {} });
+    const before = await rig.outbox.add('fuel', samplePayload('fuel', 'a'), {});
+    const withPhoto = await rig.outbox.add('fuel', samplePayload('fuel', 'b'), {
+      receipt_sha256: rig.photo('b.jpg'),
+    });
+    const after = await rig.outbox.add('fuel', samplePayload('fuel', 'c'), {});
+    const during: unknown[] = [];
+    rig.fake.on('POST', api('/driver/files'), async () => {
+      during.push(await rig.row(before), (await rig.row(after))?.state);
+      return { json: { sha256: 'sha-b' } };
+    });
+    expect(await rig.outbox.flush(rig.api)).toBe(3);
+    expect(during).toEqual([null, 'pending']);
+    expect(await rig.row(withPhoto)).toBeNull();
+  });
+});
+
 describe('the claim is a lease', () => {
   it('a sender whose claim was taken over changes nothing', async () => {
     const rig = await setUp();

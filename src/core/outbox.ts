@@ -15,6 +15,7 @@ import {
   doneChecks,
   type OutboxKind,
   type OutboxPayload,
+  type Route,
   routeOf,
   type UploadSource,
 } from './outbox_routes.ts';
@@ -38,6 +39,8 @@ export type DeliveryApi = {
   post(path: string, options?: { body?: JsonMap }): Promise<unknown>;
   patch(path: string, body: JsonMap): Promise<unknown>;
   upload(file: string, source: UploadSource): Promise<JsonMap>;
+  /** The same calls reading the access token once for a batch, where the client can. */
+  sharingToken?(): DeliveryApi;
 };
 
 /** The kinds that must reach the server in the order the driver made them. */
@@ -56,6 +59,13 @@ const MAX_AGE_MS = 169_200_000;
 const PARK_AFTER = 10;
 const BACKOFF_BASE_MS = 30_000;
 const BACKOFF_CAP_MS = 1_800_000;
+/** Items a flush claims together in one exclusive transaction, and deletes together once sent. */
+const BATCH_SIZE = 50;
+/**
+ * A batch whose claim is this old is claimed afresh before its next request: that request (30 s at
+ * most) then ends, and the batch's delivered rows are deleted, well inside the lease.
+ */
+const BATCH_FRESH_MS = 30_000;
 
 /**
  * How a delivery path settles an item whose delivery threw (transient failures as `_retryLater`
@@ -124,7 +134,8 @@ function parseStoredInstant(text: unknown): Date | null {
 function decodeMap(text: unknown, what: string): Record<string, unknown> {
   const value = typeof text === 'string' ? parseJson(text) : undefined;
   if (!isJsonObject(value)) throw new OutboxLocalError(`${what} is not a JSON object`);
-  return { ...value };
+  // A document just parsed: nobody else holds it.
+  return value as Record<string, unknown>;
 }
 
 /**
@@ -177,13 +188,15 @@ export class OutboxItem {
     return this.state === 'parked';
   }
 
-  /** Throws `OutboxLocalError` for a row whose texts cannot be read. */
-  static fromRow(row: SqlRow): OutboxItem {
+  /**
+   * Throws `OutboxLocalError` for a row whose texts cannot be read. `createdAt` is the row's time
+   * of queuing where the caller has read it already.
+   */
+  static fromRow(row: SqlRow, createdAt = parseStoredInstant(row.created_at)): OutboxItem {
     const files = decodeMap(row.files, 'files');
     for (const path of Object.values(files)) {
       if (typeof path !== 'string') throw new OutboxLocalError('a file path is not a text');
     }
-    const createdAt = parseStoredInstant(row.created_at);
     if (!createdAt) throw new OutboxLocalError('created_at is not an instant');
     const failure = readFailure(row.last_error);
     return new OutboxItem(
@@ -221,6 +234,21 @@ export class OutboxItem {
  * moves `claimedAt` in place, so the sender's later writes (release, park, delete) carry it.
  */
 type Claimed = { readonly item: OutboxItem; claimedAt: string };
+
+/** A queued item as a pass lists it; the claim reads the rest of its row. */
+type Listed = { readonly id: number; readonly kind: string };
+
+/** One pass of `flush` over the queue as it stood when the pass began. */
+type FlushState = {
+  /** The items not yet looked at, in the order of the queue. */
+  readonly todo: Listed[];
+  /** Lanes whose later items wait for the next pass. */
+  readonly blocked: Set<string>;
+  /** Delivered items whose rows the next batch transaction deletes. */
+  readonly delivered: Claimed[];
+  /** Items claimed and not sent, which the next batch transaction hands back. */
+  readonly unsent: Claimed[];
+};
 
 const COLUMNS = 'id, kind, payload, files, created_at, state, attempts, last_error, next_at';
 
@@ -291,56 +319,202 @@ export class Outbox {
 
   private async pass(api: DeliveryApi, refusals: Map<number, ApiError>): Promise<number> {
     const rows = await this.db.db.query(
-      `SELECT ${COLUMNS} FROM outbox WHERE state NOT IN ('failed', 'parked') ORDER BY id`,
+      "SELECT id, kind FROM outbox WHERE state NOT IN ('failed', 'parked') ORDER BY id",
     );
-    const items = (await this.readRows(rows)).filter((item) => item.state !== 'failed');
-    const blocked = new Set<string>();
-    let delivered = 0;
-    // The item delivered last, whose row is still to delete: its delete shares the commit of the
-    // next claim, and is written alone before any other write and when the pass ends.
-    let sent: Claimed | null = null;
-    const removeSent = async (): Promise<void> => {
-      const last = sent;
-      sent = null;
-      if (last) await this.deleteClaimed(last);
+    const flush: FlushState = {
+      todo: rows.map((row) => ({ id: Number(row.id), kind: String(row.kind) })),
+      blocked: new Set(),
+      delivered: [],
+      unsent: [],
     };
+    let count: number;
     try {
-      for (const item of items) {
-        const lane = DAY_LANE.has(item.kind) ? 'day' : item.kind;
-        if (blocked.has(lane)) continue;
-        const now = this.clock.now().getTime();
-        if (now - item.createdAt.getTime() > MAX_AGE_MS) {
-          await removeSent();
-          // Left alone while another sender holds it: later items of its lane wait behind it.
-          if (!(await this.parkUnclaimed(item.id, 'too_old'))) blocked.add(lane);
+      count = await this.deliverBatches(flush, api, refusals);
+    } catch (error) {
+      // The pass's own failure is the one to report; rows left unwritten age back to the queue.
+      await this.writeBack(flush).catch(() => undefined);
+      throw error;
+    }
+    await this.writeBack(flush);
+    return count;
+  }
+
+  /** Claims the items of the pass a batch at a time and delivers each; the count delivered. */
+  private async deliverBatches(
+    flush: FlushState,
+    api: DeliveryApi,
+    refusals: Map<number, ApiError>,
+  ): Promise<number> {
+    let batch: Claimed[] = [];
+    let claimedAtMs = 0;
+    let calls = api;
+    let delivered = 0;
+    try {
+      while (batch.length > 0 || flush.todo.length > 0) {
+        if (batch.length > 0 && this.clock.now().getTime() - claimedAtMs >= BATCH_FRESH_MS) {
+          // Claimed afresh, in their order, before the lease runs short.
+          flush.todo.unshift(...batch.map(({ item }) => ({ id: item.id, kind: item.kind })));
+          flush.unsent.push(...batch);
+          batch = [];
+        }
+        if (batch.length === 0) {
+          batch = await this.claimBatch(flush);
+          if (batch[0]) claimedAtMs = Date.parse(batch[0].claimedAt);
+          calls = api.sharingToken?.() ?? api;
           continue;
         }
-        if (item.nextAt && item.nextAt.getTime() > now) {
-          blocked.add(lane);
-          continue;
-        }
-        const claimed = await this.claimAfter(sent, item.id);
-        sent = null;
-        if (!claimed) {
-          blocked.add(lane);
+        const claimed = batch.shift()!;
+        const lane = laneOf(claimed.item.kind);
+        // An earlier item of its lane was held back in this batch: this one waits behind it.
+        if (flush.blocked.has(lane)) {
+          flush.unsent.push(claimed);
           continue;
         }
         try {
-          await this.send(claimed, api);
-          sent = claimed;
-          delivered++;
+          await this.send(claimed, calls);
         } catch (error) {
           const outcome = await this.settle(claimed, error, FLUSH);
           // The network is gone: the items after this one would only fail the same way.
           if (outcome === 'offline') return delivered;
-          if (outcome === 'refused' && error instanceof ApiError) refusals.set(item.id, error);
-          if (outcome === 'lost' || outcome === 'postponed') blocked.add(lane);
+          if (outcome === 'refused' && error instanceof ApiError)
+            refusals.set(claimed.item.id, error);
+          if (outcome === 'lost' || outcome === 'postponed') flush.blocked.add(lane);
+          continue;
         }
+        delivered++;
+        // A request the server cannot tell it already has must not wait in a batch: a sender
+        // stopped before the batch's write would leave it to be sent a second time.
+        if (routeOf(claimed.item.kind)?.done == null) await this.deleteClaimed(claimed);
+        else flush.delivered.push(claimed);
       }
       return delivered;
     } finally {
-      await removeSent();
+      flush.unsent.push(...batch);
     }
+  }
+
+  /**
+   * One exclusive transaction: removes the rows delivered since the last one, hands back the items
+   * claimed and not sent, and claims the next items of the pass that are due. Consumes what it
+   * looked at from `flush.todo`; an empty batch only when nothing was claimable there.
+   */
+  private async claimBatch(flush: FlushState): Promise<Claimed[]> {
+    const { todo } = flush;
+    // The next items whose lanes go on, with where each stands in `todo`; the others are passed.
+    const listed: Array<Listed & { at: number }> = [];
+    let scanned = 0;
+    for (; scanned < todo.length && listed.length < BATCH_SIZE; scanned++) {
+      const item = todo[scanned]!;
+      if (!flush.blocked.has(laneOf(item.kind))) listed.push({ ...item, at: scanned });
+    }
+    if (listed.length === 0 && flush.delivered.length === 0 && flush.unsent.length === 0) {
+      todo.splice(0, scanned);
+      return [];
+    }
+    const result = await this.db.exclusive(async (tx) => {
+      const removed = await this.writeBackIn(tx, flush);
+      // The retries of the transaction start again from the same state: nothing outside changes
+      // before the commit.
+      const blocked = new Set(flush.blocked);
+      const now = this.clock.now();
+      if (listed.length === 0) return { removed, blocked, taken: 0, claimed: [] };
+      const rows = await tx.query(
+        `SELECT ${COLUMNS}, claimed_at FROM outbox WHERE id IN (${marks(listed.length)})`,
+        listed.map((item) => item.id),
+      );
+      const fresh = new Map(rows.map((row) => [Number(row.id), row]));
+      const claimedAt = now.toISOString();
+      const claimed: Claimed[] = [];
+      let taken = 0;
+      for (; taken < listed.length; taken++) {
+        const { id, kind } = listed[taken]!;
+        const lane = laneOf(kind);
+        if (blocked.has(lane)) continue;
+        const row = fresh.get(id);
+        // Gone or changed since the pass listed it: another sender has it.
+        if (!row) {
+          blocked.add(lane);
+          continue;
+        }
+        const createdAt = parseStoredInstant(row.created_at);
+        if (createdAt && now.getTime() - createdAt.getTime() > MAX_AGE_MS) {
+          // Left alone while another sender holds it: later items of its lane wait behind it.
+          if (!(await parkUnclaimed(tx, id, 'too_old', now))) blocked.add(lane);
+          continue;
+        }
+        const nextAt = parseStoredInstant(row.next_at);
+        if (nextAt && nextAt.getTime() > now.getTime()) {
+          blocked.add(lane);
+          continue;
+        }
+        // Uploads can take minutes, and the batch's other claims would age meanwhile: an item
+        // with files is claimed alone. Every write of the column is JSON.stringify of the map.
+        const uploads = row.files !== '{}';
+        if (uploads && claimed.length > 0) break;
+        const item = await claimable(tx, id, row, false, now, createdAt);
+        if (item instanceof OutboxItem) claimed.push({ item, claimedAt });
+        // Marked failed just now, it holds nothing back, as an item refused in this pass.
+        else if (item !== 'unreadable') blocked.add(lane);
+        if (uploads) {
+          taken++;
+          break;
+        }
+      }
+      if (claimed.length > 0) {
+        await tx.run(
+          `UPDATE outbox SET state = 'sending', claimed_at = ? WHERE id IN (${marks(claimed.length)})`,
+          [claimedAt, ...claimed.map((c) => c.item.id)],
+        );
+      }
+      return { removed, blocked, taken, claimed };
+    });
+    todo.splice(0, result.taken < listed.length ? listed[result.taken]!.at : scanned);
+    for (const lane of result.blocked) flush.blocked.add(lane);
+    await this.afterWriteBack(flush, result.removed);
+    return result.claimed;
+  }
+
+  /** Writes what the pass still owes the table: its delivered rows and its unsent claims. */
+  private async writeBack(flush: FlushState): Promise<void> {
+    if (flush.delivered.length === 0 && flush.unsent.length === 0) return;
+    const removed = await this.db.exclusive((tx) => this.writeBackIn(tx, flush));
+    await this.afterWriteBack(flush, removed);
+  }
+
+  /**
+   * Deletes the delivered rows and hands back the unsent items, each only while it still carries
+   * this sender's claim; gives the delivered items with files whose rows it deleted.
+   */
+  private async writeBackIn(tx: SqlExecutor, flush: FlushState): Promise<Claimed[]> {
+    const removed: Claimed[] = [];
+    for (const group of byClaim(flush.delivered)) {
+      const params = [group[0]!.claimedAt, ...group.map((claimed) => claimed.item.id)];
+      const where = `claimed_at = ? AND id IN (${marks(group.length)})`;
+      // Only an item with files needs to know whether its row was still ours to delete.
+      const withFiles = group.filter((claimed) => Object.keys(claimed.item.files).length > 0);
+      const held =
+        withFiles.length === 0
+          ? []
+          : await tx.query(`SELECT id FROM outbox WHERE ${where}`, params);
+      await tx.run(`DELETE FROM outbox WHERE ${where}`, params);
+      const ours = new Set(held.map((row) => Number(row.id)));
+      removed.push(...withFiles.filter((claimed) => ours.has(claimed.item.id)));
+    }
+    for (const group of byClaim(flush.unsent)) {
+      await tx.run(
+        "UPDATE outbox SET state = 'pending', claimed_at = NULL " +
+          `WHERE state = 'sending' AND claimed_at = ? AND id IN (${marks(group.length)})`,
+        [group[0]!.claimedAt, ...group.map((claimed) => claimed.item.id)],
+      );
+    }
+    return removed;
+  }
+
+  /** Once the write-back has committed: forgets it, and deletes the files of the removed rows. */
+  private async afterWriteBack(flush: FlushState, removed: readonly Claimed[]): Promise<void> {
+    flush.delivered.length = 0;
+    flush.unsent.length = 0;
+    for (const claimed of removed) await this._deleteFiles(claimed.item);
   }
 
   async retry(id: number, api: DeliveryApi): Promise<SendResult> {
@@ -405,48 +579,18 @@ export class Outbox {
 
   async _claim(id: number, options: { parked?: boolean } = {}): Promise<Claimed | null> {
     const parked = options.parked ?? false;
-    return this.db.exclusive((tx) => this.claimIn(tx, id, parked));
-  }
-
-  /**
-   * Removes the row of a delivered item and claims the next live one in one exclusive transaction,
-   * so a delivery costs one commit instead of two. The delete still holds only under its claim.
-   */
-  private async claimAfter(delivered: Claimed | null, id: number): Promise<Claimed | null> {
-    if (!delivered) return this._claim(id);
-    let removed = false;
-    const claimed = await this.db.exclusive(async (tx) => {
-      removed = await deleteRow(tx, delivered);
-      return this.claimIn(tx, id, false);
+    return this.db.exclusive(async (tx) => {
+      const rows = await tx.query(`SELECT ${COLUMNS}, claimed_at FROM outbox WHERE id = ?`, [id]);
+      const now = this.clock.now();
+      const item = await claimable(tx, id, rows[0], parked, now);
+      if (!(item instanceof OutboxItem)) return null;
+      const claimedAt = now.toISOString();
+      await tx.run("UPDATE outbox SET state = 'sending', claimed_at = ? WHERE id = ?", [
+        claimedAt,
+        id,
+      ]);
+      return { item, claimedAt };
     });
-    // The files go once the delete has committed, as in `deleteClaimed`.
-    if (removed) await this._deleteFiles(delivered.item);
-    return claimed;
-  }
-
-  private async claimIn(tx: SqlExecutor, id: number, parked: boolean): Promise<Claimed | null> {
-    const rows = await tx.query(`SELECT ${COLUMNS}, claimed_at FROM outbox WHERE id = ?`, [id]);
-    const row = rows[0];
-    if (!row || row.state === 'failed') return null;
-    if ((row.state === 'parked') !== parked) return null;
-    const now = this.clock.now();
-    if (row.state === 'sending' && row.claimed_at !== null) {
-      const claimedAt = parseStoredInstant(row.claimed_at);
-      if (claimedAt && now.getTime() - claimedAt.getTime() < CLAIM_LEASE_MS) return null;
-    }
-    let item: OutboxItem;
-    try {
-      item = OutboxItem.fromRow(row);
-    } catch {
-      await markUnreadable(tx, id);
-      return null;
-    }
-    const claimedAt = now.toISOString();
-    await tx.run("UPDATE outbox SET state = 'sending', claimed_at = ? WHERE id = ?", [
-      claimedAt,
-      id,
-    ]);
-    return { item, claimedAt };
   }
 
   async _release(
@@ -514,38 +658,16 @@ export class Outbox {
     const { item } = claimed;
     const route = routeOf(item.kind);
     if (!route) throw new OutboxLocalError(`no route for the kind "${item.kind}"`);
-    const payload: Record<string, unknown> = { ...item.payload };
-    const files: Record<string, string> = { ...item.files };
-    // Check the path before any upload: an item that can never be sent should not upload photos.
-    resolvePath(route.path, payload);
-
-    let renewed = false;
-    for (const field of Object.keys(files)) {
-      await this.renew(claimed);
-      renewed = true;
-      const path = files[field]!;
-      const source = field === 'police_report' ? 'upload' : route.source;
-      const reply = await api.upload(path, source);
-      const sha = reply.sha256;
-      if (typeof sha !== 'string' || sha === '') throw new ApiError(502, 'bad_response');
-      putOwn(payload, field, sha);
-      delete files[field];
-      // Record the upload at once so a later try resumes after it.
-      const recorded = await this.whileClaimed(claimed, 'payload = ?, files = ?', [
-        stringifyJson(payload),
-        JSON.stringify(files),
-      ]);
-      if (!recorded) throw new ClaimLost();
-      // The server holds the file now and the row no longer lists it: nothing else would delete
-      // it. A file that another field still lists waits for that field's upload.
-      if (!Object.values(files).includes(path)) await deleteLocalFiles(this.files, [path]);
-    }
-
-    const body = Outbox._lists(payload);
+    const uploads = Object.keys(item.files).length > 0;
+    const payload = uploads ? await this.upload(claimed, route, api) : item.payload;
+    // Sent as it is where nothing of it is gathered or moves into the path.
+    const asIs =
+      !route.path.includes('{') && !Object.keys(payload).some((key) => key.includes('.'));
+    const body = asIs ? payload : Outbox._lists(payload);
     const target = resolvePath(route.path, body);
-    for (const field of target.used) delete body[field];
+    for (const field of target.used) delete (body as Record<string, unknown>)[field];
     // A claim just taken needs no renewal; one that waited on uploads does.
-    if (renewed) await this.renew(claimed);
+    if (uploads) await this.renew(claimed);
     try {
       if (route.method === 'PATCH') await api.patch(target.path, body);
       else await api.post(target.path, { body });
@@ -555,6 +677,40 @@ export class Outbox {
       if (!error.transient && (await this.doneAfterAll(item.kind, api, payload))) return;
       throw error;
     }
+  }
+
+  /**
+   * Uploads the item's files, recording each in its row at once so that a later try resumes after
+   * it; gives the payload with the files' digests.
+   */
+  private async upload(
+    claimed: Claimed,
+    route: Route,
+    api: DeliveryApi,
+  ): Promise<Record<string, unknown>> {
+    const payload: Record<string, unknown> = { ...claimed.item.payload };
+    const files: Record<string, string> = { ...claimed.item.files };
+    // Check the path before any upload: an item that can never be sent should not upload photos.
+    resolvePath(route.path, payload);
+    for (const field of Object.keys(files)) {
+      await this.renew(claimed);
+      const path = files[field]!;
+      const source = field === 'police_report' ? 'upload' : route.source;
+      const reply = await api.upload(path, source);
+      const sha = reply.sha256;
+      if (typeof sha !== 'string' || sha === '') throw new ApiError(502, 'bad_response');
+      putOwn(payload, field, sha);
+      delete files[field];
+      const recorded = await this.whileClaimed(claimed, 'payload = ?, files = ?', [
+        stringifyJson(payload),
+        JSON.stringify(files),
+      ]);
+      if (!recorded) throw new ClaimLost();
+      // The server holds the file now and the row no longer lists it: nothing else would delete
+      // it. A file that another field still lists waits for that field's upload.
+      if (!Object.values(files).includes(path)) await deleteLocalFiles(this.files, [path]);
+    }
+    return payload;
   }
 
   /**
@@ -645,17 +801,6 @@ export class Outbox {
     if (await deleteRow(this.db.db, claimed)) await this._deleteFiles(claimed.item);
   }
 
-  /** Parks an item the pass did not claim, unless another sender holds it right now. */
-  private async parkUnclaimed(id: number, error: string): Promise<boolean> {
-    const { changes } = await this.db.db.run(
-      "UPDATE outbox SET state = 'parked', last_error = ?, claimed_at = NULL, next_at = NULL " +
-        "WHERE id = ? AND state = 'pending'" +
-        " OR id = ? AND state = 'sending' AND (claimed_at IS NULL OR claimed_at <= ?)",
-      [error, id, id, new Date(this.clock.now().getTime() - CLAIM_LEASE_MS).toISOString()],
-    );
-    return changes > 0;
-  }
-
   /** Reads rows into items; a row that cannot be read is marked failed so it blocks nothing. */
   private async readRows(rows: SqlRow[], options: { mark?: boolean } = {}): Promise<OutboxItem[]> {
     const items: OutboxItem[] = [];
@@ -693,11 +838,75 @@ async function markUnreadable(db: SqlExecutor, id: number): Promise<void> {
   );
 }
 
+/**
+ * The item of `row` when the claim rules let a sender take it: it exists, is not failed, is parked
+ * exactly when `parked` asks for it, and is not held by a sender whose claim is younger than the
+ * lease. A row that cannot be read is marked failed instead.
+ */
+async function claimable(
+  tx: SqlExecutor,
+  id: number,
+  row: SqlRow | undefined,
+  parked: boolean,
+  now: Date,
+  createdAt?: Date | null,
+): Promise<OutboxItem | 'unreadable' | null> {
+  if (!row || row.state === 'failed') return null;
+  if ((row.state === 'parked') !== parked) return null;
+  if (row.state === 'sending' && row.claimed_at !== null) {
+    const claimedAt = parseStoredInstant(row.claimed_at);
+    if (claimedAt && now.getTime() - claimedAt.getTime() < CLAIM_LEASE_MS) return null;
+  }
+  try {
+    return OutboxItem.fromRow(row, createdAt);
+  } catch {
+    await markUnreadable(tx, id);
+    return 'unreadable';
+  }
+}
+
+/** Parks an item the pass did not claim, unless another sender holds it right now. */
+async function parkUnclaimed(
+  tx: SqlExecutor,
+  id: number,
+  error: string,
+  now: Date,
+): Promise<boolean> {
+  const { changes } = await tx.run(
+    "UPDATE outbox SET state = 'parked', last_error = ?, claimed_at = NULL, next_at = NULL " +
+      "WHERE id = ? AND state = 'pending'" +
+      " OR id = ? AND state = 'sending' AND (claimed_at IS NULL OR claimed_at <= ?)",
+    [error, id, id, new Date(now.getTime() - CLAIM_LEASE_MS).toISOString()],
+  );
+  return changes > 0;
+}
+
+/** Held items grouped by their claim time, which every write-back of theirs must match. */
+function byClaim(held: readonly Claimed[]): Claimed[][] {
+  const groups = new Map<string, Claimed[]>();
+  for (const claimed of held) {
+    const group = groups.get(claimed.claimedAt);
+    if (group) group.push(claimed);
+    else groups.set(claimed.claimedAt, [claimed]);
+  }
+  return [...groups.values()];
+}
+
+/** The placeholders of an IN list of `n` values. */
+function marks(n: number): string {
+  return `${'?, '.repeat(n - 1)}?`;
+}
+
+function laneOf(kind: string): string {
+  return DAY_LANE.has(kind) ? 'day' : kind;
+}
+
 /** Fills the route's path from the payload; each value goes in URL-encoded. */
 function resolvePath(
   template: string,
   payload: Readonly<Record<string, unknown>>,
 ): { path: string; used: string[] } {
+  if (!template.includes('{')) return { path: template, used: [] };
   const used: string[] = [];
   const path = template.replace(/\{(\w+)\}/g, (_, field: string) => {
     const value = Object.hasOwn(payload, field) ? payload[field] : undefined;

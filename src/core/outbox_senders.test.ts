@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { apiRig, tokenAnswer } from '../../test/api_rig.ts';
+import type { LoggedRequest } from '../../test/fake_api.ts';
 import { samplePayload } from '../../test/outbox_payloads.ts';
 import type { OutboxSenderReply } from '../../test/workers/outbox_sender.ts';
 import { nextMessage, startWorker } from '../../test/workers.ts';
@@ -59,6 +60,98 @@ describe('two senders in two processes', () => {
       expect(new Set(bodies).size).toBe(200);
       expect(ours + ('delivered' in reply ? reply.delivered : 0)).toBe(200);
       expect(await rig.outbox.items()).toEqual([]);
+    } finally {
+      await rig.worker.terminate();
+    }
+  });
+
+  it('never both deliver an item: the one whose batch holds it, and the one that meets it there', async () => {
+    const rig = await twoSenders();
+    try {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      rig.fake.next('POST', '/api/v1/driver/fuel', {
+        until: held,
+        answer: { status: 201, json: {} },
+      });
+      rig.fake.on('POST', '/api/v1/driver/fuel', { status: 201, json: {} });
+      rig.fake.on('POST', '/api/v1/driver/petty/expenses', { status: 201, json: {} });
+      for (let i = 0; i < 60; i++) {
+        const kind = i % 2 === 0 ? 'fuel' : 'petty';
+        await rig.outbox.add(kind, samplePayload(kind, `ref-${i}`), {});
+      }
+      const first = rig.fake.nextRequest();
+      const theirs = rig.delivered();
+      rig.worker.postMessage('flush');
+      await first;
+      // Their batch holds the head of both lanes: ours delivers none of it, nor anything behind it.
+      expect(await rig.outbox.flush(rig.api)).toBe(0);
+      release();
+      expect(await theirs).toEqual({ delivered: 60 });
+      const refs = rig.fake.requests.map((r) => (r.json as { client_ref: string }).client_ref);
+      expect(new Set(refs).size).toBe(60);
+      expect(refs).toHaveLength(60);
+      expect(await rig.outbox.items()).toEqual([]);
+    } finally {
+      await rig.worker.terminate();
+    }
+  });
+
+  it('lose nothing and send nothing twice when a sender is stopped in the middle of a batch', async () => {
+    const rig = await twoSenders();
+    try {
+      // The server takes each request once; a repeat of a receipt it has is answered as done.
+      const taken = new Map<string, number>();
+      let arrived = 0;
+      let stalled!: () => void;
+      const stall = new Promise<void>((resolve) => {
+        stalled = resolve;
+      });
+      const serve =
+        (key: (request: LoggedRequest) => string, done: string | null) =>
+        (request: LoggedRequest) => {
+          if (++arrived === 30) {
+            stalled();
+            return { hang: true } as const;
+          }
+          const ref = key(request);
+          if (taken.has(ref) && done) return { status: 409, json: { code: done } };
+          taken.set(ref, (taken.get(ref) ?? 0) + 1);
+          return { status: 201, json: {} };
+        };
+      rig.fake.on(
+        'POST',
+        '/api/v1/driver/fuel',
+        serve((r) => (r.json as { client_ref: string }).client_ref, 'fuel_exists'),
+      );
+      // A cancellation has no "already done" answer: a second delivery would be taken again.
+      for (let i = 0; i < 40; i++) {
+        rig.fake.on(
+          'POST',
+          `/api/v1/driver/leaves/lv-${i}/cancel`,
+          serve((r) => r.path, null),
+        );
+      }
+      for (let i = 0; i < 40; i++) {
+        await rig.outbox.add('fuel', samplePayload('fuel', `ref-${i}`), {});
+        await rig.outbox.add('leave_cancel', samplePayload('leave_cancel', '', `lv-${i}`), {});
+      }
+      rig.worker.postMessage('flush');
+      await stall;
+      await rig.worker.terminate();
+      // The stopped sender's claims, on its own clock, hold its lanes until they age.
+      const [{ at }] = (await rig.db.db.query(
+        "SELECT max(claimed_at) AS at FROM outbox WHERE state = 'sending'",
+      )) as [{ at: string }];
+      rig.clock.set(Date.parse(at) + 119_000);
+      expect(await rig.outbox.flush(rig.api)).toBe(0);
+      rig.clock.set(Date.parse(at) + 120_000);
+      await rig.outbox.flush(rig.api);
+      expect(await rig.outbox.items()).toEqual([]);
+      expect(taken.size).toBe(80);
+      expect([...taken.values()].every((count) => count === 1)).toBe(true);
     } finally {
       await rig.worker.terminate();
     }

@@ -82,6 +82,14 @@ export class TokenStore {
     return (await this.db.get(REFRESH_TOKEN_KEY)) !== null;
   }
 
+  /** The stored key that holds a session, for a caller that reads it together with others. */
+  static readonly sessionKey: string = REFRESH_TOKEN_KEY;
+
+  /** Whether keys read together (with `AppDb.getMany`) hold a session. */
+  static sessionIn(kept: ReadonlyMap<string, string>): boolean {
+    return kept.has(REFRESH_TOKEN_KEY);
+  }
+
   /**
    * A valid access token, refreshed when needed; null when no session is stored. Throws
    * `SessionEnded` when the server refuses the refresh token, after the tokens are deleted.
@@ -123,10 +131,16 @@ export class TokenStore {
 
   /** The stored access token when it differs from `stale` and lasts beyond the margin. */
   private async valid(tx: SqlExecutor | null, stale: string | null): Promise<string | null> {
-    const options = tx ? { tx } : {};
-    const sealed = await this.db.get(ACCESS_TOKEN_KEY, options);
-    const expiresAt = await this.db.get(ACCESS_EXPIRES_KEY, options);
-    if (sealed === null || expiresAt === null || !ISO_UTC.test(expiresAt)) return null;
+    // Both keys in one statement: every authorised request comes through here.
+    const rows = await (tx ?? this.db.db).query('SELECT key, value FROM kv WHERE key IN (?, ?)', [
+      ACCESS_TOKEN_KEY,
+      ACCESS_EXPIRES_KEY,
+    ]);
+    const stored = new Map(rows.map((row) => [row.key, row.value]));
+    const sealed = stored.get(ACCESS_TOKEN_KEY);
+    const expiresAt = stored.get(ACCESS_EXPIRES_KEY);
+    if (typeof sealed !== 'string' || typeof expiresAt !== 'string') return null;
+    if (!ISO_UTC.test(expiresAt)) return null;
     const expiresMs = expiryMs(expiresAt);
     if (expiresMs === null || expiresMs <= this.clock.nowMs() + EXPIRY_MARGIN_MS) return null;
     // An access token that no longer opens is only a reason to refresh.

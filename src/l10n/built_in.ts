@@ -1,12 +1,8 @@
 import { Catalogue } from './catalogue.gen.ts';
 import type { englishTable, unshownKeys } from './english.ts';
 import { paramsOf } from './templates.ts';
-import { textsAr } from './texts_ar.ts';
+import { loadedTexts } from './texts.ts';
 import { textsEn } from './texts_en.ts';
-import { textsFil } from './texts_fil.ts';
-import { textsFr } from './texts_fr.ts';
-import { textsHi } from './texts_hi.ts';
-import { textsSw } from './texts_sw.ts';
 
 export type { AppLocalizations } from './catalogue.gen.ts';
 
@@ -98,9 +94,21 @@ export abstract class BuiltInCatalogue extends Catalogue {
   }
 }
 
+/** Texts asked for before `loadBuiltInTexts` brought them: a fault of the caller. */
+export class TextsNotLoadedError extends Error {
+  override readonly name = 'TextsNotLoadedError';
+}
+
+function textsOf(code: string): BuiltInTexts {
+  const table = loadedTexts(code);
+  if (table === undefined)
+    throw new TextsNotLoadedError(`the built-in texts of "${code}" are not loaded yet`);
+  return table;
+}
+
 export class AppLocalizationsAr extends BuiltInCatalogue {
   constructor(localeTag = 'ar') {
-    super(textsAr, localeTag);
+    super(textsOf('ar'), localeTag);
   }
 }
 
@@ -112,24 +120,46 @@ export class AppLocalizationsEn extends BuiltInCatalogue {
 
 export class AppLocalizationsFil extends BuiltInCatalogue {
   constructor(localeTag = 'fil') {
-    super(textsFil, localeTag);
+    super(textsOf('fil'), localeTag);
   }
 }
 
 export class AppLocalizationsFr extends BuiltInCatalogue {
   constructor(localeTag = 'fr') {
-    super(textsFr, localeTag);
+    super(textsOf('fr'), localeTag);
   }
 }
 
 export class AppLocalizationsHi extends BuiltInCatalogue {
   constructor(localeTag = 'hi') {
-    super(textsHi, localeTag);
+    super(textsOf('hi'), localeTag);
   }
 }
 
 export class AppLocalizationsSw extends BuiltInCatalogue {
   constructor(localeTag = 'sw') {
-    super(textsSw, localeTag);
+    super(textsOf('sw'), localeTag);
   }
+}
+
+/**
+ * A new built-in catalogue of a language code, or undefined for a language that is not built in;
+ * throws for one whose texts `loadBuiltInTexts` has not loaded yet.
+ */
+export function builtInCatalogue(code: string): BuiltInCatalogue | undefined {
+  switch (code) {
+    case 'ar':
+      return new AppLocalizationsAr('ar');
+    case 'en':
+      return new AppLocalizationsEn('en');
+    case 'fil':
+      return new AppLocalizationsFil('fil');
+    case 'fr':
+      return new AppLocalizationsFr('fr');
+    case 'hi':
+      return new AppLocalizationsHi('hi');
+    case 'sw':
+      return new AppLocalizationsSw('sw');
+  }
+  return undefined;
 }

@@ -583,6 +583,14 @@ export type AppLocalizations = {
   readonly statementStatus_approved: string;
   /** "Rejected: send it again" */
   readonly statementStatus_rejected: string;
+  /** "Waiting to send" */
+  readonly statementStatus_queued: string;
+  /** "A month has at most 31 days" */
+  readonly statementDaysMax: string;
+  /** "Type the hours as a number, such as 7.5" */
+  readonly statementHoursInvalid: string;
+  /** "Monthly platform statement" */
+  readonly kind_statement: string;
   /** "Add a screenshot" */
   readonly addShot: string;
   /** "Valid days" */
@@ -983,6 +991,10 @@ export type AppLocalizations = {
   readonly objectionStatus_closed: string;
   /** "An installment" */
   readonly objectionInstallment: string;
+  /** "A line of the payslip" */
+  readonly objectionItem: string;
+  /** "Payslip objection" */
+  readonly kind_objection: string;
   /** "Your change to {plate} was approved: collect it from the office" */
   vehicleChangeApprovedFor(plate: string): string;
   /** "Cancelled" */
@@ -1013,6 +1025,10 @@ export type AppLocalizations = {
   readonly startFailedTitle: string;
   /** "Something went wrong while loading. Check the connection and try again." */
   readonly startFailedBody: string;
+  /** "This page could not be loaded" */
+  readonly areaFailedTitle: string;
+  /** "Check the connection and try again." */
+  readonly areaFailedBody: string;
   /** "Replace the signed-in driver?" */
   readonly activationReplaceTitle: string;
   /** "A driver is already signed in on this phone. Activating this link signs him out and removes anything of his not sent yet." */
@@ -1199,6 +1215,14 @@ export type AppLocalizations = {
   readonly updateCheckFailed: string;
   /** "What's new" */
   readonly whatsNew: string;
+  /** "Could not check: the server refused" */
+  readonly updateCheckRefused: string;
+  /** "Could not check: the server's answer could not be read" */
+  readonly updateCheckUnreadable: string;
+  /** "Could not check on this phone. Try again." */
+  readonly updateCheckError: string;
+  /** "The update cannot be installed on this device: it has no installer for app packages." */
+  readonly updateNoInstaller: string;
   /** "Current" */
   readonly noticesCurrent: string;
   /** "History" */
@@ -2566,6 +2590,22 @@ export abstract class Catalogue implements AppLocalizations {
     return this.text('statementStatus_rejected');
   }
 
+  get statementStatus_queued(): string {
+    return this.text('statementStatus_queued');
+  }
+
+  get statementDaysMax(): string {
+    return this.text('statementDaysMax');
+  }
+
+  get statementHoursInvalid(): string {
+    return this.text('statementHoursInvalid');
+  }
+
+  get kind_statement(): string {
+    return this.text('kind_statement');
+  }
+
   get addShot(): string {
     return this.text('addShot');
   }
@@ -3366,6 +3406,14 @@ export abstract class Catalogue implements AppLocalizations {
     return this.text('objectionInstallment');
   }
 
+  get objectionItem(): string {
+    return this.text('objectionItem');
+  }
+
+  get kind_objection(): string {
+    return this.text('kind_objection');
+  }
+
   vehicleChangeApprovedFor(plate: string): string {
     return this.fill1('vehicleChangeApprovedFor', plate);
   }
@@ -3424,6 +3472,14 @@ export abstract class Catalogue implements AppLocalizations {
 
   get startFailedBody(): string {
     return this.text('startFailedBody');
+  }
+
+  get areaFailedTitle(): string {
+    return this.text('areaFailedTitle');
+  }
+
+  get areaFailedBody(): string {
+    return this.text('areaFailedBody');
   }
 
   get activationReplaceTitle(): string {
@@ -3796,6 +3852,22 @@ export abstract class Catalogue implements AppLocalizations {
 
   get whatsNew(): string {
     return this.text('whatsNew');
+  }
+
+  get updateCheckRefused(): string {
+    return this.text('updateCheckRefused');
+  }
+
+  get updateCheckUnreadable(): string {
+    return this.text('updateCheckUnreadable');
+  }
+
+  get updateCheckError(): string {
+    return this.text('updateCheckError');
+  }
+
+  get updateNoInstaller(): string {
+    return this.text('updateNoInstaller');
   }
 
   get noticesCurrent(): string {

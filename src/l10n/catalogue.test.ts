@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { catalogueModule, renderCatalogue } from '../../scripts/gen_l10n.ts';
-import { callMember, memberArgs, memberKeys } from '../../test/l10n.ts';
+import { callMember, loadAllTexts, memberArgs, memberKeys } from '../../test/l10n.ts';
 import { IcuMessage } from '../core/icu.ts';
 import {
   AppLocalizationsAr,
@@ -43,6 +43,14 @@ describe('the English table', () => {
     'sessionEnded',
     'requestsWaiting',
     'requestsDeleted',
+    // What is wrong with a statement's figure, and a statement waiting on the phone.
+    'statementDaysMax',
+    'statementHoursInvalid',
+    'statementStatus_queued',
+    // The queued statement and objection by their kind, and a line no longer known.
+    'kind_statement',
+    'kind_objection',
+    'objectionItem',
     // A refused request taken back into its form.
     'outboxCorrect',
     // Which photo is missing, what is wrong with a code, that the server does not answer, and
@@ -58,19 +66,27 @@ describe('the English table', () => {
     'renewalQueued',
     // The documents page with no document on file.
     'docNone',
+    // A failed update check tells what failed; a device without an installer says so.
+    'updateCheckRefused',
+    'updateCheckUnreadable',
+    'updateCheckError',
+    'updateNoInstaller',
+    // A part of the app whose code could not be loaded.
+    'areaFailedTitle',
+    'areaFailedBody',
   ];
   it("holds the server's templates in catalogue order, and the app's own texts", () => {
-    const keys = [...englishTemplates.keys()];
-    for (const key of appOwn) expect(englishTemplates.has(key), key).toBe(true);
+    const keys = [...englishTemplates().keys()];
+    for (const key of appOwn) expect(englishTemplates().has(key), key).toBe(true);
     expect(keys).toHaveLength(701 + appOwn.length);
     expect(keys.slice(0, 3)).toEqual(['appTitle', 'retry', 'cancel']);
     expect(memberKeys).toHaveLength(679 + appOwn.length);
     expect(unshown.size).toBe(22);
-    expect(englishTemplates.get('constructor')).toBeUndefined();
+    expect(englishTemplates().get('constructor')).toBeUndefined();
   });
 
   it('has templates that are messages of simple placeholders, each used once', () => {
-    for (const [key, template] of englishTemplates) {
+    for (const [key, template] of englishTemplates()) {
       const message = IcuMessage.parse(template);
       const names = placeholderNames(template);
       expect([...message.args.keys()], key).toEqual(names);
@@ -83,6 +99,8 @@ describe('the English table', () => {
     }
   });
 });
+
+await loadAllTexts();
 
 const tables: [string, BuiltInTexts, BuiltInCatalogue][] = [
   ['ar', textsAr, new AppLocalizationsAr()],

@@ -343,6 +343,10 @@ export const englishTable = {
   statementStatus_submitted: 'Waiting for review',
   statementStatus_approved: 'Approved',
   statementStatus_rejected: 'Rejected: send it again',
+  statementStatus_queued: 'Waiting to send',
+  statementDaysMax: 'A month has at most 31 days',
+  statementHoursInvalid: 'Type the hours as a number, such as 7.5',
+  kind_statement: 'Monthly platform statement',
   addShot: 'Add a screenshot',
   validDays: 'Valid days',
   ordersTotal: 'Total orders',
@@ -580,6 +584,8 @@ export const englishTable = {
   objectionStatus_rejected: 'Rejected',
   objectionStatus_closed: 'Closed',
   objectionInstallment: 'An installment',
+  objectionItem: 'A line of the payslip',
+  kind_objection: 'Payslip objection',
   // Vehicle change, receipts, replacement car and fuel litres
   vehicleChangeApprovedFor: 'Your change to {plate} was approved: collect it from the office',
   receiptReversed: 'Cancelled',
@@ -599,6 +605,9 @@ export const englishTable = {
   // Start failure and activation on a phone in use
   startFailedTitle: 'The app could not start',
   startFailedBody: 'Something went wrong while loading. Check the connection and try again.',
+  // A part of the app that could not be loaded
+  areaFailedTitle: 'This page could not be loaded',
+  areaFailedBody: 'Check the connection and try again.',
   activationReplaceTitle: 'Replace the signed-in driver?',
   activationReplaceBody:
     'A driver is already signed in on this phone. Activating this link signs him out and removes anything of his not sent yet.',
@@ -702,6 +711,11 @@ export const englishTable = {
   upToDate: 'You have the latest version',
   updateCheckFailed: 'Could not check: no connection',
   whatsNew: "What's new",
+  updateCheckRefused: 'Could not check: the server refused',
+  updateCheckUnreadable: "Could not check: the server's answer could not be read",
+  updateCheckError: 'Could not check on this phone. Try again.',
+  updateNoInstaller:
+    'The update cannot be installed on this device: it has no installer for app packages.',
   // Notices screen and message channel
   noticesCurrent: 'Current',
   noticesHistory: 'History',

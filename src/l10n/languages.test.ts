@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadAllTexts } from '../../test/l10n.ts';
 import type { BuiltInTexts, MemberKey } from './built_in.ts';
 import { englishTable, unshownKeys } from './english.ts';
 import { lookupAppLocalizations } from './lookup.ts';
@@ -205,6 +206,8 @@ function textOf(lang: string, key: string, args: unknown[]): string {
   const member = catalogue[key];
   return typeof member === 'function' ? member.apply(catalogue, args) : (member as string);
 }
+
+beforeAll(loadAllTexts);
 
 describe('the texts the languages must carry as written', () => {
   it.each([...arabicService, ...fixedTexts])('%s %s', (lang, key, args, expected) => {

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadAllTexts } from '../../test/l10n.ts';
 import {
   AppLocalizationsAr,
   AppLocalizationsEn,
@@ -27,6 +28,8 @@ function catalogueOf(locale: Locale, strings: RemoteStrings): RemoteLocalization
   expect(catalogue).toBeInstanceOf(RemoteLocalizations);
   return catalogue;
 }
+
+beforeAll(loadAllTexts);
 
 describe('lookupAppLocalizations', () => {
   it('lists the six built-in languages', () => {

@@ -1,13 +1,7 @@
 import type { AppLocalizations, BuiltInCatalogue } from './built_in.ts';
-import {
-  AppLocalizationsAr,
-  AppLocalizationsEn,
-  AppLocalizationsFil,
-  AppLocalizationsFr,
-  AppLocalizationsHi,
-  AppLocalizationsSw,
-} from './built_in.ts';
+import { builtInCatalogue } from './built_in.ts';
 import { RemoteLocalizations, RemoteStrings } from './remote.ts';
+import { BUILT_IN_CODES, loadBuiltInTexts, textsReady } from './texts.ts';
 
 /** A locale as the view tree carries it. */
 export type Locale = {
@@ -18,7 +12,7 @@ export type Locale = {
 
 /** The supported locales of the app root, and the test of whether a language is built in. */
 export const builtInLocales: readonly Locale[] = Object.freeze(
-  ['ar', 'en', 'fil', 'fr', 'hi', 'sw'].map((languageCode) => Object.freeze({ languageCode })),
+  BUILT_IN_CODES.map((languageCode) => Object.freeze({ languageCode })),
 );
 
 // Old phones still report withdrawn language subtags.
@@ -48,22 +42,13 @@ export class UnsupportedLocaleError extends Error {
   override readonly name = 'UnsupportedLocaleError';
 }
 
-/** A new built-in catalogue of the locale's language; throws for a language that is not built in. */
+/**
+ * A new built-in catalogue of the locale's language; throws for a language that is not built in,
+ * and for one whose texts `loadBuiltInTexts` has not loaded yet.
+ */
 export function lookupAppLocalizations(locale: Locale): BuiltInCatalogue {
-  switch (languageCode(locale)) {
-    case 'ar':
-      return new AppLocalizationsAr('ar');
-    case 'en':
-      return new AppLocalizationsEn('en');
-    case 'fil':
-      return new AppLocalizationsFil('fil');
-    case 'fr':
-      return new AppLocalizationsFr('fr');
-    case 'hi':
-      return new AppLocalizationsHi('hi');
-    case 'sw':
-      return new AppLocalizationsSw('sw');
-  }
+  const catalogue = builtInCatalogue(languageCode(locale));
+  if (catalogue !== undefined) return catalogue;
   throw new UnsupportedLocaleError(
     `AppLocalizations.delegate failed to load unsupported locale "${localeName(locale)}". ` +
       'Please report this problem to the app developers with the steps that led to it.',
@@ -72,15 +57,30 @@ export function lookupAppLocalizations(locale: Locale): BuiltInCatalogue {
 
 /**
  * The catalogue of a locale: its built-in texts, or English for a language that is not built in,
- * under the downloaded texts when they are of the locale's own language.
+ * under the downloaded texts when they are of the locale's own language. A built-in language whose
+ * texts are not loaded yet reads English meanwhile, and its load begins: whoever shows texts loads
+ * them first (`loadAppStrings`), so this is what a failed load leaves, not what a driver sees.
  */
 export function appStrings(locale: Locale, strings: RemoteStrings): RemoteLocalizations {
   const code = languageCode(locale);
   const usable = LANGUAGE.test(code);
   const builtIn = usable && builtInLocales.some((l) => l.languageCode === code);
-  const base = lookupAppLocalizations({ languageCode: builtIn ? code : 'en' });
+  if (builtIn && !textsReady(code)) void loadBuiltInTexts(code).catch(() => {});
+  const base = lookupAppLocalizations({ languageCode: builtIn && textsReady(code) ? code : 'en' });
   const own = usable && strings.lang === code ? strings : RemoteStrings.empty;
   return new RemoteLocalizations(base.localeTag, base, own);
+}
+
+/**
+ * The catalogue of a locale once its built-in texts are loaded; where they cannot be loaded (the
+ * chunk is not to be had), English as `appStrings` gives it.
+ */
+export async function loadAppStrings(
+  locale: Locale,
+  strings: RemoteStrings,
+): Promise<RemoteLocalizations> {
+  await loadBuiltInTexts(languageCode(locale)).catch(() => {});
+  return appStrings(locale, strings);
 }
 
 /** What the view tree asks of a source of localized resources. */

@@ -52,7 +52,7 @@ export class RemoteStrings {
     if (!isJsonObject(json)) return valid;
     for (const key of Object.keys(json)) {
       const value = json[key];
-      const template = englishTemplates.get(key);
+      const template = englishTemplates().get(key);
       if (
         typeof value === 'string' &&
         template !== undefined &&

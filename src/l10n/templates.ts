@@ -1,3 +1,4 @@
+import { lazily } from '../core/lazy.ts';
 import type { TextKey } from './built_in.ts';
 import { englishTable } from './english.ts';
 
@@ -6,7 +7,9 @@ import { englishTable } from './english.ts';
  * downloaded bundle such as "constructor" or "__proto__" is an unknown key and never an object's
  * own machinery.
  */
-export const englishTemplates: ReadonlyMap<string, string> = new Map(Object.entries(englishTable));
+export const englishTemplates: () => ReadonlyMap<string, string> = lazily(
+  () => new Map(Object.entries(englishTable)),
+);
 
 const PLACEHOLDER = /\{([A-Za-z_][A-Za-z0-9_]*)\}/g;
 

@@ -349,6 +349,10 @@ export const textsAr: BuiltInTexts = {
   statementStatus_submitted: 'بانتظار المراجعة',
   statementStatus_approved: 'معتمد',
   statementStatus_rejected: 'مرفوض: أرسله من جديد',
+  statementStatus_queued: 'بانتظار الإرسال',
+  statementDaysMax: 'لا يزيد الشهر عن 31 يومًا',
+  statementHoursInvalid: 'اكتب الساعات رقمًا، مثل 7.5',
+  kind_statement: 'كشف المنصة الشهري',
   addShot: 'إضافة لقطة شاشة',
   validDays: 'الأيام المحتسبة',
   ordersTotal: 'إجمالي الطلبات',
@@ -571,6 +575,8 @@ export const textsAr: BuiltInTexts = {
   objectionStatus_rejected: 'مرفوض',
   objectionStatus_closed: 'مغلق',
   objectionInstallment: 'قسط',
+  objectionItem: 'بند من قسيمة الراتب',
+  kind_objection: 'اعتراض على قسيمة الراتب',
   // Vehicle change, receipts, replacement car and fuel litres
   vehicleChangeApprovedFor: 'تمت الموافقة على انتقالك إلى السيارة {plate}: استلمها من المكتب',
   receiptReversed: 'ملغى',
@@ -589,6 +595,8 @@ export const textsAr: BuiltInTexts = {
   // Start failure and activation on a phone in use
   startFailedTitle: 'تعذّر تشغيل التطبيق',
   startFailedBody: 'حدث خطأ أثناء التحميل. تحقق من الاتصال وحاول مرة أخرى.',
+  areaFailedTitle: 'تعذّر تحميل هذه الصفحة',
+  areaFailedBody: 'تحقق من الاتصال وحاول مرة أخرى.',
   activationReplaceTitle: 'استبدال السائق المسجَّل؟',
   activationReplaceBody:
     'هناك سائق مسجَّل الدخول على هذا الهاتف. تفعيل هذا الرابط يُخرجه من حسابه، ويحذف كل ما لم يُرسله بعد.',
@@ -687,6 +695,10 @@ export const textsAr: BuiltInTexts = {
   upToDate: 'لديك أحدث إصدار',
   updateCheckFailed: 'تعذّر التحقق: لا يوجد اتصال',
   whatsNew: 'ما الجديد',
+  updateCheckRefused: 'تعذّر التحقق: رفض الخادم الطلب',
+  updateCheckUnreadable: 'تعذّر التحقق: تعذّرت قراءة رد الخادم',
+  updateCheckError: 'تعذّر التحقق على هذا الهاتف. حاول مرة أخرى.',
+  updateNoInstaller: 'لا يمكن تثبيت التحديث على هذا الجهاز: لا توجد فيه أداة لتثبيت حزم التطبيقات.',
   // Notices screen and message channel
   noticesCurrent: 'الحالية',
   noticesHistory: 'السجل',

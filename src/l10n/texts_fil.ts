@@ -357,6 +357,10 @@ export const textsFil: BuiltInTexts = {
   statementStatus_submitted: 'Naghihintay ng review',
   statementStatus_approved: 'Aprubado',
   statementStatus_rejected: 'Tinanggihan: ipadala ulit',
+  statementStatus_queued: 'Naghihintay na maipadala',
+  statementDaysMax: 'Hanggang 31 araw lang ang isang buwan',
+  statementHoursInvalid: 'Isulat ang oras bilang numero, gaya ng 7.5',
+  kind_statement: 'Buwanang statement ng platform',
   addShot: 'Magdagdag ng screenshot',
   validDays: 'Mga valid na araw',
   ordersTotal: 'Kabuuang order',
@@ -588,6 +592,8 @@ export const textsFil: BuiltInTexts = {
   objectionStatus_rejected: 'Tinanggihan',
   objectionStatus_closed: 'Sarado',
   objectionInstallment: 'Isang hulugan',
+  objectionItem: 'Isang linya ng payslip',
+  kind_objection: 'Reklamo sa payslip',
   // Vehicle change, receipts, replacement car and fuel litres
   vehicleChangeApprovedFor: 'Naaprubahan ang paglipat mo sa {plate}: kunin ito sa opisina',
   receiptReversed: 'Kinansela',
@@ -607,6 +613,8 @@ export const textsFil: BuiltInTexts = {
   // Start failure and activation on a phone in use
   startFailedTitle: 'Hindi makapagsimula ang app',
   startFailedBody: 'May nangyaring mali habang naglo-load. Suriin ang koneksyon at subukan ulit.',
+  areaFailedTitle: 'Hindi ma-load ang pahinang ito',
+  areaFailedBody: 'Suriin ang koneksyon at subukan ulit.',
   activationReplaceTitle: 'Palitan ang naka-sign in na driver?',
   activationReplaceBody:
     'May driver nang naka-sign in sa teleponong ito. Kapag in-activate ang link na ito, masa-sign out siya at mabubura ang lahat ng hindi pa niya naipapadala.',
@@ -710,6 +718,11 @@ export const textsFil: BuiltInTexts = {
   upToDate: 'Nasa pinakabagong bersyon ka na',
   updateCheckFailed: 'Hindi matingnan: walang koneksyon',
   whatsNew: 'Ano ang bago',
+  updateCheckRefused: 'Hindi ma-check: tumanggi ang server',
+  updateCheckUnreadable: 'Hindi ma-check: hindi mabasa ang sagot ng server',
+  updateCheckError: 'Hindi ma-check sa teleponong ito. Subukang muli.',
+  updateNoInstaller:
+    'Hindi mai-install ang update sa device na ito: wala itong installer ng app package.',
   // Notices screen and message channel
   noticesCurrent: 'Kasalukuyan',
   noticesHistory: 'Nakaraan',

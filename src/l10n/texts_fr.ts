@@ -363,6 +363,10 @@ export const textsFr: BuiltInTexts = {
   statementStatus_submitted: 'En attente de vérification',
   statementStatus_approved: 'Approuvé',
   statementStatus_rejected: 'Refusé : renvoyez-le',
+  statementStatus_queued: 'En attente d’envoi',
+  statementDaysMax: 'Un mois compte au plus 31 jours',
+  statementHoursInvalid: 'Saisissez les heures en chiffres, par exemple 7.5',
+  kind_statement: 'Relevé mensuel de la plateforme',
   addShot: 'Ajouter une capture d’écran',
   validDays: 'Jours valides',
   ordersTotal: 'Total des commandes',
@@ -598,6 +602,8 @@ export const textsFr: BuiltInTexts = {
   objectionStatus_rejected: 'Refusée',
   objectionStatus_closed: 'Clôturée',
   objectionInstallment: 'Une échéance',
+  objectionItem: 'Une ligne de la fiche de paie',
+  kind_objection: 'Contestation de fiche de paie',
   // Vehicle change, receipts, replacement car and fuel litres
   vehicleChangeApprovedFor:
     'Votre passage au véhicule {plate} est approuvé : récupérez-le au bureau',
@@ -618,6 +624,8 @@ export const textsFr: BuiltInTexts = {
   // Start failure and activation on a phone in use
   startFailedTitle: 'L’appli n’a pas pu démarrer',
   startFailedBody: 'Un problème est survenu au chargement. Vérifiez la connexion et réessayez.',
+  areaFailedTitle: 'Cette page n’a pas pu être chargée',
+  areaFailedBody: 'Vérifiez la connexion et réessayez.',
   activationReplaceTitle: 'Remplacer le livreur connecté ?',
   activationReplaceBody:
     'Un livreur est déjà connecté sur ce téléphone. L’activation de ce lien le déconnecte et supprime tout ce qu’il n’a pas encore envoyé.',
@@ -723,6 +731,11 @@ export const textsFr: BuiltInTexts = {
   upToDate: 'Vous avez la dernière version',
   updateCheckFailed: 'Vérification impossible : pas de connexion',
   whatsNew: 'Nouveautés',
+  updateCheckRefused: 'Vérification impossible : le serveur a refusé',
+  updateCheckUnreadable: 'Vérification impossible : la réponse du serveur est illisible',
+  updateCheckError: 'Vérification impossible sur ce téléphone. Réessayez.',
+  updateNoInstaller:
+    "La mise à jour ne peut pas être installée sur cet appareil : il n'a pas d'installateur de paquets d'application.",
   // Notices screen and message channel
   noticesCurrent: 'En cours',
   noticesHistory: 'Historique',

@@ -345,6 +345,10 @@ export const textsHi: BuiltInTexts = {
   statementStatus_submitted: 'जाँच बाकी',
   statementStatus_approved: 'मंज़ूर',
   statementStatus_rejected: 'नामंज़ूर: फिर से भेजें',
+  statementStatus_queued: 'भेजना बाकी',
+  statementDaysMax: 'एक महीने में ज़्यादा से ज़्यादा 31 दिन होते हैं',
+  statementHoursInvalid: 'घंटे अंकों में लिखें, जैसे 7.5',
+  kind_statement: 'महीने का प्लेटफ़ॉर्म स्टेटमेंट',
   addShot: 'स्क्रीनशॉट जोड़ें',
   validDays: 'मान्य दिन',
   ordersTotal: 'कुल ऑर्डर',
@@ -568,6 +572,8 @@ export const textsHi: BuiltInTexts = {
   objectionStatus_rejected: 'नामंज़ूर',
   objectionStatus_closed: 'बंद',
   objectionInstallment: 'एक किस्त',
+  objectionItem: 'सैलरी स्लिप की एक लाइन',
+  kind_objection: 'सैलरी स्लिप पर आपत्ति',
   // Vehicle change, receipts, replacement car and fuel litres
   vehicleChangeApprovedFor: 'गाड़ी बदलकर {plate} लेना मंज़ूर हुआ: उसे दफ़्तर से ले लें',
   receiptReversed: 'रद्द',
@@ -586,6 +592,8 @@ export const textsHi: BuiltInTexts = {
   // Start failure and activation on a phone in use
   startFailedTitle: 'ऐप शुरू नहीं हो सका',
   startFailedBody: 'लोड करते समय कुछ गड़बड़ हो गई। कनेक्शन जाँचें और फिर से कोशिश करें।',
+  areaFailedTitle: 'यह पेज लोड नहीं हो सका',
+  areaFailedBody: 'कनेक्शन जाँचें और फिर से कोशिश करें।',
   activationReplaceTitle: 'साइन इन वाला ड्राइवर बदलें?',
   activationReplaceBody:
     'इस फ़ोन पर पहले से एक ड्राइवर साइन इन है। यह लिंक ऐक्टिवेट करने से वह साइन आउट हो जाएगा और उसका जो कुछ अभी तक नहीं भेजा गया, वह हट जाएगा।',
@@ -684,6 +692,10 @@ export const textsHi: BuiltInTexts = {
   upToDate: 'आपके पास सबसे नया संस्करण है',
   updateCheckFailed: 'जाँच नहीं हो सकी: कनेक्शन नहीं है',
   whatsNew: 'नया क्या है',
+  updateCheckRefused: 'जाँच नहीं हो सकी: सर्वर ने मना कर दिया',
+  updateCheckUnreadable: 'जाँच नहीं हो सकी: सर्वर का जवाब पढ़ा नहीं जा सका',
+  updateCheckError: 'इस फ़ोन पर जाँच नहीं हो सकी। फिर से कोशिश करें।',
+  updateNoInstaller: 'इस डिवाइस पर अपडेट इंस्टॉल नहीं हो सकता: इसमें ऐप पैकेज इंस्टॉल करने वाला नहीं है।',
   // Notices screen and message channel
   noticesCurrent: 'मौजूदा',
   noticesHistory: 'पुराने',

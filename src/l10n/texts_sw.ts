@@ -351,6 +351,10 @@ export const textsSw: BuiltInTexts = {
   statementStatus_submitted: 'Inasubiri ukaguzi',
   statementStatus_approved: 'Imeidhinishwa',
   statementStatus_rejected: 'Imekataliwa: itume tena',
+  statementStatus_queued: 'Inasubiri kutumwa',
+  statementDaysMax: 'Mwezi hauna zaidi ya siku 31',
+  statementHoursInvalid: 'Andika saa kwa tarakimu, kama 7.5',
+  kind_statement: 'Taarifa ya mwezi ya jukwaa',
   addShot: 'Ongeza picha ya skrini',
   validDays: 'Siku halali',
   ordersTotal: 'Jumla ya oda',
@@ -580,6 +584,8 @@ export const textsSw: BuiltInTexts = {
   objectionStatus_rejected: 'Limekataliwa',
   objectionStatus_closed: 'Limefungwa',
   objectionInstallment: 'Awamu ya makato',
+  objectionItem: 'Mstari mmoja wa hati ya mshahara',
+  kind_objection: 'Pingamizi la hati ya mshahara',
   // Vehicle change, receipts, replacement car and fuel litres
   vehicleChangeApprovedFor:
     'Ombi lako la kubadilisha gari kwenda {plate} limeidhinishwa: lichukue ofisini',
@@ -600,6 +606,8 @@ export const textsSw: BuiltInTexts = {
   // Start failure and activation on a phone in use
   startFailedTitle: 'Programu imeshindwa kuanza',
   startFailedBody: 'Hitilafu imetokea wakati wa kupakia. Angalia muunganisho kisha ujaribu tena.',
+  areaFailedTitle: 'Ukurasa huu haukuweza kupakiwa',
+  areaFailedBody: 'Angalia muunganisho kisha ujaribu tena.',
   activationReplaceTitle: 'Ubadilishe dereva aliyeingia?',
   activationReplaceBody:
     'Dereva mwingine tayari ameingia kwenye simu hii. Kuwezesha kiungo hiki kutamtoa na kufuta chochote chake ambacho bado hakijatumwa.',
@@ -704,6 +712,11 @@ export const textsSw: BuiltInTexts = {
   upToDate: 'Una toleo jipya zaidi',
   updateCheckFailed: 'Imeshindwa kuangalia: hakuna muunganisho',
   whatsNew: 'Kilicho kipya',
+  updateCheckRefused: 'Imeshindwa kukagua: seva imekataa',
+  updateCheckUnreadable: 'Imeshindwa kukagua: jibu la seva halisomeki',
+  updateCheckError: 'Imeshindwa kukagua kwenye simu hii. Jaribu tena.',
+  updateNoInstaller:
+    'Sasisho haliwezi kusakinishwa kwenye kifaa hiki: hakina kisakinishi cha vifurushi vya programu.',
   // Notices screen and message channel
   noticesCurrent: 'Za sasa',
   noticesHistory: 'Historia',

@@ -12,6 +12,7 @@ import { isJsonObject, own, parseJson, parseTextsJson, stringifyJson } from '../
 import { AppLanguage } from '../core/records/profile.ts';
 import { wholeInt } from '../core/records/reader.ts';
 import type { Clock } from '../platform/clock.ts';
+import { builtInChoices } from './language_list.ts';
 import { RemoteStrings } from './remote.ts';
 
 export const MANIFEST_PATH = '/driver/translations/manifest';
@@ -20,14 +21,9 @@ export const CHECK_THROTTLE_MS = 900_000;
 const MANIFEST_TIMEOUT_MS = 15_000;
 
 /** The languages offered while the server has sent no list, in the order of the language picker. */
-export const builtInLanguages: readonly AppLanguage[] = Object.freeze([
-  new AppLanguage('ar', 'العربية', 'Arabic', true),
-  new AppLanguage('en', 'English', 'English', false),
-  new AppLanguage('fr', 'Français', 'French', false),
-  new AppLanguage('sw', 'Kiswahili', 'Swahili', false),
-  new AppLanguage('hi', 'हिन्दी', 'Hindi', false),
-  new AppLanguage('fil', 'Filipino', 'Filipino', false),
-]);
+export const builtInLanguages: readonly AppLanguage[] = Object.freeze(
+  builtInChoices.map((l) => new AppLanguage(l.code, l.nameNative, l.nameEn, l.rtl)),
+);
 
 type Manifest = Readonly<Record<string, unknown>>;
 
@@ -157,10 +153,10 @@ export class Translations {
     return this.current.version !== before;
   }
 
-  /** Restores the server's language list as last stored. */
-  async loadLanguages(): Promise<void> {
+  /** Restores the server's language list as last stored; `kept` is its text when already read. */
+  async loadLanguages(kept?: string | null): Promise<void> {
     try {
-      const stored = await this.db.get(StoredKey.l10nLanguages);
+      const stored = kept === undefined ? await this.db.get(StoredKey.l10nLanguages) : kept;
       if (stored === null) return;
       const entries = parseJson(stored);
       if (!Array.isArray(entries)) throw new TypeError('stored languages are not a list');

@@ -1,113 +1,46 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { AppDb } from '../core/db.ts';
-import { noNativeChannel } from '../platform/channel.ts';
-import { WebBackgroundRunner } from '../platform/web/background_runner.ts';
-import { webCamera } from '../platform/web/camera.ts';
-import { webClock } from '../platform/web/clock.ts';
-import { startWebDatabase } from '../platform/web/database.ts';
-import { webDeviceInfo } from '../platform/web/device_info.ts';
-import { webFiles, webFolders } from '../platform/web/files.ts';
-import { webGallery } from '../platform/web/gallery.ts';
-import { webBackSteps } from '../platform/web/history.ts';
-import { webKeyStore } from '../platform/web/key_store.ts';
-import { forgetLinkToken, webLinks } from '../platform/web/links.ts';
-import { webLocation } from '../platform/web/location.ts';
-import { webNetwork } from '../platform/web/network.ts';
-import { WebNotifications } from '../platform/web/notifications.ts';
-import { webBattery, webPermissionPrompts, webPermissions } from '../platform/web/permissions.ts';
-import { webPhoneChannel } from '../platform/web/phone.ts';
-import { WebPush } from '../platform/web/push.ts';
-import { TrackingService } from '../tracking/service.ts';
-import { DriverApp } from '../ui/driver_app.tsx';
-import { main, PHONE_CHANNEL, type PlatformServices } from './wiring.ts';
+import { firstLanguage, loadBuiltInTexts } from '../l10n/texts.ts';
+import { startWebDatabase, type WebDatabase } from '../platform/web/database.ts';
+import { webLanguageMemo } from '../platform/web/language_memo.ts';
+import { hasLinkToken } from '../platform/web/links.ts';
+import { loadLanguageFonts } from '../ui/fonts.ts';
 
-// The browser's platform: the page is the app, its API the page's own origin (the dev server and
-// the test server pass "/api" on to the driver API).
-// First: a push message's tap that opened the app is read from the address and taken out of it.
-const push = new WebPush();
-const database = startWebDatabase();
-const folders = webFolders();
-const notifications = new WebNotifications();
-const baseUrl = window.location.origin;
-const runner = new WebBackgroundRunner({
-  worker: () =>
-    new Worker(new URL('./tracking_worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'tracking',
-    }),
-  connectDb: () => database.connect(),
-  baseUrl,
-  location: webLocation,
-  notifications,
-  permissions: webPermissions,
-  battery: webBattery(),
-});
-const links = webLinks();
-const camera = webCamera(webFiles, folders);
-const gallery = webGallery(webFiles, folders);
-const root = createRoot(document.getElementById('root') as HTMLElement, {
-  onCaughtError: (error, info) => uiError?.(error, info.componentStack ?? null),
-  onUncaughtError: (error, info) => uiError?.(error, info.componentStack ?? null),
-});
-let uiError: ((error: unknown, stack: string | null) => void) | undefined;
+// The page's entry, kept small so that it runs as soon as it arrives.
 
-const services: PlatformServices = {
-  app: { baseUrl, clock: webClock, files: webFiles, keys: webKeyStore() },
-  openDb: () => AppDb.open({ driver: database.driver, folders, files: webFiles, clock: webClock }),
-  folders,
-  notifications,
-  links,
-  location: webLocation,
-  network: webNetwork,
-  camera,
-  gallery,
-  permissions: webPermissions,
-  permissionPrompts: webPermissionPrompts,
-  deviceInfo: webDeviceInfo(),
-  tracking: new TrackingService(runner, webClock),
-  channel: (name) => (name === PHONE_CHANNEL ? webPhoneChannel() : noNativeChannel),
-  remoteVersion: { prefetch: async () => {} },
-  push,
-  backgroundTap: {
-    prepare: async () => {},
-    db: { driver: database.driver, folders, files: webFiles, clock: webClock },
-    clock: webClock,
-    files: webFiles,
-  },
-  deviceLanguage: () => (navigator.language || 'en').split('-')[0]!.toLowerCase(),
-  onUncaughtError: (handler) => {
-    window.addEventListener('error', (event) => handler(event.error));
-    window.addEventListener('unhandledrejection', (event) => handler(event.reason));
-  },
-  onUiError: (handler) => {
-    uiError = (error, stack) => {
-      console.error(error);
-      handler(error, stack);
-    };
-  },
-  showRoot: ({ state, platform }) => {
-    const initial = links.initial().then((link) => {
-      forgetLinkToken();
-      return link;
-    });
-    root.render(
-      <StrictMode>
-        <DriverApp
-          state={state}
-          platform={platform}
-          links={links.later}
-          initialLink={initial}
-          linkOrigin={baseUrl}
-          inPageNotices={notifications}
-          devices={{ camera, gallery, folders, location: webLocation }}
-          backSteps={webBackSteps}
-        />
-      </StrictMode>,
-    );
-  },
-};
+const languageMemo = webLanguageMemo();
+const deviceLanguage = (navigator.language || 'en').split('-')[0]!.toLowerCase();
+const chosen = languageMemo.read();
+const lang = chosen ?? firstLanguage(deviceLanguage);
+// Nothing kept says a language was chosen: the start opens on the language choice.
+const fresh = chosen === null && !hasLinkToken(window.location.href);
 
-void main(services).catch((error: unknown) => {
+// A start that opens on what the phone keeps waits for the database, so its Worker starts now
+// and fetches and starts SQLite while the page fetches the rest: a Worker hears nothing while the
+// page's main thread is busy, so its start must not wait for the app's code. The language choice
+// needs no database: there the Worker starts once the choice is drawn, so as not to hold it back.
+let database: WebDatabase | null = fresh ? null : startWebDatabase();
+
+// The first screen draws in the language's own texts and font, fetched beside the app's code; the
+// language choice writes every language's name in its own script.
+const ready = Promise.all([
+  loadBuiltInTexts(lang).catch(() => {}),
+  loadLanguageFonts(lang, { languageNames: fresh }),
+]);
+
+async function start(): Promise<void> {
+  let first = null;
+  if (fresh) {
+    // Drawn now; the app, once up, takes over the screen and any tap made meanwhile.
+    const [{ showFirstScreen }] = await Promise.all([import('./web_first.tsx'), ready]);
+    first = showFirstScreen(lang);
+    // The app's code comes after that frame: fetching and running it would hold the frame back.
+    await first.drawn;
+  }
+  database ??= startWebDatabase();
+  // The app need not wait for them: its boot readies the language before the phase is decided.
+  const { startApp } = await import('./web_app.tsx');
+  startApp({ database, languageMemo, deviceLanguage, first });
+}
+
+void start().catch((error: unknown) => {
   console.error('The app could not start', error);
 });

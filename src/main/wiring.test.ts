@@ -7,6 +7,7 @@ import { FakeLocation } from '../../test/fake_location.ts';
 import { FakeNotifications } from '../../test/fake_notifications.ts';
 import { FakeNetwork, FakePermissions, FakePrompts } from '../../test/fake_phone.ts';
 import { FakePush } from '../../test/fake_push.ts';
+import { FakeRemoteConfig } from '../../test/fake_remote_config.ts';
 import { FakeRunner } from '../../test/fake_runner.ts';
 import { openTestDb, type TestDb } from '../../test/support.ts';
 import { Phase } from '../app/phase.ts';
@@ -70,7 +71,8 @@ async function rig(): Promise<Rig> {
     },
     tracking: new TrackingService(runner, test.clock),
     channel: () => noNativeChannel,
-    remoteVersion: { prefetch: async () => {} },
+    remoteConfig: new FakeRemoteConfig(),
+    packageInstaller: false,
     push,
     backgroundTap: {
       prepare: async () => {},

@@ -1,12 +1,13 @@
 import type { PhoneHooks } from '../app/hooks.ts';
 import type { AppPlatform } from '../app/platform.ts';
 import { FirebasePush } from '../app/push.ts';
+import { FirebaseRemoteVersion } from '../app/remote_config.ts';
 import { AppState } from '../app/state.ts';
 import { noticeTarget } from '../app/targets.ts';
 import type { AppDb } from '../core/db.ts';
 import { DeviceIdentity } from '../core/device.ts';
 import { ErrorLog } from '../core/error_log.ts';
-import type { RemoteVersion, UpdateHooks } from '../core/updater.ts';
+import type { UpdateHooks } from '../core/updater.ts';
 import type { Camera, Gallery } from '../platform/camera.ts';
 import { ChannelError, type MethodChannel } from '../platform/channel.ts';
 import type { DeviceInfo } from '../platform/device_info.ts';
@@ -16,6 +17,7 @@ import type { Network } from '../platform/network.ts';
 import type { LocalNotifications, NotificationResponse } from '../platform/notifications.ts';
 import type { PermissionPrompts, RuntimePermissions } from '../platform/permissions.ts';
 import type { PushMessaging } from '../platform/push.ts';
+import type { RemoteConfig } from '../platform/remote_config.ts';
 import type { Stream } from '../platform/stream.ts';
 import { NOTICE_ICON, PluginPoster } from '../tracking/heads_up.ts';
 import { Perms } from '../tracking/health.ts';
@@ -65,13 +67,18 @@ export type PlatformServices = {
   tracking: TrackingService;
   /** The native channel of a name; a platform without native code answers every method missing. */
   channel(name: typeof PHONE_CHANNEL | typeof UPDATE_CHANNEL): MethodChannel;
-  remoteVersion: RemoteVersion;
+  /** The remote configuration; one that never fetches gives no verdict on the latest version. */
+  remoteConfig: RemoteConfig;
+  /** Whether a package installer answers on the update channel; a browser has none. */
+  packageInstaller: boolean;
   /** The push messaging service; a platform without one refuses the set-up. */
   push: PushMessaging;
   /** What a notification action handled without screens needs. */
   backgroundTap: BackgroundTapPlatform;
   /** The language of the phone, as a lower-case code. */
   deviceLanguage(): string;
+  /** Readies what the screens need to show a language besides its texts (its font). */
+  prepareLanguage?(code: string): Promise<void>;
   /** Hands every error no code handled (thrown or rejected) to the handler. */
   onUncaughtError(handler: (error: unknown) => void): void;
   /** Hands the screens' own errors (render, layout) to the handler, after showing them as usual. */
@@ -125,7 +132,7 @@ export async function main(services: PlatformServices): Promise<AppState> {
 export async function _main(db: AppDb, services: PlatformServices): Promise<AppState> {
   const plugin = services.notifications;
   let state: AppState | undefined;
-  const poster = new PluginPoster(plugin, async () => state!.strings);
+  const poster = new PluginPoster(plugin, () => state!.loadedStrings());
   const updates = services.channel(UPDATE_CHANNEL);
   const phone = services.channel(PHONE_CHANNEL);
   const updateHooks: UpdateHooks = {
@@ -134,6 +141,7 @@ export async function _main(db: AppDb, services: PlatformServices): Promise<AppS
     openInstallSettings: () => _ask(updates, 'openInstallSettings'),
     install: (path) => _ask(updates, 'install', path),
     unmetered: () => _ask(updates, 'unmetered'),
+    installer: services.packageInstaller,
   };
   const perms = new Perms({ location: services.location, permissions: services.permissions });
   // Its listeners outlive every call: their failures have no caller but the error log.
@@ -141,8 +149,9 @@ export async function _main(db: AppDb, services: PlatformServices): Promise<AppS
     services.push,
     (error) => void state?.errorLog.record('push', error),
   );
+  const remoteVersion = new FirebaseRemoteVersion(services.remoteConfig, push, services.app.clock);
   const hooks: PhoneHooks = {
-    remoteVersion: services.remoteVersion,
+    remoteVersion,
     poster,
     update: updateHooks,
     dial: (number) => dial(phone, number),
@@ -158,6 +167,7 @@ export async function _main(db: AppDb, services: PlatformServices): Promise<AppS
     stopTracking: async () => services.tracking.stop(),
     deviceMeta: () => DeviceIdentity.meta(services.deviceInfo),
     pushToken: (options, callbacks) => push.token(options, callbacks),
+    prepareLanguage: services.prepareLanguage,
   };
   const app = new AppState(
     db,
@@ -186,7 +196,7 @@ export async function _main(db: AppDb, services: PlatformServices): Promise<AppS
     const kind = typeof data.kind === 'string' ? data.kind : '';
     app.navigate(noticeTarget(kind));
   };
-  push.afterInit = () => void services.remoteVersion.prefetch().catch(() => {});
+  push.afterInit = () => void remoteVersion.prefetch();
 
   let launch: NotificationResponse | undefined;
   try {
@@ -195,7 +205,7 @@ export async function _main(db: AppDb, services: PlatformServices): Promise<AppS
       onTap: (response) => void tapped(response).catch(() => {}),
       onBackgroundTap: (response) => noticeBackgroundTap(response, services.backgroundTap),
     });
-    await PluginPoster.createChannels(plugin, app.strings);
+    await PluginPoster.createChannels(plugin, await app.loadedStrings());
     launch = await plugin.launchTap();
   } catch {
     // The app starts without its notifications rather than not at all.

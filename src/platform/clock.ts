@@ -22,3 +22,35 @@ export function clampDelay(ms: number): number {
   if (Number.isNaN(ms) || ms <= 0) return 0;
   return Math.min(ms, MAX_TIMER_MS);
 }
+
+/** A wait that ran out of its time. */
+export class TimeLimitExceeded extends Error {
+  override readonly name = 'TimeLimitExceeded';
+}
+
+/**
+ * The outcome of `work`, or a `TimeLimitExceeded` once `ms` have passed first. The work itself
+ * goes on; only the wait for it ends.
+ */
+export function timeLimit<T>(
+  clock: Pick<Clock, 'setTimeout'>,
+  ms: number,
+  work: Promise<T>,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = clock.setTimeout(
+      () => reject(new TimeLimitExceeded(`no outcome in ${ms} ms`)),
+      ms,
+    );
+    work.then(
+      (value) => {
+        timer.cancel();
+        resolve(value);
+      },
+      (error: unknown) => {
+        timer.cancel();
+        reject(error);
+      },
+    );
+  });
+}

@@ -13,6 +13,13 @@ export class FileSystemError extends Error {
   }
 }
 
+/** A file opened to be written at its end, piece by piece, so no large file is held whole. */
+export type FileSink = {
+  write(data: Uint8Array): Promise<void>;
+  /** Ends the writing; what was written stays in the file, also after a failed write. */
+  close(): Promise<void>;
+};
+
 /** The file operations the app needs; paths are the platform's absolute paths. */
 export type Files = {
   join(...parts: string[]): string;
@@ -31,6 +38,12 @@ export type Files = {
   list(folder: string): Promise<string[]>;
   /** Makes a folder and its parents; an existing folder is fine. */
   makeDir(path: string): Promise<void>;
+  /** Opens the file to write at its end, creating it; `truncate` empties it first. */
+  append(path: string, options?: { truncate?: boolean }): Promise<FileSink>;
+  /** The size of the file in bytes. */
+  length(path: string): Promise<number>;
+  /** The SHA-256 of the file's bytes in lower-case hexadecimal, read a piece at a time. */
+  sha256(path: string): Promise<string>;
 };
 
 /** The platform's folders. Each may fail when the platform cannot tell. */

@@ -1,6 +1,6 @@
 import type { BundleStore } from '../core/bundles.ts';
 import type { AppLocalizations } from '../l10n/catalogue.gen.ts';
-import { appStrings } from '../l10n/lookup.ts';
+import { loadAppStrings } from '../l10n/lookup.ts';
 import { RemoteStrings } from '../l10n/remote.ts';
 import type { Clock } from '../platform/clock.ts';
 import type {
@@ -101,7 +101,7 @@ export class WorkNotice {
       cached = { readAt: now, strings: await this.readBundle(lang) };
       this.cache.set(lang, cached);
     }
-    return appStrings({ languageCode: lang }, cached.strings);
+    return loadAppStrings({ languageCode: lang }, cached.strings);
   }
 
   private async readBundle(lang: string): Promise<RemoteStrings> {

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useMemo, useReducer, useRef } from 'react';
 import { type LinkHost, LinkState } from '../app/links.ts';
 import { Phase } from '../app/phase.ts';
-import { home, type RootFacts } from '../app/root.ts';
+import { home, type RootFacts, type RootScreen } from '../app/root.ts';
 import type { AppState } from '../app/state.ts';
 import { appStrings } from '../l10n/lookup.ts';
 import type { Camera, Gallery } from '../platform/camera.ts';
@@ -19,6 +19,7 @@ import { Navigator } from './navigator.tsx';
 import { type PhotoDevices, PhotoDevicesProvider } from './photo_store.ts';
 import { PlatformProvider, type ScreenPlatform } from './platform_context.tsx';
 import { RootScreenView } from './root_screen.tsx';
+import { preloadArea } from './screens/registry.tsx';
 import { DroppedRequestsNotice } from './screens/sign_in/session_ended.tsx';
 import { useNotifier } from './use_app_state.ts';
 import { useResumed } from './use_resumed.ts';
@@ -83,12 +84,22 @@ function factsOf(state: AppState): RootFacts {
   return {
     phase: state.phase,
     languageChosen: state.languageChosen,
+    firstStart: state.firstStart,
     splashShowing: state.splashShowing,
     splashBytes: state.splashBytes,
     splash: state.splash,
     updateRequired: state.updater.required && state.updater.latest !== undefined,
     onboardingStatus: state.onboarding?.status,
   };
+}
+
+/**
+ * Whose pages stand above the root. A required update is a scope of its own: its screen comes
+ * above any page the driver had open, as a sign-out's does.
+ */
+function scopeOf(state: AppState, screen: RootScreen): string {
+  if (screen.screen === 'updateRequired') return 'updateRequired';
+  return state.phase === Phase.signedOut ? 'signedOut' : 'driver';
 }
 
 /**
@@ -130,6 +141,12 @@ export function DriverApp(props: DriverAppProps): ReactNode {
 
   useResumed(() => void state.resumed().catch(() => {}));
 
+  // The boot has read whether a driver is signed in: the area of the screen that follows loads
+  // while the boot goes on, so that the screen draws at once instead of behind a spinner.
+  useEffect(() => {
+    if (state.sessionKept !== undefined) preloadArea(state.sessionKept ? 'home' : 'start');
+  }, [state.sessionKept]);
+
   const dir = state.rtl ? 'rtl' : 'ltr';
   useEffect(() => {
     document.documentElement.lang = state.lang;
@@ -148,7 +165,7 @@ export function DriverApp(props: DriverAppProps): ReactNode {
                 <Navigator
                   root={<RootScreenView screen={screen} state={state} links={links} />}
                   backSteps={props.backSteps}
-                  scope={state.phase === Phase.signedOut ? 'signedOut' : 'driver'}
+                  scope={scopeOf(state, screen)}
                 />
               </PhotoDevicesProvider>
             </PlatformProvider>

@@ -1,38 +1,109 @@
 /**
- * Registers the bundled IBM Plex Sans Arabic files under the family name the theme uses,
- * "IBMPlexSansArabic". Each file covers one script; the browser fetches a file only when a text
- * needs its characters.
+ * The app's fonts: the bundled IBM Plex Sans Arabic files under the family name the theme uses,
+ * "IBMPlexSansArabic", and Noto Sans Devanagari for Hindi, which the Arabic family has no glyphs
+ * for. Each file covers one script; the browser fetches a file only when a text needs its
+ * characters, unless `loadLanguageFonts` fetches it first.
  */
-const files = import.meta.glob<string>(
+const plexFiles = import.meta.glob<string>(
   '../../node_modules/@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic-{arabic,latin}-{400,500,600,700}-normal.woff2',
   { query: '?url', import: 'default', eager: true },
 );
+const devanagariFiles = import.meta.glob<string>(
+  '../../node_modules/@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-{400,500,600,700}-normal.woff2',
+  { query: '?url', import: 'default', eager: true },
+);
 
-const ranges = {
+type Script = 'arabic' | 'latin' | 'devanagari';
+
+const ranges: Readonly<Record<Script, string>> = {
   arabic:
     'U+0600-06FF, U+0750-077F, U+0870-08FF, U+200C-200E, U+2010-2011, U+204F, U+2E41, U+FB50-FDFF, U+FE70-FEFC',
   latin:
     'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, U+0329, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD',
-} as const;
+  devanagari:
+    'U+0900-097F, U+1CD0-1CF9, U+200C-200D, U+20A8, U+20B9, U+20F0, U+25CC, U+A830-A839, U+A8E0-A8FF, U+11B00-11B09',
+};
 
 export const FONT_FAMILY = 'IBMPlexSansArabic';
+export const DEVANAGARI_FAMILY = 'Noto Sans Devanagari';
 
-let registered = false;
+/** The weight the language list writes each language's own name in. */
+const NAME_WEIGHT = '600';
 
-/** Adds the family's faces to the document once; later calls do nothing. */
-export function registerFonts(fonts: FontFaceSet = document.fonts): void {
-  if (registered) return;
-  registered = true;
+/**
+ * A font that does not come within this time no longer holds the screen back: the text shows in
+ * the fallback font and takes the app's font when it arrives.
+ */
+const FONT_WAIT_MS = 3_000;
+
+type Face = { script: Script; weight: string; face: FontFace };
+
+let faces: Face[] | null = null;
+
+function facesOf(family: string, files: Record<string, string>): Face[] {
+  const out: Face[] = [];
   for (const [path, url] of Object.entries(files)) {
-    const m = /-(arabic|latin)-(\d00)-normal\.woff2$/.exec(path);
+    const m = /-(arabic|latin|devanagari)-(\d00)-normal\.woff2$/.exec(path);
     if (m === null) continue;
-    const script = m[1] as keyof typeof ranges;
-    fonts.add(
-      new FontFace(FONT_FAMILY, `url(${JSON.stringify(url)}) format('woff2')`, {
-        weight: m[2],
-        unicodeRange: ranges[script],
-        display: 'swap',
-      }),
-    );
+    const script = m[1] as Script;
+    const face = new FontFace(family, `url(${JSON.stringify(url)}) format('woff2')`, {
+      weight: m[2],
+      unicodeRange: ranges[script],
+      display: 'swap',
+    });
+    out.push({ script, weight: m[2]!, face });
   }
+  return out;
+}
+
+/** Adds the families' faces to the document once; later calls do nothing. */
+export function registerFonts(fonts: FontFaceSet = document.fonts): void {
+  if (faces !== null) return;
+  faces = [...facesOf(FONT_FAMILY, plexFiles), ...facesOf(DEVANAGARI_FAMILY, devanagariFiles)];
+  for (const { face } of faces) fonts.add(face);
+}
+
+function scriptsOf(lang: string): readonly Script[] {
+  if (lang === 'ar') return ['arabic', 'latin'];
+  if (lang === 'hi') return ['devanagari', 'latin'];
+  return ['latin'];
+}
+
+/**
+ * Scripts a phone may have no font for at all: a text in them drawn before the app's font arrived
+ * showed empty boxes (Hindi did). The others have a font of the phone's to show meanwhile.
+ */
+const MAY_BE_MISSING: readonly Script[] = ['devanagari'];
+
+/**
+ * Loads the faces a language's screens are written in; with `languageNames`, also those of the
+ * language list, which writes every language's name in its own script. Settles once the faces of
+ * a script the phone may lack are in, so that the first screen never shows empty boxes; the others
+ * take the place of the phone's font as they arrive (waiting for them too held the first screen
+ * back by some 70 ms here). Never fails; gives up waiting after a few seconds.
+ */
+export function loadLanguageFonts(
+  lang: string,
+  options: { languageNames?: boolean } = {},
+): Promise<void> {
+  registerFonts();
+  const scripts = scriptsOf(lang);
+  const wanted = faces!.filter(
+    ({ script, weight }) =>
+      scripts.includes(script) || (options.languageNames === true && weight === NAME_WEIGHT),
+  );
+  const loads = wanted.map(({ script, face }) => ({
+    script,
+    done: face.load().catch(() => undefined),
+  }));
+  const loaded = Promise.all(
+    loads.filter(({ script }) => MAY_BE_MISSING.includes(script)).map(({ done }) => done),
+  );
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, FONT_WAIT_MS);
+    void loaded.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }

@@ -1,4 +1,5 @@
 import { ApiError, validationFields } from '../core/errors.ts';
+import { lazily } from '../core/lazy.ts';
 import type { AppLocalizations } from '../l10n/catalogue.gen.ts';
 
 /** U+2066 LEFT-TO-RIGHT ISOLATE. */
@@ -97,11 +98,13 @@ export function ago(strings: AgoTexts, time: Date, now: Date): string {
   return strings.agoHours(isolate(String(hours)));
 }
 
-const grouped = new Intl.NumberFormat('en', { maximumFractionDigits: 0, useGrouping: true });
+const grouped = lazily(
+  () => new Intl.NumberFormat('en', { maximumFractionDigits: 0, useGrouping: true }),
+);
 
 /** A distance in whole kilometres, grouped by three with commas. */
 export function km(value: number): string {
-  return isolate(grouped.format(value));
+  return isolate(grouped().format(value));
 }
 
 /** What `errorText` needs of the app state: its catalogue of server error texts. */

@@ -26,14 +26,17 @@ import chevronLeft from '@material-symbols/svg-400/outlined/chevron_left.svg?raw
 import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import close from '@material-symbols/svg-400/outlined/close.svg?raw';
 import cloudOffIcon from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
+import cloudUploadIcon from '@material-symbols/svg-400/outlined/cloud_upload.svg?raw';
 import descriptionIcon from '@material-symbols/svg-400/outlined/description.svg?raw';
 import directionsCarIcon from '@material-symbols/svg-400/outlined/directions_car.svg?raw';
 import directionsCarFilledIcon from '@material-symbols/svg-400/outlined/directions_car-fill.svg?raw';
 import doNotDisturbOnIcon from '@material-symbols/svg-400/outlined/do_not_disturb_on.svg?raw';
+import downloadIcon from '@material-symbols/svg-400/outlined/download.svg?raw';
 import editIcon from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import eventBusyIcon from '@material-symbols/svg-400/outlined/event_busy.svg?raw';
 import factCheckIcon from '@material-symbols/svg-400/outlined/fact_check.svg?raw';
+import flagIcon from '@material-symbols/svg-400/outlined/flag.svg?raw';
 import folderIcon from '@material-symbols/svg-400/outlined/folder.svg?raw';
 import homeIcon from '@material-symbols/svg-400/outlined/home.svg?raw';
 import homeFilledIcon from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
@@ -53,6 +56,8 @@ import locationOffIcon from '@material-symbols/svg-400/outlined/location_off.svg
 import locationOnIcon from '@material-symbols/svg-400/outlined/location_on.svg?raw';
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg?raw';
+import mobileIcon from '@material-symbols/svg-400/outlined/mobile.svg?raw';
+import mobileArrowDownIcon from '@material-symbols/svg-400/outlined/mobile_arrow_down.svg?raw';
 import mopedIcon from '@material-symbols/svg-400/outlined/moped.svg?raw';
 import nightlightIcon from '@material-symbols/svg-400/outlined/nightlight.svg?raw';
 import northEastIcon from '@material-symbols/svg-400/outlined/north_east.svg?raw';
@@ -71,18 +76,24 @@ import receiptIcon from '@material-symbols/svg-400/outlined/receipt.svg?raw';
 import receiptLongIcon from '@material-symbols/svg-400/outlined/receipt_long.svg?raw';
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import replayIcon from '@material-symbols/svg-400/outlined/replay.svg?raw';
+import reportIcon from '@material-symbols/svg-400/outlined/report.svg?raw';
 import scheduleIcon from '@material-symbols/svg-400/outlined/schedule.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import sendIcon from '@material-symbols/svg-400/outlined/send.svg?raw';
+import settingsIcon from '@material-symbols/svg-400/outlined/settings.svg?raw';
+import shieldIcon from '@material-symbols/svg-400/outlined/shield.svg?raw';
+import signalCellularAltIcon from '@material-symbols/svg-400/outlined/signal_cellular_alt.svg?raw';
 import simCardIcon from '@material-symbols/svg-400/outlined/sim_card.svg?raw';
 import southWestIcon from '@material-symbols/svg-400/outlined/south_west.svg?raw';
 import speedIcon from '@material-symbols/svg-400/outlined/speed.svg?raw';
 import storefrontIcon from '@material-symbols/svg-400/outlined/storefront.svg?raw';
 import swapHorizIcon from '@material-symbols/svg-400/outlined/swap_horiz.svg?raw';
+import systemUpdateAltIcon from '@material-symbols/svg-400/outlined/system_update_alt.svg?raw';
 import timerIcon from '@material-symbols/svg-400/outlined/timer.svg?raw';
 import translateIcon from '@material-symbols/svg-400/outlined/translate.svg?raw';
 import undoIcon from '@material-symbols/svg-400/outlined/undo.svg?raw';
 import uploadIcon from '@material-symbols/svg-400/outlined/upload.svg?raw';
+import verifiedIcon from '@material-symbols/svg-400/outlined/verified.svg?raw';
 import warningIcon from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import wbTwilightIcon from '@material-symbols/svg-400/outlined/wb_twilight.svg?raw';
 import workIcon from '@material-symbols/svg-400/outlined/work.svg?raw';
@@ -158,6 +169,8 @@ const sources = {
   calendar_month: calendarMonthIcon,
   keyboard_arrow_down: keyboardArrowDownIcon,
   local_hospital: localHospitalIcon,
+  flag: flagIcon,
+  report: reportIcon,
   // The notices and the office's broadcasts.
   alarm: alarmIcon,
   assignment_late: assignmentLateIcon,
@@ -175,6 +188,16 @@ const sources = {
   north_east: northEastIcon,
   south_west: southWestIcon,
   undo: undoIcon,
+  // The update screens.
+  system_update_alt: systemUpdateAltIcon,
+  mobile: mobileIcon,
+  verified: verifiedIcon,
+  signal_cellular_alt: signalCellularAltIcon,
+  shield: shieldIcon,
+  settings: settingsIcon,
+  download: downloadIcon,
+  cloud_upload: cloudUploadIcon,
+  mobile_arrow_down: mobileArrowDownIcon,
   // Pay schemes and the company.
   house: houseIcon,
   radio_button_checked: radioButtonCheckedIcon,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { appStrings } from '../l10n/lookup.ts';
+import { loadAppStrings } from '../l10n/lookup.ts';
 import { RemoteStrings } from '../l10n/remote.ts';
 import { AppLocalizations, StringsProvider } from './l10n.tsx';
 
@@ -10,13 +10,12 @@ function Title() {
 
 describe('the catalogue of a view', () => {
   it('gives the texts of the language above it', async () => {
+    const strings = await loadAppStrings({ languageCode: 'fr' }, RemoteStrings.empty);
     const screen = await render(
-      <StringsProvider strings={appStrings({ languageCode: 'fr' }, RemoteStrings.empty)}>
+      <StringsProvider strings={strings}>
         <Title />
       </StringsProvider>,
     );
-    await expect
-      .element(screen.getByRole('heading'))
-      .toHaveTextContent(appStrings({ languageCode: 'fr' }, RemoteStrings.empty).appTitle);
+    await expect.element(screen.getByRole('heading')).toHaveTextContent('Appli livreur');
   });
 });

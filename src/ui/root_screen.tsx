@@ -1,20 +1,11 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { LinkState } from '../app/links.ts';
 import type { RootScreen } from '../app/root.ts';
 import type { AppState } from '../app/state.ts';
 import { AppBar } from './kit/app_bar.tsx';
 import { Spinner } from './kit/spinner.tsx';
 import { useStrings } from './l10n.tsx';
-import { CompanyScreen } from './screens/company/company.tsx';
-import { HomeScreen } from './screens/home/home.tsx';
-import { PermissionsScreen } from './screens/permissions/permissions.tsx';
-import { OnboardingScreen } from './screens/registration/onboarding.tsx';
-import { SignInScreen } from './screens/sign_in/sign_in.tsx';
-import { ActivatingScreen, ConfirmActivationScreen } from './screens/start/activation.tsx';
-import { LanguageScreen } from './screens/start/language.tsx';
-import { SplashView } from './screens/start/splash_view.tsx';
-import { StartFailedScreen } from './screens/start/start_failed.tsx';
-import { WaitingScreen } from './screens/start/waiting.tsx';
+import { type RootProps, useScreens } from './screens/registry.tsx';
 
 export type RootScreenProps = { screen: RootScreen; state: AppState; links: LinkState };
 
@@ -34,41 +25,16 @@ function PhasePage(props: { name: string }): ReactNode {
 /** The screen at the root of the navigation, for the choice the app state made. */
 export function RootScreenView(props: RootScreenProps): ReactNode {
   const { screen, state, links } = props;
-  switch (screen.screen) {
-    case 'confirmActivation':
-      return (
-        <ConfirmActivationScreen
-          onConfirm={() => void links.confirm()}
-          onCancel={() => links.cancel()}
-        />
-      );
-    case 'activating':
-      return <ActivatingScreen error={screen.error} onBack={() => links.back()} />;
-    case 'splash':
-      return <SplashView bytes={screen.bytes} color={screen.color} />;
-    case 'booting':
-      return (
-        <main className="q-centre" data-root-screen="booting" aria-busy="true">
-          <Spinner />
-        </main>
-      );
-    case 'language':
-      return <LanguageScreen state={state} />;
-    case 'signIn':
-      return <SignInScreen state={state} />;
-    case 'waiting':
-      return <WaitingScreen state={state} blocked={screen.blocked} />;
-    case 'home':
-      return <HomeScreen state={state} />;
-    case 'permissions':
-      return <PermissionsScreen state={state} />;
-    case 'company':
-      return <CompanyScreen state={state} />;
-    case 'onboarding':
-      return <OnboardingScreen key={screen.key ?? ''} state={state} />;
-    case 'startFailed':
-      return <StartFailedScreen onRetry={() => void state.retryStart()} />;
-    default:
-      return <PhasePage name={screen.screen} />;
+  const screens = useScreens();
+  if (screen.screen === 'booting') {
+    return (
+      <main className="q-centre" data-root-screen="booting" aria-busy="true">
+        <Spinner />
+      </main>
+    );
   }
+  // The registry's type pairs each name with its own props; one lookup cannot show that.
+  const Screen = screens.root?.[screen.screen] as ComponentType<RootProps> | undefined;
+  if (Screen === undefined) return <PhasePage name={screen.screen} />;
+  return <Screen state={state} screen={screen} links={links} />;
 }

@@ -91,6 +91,34 @@ export function fuelStatus(t: AppLocalizations, status: string, approved: string
   return lookUp(fuelTable, t, status, approved);
 }
 
+const statementTable: StatusTable = {
+  rows: {
+    approved: { label: (t) => t.statementStatus_approved, tone: 'success' },
+    rejected: { label: (t) => t.statementStatus_rejected, tone: 'danger' },
+  },
+  other: { label: (t) => t.statementStatus_submitted, tone: 'warn' },
+};
+
+const objectionTable: StatusTable = {
+  rows: {
+    in_review: { label: (t) => t.objectionStatus_in_review, tone: 'info' },
+    accepted: { label: (t) => t.objectionStatus_accepted, tone: 'success' },
+    rejected: { label: (t) => t.objectionStatus_rejected, tone: 'danger' },
+    closed: { label: (t) => t.objectionStatus_closed, tone: 'info' },
+  },
+  other: { label: (t) => t.objectionStatus_open, tone: 'warn' },
+};
+
+/** The label and tone of a platform statement's review. */
+export function statementStatus(t: AppLocalizations, status: string): StatusLook {
+  return lookUp(statementTable, t, status);
+}
+
+/** The label and tone of an objection's status; a status the app does not know is open. */
+export function objectionStatus(t: AppLocalizations, status: string): StatusLook {
+  return lookUp(objectionTable, t, status);
+}
+
 /**
  * The amount a report stands for: the office's once it approved one, else the driver's. Every
  * list of reports shows this one, so a report reads the same wherever the driver meets it.

@@ -88,6 +88,31 @@ export function filesContract(name: string, makeRig: () => Promise<FilesRig>): v
       expect(await kindOf(work(files, folder))).toBe(kind);
     });
 
+    it('appends piece by piece, empties on request, and tells the length and the SHA-256', async () => {
+      const { files, folder } = await makeRig();
+      const path = files.join(folder, 'update-1364.apk.part');
+      const first = await files.append(path);
+      await first.write(new TextEncoder().encode('abc'));
+      await first.close();
+      const more = await files.append(path);
+      await more.write(new TextEncoder().encode('de'));
+      await more.write(new Uint8Array(70_000).fill(7));
+      await more.close();
+      expect(await files.length(path)).toBe(70_005);
+      const whole = new Uint8Array(70_005).fill(7);
+      whole.set(new TextEncoder().encode('abcde'));
+      const expected = [...new Uint8Array(await crypto.subtle.digest('SHA-256', whole))]
+        .map((b) => b.toString(16).padStart(2, '0'))
+        .join('');
+      expect(await files.sha256(path)).toBe(expected);
+      const again = await files.append(path, { truncate: true });
+      await again.write(new TextEncoder().encode('x'));
+      await again.close();
+      expect(text(await files.read(path))).toBe('x');
+      expect(await kindOf(files.length(files.join(folder, 'none')))).toBe('not_found');
+      expect(await kindOf(files.sha256(files.join(folder, 'none')))).toBe('not_found');
+    });
+
     it('joins parts into one path and gives folders that exist apart from each other', async () => {
       const { files, folders } = await makeRig();
       expect(files.join('/a', 'b/', 'c.txt')).toBe('/a/b/c.txt');

@@ -183,5 +183,47 @@ export function sqlContract(name: string, makeRig: () => Promise<SqlRig>): void 
       await app.put('k', 'v');
       expect(await app.exclusive((tx) => app.get('k', { tx }))).toBe('v');
     });
+
+    it('writes a key only when its value changes', async () => {
+      const rig = await makeRig();
+      const app = await AppDb.open({ driver: rig.driver, ...rig.platform });
+      const changes = async () => Number((await app.db.query('SELECT total_changes() AS n'))[0]!.n);
+      await app.put('same', 'v');
+      const before = await changes();
+      await app.put('same', 'v');
+      expect(await changes()).toBe(before);
+      await app.put('same', 'w');
+      expect([await changes(), await app.get('same')]).toEqual([before + 1, 'w']);
+      await app.put('same', null);
+      await app.put('same', 'v');
+      expect(await app.get('same')).toBe('v');
+    });
+
+    it('reads many keys of the app database in one go, inside a transaction too', async () => {
+      const rig = await makeRig();
+      const app = await AppDb.open({ driver: rig.driver, ...rig.platform });
+      const keys = Array.from({ length: 1_200 }, (_, i) => `many_${i}`);
+      await app.db.batch!(
+        keys
+          .filter((_, i) => i % 3 === 0)
+          .map((key) => ({
+            sql: 'INSERT INTO kv (key, value) VALUES (?, ?)',
+            params: [key, `v${key}`],
+          })),
+      );
+      await app.put('many_empty', '');
+      const found = await app.getMany([...keys, 'many_empty', 'many_0']);
+      expect(found.size).toBe(401);
+      expect(found.get('many_0')).toBe('vmany_0');
+      expect(found.get('many_1199')).toBeUndefined();
+      expect(found.get('many_1197')).toBe('vmany_1197');
+      expect(found.get('many_empty')).toBe('');
+      expect(await app.getMany([])).toEqual(new Map());
+      const inside = await app.exclusive(async (tx) => {
+        await app.put('many_1', 'new', { tx });
+        return app.getMany(['many_1', 'many_2'], { tx });
+      });
+      expect([...inside]).toEqual([['many_1', 'new']]);
+    });
   });
 }

@@ -36,6 +36,7 @@ export class PlatformStatus {
 
 /** One monthly statement with the office's review. */
 export class PlatformStatement {
+  readonly id: string;
   readonly month: string;
   readonly status: string;
   readonly declared: JsonMap;
@@ -43,7 +44,7 @@ export class PlatformStatement {
   readonly reviewNote: string | undefined;
 
   private constructor(r: Reader) {
-    r.str('id');
+    this.id = r.str('id');
     this.month = r.str('month');
     this.status = r.str('status');
     this.declared = r.rawMapOrEmpty('declared');

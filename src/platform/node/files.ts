@@ -1,6 +1,14 @@
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { type FileErrorKind, FileSystemError, type Files, type Folders } from '../files.ts';
+import {
+  type FileErrorKind,
+  type FileSink,
+  FileSystemError,
+  type Files,
+  type Folders,
+} from '../files.ts';
 
 function kindOf(code: unknown): FileErrorKind {
   switch (code) {
@@ -47,6 +55,33 @@ export const nodeFiles: Files = {
     ),
   list: (folder) => guard(folder, () => readdir(folder)),
   makeDir: (path) => guard(path, async () => void (await mkdir(path, { recursive: true }))),
+  append: (path, options) =>
+    guard(path, async (): Promise<FileSink> => {
+      const handle = await open(path, options?.truncate ? 'w' : 'a');
+      return {
+        write: (data) => guard(path, async () => void (await handle.write(data))),
+        close: () =>
+          guard(path, async () => {
+            try {
+              await handle.sync();
+            } finally {
+              await handle.close();
+            }
+          }),
+      };
+    }),
+  length: (path) =>
+    guard(path, async () => {
+      const info = await stat(path);
+      if (!info.isFile()) throw Object.assign(new Error(`${path} is no file`), { code: 'EISDIR' });
+      return info.size;
+    }),
+  sha256: (path) =>
+    guard(path, async () => {
+      const hash = createHash('sha256');
+      for await (const piece of createReadStream(path)) hash.update(piece as Buffer);
+      return hash.digest('hex');
+    }),
 };
 
 /** The platform's folders laid under one root folder, as a phone keeps them under the app's data. */

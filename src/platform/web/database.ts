@@ -26,6 +26,11 @@ export function startWebDatabase(name = 'quorvel'): WebDatabase {
     type: 'module',
     name: `database ${name}`,
   });
+  return webDatabaseOf(worker, name);
+}
+
+/** The database of `name` through `worker`, a database Worker just started. */
+export function webDatabaseOf(worker: Worker, name: string): WebDatabase {
   const command = (message: OwnerCommand, transfer: Transferable[] = []) =>
     worker.postMessage(message, transfer);
   command({ type: 'start', name });

@@ -42,7 +42,24 @@ const ROLLBACK = new Error('rolled back by its client');
 // Worded as SQLite words busy, so that the app's retry of exclusive transactions recognises it.
 const TX_LOST = 'database is locked: the transaction ended when the database changed hands';
 
-type Step = { end: 'commit' | 'rollback' } | { work: (tx: SqlExecutor) => Promise<void> };
+/**
+ * The writes of other tabs, each recorded in the transaction that makes it, with its answer. A tab
+ * whose owner closed before answering sends its request again to the next owner, which then
+ * answers from here instead of making the write twice. Made in the file at the first such write.
+ */
+const WRITES_TABLE = 'tab_writes';
+const CREATE_WRITES =
+  `CREATE TABLE IF NOT EXISTS ${WRITES_TABLE} ` +
+  '(id TEXT PRIMARY KEY, answer TEXT NOT NULL, at INTEGER NOT NULL)';
+/** How long a record is kept: a request is sent again within moments of the hand-over. */
+const WRITES_KEPT_MS = 24 * 3600_000;
+/** Records between two clean-ups of the old ones. */
+const WRITES_PER_CLEANUP = 500;
+
+type Step =
+  | { end: 'commit'; record: string | null }
+  | { end: 'rollback' }
+  | { work: (tx: SqlExecutor) => Promise<void> };
 
 /** One client's open transaction, fed its statements as they arrive. */
 class TxSession {
@@ -55,8 +72,11 @@ class TxSession {
     this.wake?.();
   }
 
-  /** Runs the statements inside the transaction until the client ends it. */
-  async serve(tx: SqlExecutor): Promise<void> {
+  /**
+   * Runs the statements inside the transaction until the client ends it; a commit that `record`
+   * names is recorded in the transaction first.
+   */
+  async serve(tx: SqlExecutor, record: (tx: SqlExecutor, id: string) => Promise<void>) {
     for (;;) {
       const step = this.steps.shift();
       if (!step) {
@@ -67,8 +87,11 @@ class TxSession {
         continue;
       }
       if ('work' in step) await step.work(tx);
-      else if (step.end === 'commit') return;
-      else throw ROLLBACK;
+      else if (step.end === 'rollback') throw ROLLBACK;
+      else {
+        if (step.record !== null) await record(tx, step.record);
+        return;
+      }
     }
   }
 
@@ -86,13 +109,19 @@ class Owner {
   private readonly watched = new Set<string>();
   private readonly remembered = new Map<string, Promise<DbReply>>();
   private readonly unwatch = new AbortController();
+  private recorded = 0;
 
   constructor(private readonly pool: Promise<SAHPoolUtil>) {}
 
-  execute(request: DbRequest): Promise<DbReply> {
+  /**
+   * Answers a request. One that `crossed` from another tab, or that may have reached the last
+   * owner, is made safe to repeat: its writes are made once, and a repeat is answered as the
+   * first was.
+   */
+  execute(request: DbRequest, crossed: boolean): Promise<DbReply> {
     let reply = this.remembered.get(request.id);
     if (!reply) {
-      reply = this.perform(request).then(
+      reply = this.perform(request, crossed).then(
         (value): DbReply => ({ id: request.id, ok: true, value }),
         (error: unknown) => failure(request.id, error),
       );
@@ -128,19 +157,25 @@ class Owner {
     return connection;
   }
 
-  private async perform({ client, op }: DbRequest): Promise<DbValue> {
+  private async perform({ id, client, op }: DbRequest, crossed: boolean): Promise<DbValue> {
     const connection = await this.connection(op.path);
     switch (op.kind) {
       case 'open':
         return null;
       case 'begin':
         return this.begin(client, op.tx, op.mode, connection);
-      case 'commit':
-        await this.session(client, op.tx).then((session) => {
-          session.push({ end: 'commit' });
-          return session.outcome;
-        });
+      case 'commit': {
+        const session = this.sessions.get(`${client}/${op.tx}`);
+        if (!session) {
+          // The last owner had the transaction: it committed with the record, or SQLite rolled
+          // it back when that tab went.
+          if (crossed && (await this.answerOf(connection, id)) !== undefined) return null;
+          throw new SqlError('SQLITE_BUSY', TX_LOST);
+        }
+        session.push({ end: 'commit', record: crossed ? id : null });
+        await session.outcome;
         return null;
+      }
       case 'rollback': {
         const session = this.sessions.get(`${client}/${op.tx}`);
         session?.push({ end: 'rollback' });
@@ -148,12 +183,50 @@ class Owner {
         return null;
       }
       default:
-        if (op.tx === undefined) return this.statement(connection, op);
-        return this.session(client, op.tx).then((session) =>
-          session.statement((tx) => this.statement(tx, op)),
-        );
+        if (op.tx !== undefined) {
+          return this.session(client, op.tx).then((session) =>
+            session.statement((tx) => this.statement(tx, op)),
+          );
+        }
+        if (!crossed || !writes(op)) return this.statement(connection, op);
+        return this.once(connection, id, (tx) => this.statement(tx, op));
     }
   }
+
+  /** Makes a write in a transaction that records it, unless it was made and recorded before. */
+  private once(
+    connection: SerialConnection,
+    id: string,
+    write: (tx: SqlExecutor) => Promise<DbValue>,
+  ): Promise<DbValue> {
+    return connection.transaction(async (tx) => {
+      const answer = await this.answerOf(tx, id);
+      if (answer !== undefined) return answer;
+      const value = await write(tx);
+      await this.record(tx, id, value);
+      return value;
+    }, 'immediate');
+  }
+
+  /** The recorded answer of a write, or undefined when it was never made. */
+  private async answerOf(executor: SqlExecutor, id: string): Promise<DbValue | undefined> {
+    await executor.run(CREATE_WRITES);
+    const rows = await executor.query(`SELECT answer FROM ${WRITES_TABLE} WHERE id = ?`, [id]);
+    const answer = rows[0]?.answer;
+    return typeof answer === 'string' ? (JSON.parse(answer) as DbValue) : undefined;
+  }
+
+  private readonly record = async (tx: SqlExecutor, id: string, value: DbValue = null) => {
+    await tx.run(CREATE_WRITES);
+    await tx.run(`INSERT INTO ${WRITES_TABLE} (id, answer, at) VALUES (?, ?, ?)`, [
+      id,
+      JSON.stringify(value),
+      webClock.nowMs(),
+    ]);
+    if (++this.recorded % WRITES_PER_CLEANUP === 0) {
+      await tx.run(`DELETE FROM ${WRITES_TABLE} WHERE at < ?`, [webClock.nowMs() - WRITES_KEPT_MS]);
+    }
+  };
 
   private statement(
     executor: SqlExecutor,
@@ -184,7 +257,7 @@ class Owner {
     return new Promise((resolve, reject) => {
       session.outcome = connection.transaction(async (tx) => {
         resolve(null);
-        await session.serve(tx);
+        await session.serve(tx, (inner, id) => this.record(inner, id));
       }, mode);
       session.outcome.catch(reject).finally(() => this.sessions.delete(key));
     });
@@ -204,49 +277,19 @@ class Owner {
   }
 }
 
-type Forwarded = { request: DbRequest; reply: Reply; taken: boolean };
+type Forwarded = { request: DbRequest; reply: Reply };
 
 /**
- * What the last owner did with a request it had taken but not answered, when it went away:
- * null when the request is safe to send again, else the answer to give.
+ * Whether a statement outside a transaction may change the file. A query there only reads, and a
+ * setting is the same however often it is made (some cannot be made inside a transaction).
  */
-function lostAnswer({ id, op }: DbRequest): DbReply | null {
-  const inTx = 'tx' in op && op.tx !== undefined;
-  switch (op.kind) {
-    case 'open':
-    case 'begin':
-    case 'rollback':
-      return null;
-    case 'query':
-      if (!inTx) return null;
-      break;
-    case 'commit':
-      return lost(
-        id,
-        'the database changed hands during the commit; it may or may not have been made',
-      );
-    default:
-      if (!inTx) {
-        return lost(
-          id,
-          'the database changed hands during the write; it may or may not have been made',
-        );
-      }
-  }
-  return {
-    id,
-    ok: false,
-    code: 'SQLITE_BUSY',
-    message: TX_LOST,
-  };
+function writes(op: Extract<DbOp, { kind: 'run' | 'query' | 'batch' }>): boolean {
+  if (op.kind === 'batch') return true;
+  return op.kind === 'run' && !/^\s*PRAGMA\b/i.test(op.sql);
 }
 
 function closedReply(id: string): DbReply {
   return { id, ok: false, code: 'SQLITE_MISUSE', message: 'the database is closed' };
-}
-
-function lost(id: string, message: string): DbReply {
-  return { id, ok: false, code: 'SQLITE_IOERR', message };
 }
 
 /**
@@ -287,10 +330,10 @@ export class DbHub {
       return;
     }
     if (this.owner) {
-      void this.owner.execute(request).then(reply);
+      void this.owner.execute(request, false).then(reply);
       return;
     }
-    const forwarded: Forwarded = { request, reply, taken: false };
+    const forwarded: Forwarded = { request, reply };
     this.forwarded.set(request.id, forwarded);
     if (this.ownerHub) this.send(forwarded);
   }
@@ -315,10 +358,9 @@ export class DbHub {
     this.owner = owner;
     this.ownerHub = this.id;
     this.announce();
+    // Each may have reached the last owner, which may have made it before it went.
     for (const forwarded of this.forwarded.values()) {
-      const answer = forwarded.taken ? lostAnswer(forwarded.request) : null;
-      if (answer) forwarded.reply(answer);
-      else void owner.execute(forwarded.request).then(forwarded.reply);
+      void owner.execute(forwarded.request, true).then(forwarded.reply);
     }
     this.forwarded.clear();
     await new Promise<void>((resolve) => {
@@ -347,18 +389,12 @@ export class DbHub {
         if (message.hub !== this.ownerHub) this.ownerChanged(message.hub);
         break;
       case 'request':
-        // A stopping owner leaves the request untaken, so that its sender hands it to the next one.
+        // A stopping owner leaves the request, so that its sender hands it to the next one.
         if (message.to !== this.id || !this.owner || this.stopping) break;
-        this.post({ type: 'taken', to: message.from, id: message.request.id });
         void this.owner
-          .execute(message.request)
+          .execute(message.request, true)
           .then((reply) => this.post({ type: 'reply', to: message.from, reply }));
         break;
-      case 'taken': {
-        const forwarded = message.to === this.id ? this.forwarded.get(message.id) : undefined;
-        if (forwarded) forwarded.taken = true;
-        break;
-      }
       case 'reply': {
         if (message.to !== this.id) break;
         const forwarded = this.forwarded.get(message.reply.id);
@@ -369,21 +405,13 @@ export class DbHub {
     }
   }
 
+  /** Sends every unanswered request again: the new owner makes each at most once. */
   private ownerChanged(hub: string): void {
     this.ownerHub = hub;
-    for (const [id, forwarded] of this.forwarded) {
-      const answer = forwarded.taken ? lostAnswer(forwarded.request) : null;
-      if (!answer) {
-        this.send(forwarded);
-        continue;
-      }
-      this.forwarded.delete(id);
-      forwarded.reply(answer);
-    }
+    for (const forwarded of this.forwarded.values()) this.send(forwarded);
   }
 
   private send(forwarded: Forwarded): void {
-    forwarded.taken = false;
     this.post({ type: 'request', from: this.id, to: this.ownerHub!, request: forwarded.request });
   }
 

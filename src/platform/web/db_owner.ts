@@ -1,5 +1,6 @@
 import { DbHub } from './db_hub.ts';
 import type { DbRequest, OwnerCommand, OwnerEvent } from './db_protocol.ts';
+import { warmUpEngine } from './sqlite_engine.ts';
 
 // The Worker that reaches the database for its tab: sync access handles, which the storage needs,
 // exist only in a dedicated Worker (not in a page, not in a SharedWorker).
@@ -10,6 +11,7 @@ type Scope = {
 };
 
 const scope = self as unknown as Scope;
+warmUpEngine();
 let hub: DbHub | null = null;
 
 scope.onmessage = (event) => {

@@ -31,7 +31,6 @@ export type HubMessage =
   | { type: 'who' }
   | { type: 'owner'; hub: string }
   | { type: 'request'; from: string; to: string; request: DbRequest }
-  | { type: 'taken'; to: string; id: string }
   | { type: 'reply'; to: string; reply: DbReply };
 
 /** The names of one database's owner lock, channel and storage folder. */

@@ -1,4 +1,11 @@
-import { type FileErrorKind, FileSystemError, type Files, type Folders } from '../files.ts';
+import {
+  type FileErrorKind,
+  type FileSink,
+  FileSystemError,
+  type Files,
+  type Folders,
+} from '../files.ts';
+import { Sha256 } from '../sha256.ts';
 
 // Paths are absolute paths in the origin's private file system (OPFS), "/" its root.
 
@@ -98,6 +105,33 @@ async function rename(from: string, to: string): Promise<void> {
   });
 }
 
+async function append(path: string, truncate: boolean): Promise<FileSink> {
+  const file = await fileAt(path, true);
+  return guard(path, async () => {
+    // What is written reaches the file at close(), in one step: a page closed mid-way keeps the
+    // file as it was, which a resumed download takes up again.
+    const stream = await file.createWritable({ keepExistingData: !truncate });
+    if (!truncate) await stream.seek((await file.getFile()).size);
+    return {
+      write: (data) => guard(path, () => stream.write(data as Uint8Array<ArrayBuffer>)),
+      close: () => guard(path, () => stream.close()),
+    };
+  });
+}
+
+async function digest(path: string): Promise<string> {
+  const file = await fileAt(path);
+  return guard(path, async () => {
+    const hash = new Sha256();
+    const reader = (await file.getFile()).stream().getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return hash.hex();
+      hash.update(value);
+    }
+  });
+}
+
 export const webFiles: Files = {
   join: (...parts) => `/${segments(parts.join('/')).join('/')}`,
   read: (path) =>
@@ -137,6 +171,10 @@ export const webFiles: Files = {
       await guard(path, () => parent.getDirectoryHandle(last, { create: true }), 'exists');
     }
   },
+  append: (path, options) => append(path, options?.truncate === true),
+  length: (path) =>
+    fileAt(path).then((file) => guard(path, async () => (await file.getFile()).size)),
+  sha256: digest,
 };
 
 /**

@@ -25,10 +25,16 @@ export function webLinks(): { initial(): Promise<string | null>; later: Stream<s
   };
 }
 
+/** Whether an address carries an activation link's token. */
+export function hasLinkToken(href: string): boolean {
+  const url = new URL(href);
+  return url.hash.includes('t=') || url.searchParams.has('t');
+}
+
 /** Removes a token from the address bar once it has been read. */
 export function forgetLinkToken(): void {
   const url = new URL(window.location.href);
-  if (!url.hash.includes('t=') && !url.searchParams.has('t')) return;
+  if (!hasLinkToken(url.href)) return;
   // The step's own state stays: the navigator counts its back steps by it.
   window.history.replaceState(window.history.state, '', `${url.origin}/`);
 }

@@ -15,6 +15,14 @@ function sqlite3(): Promise<Sqlite3Static> {
   return loading;
 }
 
+/**
+ * Begins fetching and compiling SQLite at once, before the Worker has heard which database it
+ * serves: the page may be too busy to send that for a while.
+ */
+export function warmUpEngine(): void {
+  void sqlite3().catch(() => {});
+}
+
 function toSqlError(module: Sqlite3Static, error: unknown): unknown {
   if (error instanceof module.SQLite3Error) {
     const code = module.capi.sqlite3_js_rc_str(error.resultCode) ?? 'SQLITE_ERROR';
@@ -32,6 +40,8 @@ export async function openPool(directory: string): Promise<SAHPoolUtil> {
   try {
     const options = {
       directory,
+      // Each file of the pool is opened at every start: the database and its WAL need only two.
+      initialCapacity: 2,
       // Without it a failed start (the files still held by another context) deletes the folder.
       preserveOnInitFailure: true,
       // A start that failed while the last owner let go may succeed a moment later; the library
@@ -96,14 +106,34 @@ class WasmEngine implements SqlEngine {
   }
 }
 
+/** The WAL is folded into the database once it holds this many pages. */
+const WAL_PAGES = 64;
+
+/**
+ * Makes room in the pool for `path` and its WAL. The pool starts with the two files the app's one
+ * database needs and never grows by itself: a file beyond its capacity cannot be opened at all.
+ */
+async function roomFor(pool: SAHPoolUtil, path: string): Promise<void> {
+  const names = new Set(pool.getFileNames());
+  const missing = [path, `${path}-wal`].filter((name) => !names.has(name)).length;
+  const needed = Number(pool.getFileCount()) + missing;
+  if (needed > Number(pool.getCapacity())) await pool.reserveMinimumCapacity(needed);
+}
+
 /** Opens `path` of the pool as an engine. */
 export async function openEngine(pool: SAHPoolUtil, path: string): Promise<SqlEngine> {
   const module = await sqlite3();
   let db: Database;
   try {
+    await roomFor(pool, path);
     db = new pool.OpfsSAHPoolDb(path);
     // The pool has no shared memory, so WAL works only with the file locked for this connection.
     db.exec('PRAGMA locking_mode=exclusive');
+    // Sorts and statement journals that spill would each take a file of the pool.
+    db.exec('PRAGMA temp_store=MEMORY');
+    // A page is closed by being killed, so every start reads the WAL it left frame by frame;
+    // measured here, a WAL near the default 1,000 pages held the open up for over a second.
+    db.exec(`PRAGMA wal_autocheckpoint=${WAL_PAGES}`);
   } catch (error) {
     throw toSqlError(module, error);
   }

@@ -1,14 +1,15 @@
 import type { ReactNode } from 'react';
+import { lazily } from '../../core/lazy.ts';
 
 const palette = ['#0a6cff', '#6a3df0', '#1e7f36', '#b85c00', '#c2185b', '#0e7c7b'] as const;
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+const graphemes = lazily(() => new Intl.Segmenter(undefined, { granularity: 'grapheme' }));
 
 /** The upper-case first letters of the first two words of a name, or "?" for a blank one. */
 export function initials(name: string): string {
   const words = name.trim().split(/\s+/).filter(Boolean).slice(0, 2);
   const letters = words.map(
-    (word) => graphemes.segment(word)[Symbol.iterator]().next().value?.segment ?? '',
+    (word) => graphemes().segment(word)[Symbol.iterator]().next().value?.segment ?? '',
   );
   const joined = letters.join('').toUpperCase();
   return joined === '' ? '?' : joined;

@@ -527,11 +527,16 @@ export type FormSendOptions = {
    * Every other failure is the red message.
    */
   showsError?: (error: unknown) => boolean;
+  /**
+   * What follows a send the server took or the outbox kept, in place of the result screen (a form
+   * that closes with a short message); run only while the form is shown.
+   */
+  after?: (result: SendResult) => void;
 };
 
 /**
  * The send of a form: on success the result screen takes the form's place (or, `over` the page,
- * goes above it), and nothing of an earlier failed send stays on screen; on failure the form stays
+ * goes above it; `after` runs in its stead where given), and nothing of an earlier failed send stays on screen; on failure the form stays
  * with everything entered and shows the error, a refusal's field errors under their fields
  * (`refused`, see `refusedFields`). Copies handed over that no queued item holds are deleted after a
  * failure, since nothing else ever would.
@@ -582,6 +587,11 @@ export function useFormSend(
       }
       snacks.clear();
       if (!shown.current) return result;
+      const after = chosen.current.after;
+      if (after !== undefined) {
+        after(result);
+        return result;
+      }
       if (result === SendResult.sent && chosen.current.closeWhenSent === true) {
         navigation.pop();
         return result;

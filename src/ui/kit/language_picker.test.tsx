@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { renderKit } from '../../../test/kit_rig.tsx';
 import { builtInLanguages } from '../../l10n/translations.ts';
-import { LanguageRow } from './language_picker.tsx';
+import { LanguageRow } from './language_row.tsx';
 
 /** Where the text of each element starts and ends on screen. */
 function textEdges(elements: Element[]): { left: number; right: number }[] {

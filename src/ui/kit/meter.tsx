@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { type BannerTone, meterColors } from './tone.ts';
 
 export type MeterProps = {
-  /** Share of the bar filled; clamped to 0…1. */
-  value: number;
+  /** Share of the bar filled; clamped to 0…1. Null: a bar that moves, for work of no known size. */
+  value: number | null;
   tone: BannerTone;
   /** The spoken name; without one the bar is decoration beside a text that gives the figures. */
   label?: string;
@@ -12,12 +12,12 @@ export type MeterProps = {
 
 /** A thin horizontal bar filled to `value`, in its tone's colours. */
 export function Meter({ value, tone, label, testId }: MeterProps): ReactNode {
-  const share = Number.isNaN(value) ? 0 : Math.min(1, Math.max(0, value));
+  const share = value === null || Number.isNaN(value) ? 0 : Math.min(1, Math.max(0, value));
   const colors = meterColors(tone);
   const bar = (
     <div
-      className="q-meter__bar"
-      style={{ inlineSize: `${share * 100}%`, background: colors.bar }}
+      className={value === null ? 'q-meter__bar q-meter__bar--moving' : 'q-meter__bar'}
+      style={{ inlineSize: value === null ? undefined : `${share * 100}%`, background: colors.bar }}
     />
   );
   if (label === undefined) {
@@ -40,7 +40,7 @@ export function Meter({ value, tone, label, testId }: MeterProps): ReactNode {
       aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
-      aria-valuenow={Math.round(share * 100)}
+      aria-valuenow={value === null ? undefined : Math.round(share * 100)}
       data-testid={testId}
     >
       {bar}

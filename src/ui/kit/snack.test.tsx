@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { renderKit, StepTimers } from '../../../test/kit_rig.tsx';
 import { ApiError } from '../../core/errors.ts';
-import { appStrings } from '../../l10n/lookup.ts';
+import { loadAppStrings } from '../../l10n/lookup.ts';
 import { RemoteStrings } from '../../l10n/remote.ts';
 import type { ErrorMessages } from '../format.ts';
 import { SNACK_MS, SnackHost, useSnacks } from './snack.tsx';
 
-const ar = appStrings({ languageCode: 'ar' }, RemoteStrings.empty);
+const ar = await loadAppStrings({ languageCode: 'ar' }, RemoteStrings.empty);
 
 // What the app state's catalogue does with the two texts it is given.
 const state: ErrorMessages = {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { renderKit } from '../../../test/kit_rig.tsx';
+import { DEVANAGARI_FAMILY, loadLanguageFonts, registerFonts } from '../fonts.ts';
 import { appTheme } from '../theme.ts';
 import { BusyButton } from './busy_button.tsx';
 
@@ -21,6 +22,14 @@ describe('the theme', () => {
     const latin = await document.fonts.load('400 16px IBMPlexSansArabic', 'a');
     expect(arabic.map((f) => f.status)).toEqual(['loaded']);
     expect(latin.map((f) => f.status)).toEqual(['loaded']);
+  });
+
+  it('loads the font of Hindi, which the phone may lack, before its first screen is drawn', async () => {
+    registerFonts();
+    const hindi = `600 16px "${DEVANAGARI_FAMILY}"`;
+    expect(document.fonts.check(hindi, 'हिन्दी')).toBe(false);
+    await loadLanguageFonts('hi');
+    expect(document.fonts.check(hindi, 'हिन्दी')).toBe(true);
   });
 
   it('stretches a filled button to the full width of a narrow column', async () => {

@@ -196,7 +196,7 @@ export function AccountTab(props: { state: AppState }): ReactNode {
     });
   };
 
-  // The update row joins these, last, once the update screens are built.
+  const UpdateRow = screens.updates?.row;
   const settings: (DRowProps & { key: string })[] = [];
   if (screens.pages?.documents !== undefined)
     settings.push({
@@ -247,8 +247,9 @@ export function AccountTab(props: { state: AppState }): ReactNode {
       )}
       <DCard padding={listPadding}>
         {settings.map(({ key, ...row }, at) => (
-          <DRow key={key} {...row} divider={at < settings.length - 1} />
+          <DRow key={key} {...row} divider={at < settings.length - 1 || UpdateRow !== undefined} />
         ))}
+        {UpdateRow !== undefined && <UpdateRow state={state} />}
       </DCard>
       <button
         type="button"

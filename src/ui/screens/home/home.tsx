@@ -230,10 +230,14 @@ export function HomeScreen(props: { state: AppState }): ReactNode {
       />
     );
 
+  const Banner = screens.updates?.banner;
   return (
     <div className="q-page q-home" data-root-screen="home">
       <AppBar title={selected.title} actions={bell} />
-      <main className="q-home__body">{selected.view}</main>
+      <main className="q-home__body">
+        {Banner !== undefined && <Banner state={state} />}
+        {selected.view}
+      </main>
       {tabs.length > 1 && (
         <nav className="q-nav-bar q-home__nav">
           {tabs.map((each, at) => (

@@ -228,6 +228,18 @@ describe('HomeTab outbox', () => {
     await expect.element(screen.getByText('Fuel receipt')).toBeVisible();
     expect(screen.getByTestId('outbox-attention').query()).toBeNull();
   });
+
+  it('names a waiting statement and objection by their kind, not as daily reports', async () => {
+    const state = new FakeHomeState();
+    state.queued = [outboxItem(4, 'statement', 'pending'), outboxItem(5, 'objection', 'pending')];
+    const screen = await renderTab(state);
+    await expect.element(screen.getByText('Payslip objection')).toBeVisible();
+    const titles = [...document.querySelectorAll('.q-drow__title')].map((e) => e.textContent);
+    expect(titles).toEqual(
+      expect.arrayContaining(['Monthly platform statement', 'Payslip objection']),
+    );
+    expect(titles).not.toContain('Daily report');
+  });
 });
 
 describe('HomeTab live status', () => {

@@ -478,6 +478,10 @@ function kindTitle(t: AppLocalizations, kind: string): string {
       return t.kind_petty_cancel;
     case 'vehicle_claim':
       return t.kind_vehicle_claim;
+    case 'statement':
+      return t.kind_statement;
+    case 'objection':
+      return t.kind_objection;
     default:
       return t.kind_report;
   }

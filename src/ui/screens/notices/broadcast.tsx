@@ -17,6 +17,8 @@ import {
   targetOpens,
 } from '../home/live_status.tsx';
 import { useScreens } from '../registry.tsx';
+// Its styles sit with the notices page's: with the screens loaded by area, each part brings its own.
+import './notices.css';
 
 /** What a broadcast card reads of the app state and asks of it. */
 export type BroadcastState = Pick<AppState, 'lang' | 'navigate' | 'noticeImage'>;

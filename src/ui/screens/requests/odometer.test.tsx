@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { renderForm } from '../../../../test/form_rig.tsx';
+import { snackRunsOut } from '../../../../test/kit_rig.tsx';
 import { defaultReportForm, type ReportForm } from '../../../app/config.ts';
 import type { PickupSend, ReadingSend } from '../../../app/requests.ts';
 import { ApiError } from '../../../core/errors.ts';
@@ -209,7 +210,7 @@ describe('OdometerScreen', () => {
     await expect
       .element(rig.screen.getByText('The photo of the replacement car odometer is required'))
       .toBeVisible();
-    rig.timers.advance(4000);
+    await snackRunsOut(rig);
     await rig.screen.getByTestId('spare-photo').click();
     await expect.element(rig.screen.getByTestId('spare-photo')).toHaveClass(/q-photo-tile--photo/);
     await rig.screen.getByTestId('send-reading').click();

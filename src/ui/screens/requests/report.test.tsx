@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { renderForm } from '../../../../test/form_rig.tsx';
+import { snackRunsOut } from '../../../../test/kit_rig.tsx';
 import { defaultReportForm, type ReportForm } from '../../../app/config.ts';
 import type { ReadingSend, ReportChange, ReportExtras } from '../../../app/requests.ts';
 import { ApiError } from '../../../core/errors.ts';
@@ -184,7 +185,7 @@ describe('server-defined fields', () => {
     await rig.screen.getByTestId('cash').fill('1');
     await rig.screen.getByTestId('send-report').click();
     await expect.element(rig.screen.getByText(/failed/).first()).toBeVisible();
-    rig.timers.advance(4000);
+    await snackRunsOut(rig);
     await rig.screen.getByTestId('send-report').click();
     await expect.poll(() => state.failures.length).toBe(0);
     expect(state.reloads).toBe(times);
@@ -199,7 +200,7 @@ describe('server-defined fields', () => {
     await rig.screen.getByTestId('cash').fill('1');
     await rig.screen.getByTestId('send-report').click();
     await expect.element(rig.screen.getByText(/failed/).first()).toBeVisible();
-    rig.timers.advance(4000);
+    await snackRunsOut(rig);
     await rig.screen.getByTestId('extra-tips').fill('2');
     await rig.screen.getByTestId('send-report').click();
     await expect.element(rig.screen.getByTestId('result')).toBeVisible();
@@ -265,7 +266,7 @@ describe('ReportScreen', () => {
     await rig.screen.getByTestId('cash').fill('3');
     await rig.screen.getByTestId('send-report').click();
     await expect.element(rig.screen.getByText(/failed/).first()).toBeVisible();
-    rig.timers.advance(4000);
+    await snackRunsOut(rig);
     await rig.screen.getByTestId('send-report').click();
     await expect.element(rig.screen.getByTestId('result')).toBeVisible();
     expect(state.readings.map((r) => [r.kind, r.km])).toEqual([['end_day', 48300]]);

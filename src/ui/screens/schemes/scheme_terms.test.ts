@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadAllTexts } from '../../../../test/l10n.ts';
 import { type JsonMap, parseJson } from '../../../core/json.ts';
 import { PayScheme } from '../../../core/records/schemes.ts';
 import { appStrings } from '../../../l10n/lookup.ts';
@@ -6,6 +7,9 @@ import { RemoteStrings } from '../../../l10n/remote.ts';
 import { blockTerms, noteLook, schemeNotes, schemeTerms } from './scheme_terms.ts';
 
 const strings = (lang: string) => appStrings({ languageCode: lang }, RemoteStrings.empty);
+
+// The languages' own texts load on demand, as the app loads the one it shows.
+beforeAll(loadAllTexts);
 
 /** The lines without their isolates, as a person reads them. */
 const plain = (lines: readonly string[]): string[] =>

@@ -1,0 +1,136 @@
+import { StrictMode } from 'react';
+import { AppDb } from '../core/db.ts';
+import { noNativeChannel } from '../platform/channel.ts';
+import type { LanguageMemo } from '../platform/language_memo.ts';
+import { WebBackgroundRunner } from '../platform/web/background_runner.ts';
+import { webCamera } from '../platform/web/camera.ts';
+import { webClock } from '../platform/web/clock.ts';
+import type { WebDatabase } from '../platform/web/database.ts';
+import { webDeviceInfo } from '../platform/web/device_info.ts';
+import { webFiles, webFolders } from '../platform/web/files.ts';
+import { webGallery } from '../platform/web/gallery.ts';
+import { webBackSteps } from '../platform/web/history.ts';
+import { webKeyStore } from '../platform/web/key_store.ts';
+import { forgetLinkToken, webLinks } from '../platform/web/links.ts';
+import { webLocation } from '../platform/web/location.ts';
+import { webNetwork } from '../platform/web/network.ts';
+import { WebNotifications } from '../platform/web/notifications.ts';
+import { webBattery, webPermissionPrompts, webPermissions } from '../platform/web/permissions.ts';
+import { webPhoneChannel } from '../platform/web/phone.ts';
+import { WebPush } from '../platform/web/push.ts';
+import { webRemoteConfig } from '../platform/web/remote_config.ts';
+import { TrackingService } from '../tracking/service.ts';
+import { DriverApp } from '../ui/driver_app.tsx';
+import { loadLanguageFonts } from '../ui/fonts.ts';
+import type { FirstScreen } from './web_first.tsx';
+import { onRootError, root } from './web_root.ts';
+import { main, PHONE_CHANNEL, type PlatformServices } from './wiring.ts';
+
+/** What the page's entry has started before the app's code arrived. */
+export type EarlyStart = {
+  database: WebDatabase;
+  languageMemo: LanguageMemo;
+  deviceLanguage: string;
+  /** The language choice already on screen, on a fresh install. */
+  first: FirstScreen | null;
+};
+
+/**
+ * The browser's platform: the page is the app, its API the page's own origin (the dev server and
+ * the test server pass "/api" on to the driver API).
+ */
+export function startApp(early: EarlyStart): void {
+  // First: a push message's tap that opened the app is read from the address and taken out of
+  // it. (The page's entry looked at the address only on a fresh install, which no push can open.)
+  const push = new WebPush();
+  const { database } = early;
+  const folders = webFolders();
+  const notifications = new WebNotifications();
+  const baseUrl = window.location.origin;
+  const runner = new WebBackgroundRunner({
+    worker: () =>
+      new Worker(new URL('./tracking_worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'tracking',
+      }),
+    connectDb: () => database.connect(),
+    baseUrl,
+    location: webLocation,
+    notifications,
+    permissions: webPermissions,
+    battery: webBattery(),
+  });
+  const links = webLinks();
+  const camera = webCamera(webFiles, folders);
+  const gallery = webGallery(webFiles, folders);
+
+  const services: PlatformServices = {
+    app: {
+      baseUrl,
+      clock: webClock,
+      files: webFiles,
+      keys: webKeyStore(),
+      languageMemo: early.languageMemo,
+    },
+    openDb: () =>
+      AppDb.open({ driver: database.driver, folders, files: webFiles, clock: webClock }),
+    folders,
+    notifications,
+    links,
+    location: webLocation,
+    network: webNetwork,
+    camera,
+    gallery,
+    permissions: webPermissions,
+    permissionPrompts: webPermissionPrompts,
+    deviceInfo: webDeviceInfo(),
+    tracking: new TrackingService(runner, webClock),
+    channel: (name) => (name === PHONE_CHANNEL ? webPhoneChannel() : noNativeChannel),
+    remoteConfig: webRemoteConfig,
+    packageInstaller: false,
+    push,
+    backgroundTap: {
+      prepare: async () => {},
+      db: { driver: database.driver, folders, files: webFiles, clock: webClock },
+      clock: webClock,
+      files: webFiles,
+    },
+    deviceLanguage: () => early.deviceLanguage,
+    prepareLanguage: (code) => loadLanguageFonts(code),
+    onUncaughtError: (handler) => {
+      window.addEventListener('error', (event) => handler(event.error));
+      window.addEventListener('unhandledrejection', (event) => handler(event.reason));
+    },
+    onUiError: (handler) => {
+      onRootError((error, stack) => {
+        console.error(error);
+        handler(error, stack);
+      });
+    },
+    showRoot: ({ state, platform }) => {
+      const initial = links.initial().then((link) => {
+        forgetLinkToken();
+        return link;
+      });
+      root.render(
+        <StrictMode>
+          <DriverApp
+            state={state}
+            platform={platform}
+            links={links.later}
+            initialLink={initial}
+            linkOrigin={baseUrl}
+            inPageNotices={notifications}
+            devices={{ camera, gallery, folders, location: webLocation }}
+            backSteps={webBackSteps}
+          />
+        </StrictMode>,
+      );
+      early.first?.handOver((code) => void state.setLang(code).catch(() => {}));
+    },
+  };
+
+  void main(services).catch((error: unknown) => {
+    console.error('The app could not start', error);
+  });
+}
