@@ -599,6 +599,7 @@ export class Control {
               ? body.locked.filter((f): f is string => typeof f === 'string')
               : undefined,
             choice: CHOICES.find((kind) => kind === text('choice')),
+            schemes: typeof body.schemes === 'boolean' ? body.schemes : undefined,
             status: text('status') === 'rejected' ? 'rejected' : undefined,
             reviewNote: text('review_note'),
             requireBank: typeof body.require_bank === 'boolean' ? body.require_bank : undefined,

@@ -120,6 +120,15 @@ describe('the registration of the stand-in', () => {
     await rig.api.put('/driver/onboarding', { ...data, documents: [past, docs[1]] });
     const error = await failure(rig.api.post('/driver/onboarding/submit'));
     expect(validationFields(error)).toEqual(['expiry_date']);
+
+    const bare = rig.dev.control.registration('new', {
+      filled: 'all',
+      choice: 'fixed',
+      schemes: false,
+    });
+    expect((bare.data as Record<string, unknown>).scheme_id).toBeNull();
+    const sent = Onboarding.fromJson(await rig.api.post('/driver/onboarding/submit'));
+    expect(sent.status).toBe('submitted');
   });
 
   it('fills a draft up to a step, with the fields the company holds and the way it offers the company', async () => {

@@ -89,11 +89,10 @@ const QUICKDROP_SCHEME: Rec = {
 /** How the registration offers the company: a list, one fixed by the office, one fixed off the list, or none. */
 export type ChoiceKind = 'open' | 'fixed' | 'unlisted' | 'none';
 
-function choiceOf(kind: ChoiceKind, offers: readonly Rec[]): Rec | null {
-  const schemes = [
-    ...COMPANIES.flatMap((c) => schemesOf(offers, c.id as number)),
-    QUICKDROP_SCHEME,
-  ];
+function choiceOf(kind: ChoiceKind, offers: readonly Rec[], withSchemes = true): Rec | null {
+  const schemes = withSchemes
+    ? [...COMPANIES.flatMap((c) => schemesOf(offers, c.id as number)), QUICKDROP_SCHEME]
+    : [];
   if (kind === 'none') return null;
   const platform = kind === 'fixed' ? COMPANIES[0]! : kind === 'unlisted' ? QUICKDROP : null;
   return { platform, platforms: COMPANIES, schemes };
@@ -302,6 +301,8 @@ export type RegistrationSwitch = {
   /** The fields the company holds, shown locked. */
   locked?: readonly string[];
   choice?: ChoiceKind;
+  /** False: the companies offer no schemes for a driver to pick (the office sets his). */
+  schemes?: boolean;
   /** "rejected" with `reviewNote`: the office sent the registration back. */
   status?: 'draft' | 'rejected';
   reviewNote?: string | null;
@@ -345,7 +346,8 @@ export function setRegistration(
     if (change.locked.includes('bank_name')) known.bank_name = 'Gulf Bank';
     if (change.locked.includes('iban')) known.iban_last4 = '0101';
   }
-  if (change.choice !== undefined) reg.choice = choiceOf(change.choice, driver.records.offers);
+  if (change.choice !== undefined || change.schemes !== undefined)
+    reg.choice = choiceOf(change.choice ?? 'open', driver.records.offers, change.schemes);
   if (change.requireBank !== undefined) reg.require_bank = change.requireBank;
   if (change.status === 'rejected') {
     reg.status = 'rejected';

@@ -8,6 +8,7 @@ import {
   onboarding,
   onboardingJson,
   QUICK,
+  SCHEMES,
 } from '../../../../test/onboarding.ts';
 import { ApiError } from '../../../core/errors.ts';
 import type { JsonMap } from '../../../core/json.ts';
@@ -467,6 +468,24 @@ describe('the company step', () => {
     await next({ screen } as Rig, 'review');
     await expect.element(screen.getByTestId('ob-ready')).toBeVisible();
     expect(state.last).toMatchObject({ platform_id: null, scheme_id: 'quick_order' });
+  });
+
+  it('says a company offers no schemes to pick, and sends without one', async () => {
+    const choice = { ...choiceJson(), schemes: SCHEMES.filter((s) => s.platform_id !== 4) };
+    const state = new FakeWizard({ data: { ...fullData(TODAY), platform_id: 4 }, choice });
+    const { screen } = await open(state);
+    await expect.element(screen.getByRole('main')).toHaveAttribute('data-step', 'review');
+    await expect.element(screen.getByTestId('ob-ready')).toBeVisible();
+    await screen.getByTestId('ob-back').click();
+    await expect.element(screen.getByTestId('ob-schemes-none')).toBeVisible();
+    expect(screen.getByTestId('scheme-kind-per_order').query()).toBeNull();
+    expect(
+      document.querySelector('[data-testid^="ob-scheme-"]:not([data-testid$="-none"])'),
+    ).toBeNull();
+    await next({ screen } as Rig, 'review');
+    await screen.getByTestId('ob-submit').click();
+    await expect.poll(() => state.calls).toContain('refresh');
+    expect(state.last).toMatchObject({ platform_id: 4, scheme_id: null });
   });
 
   it('filters the schemes by pay kind, and drops the scheme when another company is chosen', async () => {
