@@ -286,6 +286,17 @@ describe('the documents step', () => {
     });
   });
 
+  it('goes on with Enter from a document’s number, as Continue does, and no photo slot takes it', async () => {
+    const state = new FakeWizard(atDocs);
+    const { screen } = await open(state);
+    await expect.element(screen.getByRole('main')).toHaveAttribute('data-step', 'docs');
+    await screen.getByTestId('ob-doc-number-driving_licence').fill('DL-٧٧');
+    await userEvent.keyboard('{Enter}');
+    await expect.element(screen.getByRole('main')).toHaveAttribute('data-step', 'vehicle');
+    expect(state.uploads).toEqual([]);
+    expect((state.last.documents as DraftMap[])[1]).toMatchObject({ number: 'DL-77' });
+  });
+
   it('shows a document photographed before the wizard opened as done, without a picture', async () => {
     const state = new FakeWizard({ data: { ...fullData(TODAY), vehicle: {} } });
     const { screen } = await open(state);
