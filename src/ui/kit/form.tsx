@@ -3,7 +3,7 @@ import { ApiError } from '../../core/errors.ts';
 import { type OutboxItem, SendResult } from '../../core/outbox.ts';
 import type { ErrorMessages } from '../format.ts';
 import { errorText, invalidFields } from '../format.ts';
-import type { IconName } from '../icons.tsx';
+import { Icon, type IconName } from '../icons.tsx';
 import {
   allowOnly,
   DecimalPoint,
@@ -421,10 +421,10 @@ export function usePhotoPick(
         <div className="q-photo-choice">
           {(
             [
-              ['camera', t.takePhoto, Keys.photoFromCamera],
-              ['gallery', t.fromGallery, Keys.photoFromGallery],
+              ['camera', t.takePhoto, Keys.photoFromCamera, 'photo_camera'],
+              ['gallery', t.fromGallery, Keys.photoFromGallery, 'photo_library'],
             ] as const
-          ).map(([where, text, key]) => (
+          ).map(([where, text, key, icon]) => (
             <button
               key={where}
               type="button"
@@ -432,6 +432,7 @@ export function usePhotoPick(
               onClick={() => void from(where)}
               data-testid={key}
             >
+              <Icon name={icon} size={20} />
               {text}
             </button>
           ))}
