@@ -18,3 +18,25 @@ export async function startDay(
   await page.getByTestId('result-done').click();
   await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
 }
+
+/**
+ * Sends a fuel receipt from the home screen's fuel tile: its photo, the amount and the litres;
+ * `filled` looks at the form before it goes. Back on home from the result.
+ */
+export async function sendFuel(
+  page: Page,
+  amount: string,
+  filled?: () => Promise<void>,
+): Promise<void> {
+  await page.getByTestId('fuel').click();
+  const screen = page.getByTestId('fuel-page');
+  await expect(screen).toBeVisible();
+  await takePhoto(page, page.getByTestId('fuel-photo'), screen);
+  await page.getByTestId('fuel-amount').fill(amount);
+  await page.getByTestId('fuel-litres').fill('30');
+  await filled?.();
+  await page.getByTestId('fuel-send').click();
+  await expect(page.getByTestId('result')).toHaveAttribute('data-result', 'sent');
+  await page.getByTestId('result-done').click();
+  await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
+}

@@ -3,7 +3,9 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { bandedPng } from '../dev/png.ts';
 import { type DevApi, startDevApi } from '../dev/server.ts';
 import { type AppServer, serveApp } from './app_server.ts';
+import { moderateAxe } from './axe_moderate.ts';
 import { layoutProblems } from './layout.ts';
+import { serverWords, textProblems } from './texts.ts';
 
 export type AppFixture = {
   api: DevApi;
@@ -15,9 +17,10 @@ export type AppFixture = {
   /** Fails on any serious or critical accessibility violation of the page as it stands. */
   axe(): Promise<void>;
   /**
-   * The look every screen must pass, for the page as it stands: its screenshot, axe, and the
-   * layout rules of `layoutProblems` (tap targets, text sizes, nothing wider than the phone).
-   * A layout problem is counted but the walk goes on, so one run lists every screen's problems.
+   * The look every screen must pass, for the page as it stands: its screenshot, axe, the layout
+   * rules of `layoutProblems` (tap targets, text sizes, nothing wider than the phone) and the
+   * texts of `textProblems` (nothing cut, raw, empty or left in English). A layout or text
+   * problem is counted but the walk goes on, so one run lists every screen's problems.
    */
   check(name: string): Promise<void>;
 };
@@ -48,15 +51,17 @@ export const test = base.extend<{ app: AppFixture }>({
         // A card still fading in has the contrast of its first frames: judge the settled page.
         await settled(page);
         const results = await new AxeBuilder({ page }).analyze();
-        const bad = results.violations.filter(
-          (v) => v.impact === 'serious' || v.impact === 'critical',
-        );
-        expect(
-          bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-        ).toEqual([]);
+        const listed = (impact: (typeof results.violations)[number]['impact']) =>
+          results.violations
+            .filter((v) => v.impact === impact && !(impact === 'moderate' && v.id in moderateAxe))
+            .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+        expect([...listed('critical'), ...listed('serious')]).toEqual([]);
+        // A moderate one stays only with the reason it is left, written in axe_moderate.ts.
+        expect.soft(listed('moderate'), 'moderate accessibility violations').toEqual([]);
       },
       check: async (name) => {
         expect.soft(await layoutProblems(page), `layout of ${name}`).toEqual([]);
+        expect.soft(await textProblems(page, serverWords(api.state)), `texts of ${name}`).toEqual([]);
         await fixture.axe();
         // Pages scroll inside themselves: let them grow for the picture, so it shows all of one.
         const grown = await page.addStyleTag({ content: WHOLE_PAGE });
