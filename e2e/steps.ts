@@ -40,3 +40,13 @@ export async function sendFuel(
   await page.getByTestId('result-done').click();
   await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
 }
+
+/** Picks a day in the calendar of the date field `key`, moving on a month while it is not shown. */
+export async function pickDay(page: Page, key: string, day: string): Promise<void> {
+  await page.getByTestId(key).click();
+  const button = page.getByTestId(`${key}-${day}`);
+  for (let months = 0; months < 13 && !(await button.isVisible()); months++)
+    await page.getByTestId(`${key}-next`).click();
+  await button.click();
+  await expect(button).toBeHidden();
+}

@@ -1,5 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import {
+  type BrowserContext,
+  test as base,
+  expect,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { bandedPng } from '../dev/png.ts';
 import { type DevApi, startDevApi } from '../dev/server.ts';
 import { type AppServer, serveApp } from './app_server.ts';
@@ -61,7 +67,9 @@ export const test = base.extend<{ app: AppFixture }>({
       },
       check: async (name) => {
         expect.soft(await layoutProblems(page), `layout of ${name}`).toEqual([]);
-        expect.soft(await textProblems(page, serverWords(api.state)), `texts of ${name}`).toEqual([]);
+        expect
+          .soft(await textProblems(page, serverWords(api.state)), `texts of ${name}`)
+          .toEqual([]);
         await fixture.axe();
         // Pages scroll inside themselves: let them grow for the picture, so it shows all of one.
         const grown = await page.addStyleTag({ content: WHOLE_PAGE });
@@ -234,4 +242,50 @@ export async function pickPicture(
     mimeType: 'image/png',
     buffer: Buffer.from(bandedPng(120, 160, '#ffffff', picture.colour)),
   });
+}
+
+/** Counts the listeners the page puts on its service worker's messages, from its first script. */
+export async function countWorkerListeners(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const add = ServiceWorkerContainer.prototype.addEventListener;
+    ServiceWorkerContainer.prototype.addEventListener = function (
+      this: ServiceWorkerContainer,
+      ...args: Parameters<ServiceWorkerContainer['addEventListener']>
+    ) {
+      if (args[0] === 'message') {
+        const w = window as unknown as { workerListeners?: number };
+        w.workerListeners = (w.workerListeners ?? 0) + 1;
+      }
+      return add.apply(this, args);
+    } as ServiceWorkerContainer['addEventListener'];
+  });
+}
+
+/** Push messaging has set itself up: its three streams listen to the worker. */
+export async function pushListening(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => ((window as unknown as { workerListeners?: number }).workerListeners ?? 0) >= 3,
+  );
+}
+
+/** Hands a push message to the app's service worker, as the browser's push service would. */
+export async function deliverPush(
+  context: BrowserContext,
+  page: Page,
+  payload: unknown,
+): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const registered = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => {
+      const live = event.registrations.find((registration) => !registration.isDeleted);
+      if (live !== undefined) resolve(live.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: new URL(page.url()).origin,
+    registrationId: await registered,
+    data: JSON.stringify(payload),
+  });
+  await cdp.detach();
 }

@@ -20,14 +20,13 @@ const builtIn: Readonly<Record<string, Readonly<Record<string, string>>>> = {
  * the server sent in its own words (a payslip's line, a broadcast's title): the local driver API
  * words them in English, and the same words may be a text of the app too.
  */
-function englishLeftOver(lang: string, server: ReadonlySet<string>): string[] {
+function englishLeftOver(lang: string): string[] {
   const own = builtIn[lang];
   if (own === undefined) return [];
   const english: Readonly<Record<string, string>> = englishTable;
   return Object.keys(own)
     .filter((key) => english[key] !== undefined && own[key] !== english[key])
-    .map((key) => english[key]!)
-    .filter((text) => !server.has(text));
+    .map((key) => english[key]!);
 }
 
 /** Every text the local driver API holds, anywhere in its state: the server's own words. */
@@ -39,7 +38,7 @@ export function serverWords(state: unknown): Set<string> {
     if (typeof value !== 'object' || value === null || seen.has(value)) return;
     if (ArrayBuffer.isView(value)) return;
     seen.add(value);
-    if (value instanceof Map) for (const [key, item] of value) visit(key), visit(item);
+    if (value instanceof Map) for (const entry of value) visit(entry);
     else if (value instanceof Set || Array.isArray(value)) for (const item of value) visit(item);
     else for (const item of Object.values(value)) visit(item);
   };
@@ -62,7 +61,7 @@ export async function textProblems(
 ): Promise<string[]> {
   const lang = await page.evaluate(() => document.documentElement.lang);
   return page.evaluate(
-    ({ keys, leftOvers }) => {
+    ({ keys, leftOvers, serverTexts }) => {
       const problems: string[] = [];
       const bare = (text: string): string =>
         text
@@ -84,16 +83,17 @@ export async function textProblems(
       const keySet = new Set(keys);
       const exact = new Set<string>();
       const patterns: RegExp[] = [];
-      const escape = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      const literal = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
       for (const template of leftOvers) {
         const parts = bare(template).split(/\{[A-Za-z_][A-Za-z0-9_]*\}/);
         if (parts.length === 1) exact.add(parts[0]!);
         // A template that is all placeholders, or nearly, says nothing of its language.
         else if (parts.join('').replace(/[\s\p{P}]/gu, '').length >= 4)
-          patterns.push(new RegExp(`^${parts.map(escape).join('.+')}$`, 'u'));
+          patterns.push(new RegExp(`^${parts.map(literal).join('.+')}$`, 'u'));
       }
+      const server = new Set(serverTexts.map(bare));
       const english = (text: string): boolean =>
-        exact.has(text) || patterns.some((pattern) => pattern.test(text));
+        !server.has(text) && (exact.has(text) || patterns.some((pattern) => pattern.test(text)));
       const CODE = /^[a-z][a-z0-9]*(?:_[a-z0-9]+)+$/;
       // A cash movement of a kind the app does not know shows the server's code as it is; the
       // local driver API seeds one.
@@ -103,7 +103,8 @@ export async function textProblems(
         if (text === '') return;
         if (keySet.has(text) && !/^[a-z]+$/.test(text))
           problems.push(`key ${where}${name(element, text)}`);
-        else if (CODE.test(text) && !serverCodes.has(text)) problems.push(`code ${where}${name(element, text)}`);
+        else if (CODE.test(text) && !serverCodes.has(text))
+          problems.push(`code ${where}${name(element, text)}`);
         else if (/\{[A-Za-z_][A-Za-z0-9_]*\}/.test(text))
           problems.push(`placeholder ${where}${name(element, text)}`);
         else if (english(text)) problems.push(`english ${where}${name(element, text)}`);
@@ -200,6 +201,6 @@ export async function textProblems(
       }
       return problems;
     },
-    { keys: Object.keys(englishTable), leftOvers: englishLeftOver(lang, server) },
+    { keys: Object.keys(englishTable), leftOvers: englishLeftOver(lang), serverTexts: [...server] },
   );
 }

@@ -47,7 +47,7 @@ async function back(page: Page): Promise<void> {
 }
 
 /** Back on the home screen's first tab, with no page above it. */
-async function home(page: Page): Promise<void> {
+export async function home(page: Page): Promise<void> {
   while ((await page.locator('.nav-page').count()) > 0) await back(page);
   await page.getByTestId('tab-home').click();
   await expect(page.getByTestId('status-shift')).toBeVisible();
@@ -274,7 +274,6 @@ export const stops: readonly Stop[] = [
       const { page } = walk;
       await open(page, 'schemes', 'scheme-current');
       await look(walk, 'schemes');
-      
     },
   },
 ];
