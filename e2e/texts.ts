@@ -52,7 +52,8 @@ export function serverWords(state: unknown): Set<string> {
  * catalogue key or a code shown as it is, a placeholder left unfilled, a label or a button with no
  * text at all, and English the app owns on a screen of another language. Texts from the server
  * (a seeded alert's title, a notice) are the server's, and only its codes count here. An element
- * marked `data-preview` shows the start of a text that opens in full elsewhere: its cut is meant.
+ * marked `data-preview` shows the start of a text that opens in full elsewhere: its cut is meant,
+ * and so is the cut of the server's words in a box made one line with an ellipsis.
  * One line per problem, naming the element by its key or class and its text.
  */
 export async function textProblems(
@@ -61,7 +62,7 @@ export async function textProblems(
 ): Promise<string[]> {
   const lang = await page.evaluate(() => document.documentElement.lang);
   return page.evaluate(
-    ({ keys, leftOvers, serverTexts }) => {
+    ({ keys, leftOvers, serverTexts, designedCuts }) => {
       const problems: string[] = [];
       const bare = (text: string): string =>
         text
@@ -182,6 +183,11 @@ export async function textProblems(
             return middle < top || middle > bottom;
           });
           if ((hides(style.overflowX) && outX) || (hides(style.overflowY) && outY)) {
+            // Where a one-line box cuts by design (a chosen option, which reads whole in its
+            // sheet; a compact broadcast's heading), a name or a heading of the office's may be
+            // longer than any phone: only a text of the app's own must fit.
+            const offices = text.split(' · ').every((part) => server.has(part));
+            if (parent.closest(designedCuts) !== null && offices) break;
             problems.push(`cut ${name(parent, text)}`);
             reported.add(parent);
             break;
@@ -201,6 +207,11 @@ export async function textProblems(
       }
       return problems;
     },
-    { keys: Object.keys(englishTable), leftOvers: englishLeftOver(lang), serverTexts: [...server] },
+    {
+      keys: Object.keys(englishTable),
+      leftOvers: englishLeftOver(lang),
+      serverTexts: [...server],
+      designedCuts: '.q-picker__text, .q-broadcast__heading--line',
+    },
   );
 }
