@@ -4,6 +4,7 @@ import { launchUrl } from '../src/platform/web/push_protocol.ts';
 import { expectGoodLayout } from './layout.ts';
 import {
   type AppFixture,
+  askToCall,
   chooseEnglish,
   countWorkerListeners,
   deliverPush,
@@ -57,15 +58,7 @@ test.describe('the notices behind the bell', () => {
     page,
     app,
   }) => {
-    app.api.control.addAlert('phone', {
-      id: 'al_e2e',
-      code: 'contact_request',
-      priority: 95,
-      values: { supervisor: 'Salem' },
-      data: { phone: '+96522250999', request_id: 'cr_e2e', message: 'About the Jahra route' },
-      title: null,
-      subtitle: null,
-    });
+    askToCall(app, 'al_e2e', 'cr_e2e');
     await watchDialler(page);
     const notice = app.api.control.addNotice('phone', {
       kind: 'vehicle_returned',

@@ -289,3 +289,16 @@ export async function deliverPush(
   });
   await cdp.detach();
 }
+
+/** The supervisor Salem asks the seeded driver to call him: an alert with its call request. */
+export function askToCall(app: AppFixture, id: string, requestId: string): void {
+  app.api.control.addAlert('phone', {
+    id,
+    code: 'contact_request',
+    priority: 95,
+    values: { supervisor: 'Salem' },
+    data: { phone: '+96522250999', request_id: requestId, message: 'About the Jahra route' },
+    title: null,
+    subtitle: null,
+  });
+}

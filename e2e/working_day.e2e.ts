@@ -8,6 +8,7 @@ import { addDays } from '../src/ui/kit/calendar.ts';
 import { pickDay, sendFuel, startDay, takePhoto } from './steps.ts';
 import {
   type AppFixture,
+  askToCall,
   countWorkerListeners,
   deliverPush,
   expect,
@@ -121,15 +122,7 @@ for (const lang of ['ar', 'en'] as const) {
       await at('home-day-started');
 
       // The office asks the driver to call; the push brings the alert, he answers it.
-      app.api.control.addAlert('phone', {
-        id: 'al_day',
-        code: 'contact_request',
-        priority: 95,
-        values: { supervisor: 'Salem' },
-        data: { phone: '+96522250999', request_id: 'cr_day', message: 'About the Jahra route' },
-        title: null,
-        subtitle: null,
-      });
+      askToCall(app, 'al_day', 'cr_day');
       await deliverPush(context, page, {
         notification: { title: 'Salem', body: 'About the Jahra route' },
         data: { kind: 'contact_request' },
