@@ -41,10 +41,11 @@ export type DRowProps = {
 
 /**
  * A text whose isolated values (a time, a plate, an amount, between U+2066 and U+2069) never break
- * inside: "27-12-2026 04:09" split at its dash reads as two values.
+ * inside, nor from what a no-break space ties to them (an amount's currency): "27-12-2026 04:09"
+ * split at its dash reads as two values.
  */
 export function unbroken(text: string): ReactNode {
-  const pieces = text.split(/(\u2066[^\u2069]*\u2069)/u);
+  const pieces = text.split(/(\u2066[^\u2069]*\u2069(?:\u00a0[^\s\u2066]+)*)/u);
   if (pieces.length === 1) return text;
   return pieces.map((piece, at) =>
     at % 2 === 1 ? (
