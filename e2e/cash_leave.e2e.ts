@@ -1,23 +1,13 @@
-import type { Page } from '@playwright/test';
 import { records } from '../dev/routes.ts';
 import type { Rec } from '../dev/seed.ts';
 import { kuwaitDay } from '../src/core/records/helpers.ts';
 import { addDays } from '../src/ui/kit/calendar.ts';
+import { pickDay } from './steps.ts';
 import { type AppFixture, expect, signInIn, takePhoto, test } from './support.ts';
 
 /** What the local driver API holds for the signed-in driver. */
 function held(app: AppFixture) {
   return records(app.api.state, app.api.state.accounts.driver('phone'));
-}
-
-/** Picks a day in the calendar of the date field `key`, moving on a month while it is not shown. */
-async function pickDay(page: Page, key: string, day: string): Promise<void> {
-  await page.getByTestId(key).click();
-  const button = page.getByTestId(`${key}-${day}`);
-  for (let months = 0; months < 13 && !(await button.isVisible()); months++)
-    await page.getByTestId(`${key}-next`).click();
-  await button.click();
-  await expect(button).toBeHidden();
 }
 
 for (const lang of ['ar', 'en'] as const) {

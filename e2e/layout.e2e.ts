@@ -1,13 +1,16 @@
 import type { Page } from '@playwright/test';
+import { sendFuel, startDay } from './steps.ts';
 import { type AppFixture, expect, openCamera, signInByLink, takePhoto, test } from './support.ts';
+import { walkHome } from './walk.ts';
 
 /*
  * Every built screen, in Arabic and in English, at the phone's size: each passes `app.check`
- * (its screenshot under e2e/screenshots/<lang>/layout/, axe and the layout rules). A new screen
- * joins the walk where the driver reaches it.
+ * (its screenshot under e2e/screenshots/<lang>/layout/, axe, the layout rules and the texts). A
+ * new screen joins the walk of e2e/walk.ts where the home screen offers it, or a test here where
+ * the driver reaches it otherwise. The other four languages walk the home screen once each.
  */
 
-type Lang = 'ar' | 'en';
+type Lang = 'ar' | 'en' | 'fr' | 'sw' | 'hi' | 'fil';
 
 /** A phone set to English offers English first; Arabic is the app's own first language. */
 async function phoneIn(page: Page, lang: Lang): Promise<void> {
@@ -139,21 +142,11 @@ for (const lang of ['ar', 'en'] as const) {
       });
     });
 
-    test('of the home screen and its tabs', async ({ page, app }) => {
+    test('of every tab and page the home screen offers, walked deep', async ({ page, app }) => {
+      test.setTimeout(180_000);
       await signedIn(page, app, lang);
-      await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
       await expect(page.getByTestId('status-shift')).toBeVisible();
-      await app.check(at('home'));
-      await page.locator('.q-home-list').evaluate((list) => {
-        list.scrollTop = list.scrollHeight;
-      });
-      await app.shot(at('home-end'));
-      await page.getByTestId('tab-work').click();
-      await expect(page.getByTestId('work-tab')).toBeVisible();
-      await app.check(at('work-tab'));
-      await page.getByTestId('tab-maintenance').click();
-      await expect(page.getByTestId('maintenance-tab')).toBeVisible();
-      await app.check(at('maintenance-tab'));
+      await walkHome({ page, app, lang, deep: true });
     });
 
     test('of the odometer, the camera, the report and the result', async ({ page, app }) => {
@@ -235,3 +228,20 @@ for (const lang of ['ar', 'en'] as const) {
     });
   });
 }
+
+for (const lang of ['fr', 'sw', 'hi', 'fil'] as const)
+  test(`the day's first steps and every page of the home screen read whole in ${lang}`, async ({
+    page,
+    app,
+  }) => {
+    test.setTimeout(120_000);
+    await signedIn(page, app, lang);
+    await expect(page.getByTestId('status-shift')).toBeVisible();
+    await startDay(page, '48250');
+    await expect(page.getByTestId('end-day')).toBeVisible();
+    const claims = app.api.state.accounts.driver('phone').records.fuel.claims as unknown[];
+    const before = claims.length;
+    await sendFuel(page, '6.5');
+    expect(app.api.state.accounts.driver('phone').records.fuel.claims).toHaveLength(before + 1);
+    await walkHome({ page, app, lang, deep: false });
+  });

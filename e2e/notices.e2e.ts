@@ -1,12 +1,16 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { records } from '../dev/routes.ts';
 import { launchUrl } from '../src/platform/web/push_protocol.ts';
 import { expectGoodLayout } from './layout.ts';
 import {
   type AppFixture,
+  askToCall,
   chooseEnglish,
+  countWorkerListeners,
+  deliverPush,
   expect,
   keptByServiceWorker,
+  pushListening,
   signInByLink,
   test,
   watchDialler,
@@ -36,30 +40,6 @@ async function badge(page: Page): Promise<number | undefined> {
   return Number(await shown.textContent());
 }
 
-/** Counts the listeners the page puts on its service worker's messages, from its first script. */
-async function countWorkerListeners(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const add = ServiceWorkerContainer.prototype.addEventListener;
-    ServiceWorkerContainer.prototype.addEventListener = function (
-      this: ServiceWorkerContainer,
-      ...args: Parameters<ServiceWorkerContainer['addEventListener']>
-    ) {
-      if (args[0] === 'message') {
-        const w = window as unknown as { workerListeners?: number };
-        w.workerListeners = (w.workerListeners ?? 0) + 1;
-      }
-      return add.apply(this, args);
-    } as ServiceWorkerContainer['addEventListener'];
-  });
-}
-
-/** Push messaging has set itself up: its three streams listen to the worker. */
-async function pushListening(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => ((window as unknown as { workerListeners?: number }).workerListeners ?? 0) >= 3,
-  );
-}
-
 /** What the tests use of a service worker's global scope, which the page's types do not know. */
 type WorkerScope = EventTarget & {
   registration: ServiceWorkerRegistration;
@@ -73,38 +53,12 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
-/** Hands a push message to the app's service worker, as the browser's push service would. */
-async function deliverPush(context: BrowserContext, page: Page, payload: unknown): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  const registered = new Promise<string>((resolve) => {
-    cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => {
-      const live = event.registrations.find((registration) => !registration.isDeleted);
-      if (live !== undefined) resolve(live.registrationId);
-    });
-  });
-  await cdp.send('ServiceWorker.enable');
-  await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin: new URL(page.url()).origin,
-    registrationId: await registered,
-    data: JSON.stringify(payload),
-  });
-  await cdp.detach();
-}
-
 test.describe('the notices behind the bell', () => {
   test('shows the current cases, the notices and broadcasts, and marks them read', async ({
     page,
     app,
   }) => {
-    app.api.control.addAlert('phone', {
-      id: 'al_e2e',
-      code: 'contact_request',
-      priority: 95,
-      values: { supervisor: 'Salem' },
-      data: { phone: '+96522250999', request_id: 'cr_e2e', message: 'About the Jahra route' },
-      title: null,
-      subtitle: null,
-    });
+    askToCall(app, 'al_e2e', 'cr_e2e');
     await watchDialler(page);
     const notice = app.api.control.addNotice('phone', {
       kind: 'vehicle_returned',

@@ -51,3 +51,35 @@ export async function fillEndOfDay(
   await page.getByTestId('extra-zone').selectOption('salmiya');
   if (shot !== undefined) await app.shot(`${shot}-filled`);
 }
+
+/**
+ * Sends a fuel receipt from the home screen's fuel tile: its photo, the amount and the litres;
+ * `filled` looks at the form before it goes. Back on home from the result.
+ */
+export async function sendFuel(
+  page: Page,
+  amount: string,
+  filled?: () => Promise<void>,
+): Promise<void> {
+  await page.getByTestId('fuel').click();
+  const screen = page.getByTestId('fuel-page');
+  await expect(screen).toBeVisible();
+  await takePhoto(page, page.getByTestId('fuel-photo'), screen);
+  await page.getByTestId('fuel-amount').fill(amount);
+  await page.getByTestId('fuel-litres').fill('30');
+  await filled?.();
+  await page.getByTestId('fuel-send').click();
+  await expect(page.getByTestId('result')).toHaveAttribute('data-result', 'sent');
+  await page.getByTestId('result-done').click();
+  await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
+}
+
+/** Picks a day in the calendar of the date field `key`, moving on a month while it is not shown. */
+export async function pickDay(page: Page, key: string, day: string): Promise<void> {
+  await page.getByTestId(key).click();
+  const button = page.getByTestId(`${key}-${day}`);
+  for (let months = 0; months < 13 && !(await button.isVisible()); months++)
+    await page.getByTestId(`${key}-next`).click();
+  await button.click();
+  await expect(button).toBeHidden();
+}

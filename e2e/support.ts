@@ -1,9 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import {
+  type BrowserContext,
+  test as base,
+  expect,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { bandedPng } from '../dev/png.ts';
 import { type DevApi, startDevApi } from '../dev/server.ts';
 import { type AppServer, serveApp } from './app_server.ts';
+import { moderateAxe } from './axe_moderate.ts';
 import { layoutProblems } from './layout.ts';
+import { serverWords, textProblems } from './texts.ts';
 
 export type AppFixture = {
   api: DevApi;
@@ -15,9 +23,10 @@ export type AppFixture = {
   /** Fails on any serious or critical accessibility violation of the page as it stands. */
   axe(): Promise<void>;
   /**
-   * The look every screen must pass, for the page as it stands: its screenshot, axe, and the
-   * layout rules of `layoutProblems` (tap targets, text sizes, nothing wider than the phone).
-   * A layout problem is counted but the walk goes on, so one run lists every screen's problems.
+   * The look every screen must pass, for the page as it stands: its screenshot, axe, the layout
+   * rules of `layoutProblems` (tap targets, text sizes, nothing wider than the phone) and the
+   * texts of `textProblems` (nothing cut, raw, empty or left in English). A layout or text
+   * problem is counted but the walk goes on, so one run lists every screen's problems.
    */
   check(name: string): Promise<void>;
 };
@@ -48,15 +57,19 @@ export const test = base.extend<{ app: AppFixture }>({
         // A card still fading in has the contrast of its first frames: judge the settled page.
         await settled(page);
         const results = await new AxeBuilder({ page }).analyze();
-        const bad = results.violations.filter(
-          (v) => v.impact === 'serious' || v.impact === 'critical',
-        );
-        expect(
-          bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-        ).toEqual([]);
+        const listed = (impact: (typeof results.violations)[number]['impact']) =>
+          results.violations
+            .filter((v) => v.impact === impact && !(impact === 'moderate' && v.id in moderateAxe))
+            .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+        expect([...listed('critical'), ...listed('serious')]).toEqual([]);
+        // A moderate one stays only with the reason it is left, written in axe_moderate.ts.
+        expect.soft(listed('moderate'), 'moderate accessibility violations').toEqual([]);
       },
       check: async (name) => {
         expect.soft(await layoutProblems(page), `layout of ${name}`).toEqual([]);
+        expect
+          .soft(await textProblems(page, serverWords(api.state)), `texts of ${name}`)
+          .toEqual([]);
         await fixture.axe();
         // Pages scroll inside themselves: let them grow for the picture, so it shows all of one.
         const grown = await page.addStyleTag({ content: WHOLE_PAGE });
@@ -228,5 +241,64 @@ export async function pickPicture(
     name: picture.name,
     mimeType: 'image/png',
     buffer: Buffer.from(bandedPng(120, 160, '#ffffff', picture.colour)),
+  });
+}
+
+/** Counts the listeners the page puts on its service worker's messages, from its first script. */
+export async function countWorkerListeners(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const add = ServiceWorkerContainer.prototype.addEventListener;
+    ServiceWorkerContainer.prototype.addEventListener = function (
+      this: ServiceWorkerContainer,
+      ...args: Parameters<ServiceWorkerContainer['addEventListener']>
+    ) {
+      if (args[0] === 'message') {
+        const w = window as unknown as { workerListeners?: number };
+        w.workerListeners = (w.workerListeners ?? 0) + 1;
+      }
+      return add.apply(this, args);
+    } as ServiceWorkerContainer['addEventListener'];
+  });
+}
+
+/** Push messaging has set itself up: its three streams listen to the worker. */
+export async function pushListening(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => ((window as unknown as { workerListeners?: number }).workerListeners ?? 0) >= 3,
+  );
+}
+
+/** Hands a push message to the app's service worker, as the browser's push service would. */
+export async function deliverPush(
+  context: BrowserContext,
+  page: Page,
+  payload: unknown,
+): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const registered = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => {
+      const live = event.registrations.find((registration) => !registration.isDeleted);
+      if (live !== undefined) resolve(live.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: new URL(page.url()).origin,
+    registrationId: await registered,
+    data: JSON.stringify(payload),
+  });
+  await cdp.detach();
+}
+
+/** The supervisor Salem asks the seeded driver to call him: an alert with its call request. */
+export function askToCall(app: AppFixture, id: string, requestId: string): void {
+  app.api.control.addAlert('phone', {
+    id,
+    code: 'contact_request',
+    priority: 95,
+    values: { supervisor: 'Salem' },
+    data: { phone: '+96522250999', request_id: requestId, message: 'About the Jahra route' },
+    title: null,
+    subtitle: null,
   });
 }

@@ -361,7 +361,7 @@ export const textsFil: BuiltInTexts = {
   statementDaysMax: 'Hanggang 31 araw lang ang isang buwan',
   statementHoursInvalid: 'Isulat ang oras bilang numero, gaya ng 7.5',
   kind_statement: 'Buwanang statement ng platform',
-  addShot: 'Magdagdag ng screenshot',
+  addShot: 'Mag-add ng screenshot',
   validDays: 'Mga valid na araw',
   ordersTotal: 'Kabuuang order',
   hoursTotal: 'Kabuuang oras',

@@ -39,6 +39,27 @@ export type DRowProps = {
   testId?: string;
 };
 
+/**
+ * A text whose isolated values (a time, a plate, an amount, between U+2066 and U+2069) never break
+ * inside, nor from what a no-break space ties to them (an amount's currency): "27-12-2026 04:09"
+ * split at its dash reads as two values.
+ */
+export function unbroken(text: string): ReactNode {
+  const pieces = text.split(/(\u2066[^\u2069]*\u2069(?:\u00a0[^\s\u2066]+)*)/u);
+  if (pieces.length === 1) return text;
+  return pieces.map((piece, at) =>
+    at % 2 === 1 ? (
+      // The pieces of one text never move among themselves: their place is their key.
+      // biome-ignore lint/suspicious/noArrayIndexKey: see above
+      <span key={at} style={{ whiteSpace: 'nowrap' }}>
+        {piece}
+      </span>
+    ) : (
+      piece
+    ),
+  );
+}
+
 /** One line of a list: leading view, title over subtitle, trailing view, chevron. */
 export function DRow({
   title,
@@ -56,7 +77,11 @@ export function DRow({
       {leading !== undefined && <span className="q-drow__leading">{leading}</span>}
       <span className="q-drow__texts">
         <span className="q-drow__title">{title}</span>
-        {subtitle !== undefined && <span className="q-drow__subtitle">{subtitle}</span>}
+        {subtitle !== undefined && (
+          <span className="q-drow__subtitle">
+            {typeof subtitle === 'string' ? unbroken(subtitle) : subtitle}
+          </span>
+        )}
       </span>
       {trailing !== undefined && <span className="q-drow__trailing">{trailing}</span>}
       {chevron && (

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { renderKit } from '../../../test/kit_rig.tsx';
+import { isolate } from '../format.ts';
 import { AppBar } from './app_bar.tsx';
 import { Avatar, avatarColor, initials } from './avatar.tsx';
 import { Banner2, Pill } from './banner.tsx';
@@ -68,6 +69,34 @@ describe('DRow', () => {
     expect(screen.getByRole('button').query()).toBeNull();
     expect(row.querySelector('[data-icon="chevron_right"]')).toBeNull();
     expect(getComputedStyle(row).borderBottomWidth).toBe('0px');
+  });
+
+  it('breaks its subtitle between words, never inside an isolated time', async () => {
+    const { screen } = await renderKit(
+      <div style={{ width: 200 }}>
+        <DRow
+          title="Tracking"
+          subtitle={`Tracking on · Last sent: ${isolate('27-12-2026 04:09')}`}
+          testId="row"
+        />
+      </div>,
+    );
+    const subtitle = screen.getByTestId('row').element().querySelector('.q-drow__subtitle')!;
+    await expect.element(screen.getByTestId('row')).toHaveTextContent('Last sent');
+    // The lines the time's own characters sit on.
+    const walker = document.createTreeWalker(subtitle, NodeFilter.SHOW_TEXT);
+    const tops = new Set<number>();
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const start = text.indexOf('27-12');
+      if (start < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, start);
+      range.setEnd(node, text.indexOf('09') + 2);
+      for (const rect of range.getClientRects()) if (rect.width > 0) tops.add(Math.round(rect.top));
+    }
+    expect(tops.size).toBe(1);
+    expect(subtitle.getBoundingClientRect().height).toBeGreaterThan(25);
   });
 
   it('turns its chevron round in Arabic, and not in English', async () => {

@@ -54,12 +54,13 @@ export function FineTile(props: { fine: Fine }): ReactNode {
     <DCard testId={`fine-${fine.number}`}>
       <div className="q-incident">
         <div className="q-incident__head">
-          <h3 className="q-incident__title">
+          {/* The page has no sections: each fine is a heading of its own under the title. */}
+          <h2 className="q-incident__title">
             {/* The office's words, in whatever language it wrote them. */}
             <bdi>{fine.violation}</bdi>
             {' · '}
             <span className="q-nowrap">{`${isolate(amount(fine.amount))} ${t.kwd}`}</span>
-          </h3>
+          </h2>
           <Pill text={status.label} tone={status.tone} />
         </div>
         <p className="q-incident__facts">

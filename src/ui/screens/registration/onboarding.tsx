@@ -254,20 +254,24 @@ function Wizard(props: { state: OnboardingState; ob: Onboarding }): ReactNode {
         onBack={at > 0 ? () => setStep(at - 1) : undefined}
         backTestId={Keys.obBack}
       />
-      <ol className="q-ob__steps" data-testid={Keys.obSteps} aria-label={t.obTitle}>
-        {labels.map((label, i) => (
-          <li
-            key={label}
-            className={i <= at ? 'q-ob__step q-ob__step--done' : 'q-ob__step'}
-            aria-current={i === at ? 'step' : undefined}
-          >
-            <span className="q-ob__bar" aria-hidden="true" />
-            <span className={i === at ? 'q-ob__label q-ob__label--current' : 'q-ob__label'}>
-              {label}
-            </span>
-          </li>
-        ))}
-      </ol>
+      {/* The steps stand above the scrolling body, outside its landmark: a region of their own
+          keeps them among the landmarks a screen reader lists. */}
+      <section aria-label={t.obTitle}>
+        <ol className="q-ob__steps" data-testid={Keys.obSteps}>
+          {labels.map((label, i) => (
+            <li
+              key={label}
+              className={i <= at ? 'q-ob__step q-ob__step--done' : 'q-ob__step'}
+              aria-current={i === at ? 'step' : undefined}
+            >
+              <span className="q-ob__bar" aria-hidden="true" />
+              <span className={i === at ? 'q-ob__label q-ob__label--current' : 'q-ob__label'}>
+                {label}
+              </span>
+            </li>
+          ))}
+        </ol>
+      </section>
       {/* A step may hold nothing to tab to (every field locked, the review): the keys still scroll it. */}
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls takes the focus for the keys that scroll it. */}
       <main className="q-page__body q-ob__body" ref={body} data-step={name} tabIndex={0}>
