@@ -197,6 +197,8 @@ describe('an app started offline', () => {
     await next.clock.advance(POLL_MS);
     await until(() => readings(next).length === 1);
     await until(() => next.state.queued.length === 0);
+    // The reading's own follow-up reload may still run; a poll meeting it skips its turn.
+    await until(() => !next.state.loading);
     await next.clock.advance(120_000);
     await until(() => !next.state.startPending);
     expect(next.hooks.calls).toContain('startTracking');
