@@ -188,7 +188,11 @@ describe('an app started offline', () => {
 
     // Still offline: the poll tries and keeps everything.
     await next.clock.advance(POLL_MS);
-    await until(() => !next.state.loading);
+    // Until its failed delivery has been read back, the queue shows the reading as being sent, and
+    // the next tick would not see it due.
+    await until(
+      () => !next.state.loading && next.state.queued.every((item) => item.state === 'pending'),
+    );
     expect(next.state.queued).toHaveLength(1);
     expect(next.state.startPending).toBe(true);
 
@@ -197,8 +201,6 @@ describe('an app started offline', () => {
     await next.clock.advance(POLL_MS);
     await until(() => readings(next).length === 1);
     await until(() => next.state.queued.length === 0);
-    // The reading's own follow-up reload may still run; a poll meeting it skips its turn.
-    await until(() => !next.state.loading);
     await next.clock.advance(120_000);
     await until(() => !next.state.startPending);
     expect(next.hooks.calls).toContain('startTracking');
