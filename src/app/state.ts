@@ -25,6 +25,7 @@ const BOOT_KEYS: readonly string[] = [
   StoredKey.petty,
   StoredKey.leaves,
   StoredKey.today,
+  StoredKey.startedReady,
   StoredKey.splashImage,
   StoredKey.splashSha,
   TokenStore.sessionKey,
@@ -99,7 +100,15 @@ export class AppState extends NoticesState {
 
   private async _boot(deviceLang: string): Promise<void> {
     // One query: each read on its own would wait its turn at the database's thread.
-    const kept = await this.db.getMany(BOOT_KEYS);
+    const reading = this.db.getMany(BOOT_KEYS);
+    // Asked behind the keys, and taken in their turn below.
+    const agent = this.hooks.deviceMeta().then(userAgentOf);
+    // A failure to learn the agent is no failure of the start: the plain agent reaches the server.
+    agent.catch(() => {});
+    // The kept release is read before the phase is decided (a required one blocks the app); its
+    // files on the disk are looked at after, and the check follows that.
+    const updates = this.updater.loadKept();
+    const kept = await reading;
     const stored = kept.get(StoredKey.lang) ?? null;
     this.languageChosen = stored !== null;
     this.sessionKept = TokenStore.sessionIn(kept);
@@ -116,7 +125,7 @@ export class AppState extends NoticesState {
     void this.translations.check(this.api, this.lang);
 
     try {
-      this.api.userAgent = userAgentOf(await this.hooks.deviceMeta());
+      this.api.userAgent = await agent;
     } catch {
       // The plain agent still reaches the server.
     }
@@ -132,13 +141,24 @@ export class AppState extends NoticesState {
 
     void this.sweepPhotos().catch((error) => this.report('boot', error));
     this._showSplash(kept);
-    await this.updater.load();
-    void this.updater.check({ force: true }).catch((error) => this.report('boot', error));
+    await updates;
+    void (async () => {
+      await this.updater.loadDisk();
+      await this.updater.check({ force: true });
+    })().catch((error) => this.report('boot', error));
     void this.catalog.load(this.api, this.lang).catch((error) => this.report('catalog', error));
 
     if (this.sessionKept) {
       // The day's record as last seen: the day card and its forms work before the server answers.
       await this.applyKept(StoredKey.today, text, (t) => this._applyToday(t));
+      const readyKept = text(StoredKey.startedReady) !== null;
+      // The last start ended at home and its day is today's: home is drawn from the kept copies
+      // at once, as an offline start draws it, and the refresh then brings the server's answers.
+      // A phase the server decides otherwise, a lost session or a required update takes over.
+      if (readyKept && this.today !== undefined) {
+        await this._readLocal();
+        this._set(Phase.ready);
+      }
       await this.refresh();
       this._startPolling();
     } else {
@@ -174,10 +194,10 @@ export class AppState extends NoticesState {
       this.onboarding = Onboarding.fromJson(await this.sessionGet('/driver/onboarding'));
       // The server answered: the phase it decides is the start; a failed load below owes it again.
       this.startPending = false;
-      if (this.onboarding.required) return this._set(Phase.onboarding);
-      if (this.onboarding.waiting) return this._set(Phase.waiting);
-      if (!(await this.hooks.permissionsOk())) return this._set(Phase.permissions);
-      if (await this._companyDue()) return this._set(Phase.company);
+      if (this.onboarding.required) return this._decided(Phase.onboarding);
+      if (this.onboarding.waiting) return this._decided(Phase.waiting);
+      if (!(await this.hooks.permissionsOk())) return this._decided(Phase.permissions);
+      if (await this._companyDue()) return this._decided(Phase.company);
       void this.hooks.startTracking().catch(() => {});
       await together([
         this.loadToday(),
@@ -194,7 +214,7 @@ export class AppState extends NoticesState {
       ]);
       await this._readLocal();
       this.lastLoaded = this.clock.now();
-      this._set(Phase.ready);
+      await this._decided(Phase.ready);
       this._autoSync();
       void this.registerPush().catch(() => {});
       if ((await this.db.get(StoredKey.langTold)) !== this.lang)
@@ -202,6 +222,12 @@ export class AppState extends NoticesState {
     } catch (error) {
       await this.refreshFailed(error);
     }
+  }
+
+  /** Sets the phase the server's answers decided, and keeps for the next start whether it is home. */
+  private async _decided(phase: Phase): Promise<void> {
+    this._set(phase);
+    await this.db.put(StoredKey.startedReady, phase === Phase.ready ? '1' : null);
   }
 
   /** The permissions screen's name for the refresh. */
@@ -213,7 +239,7 @@ export class AppState extends NoticesState {
     // The session's end has been handled by the time the error arrives here.
     if (error instanceof SessionEnded) return;
     if (error instanceof ApiError) {
-      if (error.code === 'driver_access_disabled') return this._set(Phase.blocked);
+      if (error.code === 'driver_access_disabled') return this._decided(Phase.blocked);
       this.startPending = true;
       try {
         await this._readLocal();
