@@ -2,6 +2,7 @@ import { StoredKey } from '../core/db.ts';
 import { ApiError, SessionEnded } from '../core/errors.ts';
 import { Onboarding } from '../core/records/onboarding.ts';
 import { TokenStore } from '../core/tokens.ts';
+import { UPDATE_KEYS } from '../core/updater.ts';
 import { APP_VERSION } from '../core/version.ts';
 import { firstLanguage } from '../l10n/texts.ts';
 import type { AppTag } from './base.ts';
@@ -29,6 +30,7 @@ const BOOT_KEYS: readonly string[] = [
   StoredKey.splashImage,
   StoredKey.splashSha,
   TokenStore.sessionKey,
+  ...UPDATE_KEYS,
 ];
 
 /**
@@ -101,19 +103,30 @@ export class AppState extends NoticesState {
   private async _boot(deviceLang: string): Promise<void> {
     // One query: each read on its own would wait its turn at the database's thread.
     const reading = this.db.getMany(BOOT_KEYS);
-    // Asked behind the keys, and taken in their turn below.
+    // Asked behind the keys, and taken in their turn below. What waits on the phone is read
+    // beside them for a home drawn from the kept copies; every other start reads it again later.
+    const local = this._readLocal();
+    local.catch(() => {});
     const agent = this.hooks.deviceMeta().then(userAgentOf);
     // A failure to learn the agent is no failure of the start: the plain agent reaches the server.
     agent.catch(() => {});
-    // The kept release is read before the phase is decided (a required one blocks the app); its
-    // files on the disk are looked at after, and the check follows that.
-    const updates = this.updater.loadKept();
     const kept = await reading;
     const stored = kept.get(StoredKey.lang) ?? null;
     this.languageChosen = stored !== null;
     this.sessionKept = TokenStore.sessionIn(kept);
     // Screens may ready what follows (their code) while the boot goes on.
     this.notifyListeners();
+    const text = (key: string) => kept.get(key) ?? null;
+    // The last start ended at home and the day kept is today's: home is drawn from the kept
+    // copies once they are applied, as an offline start draws it, and the refresh then brings
+    // the server's answers. A phase the server decides otherwise, a lost session or a required
+    // update takes over from it.
+    let early = false;
+    if (this.sessionKept) {
+      // The day's record as last seen: the day card and its forms work before the server answers.
+      await this.applyKept(StoredKey.today, text, (t) => this._applyToday(t));
+      early = text(StoredKey.startedReady) !== null && this.today !== undefined;
+    }
     const lang = stored ?? firstLanguage(deviceLang);
     // Ready before it is in use: a screen drawn meanwhile never reads English for it.
     await this._prepareLanguage(lang);
@@ -124,24 +137,29 @@ export class AppState extends NoticesState {
     await this.translations.use(this.lang);
     void this.translations.check(this.api, this.lang);
 
+    await this.applyKept(StoredKey.appConfig, text, (t) => this._applyConfig(t));
+    await this.applyKept(StoredKey.reportForm, text, (t) => this._applyReportForm(t));
+    this._applyDraftOrders(text(StoredKey.draftOrders));
+    await this.applyKept(StoredKey.maintenanceForm, text, (t) => this._applyMaintenanceForm(t));
+    void this.sweepPhotos().catch((error) => this.report('boot', error));
+    this._showSplash(kept);
+    // The kept release is known before the phase is decided (a required one blocks the app); its
+    // files on the disk are looked at after, and the check follows that.
+    await this.updater.loadKept(kept);
+    if (early) {
+      await local;
+      this._set(Phase.ready);
+    }
+
     try {
       this.api.userAgent = await agent;
     } catch {
       // The plain agent still reaches the server.
     }
-
-    const text = (key: string) => kept.get(key) ?? null;
-    await this.applyKept(StoredKey.appConfig, text, (t) => this._applyConfig(t));
-    await this.applyKept(StoredKey.reportForm, text, (t) => this._applyReportForm(t));
-    this._applyDraftOrders(text(StoredKey.draftOrders));
-    await this.applyKept(StoredKey.maintenanceForm, text, (t) => this._applyMaintenanceForm(t));
+    // The other tabs' kept lists, which home does not show: read once its frame had its turn.
     this._applyFuel(text(StoredKey.fuel));
     this._applyPetty(text(StoredKey.petty));
     this._applyLeaves(text(StoredKey.leaves));
-
-    void this.sweepPhotos().catch((error) => this.report('boot', error));
-    this._showSplash(kept);
-    await updates;
     void (async () => {
       await this.updater.loadDisk();
       await this.updater.check({ force: true });
@@ -149,16 +167,6 @@ export class AppState extends NoticesState {
     void this.catalog.load(this.api, this.lang).catch((error) => this.report('catalog', error));
 
     if (this.sessionKept) {
-      // The day's record as last seen: the day card and its forms work before the server answers.
-      await this.applyKept(StoredKey.today, text, (t) => this._applyToday(t));
-      const readyKept = text(StoredKey.startedReady) !== null;
-      // The last start ended at home and its day is today's: home is drawn from the kept copies
-      // at once, as an offline start draws it, and the refresh then brings the server's answers.
-      // A phase the server decides otherwise, a lost session or a required update takes over.
-      if (readyKept && this.today !== undefined) {
-        await this._readLocal();
-        this._set(Phase.ready);
-      }
       await this.refresh();
       this._startPolling();
     } else {

@@ -46,6 +46,13 @@ export type UpdateStage = (typeof UpdateStage)[keyof typeof UpdateStage];
 export type CheckFailure = 'network' | 'refused' | 'answer' | 'failed';
 
 export const RELEASE_PATH = '/driver/app-update';
+
+/** What the updater keeps in the key-value table and reads back at the start. */
+export const UPDATE_KEYS: readonly string[] = [
+  StoredKey.appUpdateCheckedAt,
+  StoredKey.appUpdate,
+  StoredKey.appUpdateDismissed,
+];
 export const CHECK_INTERVAL_MS = 900_000;
 export const VERDICT_WAIT_MS = 15_000;
 export const FLUSH_WAIT_MS = 20_000;
@@ -159,15 +166,12 @@ export class Updater extends ChangeNotifier {
 
   /**
    * Restores what the last run kept in the database: the release known and whether it is
-   * required, which the start needs before it draws.
+   * required, which the start needs before it draws. `read` holds `UPDATE_KEYS` where the start
+   * read them with its own.
    */
-  async loadKept(): Promise<void> {
+  async loadKept(read?: ReadonlyMap<string, string>): Promise<void> {
     try {
-      const kept = await this.db.getMany([
-        StoredKey.appUpdateCheckedAt,
-        StoredKey.appUpdate,
-        StoredKey.appUpdateDismissed,
-      ]);
+      const kept = read ?? (await this.db.getMany(UPDATE_KEYS));
       const at = kept.get(StoredKey.appUpdateCheckedAt) ?? null;
       try {
         this.checkedAt = at === null ? undefined : instantCodec.decode(at);
