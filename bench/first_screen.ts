@@ -59,6 +59,15 @@ async function timeToDraw(page: Page, url: string, selector: string): Promise<nu
   return page.evaluate((mark) => performance.getEntriesByName(mark)[0]!.startTime, MARK);
 }
 
+/**
+ * Closes a page the way a driver leaves the app, by unloading it first: a page closed outright in
+ * the middle of its start at times left its database Worker holding the owner's lock for good.
+ */
+async function leave(page: Page): Promise<void> {
+  await page.goto('about:blank');
+  await page.close();
+}
+
 /** The scripts the page itself had fetched when its first screen drew (its Workers fetch apart). */
 function scriptsBefore(page: Page): Promise<string[]> {
   return page.evaluate((mark) => {
@@ -135,7 +144,7 @@ try {
     await idle.close();
     const page = await context.newPage();
     const ms = await timeToDraw(page, server.url + path, selector);
-    await page.close();
+    await leave(page);
     return ms;
   };
 
@@ -175,7 +184,7 @@ try {
     const page = await appContext.newPage();
     const { token } = api.control.activation('phone');
     await timeToDraw(page, `${server.url}/activate#t=${token}`, '[data-root-screen="home"]');
-    await page.close();
+    await leave(page);
   }
   const bareContext = await newContext();
   await warm(bareContext, BARE_DB_PAGE, '[data-testid="bare-db-ready"]');
