@@ -3,8 +3,15 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { preloadFirstScreen } from './scripts/preload_first_screen.ts';
 
-/** The local driver API that `npm start` runs beside the dev server. */
-const api = process.env.QUORVEL_DEV_API ?? 'http://127.0.0.1:8787';
+/**
+ * Where the app's server forwards "/api": the company's driver API when `QUORVEL_API` names it,
+ * else the local one that `npm start` runs beside the dev server. The app itself only ever calls
+ * its own origin, as it does when served from the driver API's own host.
+ */
+const realApi = process.env.QUORVEL_API;
+const api = realApi ?? process.env.QUORVEL_DEV_API ?? 'http://127.0.0.1:8787';
+// A real server behind a shared host routes by the Host header, so it must see its own name.
+const apiProxy = { '/api': { target: api, changeOrigin: realApi !== undefined } };
 
 /** The page's own colour: the bar of an installed app and its start-up screen take it. */
 const THEME = '#F7F9FC';
@@ -108,11 +115,11 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     // Same origin for the app and its API, as on the phone: ETags and caching behave alike.
-    proxy: { '/api': { target: api, changeOrigin: false } },
+    proxy: apiProxy,
   },
   preview: {
     host: '127.0.0.1',
-    proxy: { '/api': { target: api, changeOrigin: false } },
+    proxy: apiProxy,
   },
   build: { outDir: 'dist', target: 'es2022' },
 });

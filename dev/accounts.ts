@@ -309,7 +309,7 @@ export class Accounts {
     const driver = this.driver(key);
     driver.phase = phase;
     const base = onboardingBase(this.clock.now());
-    driver.records.onboarding = onboardingFor(driver.seed, phase, base);
+    driver.records.onboarding = onboardingFor(driver.seed, phase, base, driver.records.offers);
     if (phase === 'company') driver.records.company = companyAsk();
     else if (driver.records.company.ask === true) driver.records.company = companySettled();
   }

@@ -1,4 +1,5 @@
 import { stringifyJson } from '../src/core/json.ts';
+import { kuwaitDay } from '../src/core/records/helpers.ts';
 import { decideLeave, decidePetty } from './cash_and_leave.ts';
 import { decideChange, decideClaim, decideRenewal } from './fleet.ts';
 import { DevError, type Reply, sha256 } from './http.ts';
@@ -19,6 +20,12 @@ import {
   type StatementReview,
   setStatementPlatform,
 } from './pay.ts';
+import {
+  type ChoiceKind,
+  FILL_STEPS,
+  type RegistrationSwitch,
+  setRegistration,
+} from './registration.ts';
 import type { DevRelease, ReleaseFault, ReleaseInput } from './releases.ts';
 import { num, records } from './routes.ts';
 import {
@@ -32,6 +39,7 @@ import {
 import { BROADCAST_PICTURES, type PhaseState, type Rec } from './seed.ts';
 import type { DevState, OfflineMode } from './server.ts';
 
+const CHOICES: readonly ChoiceKind[] = ['open', 'fixed', 'unlisted', 'none'];
 const PHASES: readonly PhaseState[] = ['approved', 'onboarding', 'submitted', 'blocked', 'company'];
 
 /** The app's build: bundles published here ask for no newer one. */
@@ -408,11 +416,25 @@ export class Control {
   }
 
   /**
-   * The next request of `kind` (an outbox kind, such as "maintenance") is refused with a
-   * "validation_error" naming `field`, as the office's server refuses a value it does not take.
+   * The next request of `kind` (an outbox kind, such as "maintenance", or "onboarding" for a save
+   * of the registration) is refused with a "validation_error" naming `field`, as the office's
+   * server refuses a value it does not take.
    */
   refuseNext(kind: string, field: string): void {
     this.state.refuseNext.set(kind, field);
+  }
+
+  /**
+   * The driver's registration as the wizard left it after a step (`filled`), with the fields the
+   * company holds, the way it offers the company and whether the office sent it back.
+   */
+  registration(key: string | undefined, change: RegistrationSwitch): Rec {
+    return setRegistration(
+      this.state,
+      this.driver(key ?? 'new'),
+      change,
+      kuwaitDay(this.state.now()),
+    );
   }
 
   /** Publishes a release for the update check, optional unless `required`; a new one replaces it. */
@@ -569,6 +591,20 @@ export class Control {
       case 'refuse':
         this.refuseNext(text('kind') ?? 'maintenance', text('field') ?? 'description');
         return ok();
+      case 'registration':
+        return ok(
+          this.registration(text('driver'), {
+            filled: FILL_STEPS.find((step) => step === text('filled')),
+            locked: Array.isArray(body.locked)
+              ? body.locked.filter((f): f is string => typeof f === 'string')
+              : undefined,
+            choice: CHOICES.find((kind) => kind === text('choice')),
+            schemes: typeof body.schemes === 'boolean' ? body.schemes : undefined,
+            status: text('status') === 'rejected' ? 'rejected' : undefined,
+            reviewNote: text('review_note'),
+            requireBank: typeof body.require_bank === 'boolean' ? body.require_bank : undefined,
+          }),
+        );
       case 'translations': {
         const strings = body.strings;
         if (typeof strings !== 'object' || strings === null || Array.isArray(strings))

@@ -5,6 +5,7 @@ import { leaveSplit } from './cash_and_leave.ts';
 import { fleetCar } from './fleet.ts';
 import { DevError, invalid, multipart, type Reply, sha256 } from './http.ts';
 import { bandedPng } from './png.ts';
+import { checkComplete, checkDraft, saveDraft } from './registration.ts';
 import { schemesOf } from './schemes.ts';
 import type { Rec } from './seed.ts';
 import { BROADCAST_PICTURES, STATUS_CONFIG_VERSION, statusConfig } from './seed.ts';
@@ -165,20 +166,15 @@ export function driverRoutes(): Route[] {
       method: 'PUT',
       path: '/driver/onboarding',
       handle: (ctx) => {
-        const body = ctx.body();
-        const civil = body.civil_id;
-        const wrong: [string, string][] = [];
-        if (civil != null && !(typeof civil === 'string' && /^\d{12}$/.test(civil)))
-          wrong.push(['civil_id', 'value_error']);
-        const iban = body.iban;
-        if (
-          iban != null &&
-          !(typeof iban === 'string' && /^KW\d{2}[A-Z]{4}[A-Z0-9]{22}$/.test(iban))
-        )
-          wrong.push(['iban', 'value_error']);
-        if (wrong.length > 0) throw invalid(wrong);
         const r = rec(ctx);
-        r.onboarding = { ...r.onboarding, data: { ...(r.onboarding.data as Rec), ...body } };
+        const body = ctx.body();
+        const field = ctx.state.refuseNext.get('onboarding');
+        if (field !== undefined) {
+          ctx.state.refuseNext.delete('onboarding');
+          throw invalid([[field, 'value_error']]);
+        }
+        checkDraft(ctx.state, r.onboarding, body);
+        r.onboarding = saveDraft(r.onboarding, body);
         return json(r.onboarding);
       },
     },
@@ -187,6 +183,7 @@ export function driverRoutes(): Route[] {
       path: '/driver/onboarding/submit',
       handle: (ctx) => {
         const r = rec(ctx);
+        checkComplete(r.onboarding, kuwaitDay(ctx.state.now()));
         r.onboarding = { ...r.onboarding, required: false, status: 'submitted', review_note: null };
         ctx.driver.phase = 'submitted';
         return json(r.onboarding);

@@ -5,6 +5,7 @@ import { fixture, structuredCloneJson } from '../test/fixtures.ts';
 import { cashAndLeaveSeed } from './cash_and_leave.ts';
 import { moreAccidents, moreFines, moreFuelClaims } from './incidents.ts';
 import { moreObjections, morePayslips, seedStatements } from './pay.ts';
+import { freshRegistration } from './registration.ts';
 import { allSchemes, schemesOf } from './schemes.ts';
 
 export type Rec = Record<string, unknown>;
@@ -263,25 +264,13 @@ function approvedOnboarding(): Rec {
 }
 
 /** The registration a driver of `phase` finds; the wizard's own state while it runs. */
-export function onboardingFor(driver: SeedDriver, phase: PhaseState, base: Rec): Rec {
-  if (phase === 'onboarding') {
-    const known = (base.known ?? {}) as Rec;
-    return {
-      ...base,
-      required: true,
-      status: 'draft',
-      review_note: null,
-      data: {},
-      known: {
-        ...known,
-        name: driver.name,
-        employee_number: driver.employeeNumber,
-        phone: driver.phone,
-        civil_id: driver.civilId,
-        locked: ['civil_id'],
-      },
-    };
-  }
+export function onboardingFor(
+  driver: SeedDriver,
+  phase: PhaseState,
+  base: Rec,
+  offers: readonly Rec[],
+): Rec {
+  if (phase === 'onboarding') return freshRegistration(driver, offers);
   if (phase === 'submitted') return { ...base, required: false, status: 'submitted' };
   return approvedOnboarding();
 }
@@ -567,7 +556,7 @@ export function seedRecords(driver: SeedDriver, now: Date): DriverRecords {
     hiddenCompanies: [],
     notices,
     alerts: seedAlerts(now),
-    onboarding: onboardingFor(driver, driver.phase, copy(onboardingBase)),
+    onboarding: onboardingFor(driver, driver.phase, copy(onboardingBase), offers),
     readings: [],
     lastPositionAt: null,
     positions: 0,

@@ -574,6 +574,7 @@ describe('the control interface', () => {
       required: true,
       status: 'draft',
     });
+    rig.dev.control.registration('new', { filled: 'all' });
     await rig.api.post('/driver/onboarding/submit');
     expect(await rig.api.get('/driver/onboarding')).toMatchObject({
       required: false,

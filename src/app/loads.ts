@@ -4,7 +4,7 @@ import { stringifyJson } from '../core/json.ts';
 import { Cash, MyVehicle, Today } from '../core/records/day.ts';
 import { kuwaitDay } from '../core/records/helpers.ts';
 import { Accident, Fine, MaintenanceRequest } from '../core/records/maintenance.ts';
-import { CompanyChoice } from '../core/records/onboarding.ts';
+import { CompanyChoice, Onboarding } from '../core/records/onboarding.ts';
 import { Fuel, Leaves, Petty } from '../core/records/petty.ts';
 import { DriverDocument, Notices, Profile } from '../core/records/profile.ts';
 import { type FromJson, listFromJson } from '../core/records/reader.ts';
@@ -226,6 +226,18 @@ export abstract class LoadingState extends StoredState {
     ]);
     void this.hooks.startTracking().catch(() => {});
     this.notifyListeners();
+  }
+
+  /**
+   * The registration, for a wizard shown before any was loaded. Unlike the other loads it
+   * notifies: the root view builds the wizard afresh for each status, and it must do so now, from
+   * this answer, before the driver types into a wizard built without one.
+   */
+  async loadOnboarding(): Promise<Onboarding> {
+    const onboarding = Onboarding.fromJson(await this.sessionGet('/driver/onboarding'));
+    this.onboarding = onboarding;
+    this.notifyListeners();
+    return onboarding;
   }
 
   protected async _reloadCompany(): Promise<void> {

@@ -78,6 +78,7 @@ import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import replayIcon from '@material-symbols/svg-400/outlined/replay.svg?raw';
 import reportIcon from '@material-symbols/svg-400/outlined/report.svg?raw';
 import scheduleIcon from '@material-symbols/svg-400/outlined/schedule.svg?raw';
+import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import sendIcon from '@material-symbols/svg-400/outlined/send.svg?raw';
 import settingsIcon from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import shieldIcon from '@material-symbols/svg-400/outlined/shield.svg?raw';
@@ -204,6 +205,8 @@ const sources = {
   sim_card: simCardIcon,
   storefront: storefrontIcon,
   work: workIcon,
+  // The registration.
+  search: searchIcon,
 } as const;
 
 export type IconName = keyof typeof sources;

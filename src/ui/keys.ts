@@ -30,6 +30,8 @@ export const Keys = {
   accountTab: 'account-tab',
   areaRetry: 'area-retry',
   askChange: 'ask-change',
+  /** The registration's bank-name field. */
+  bank: 'bank',
   camera: 'camera',
   cashNearLimit: 'cash-near-limit',
   cashPetty: 'cash-petty',
@@ -44,6 +46,8 @@ export const Keys = {
   changePending: 'change-pending',
   changePlate: 'change-plate',
   civilSignIn: 'civil-sign-in',
+  /** The registration's civil-ID field. */
+  civil: 'civil',
   claim: 'claim',
   claimCivil: 'claim-civil',
   claimCode: 'claim-code',
@@ -101,7 +105,12 @@ export const Keys = {
   fuelPhoto: 'fuel-photo',
   fuelPhotoMissing: 'fuel-photo-missing',
   fuelSend: 'fuel-send',
+  iban: 'iban',
   inMaintenance: 'in-maintenance',
+  /** What the company holds of a new driver, on the registration's first step. */
+  knownName: 'known-name',
+  knownNumber: 'known-number',
+  knownPhone: 'known-phone',
   lang: 'lang-',
   languagePicker: 'language-picker',
   leave: 'leave',
@@ -135,12 +144,39 @@ export const Keys = {
   mntSend: 'mnt-send',
   myCar: 'my-car',
   myDocuments: 'my-documents',
+  /** A row of the nationality sheet, followed by the nationality's English name. */
+  nat: 'nat-',
+  nationality: 'nationality',
+  nationalitySearch: 'nationality-search',
   notice: 'notice-',
   noticeCategory: 'notice-category-',
   noticeOpen: 'notice-open-',
   notices: 'notices',
   noticesCurrent: 'notices-current',
   notifications: 'notifications',
+  // The registration wizard.
+  obBack: 'ob-back',
+  /** The companies' chips; each chip's key is this, "-" and the company's code. */
+  obCompany: 'ob-company',
+  obCompanyFixed: 'ob-company-fixed',
+  /** A document's card on the documents step, followed by its type code. */
+  obDoc: 'ob-doc-',
+  obDocExpiry: 'ob-doc-expiry-',
+  obDocNumber: 'ob-doc-number-',
+  obKm: 'ob-km',
+  obMissing: 'ob-missing',
+  obNext: 'ob-next',
+  obNoVehicle: 'ob-no-vehicle',
+  /** A photo slot, followed by its slot: "odo", "pos-" and a position, or a type code and a side. */
+  obPhoto: 'ob-photo-',
+  obReady: 'ob-ready',
+  obRejected: 'ob-rejected',
+  /** A row of the review, followed by what it shows ("civil", a document's type code, ...). */
+  obReview: 'ob-review-',
+  obScheme: 'ob-scheme-',
+  obSchemesNone: 'ob-schemes-none',
+  obSteps: 'ob-steps',
+  obSubmit: 'ob-submit',
   /**
    * A payslip's flag: the payslip's id, then "-" and a breakdown item's code, or "-line-" and a
    * payroll line's code.
@@ -187,6 +223,7 @@ export const Keys = {
   pettySpendPage: 'petty-spend-page',
   pettyVendor: 'petty-vendor',
   phone: 'phone',
+  plate: 'plate',
   policeBanner: 'police-banner-',
   profile: 'profile',
   qaCash: 'qa-cash',

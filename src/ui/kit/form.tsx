@@ -3,7 +3,7 @@ import { ApiError } from '../../core/errors.ts';
 import { type OutboxItem, SendResult } from '../../core/outbox.ts';
 import type { ErrorMessages } from '../format.ts';
 import { errorText, invalidFields } from '../format.ts';
-import type { IconName } from '../icons.tsx';
+import { Icon, type IconName } from '../icons.tsx';
 import {
   allowOnly,
   DecimalPoint,
@@ -387,12 +387,13 @@ export type PhotoPick = {
 
 /**
  * A tile's way to a photo from `source`: a failure of the camera or the gallery goes to the error
- * report, a photo to `onPhoto`. `title` names the sheet that offers both sources.
+ * report, a photo to `onPhoto` with where it came from. `title` names the sheet that offers both
+ * sources.
  */
 export function usePhotoPick(
   source: PhotoSource,
   title: string,
-  onPhoto: (photo: TakenPhoto) => void,
+  onPhoto: (photo: TakenPhoto, from: 'camera' | 'gallery') => void,
 ): PhotoPick {
   const t = useStrings();
   const takeFrom = usePhotoTaker();
@@ -406,7 +407,7 @@ export function usePhotoPick(
     setBusy(true);
     try {
       const photo = await takeFrom(where);
-      if (photo !== undefined) onPhoto(photo);
+      if (photo !== undefined) onPhoto(photo, where);
     } catch (error) {
       report(error);
     } finally {
@@ -420,10 +421,10 @@ export function usePhotoPick(
         <div className="q-photo-choice">
           {(
             [
-              ['camera', t.takePhoto, Keys.photoFromCamera],
-              ['gallery', t.fromGallery, Keys.photoFromGallery],
+              ['camera', t.takePhoto, Keys.photoFromCamera, 'photo_camera'],
+              ['gallery', t.fromGallery, Keys.photoFromGallery, 'photo_library'],
             ] as const
-          ).map(([where, text, key]) => (
+          ).map(([where, text, key, icon]) => (
             <button
               key={where}
               type="button"
@@ -431,6 +432,7 @@ export function usePhotoPick(
               onClick={() => void from(where)}
               data-testid={key}
             >
+              <Icon name={icon} size={20} />
               {text}
             </button>
           ))}

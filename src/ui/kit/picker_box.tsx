@@ -14,6 +14,8 @@ export type PickerBoxProps = {
   helper?: string;
   /** The sheet or dialog it opens is open. */
   open: boolean;
+  /** Shows a value the driver may not change; it opens nothing. */
+  disabled?: boolean;
   onOpen: () => void;
   testId: string;
 };
@@ -42,6 +44,7 @@ export function PickerBox(props: PickerBoxProps): ReactNode {
         type="button"
         className="q-picker__box"
         onClick={props.onOpen}
+        disabled={props.disabled}
         aria-haspopup="dialog"
         aria-expanded={props.open}
         aria-labelledby={chosen ? `${labelId} ${valueId}` : labelId}

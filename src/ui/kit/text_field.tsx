@@ -27,6 +27,8 @@ export type TextFieldProps = {
   prefixIcon?: IconName;
   /** A unit after the text, such as "km". */
   suffix?: string;
+  /** An icon at the end of the field: the lock of a value the driver may not change. */
+  suffixIcon?: IconName;
   /** Large type, for readings copied from a dial. */
   large?: boolean;
   /** More than one line makes a text area of that many rows. */
@@ -59,6 +61,7 @@ export function TextField({
   hint,
   prefixIcon,
   suffix,
+  suffixIcon,
   large = false,
   lines = 1,
   maxLength,
@@ -174,6 +177,11 @@ export function TextField({
         {suffix !== undefined && (
           <span className="q-field__suffix" aria-hidden="true">
             {suffix}
+          </span>
+        )}
+        {suffixIcon !== undefined && (
+          <span className="q-field__suffix q-field__suffix--icon">
+            <Icon name={suffixIcon} size={20} />
           </span>
         )}
       </div>

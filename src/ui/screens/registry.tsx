@@ -100,6 +100,7 @@ export const appScreens: Screens = {
     startFailed: start('StartFailedRoot'),
     home: home('HomeScreen'),
     company: schemes('CompanyRoot'),
+    onboarding: schemes('OnboardingRoot'),
     updateRequired: updating('UpdateRequiredScreen'),
   },
   odometer: home('OdometerScreen'),
