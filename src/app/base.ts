@@ -23,6 +23,7 @@ import { type RemoteLocalizations, RemoteStrings } from '../l10n/remote.ts';
 import { loadBuiltInTexts } from '../l10n/texts.ts';
 import { Translations } from '../l10n/translations.ts';
 import type { Timer } from '../platform/clock.ts';
+import type { Files } from '../platform/files.ts';
 import type { LiveStatus, StatusConfig } from '../status/live_status.ts';
 import {
   type AppConfig,
@@ -40,6 +41,15 @@ import type { AppPlatform, SupportFolder } from './platform.ts';
 
 /** The error-log tags of the app side. */
 export type AppTag = ErrorTag;
+
+/** The store of the downloaded texts in the application-support folder. */
+export function appBundleStore(supportFolder: SupportFolder, files: Files): BundleStore {
+  return new BundleStore({
+    baseDirectory: supportFolder,
+    files,
+    validStrings: (json, rejected) => RemoteStrings.validStrings(json, rejected),
+  });
+}
 
 /**
  * The fields of the app state and the few steps every concern uses: the phase change, the
@@ -177,11 +187,7 @@ export abstract class AppStateBase extends ChangeNotifier {
       clock,
       files,
     });
-    const store = new BundleStore({
-      baseDirectory: supportFolder,
-      files,
-      validStrings: (json, rejected) => RemoteStrings.validStrings(json, rejected),
-    });
+    const store = platform.bundles ?? appBundleStore(supportFolder, files);
     this.translations = new Translations(db, store, this.errorLog.reporter, clock);
     this.updater = new Updater(
       this.api,

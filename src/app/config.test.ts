@@ -55,6 +55,11 @@ describe('the app configuration', () => {
     serveReadyDriver(rig.fake);
     await rig.state.boot('ar');
     await until(() => rig.fake.to('GET', '/api/v1/driver/app-config').length > 0);
+    // The boot's update check, which notifies at its end, runs on after the boot.
+    await until(
+      () =>
+        rig.fake.to('GET', '/api/v1/driver/app-update').length > 0 && !rig.state.updater.checking,
+    );
     rig.fake.on('GET', '/api/v1/driver/app-config', {
       json: { hidden_screens: ['fuel', 'petty'] },
     });

@@ -6,6 +6,7 @@ import { type AppRig, appRig, fixture, serveReadyDriver, until } from '../../tes
 import { drainMicrotasks, FakeClock } from '../../test/fake_clock.ts';
 import { openTestDb } from '../../test/support.ts';
 import { StoredKey } from '../core/db.ts';
+import { keptTodayText } from './config.ts';
 import { Phase } from './phase.ts';
 import { POLL_MS } from './state.ts';
 
@@ -243,5 +244,108 @@ describe('an app started offline', () => {
     expect(next.state.startPending).toBe(true);
     expect(next.hooks.calls).not.toContain('startTracking');
     expect(next.state.phase).toBe(Phase.ready);
+  });
+});
+
+describe('a start after one that ended at home', () => {
+  const ONBOARDING = '/api/v1/driver/onboarding';
+  const approved = {
+    ...(fixture('driver_onboarding') as object),
+    required: false,
+    status: 'approved',
+  };
+
+  /** The next start, with the server's phase held back until `answer` is released. */
+  async function heldRestart(rig: AppRig, answer: object = approved) {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    rig.fake.on('GET', ONBOARDING, { until: held, answer: { json: answer } });
+    const next = rig.restart();
+    const phases: Phase[] = [];
+    next.state.addListener(() => {
+      if (phases.at(-1) !== next.state.phase) phases.push(next.state.phase);
+    });
+    const booted = next.state.boot('ar');
+    return { next, phases, booted, release };
+  }
+
+  it('draws home from the kept copies before the server answers, then refreshes', async () => {
+    const rig = await onlineOnce();
+    expect(await rig.db.get(StoredKey.startedReady)).toBe('1');
+    const { next, booted, release } = await heldRestart(rig);
+    await until(() => next.state.phase === Phase.ready);
+    expect(next.state.today?.custody).toBeDefined();
+    expect(next.hooks.calls).not.toContain('startTracking');
+    const loadsBefore = rig.fake.to('GET', '/api/v1/driver/today').length;
+    release();
+    await booted;
+    expect(rig.fake.to('GET', '/api/v1/driver/today')).toHaveLength(loadsBefore + 1);
+    expect(next.hooks.calls).toContain('startTracking');
+    expect(next.state.startPending).toBe(false);
+  });
+
+  it.each([
+    ['onboarding', { required: true, status: 'draft' }, Phase.onboarding],
+    ['waiting', { required: false, status: 'submitted' }, Phase.waiting],
+  ])(
+    'hands over to %s when the server decides it, and the next start waits for it',
+    async (_name, onboarding, phase) => {
+      const rig = await onlineOnce();
+      const answer = { ...(fixture('driver_onboarding') as object), ...onboarding };
+      const { next, phases, booted, release } = await heldRestart(rig, answer);
+      await until(() => next.state.phase === Phase.ready);
+      release();
+      await booted;
+      expect(phases).toEqual([Phase.booting, Phase.ready, phase]);
+      expect(await rig.db.get(StoredKey.startedReady)).toBeNull();
+
+      const third = await heldRestart(next, answer);
+      third.release();
+      await third.booted;
+      expect(third.phases).toEqual([Phase.booting, phase]);
+    },
+  );
+
+  it.each([
+    [
+      'a kept day of another Kuwait day',
+      async (rig: AppRig) => {
+        const kept = JSON.parse((await rig.db.get(StoredKey.today)) ?? '{}');
+        await rig.db.put(StoredKey.today, keptTodayText('2000-01-01', kept.today));
+      },
+    ],
+    [
+      'a last start that did not end at home',
+      async (rig: AppRig) => {
+        await rig.db.put(StoredKey.startedReady, null);
+      },
+    ],
+  ])('waits for the server after %s', async (_name, change) => {
+    const rig = await onlineOnce();
+    await change(rig);
+    const { next, phases, booted, release } = await heldRestart(rig);
+    await until(() => rig.fake.to('GET', ONBOARDING).length > 1);
+    expect(next.state.phase).toBe(Phase.booting);
+    release();
+    await booted;
+    expect(phases).toEqual([Phase.booting, Phase.ready]);
+  });
+
+  it('leaves only the sign-in screen when the session ended meanwhile', async () => {
+    const rig = await onlineOnce();
+    rig.fake.on('POST', '/api/v1/driver/auth/refresh', {
+      status: 401,
+      json: { code: 'invalid_refresh' },
+    });
+    const { next, booted, release } = await heldRestart(rig);
+    await until(() => next.state.phase === Phase.ready);
+    rig.fake.on('GET', ONBOARDING, { status: 401, json: { code: 'unauthorized' } });
+    release();
+    await booted;
+    expect(next.state.phase).toBe(Phase.signedOut);
+    expect(next.state.today).toBeUndefined();
+    expect(await rig.db.get(StoredKey.startedReady)).toBeNull();
   });
 });

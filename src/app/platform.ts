@@ -1,3 +1,4 @@
+import type { BundleStore } from '../core/bundles.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { Files } from '../platform/files.ts';
 import type { HttpTransport } from '../platform/http.ts';
@@ -18,6 +19,11 @@ export type AppPlatform = {
   uuid?: () => string;
   /** The language kept where the start reads it before the database; none on this platform. */
   languageMemo?: LanguageMemo;
+  /**
+   * The store of downloaded texts, where the entry made it before the database opened to read
+   * the texts of the start beside it; otherwise the app state makes its own.
+   */
+  bundles?: BundleStore;
 };
 
 /** Gives the application-support folder, or null when the platform cannot tell. */

@@ -2,6 +2,7 @@ import { StoredKey } from '../core/db.ts';
 import { ApiError, SessionEnded } from '../core/errors.ts';
 import { Onboarding } from '../core/records/onboarding.ts';
 import { TokenStore } from '../core/tokens.ts';
+import { UPDATE_KEYS } from '../core/updater.ts';
 import { APP_VERSION } from '../core/version.ts';
 import { firstLanguage } from '../l10n/texts.ts';
 import type { AppTag } from './base.ts';
@@ -25,9 +26,11 @@ const BOOT_KEYS: readonly string[] = [
   StoredKey.petty,
   StoredKey.leaves,
   StoredKey.today,
+  StoredKey.startedReady,
   StoredKey.splashImage,
   StoredKey.splashSha,
   TokenStore.sessionKey,
+  ...UPDATE_KEYS,
 ];
 
 /**
@@ -99,12 +102,31 @@ export class AppState extends NoticesState {
 
   private async _boot(deviceLang: string): Promise<void> {
     // One query: each read on its own would wait its turn at the database's thread.
-    const kept = await this.db.getMany(BOOT_KEYS);
+    const reading = this.db.getMany(BOOT_KEYS);
+    // Asked behind the keys, and taken in their turn below. What waits on the phone is read
+    // beside them for a home drawn from the kept copies; every other start reads it again later.
+    const local = this._readLocal();
+    local.catch(() => {});
+    const agent = this.hooks.deviceMeta().then(userAgentOf);
+    // A failure to learn the agent is no failure of the start: the plain agent reaches the server.
+    agent.catch(() => {});
+    const kept = await reading;
     const stored = kept.get(StoredKey.lang) ?? null;
     this.languageChosen = stored !== null;
     this.sessionKept = TokenStore.sessionIn(kept);
     // Screens may ready what follows (their code) while the boot goes on.
     this.notifyListeners();
+    const text = (key: string) => kept.get(key) ?? null;
+    // The last start ended at home and the day kept is today's: home is drawn from the kept
+    // copies once they are applied, as an offline start draws it, and the refresh then brings
+    // the server's answers. A phase the server decides otherwise, a lost session or a required
+    // update takes over from it.
+    let early = false;
+    if (this.sessionKept) {
+      // The day's record as last seen: the day card and its forms work before the server answers.
+      await this.applyKept(StoredKey.today, text, (t) => this._applyToday(t));
+      early = text(StoredKey.startedReady) !== null && this.today !== undefined;
+    }
     const lang = stored ?? firstLanguage(deviceLang);
     // Ready before it is in use: a screen drawn meanwhile never reads English for it.
     await this._prepareLanguage(lang);
@@ -115,30 +137,36 @@ export class AppState extends NoticesState {
     await this.translations.use(this.lang);
     void this.translations.check(this.api, this.lang);
 
-    try {
-      this.api.userAgent = userAgentOf(await this.hooks.deviceMeta());
-    } catch {
-      // The plain agent still reaches the server.
-    }
-
-    const text = (key: string) => kept.get(key) ?? null;
     await this.applyKept(StoredKey.appConfig, text, (t) => this._applyConfig(t));
     await this.applyKept(StoredKey.reportForm, text, (t) => this._applyReportForm(t));
     this._applyDraftOrders(text(StoredKey.draftOrders));
     await this.applyKept(StoredKey.maintenanceForm, text, (t) => this._applyMaintenanceForm(t));
+    void this.sweepPhotos().catch((error) => this.report('boot', error));
+    this._showSplash(kept);
+    // The kept release is known before the phase is decided (a required one blocks the app); its
+    // files on the disk are looked at after, and the check follows that.
+    await this.updater.loadKept(kept);
+    if (early) {
+      await local;
+      this._set(Phase.ready);
+    }
+
+    try {
+      this.api.userAgent = await agent;
+    } catch {
+      // The plain agent still reaches the server.
+    }
+    // The other tabs' kept lists, which home does not show: read once its frame had its turn.
     this._applyFuel(text(StoredKey.fuel));
     this._applyPetty(text(StoredKey.petty));
     this._applyLeaves(text(StoredKey.leaves));
-
-    void this.sweepPhotos().catch((error) => this.report('boot', error));
-    this._showSplash(kept);
-    await this.updater.load();
-    void this.updater.check({ force: true }).catch((error) => this.report('boot', error));
+    void (async () => {
+      await this.updater.loadDisk();
+      await this.updater.check({ force: true });
+    })().catch((error) => this.report('boot', error));
     void this.catalog.load(this.api, this.lang).catch((error) => this.report('catalog', error));
 
     if (this.sessionKept) {
-      // The day's record as last seen: the day card and its forms work before the server answers.
-      await this.applyKept(StoredKey.today, text, (t) => this._applyToday(t));
       await this.refresh();
       this._startPolling();
     } else {
@@ -174,10 +202,10 @@ export class AppState extends NoticesState {
       this.onboarding = Onboarding.fromJson(await this.sessionGet('/driver/onboarding'));
       // The server answered: the phase it decides is the start; a failed load below owes it again.
       this.startPending = false;
-      if (this.onboarding.required) return this._set(Phase.onboarding);
-      if (this.onboarding.waiting) return this._set(Phase.waiting);
-      if (!(await this.hooks.permissionsOk())) return this._set(Phase.permissions);
-      if (await this._companyDue()) return this._set(Phase.company);
+      if (this.onboarding.required) return this._decided(Phase.onboarding);
+      if (this.onboarding.waiting) return this._decided(Phase.waiting);
+      if (!(await this.hooks.permissionsOk())) return this._decided(Phase.permissions);
+      if (await this._companyDue()) return this._decided(Phase.company);
       void this.hooks.startTracking().catch(() => {});
       await together([
         this.loadToday(),
@@ -194,7 +222,7 @@ export class AppState extends NoticesState {
       ]);
       await this._readLocal();
       this.lastLoaded = this.clock.now();
-      this._set(Phase.ready);
+      await this._decided(Phase.ready);
       this._autoSync();
       void this.registerPush().catch(() => {});
       if ((await this.db.get(StoredKey.langTold)) !== this.lang)
@@ -202,6 +230,12 @@ export class AppState extends NoticesState {
     } catch (error) {
       await this.refreshFailed(error);
     }
+  }
+
+  /** Sets the phase the server's answers decided, and keeps for the next start whether it is home. */
+  private async _decided(phase: Phase): Promise<void> {
+    this._set(phase);
+    await this.db.put(StoredKey.startedReady, phase === Phase.ready ? '1' : null);
   }
 
   /** The permissions screen's name for the refresh. */
@@ -213,7 +247,7 @@ export class AppState extends NoticesState {
     // The session's end has been handled by the time the error arrives here.
     if (error instanceof SessionEnded) return;
     if (error instanceof ApiError) {
-      if (error.code === 'driver_access_disabled') return this._set(Phase.blocked);
+      if (error.code === 'driver_access_disabled') return this._decided(Phase.blocked);
       this.startPending = true;
       try {
         await this._readLocal();

@@ -145,6 +145,20 @@ describe('BundleStore install and read', () => {
     expect((await store.read('fr'))?.version).toBe(2);
   });
 
+  it('gives a read begun ahead to the next read of its language, unless an install came between', async () => {
+    const { store, folder } = rig();
+    await install(store, 1);
+    store.readAhead('fr');
+    expect((await store.read('fr'))?.version).toBe(1);
+    // Begun before the install, it would give the bundle the install replaced.
+    store.readAhead('fr');
+    expect(await install(store, 2)).toBe(true);
+    expect((await store.read('fr'))?.version).toBe(2);
+    store.readAhead('fr');
+    expect(await store.read('en')).toBeNull();
+    expect(readdirSync(folder).sort()).toEqual(['fr.json', 'fr.prev.json']);
+  });
+
   it.each([
     ['the installed version', 2, 2],
     ['an older version', 2, 1],

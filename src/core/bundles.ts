@@ -72,6 +72,8 @@ export class BundleStore {
   private readonly validStrings: StringsCheck;
   private base: string | null = null;
   private lock: Promise<unknown> = Promise.resolve();
+  /** A read begun before anyone asked for it, which the next read of its language takes over. */
+  private ahead: { lang: string; bundle: Promise<Bundle | null> } | null = null;
 
   constructor(options: BundleStoreOptions) {
     this.baseDirectory = options.baseDirectory;
@@ -81,8 +83,22 @@ export class BundleStore {
     this.schema = options.schema ?? BUNDLE_SCHEMA;
   }
 
+  /**
+   * Begins reading the bundle of `lang` for the next `read` of it: the start reads its files while
+   * it waits for the database, whose storage the files do not share.
+   */
+  readAhead(lang: string): void {
+    this.ahead = { lang, bundle: this._read(lang) };
+  }
+
   /** The installed bundle of `lang`, else the one it replaced, else null. */
-  async read(lang: string): Promise<Bundle | null> {
+  read(lang: string): Promise<Bundle | null> {
+    const ahead = this.ahead;
+    this.ahead = null;
+    return ahead?.lang === lang ? ahead.bundle : this._read(lang);
+  }
+
+  private async _read(lang: string): Promise<Bundle | null> {
     if (!isLanguageCode(lang)) return null;
     const folder = await this.folder();
     if (folder === null) return null;
@@ -100,6 +116,8 @@ export class BundleStore {
 
   /** Verifies and installs a downloaded bundle, one install at a time; true once it is in place. */
   install(lang: string, bytes: Uint8Array, sha256: string, version: number): Promise<boolean> {
+    // A read begun before the install may hold the bundle it replaces.
+    this.ahead = null;
     const run = this.lock.then(() => this._install(lang, bytes, sha256, version));
     this.lock = run.catch(() => undefined);
     return run.catch(() => false);

@@ -71,6 +71,11 @@ export const STORED_KEYS = {
   leaves: { key: 'leaves', codec: jsonCodec, driver: true },
   /** The last "/driver/today" answer with the Kuwait day it describes, for an offline start. */
   today: { key: 'today', codec: jsonCodec, driver: true },
+  /**
+   * "1" while the driver's last start ended at home as the server decided it: the next start
+   * of the same Kuwait day draws home from the kept copies before the server answers.
+   */
+  startedReady: { key: 'started_ready', driver: true },
   /** The registered token and the language, joined by "|". */
   pushToken: { key: 'push_token', driver: true },
   noticeImagePrefix: { key: 'notice_image:', prefix: true, driver: true },

@@ -46,6 +46,13 @@ export type UpdateStage = (typeof UpdateStage)[keyof typeof UpdateStage];
 export type CheckFailure = 'network' | 'refused' | 'answer' | 'failed';
 
 export const RELEASE_PATH = '/driver/app-update';
+
+/** What the updater keeps in the key-value table and reads back at the start. */
+export const UPDATE_KEYS: readonly string[] = [
+  StoredKey.appUpdateCheckedAt,
+  StoredKey.appUpdate,
+  StoredKey.appUpdateDismissed,
+];
 export const CHECK_INTERVAL_MS = 900_000;
 export const VERDICT_WAIT_MS = 15_000;
 export const FLUSH_WAIT_MS = 20_000;
@@ -153,14 +160,25 @@ export class Updater extends ChangeNotifier {
 
   /** Restores what the last run kept, and clears away packages that are no longer wanted. */
   async load(): Promise<void> {
+    await this.loadKept();
+    await this.loadDisk();
+  }
+
+  /**
+   * Restores what the last run kept in the database: the release known and whether it is
+   * required, which the start needs before it draws. `read` holds `UPDATE_KEYS` where the start
+   * read them with its own.
+   */
+  async loadKept(read?: ReadonlyMap<string, string>): Promise<void> {
     try {
-      const at = await this.db.get(StoredKey.appUpdateCheckedAt);
+      const kept = read ?? (await this.db.getMany(UPDATE_KEYS));
+      const at = kept.get(StoredKey.appUpdateCheckedAt) ?? null;
       try {
         this.checkedAt = at === null ? undefined : instantCodec.decode(at);
       } catch {
         this.checkedAt = undefined;
       }
-      const stored = await this.db.get(StoredKey.appUpdate);
+      const stored = kept.get(StoredKey.appUpdate) ?? null;
       if (stored !== null) {
         const json = parseJson(stored);
         const latest = isJsonObject(json) ? own(json, 'latest') : undefined;
@@ -171,15 +189,22 @@ export class Updater extends ChangeNotifier {
             this.latest = release;
             this.required = isJsonObject(json) && own(json, 'required') === true;
             this.dismissed =
-              (await this.db.get(StoredKey.appUpdateDismissed)) === String(release.versionCode);
+              (kept.get(StoredKey.appUpdateDismissed) ?? null) === String(release.versionCode);
           }
         }
       }
     } catch {
       // What could be read stays; the next check sets the rest.
     }
+    this.notifyListeners();
+  }
+
+  /** Clears away the packages no longer wanted and finds the one of the known release. */
+  async loadDisk(): Promise<void> {
     await this.cleanUp();
-    if (this.latest !== undefined) await this.lookOnDisk();
+    if (this.latest === undefined) return;
+    // What is on the disk of the known release is news for its screens.
+    await this.lookOnDisk();
     this.notifyListeners();
   }
 

@@ -1,4 +1,6 @@
 import { StrictMode } from 'react';
+import { Phase } from '../app/phase.ts';
+import type { AppState } from '../app/state.ts';
 import { AppDb } from '../core/db.ts';
 import { noNativeChannel } from '../platform/channel.ts';
 import type { LanguageMemo } from '../platform/language_memo.ts';
@@ -22,6 +24,7 @@ import { webRemoteConfig } from '../platform/web/remote_config.ts';
 import { TrackingService } from '../tracking/service.ts';
 import { DriverApp } from '../ui/driver_app.tsx';
 import { loadLanguageFonts } from '../ui/fonts.ts';
+import { preloadArea } from '../ui/screens/registry.tsx';
 import type { FirstScreen } from './web_first.tsx';
 import { onRootError, root } from './web_root.ts';
 import { main, PHONE_CHANNEL, type PlatformServices } from './wiring.ts';
@@ -35,6 +38,46 @@ export type EarlyStart = {
   first: FirstScreen | null;
 };
 
+/** Where the page keeps the area of the screen the app last stood at. */
+const AREA_KEY = 'quorvel.area';
+
+type RootArea = 'home' | 'start';
+
+/** The area of the screens the app state stands at, where it is one a start opens on. */
+function areaOf(state: AppState): RootArea | null {
+  if (state.phase === Phase.ready) return 'home';
+  if (state.phase === Phase.signedOut) return 'start';
+  return null;
+}
+
+/**
+ * Keeps the area the app stands at for the next start, which fetches its code while the database
+ * opens: it is known for sure only once the boot has read the database, and the code then came
+ * after everything else the screen needed. A hint only: a wrong one costs the fetch of an area.
+ */
+function keepArea(state: AppState): void {
+  let kept = readArea();
+  state.addListener(() => {
+    const area = areaOf(state);
+    if (area === null || area === kept) return;
+    kept = area;
+    try {
+      localStorage.setItem(AREA_KEY, area);
+    } catch {
+      // The next start fetches the area once the boot has read the database.
+    }
+  });
+}
+
+function readArea(): RootArea | null {
+  try {
+    const area = localStorage.getItem(AREA_KEY);
+    return area === 'home' || area === 'start' ? area : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The browser's platform: the page is the app, its API the page's own origin (the dev server and
  * the test server pass "/api" on to the driver API).
@@ -44,6 +87,9 @@ export function startApp(early: EarlyStart): void {
   // it. (The page's entry looked at the address only on a fresh install, which no push can open.)
   const push = new WebPush();
   const { database } = early;
+  // A fresh install's choice is on screen and has its own area.
+  const area = early.first === null ? readArea() : null;
+  if (area !== null) preloadArea(area);
   const folders = webFolders();
   const notifications = new WebNotifications();
   const baseUrl = window.location.origin;
@@ -108,6 +154,7 @@ export function startApp(early: EarlyStart): void {
       });
     },
     showRoot: ({ state, platform }) => {
+      keepArea(state);
       const initial = links.initial().then((link) => {
         forgetLinkToken();
         return link;

@@ -1,5 +1,6 @@
+import { appBundleStore } from '../app/base.ts';
 import type { PhoneHooks } from '../app/hooks.ts';
-import type { AppPlatform } from '../app/platform.ts';
+import type { AppPlatform, SupportFolder } from '../app/platform.ts';
 import { FirebasePush } from '../app/push.ts';
 import { FirebaseRemoteVersion } from '../app/remote_config.ts';
 import { AppState } from '../app/state.ts';
@@ -123,13 +124,46 @@ export async function main(services: PlatformServices): Promise<AppState> {
   services.onUiError((error, stack) => {
     void log?.record('ui', error, stack);
   });
+  const support = supportFolderOf(services.folders);
+  const early = readAhead(services.app, support);
   const db = await services.openDb();
   log = new ErrorLog(db, services.app.clock);
-  return _main(db, services);
+  return _main(db, { ...services, app: early }, support);
+}
+
+/** The application-support folder, asked for once it was had; null while it cannot be. */
+function supportFolderOf(folders: Folders): SupportFolder {
+  let held: Promise<string | null> | undefined;
+  return () => {
+    held ??= folders.applicationSupport().catch(() => {
+      held = undefined;
+      return null;
+    });
+    return held;
+  };
+}
+
+/**
+ * Begins what a later start reads outside the database, so that it is read while the database
+ * opens: the downloaded texts of the language the phone showed last, and the key that opens the
+ * tokens, which the first request waits for.
+ */
+function readAhead(app: AppPlatform, support: SupportFolder): AppPlatform {
+  const shown = app.languageMemo?.read() ?? null;
+  if (shown === null) return app;
+  const bundles = app.bundles ?? appBundleStore(support, app.files);
+  bundles.readAhead(shown);
+  // Its failure meets the request that needs the key.
+  app.keys.tokenKey().catch(() => {});
+  return { ...app, bundles };
 }
 
 /** The wiring, given the open database. */
-export async function _main(db: AppDb, services: PlatformServices): Promise<AppState> {
+export async function _main(
+  db: AppDb,
+  services: PlatformServices,
+  support: SupportFolder = supportFolderOf(services.folders),
+): Promise<AppState> {
   const plugin = services.notifications;
   let state: AppState | undefined;
   const poster = new PluginPoster(plugin, () => state!.loadedStrings());
@@ -169,18 +203,7 @@ export async function _main(db: AppDb, services: PlatformServices): Promise<AppS
     pushToken: (options, callbacks) => push.token(options, callbacks),
     prepareLanguage: services.prepareLanguage,
   };
-  const app = new AppState(
-    db,
-    hooks,
-    async () => {
-      try {
-        return await services.folders.applicationSupport();
-      } catch {
-        return null;
-      }
-    },
-    services.app,
-  );
+  const app = new AppState(db, hooks, support, services.app);
   state = app;
 
   const tapped = (response: NotificationResponse): Promise<void> =>

@@ -142,10 +142,10 @@ export function DriverApp(props: DriverAppProps): ReactNode {
   useResumed(() => void state.resumed().catch(() => {}));
 
   // The boot has read whether a driver is signed in: the area of the screen that follows loads
-  // while the boot goes on, so that the screen draws at once instead of behind a spinner.
-  useEffect(() => {
-    if (state.sessionKept !== undefined) preloadArea(state.sessionKept ? 'home' : 'start');
-  }, [state.sessionKept]);
+  // while the boot goes on, so that the screen draws at once instead of behind a spinner. Asked
+  // from the render that first sees it (a fetch once, whatever renders follow): an effect waits
+  // for a turn of the page that a start drawing home from the kept copies may not leave it.
+  if (state.sessionKept !== undefined) preloadArea(state.sessionKept ? 'home' : 'start');
 
   const dir = state.rtl ? 'rtl' : 'ltr';
   useEffect(() => {
