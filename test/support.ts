@@ -11,7 +11,10 @@ import { FakeClock } from './fake_clock.ts';
 const made: string[] = [];
 
 afterEach(() => {
-  for (const folder of made.splice(0)) rmSync(folder, { recursive: true, force: true });
+  // What a test's app left running in the background (a sweep, a cleanup of old downloads) may
+  // still write there while the folder goes: its removal starts again rather than fail the test.
+  for (const folder of made.splice(0))
+    rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 10 });
 });
 
 /** A fresh folder that is removed after the test. */

@@ -275,7 +275,9 @@ describe('a start after one that ended at home', () => {
     const rig = await onlineOnce();
     expect(await rig.db.get(StoredKey.startedReady)).toBe('1');
     const { next, booted, release } = await heldRestart(rig);
-    await until(() => next.state.phase === Phase.ready);
+    await next.state.homeKnown;
+    // Known once home is set: the screen draws once, at home.
+    expect(next.state.phase).toBe(Phase.ready);
     expect(next.state.today?.custody).toBeDefined();
     expect(next.hooks.calls).not.toContain('startTracking');
     const loadsBefore = rig.fake.to('GET', '/api/v1/driver/today').length;
@@ -326,6 +328,8 @@ describe('a start after one that ended at home', () => {
     const rig = await onlineOnce();
     await change(rig);
     const { next, phases, booted, release } = await heldRestart(rig);
+    // Known without the server: the start-up screen draws while the refresh waits for it.
+    await next.state.homeKnown;
     await until(() => rig.fake.to('GET', ONBOARDING).length > 1);
     expect(next.state.phase).toBe(Phase.booting);
     release();

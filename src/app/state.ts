@@ -68,6 +68,14 @@ export class AppState extends NoticesState {
   private langTurn = 0;
   private delivering: Promise<void> | undefined;
   private deliverAgain = false;
+  private homeKnownNow: () => void = () => {};
+  /**
+   * Resolves once the boot knows whether it draws home from the kept copies: when home is set if
+   * it does, at once if it does not.
+   */
+  readonly homeKnown = new Promise<void>((resolve) => {
+    this.homeKnownNow = resolve;
+  });
 
   /** The start, once, with the phone's language. */
   async boot(deviceLang: string): Promise<void> {
@@ -127,6 +135,7 @@ export class AppState extends NoticesState {
       await this.applyKept(StoredKey.today, text, (t) => this._applyToday(t));
       early = text(StoredKey.startedReady) !== null && this.today !== undefined;
     }
+    if (!early) this.homeKnownNow();
     const lang = stored ?? firstLanguage(deviceLang);
     // Ready before it is in use: a screen drawn meanwhile never reads English for it.
     await this._prepareLanguage(lang);
@@ -149,6 +158,7 @@ export class AppState extends NoticesState {
     if (early) {
       await local;
       this._set(Phase.ready);
+      this.homeKnownNow();
     }
 
     try {

@@ -176,8 +176,11 @@ export abstract class StoredState extends AppStateBase {
    * The tracker's "updated_at" moves at every publication and is left out of the comparison.
    */
   async _readLocal(options: { onlyIfChanged?: boolean } = {}): Promise<void> {
-    const text = await this.db.get(StoredKey.trackingState);
-    const rows = await this.outbox.items();
+    // Asked together: each would otherwise wait for the page's thread to ask the next.
+    const [text, rows] = await Promise.all([
+      this.db.get(StoredKey.trackingState),
+      this.outbox.items(),
+    ]);
     let tracking: Record<string, unknown> = {};
     if (text !== null) {
       try {

@@ -24,6 +24,7 @@ import { webRemoteConfig } from '../platform/web/remote_config.ts';
 import { TrackingService } from '../tracking/service.ts';
 import { DriverApp } from '../ui/driver_app.tsx';
 import { loadLanguageFonts } from '../ui/fonts.ts';
+import { BootingView } from '../ui/root_screen.tsx';
 import { preloadArea } from '../ui/screens/registry.tsx';
 import type { FirstScreen } from './web_first.tsx';
 import { onRootError, root } from './web_root.ts';
@@ -90,6 +91,9 @@ export function startApp(early: EarlyStart): void {
   // A fresh install's choice is on screen and has its own area.
   const area = early.first === null ? readArea() : null;
   if (area !== null) preloadArea(area);
+  // The page's thread has nothing to do while the database opens: the start's screen draws now,
+  // and the screen that follows is not the first thing React ever draws on this page.
+  if (early.first === null) root.render(<BootingView />);
   const folders = webFolders();
   const notifications = new WebNotifications();
   const baseUrl = window.location.origin;

@@ -235,6 +235,11 @@ export async function _main(
     launch = undefined;
   }
 
+  // The boot's reads go first. A start that draws home from the kept copies is there within a few
+  // of them, and the root then draws once, at home, rather than the start-up screen first and home
+  // right after it on the same thread.
+  const booting = app.boot(services.deviceLanguage());
+  await Promise.race([app.homeKnown, booting.catch(() => {})]);
   services.showRoot({
     state: app,
     links: services.links,
@@ -248,7 +253,7 @@ export async function _main(
     () => void app.networkReturned().catch((error) => app.errorLog.record('reload', error)),
     () => {},
   );
-  await app.boot(services.deviceLanguage());
+  await booting;
   if (launch !== undefined) await tapped(launch).catch(() => {});
   return app;
 }

@@ -22,17 +22,20 @@ function PhasePage(props: { name: string }): ReactNode {
   );
 }
 
+/** The start's screen while the boot reads what the phone keeps. */
+export function BootingView(): ReactNode {
+  return (
+    <main className="q-centre" data-root-screen="booting" aria-busy="true">
+      <Spinner />
+    </main>
+  );
+}
+
 /** The screen at the root of the navigation, for the choice the app state made. */
 export function RootScreenView(props: RootScreenProps): ReactNode {
   const { screen, state, links } = props;
   const screens = useScreens();
-  if (screen.screen === 'booting') {
-    return (
-      <main className="q-centre" data-root-screen="booting" aria-busy="true">
-        <Spinner />
-      </main>
-    );
-  }
+  if (screen.screen === 'booting') return <BootingView />;
   // The registry's type pairs each name with its own props; one lookup cannot show that.
   const Screen = screens.root?.[screen.screen] as ComponentType<RootProps> | undefined;
   if (Screen === undefined) return <PhasePage name={screen.screen} />;
