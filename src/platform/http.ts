@@ -29,19 +29,29 @@ export function isAbort(error: unknown): boolean {
 const refusedHere = new WeakSet<object>();
 
 /**
- * Builds the request before sending it. What `fetch` refuses of a request (a header outside
- * Latin-1, a body a GET cannot carry) fails here with a TypeError, the same type as a network
- * failure and as silent about its cause, so the error is marked as the request's own.
+ * Sends, and tells a failure of the request itself from the network's. What `fetch` refuses of a
+ * request (a header outside Latin-1, a body a GET cannot carry) fails with a TypeError, the same
+ * type as a network failure and as silent about its cause: only then is the request built on its
+ * own, and an error it throws marks the failure as the request's. Building every request first
+ * made each send of the outbox's flush markedly slower.
  */
-function sendBuilt(url: string, init: RequestInit): Promise<Response> {
-  let request: Request;
+async function sendBuilt(url: string, init: RequestInit): Promise<Response> {
   try {
-    request = new Request(url, init);
+    return await fetch(url, init);
   } catch (error) {
-    if (typeof error === 'object' && error !== null) refusedHere.add(error);
-    return Promise.reject(error);
+    if (error instanceof TypeError && refusedToBuild(url, init)) refusedHere.add(error);
+    throw error;
   }
-  return fetch(request);
+}
+
+/** Whether the platform refuses to build the request at all. */
+function refusedToBuild(url: string, init: RequestInit): boolean {
+  try {
+    new Request(url, init);
+    return false;
+  } catch {
+    return true;
+  }
 }
 
 /**
