@@ -88,7 +88,33 @@ export function parseJson(text: string): unknown {
   return scan(text).numbers ? losslessParse(text) : JSON.parse(text);
 }
 
+/** What a reviver of `JSON.parse` is told of a value, where the platform tells its source text. */
+type ReviverContext = { source?: unknown } | undefined;
+
+/**
+ * Whether the platform's parser hands a reviver each number's own text. Where it does, it reads a
+ * document with numbers as exactly as the parser written in JavaScript, and many times faster: a
+ * start reads the kept records with it before home can draw.
+ */
+export const numbersWithSource = (() => {
+  let told = false;
+  try {
+    JSON.parse('[2.0]', (_key, value, context?: ReviverContext) => {
+      if (typeof value === 'number') told = context?.source === '2.0';
+      return value;
+    });
+  } catch {
+    return false;
+  }
+  return told;
+})();
+
+function keepNumberText(_key: string, value: unknown, context?: ReviverContext): unknown {
+  return typeof value === 'number' ? new LosslessNumber(String(context?.source)) : value;
+}
+
 function losslessParse(text: string): unknown {
+  if (numbersWithSource) return JSON.parse(text, keepNumberText);
   return parse(text, null, {
     onDuplicateKey: ({ newValue }) => newValue,
   });
