@@ -1,14 +1,10 @@
-import { records } from '../dev/routes.ts';
 import type { Rec } from '../dev/seed.ts';
 import { kuwaitDay } from '../src/core/records/helpers.ts';
 import { addDays } from '../src/ui/kit/calendar.ts';
 import { pickDay } from './steps.ts';
-import { type AppFixture, expect, signInIn, takePhoto, test } from './support.ts';
+import { expect, held, signInIn, takePhoto, test } from './support.ts';
 
 /** What the local driver API holds for the signed-in driver. */
-function held(app: AppFixture) {
-  return records(app.api.state, app.api.state.accounts.driver('phone'));
-}
 
 for (const lang of ['ar', 'en'] as const) {
   test(`confirms a cash receipt and opens the petty custody from the cash tab (${lang})`, async ({

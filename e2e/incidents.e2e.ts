@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { records } from '../dev/routes.ts';
 import {
   type AppFixture,
   expect,
+  held,
   keptByServiceWorker,
   pickPicture,
   pageShots as shots,
@@ -12,10 +12,6 @@ import {
 } from './support.ts';
 
 type Stored = Record<string, unknown>;
-
-function held(app: AppFixture): ReturnType<typeof records> {
-  return records(app.api.state, app.api.state.accounts.driver('phone'));
-}
 
 /** The fuel claims the local driver API received, amount and litres, newest first. */
 function claims(app: AppFixture): string[] {

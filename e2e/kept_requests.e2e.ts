@@ -1,16 +1,8 @@
 import type { Page } from '@playwright/test';
-import { records } from '../dev/routes.ts';
 import { startDay, takePhoto } from './steps.ts';
-import { type AppFixture, expect, signInByLink, test } from './support.ts';
+import { expect, held, readings, signInByLink, test } from './support.ts';
 
 /** The phone driver's records as the local driver API holds them. */
-function held(app: AppFixture) {
-  return records(app.api.state, app.api.state.accounts.driver('phone'));
-}
-
-function readings(app: AppFixture): string[] {
-  return held(app).readings.map((r) => `${String(r.kind)} ${String(r.value_km)}`);
-}
 
 /** The shift's tracking word on the home tab's live-status card. */
 function tracking(page: Page) {

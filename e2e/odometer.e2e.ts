@@ -1,12 +1,5 @@
 import type { Page } from '@playwright/test';
-import { type AppFixture, expect, openCamera, signInByLink, test } from './support.ts';
-
-/** The readings the local driver API received from the signed-in driver, kind and km. */
-function readings(app: AppFixture): string[] {
-  return app.api.state.accounts
-    .driver('phone')
-    .records.readings.map((r) => `${String(r.kind)} ${String(r.value_km)}`);
-}
+import { type AppFixture, expect, openCamera, readings, signInByLink, test } from './support.ts';
 
 async function openStartOfDay(page: Page, app: AppFixture): Promise<void> {
   await signInByLink(page, app, 'phone');

@@ -4,21 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { CONTENT_SECURITY_POLICY } from '../vite.config.ts';
 import { serveApp } from './app_server.ts';
-import {
-  type AppFixture,
-  expect,
-  keptByServiceWorker,
-  signInByLink,
-  takePhoto,
-  test,
-} from './support.ts';
-
-/** The readings the local driver API received from the signed-in driver, kind and km. */
-function readings(app: AppFixture): string[] {
-  return app.api.state.accounts
-    .driver('phone')
-    .records.readings.map((r) => `${String(r.kind)} ${String(r.value_km)}`);
-}
+import { expect, keptByServiceWorker, readings, signInByLink, takePhoto, test } from './support.ts';
 
 /** Gathers what the page's content security policy refuses, from the page's first script on. */
 async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {

@@ -1,8 +1,8 @@
-import { records } from '../dev/routes.ts';
 import { expectGoodLayout } from './layout.ts';
 import {
   type AppFixture,
   expect,
+  held,
   pageShots,
   pickPicture,
   signInIn,
@@ -11,10 +11,6 @@ import {
 } from './support.ts';
 
 type Stored = Record<string, unknown>;
-
-function held(app: AppFixture): ReturnType<typeof records> {
-  return records(app.api.state, app.api.state.accounts.driver('phone'));
-}
 
 /** "yyyy-MM" of the local driver API's month `back` months before its today. */
 function monthBack(app: AppFixture, back: number): string {

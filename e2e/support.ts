@@ -7,6 +7,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { bandedPng } from '../dev/png.ts';
+import { records } from '../dev/routes.ts';
 import { type DevApi, startDevApi } from '../dev/server.ts';
 import { type AppServer, serveApp } from './app_server.ts';
 import { moderateAxe } from './axe_moderate.ts';
@@ -301,4 +302,17 @@ export function askToCall(app: AppFixture, id: string, requestId: string): void 
     title: null,
     subtitle: null,
   });
+}
+
+/** What the local driver API holds of a seeded driver: what the app sent it, by kind. */
+export function held(app: AppFixture, driver = 'phone'): ReturnType<typeof records> {
+  return records(app.api.state, app.api.state.accounts.driver(driver));
+}
+
+/** The odometer readings the driver sent, oldest first, as "kind km". */
+export function readings(app: AppFixture): string[] {
+  // Read as stored: nothing of the server's day is moved on by a look at it.
+  return app.api.state.accounts
+    .driver('phone')
+    .records.readings.map((r) => `${String(r.kind)} ${String(r.value_km)}`);
 }

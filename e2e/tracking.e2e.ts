@@ -1,17 +1,13 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { num, records } from '../dev/routes.ts';
+import { num } from '../dev/routes.ts';
 import { fillEndOfDay, startDay } from './steps.ts';
-import { type AppFixture, expect, signInByLink, test } from './support.ts';
+import { expect, held, signInByLink, test } from './support.ts';
 
 declare global {
   interface Window {
     /** How many geolocation watches the page holds now. */
     geoWatches?: number;
   }
-}
-
-function held(app: AppFixture) {
-  return records(app.api.state, app.api.state.accounts.driver('phone'));
 }
 
 /** Counts the page's geolocation watches, which the tracking service asks the page for. */

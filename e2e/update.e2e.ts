@@ -1,13 +1,6 @@
 import type { Page } from '@playwright/test';
-import { records } from '../dev/routes.ts';
 import { startDay } from './steps.ts';
-import { type AppFixture, expect, signInIn, test } from './support.ts';
-
-function readings(app: AppFixture): string[] {
-  return records(app.api.state, app.api.state.accounts.driver('phone')).readings.map(
-    (r) => `${String(r.kind)} ${String(r.value_km)}`,
-  );
-}
+import { expect, readings, signInIn, test } from './support.ts';
 
 /**
  * The driver comes back to the app after a quarter of an hour: the update check's interval has

@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import { records as routeRecords } from '../dev/routes.ts';
 import { kuwaitDay } from '../src/core/records/helpers.ts';
 import { englishTable } from '../src/l10n/english.ts';
 import { textsAr } from '../src/l10n/texts_ar.ts';
@@ -11,8 +10,10 @@ import {
   countWorkerListeners,
   deliverPush,
   expect,
+  held,
   keptByServiceWorker,
   pushListening,
+  readings,
   signInByLink,
   test,
 } from './support.ts';
@@ -24,22 +25,12 @@ function records(app: AppFixture): { readings: Stored[]; reports: Stored[] } {
   return app.api.state.accounts.driver('phone').records;
 }
 
-/** The readings received, kind and km, in the order they came. */
-function readings(app: AppFixture): string[] {
-  return records(app).readings.map((r) => `${String(r.kind)} ${String(r.value_km)}`);
-}
-
 /** The dev API numbers what it stores from one counter: a lower number came first. */
 function serial(record: Stored | undefined): number {
   return Number(String(record?.id).split('_').pop());
 }
 
 type Lang = 'ar' | 'en';
-
-/** The driver's own held records on the local driver API. */
-function held(app: AppFixture) {
-  return routeRecords(app.api.state, app.api.state.accounts.driver('phone'));
-}
 
 /** A text of the app in the language, as a button's name. */
 function text(lang: Lang, key: 'continueBtn'): string {
