@@ -26,6 +26,8 @@ function TwoFields(props: {
   run: Run;
   state?: ReturnType<typeof sendState>;
   options?: FormSendOptions;
+  /** A page taller than the screen, its Send at the foot. */
+  tall?: boolean;
 }) {
   const form = useForm<'name' | 'amount'>({
     name: [Validators.required('Name required')],
@@ -43,6 +45,7 @@ function TwoFields(props: {
         testId="amount"
       />
       <PhotoSlot field={photo} label="Receipt" icon="photo_camera" source="camera" testId="slot" />
+      {props.tall && <div style={{ height: 3000 }} />}
       <BusyButton
         label="Send"
         testId="send"
@@ -72,6 +75,21 @@ function pending<T>(): {
 }
 
 describe('the form kit', () => {
+  it('brings the first field a failed check marked into view from a Send at the foot', async () => {
+    const rig = await renderForm(() => <TwoFields tall run={async () => 'sent'} />);
+    const send = rig.screen.getByTestId('send').element() as HTMLElement;
+    send.scrollIntoView();
+    const name = rig.screen.getByTestId('name').element() as HTMLElement;
+    const inView = () => {
+      const box = name.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= window.innerHeight;
+    };
+    expect(inView()).toBe(false);
+    await rig.screen.getByTestId('send').click();
+    await expect.element(rig.screen.getByText('Name required')).toBeInTheDocument();
+    await expect.poll(inView).toBe(true);
+  });
+
   it('runs every validator at once and shows each message under its field', async () => {
     let runs = 0;
     const rig = await renderForm(() => (

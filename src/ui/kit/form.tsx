@@ -156,6 +156,20 @@ export function refusedFields<K extends string>(
 }
 
 /**
+ * Brings the first field that a check marked into view once it is drawn. A driver who taps Send at
+ * the foot of a long form otherwise sees nothing happen: the messages stand above, off the screen.
+ * The focus stays where it is; a screen that moves it to a field has that field scrolled to as well.
+ */
+function revealFirstProblem(): void {
+  requestAnimationFrame(() => {
+    const marked = [
+      ...document.querySelectorAll<HTMLElement>('[aria-invalid="true"], .q-field__error'),
+    ].find((element) => element.offsetParent !== null);
+    marked?.scrollIntoView({ block: 'nearest' });
+  });
+}
+
+/**
  * The entries of a form. `rules` is read afresh on every render, so a field the page does not show
  * takes no rules and a message follows the language. A form that takes back what was entered
  * before starts from its `values` and `errors`.
@@ -194,11 +208,13 @@ export function useForm<K extends string>(
       if (message !== null) ok = false;
     }
     setErrors(found);
+    if (!ok) revealFirstProblem();
     return ok;
   }, []);
 
   const refuse = useCallback((messages: Partial<Record<K, string>>) => {
     setErrors((old) => ({ ...old, ...messages }));
+    revealFirstProblem();
   }, []);
 
   return useMemo(
@@ -261,6 +277,7 @@ export function usePhotoField(): PhotoField {
   const validate = useCallback((needed = true): boolean => {
     const short = needed && held.current === undefined;
     setMissing(short);
+    if (short) revealFirstProblem();
     return !short;
   }, []);
   useEffect(
@@ -334,6 +351,7 @@ export function usePhotoList(limits: PhotoLimits): PhotoList {
   const validate = useCallback((): boolean => {
     const short = held.current.length < min;
     setMissing(short);
+    if (short) revealFirstProblem();
     return !short;
   }, [min]);
   useEffect(
