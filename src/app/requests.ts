@@ -189,10 +189,16 @@ export abstract class RequestsState extends DayState {
   }
 
   /**
-   * Delivers an added item at once, behind the earlier ones. A delivered request then reloads
-   * what it changed; the driver sees the outbox as it now stands whatever happened.
+   * Delivers an added item at once, behind the earlier ones. The driver is told what became of the
+   * request as soon as the server answered it or the outbox kept it; what a delivered request
+   * changed is read again behind that answer, since on a slow network the reloads took longer than
+   * the send. `kept` runs once the outbox holds the item or the server has it, before any reload.
    */
-  protected async _sendNow(id: number, after: () => Promise<unknown>): Promise<SendResult> {
+  protected async _sendNow(
+    id: number,
+    after: () => Promise<unknown>,
+    kept?: () => Promise<void>,
+  ): Promise<SendResult> {
     // The row's end is this send's to tell (delivered, or refused), unless it stays queued: noted
     // before, since a local read may run while the delivery deletes it.
     this.settledHere.add(id);
@@ -200,20 +206,36 @@ export abstract class RequestsState extends DayState {
     try {
       result = await this.outbox.sendNow(id, this.api);
     } catch (error) {
-      if (!isApiError(error)) this.settledHere.delete(id);
+      // Only the server's refusal takes the item away; after any other failure (a session that
+      // ended during the send) the outbox still holds it.
+      if (!isApiError(error)) {
+        this.settledHere.delete(id);
+        await kept?.().catch((keptError) => this.report('reload', keptError));
+      }
       // The send's own failure is what the screen must show, not a failed re-read after it.
       await this._readLocal().catch((readError) => this.report('reload', readError));
       throw error;
     }
     if (result === SendResult.queued) this.settledHere.delete(id);
-    // Once the server has the request, no failure of the reload after it may say otherwise: the
-    // driver would send it again.
-    if (result === SendResult.sent) await this.afterSend(after);
+    await kept?.().catch((keptError) => this.report('reload', keptError));
+    // Started before the local read: its first step notes what the server now has, which the
+    // day's figures count once the row is gone.
+    if (result === SendResult.sent) this._behind(after);
     await this._readLocal();
     return result;
   }
 
-  /** The reload after a delivered request; a failure other than the network's is recorded. */
+  /**
+   * Reads again what a request the server took changed, without holding up its outcome. Once the
+   * server has the request, no failure of the reload may say otherwise: the driver would send it
+   * again. A failure other than the network's is recorded.
+   */
+  protected _behind(reload: () => Promise<unknown>): void {
+    void this.afterSend(reload)
+      .then(() => this.notifyListeners())
+      .catch((error) => this.report('reload', error));
+  }
+
   private async afterSend(after: () => Promise<unknown>): Promise<void> {
     try {
       await after();
@@ -288,8 +310,12 @@ export abstract class RequestsState extends DayState {
       return SendResult.queued;
     }
     return this._sendNow(id, async () => {
-      await this._quietly(() => this.loadReports());
-      await this._quietly(() => this.loadCash());
+      // The live status carries the day's orders that home shows.
+      await Promise.all([
+        this._quietly(() => this.loadReports()),
+        this._quietly(() => this.loadCash()),
+        this.loadLiveStatus(),
+      ]);
     });
   }
 
@@ -395,10 +421,17 @@ export abstract class RequestsState extends DayState {
       await deleteLocalFiles(this.platform.files, Object.values(copies)).catch(() => {});
       throw error;
     }
-    const result = await this._sendNow(id, () => this.loadMaintenance());
-    await this.outbox.discard(refusedId);
-    await this._readLocal();
-    return result;
+    // The refused one goes as soon as its correction is the outbox's or the server's: left until
+    // after the reload, a kill or a session ended during the send kept it offered for correction,
+    // and a second correction went under a new reference.
+    return this._sendNow(
+      id,
+      () => this.loadMaintenance(),
+      async () => {
+        this.settledHere.add(refusedId);
+        await this.outbox.discard(refusedId);
+      },
+    );
   }
 
   /**

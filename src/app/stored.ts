@@ -220,6 +220,11 @@ export abstract class StoredState extends AppStateBase {
         .then(() => this.notifyListeners())
         .catch((error) => this.report('reload', error));
     }
+    // The day's orders that home shows come with the live status.
+    if (delivered.some((item) => item.kind === 'report') && this.liveStatus !== undefined)
+      void this.loadLiveStatus()
+        .then(() => this.notifyListeners())
+        .catch((error) => this.report('reload', error));
     if ((gone.has('accident') || gone.has('police_report')) && this.shows('accidents')) {
       void this._quietly(() => this.loadAccidents())
         .then(() => this.notifyListeners())
