@@ -111,11 +111,6 @@ export abstract class AppStateBase extends ChangeNotifier {
    * handled once, however many calls meet it.
    */
   protected sessionOpen = true;
-  /**
-   * While a sign-in has not yet told whose the requests a lost session left are, nothing delivers
-   * them: under another driver's session they would count as his.
-   */
-  protected keptUnchecked = false;
   /** Counts the sessions closed: a load asked for in an earlier one stores nothing. */
   private closedSessions = 0;
   /**

@@ -11,6 +11,8 @@ import {
   serveReadyDriver,
   until,
 } from '../../test/app_rig.ts';
+import { FakeClock } from '../../test/fake_clock.ts';
+import { openTestDb } from '../../test/support.ts';
 import { StoredKey } from '../core/db.ts';
 import { Phase } from './phase.ts';
 
@@ -365,6 +367,40 @@ describe('requests queued when the server ends the session', () => {
     const uploads = rig.fake.to('POST', '/api/v1/driver/files');
     expect(uploads.filter((r) => r.headers.authorization === 'Bearer access-2')).toEqual([]);
     expect(rig.state.droppedRequests).toBe(2);
+  });
+
+  it('sends none of them under the next driver when the app is killed while it asks who he is', async () => {
+    const rig = await endedRig();
+    const other = {
+      json: { ...(fixture('driver_profile') as object), employee_number: 'E-20001' },
+    };
+    rig.fake.on('GET', '/api/v1/driver/profile', other);
+    let kill = (): void => {};
+    rig.fake.next('GET', '/api/v1/driver/profile', {
+      until: new Promise<void>((done) => (kill = done)),
+      answer: { drop: true },
+    });
+    const asked = rig.fake.to('GET', '/api/v1/driver/profile').length;
+    const killed = rig.state.verifyCode('+96550000001', '123456').catch(() => 'killed');
+    await until(() => rig.fake.to('GET', '/api/v1/driver/profile').length === asked + 1);
+
+    // The next start over the same file, while the killed app never hears the answer.
+    const next = await appRig({
+      test: await openTestDb({ root: rig.root, clock: new FakeClock(rig.clock.nowMs()) }),
+      fake: rig.fake,
+    });
+    await next.state.boot('ar');
+    await next.clock.advance(3_600_000);
+    await next.state.networkReturned();
+    await next.state.verifyCode('+96550000001', '123456');
+    await until(() => next.state.queued.length === 0);
+
+    expect(rig.fake.to('POST', FUEL)).toHaveLength(0);
+    const uploads = rig.fake.to('POST', '/api/v1/driver/files');
+    expect(uploads.filter((r) => r.headers.authorization === 'Bearer access-2')).toEqual([]);
+    expect(next.state.droppedRequests).toBe(2);
+    kill();
+    expect(await killed).toBe('killed');
   });
 
   it('keeps them, and no session, while the driver who signs in cannot be told', async () => {

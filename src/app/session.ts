@@ -4,6 +4,7 @@ import { deleteFilesIn, forgetDriver, PHOTO_FOLDER } from '../core/driver_data.t
 import { SessionEnded } from '../core/errors.ts';
 import { isJsonObject, type JsonMap, own } from '../core/json.ts';
 import type { DeliveryApi, OutboxItem } from '../core/outbox.ts';
+import { Profile } from '../core/records/profile.ts';
 import { PositionQueue, type PositionsApi } from '../tracking/positions.ts';
 import { employeeOf, LoadingState } from './loads.ts';
 import { Phase } from './phase.ts';
@@ -118,21 +119,16 @@ export abstract class SessionState extends LoadingState {
   }
 
   /**
-   * Every sign-in ends here. Requests a lost session left wait for the check of who signed in:
-   * nothing may deliver them (the tracking service starts with the refresh) before it.
+   * Every sign-in ends here. Whose the requests a lost session left are is told before the new
+   * tokens are kept: killed in between, the next start would find a session beside requests no
+   * one checked, take the new driver for their owner and deliver them as his.
    */
   protected async _signedIn(answer: unknown): Promise<void> {
     const kept = await this.outbox.items();
-    await this.wipe({ keepQueue: kept.length > 0 });
+    const his = kept.length > 0 && (await this.keptAreHis(kept, answer));
+    await this.wipe({ keepQueue: his });
     await this.tokens.save(answer);
-    this.keptUnchecked = kept.length > 0;
     this.sessionOpen = true;
-    let his: boolean;
-    try {
-      his = kept.length > 0 && (await this.keptAreHis(kept));
-    } finally {
-      this.keptUnchecked = false;
-    }
     this.endedByServer = false;
     await this.refresh();
     this._startPolling();
@@ -141,19 +137,17 @@ export abstract class SessionState extends LoadingState {
 
   /**
    * Whether the requests a lost session left belong to the driver who signed in, as the server's
-   * records name him; another driver's are deleted and counted. While that cannot be told, the
-   * sign-in fails and they wait: delivered under another's session they would count as his.
+   * records name him, asked with the sign-in's own access token; another driver's are deleted
+   * and counted. While that cannot be told, the sign-in fails, nothing of it is kept and they
+   * wait: delivered under another's session they would count as his.
    */
-  private async keptAreHis(kept: readonly OutboxItem[]): Promise<boolean> {
+  private async keptAreHis(kept: readonly OutboxItem[], answer: unknown): Promise<boolean> {
+    const access = isJsonObject(answer) ? own(answer, 'access_token') : undefined;
+    if (typeof access !== 'string') throw new TypeError('the token answer has no "access_token"');
     const owner = await this.db.get(StoredKey.queueOwner);
-    let driver: string | undefined;
-    try {
-      driver = employeeOf(await this.loadProfile());
-    } catch (error) {
-      this.closeSession();
-      await this.tokens.clear();
-      throw error;
-    }
+    const driver = employeeOf(
+      Profile.fromJson(await this.api.get('/driver/profile', { bearer: access })),
+    );
     if (owner !== null && driver === owner) return true;
     for (const item of kept) {
       this.settledHere.add(item.id);

@@ -402,7 +402,6 @@ export class AppState extends NoticesState {
    * back after the running pass met its failure.
    */
   protected override deliver(): Promise<void> {
-    if (this.keptUnchecked) return Promise.resolve();
     if (this.delivering !== undefined) {
       this.deliverAgain = true;
       return this.delivering;
