@@ -1,5 +1,5 @@
-import { existsSync } from 'node:fs';
-import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tokenAnswer } from '../../test/api_rig.ts';
@@ -13,7 +13,10 @@ import {
 } from '../../test/app_rig.ts';
 import { FakeClock } from '../../test/fake_clock.ts';
 import { openTestDb } from '../../test/support.ts';
-import { StoredKey } from '../core/db.ts';
+import { DB_FILE, StoredKey } from '../core/db.ts';
+import { SessionEnded } from '../core/errors.ts';
+import { TokenStore } from '../core/tokens.ts';
+import { nodeKeyStore, TOKEN_KEY_FILE } from '../platform/node/key_store.ts';
 import { Phase } from './phase.ts';
 
 const tokens = (n: number) => ({ json: tokenAnswer(`access-${n}`, `refresh-${n}`) as object });
@@ -173,6 +176,71 @@ describe('signing out', () => {
   });
 });
 
+/** The two ways a session closes on the phone: the driver's own, and the server's. */
+const SESSION_ENDS: readonly [string, (rig: AppRig) => Promise<unknown>][] = [
+  ['the driver signs out', (rig) => rig.state.signOut()],
+  [
+    'the server ends the session',
+    async (rig) => {
+      rig.fake.on('GET', '/api/v1/driver/cash', { status: 401, json: {} });
+      rig.fake.on('POST', '/api/v1/driver/auth/refresh', { status: 401, json: {} });
+      await rig.state.loadCash().catch(() => {});
+    },
+  ],
+];
+
+describe('what the profile keeps of a driver who left', () => {
+  const NUMBER = 'E-10442';
+  const CIVIL_ID = '290010112345';
+
+  /** Every file of the database, the log beside it included, as bytes on the disk. */
+  async function databaseBytes(rig: AppRig): Promise<string> {
+    const folder = await rig.folders.databases();
+    const names = (await readdir(folder)).filter((name) => name.startsWith(DB_FILE));
+    const files = await Promise.all(names.map((name) => readFile(join(folder, name))));
+    return Buffer.concat(files).toString('latin1');
+  }
+
+  it.each(SESSION_ENDS)(
+    'holds neither his number, his civil ID nor a token that opens once %s',
+    async (_n, end) => {
+      const rig = await appRig();
+      serveReadyDriver(rig.fake);
+      rig.fake.on('POST', '/api/v1/driver/auth/logout', { json: {} });
+      // A server's answer that names him, kept for an offline start.
+      rig.fake.on('GET', '/api/v1/driver/today', {
+        json: { ...(fixture('driver_today') as object), driver: { civil_id: CIVIL_ID } },
+      });
+      await rig.signIn();
+      await rig.state.boot('ar');
+      expect(rig.state.phase).toBe(Phase.ready);
+      const before = await databaseBytes(rig);
+      expect([before.includes(NUMBER), before.includes(CIVIL_ID)]).toEqual([true, true]);
+      const sealed = (await rig.db.get(StoredKey.refreshToken))!;
+      const keyFile = join(await rig.folders.applicationSupport(), TOKEN_KEY_FILE);
+      const oldKey = await readFile(keyFile);
+
+      await end(rig);
+      await until(() => !readFileSync(keyFile).equals(oldKey));
+      await until(() => rig.state.phase === Phase.signedOut);
+
+      const after = await databaseBytes(rig);
+      expect([after.includes(NUMBER), after.includes(CIVIL_ID)]).toEqual([false, false]);
+      // His sealed refresh token, recovered from a copy of the profile, no longer opens.
+      await rig.db.put(StoredKey.refreshToken, sealed);
+      const refreshed: string[] = [];
+      const tokens = new TokenStore(rig.db, rig.clock, nodeKeyStore(rig.folders));
+      await expect(
+        tokens.access(async (token) => {
+          refreshed.push(token);
+          return tokenAnswer('access-9', 'refresh-9');
+        }),
+      ).rejects.toBeInstanceOf(SessionEnded);
+      expect(refreshed).toEqual([]);
+    },
+  );
+});
+
 describe('the end of a session', () => {
   it('runs once for failures that meet it together', async () => {
     const rig = await signedOutRig();
@@ -203,17 +271,7 @@ describe('loads under way when the session closes', () => {
     ['/driver/profile', 'driver_profile'],
   ];
 
-  it.each<[string, (rig: AppRig) => Promise<unknown>]>([
-    ['the driver signs out', (rig) => rig.state.signOut()],
-    [
-      'the server ends the session',
-      async (rig) => {
-        rig.fake.on('GET', '/api/v1/driver/cash', { status: 401, json: {} });
-        rig.fake.on('POST', '/api/v1/driver/auth/refresh', { status: 401, json: {} });
-        await rig.state.loadCash().catch(() => {});
-      },
-    ],
-  ])('store nothing once %s', async (_name, close) => {
+  it.each(SESSION_ENDS)('store nothing once %s', async (_name, close) => {
     const rig = await readyRig();
     rig.fake.on('POST', '/api/v1/driver/auth/logout', { json: {} });
     let answer = (): void => undefined;

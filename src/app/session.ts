@@ -172,6 +172,7 @@ export abstract class SessionState extends LoadingState {
   protected async wipe(options: { keepQueue: boolean }): Promise<void> {
     await forgetDriver(this.db, this.platform.files, options);
     if (!options.keepQueue) await this.clearPhotos();
+    if (!(await this.tokens.hasSession())) await this.tokens.renewKey();
   }
 
   private async clearPhotos(): Promise<void> {

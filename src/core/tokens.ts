@@ -78,6 +78,16 @@ export class TokenStore {
     }
   }
 
+  /**
+   * Makes a new sealing key once the session is cleared: a sealed copy of its tokens left where
+   * the wipe does not reach (a backup, a copy of the profile) opens no more. A refresh token
+   * recovered from a profile signed out offline still got a new access token from the server.
+   */
+  async renewKey(): Promise<void> {
+    this.opened = null;
+    await this.keys.renew();
+  }
+
   async hasSession(): Promise<boolean> {
     return (await this.db.get(REFRESH_TOKEN_KEY)) !== null;
   }
@@ -163,21 +173,27 @@ export class TokenStore {
     const access = name === ACCESS_TOKEN_KEY;
     if (access && this.opened?.sealed === stored) return this.opened.token;
     if (!stored.startsWith(SEALED_PREFIX)) return null;
-    const key = await this.keys.tokenKey();
-    let token: string;
-    try {
-      const bytes = fromBase64(stored.slice(SEALED_PREFIX.length));
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: bytes.subarray(0, 12), additionalData: encoder.encode(name) },
-        key,
-        bytes.subarray(12),
-      );
-      token = new TextDecoder('utf-8', { fatal: true }).decode(plain);
-    } catch {
-      return null;
-    }
-    if (access) this.opened = { sealed: stored, token };
+    // Sealed under a key the other process made since this one read its own (a sign-out renews
+    // it): read the key again before taking the text for lost.
+    const token =
+      (await open(name, stored, await this.keys.tokenKey())) ??
+      (await open(name, stored, await this.keys.tokenKey({ reread: true })));
+    if (access && token !== null) this.opened = { sealed: stored, token };
     return token;
+  }
+}
+
+async function open(name: string, stored: string, key: CryptoKey): Promise<string | null> {
+  try {
+    const bytes = fromBase64(stored.slice(SEALED_PREFIX.length));
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: bytes.subarray(0, 12), additionalData: encoder.encode(name) },
+      key,
+      bytes.subarray(12),
+    );
+    return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+  } catch {
+    return null;
   }
 }
 
