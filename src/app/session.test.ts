@@ -18,6 +18,7 @@ import { SessionEnded } from '../core/errors.ts';
 import { TokenStore } from '../core/tokens.ts';
 import { nodeKeyStore, TOKEN_KEY_FILE } from '../platform/node/key_store.ts';
 import { Phase } from './phase.ts';
+import { DriverSignedIn } from './session.ts';
 
 const tokens = (n: number) => ({ json: tokenAnswer(`access-${n}`, `refresh-${n}`) as object });
 
@@ -105,20 +106,62 @@ describe('signing in', () => {
     expect(rig.state.phase).toBe(Phase.signedOut);
   });
 
-  it('signs the current driver out before an activation, and stays out when it fails', async () => {
-    const rig = await signedOutRig();
-    await rig.signIn();
+  it('keeps the signed-in driver, his requests with him, when a replacing link is refused', async () => {
+    const rig = await readyRig();
+    rig.fake.on('POST', '/api/v1/driver/auth/logout', { json: {} });
+    await rig.state.outbox.add('contact_ack', { request_id: 'cr_9', client_ref: 'c' } as never, {});
     rig.fake.on('POST', '/api/v1/driver/auth/activate', {
       status: 410,
       json: { code: 'activation_used' },
     });
-    await expect(rig.state.activate('T'.repeat(24))).rejects.toMatchObject({
+    await expect(rig.state.activate('T'.repeat(24), { replace: true })).rejects.toMatchObject({
       code: 'activation_used',
     });
     const order = rig.fake.requests.map((r) => r.path).filter((p) => p.includes('/auth/'));
-    expect(order).toEqual(['/api/v1/driver/auth/logout', '/api/v1/driver/auth/activate']);
-    expect(await rig.state.hasSession()).toBe(false);
-    expect(rig.state.phase).toBe(Phase.signedOut);
+    expect(order).toEqual(['/api/v1/driver/auth/activate']);
+    expect(await rig.state.hasSession()).toBe(true);
+    expect(rig.state.phase).toBe(Phase.ready);
+    expect(await rig.state.outbox.items()).toHaveLength(1);
+  });
+
+  it('signs the current driver out once a replacing activation succeeded', async () => {
+    const rig = await readyRig();
+    rig.fake.on('POST', '/api/v1/driver/auth/logout', { json: {} });
+    rig.fake.on('POST', '/api/v1/driver/auth/activate', tokens(2));
+    await rig.state.activate('T'.repeat(24), { replace: true });
+    const order = rig.fake.requests.map((r) => r.path).filter((p) => p.includes('/auth/'));
+    expect(order).toEqual(['/api/v1/driver/auth/activate', '/api/v1/driver/auth/logout']);
+    const [logout] = rig.fake.to('POST', '/api/v1/driver/auth/logout');
+    expect(logout!.headers.authorization).toBe('Bearer access-1');
+    expect(rig.state.phase).toBe(Phase.ready);
+    expect(await rig.state.tokens.access(async () => ({}))).toBe('access-2');
+  });
+
+  it('asks the second of two tabs whose links both found no one signed in', async () => {
+    const rig = await signedOutRig();
+    const tab = rig.restart();
+    await tab.state.boot('ar');
+    rig.fake.on('POST', '/api/v1/driver/auth/logout', { json: {} });
+    rig.fake.on('POST', '/api/v1/driver/auth/activate', (request) =>
+      (request.json as { token: string }).token === 'A'.repeat(24) ? tokens(1) : tokens(2),
+    );
+    const [first, second] = await Promise.allSettled([
+      rig.state.activate('A'.repeat(24)),
+      tab.state.activate('B'.repeat(24)),
+    ]);
+    const results = [first.status, second.status].sort();
+    expect(results).toEqual(['fulfilled', 'rejected']);
+    const asked = [first, second].find((r) => r.status === 'rejected') as PromiseRejectedResult;
+    expect(asked.reason).toBeInstanceOf(DriverSignedIn);
+    const loser = first.status === 'rejected' ? rig : tab;
+    const kept = await rig.state.tokens.access(async () => ({}));
+    // The driver keeps the one signed in: the other activation's session ends on the server.
+    await loser.state.dropActivation((asked.reason as DriverSignedIn).answer);
+    const logouts = rig.fake.to('POST', '/api/v1/driver/auth/logout');
+    expect(logouts.map((r) => r.headers.authorization)).toEqual([
+      kept === 'access-1' ? 'Bearer access-2' : 'Bearer access-1',
+    ]);
+    expect(await rig.state.tokens.access(async () => ({}))).toBe(kept);
   });
 });
 

@@ -20,6 +20,18 @@ export type ClaimStart = Readonly<{
   token: string | undefined;
 }>;
 
+/**
+ * An activation met a driver signed in here that it was not asked to replace; `answer` signs in
+ * once the driver says so.
+ */
+export class DriverSignedIn extends Error {
+  override readonly name = 'DriverSignedIn';
+
+  constructor(readonly answer: unknown) {
+    super('DriverSignedIn');
+  }
+}
+
 /** A sign-in answer that is not what the server promises: nothing of it is kept. */
 export class SignInFormatError extends Error {
   override readonly name = 'SignInFormatError';
@@ -107,15 +119,42 @@ export abstract class SessionState extends LoadingState {
     await this._signedIn(answer);
   }
 
-  /** Signs in with an activation link's token; a driver signed in here is signed out first. */
-  async activate(token: string): Promise<void> {
-    if (await this.tokens.hasSession()) await this.signOut();
+  /**
+   * Signs in with an activation link's token. The server is asked first: a refused link (spent,
+   * expired) leaves the driver signed in here as he was, his unsent requests with him. With
+   * `replace` he is signed out once the activation succeeded; without it, a driver found signed
+   * in (another tab's link) ends it with `DriverSignedIn`, for the driver to decide.
+   */
+  async activate(token: string, options: { replace?: boolean } = {}): Promise<void> {
     const { uid, meta } = await this.device();
     const answer = await this.api.post('/driver/auth/activate', {
       body: { token, device_uid: uid, ...meta },
       auth: false,
     });
-    await this._signedIn(answer);
+    await this.signInWithActivation(answer, options.replace ?? false);
+  }
+
+  /** Signs in with an activation's answer, as `activate` does once the server took the token. */
+  async signInWithActivation(answer: unknown, replace: boolean): Promise<void> {
+    if (await this.tokens.hasSession()) {
+      if (!replace) throw new DriverSignedIn(answer);
+      await this.signOut();
+    }
+    await this._signedIn(answer, { alone: !replace });
+  }
+
+  /**
+   * The driver kept the one signed in over an activation that met him: the session the server
+   * opened for it is ended there, so that no second session of this phone stays valid.
+   */
+  async dropActivation(answer: unknown): Promise<void> {
+    const access = isJsonObject(answer) ? own(answer, 'access_token') : undefined;
+    if (typeof access !== 'string') return;
+    try {
+      await this.api.send('POST', '/driver/auth/logout', false, { body: {}, bearer: access });
+    } catch {
+      // The server forgets the session by itself; nothing of it is kept here.
+    }
   }
 
   /**
@@ -123,11 +162,14 @@ export abstract class SessionState extends LoadingState {
    * tokens are kept: killed in between, the next start would find a session beside requests no
    * one checked, take the new driver for their owner and deliver them as his.
    */
-  protected async _signedIn(answer: unknown): Promise<void> {
+  protected async _signedIn(answer: unknown, options: { alone?: boolean } = {}): Promise<void> {
     const kept = await this.outbox.items();
     const his = kept.length > 0 && (await this.keptAreHis(kept, answer));
     await this.wipe({ keepQueue: his });
-    await this.tokens.save(answer);
+    // Two tabs' links may both find no one signed in: the second to keep its tokens asks.
+    if (!(await this.tokens.save(answer, { ifNone: options.alone }))) {
+      throw new DriverSignedIn(answer);
+    }
     this.sessionOpen = true;
     this.endedByServer = false;
     await this.refresh();
@@ -172,6 +214,13 @@ export abstract class SessionState extends LoadingState {
   protected async wipe(options: { keepQueue: boolean }): Promise<void> {
     await forgetDriver(this.db, this.platform.files, options);
     if (!options.keepQueue) await this.clearPhotos();
+  }
+
+  /**
+   * At the end of a session, once its tokens are cleared: a sign-in that already kept new ones
+   * (they are sealed with the key read at that moment) keeps the key they need.
+   */
+  protected async forgetKey(): Promise<void> {
     if (!(await this.tokens.hasSession())) await this.tokens.renewKey();
   }
 
@@ -217,6 +266,7 @@ export abstract class SessionState extends LoadingState {
     }
     await this.tokens.clear();
     await this.wipe({ keepQueue: false });
+    await this.forgetKey().catch((error) => this.report('forget', error));
     this._reset();
     this._set(Phase.signedOut);
     void this.loadAppConfig();

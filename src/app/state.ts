@@ -489,7 +489,10 @@ export class AppState extends NoticesState {
     void this.hooks.stopTracking().catch(() => {});
     // His queue waits for his next sign-in; the sign-in screen counts it once it is read.
     void this.wipe({ keepQueue: true }).then(
-      () => this._readLocal().catch((error) => this.report('reload', error)),
+      async () => {
+        await this.forgetKey().catch((error) => this.report('forget', error));
+        await this._readLocal().catch((error) => this.report('reload', error));
+      },
       (error) => this.errorLog.record('forget', error, null),
     );
     this._reset();

@@ -49,9 +49,10 @@ export class TokenStore {
 
   /**
    * Stores a token answer. Every member is checked before anything is written, so a malformed
-   * answer leaves the stored session as it was.
+   * answer leaves the stored session as it was. With `ifNone`, a session stored meanwhile (by
+   * another tab) is kept and nothing is written: answers false.
    */
-  async save(answer: unknown, options: TxOption = {}): Promise<void> {
+  async save(answer: unknown, options: TxOption & { ifNone?: boolean } = {}): Promise<boolean> {
     if (!isJsonObject(answer)) throw new TypeError('a token answer is a JSON object');
     const seconds = wholeSeconds(answer.expires_in);
     const access = answer.access_token;
@@ -64,11 +65,16 @@ export class TokenStore {
 
     const sealedAccess = await this.seal(ACCESS_TOKEN_KEY, access);
     const sealedRefresh = await this.seal(REFRESH_TOKEN_KEY, refresh);
-    const tx = options.tx;
-    await this.db.put(ACCESS_TOKEN_KEY, sealedAccess, { tx });
-    await this.db.put(ACCESS_EXPIRES_KEY, expiresAt.toISOString(), { tx });
-    await this.db.put(REFRESH_TOKEN_KEY, sealedRefresh, { tx });
-    await this.db.put(DEVICE_ID_KEY, deviceId, { tx });
+    const write = async (tx: SqlExecutor | undefined): Promise<boolean> => {
+      if (options.ifNone && (await this.db.get(REFRESH_TOKEN_KEY, { tx })) !== null) return false;
+      await this.db.put(ACCESS_TOKEN_KEY, sealedAccess, { tx });
+      await this.db.put(ACCESS_EXPIRES_KEY, expiresAt.toISOString(), { tx });
+      await this.db.put(REFRESH_TOKEN_KEY, sealedRefresh, { tx });
+      await this.db.put(DEVICE_ID_KEY, deviceId, { tx });
+      return true;
+    };
+    if (options.tx !== undefined || !options.ifNone) return write(options.tx);
+    return this.db.exclusive(write);
   }
 
   async clear(options: TxOption = {}): Promise<void> {
@@ -162,7 +168,9 @@ export class TokenStore {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const sealed = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
-      await this.keys.tokenKey(),
+      // Read again: the other process may have renewed the key since this one read it, and a
+      // token sealed with the old one would never open after the next start.
+      await this.keys.tokenKey({ reread: true }),
       encoder.encode(text),
     );
     return SEALED_PREFIX + toBase64(concat(iv, new Uint8Array(sealed)));
