@@ -216,12 +216,9 @@ export abstract class SessionState extends LoadingState {
     if (!options.keepQueue) await this.clearPhotos();
   }
 
-  /**
-   * At the end of a session, once its tokens are cleared: a sign-in that already kept new ones
-   * (they are sealed with the key read at that moment) keeps the key they need.
-   */
+  /** At the end of a session, once its tokens are cleared; never fails the end itself. */
   protected async forgetKey(): Promise<void> {
-    if (!(await this.tokens.hasSession())) await this.tokens.renewKey();
+    await this.tokens.renewKey().catch((error) => this.report('forget', error));
   }
 
   private async clearPhotos(): Promise<void> {
@@ -266,7 +263,7 @@ export abstract class SessionState extends LoadingState {
     }
     await this.tokens.clear();
     await this.wipe({ keepQueue: false });
-    await this.forgetKey().catch((error) => this.report('forget', error));
+    await this.forgetKey();
     this._reset();
     this._set(Phase.signedOut);
     void this.loadAppConfig();

@@ -490,7 +490,7 @@ export class AppState extends NoticesState {
     // His queue waits for his next sign-in; the sign-in screen counts it once it is read.
     void this.wipe({ keepQueue: true }).then(
       async () => {
-        await this.forgetKey().catch((error) => this.report('forget', error));
+        await this.forgetKey();
         await this._readLocal().catch((error) => this.report('reload', error));
       },
       (error) => this.errorLog.record('forget', error, null),

@@ -90,6 +90,9 @@ export class TokenStore {
    * recovered from a profile signed out offline still got a new access token from the server.
    */
   async renewKey(): Promise<void> {
+    // A sign-in that already kept new tokens (another tab, the app beside its service) keeps the
+    // key they were sealed with.
+    if (await this.hasSession()) return;
     this.opened = null;
     await this.keys.renew();
   }
