@@ -246,6 +246,19 @@ describe('TokenStore after the other process renewed the key', () => {
   });
 });
 
+describe('TokenStore renewing the key', () => {
+  it('keeps the key while a session is stored: one kept meanwhile still opens', async () => {
+    const { db, clock, folders } = await openTestDb();
+    const service = new TokenStore(db, clock, nodeKeyStore(folders));
+    const app = new TokenStore(db, clock, nodeKeyStore(folders));
+    // The service met the end of a session after the app had kept the next one.
+    await app.save(tokenAnswer('access-2', 'refresh-2'));
+    await service.renewKey();
+    const { refresh } = refresher();
+    expect(await new TokenStore(db, clock, nodeKeyStore(folders)).access(refresh)).toBe('access-2');
+  });
+});
+
 describe('TokenStore across processes', () => {
   const boot = fileURLToPath(new URL('../platform/node/worker_boot.mjs', import.meta.url));
   const entry = fileURLToPath(new URL('../../test/token_worker.ts', import.meta.url));
