@@ -48,7 +48,9 @@ export async function forgetDriver(
       await tx.run('DELETE FROM kv WHERE substr(key, 1, ?) = ?', [prefix.length, prefix]);
     return listed;
   });
-  await db.checkpoint();
+  // The wipe itself is done: a checkpoint refused now (the file changing owner in the browser)
+  // leaves the log to the next one, and must not fail a sign-out.
+  await db.checkpoint().catch(() => undefined);
   await deleteLocalFiles(files, paths);
 }
 
