@@ -414,6 +414,7 @@ describe('requests through the outbox', () => {
       const lives = () => rig.fake.to('GET', '/api/v1/driver/live-status').length;
       const before = lives();
       await send();
+      await until(() => rig.hooks.calls.includes('startTracking'));
       expect(rig.hooks.calls.filter((call) => call === 'startTracking')).toHaveLength(1);
       // The live status says what the server made of the day: on duty, or off.
       await until(() => lives() > before);
@@ -425,6 +426,48 @@ describe('requests through the outbox', () => {
     },
   );
 
+  it('restarts tracking only once the report sent behind the end reading is delivered', async () => {
+    const rig = await sendRig();
+    rig.fake.on('POST', '/api/v1/driver/odometer', { json: {} });
+    const gate = () => {
+      let open: () => void = () => {};
+      const shut = new Promise<void>((resolve) => {
+        open = resolve;
+      });
+      return { open, shut };
+    };
+    const reload = gate();
+    const delivery = gate();
+    rig.fake.on('GET', '/api/v1/driver/today', {
+      until: reload.shut,
+      answer: { json: fixture('driver_today') },
+    });
+    rig.fake.on('POST', '/api/v1/driver/reports', { until: delivery.shut, answer: { json: {} } });
+    // Whether the report had been delivered each time the tracker was restarted: a service that
+    // starts delivers the outbox itself, and one that the day's end stops holds what it took.
+    let reported = false;
+    const restarts: boolean[] = [];
+    const start = rig.hooks.startTracking;
+    rig.hooks.startTracking = () => {
+      restarts.push(reported);
+      return start();
+    };
+
+    expect(await sendReadingOf(rig, 'end_day')).toBe('sent');
+    const report = rig.state.sendReport('2026-12-21', {}, 17, false, 0);
+    await until(() => rig.fake.to('POST', '/api/v1/driver/reports').length === 1);
+    const notified = rig.notified();
+    reload.open();
+    // The reload after the reading is over once the app says so.
+    await until(() => rig.notified() > notified);
+    reported = true;
+    delivery.open();
+
+    expect(await report).toBe('sent');
+    await until(() => restarts.length > 0);
+    expect(restarts).toEqual([true]);
+  });
+
   it('answers sent when the follow-up meets a malformed answer, records it and still restarts tracking', async () => {
     const rig = await sendRig();
     rig.fake.on('POST', '/api/v1/driver/odometer', { json: {} });
@@ -432,7 +475,7 @@ describe('requests through the outbox', () => {
     rig.fake.on('GET', '/api/v1/driver/vehicle', { json: [] });
     expect(await sendReadingOf(rig)).toBe('sent');
     expect(rig.fake.to('POST', '/api/v1/driver/odometer')).toHaveLength(1);
-    expect(rig.hooks.calls).toContain('startTracking');
+    await until(() => rig.hooks.calls.includes('startTracking'));
     expect(rig.state.queued).toEqual([]);
     expect(await loggedWhere(rig)).toEqual(['reload']);
   });

@@ -199,6 +199,34 @@ export abstract class RequestsState extends DayState {
     after: () => Promise<unknown>,
     kept?: () => Promise<void>,
   ): Promise<SendResult> {
+    this.sending++;
+    try {
+      return await this.sendOne(id, after, kept);
+    } finally {
+      this.sending--;
+      if (this.sending === 0) for (const resume of this.sendsDone.splice(0)) resume();
+    }
+  }
+
+  /** The sends of this app still under way, and who waits for them all to end. */
+  private sending = 0;
+  private readonly sendsDone: (() => void)[] = [];
+
+  /**
+   * Restarts the tracker once this app's sends are over. The service's start delivers the outbox
+   * too, and a service the end of the day stops held the report that the end of day sends right
+   * behind its reading, for the two minutes of a claim: the driver was told it was kept.
+   */
+  protected _restartWhenSent(): void {
+    if (this.sending === 0) this._restartTracking();
+    else this.sendsDone.push(() => this._restartTracking());
+  }
+
+  private async sendOne(
+    id: number,
+    after: () => Promise<unknown>,
+    kept?: () => Promise<void>,
+  ): Promise<SendResult> {
     // The row's end is this send's to tell (delivered, or refused), unless it stays queued: noted
     // before, since a local read may run while the delivery deletes it.
     this.settledHere.add(id);
@@ -254,9 +282,13 @@ export abstract class RequestsState extends DayState {
     };
     const id = await this.add('odometer', payload, { photo_sha256: send.photoPath });
     return this._sendNow(id, async () => {
-      // The tracker follows the day: it starts with the start of day and stops after its end.
-      this._delivered([{ kind: 'odometer', payload }]);
-      await this._quietly(() => this.loadToday());
+      this._delivered([{ kind: 'odometer', payload }], false);
+      try {
+        await this._quietly(() => this.loadToday());
+      } finally {
+        // The tracker follows the day: it starts with the start of day and stops after its end.
+        this._restartWhenSent();
+      }
     });
   }
 
@@ -271,12 +303,16 @@ export abstract class RequestsState extends DayState {
     putIf(files, 'replacement_odometer_photo', send.replacementPhotoPath);
     const id = await this.add('maintenance_pickup', payload, files);
     return this._sendNow(id, async () => {
-      // The car collected is the one the tracker now follows.
-      this._delivered([{ kind: 'maintenance_pickup', payload }]);
-      await Promise.all([
-        this._quietly(() => this.loadMaintenance()),
-        this._quietly(() => this.loadToday()),
-      ]);
+      this._delivered([{ kind: 'maintenance_pickup', payload }], false);
+      try {
+        await Promise.all([
+          this._quietly(() => this.loadMaintenance()),
+          this._quietly(() => this.loadToday()),
+        ]);
+      } finally {
+        // The car collected is the one the tracker now follows.
+        this._restartWhenSent();
+      }
     });
   }
 
