@@ -527,6 +527,34 @@ describe('requests through the outbox', () => {
     });
   });
 
+  it.each<[string, (rig: SendRig) => Promise<unknown>]>([
+    ['sent now', (rig) => rig.state.sendReport('2026-12-21', {}, 17, false, 0)],
+    [
+      "kept, then delivered by the tracking service's sync",
+      async (rig) => {
+        rig.fake.next('POST', '/api/v1/driver/reports', { drop: true });
+        expect(await rig.state.sendReport('2026-12-21', {}, 17, false, 0)).toBe('queued');
+        await new Outbox(rig.db, rig.clock, () => 0, nodeFiles).flush(rig.state.api);
+        await rig.state.pollLocal();
+      },
+    ],
+  ])(
+    'reads the live status again once a report is delivered %s: it carries the day’s orders',
+    async (_name, deliver) => {
+      const rig = await sendRig();
+      await rig.state.loadLiveStatus();
+      rig.fake.on('POST', '/api/v1/driver/reports', { json: {} });
+      rig.fake.on('GET', '/api/v1/driver/live-status', {
+        json: { shift: { state: 'off_duty', day_ended: true, orders_today: 17 }, alerts: [] },
+      });
+
+      await deliver(rig);
+
+      expect(rig.fake.to('POST', '/api/v1/driver/reports').length).toBeGreaterThan(0);
+      await until(() => rig.state.liveStatus?.ordersToday === 17);
+    },
+  );
+
   it('refuses a request whose photo is no longer on the phone, queuing nothing', async () => {
     const rig = await sendRig();
     const error = await rig.state
