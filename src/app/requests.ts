@@ -188,6 +188,10 @@ export abstract class RequestsState extends DayState {
     return this.outbox.add(kind, payload, files);
   }
 
+  /** The sends of this app still under way, and who waits for them all to end. */
+  private sending = 0;
+  private readonly sendsDone: (() => void)[] = [];
+
   /**
    * Delivers an added item at once, behind the earlier ones. The driver is told what became of the
    * request as soon as the server answered it or the outbox kept it; what a delivered request
@@ -208,18 +212,18 @@ export abstract class RequestsState extends DayState {
     }
   }
 
-  /** The sends of this app still under way, and who waits for them all to end. */
-  private sending = 0;
-  private readonly sendsDone: (() => void)[] = [];
-
   /**
    * Restarts the tracker once this app's sends are over. The service's start delivers the outbox
    * too, and a service the end of the day stops held the report that the end of day sends right
    * behind its reading, for the two minutes of a claim: the driver was told it was kept.
    */
   protected _restartWhenSent(): void {
-    if (this.sending === 0) this._restartTracking();
-    else this.sendsDone.push(() => this._restartTracking());
+    // A driver who signed out meanwhile has no day to follow.
+    const restart = (): void => {
+      if (this.sessionOpen) this._restartTracking();
+    };
+    if (this.sending === 0) restart();
+    else this.sendsDone.push(restart);
   }
 
   private async sendOne(
