@@ -504,6 +504,41 @@ describe('requests queued when the server ends the session', () => {
     expect(await killed).toBe('killed');
   });
 
+  it("keeps them for their driver when another tab's link for someone else finds him signed in", async () => {
+    const rig = await endedRig();
+    const tab = rig.restart();
+    await tab.state.boot('ar');
+    // His delivery fails for now, so that what the queue holds afterwards can be counted.
+    rig.fake.on('POST', '/api/v1/driver/files', { drop: true });
+    rig.fake.on('POST', '/api/v1/driver/auth/activate', (request) =>
+      (request.json as { token: string }).token === 'A'.repeat(24) ? tokens(2) : tokens(3),
+    );
+    const profile = (employee: string) => ({
+      json: { ...(fixture('driver_profile') as object), employee_number: employee },
+    });
+    let answerOther = (): void => {};
+    const otherAnswered = new Promise<void>((done) => (answerOther = done));
+    rig.fake.on('GET', '/api/v1/driver/profile', (request) =>
+      request.headers.authorization === 'Bearer access-3'
+        ? { until: otherAnswered, answer: profile('E-20001') }
+        : profile('E-10442'),
+    );
+    const other = tab.state.activate('B'.repeat(24)).catch((error: unknown) => error);
+    await until(() =>
+      rig.fake
+        .to('GET', '/api/v1/driver/profile')
+        .some((r) => r.headers.authorization === 'Bearer access-3'),
+    );
+    await rig.state.activate('A'.repeat(24));
+    answerOther();
+    expect(await other).toBeInstanceOf(DriverSignedIn);
+    await rig.state.networkReturned();
+    expect(await rig.state.outbox.items()).toHaveLength(2);
+    for (const photo of rig.photos) expect(existsSync(photo)).toBe(true);
+    expect(tab.state.droppedRequests).toBe(0);
+    expect(await rig.state.tokens.access(async () => ({}))).toBe('access-2');
+  });
+
   it('keeps them, and no session, while the driver who signs in cannot be told', async () => {
     const rig = await endedRig();
     rig.fake.on('GET', '/api/v1/driver/profile', { drop: true });
