@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { tokenAnswer } from '../../test/api_rig.ts';
+import { sealedSessionOpens, tokenAnswer } from '../../test/api_rig.ts';
 import {
   type AppRig,
   appRig,
@@ -14,9 +14,7 @@ import {
 import { FakeClock } from '../../test/fake_clock.ts';
 import { openTestDb } from '../../test/support.ts';
 import { DB_FILE, StoredKey } from '../core/db.ts';
-import { SessionEnded } from '../core/errors.ts';
-import { TokenStore } from '../core/tokens.ts';
-import { nodeKeyStore, TOKEN_KEY_FILE } from '../platform/node/key_store.ts';
+import { TOKEN_KEY_FILE } from '../platform/node/key_store.ts';
 import { Phase } from './phase.ts';
 import { DriverSignedIn } from './session.ts';
 
@@ -270,16 +268,7 @@ describe('what the profile keeps of a driver who left', () => {
       const after = await databaseBytes(rig);
       expect([after.includes(NUMBER), after.includes(CIVIL_ID)]).toEqual([false, false]);
       // His sealed refresh token, recovered from a copy of the profile, no longer opens.
-      await rig.db.put(StoredKey.refreshToken, sealed);
-      const refreshed: string[] = [];
-      const tokens = new TokenStore(rig.db, rig.clock, nodeKeyStore(rig.folders));
-      await expect(
-        tokens.access(async (token) => {
-          refreshed.push(token);
-          return tokenAnswer('access-9', 'refresh-9');
-        }),
-      ).rejects.toBeInstanceOf(SessionEnded);
-      expect(refreshed).toEqual([]);
+      expect(await sealedSessionOpens(rig, sealed)).toBe(false);
     },
   );
 });
