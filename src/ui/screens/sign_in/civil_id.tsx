@@ -265,7 +265,7 @@ export function CivilIdSignInScreen(props: { state: AppState; standalone: boolea
   }
   return (
     <div className="q-page" data-screen="civilSignIn">
-      <AppBar title={t.civilSignIn} onBack={() => navigation.pop()} />
+      <AppBar title={t.civilSignIn} onBack={navigation.back} />
       <main className="q-page__body">{body}</main>
     </div>
   );
