@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { type AppFixture, expect, rootScreen, signInByLink, test } from './support.ts';
+import {
+  type AppFixture,
+  expect,
+  rootScreen,
+  signInByLink,
+  signInIn,
+  takePhoto,
+  test,
+} from './support.ts';
 
 /** How many pages, sheets and dialogs the step the browser stands on counts above the root. */
 function depth(page: Page): Promise<number> {
@@ -240,3 +248,143 @@ for (const { cause, screen, happen } of TAKEN_AWAY) {
     await expect(page.getByTestId('mnt-description')).toHaveCount(0);
   });
 }
+
+/** A form a driver fills on the phone, how he opens it, and what he enters there. */
+const FORMS: {
+  form: string;
+  page: string;
+  open(page: Page): Promise<void>;
+  fill(page: Page): Promise<void>;
+  /** The field whose text stays through "keep editing" and goes with "discard". */
+  field: string;
+  typed: string;
+}[] = [
+  {
+    form: 'the fuel claim (a photo and an amount)',
+    page: 'fuel-page',
+    open: (page) => page.getByTestId('fuel').click(),
+    fill: async (page) => {
+      await takePhoto(page, page.getByTestId('fuel-photo'), page.getByTestId('fuel-page'));
+      await page.getByTestId('fuel-amount').fill('7.250');
+    },
+    field: 'fuel-amount',
+    typed: '7.250',
+  },
+  {
+    form: 'the accident report (a description)',
+    page: 'accident-page',
+    open: (page) => page.getByTestId('accident').click(),
+    fill: (page) => page.getByTestId('acc-description').fill('Hit a barrier in Salmiya'),
+    field: 'acc-description',
+    typed: 'Hit a barrier in Salmiya',
+  },
+  {
+    form: 'the maintenance request (a description)',
+    page: 'maintenance',
+    open: async (page) => {
+      await page.getByTestId('tab-maintenance').click();
+      await page.getByTestId('mnt-new').click();
+    },
+    fill: (page) => page.getByTestId('mnt-description').fill('Noise when braking'),
+    field: 'mnt-description',
+    typed: 'Noise when braking',
+  },
+];
+
+for (const { form, page: key, open, fill, field, typed } of FORMS) {
+  test(`back on ${form} asks before it discards what was entered; untouched, it closes at once`, async ({
+    page,
+    app,
+  }) => {
+    await signInIn(page, app, 'en');
+    await open(page);
+    await expect(page.getByTestId(key)).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId(key)).toHaveCount(0);
+    await expect(page.getByTestId('discard-dialog')).toHaveCount(0);
+
+    await open(page);
+    await fill(page);
+    await page.goBack();
+    await expect(page.getByTestId('discard-dialog')).toBeVisible();
+    await app.axe();
+    await page.getByTestId('discard-keep').click();
+    await expect(page.getByTestId('discard-dialog')).toHaveCount(0);
+    await expect(page.getByTestId(field)).toHaveValue(typed);
+
+    // The app bar's arrow asks as the gesture does.
+    await page.getByTestId(key).locator('.q-app-bar__lead').click();
+    await expect(page.getByTestId('discard-dialog')).toBeVisible();
+    await page.getByTestId('discard-yes').click();
+    await expect(page.getByTestId(key)).toHaveCount(0);
+    await expect(pages(page)).toHaveCount(0);
+    expect(await rootScreen(page)).toBe('home');
+    await open(page);
+    await expect(page.getByTestId(field)).toHaveValue('');
+  });
+}
+
+test('the question in Arabic: back on a filled form, in the app’s own words, right to left', async ({
+  page,
+  app,
+}) => {
+  await signInIn(page, app, 'ar');
+  await page.getByTestId('accident').click();
+  await page.getByTestId('acc-description').fill('اصطدام بحاجز في السالمية');
+  await page.goBack();
+  await expect(page.getByTestId('discard-dialog')).toContainText('تجاهل ما أدخلته؟');
+  await app.check('ar/discard-question');
+  await page.goBack();
+  await expect(page.getByTestId('discard-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('acc-description')).toHaveValue('اصطدام بحاجز في السالمية');
+});
+
+test('back on the sign-in’s code step goes to the number as typed, and from there leaves the app', async ({
+  page,
+  app,
+}) => {
+  await openSignIn(page, app, 'en');
+  const origin = new URL(page.url()).origin;
+  await page.getByTestId('phone').fill('5000 0001');
+  await page.getByTestId('send-code').click();
+  await expect(page.getByTestId('code')).toBeVisible();
+  await page.getByTestId('code').fill('123');
+  await page.goBack();
+  await expect(page.getByTestId('code')).toHaveCount(0);
+  await expect(page.getByTestId('phone')).toHaveValue('5000 0001');
+  expect(new URL(page.url()).origin).toBe(origin);
+  // A code asked for again is a fresh one, typed from the start.
+  await page.getByTestId('send-code').click();
+  await expect(page.getByTestId('code')).toHaveValue('');
+  await page.goBack();
+  await expect(page.getByTestId('phone')).toBeVisible();
+  await page.goBack();
+  expect(page.url()).toBe('about:blank');
+});
+
+test('back in the registration goes to the step before with what was typed, and leaves the app only from the first', async ({
+  page,
+  app,
+}) => {
+  await signInByLink(page, app, 'new');
+  const wizard = page.locator('main[data-step]');
+  await expect(wizard).toHaveAttribute('data-step', 'data');
+  await page.getByTestId('bank').fill('Gulf Bank');
+  await page.getByTestId('iban').fill('KW81CBKU0000000000001234560101');
+  await page.getByTestId('ob-next').click();
+  await expect(wizard).toHaveAttribute('data-step', 'docs');
+  await page.getByTestId('ob-doc-number-civil_id').fill('293050504444');
+
+  await page.goBack();
+  await expect(wizard).toHaveAttribute('data-step', 'data');
+  await expect(page.getByTestId('bank')).toHaveValue('Gulf Bank');
+  await expect(page.getByTestId('iban')).toHaveValue('KW81CBKU0000000000001234560101');
+  await page.getByTestId('ob-next').click();
+  await expect(wizard).toHaveAttribute('data-step', 'docs');
+  await expect(page.getByTestId('ob-doc-number-civil_id')).toHaveValue('293050504444');
+  // The app bar's arrow and the gesture walk the same steps.
+  await page.getByTestId('ob-back').click();
+  await expect(wizard).toHaveAttribute('data-step', 'data');
+  await page.goBack();
+  expect(page.url()).toBe('about:blank');
+});
