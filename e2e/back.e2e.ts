@@ -339,28 +339,79 @@ test('the question in Arabic: back on a filled form, in the app’s own words, r
   await expect(page.getByTestId('acc-description')).toHaveValue('اصطدام بحاجز في السالمية');
 });
 
-test('back on the sign-in’s code step goes to the number as typed, and from there leaves the app', async ({
-  page,
-  app,
-}) => {
-  await openSignIn(page, app, 'en');
-  const origin = new URL(page.url()).origin;
-  await page.getByTestId('phone').fill('5000 0001');
-  await page.getByTestId('send-code').click();
-  await expect(page.getByTestId('code')).toBeVisible();
-  await page.getByTestId('code').fill('123');
-  await page.goBack();
-  await expect(page.getByTestId('code')).toHaveCount(0);
-  await expect(page.getByTestId('phone')).toHaveValue('5000 0001');
-  expect(new URL(page.url()).origin).toBe(origin);
-  // A code asked for again is a fresh one, typed from the start.
-  await page.getByTestId('send-code').click();
-  await expect(page.getByTestId('code')).toHaveValue('');
-  await page.goBack();
-  await expect(page.getByTestId('phone')).toBeVisible();
-  await page.goBack();
-  expect(page.url()).toBe('about:blank');
-});
+/** The two roads to a code by WhatsApp: the sign-in's own, and the civil ID's phone to confirm. */
+const CODE_STEPS: {
+  road: string;
+  toNumber(page: Page, app: AppFixture): Promise<void>;
+  number: string;
+  /** A number the local driver API sends a code to on that road. */
+  typed: string;
+  send: string;
+  code: string;
+  /** Back from the number: the app's root for the phone sign-in, which leaves the app. */
+  fromNumber(page: Page): Promise<void>;
+}[] = [
+  {
+    road: 'the sign-in’s code step',
+    toNumber: async (page, app) => {
+      await openSignIn(page, app, 'en');
+    },
+    number: 'phone',
+    typed: '5000 0001',
+    send: 'send-code',
+    code: 'code',
+    fromNumber: async (page) => {
+      await page.goBack();
+      expect(page.url()).toBe('about:blank');
+    },
+  },
+  {
+    road: 'the civil ID’s code step',
+    toNumber: async (page, app) => {
+      const driver = app.api.signIn.find((d) => d.key === 'confirm')!;
+      await openSignIn(page, app, 'en');
+      await page.getByTestId('civil-sign-in').click();
+      await page.getByTestId('claim-civil').fill(driver.civilId);
+      await page.getByTestId('claim-password').fill(driver.password!);
+      await page.getByTestId('claim-start').click();
+      await expect(page.getByTestId('claim-phone')).toBeVisible();
+    },
+    number: 'claim-phone',
+    typed: '9988 7766',
+    send: 'claim-send',
+    code: 'claim-code',
+    fromNumber: async (page) => {
+      await page.goBack();
+      await expect(page.locator('[data-screen="civilSignIn"]')).toHaveCount(0);
+      await expect(page.locator('[data-root-screen="signIn"]')).toBeVisible();
+    },
+  },
+];
+
+for (const { road, toNumber, number, typed: entered, send, code, fromNumber } of CODE_STEPS) {
+  test(`back on ${road} goes to the number as typed, and from there as before`, async ({
+    page,
+    app,
+  }) => {
+    await toNumber(page, app);
+    const origin = new URL(page.url()).origin;
+    await page.getByTestId(number).fill(entered);
+    const typed = await page.getByTestId(number).inputValue();
+    await page.getByTestId(send).click();
+    await expect(page.getByTestId(code)).toBeVisible();
+    await page.getByTestId(code).fill('123');
+    await page.goBack();
+    await expect(page.getByTestId(code)).toHaveCount(0);
+    await expect(page.getByTestId(number)).toHaveValue(typed);
+    expect(new URL(page.url()).origin).toBe(origin);
+    // A code asked for again is a fresh one, typed from the start.
+    await page.getByTestId(send).click();
+    await expect(page.getByTestId(code)).toHaveValue('');
+    await page.goBack();
+    await expect(page.getByTestId(number)).toBeVisible();
+    await fromNumber(page);
+  });
+}
 
 test('back in the registration goes to the step before with what was typed, and leaves the app only from the first', async ({
   page,
