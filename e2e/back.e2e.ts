@@ -305,6 +305,7 @@ for (const { form, page: key, open, fill, field, typed } of FORMS) {
 
     await open(page);
     await fill(page);
+    await expect.poll(() => depth(page)).toBe(1);
     await page.goBack();
     await expect(page.getByTestId('discard-dialog')).toBeVisible();
     await app.axe();
@@ -334,6 +335,7 @@ test('the question in Arabic: back on a filled form, in the app’s own words, r
   await page.goBack();
   await expect(page.getByTestId('discard-dialog')).toContainText('تجاهل ما أدخلته؟');
   await app.check('ar/discard-question');
+  await expect.poll(() => depth(page)).toBe(2);
   await page.goBack();
   await expect(page.getByTestId('discard-dialog')).toHaveCount(0);
   await expect(page.getByTestId('acc-description')).toHaveValue('اصطدام بحاجز في السالمية');
@@ -348,6 +350,8 @@ const CODE_STEPS: {
   typed: string;
   send: string;
   code: string;
+  /** The back steps above the root while the code step shows. */
+  steps: number;
   /** Back from the number: the app's root for the phone sign-in, which leaves the app. */
   fromNumber(page: Page): Promise<void>;
 }[] = [
@@ -360,6 +364,7 @@ const CODE_STEPS: {
     typed: '5000 0001',
     send: 'send-code',
     code: 'code',
+    steps: 1,
     fromNumber: async (page) => {
       await page.goBack();
       expect(page.url()).toBe('about:blank');
@@ -380,6 +385,7 @@ const CODE_STEPS: {
     typed: '9988 7766',
     send: 'claim-send',
     code: 'claim-code',
+    steps: 2,
     fromNumber: async (page) => {
       await page.goBack();
       await expect(page.locator('[data-screen="civilSignIn"]')).toHaveCount(0);
@@ -388,7 +394,16 @@ const CODE_STEPS: {
   },
 ];
 
-for (const { road, toNumber, number, typed: entered, send, code, fromNumber } of CODE_STEPS) {
+for (const {
+  road,
+  toNumber,
+  number,
+  typed: entered,
+  send,
+  code,
+  steps,
+  fromNumber,
+} of CODE_STEPS) {
   test(`back on ${road} goes to the number as typed, and from there as before`, async ({
     page,
     app,
@@ -400,6 +415,7 @@ for (const { road, toNumber, number, typed: entered, send, code, fromNumber } of
     await page.getByTestId(send).click();
     await expect(page.getByTestId(code)).toBeVisible();
     await page.getByTestId(code).fill('123');
+    await expect.poll(() => depth(page)).toBe(steps);
     await page.goBack();
     await expect(page.getByTestId(code)).toHaveCount(0);
     await expect(page.getByTestId(number)).toHaveValue(typed);
@@ -407,6 +423,7 @@ for (const { road, toNumber, number, typed: entered, send, code, fromNumber } of
     // A code asked for again is a fresh one, typed from the start.
     await page.getByTestId(send).click();
     await expect(page.getByTestId(code)).toHaveValue('');
+    await expect.poll(() => depth(page)).toBe(steps);
     await page.goBack();
     await expect(page.getByTestId(number)).toBeVisible();
     await fromNumber(page);
@@ -425,6 +442,7 @@ test('back in the registration goes to the step before with what was typed, and 
   await page.getByTestId('ob-next').click();
   await expect(wizard).toHaveAttribute('data-step', 'docs');
   await page.getByTestId('ob-doc-number-civil_id').fill('293050504444');
+  await expect.poll(() => depth(page)).toBe(1);
 
   await page.goBack();
   await expect(wizard).toHaveAttribute('data-step', 'data');
@@ -436,6 +454,7 @@ test('back in the registration goes to the step before with what was typed, and 
   // The app bar's arrow and the gesture walk the same steps.
   await page.getByTestId('ob-back').click();
   await expect(wizard).toHaveAttribute('data-step', 'data');
+  await expect.poll(() => depth(page)).toBe(0);
   await page.goBack();
   expect(page.url()).toBe('about:blank');
 });
