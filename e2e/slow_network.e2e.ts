@@ -49,7 +49,9 @@ for (const lang of ['ar', 'en'] as const) {
     const slow = app.api.control.hold('/driver/fuel');
     await page.getByTestId('fuel-send').click();
     await slow.arrived;
+    // The form holds what he entered: its back asks first, and he lets it go.
     await page.goBack();
+    await page.getByTestId('discard-yes').click();
     await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
     await expect(screen).toBeHidden();
 
