@@ -662,8 +662,20 @@ describe('a vehicle claim', () => {
       odometer_km: 48300,
       recorded_at: PHOTO_TEXT,
     });
-    expect(rig.fake.to('GET', '/api/v1/driver/vehicle').length).toBe(vehicles + 1);
     expect((await readdir(rig.root)).filter((name) => name.endsWith('.jpg'))).toEqual([]);
+    // The vehicle is read again behind the answer.
+    await until(() => rig.fake.to('GET', '/api/v1/driver/vehicle').length === vehicles + 1);
+  });
+
+  it('kept when the session ended during its send, deletes the photos as taken all the same', async () => {
+    const rig = await sendRig();
+    rig.fake.on('POST', '/api/v1/driver/vehicle-claims', { status: 401, json: {} });
+    rig.fake.on('POST', '/api/v1/driver/auth/refresh', { status: 401, json: {} });
+    await expect(claim(rig)).rejects.toBeInstanceOf(SessionEnded);
+    expect((await rows(rig)).map((row) => row.kind)).toEqual(['vehicle_claim']);
+    // The queue holds its own copies; the photos as taken would stay on the phone for good.
+    for (const name of ['odo.jpg', 'c0.jpg', 'c1.jpg'])
+      expect(existsSync(rig.path(name))).toBe(false);
   });
 
   it('refused keeps the photos as taken so the driver can send them again', async () => {

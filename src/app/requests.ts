@@ -476,8 +476,8 @@ export abstract class RequestsState extends DayState {
 
   /**
    * A claim of the car's condition. The item carries copies of the photos; the photos as taken
-   * are deleted once the claim is delivered or safely queued, and stay when it was refused, so
-   * the driver can send them again.
+   * are deleted once the claim is delivered or safely queued (a session that ends during the send
+   * leaves it queued too), and stay when it was refused, so the driver can send them again.
    */
   async sendClaim(send: ClaimSend): Promise<SendResult> {
     const sources = [send.photoPath, ...send.photoPaths];
@@ -501,9 +501,11 @@ export abstract class RequestsState extends DayState {
       await deleteLocalFiles(this.platform.files, copies).catch(() => {});
       throw error;
     }
-    const result = await this._sendNow(id, () => this.loadVehicle());
-    await deleteLocalFiles(this.platform.files, sources);
-    return result;
+    return this._sendNow(
+      id,
+      () => this.loadVehicle(),
+      () => deleteLocalFiles(this.platform.files, sources),
+    );
   }
 
   private async copyPhoto(path: string): Promise<string> {
