@@ -47,17 +47,32 @@ export function SnackHost(props: {
   const { clock, durationMs = SNACK_MS, scope } = props;
   const [queue, setQueue] = useState<readonly Snack[]>([]);
   const [shownScope, setShownScope] = useState(scope);
+  // Counted, not compared: signed out and the next driver in is the same scope value again.
+  const [era, setEra] = useState(0);
   if (!Object.is(shownScope, scope)) {
     setShownScope(scope);
+    setEra(era + 1);
     setQueue([]);
   }
+  const eraNow = useRef(era);
+  eraNow.current = era;
   const nextId = useRef(0);
   const show = useCallback<Show>((options) => {
     const id = nextId.current++;
     setQueue((q) => [...q, { ...options, id }]);
   }, []);
   const clear = useCallback(() => setQueue((q) => (q.length === 0 ? q : [])), []);
-  const host = useMemo(() => ({ show, clear }), [show, clear]);
+  // Each view holds the host it was drawn with: a send the last driver left running that ends
+  // now asks through his, and what it tells is no one else's to read.
+  const host = useMemo<Host>(
+    () => ({
+      show: (options) => {
+        if (eraNow.current === era) show(options);
+      },
+      clear,
+    }),
+    [show, clear, era],
+  );
   const head = queue[0];
   useEffect(() => {
     if (head === undefined) return;
