@@ -23,9 +23,9 @@ import { WebPush } from '../platform/web/push.ts';
 import { webRemoteConfig } from '../platform/web/remote_config.ts';
 import { TrackingService } from '../tracking/service.ts';
 import { DriverApp } from '../ui/driver_app.tsx';
-import { loadLanguageFonts } from '../ui/fonts.ts';
 import { BootingView } from '../ui/root_screen.tsx';
 import { preloadArea } from '../ui/screens/registry.tsx';
+import { loadAndKeepFonts } from './language_fonts.ts';
 import type { FirstScreen } from './web_first.tsx';
 import { onRootError, root } from './web_root.ts';
 import { main, PHONE_CHANNEL, type PlatformServices } from './wiring.ts';
@@ -146,7 +146,7 @@ export function startApp(early: EarlyStart): void {
       files: webFiles,
     },
     deviceLanguage: () => early.deviceLanguage,
-    prepareLanguage: (code) => loadLanguageFonts(code),
+    prepareLanguage: (code) => loadAndKeepFonts(code),
     onUncaughtError: (handler) => {
       window.addEventListener('error', (event) => handler(event.error));
       window.addEventListener('unhandledrejection', (event) => handler(event.reason));
