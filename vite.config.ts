@@ -133,5 +133,11 @@ export default defineConfig({
     host: '127.0.0.1',
     proxy: apiProxy,
   },
-  build: { outDir: 'dist', target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    // A small font would be written into the code as a `data:` address, which the policy refuses
+    // for fonts; a file of its own also stays in the browser's cache apart from the code.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
+  },
 });
