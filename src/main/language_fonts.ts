@@ -7,7 +7,7 @@ import { keepFonts } from './font_cache.ts';
  */
 export function loadAndKeepFonts(
   lang: string,
-  options?: { languageNames?: boolean },
+  options?: { languageNames?: boolean; early?: boolean },
 ): Promise<void> {
   const loaded = loadLanguageFonts(lang, options);
   void loaded.then(() => keepFonts(waitedFontFiles(lang)));

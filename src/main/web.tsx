@@ -24,7 +24,7 @@ let database: WebDatabase | null = fresh ? null : startWebDatabase();
 // language choice writes every language's name in its own script.
 const ready = Promise.all([
   loadBuiltInTexts(lang).catch(() => {}),
-  loadAndKeepFonts(lang, { languageNames: fresh }),
+  loadAndKeepFonts(lang, { languageNames: fresh, early: !fresh }),
 ]);
 
 const loaded = new Promise<void>((resolve) => {

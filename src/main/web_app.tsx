@@ -146,7 +146,8 @@ export function startApp(early: EarlyStart): void {
       files: webFiles,
     },
     deviceLanguage: () => early.deviceLanguage,
-    prepareLanguage: (code) => loadAndKeepFonts(code),
+    // The app's own change of language: the phone keeps the build's copy of the fonts by now.
+    prepareLanguage: (code) => loadAndKeepFonts(code, { early: true }),
     onUncaughtError: (handler) => {
       window.addEventListener('error', (event) => handler(event.error));
       window.addEventListener('unhandledrejection', (event) => handler(event.reason));

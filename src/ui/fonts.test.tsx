@@ -46,4 +46,13 @@ describe('the fonts a first screen fetches', () => {
       expect(document.fonts.check(`${weight} 16px "${DEVANAGARI_FAMILY}"`, 'हिन्दी')).toBe(true);
     }
   });
+
+  it('fetches every weight of a language at once where the phone keeps the build, without waiting', async () => {
+    const settled = loadLanguageFonts('fr', { early: true });
+    // The Latin faces of every weight; the Arabic one of the list's name came before.
+    expect(new Set(fetched().filter((face) => face.startsWith(FONT_FAMILY)))).toEqual(
+      new Set(['400', '500', '600', '700'].map((weight) => `${FONT_FAMILY} ${weight}`)),
+    );
+    await settled;
+  });
 });

@@ -124,18 +124,26 @@ const MAY_BE_MISSING: readonly Script[] = ['devanagari'];
 /**
  * Loads the faces of a script the phone may lack that a language's screens are written in; with
  * `languageNames`, also the one word of the language list in such a script. Settles once they are
- * in, so that the first screen never shows empty boxes. The faces of the other scripts are left to
- * the browser, which fetches only the weights a drawn text uses, and take the place of the phone's
- * font as they arrive: fetching all of them first cost a first visit eight files where the
- * language choice draws with four, and waiting for them held the first screen back by some 70 ms.
- * Never fails; gives up waiting after a few seconds.
+ * in, so that the first screen never shows empty boxes. The faces of the other scripts take the
+ * place of the phone's font as they arrive (waiting for them held the first screen back by some
+ * 70 ms). With `early`, for a phone that keeps the build's copy, they are fetched at once from
+ * there, so that the screen seldom draws before them; without it, on a first visit, the browser
+ * fetches only the weights a drawn text uses: fetching them all first cost the first screen eight
+ * files. Never fails; gives up waiting after a few seconds.
  */
 export function loadLanguageFonts(
   lang: string,
-  options: { languageNames?: boolean } = {},
+  options: { languageNames?: boolean; early?: boolean } = {},
 ): Promise<void> {
   registerFonts();
-  const scripts = scriptsOf(lang).filter((script) => MAY_BE_MISSING.includes(script));
+  const own = scriptsOf(lang);
+  if (options.early === true) {
+    for (const { script, face } of faces!) {
+      if (own.includes(script) && !MAY_BE_MISSING.includes(script))
+        void face.load().catch(() => {});
+    }
+  }
+  const scripts = own.filter((script) => MAY_BE_MISSING.includes(script));
   const wanted = faces!.filter(({ script }) => scripts.includes(script)).map(({ face }) => face);
   if (options.languageNames === true) wanted.push(hindiName!);
   const loaded = Promise.all(wanted.map((face) => face.load().catch(() => undefined)));
