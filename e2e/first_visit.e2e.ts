@@ -74,6 +74,10 @@ test.describe("a first visit on a driver's data plan", () => {
     await expect(page.locator('[data-root-screen="signIn"]')).toBeVisible();
     await keptByServiceWorker(page);
 
+    // The browser's own cache is the first a full phone empties; the app's copies stay.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator('[data-root-screen="signIn"]')).toBeVisible();

@@ -104,15 +104,12 @@ function scriptsOf(lang: string): readonly Script[] {
 }
 
 /**
- * The files of the faces `loadLanguageFonts` waits for in a language: those of a script the phone
- * may lack, which the service worker's copy of the build leaves to the drivers who read it.
+ * The files of the faces `loadLanguageFonts` waits for in a language: those of Devanagari, the
+ * script the phone may lack, which the service worker's copy of the build leaves to its readers.
  */
 export function waitedFontFiles(lang: string): string[] {
-  registerFonts();
-  const scripts = scriptsOf(lang).filter((script) => MAY_BE_MISSING.includes(script));
-  return [...Object.entries(devanagariFiles)]
-    .filter(() => scripts.includes('devanagari'))
-    .map(([, url]) => new URL(url, document.baseURI).href);
+  if (!scriptsOf(lang).includes('devanagari')) return [];
+  return Object.values(devanagariFiles).map((url) => new URL(url, document.baseURI).href);
 }
 
 /**
