@@ -76,6 +76,9 @@ export const Keys = {
   confirmDialog: 'confirm-dialog',
   confirmNo: 'confirm-no',
   confirmYes: 'confirm-yes',
+  discardDialog: 'discard-dialog',
+  discardKeep: 'discard-keep',
+  discardYes: 'discard-yes',
   /** A company's card on the company screen, followed by its code. */
   company: 'company-',
   companyChange: 'company-change',
@@ -264,6 +267,8 @@ export const Keys = {
   resultDone: 'result-done',
   sendChange: 'send-change',
   sendClaim: 'send-claim',
+  /** The snack bar that tells what became of a send whose page the driver left. */
+  sendOutcome: 'send-outcome',
   sendCode: 'send-code',
   sendReading: 'send-reading',
   sessionEnded: 'session-ended',
