@@ -4,6 +4,8 @@ import type { AppLocalizations } from '../l10n/catalogue.gen.ts';
 
 /** U+2066 LEFT-TO-RIGHT ISOLATE. */
 const LRI = '\u2066';
+/** U+2068 FIRST STRONG ISOLATE: the direction of the text inside is its own. */
+const FSI = '\u2068';
 /** U+2069 POP DIRECTIONAL ISOLATE. */
 const PDI = '\u2069';
 
@@ -13,6 +15,16 @@ const PDI = '\u2069';
  */
 export function isolate(text: string): string {
   return `${LRI}${text}${PDI}`;
+}
+
+/**
+ * Text a driver typed or the server sent, inside a line of the app's own: its direction is its
+ * own and ends with it, so an Arabic note in an English row, or a right-to-left override someone
+ * pasted into a description, never reorders the words after it. Isolate marks inside are dropped,
+ * since a stray closing one would end this isolate early and let the rest leak out.
+ */
+export function freeText(text: string): string {
+  return `${FSI}${text.replace(/[\u2066-\u2069]/g, '')}${PDI}`;
 }
 
 /**

@@ -302,7 +302,7 @@ describe('movements', () => {
     const { screen } = await renderTab(state);
     await expect
       .element(await inside(screen.getByTestId('cash-move-0'), '.q-drow__subtitle'))
-      .toHaveTextContent(`${iso('2026-12-20')} · Waiting for review · Bank deposit`);
+      .toHaveTextContent(`${iso('2026-12-20')} · Waiting for review · \u2068Bank deposit\u2069`);
     await expect
       .element(await inside(screen.getByTestId('cash-move-1'), '.q-drow__subtitle'))
       .toHaveTextContent(`${iso('2026-12-20')} · Rejected`);

@@ -3,7 +3,7 @@ import type { AppState } from '../../../app/state.ts';
 import { ApiError } from '../../../core/errors.ts';
 import type { Cash, CashLine, Receipt } from '../../../core/records/day.ts';
 import type { AppLocalizations } from '../../../l10n/catalogue.gen.ts';
-import { isolate, money, when } from '../../format.ts';
+import { freeText, isolate, money, when } from '../../format.ts';
 import { Keys } from '../../keys.ts';
 import { Amount } from '../../kit/amount.ts';
 import { Banner2, Pill } from '../../kit/banner.tsx';
@@ -226,7 +226,7 @@ export function MoveRow(props: { line: CashLine; divider: boolean; testId?: stri
   const parts: ReactNode[] = [<Figure key="day" text={isolate(line.businessDate)} />];
   if (line.status === 'pending') parts.push(t.cashPending);
   if (line.status === 'rejected') parts.push(t.status_rejected);
-  if (line.reason !== undefined && line.reason !== '') parts.push(line.reason);
+  if (line.reason !== undefined && line.reason !== '') parts.push(freeText(line.reason));
   const amount = moveAmount(line);
   return (
     <DRow

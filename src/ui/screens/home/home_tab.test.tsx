@@ -192,7 +192,7 @@ describe('HomeTab outbox', () => {
     await expect
       .element(screen.getByText('Needs your attention: not sent for two days'))
       .toBeVisible();
-    await expect.element(screen.getByText('Not accepted: This plate is taken')).toBeVisible();
+    await expect.element(screen.getByText('Not accepted: \u2068This plate is taken\u2069')).toBeVisible();
     // A kind the list has no title for is a daily report.
     await expect.element(screen.getByText('Daily report')).toBeVisible();
     await expect
@@ -214,7 +214,7 @@ describe('HomeTab outbox', () => {
     ];
     const screen = await renderTab(state, { refused: { maintenance: Refused } });
     // The row says the code's text, never the fields it carries.
-    await expect.element(screen.getByText('Not accepted: validation_error')).toBeVisible();
+    await expect.element(screen.getByText('Not accepted: \u2068validation_error\u2069')).toBeVisible();
     expect(screen.getByRole('button', { name: 'Correct' }).elements()).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Remove' }).elements()).toHaveLength(2);
     await screen.getByTestId('outbox-correct-4').click();

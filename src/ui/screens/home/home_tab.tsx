@@ -8,7 +8,7 @@ import { parseInstant } from '../../../core/records/instant.ts';
 import { truncatedInt } from '../../../core/records/reader.ts';
 import type { AppLocalizations } from '../../../l10n/catalogue.gen.ts';
 import { compose } from '../../../status/engine.ts';
-import { ago, type ErrorMessages, isolate, km, money } from '../../format.ts';
+import { ago, type ErrorMessages, freeText, isolate, km, money } from '../../format.ts';
 import { Icon, type IconName } from '../../icons.tsx';
 import { Keys } from '../../keys.ts';
 import { Banner2 } from '../../kit/banner.tsx';
@@ -490,7 +490,7 @@ function kindTitle(t: AppLocalizations, kind: string): string {
 /** What a refused item's row says: the server's reason in the driver's words, else its code. */
 export function refusalText(t: AppLocalizations, state: ErrorMessages, item: OutboxItem): string {
   const code = item.lastError ?? '';
-  return t.outboxFailed(state.message(new ApiError(422, code), code, t.networkError));
+  return t.outboxFailed(freeText(state.message(new ApiError(422, code), code, t.networkError)));
 }
 
 function QueuedTile(props: { state: AppState; item: OutboxItem; last: boolean }): ReactNode {

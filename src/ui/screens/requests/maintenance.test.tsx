@@ -283,7 +283,7 @@ describe('MaintenanceScreen', () => {
     const { screen } = rig;
     await expect
       .element(screen.getByTestId('mnt-refused'))
-      .toHaveTextContent('Not accepted: failed: validation_error');
+      .toHaveTextContent('Not accepted: \u2068failed: validation_error\u2069');
     await expect.element(screen.getByTestId('mnt-center')).toHaveTextContent('Centre c1');
     await expect.element(screen.getByTestId('mnt-kind')).toHaveTextContent('Tyres');
     await expect.element(screen.getByTestId('mnt-description')).toHaveValue('Flat front tyre');
