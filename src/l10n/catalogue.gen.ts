@@ -119,6 +119,10 @@ export type AppLocalizations = {
   readonly takePhoto: string;
   /** "From gallery" */
   readonly fromGallery: string;
+  /** "This file is not a picture. Choose a photo." */
+  readonly pickNotPicture: string;
+  /** "This picture is too large. Choose a smaller one." */
+  readonly pickTooLarge: string;
   /** "Required" */
   readonly required: string;
   /** "Plate number" */
@@ -1660,6 +1664,14 @@ export abstract class Catalogue implements AppLocalizations {
 
   get fromGallery(): string {
     return this.text('fromGallery');
+  }
+
+  get pickNotPicture(): string {
+    return this.text('pickNotPicture');
+  }
+
+  get pickTooLarge(): string {
+    return this.text('pickTooLarge');
   }
 
   get required(): string {

@@ -77,6 +77,8 @@ export const englishTable = {
   pickPhoto: 'Photo',
   takePhoto: 'Take photo',
   fromGallery: 'From gallery',
+  pickNotPicture: 'This file is not a picture. Choose a photo.',
+  pickTooLarge: 'This picture is too large. Choose a smaller one.',
   uploading: 'Uploading…',
   required: 'Required',
   plate: 'Plate number',

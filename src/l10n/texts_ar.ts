@@ -98,6 +98,8 @@ export const textsAr: BuiltInTexts = {
   docBack: 'الوجه الخلفي',
   takePhoto: 'التقاط صورة',
   fromGallery: 'من المعرض',
+  pickNotPicture: 'هذا الملف ليس صورة. اختر صورة.',
+  pickTooLarge: 'هذه الصورة كبيرة جدًا. اختر صورة أصغر.',
   required: 'مطلوب',
   plate: 'رقم اللوحة',
   plateHint: 'كما هو على اللوحة، مثل 18/23456',

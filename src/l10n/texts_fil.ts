@@ -94,6 +94,8 @@ export const textsFil: BuiltInTexts = {
   docBack: 'Likod',
   takePhoto: 'Kumuha ng litrato',
   fromGallery: 'Mula sa gallery',
+  pickNotPicture: 'Hindi larawan ang file na ito. Pumili ng litrato.',
+  pickTooLarge: 'Masyadong malaki ang larawang ito. Pumili ng mas maliit.',
   required: 'Kailangan',
   plate: 'Numero ng plaka',
   plateHint: 'Gaya ng nasa plaka, hal. 18/23456',

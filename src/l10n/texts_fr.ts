@@ -101,6 +101,8 @@ export const textsFr: BuiltInTexts = {
   docBack: 'Verso',
   takePhoto: 'Prendre une photo',
   fromGallery: 'Depuis la galerie',
+  pickNotPicture: 'Ce fichier n’est pas une image. Choisissez une photo.',
+  pickTooLarge: 'Cette image est trop grande. Choisissez-en une plus petite.',
   required: 'Obligatoire',
   plate: 'Numéro de plaque',
   plateHint: 'Comme sur la plaque, par ex. 18/23456',

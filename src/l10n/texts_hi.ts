@@ -92,6 +92,8 @@ export const textsHi: BuiltInTexts = {
   docBack: 'पीछे की तरफ़',
   takePhoto: 'फ़ोटो लें',
   fromGallery: 'गैलरी से',
+  pickNotPicture: 'यह फ़ाइल चित्र नहीं है। कोई फ़ोटो चुनें।',
+  pickTooLarge: 'यह चित्र बहुत बड़ा है। कोई छोटा चित्र चुनें।',
   required: 'ज़रूरी',
   plate: 'प्लेट नंबर',
   plateHint: 'जैसा प्लेट पर लिखा है, जैसे 18/23456',

@@ -95,6 +95,8 @@ export const textsSw: BuiltInTexts = {
   docBack: 'Nyuma',
   takePhoto: 'Piga picha',
   fromGallery: 'Kutoka kwenye matunzio',
+  pickNotPicture: 'Faili hili si picha. Chagua picha.',
+  pickTooLarge: 'Picha hii ni kubwa mno. Chagua ndogo zaidi.',
   required: 'Inahitajika',
   plate: 'Namba ya gari',
   plateHint: 'Kama ilivyo kwenye bamba la namba, mf. 18/23456',

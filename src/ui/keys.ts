@@ -259,6 +259,7 @@ export const Keys = {
   odoRetake: 'odo-retake',
   photoFromCamera: 'photo-from-camera',
   photoFromGallery: 'photo-from-gallery',
+  photoRefused: 'photo-refused',
   pickupReplacement: 'pickup-replacement',
   result: 'result',
   resultDone: 'result-done',
