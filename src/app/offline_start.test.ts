@@ -118,6 +118,22 @@ describe("today's kept record", () => {
     expect(await errorTags(next)).toContain('boot');
   });
 
+  it.each([
+    [StoredKey.fuel, 'not json'],
+    [StoredKey.petty, '{"balance":{}}'],
+    [StoredKey.leaves, '[]'],
+  ])(
+    'a kept %s that does not read (%s) is set aside and logged, and the start goes on',
+    async (key, text) => {
+      const rig = await onlineOnce();
+      await rig.db.put(key, text);
+      const next = await offlineRestart(rig);
+      expect(next.state.phase).toBe(Phase.ready);
+      expect(await next.db.get(key)).toBeNull();
+      expect(await errorTags(next)).toContain('boot');
+    },
+  );
+
   it('does not keep an online start from loading the car it names', async () => {
     const rig = await onlineOnce();
     const before = rig.fake.to('GET', '/api/v1/driver/vehicle').length;

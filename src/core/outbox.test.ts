@@ -6,6 +6,7 @@ import type { Answer, LoggedRequest } from '../../test/fake_api.ts';
 import { samplePayload } from '../../test/outbox_payloads.ts';
 import { tempFolder } from '../../test/support.ts';
 import { nodeFiles } from '../platform/node/files.ts';
+import { StoredKey } from './db.ts';
 import { type ApiError, SessionEnded } from './errors.ts';
 import { stringifyJson } from './json.ts';
 import { Outbox, queueContactAck, type SendResult } from './outbox.ts';
@@ -409,6 +410,37 @@ describe('Outbox.flush', () => {
       rig.clock.set(rig.clock.nowMs() + seconds * 1000);
       expect(await rig.outbox.flush(rig.api)).toBe(sent);
       expect(posts(rig, '/driver/fuel')).toHaveLength(sent);
+    },
+  );
+
+  /** The places of the error log's entries, oldest first. */
+  const logged = async (rig: Rig): Promise<string[]> =>
+    (JSON.parse((await rig.db.get(StoredKey.errorLog)) ?? '[]') as { where: string }[]).map(
+      (entry) => entry.where,
+    );
+
+  it.each([
+    ['not JSON', '{broken'],
+    ['a list', '[1]'],
+    ['nested too deep', `{"a":${'['.repeat(5000)}${']'.repeat(5000)}}`],
+  ])(
+    'sets aside a payload that is %s, logs it once, whether a flush or a listing meets it first',
+    async (_, payload) => {
+      for (const first of ['flush', 'items'] as const) {
+        const rig = await setUp();
+        rig.fake.on('POST', api('/driver/fuel'), { status: 201, json: {} });
+        const { lastInsertRowid: bad } = await rig.db.db.run(
+          "INSERT INTO outbox (kind, payload, files, created_at) VALUES ('fuel', ?, '{}', ?)",
+          [payload, rig.clock.now().toISOString()],
+        );
+        const good = await rig.outbox.add('fuel', samplePayload('fuel', 'r'), {});
+        if (first === 'items') await rig.outbox.items();
+        expect(await rig.outbox.flush(rig.api)).toBe(1);
+        expect(await rig.row(good)).toBeNull();
+        const [damaged] = await rig.outbox.items();
+        expect(damaged).toMatchObject({ id: bad, state: 'failed', lastError: 'local' });
+        expect(await logged(rig)).toEqual(['outbox.unreadable']);
+      }
     },
   );
 
