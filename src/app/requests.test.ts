@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { type AppRig, appRig, fixture, serveReadyDriver, until } from '../../test/app_rig.ts';
 import { ApiError } from '../core/errors.ts';
-import { Outbox, type SendResult } from '../core/outbox.ts';
+import { Outbox, PHOTO_GONE, PhotoGone, type SendResult } from '../core/outbox.ts';
 import { Report } from '../core/records/reports.ts';
 import { nodeFiles } from '../platform/node/files.ts';
 import { MissingFileError } from './requests.ts';
@@ -655,13 +655,16 @@ describe('kept items', () => {
     expect(rig.state.queued.map((item) => item.state)).toEqual(states);
   });
 
-  it('raises a local failure of a retry, after re-reading the outbox', async () => {
+  it('raises a retry whose photo is gone, after re-reading the outbox: the row is failed at once', async () => {
     const rig = await sendRig();
     const id = await parked(rig);
     await rm(rig.path('r.jpg'));
-    rig.fake.on('POST', '/api/v1/driver/files', { json: { sha256: 'sha:r' } });
-    await expect(rig.state.retryQueued(id)).rejects.not.toBeInstanceOf(ApiError);
-    expect(rig.state.queued.map((item) => item.state)).toEqual(['sending']);
+    const asked = rig.fake.requests.length;
+    await expect(rig.state.retryQueued(id)).rejects.toBeInstanceOf(PhotoGone);
+    expect(rig.state.queued.map((item) => [item.state, item.lastError])).toEqual([
+      ['failed', PHOTO_GONE],
+    ]);
+    expect(rig.fake.requests).toHaveLength(asked);
   });
 
   it('removes an item with its files', async () => {

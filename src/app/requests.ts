@@ -1,6 +1,7 @@
 import { SessionEnded } from '../core/errors.ts';
 import { type JsonMap, own } from '../core/json.ts';
 import {
+  asPhotoGone,
   deleteLocalFiles,
   type OutboxKind,
   type OutboxPayload,
@@ -437,7 +438,10 @@ export abstract class RequestsState extends DayState {
     const copy = `${path}.${this.newUuid()}.jpg`;
     this.heldPhotos.add(copy);
     const files = this.platform.files;
-    await files.write(copy, await files.read(path), { flush: true });
+    const bytes = await files.read(path).catch((error: unknown) => {
+      throw asPhotoGone(error, path);
+    });
+    await files.write(copy, bytes, { flush: true });
     return copy;
   }
 

@@ -79,7 +79,7 @@ type Settling = {
   transient: 'retry_later' | 'park';
   /** The end of the session releases the item, with or without one more attempt, or parks it. */
   sessionEnded: 'count' | 'release' | 'park';
-  /** Any other error parks the item "local", or goes on to the caller with the claim left to age. */
+  /** Any other error parks the item "local", and with "throw" goes on to the caller too. */
   other: 'park' | 'throw';
 };
 
@@ -118,6 +118,31 @@ export class OutboxLocalError extends Error {
 }
 
 /** Another sender took the item over after our claim aged: stop without writing anything. */
+/**
+ * A photo a request carries is no longer on the phone (its storage was cleared, the file
+ * removed): no try can send it, and only the driver can take it again.
+ */
+export class PhotoGone extends Error {
+  override readonly name = 'PhotoGone';
+  constructor(
+    readonly path: string,
+    /** The request's field that names the photo, where the outbox met it. */
+    readonly field?: string,
+  ) {
+    super('a photo of the request is no longer on the phone');
+  }
+}
+
+/** The code a request that lost a photo is kept failed with, before the fields it lost. */
+export const PHOTO_GONE = 'photo_missing';
+
+/** The phone's own file, missing, as the gone photo it stands for; any other error as it is. */
+export function asPhotoGone(error: unknown, path: string, field?: string): unknown {
+  return error instanceof FileSystemError && error.kind === 'not_found'
+    ? new PhotoGone(path, field)
+    : error;
+}
+
 class ClaimLost extends Error {
   override readonly name = 'ClaimLost';
 }
@@ -539,6 +564,13 @@ export class Outbox {
    */
   private async settle(claimed: Claimed, error: unknown, rules: Settling): Promise<Settled> {
     if (error instanceof ClaimLost) return 'lost';
+    // Never reached the server: kept failed, naming the photo, for the driver to take again.
+    if (error instanceof PhotoGone) {
+      if (rules.refusal === 'discard') await this.deleteClaimed(claimed);
+      else await this.markFailed(claimed, `${PHOTO_GONE} ${JSON.stringify([error.field ?? ''])}`);
+      if (rules.throwRefusal) throw error;
+      return 'refused';
+    }
     if (error instanceof ApiError && !error.transient) {
       if (rules.refusal === 'discard') await this.deleteClaimed(claimed);
       else await this.markFailed(claimed, failureText(error));
@@ -558,9 +590,9 @@ export class Outbox {
       else await this._release(claimed, 'session_ended', { count: rules.sessionEnded === 'count' });
       throw error;
     }
-    // Left claimed: a flush takes it up again as a live item once the claim has aged.
-    if (rules.other === 'throw') throw error;
+    // Parked again at once: the driver who asked sees the row and its Retry, not a claim aging.
     await this._park(claimed, 'local');
+    if (rules.other === 'throw') throw error;
     return 'parked';
   }
 
@@ -703,7 +735,12 @@ export class Outbox {
       await this.renew(claimed);
       const path = files[field]!;
       const source = field === 'police_report' ? 'upload' : route.source;
-      const reply = await api.upload(path, source);
+      let reply: JsonMap;
+      try {
+        reply = await api.upload(path, source);
+      } catch (error) {
+        throw asPhotoGone(error, path, field);
+      }
       const sha = reply.sha256;
       if (typeof sha !== 'string' || sha === '') throw new ApiError(502, 'bad_response');
       putOwn(payload, field, sha);

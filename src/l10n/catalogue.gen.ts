@@ -123,6 +123,8 @@ export type AppLocalizations = {
   readonly pickNotPicture: string;
   /** "This picture is too large. Choose a smaller one." */
   readonly pickTooLarge: string;
+  /** "The photo is no longer on the phone. Take it again." */
+  readonly photoGone: string;
   /** "Required" */
   readonly required: string;
   /** "Plate number" */
@@ -1672,6 +1674,10 @@ export abstract class Catalogue implements AppLocalizations {
 
   get pickTooLarge(): string {
     return this.text('pickTooLarge');
+  }
+
+  get photoGone(): string {
+    return this.text('photoGone');
   }
 
   get required(): string {

@@ -77,6 +77,8 @@ describe('the English table', () => {
     // A picked file that is no picture, or too large to take.
     'pickNotPicture',
     'pickTooLarge',
+    // A queued request whose photo is no longer on the phone.
+    'photoGone',
   ];
   it("holds the server's templates in catalogue order, and the app's own texts", () => {
     const keys = [...englishTemplates().keys()];

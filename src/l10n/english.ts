@@ -79,6 +79,7 @@ export const englishTable = {
   fromGallery: 'From gallery',
   pickNotPicture: 'This file is not a picture. Choose a photo.',
   pickTooLarge: 'This picture is too large. Choose a smaller one.',
+  photoGone: 'The photo is no longer on the phone. Take it again.',
   uploading: 'Uploading…',
   required: 'Required',
   plate: 'Plate number',

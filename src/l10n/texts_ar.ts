@@ -100,6 +100,7 @@ export const textsAr: BuiltInTexts = {
   fromGallery: 'من المعرض',
   pickNotPicture: 'هذا الملف ليس صورة. اختر صورة.',
   pickTooLarge: 'هذه الصورة كبيرة جدًا. اختر صورة أصغر.',
+  photoGone: 'الصورة لم تعد على الهاتف. التقطها مرة أخرى.',
   required: 'مطلوب',
   plate: 'رقم اللوحة',
   plateHint: 'كما هو على اللوحة، مثل 18/23456',

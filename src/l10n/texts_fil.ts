@@ -96,6 +96,7 @@ export const textsFil: BuiltInTexts = {
   fromGallery: 'Mula sa gallery',
   pickNotPicture: 'Hindi larawan ang file na ito. Pumili ng litrato.',
   pickTooLarge: 'Masyadong malaki ang larawang ito. Pumili ng mas maliit.',
+  photoGone: 'Wala na sa telepono ang litrato. Kunan itong muli.',
   required: 'Kailangan',
   plate: 'Numero ng plaka',
   plateHint: 'Gaya ng nasa plaka, hal. 18/23456',

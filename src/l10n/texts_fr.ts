@@ -103,6 +103,7 @@ export const textsFr: BuiltInTexts = {
   fromGallery: 'Depuis la galerie',
   pickNotPicture: 'Ce fichier n’est pas une image. Choisissez une photo.',
   pickTooLarge: 'Cette image est trop grande. Choisissez-en une plus petite.',
+  photoGone: 'La photo n’est plus sur le téléphone. Reprenez-la.',
   required: 'Obligatoire',
   plate: 'Numéro de plaque',
   plateHint: 'Comme sur la plaque, par ex. 18/23456',

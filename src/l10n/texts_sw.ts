@@ -97,6 +97,7 @@ export const textsSw: BuiltInTexts = {
   fromGallery: 'Kutoka kwenye matunzio',
   pickNotPicture: 'Faili hili si picha. Chagua picha.',
   pickTooLarge: 'Picha hii ni kubwa mno. Chagua ndogo zaidi.',
+  photoGone: 'Picha haipo tena kwenye simu. Ipige tena.',
   required: 'Inahitajika',
   plate: 'Namba ya gari',
   plateHint: 'Kama ilivyo kwenye bamba la namba, mf. 18/23456',

@@ -1,5 +1,6 @@
 import { ApiError, validationFields } from '../core/errors.ts';
 import { lazily } from '../core/lazy.ts';
+import { PhotoGone } from '../core/outbox.ts';
 import type { AppLocalizations } from '../l10n/catalogue.gen.ts';
 
 /** U+2066 LEFT-TO-RIGHT ISOLATE. */
@@ -126,10 +127,11 @@ export type ErrorMessages = {
 
 /** The driver's text for anything thrown: the server's code, the network, or a generic text. */
 export function errorText(
-  strings: Pick<AppLocalizations, 'genericError' | 'networkError' | 'serverError'>,
+  strings: Pick<AppLocalizations, 'genericError' | 'networkError' | 'serverError' | 'photoGone'>,
   state: ErrorMessages,
   error: unknown,
 ): string {
+  if (error instanceof PhotoGone) return strings.photoGone;
   // A failing server, or the gateway in front of it, words its answer for its own logs, in its
   // own language: unless the catalogue knows the code, the driver reads the app's text.
   if (error instanceof ApiError && error.status >= 500)

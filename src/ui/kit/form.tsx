@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { ApiError } from '../../core/errors.ts';
-import { type OutboxItem, SendResult } from '../../core/outbox.ts';
+import { asPhotoGone, type OutboxItem, SendResult } from '../../core/outbox.ts';
 import { type PickProblem, PickRefused } from '../../platform/camera.ts';
 import type { ErrorMessages } from '../format.ts';
 import { errorText, invalidFields } from '../format.ts';
@@ -600,7 +600,9 @@ export function useFormSend(
     async (run) => {
       const handed: string[] = [];
       const handOver: HandOver = async (photo) => {
-        const copy = await Photos.keep(devices, photo.path);
+        const copy = await Photos.keep(devices, photo.path).catch((error: unknown) => {
+          throw asPhotoGone(error, photo.path);
+        });
         handed.push(copy);
         return copy;
       };

@@ -3,7 +3,7 @@ import type { FeatureKey } from '../../../app/config.ts';
 import type { AppState } from '../../../app/state.ts';
 import { ApiError } from '../../../core/errors.ts';
 import { own } from '../../../core/json.ts';
-import type { OutboxItem } from '../../../core/outbox.ts';
+import { type OutboxItem, PHOTO_GONE } from '../../../core/outbox.ts';
 import { parseInstant } from '../../../core/records/instant.ts';
 import { truncatedInt } from '../../../core/records/reader.ts';
 import type { AppLocalizations } from '../../../l10n/catalogue.gen.ts';
@@ -490,6 +490,8 @@ function kindTitle(t: AppLocalizations, kind: string): string {
 /** What a refused item's row says: the server's reason in the driver's words, else its code. */
 export function refusalText(t: AppLocalizations, state: ErrorMessages, item: OutboxItem): string {
   const code = item.lastError ?? '';
+  // The phone lost it, the server never saw it: no refusal to word.
+  if (code === PHOTO_GONE) return t.photoGone;
   return t.outboxFailed(freeText(state.message(new ApiError(422, code), code, t.networkError)));
 }
 

@@ -311,7 +311,9 @@ describe('PayslipsScreen', () => {
     );
     await expect
       .element(rig.screen.getByTestId('objection-obj_1'))
-      .toHaveTextContent('\u2068Missing days\u2069 The office: \u2068Refunded in March\u2069 Action taken: \u2068refund\u2069');
+      .toHaveTextContent(
+        '\u2068Missing days\u2069 The office: \u2068Refunded in March\u2069 Action taken: \u2068refund\u2069',
+      );
   });
 
   it('passes the accessibility check in Arabic', async () => {
