@@ -134,6 +134,21 @@ describe("today's kept record", () => {
     },
   );
 
+  it('draws the shift as last received, not current, and fills in what it keeps no copy of once the network returns', async () => {
+    const rig = await onlineOnce();
+    expect(rig.state.liveStatus).toBeDefined();
+    const next = await offlineRestart(rig);
+    expect(next.state.phase).toBe(Phase.ready);
+    expect(next.state.liveStatus?.receivedAt).toEqual(rig.state.liveStatus?.receivedAt);
+    expect(next.state.online).toBe(false);
+    // The cash account is not kept on the phone.
+    expect(next.state.cash).toBeUndefined();
+    next.fake.offline = false;
+    await next.state.networkReturned();
+    expect(next.state.cash?.total).toBe(rig.state.cash?.total);
+    expect(next.state.online).toBe(true);
+  });
+
   it('does not keep an online start from loading the car it names', async () => {
     const rig = await onlineOnce();
     const before = rig.fake.to('GET', '/api/v1/driver/vehicle').length;

@@ -259,11 +259,14 @@ export class AppState extends NoticesState {
     if (error instanceof ApiError) {
       if (error.code === 'driver_access_disabled') return this._decided(Phase.blocked);
       this.startPending = true;
+      if (error.status === 0) this.online = false;
       try {
         await this._readLocal();
       } catch (readError) {
         this.report('refresh', readError);
       }
+      // Home draws the shift as last received, marked as not current, until the server answers.
+      if (this.liveStatus === undefined) await this._readLive();
       // Offline at the start: the driver works with what the phone holds.
       if (this.phase === Phase.booting) this._set(Phase.ready);
       else this.notifyListeners();

@@ -125,6 +125,10 @@ export type AppLocalizations = {
   readonly pickTooLarge: string;
   /** "The photo is no longer on the phone. Take it again." */
   readonly photoGone: string;
+  /** "Waiting for the network" */
+  readonly waitingForNetwork: string;
+  /** "Your cash balance shows here as soon as the phone is back online." */
+  readonly cashWaitsForNetwork: string;
   /** "Required" */
   readonly required: string;
   /** "Plate number" */
@@ -1678,6 +1682,14 @@ export abstract class Catalogue implements AppLocalizations {
 
   get photoGone(): string {
     return this.text('photoGone');
+  }
+
+  get waitingForNetwork(): string {
+    return this.text('waitingForNetwork');
+  }
+
+  get cashWaitsForNetwork(): string {
+    return this.text('cashWaitsForNetwork');
   }
 
   get required(): string {

@@ -79,6 +79,9 @@ describe('the English table', () => {
     'pickTooLarge',
     // A queued request whose photo is no longer on the phone.
     'photoGone',
+    // What an offline start has no copy of yet, and shows once the network is back.
+    'waitingForNetwork',
+    'cashWaitsForNetwork',
   ];
   it("holds the server's templates in catalogue order, and the app's own texts", () => {
     const keys = [...englishTemplates().keys()];

@@ -80,6 +80,8 @@ export const englishTable = {
   pickNotPicture: 'This file is not a picture. Choose a photo.',
   pickTooLarge: 'This picture is too large. Choose a smaller one.',
   photoGone: 'The photo is no longer on the phone. Take it again.',
+  waitingForNetwork: 'Waiting for the network',
+  cashWaitsForNetwork: 'Your cash balance shows here as soon as the phone is back online.',
   uploading: 'Uploading…',
   required: 'Required',
   plate: 'Plate number',

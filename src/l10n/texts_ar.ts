@@ -101,6 +101,8 @@ export const textsAr: BuiltInTexts = {
   pickNotPicture: 'هذا الملف ليس صورة. اختر صورة.',
   pickTooLarge: 'هذه الصورة كبيرة جدًا. اختر صورة أصغر.',
   photoGone: 'الصورة لم تعد على الهاتف. التقطها مرة أخرى.',
+  waitingForNetwork: 'بانتظار الشبكة',
+  cashWaitsForNetwork: 'يظهر رصيدك النقدي هنا فور عودة الاتصال بالإنترنت.',
   required: 'مطلوب',
   plate: 'رقم اللوحة',
   plateHint: 'كما هو على اللوحة، مثل 18/23456',

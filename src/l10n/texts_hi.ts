@@ -95,6 +95,8 @@ export const textsHi: BuiltInTexts = {
   pickNotPicture: 'यह फ़ाइल चित्र नहीं है। कोई फ़ोटो चुनें।',
   pickTooLarge: 'यह चित्र बहुत बड़ा है। कोई छोटा चित्र चुनें।',
   photoGone: 'फ़ोटो अब फ़ोन पर नहीं है। इसे फिर से लें।',
+  waitingForNetwork: 'नेटवर्क की प्रतीक्षा',
+  cashWaitsForNetwork: 'फ़ोन के फिर से ऑनलाइन होते ही आपका नकद बैलेंस यहाँ दिखेगा।',
   required: 'ज़रूरी',
   plate: 'प्लेट नंबर',
   plateHint: 'जैसा प्लेट पर लिखा है, जैसे 18/23456',

@@ -260,6 +260,7 @@ export const Keys = {
   photoFromCamera: 'photo-from-camera',
   photoFromGallery: 'photo-from-gallery',
   photoRefused: 'photo-refused',
+  cashWaiting: 'cash-waiting',
   pickupReplacement: 'pickup-replacement',
   result: 'result',
   resultDone: 'result-done',

@@ -315,17 +315,37 @@ function CashView(props: { state: AppState; cash: Cash }): ReactNode {
 export function CashTab(props: { state: AppState }): ReactNode {
   const { state } = props;
   useNotifier(state);
+  const t = useStrings();
   const screen = useScreenLoad(
     () => state.loadCash(),
     () => state.cash,
     { onlyWhenMissing: true },
   );
+  const { load } = screen;
+  // No copy of the account is kept on the phone: a start without network waits for it, and the
+  // app's reload when the network returns fills it in here.
+  const waiting =
+    load.status === 'failed' &&
+    state.cash === undefined &&
+    load.error instanceof ApiError &&
+    load.error.status === 0;
   return (
     <PullToRefresh onRefresh={() => refreshCash(state)}>
       <div className="q-tab-list q-cash" data-testid={Keys.cashTab}>
-        <LoadView load={screen.load} retry={() => void screen.reload()} state={state}>
-          {(loaded) => <CashView state={state} cash={state.cash ?? loaded} />}
-        </LoadView>
+        {waiting ? (
+          <Banner2
+            tone="info"
+            icon="cloud_off"
+            text={t.cashWaitsForNetwork}
+            testId={Keys.cashWaiting}
+          />
+        ) : state.cash !== undefined && load.status !== 'loaded' ? (
+          <CashView state={state} cash={state.cash} />
+        ) : (
+          <LoadView load={load} retry={() => void screen.reload()} state={state}>
+            {(loaded) => <CashView state={state} cash={state.cash ?? loaded} />}
+          </LoadView>
+        )}
       </div>
     </PullToRefresh>
   );

@@ -173,7 +173,13 @@ function quickTiles(state: AppState, t: AppLocalizations): QuickTile[] {
       key: Keys.qaCash,
       icon: 'wallet_outlined',
       title: t.qaBalance,
-      subtitle: cash === undefined ? undefined : money(cash.total, t.kwd),
+      // The phone keeps no copy of the cash account: offline, the tile says what it waits for.
+      subtitle:
+        cash !== undefined
+          ? money(cash.total, t.kwd)
+          : state.online
+            ? undefined
+            : t.waitingForNetwork,
       link: { tab: 'cash' },
     });
   if (state.shows('maintenance'))
