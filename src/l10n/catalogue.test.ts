@@ -82,6 +82,16 @@ describe('the English table', () => {
     // What an offline start has no copy of yet, and shows once the network is back.
     'waitingForNetwork',
     'cashWaitsForNetwork',
+    // The question before a back discards a form's entries, the answer that keeps what a
+    // destructive question is about, the withdrawal's question, and how a driver who signs out
+    // signs in again with phone codes off.
+    'discardQ',
+    'discardText',
+    'discardKeep',
+    'discard',
+    'keep',
+    'leaveCancelQ',
+    'signOutCivilQ',
   ];
   it("holds the server's templates in catalogue order, and the app's own texts", () => {
     const keys = [...englishTemplates().keys()];

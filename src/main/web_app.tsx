@@ -13,7 +13,7 @@ import { webFiles, webFolders } from '../platform/web/files.ts';
 import { webGallery } from '../platform/web/gallery.ts';
 import { webBackSteps } from '../platform/web/history.ts';
 import { webKeyStore } from '../platform/web/key_store.ts';
-import { forgetLinkToken, webLinks } from '../platform/web/links.ts';
+import { webLinks } from '../platform/web/links.ts';
 import { webLocation } from '../platform/web/location.ts';
 import { webNetwork } from '../platform/web/network.ts';
 import { WebNotifications } from '../platform/web/notifications.ts';
@@ -159,10 +159,7 @@ export function startApp(early: EarlyStart): void {
     },
     showRoot: ({ state, platform }) => {
       keepArea(state);
-      const initial = links.initial().then((link) => {
-        forgetLinkToken();
-        return link;
-      });
+      const initial = links.initial();
       root.render(
         <StrictMode>
           <DriverApp
