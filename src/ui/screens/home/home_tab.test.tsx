@@ -210,12 +210,13 @@ describe('HomeTab outbox', () => {
 
   it('says that a request lost its photo on the phone, not that the server refused it', async () => {
     const state = new FakeHomeState();
-    state.queued = [outboxItem(4, 'fuel', 'failed', 'photo_missing ["receipt_sha256"]')];
-    const screen = await renderTab(state, {});
+    state.queued = [outboxItem(4, 'maintenance', 'failed', 'photo_missing ["photos"]')];
+    const screen = await renderTab(state, { refused: { maintenance: Refused } });
     await expect
       .element(screen.getByText('The photo is no longer on the phone. Take it again.'))
       .toBeVisible();
     expect(screen.getByText(/Not accepted/).query()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Correct' }).query()).toBeNull();
     expect(screen.getByRole('button', { name: 'Remove' }).elements()).toHaveLength(1);
   });
 

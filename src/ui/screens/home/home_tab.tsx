@@ -524,8 +524,9 @@ function QueuedTile(props: { state: AppState; item: OutboxItem; last: boolean })
     icon = 'error';
     tone = '#b8261f';
     subtitle = refusalText(t, state, item);
-    // A refused request whose form can take it back is corrected there, nothing of it lost.
-    const Correct = screens.refused?.[item.kind];
+    // A refused request whose form can take it back is corrected there, nothing of it lost. One
+    // that lost a photo cannot be: the correction sends the photos the request holds.
+    const Correct = code === PHOTO_GONE ? undefined : screens.refused?.[item.kind];
     buttons =
       Correct === undefined ? (
         discard
