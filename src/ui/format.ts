@@ -21,11 +21,23 @@ export function isolate(text: string): string {
 /**
  * Text a driver typed or the server sent, inside a line of the app's own: its direction is its
  * own and ends with it, so an Arabic note in an English row, or a right-to-left override someone
- * pasted into a description, never reorders the words after it. Isolate marks inside are dropped,
- * since a stray closing one would end this isolate early and let the rest leak out.
+ * pasted into a description, never reorders the words after it. The isolates inside stay paired
+ * (a number the catalogue isolated in a message keeps its marks): a closing mark with nothing
+ * open would end this isolate early and let the rest leak out, so it is dropped, and one left
+ * open is closed.
  */
 export function freeText(text: string): string {
-  return `${FSI}${text.replace(/[\u2066-\u2069]/g, '')}${PDI}`;
+  let open = 0;
+  const inside = text.replace(/[\u2066-\u2069]/g, (mark) => {
+    if (mark !== PDI) {
+      open++;
+      return mark;
+    }
+    if (open === 0) return '';
+    open--;
+    return mark;
+  });
+  return `${FSI}${inside}${PDI.repeat(open)}${PDI}`;
 }
 
 /**
