@@ -1,13 +1,13 @@
 import { SessionEnded } from '../core/errors.ts';
 import { type JsonMap, own } from '../core/json.ts';
 import {
-  asPhotoGone,
   deleteLocalFiles,
   type OutboxKind,
   type OutboxPayload,
   queueContactAck,
   SendResult,
 } from '../core/outbox.ts';
+import { asPhotoGone } from '../core/photo_gone.ts';
 import { kuwaitDay } from '../core/records/helpers.ts';
 import type { Report } from '../core/records/reports.ts';
 import { isApiError } from './base.ts';

@@ -9,8 +9,9 @@ import { nodeFiles } from '../platform/node/files.ts';
 import { StoredKey } from './db.ts';
 import { type ApiError, SessionEnded } from './errors.ts';
 import { stringifyJson } from './json.ts';
-import { Outbox, PHOTO_GONE, PhotoGone, queueContactAck, type SendResult } from './outbox.ts';
+import { Outbox, queueContactAck, type SendResult } from './outbox.ts';
 import { type OutboxKind, outboxRoutes } from './outbox_routes.ts';
+import { PHOTO_GONE, PhotoGone } from './photo_gone.ts';
 
 const api = (path: string) => `/api/v1${path}`;
 

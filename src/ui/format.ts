@@ -1,6 +1,6 @@
 import { ApiError, validationFields } from '../core/errors.ts';
 import { lazily } from '../core/lazy.ts';
-import { PhotoGone } from '../core/outbox.ts';
+import { PhotoGone } from '../core/photo_gone.ts';
 import type { AppLocalizations } from '../l10n/catalogue.gen.ts';
 
 /** U+2066 LEFT-TO-RIGHT ISOLATE. */

@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { ApiError } from '../../core/errors.ts';
-import { asPhotoGone, type OutboxItem, SendResult } from '../../core/outbox.ts';
+import { type OutboxItem, SendResult } from '../../core/outbox.ts';
+import { asPhotoGone } from '../../core/photo_gone.ts';
 import { type PickProblem, PickRefused } from '../../platform/camera.ts';
 import type { ErrorMessages } from '../format.ts';
 import { errorText, invalidFields } from '../format.ts';
