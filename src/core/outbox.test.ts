@@ -548,22 +548,31 @@ describe('Outbox.retry', () => {
     await expect(rig.outbox.retry(id, rig.api)).resolves.toBe('sent');
   });
 
-  it('keeps an item whose photo is gone failed, naming the photo, and asks the server nothing', async () => {
-    const rig = await setUp();
-    const id = await parkedItem(rig);
-    await rig.db.db.run('UPDATE outbox SET files = ? WHERE id = ?', [
-      JSON.stringify({ receipt_sha256: join(tempFolder(), 'gone.jpg') }),
-      id,
-    ]);
-    await expect(rig.outbox.retry(id, rig.api)).rejects.toBeInstanceOf(PhotoGone);
-    const [item] = await rig.outbox.items();
-    expect(item).toMatchObject({
-      state: 'failed',
-      lastError: PHOTO_GONE,
-      refused: ['receipt_sha256'],
-    });
-    expect(rig.fake.requests).toEqual([]);
-  });
+  it.each([
+    ['the driver’s retry', 'parked'],
+    ['a flush', 'pending'],
+  ])(
+    'keeps an item whose photo is gone failed after %s, naming the photo, and asks the server nothing',
+    async (_, state) => {
+      const rig = await setUp();
+      const id = await parkedItem(rig);
+      await rig.db.db.run('UPDATE outbox SET files = ?, state = ? WHERE id = ?', [
+        JSON.stringify({ receipt_sha256: join(tempFolder(), 'gone.jpg') }),
+        state,
+        id,
+      ]);
+      if (state === 'parked')
+        await expect(rig.outbox.retry(id, rig.api)).rejects.toBeInstanceOf(PhotoGone);
+      else expect(await rig.outbox.flush(rig.api)).toBe(0);
+      const [item] = await rig.outbox.items();
+      expect(item).toMatchObject({
+        state: 'failed',
+        lastError: PHOTO_GONE,
+        refused: ['receipt_sha256'],
+      });
+      expect(rig.fake.requests).toEqual([]);
+    },
+  );
 
   it('leaves an item that is not parked alone', async () => {
     const rig = await setUp();
