@@ -118,6 +118,8 @@ export abstract class AppStateBase extends ChangeNotifier {
    * then: a list read before the delivery still says the report is missing.
    */
   readonly policeReportsOut = new Map<string, number>();
+  /** Cash receipts whose confirmation the server took: the held cash may have been read before. */
+  protected readonly receiptsConfirmed = new Set<string>();
   accidentLoads = 0;
   /**
    * Statements that left the outbox for the server, by their month ("yyyy-MM"), each with the
@@ -345,6 +347,7 @@ export abstract class AppStateBase extends ChangeNotifier {
     this.maintenance = [];
     this.accidents = [];
     this.policeReportsOut.clear();
+    this.receiptsConfirmed.clear();
     this.statementsOut.clear();
     this.fines = [];
     this.payslips = [];

@@ -351,6 +351,10 @@ export type AppLocalizations = {
   readonly queuedTitle: string;
   /** "The company received it." */
   readonly sentText: string;
+  /** "Sent: the company received it." */
+  readonly sendOutcomeSent: string;
+  /** "Saved on the phone: it is sent by itself when the network is back." */
+  readonly sendOutcomeKept: string;
   /** "No network now. It will be sent automatically, with its original time, when the connection is back." */
   readonly queuedText: string;
   /** "Daily report" */
@@ -2148,6 +2152,14 @@ export abstract class Catalogue implements AppLocalizations {
 
   get sentText(): string {
     return this.text('sentText');
+  }
+
+  get sendOutcomeSent(): string {
+    return this.text('sendOutcomeSent');
+  }
+
+  get sendOutcomeKept(): string {
+    return this.text('sendOutcomeKept');
   }
 
   get queuedText(): string {

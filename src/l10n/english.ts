@@ -205,6 +205,8 @@ export const englishTable = {
   sentTitle: 'Sent',
   queuedTitle: 'Saved on the phone',
   sentText: 'The company received it.',
+  sendOutcomeSent: 'Sent: the company received it.',
+  sendOutcomeKept: 'Saved on the phone: it is sent by itself when the network is back.',
   queuedText:
     'No network now. It will be sent automatically, with its original time, when the connection is back.',
   reportTitle: 'Daily report',

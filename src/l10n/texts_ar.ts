@@ -221,6 +221,8 @@ export const textsAr: BuiltInTexts = {
   sentTitle: 'تم الإرسال',
   queuedTitle: 'حُفظ على الهاتف',
   sentText: 'استلمته الشركة.',
+  sendOutcomeSent: 'تم الإرسال: استلمته الشركة.',
+  sendOutcomeKept: 'حُفظ على الهاتف: يُرسل تلقائيًا عند عودة الشبكة.',
   queuedText: 'لا توجد شبكة الآن. سيُرسل تلقائيًا بوقته الأصلي عند عودة الاتصال.',
   reportTitle: 'التقرير اليومي',
   reportDate: 'يوم العمل',

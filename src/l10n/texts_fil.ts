@@ -223,6 +223,8 @@ export const textsFil: BuiltInTexts = {
   sentTitle: 'Naipadala',
   queuedTitle: 'Naka-save sa telepono',
   sentText: 'Natanggap na ito ng kumpanya.',
+  sendOutcomeSent: 'Naipadala: natanggap na ito ng kumpanya.',
+  sendOutcomeKept: 'Naka-save sa telepono: kusang ipapadala kapag may network na ulit.',
   queuedText:
     'Walang network ngayon. Kusa itong ipapadala, kasama ang orihinal na oras nito, kapag may koneksyon na ulit.',
   reportTitle: 'Daily report',

@@ -230,6 +230,8 @@ export const textsFr: BuiltInTexts = {
   sentTitle: 'Envoyé',
   queuedTitle: 'Enregistré sur le téléphone',
   sentText: 'L’entreprise l’a bien reçu.',
+  sendOutcomeSent: 'Envoyé : l’entreprise l’a bien reçu.',
+  sendOutcomeKept: 'Enregistré sur le téléphone : envoi automatique au retour du réseau.',
   queuedText:
     'Pas de réseau pour l’instant. L’envoi se fera automatiquement, avec l’heure d’origine, au retour de la connexion.',
   reportTitle: 'Rapport journalier',

@@ -215,6 +215,8 @@ export const textsHi: BuiltInTexts = {
   sentTitle: 'भेज दिया',
   queuedTitle: 'फ़ोन में सेव हो गया',
   sentText: 'कंपनी को मिल गया।',
+  sendOutcomeSent: 'भेज दिया: कंपनी को मिल गया।',
+  sendOutcomeKept: 'फ़ोन में सेव हो गया: नेटवर्क आने पर अपने आप भेजा जाएगा।',
   queuedText: 'अभी नेटवर्क नहीं है। कनेक्शन आने पर यह अपने असली समय के साथ अपने आप भेज दिया जाएगा।',
   reportTitle: 'डेली रिपोर्ट',
   reportDate: 'काम का दिन',

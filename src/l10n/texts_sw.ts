@@ -222,6 +222,8 @@ export const textsSw: BuiltInTexts = {
   sentTitle: 'Imetumwa',
   queuedTitle: 'Imehifadhiwa kwenye simu',
   sentText: 'Kampuni imeipokea.',
+  sendOutcomeSent: 'Imetumwa: kampuni imeipokea.',
+  sendOutcomeKept: 'Imehifadhiwa kwenye simu: itatumwa yenyewe mtandao ukirudi.',
   queuedText:
     'Hakuna mtandao sasa. Itatumwa yenyewe, pamoja na muda wake wa awali, muunganisho ukirudi.',
   reportTitle: 'Ripoti ya siku',

@@ -269,6 +269,8 @@ export const Keys = {
   resultDone: 'result-done',
   sendChange: 'send-change',
   sendClaim: 'send-claim',
+  /** The snack bar that tells what became of a send whose page the driver left. */
+  sendOutcome: 'send-outcome',
   sendCode: 'send-code',
   sendReading: 'send-reading',
   sessionEnded: 'session-ended',

@@ -241,6 +241,37 @@ describe('the form kit', () => {
     expect(rig.navigation().depth).toBe(result === 'sent' ? 0 : 1);
   });
 
+  it.each<[string, (gate: ReturnType<typeof pending<SendResult>>) => void, string]>([
+    ['delivered', (gate) => gate.resolve('sent'), 'Sent: the company received it.'],
+    [
+      'kept on the phone',
+      (gate) => gate.resolve('queued'),
+      'Saved on the phone: it is sent by itself when the network is back.',
+    ],
+    [
+      'refused',
+      (gate) => gate.reject(new ApiError(422, 'amount_too_high')),
+      'failed: ApiError(422, amount_too_high)',
+    ],
+  ])(
+    'tells the outcome of a send %s after the driver went back, where he is',
+    async (_name, end, text) => {
+      const gate = pending<SendResult>();
+      const rig = await renderForm(() => <TwoFields run={() => gate.promise} />);
+      await rig.screen.getByTestId('name').fill('Ali');
+      await rig.screen.getByTestId('amount').fill('9');
+      await rig.screen.getByTestId('send').click();
+      await expect.element(rig.screen.getByTestId('send')).toHaveAttribute('aria-busy', 'true');
+      rig.navigation().pop();
+      await expect.element(rig.screen.getByTestId('root-page')).toBeVisible();
+
+      end(gate);
+
+      await expect.element(rig.screen.getByText(text)).toBeVisible();
+      expect(rig.navigation().depth).toBe(0);
+    },
+  );
+
   it('leaves a refusal the form shows itself to the form, and the others to the message', async () => {
     const placed: unknown[] = [];
     const failures = [new ApiError(404, 'plate_unknown'), new ApiError(422, 'other')];

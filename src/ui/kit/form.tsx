@@ -647,6 +647,7 @@ export function useFormSend(
   const navigation = useNavigation();
   const devices = usePhotoDevices();
   const snacks = useSnacks();
+  const t = useStrings();
   const shown = useRef(true);
   // The options are read when a send ends, not when it starts: a form's callbacks change with it.
   const chosen = useRef(options);
@@ -681,11 +682,19 @@ export function useFormSend(
         if (shown.current) {
           chosen.current.refused?.(error);
           if (chosen.current.showsError?.(error) !== true) snacks.showError(state, error);
-        }
+        } else snacks.showError(state, error);
         return undefined;
       }
       snacks.clear();
-      if (!shown.current) return result;
+      if (!shown.current) {
+        // The driver went back while it was sent: told nothing where he is now, he would take it
+        // for lost and send it a second time.
+        snacks.show({
+          text: result === SendResult.sent ? t.sendOutcomeSent : t.sendOutcomeKept,
+          testId: Keys.sendOutcome,
+        });
+        return result;
+      }
       const after = chosen.current.after;
       if (after !== undefined) {
         after(result);
@@ -703,7 +712,7 @@ export function useFormSend(
       else navigation.replace(page);
       return result;
     },
-    [state, devices, navigation, snacks, beforeError],
+    [state, devices, navigation, snacks, beforeError, t],
   );
 }
 

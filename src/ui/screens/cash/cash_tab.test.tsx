@@ -240,7 +240,9 @@ describe('receipts', () => {
     await button.click({ force: true });
     expect(screen.getByTestId('confirm-dialog').query()).toBeNull();
     release.resolve();
-    await expect.element(button).toBeEnabled();
+    // Taken by the server, though the cash was not read again: offered again, it would go twice.
+    await expect.element(button).not.toBeInTheDocument();
+    await expect.element(screen.getByTestId('receipt-5510')).toHaveTextContent(/Confirmed/);
     expect(state.calls).toEqual(['confirm rcp_5510']);
   });
 

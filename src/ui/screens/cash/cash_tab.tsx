@@ -131,12 +131,12 @@ function LimitBanner(props: { cash: Cash }): ReactNode {
 function ReceiptRow(props: {
   receipt: Receipt;
   divider: boolean;
+  confirmed: boolean;
   confirming: boolean;
   onConfirm: () => void;
 }): ReactNode {
   const t = useStrings();
-  const { receipt } = props;
-  const confirmed = receipt.driverConfirmedAt !== undefined;
+  const { receipt, confirmed } = props;
   const settled = confirmed || receipt.reversed;
   const no = String(receipt.receiptNo);
   let trailing: ReactNode;
@@ -285,6 +285,7 @@ function CashView(props: { state: AppState; cash: Cash }): ReactNode {
             key={receipt.id}
             receipt={receipt}
             divider={at < cash.receipts.length - 1}
+            confirmed={state.receiptConfirmed(receipt)}
             confirming={confirming.has(receipt.id)}
             onConfirm={() => void confirmReceipt(receipt)}
           />
