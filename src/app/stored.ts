@@ -21,14 +21,9 @@ import {
 } from './config.ts';
 import type { DeliveredItem } from './delivered.ts';
 
-/** A kept copy of a reply; one that no longer reads only means the screen waits for the server. */
+/** A kept copy of a reply; throws for one that no longer reads, which the boot sets aside. */
 function keptCopy<T>(text: string | null, read: FromJson<T>): T | undefined {
-  if (text === null) return undefined;
-  try {
-    return fromJsonText(text, read);
-  } catch {
-    return undefined;
-  }
+  return text === null ? undefined : fromJsonText(text, read);
 }
 
 export const APP_CONFIG_PATH = '/driver/app-config';

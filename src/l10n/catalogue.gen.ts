@@ -129,6 +129,16 @@ export type AppLocalizations = {
   readonly takePhoto: string;
   /** "From gallery" */
   readonly fromGallery: string;
+  /** "This file is not a picture. Choose a photo." */
+  readonly pickNotPicture: string;
+  /** "This picture is too large. Choose a smaller one." */
+  readonly pickTooLarge: string;
+  /** "The photo is no longer on the phone. Take it again." */
+  readonly photoGone: string;
+  /** "Waiting for the network" */
+  readonly waitingForNetwork: string;
+  /** "Your cash balance shows here as soon as the phone is back online." */
+  readonly cashWaitsForNetwork: string;
   /** "Required" */
   readonly required: string;
   /** "Plate number" */
@@ -1698,6 +1708,26 @@ export abstract class Catalogue implements AppLocalizations {
 
   get fromGallery(): string {
     return this.text('fromGallery');
+  }
+
+  get pickNotPicture(): string {
+    return this.text('pickNotPicture');
+  }
+
+  get pickTooLarge(): string {
+    return this.text('pickTooLarge');
+  }
+
+  get photoGone(): string {
+    return this.text('photoGone');
+  }
+
+  get waitingForNetwork(): string {
+    return this.text('waitingForNetwork');
+  }
+
+  get cashWaitsForNetwork(): string {
+    return this.text('cashWaitsForNetwork');
   }
 
   get required(): string {

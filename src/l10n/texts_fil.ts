@@ -99,6 +99,12 @@ export const textsFil: BuiltInTexts = {
   docBack: 'Likod',
   takePhoto: 'Kumuha ng litrato',
   fromGallery: 'Mula sa gallery',
+  pickNotPicture: 'Hindi larawan ang file na ito. Pumili ng litrato.',
+  pickTooLarge: 'Masyadong malaki ang larawang ito. Pumili ng mas maliit.',
+  photoGone: 'Wala na sa telepono ang litrato. Kunan itong muli.',
+  waitingForNetwork: 'Naghihintay ng network',
+  cashWaitsForNetwork:
+    'Lalabas dito ang iyong cash balance sa sandaling makabalik online ang telepono.',
   required: 'Kailangan',
   plate: 'Numero ng plaka',
   plateHint: 'Gaya ng nasa plaka, hal. 18/23456',

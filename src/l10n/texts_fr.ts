@@ -106,6 +106,12 @@ export const textsFr: BuiltInTexts = {
   docBack: 'Verso',
   takePhoto: 'Prendre une photo',
   fromGallery: 'Depuis la galerie',
+  pickNotPicture: 'Ce fichier n’est pas une image. Choisissez une photo.',
+  pickTooLarge: 'Cette image est trop grande. Choisissez-en une plus petite.',
+  photoGone: 'La photo n’est plus sur le téléphone. Reprenez-la.',
+  waitingForNetwork: 'En attente du réseau',
+  cashWaitsForNetwork:
+    'Votre solde d’espèces s’affiche ici dès que le téléphone est de nouveau en ligne.',
   required: 'Obligatoire',
   plate: 'Numéro de plaque',
   plateHint: 'Comme sur la plaque, par ex. 18/23456',

@@ -100,6 +100,12 @@ export const textsSw: BuiltInTexts = {
   docBack: 'Nyuma',
   takePhoto: 'Piga picha',
   fromGallery: 'Kutoka kwenye matunzio',
+  pickNotPicture: 'Faili hili si picha. Chagua picha.',
+  pickTooLarge: 'Picha hii ni kubwa mno. Chagua ndogo zaidi.',
+  photoGone: 'Picha haipo tena kwenye simu. Ipige tena.',
+  waitingForNetwork: 'Inasubiri mtandao',
+  cashWaitsForNetwork:
+    'Salio lako la pesa taslimu litaonekana hapa mara simu itakaporudi mtandaoni.',
   required: 'Inahitajika',
   plate: 'Namba ya gari',
   plateHint: 'Kama ilivyo kwenye bamba la namba, mf. 18/23456',

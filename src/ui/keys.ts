@@ -262,6 +262,8 @@ export const Keys = {
   odoRetake: 'odo-retake',
   photoFromCamera: 'photo-from-camera',
   photoFromGallery: 'photo-from-gallery',
+  photoRefused: 'photo-refused',
+  cashWaiting: 'cash-waiting',
   pickupReplacement: 'pickup-replacement',
   result: 'result',
   resultDone: 'result-done',
