@@ -832,11 +832,10 @@ export class Outbox {
       try {
         items.push(OutboxItem.fromRow(row));
       } catch (error) {
-        if (options.mark ?? true) {
-          const known = row.state === 'failed' && row.last_error === 'local';
-          await markUnreadable(this.db.db, Number(row.id));
-          if (!known) await this.logUnreadable([error]);
-        }
+        // Only the reader whose mark set the row aside records it: the app's start, its poll and
+        // the background service may all read the row before any of them has marked it.
+        if ((options.mark ?? true) && (await markUnreadable(this.db.db, Number(row.id))))
+          await this.logUnreadable([error]);
         items.push(OutboxItem.unreadable(row));
       }
     }
@@ -863,12 +862,17 @@ async function deleteRow(db: SqlExecutor, claimed: Claimed): Promise<boolean> {
   return changes > 0;
 }
 
-/** Shows a row that cannot be read as failed, so that it blocks nothing and the driver can remove it. */
-async function markUnreadable(db: SqlExecutor, id: number): Promise<void> {
-  await db.run(
-    "UPDATE outbox SET state = 'failed', last_error = 'local', claimed_at = NULL, next_at = NULL WHERE id = ?",
+/**
+ * Shows a row that cannot be read as failed, so that it blocks nothing and the driver can remove
+ * it; answers whether this call set it aside, false for a row set aside before.
+ */
+async function markUnreadable(db: SqlExecutor, id: number): Promise<boolean> {
+  const { changes } = await db.run(
+    "UPDATE outbox SET state = 'failed', last_error = 'local', claimed_at = NULL, next_at = NULL " +
+      "WHERE id = ? AND NOT (state = 'failed' AND last_error IS 'local')",
     [id],
   );
+  return changes > 0;
 }
 
 /**
