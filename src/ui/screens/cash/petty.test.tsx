@@ -324,6 +324,10 @@ describe('PettyScreen', () => {
     await screen.getByTestId('confirm-yes').click();
     await expect.element(button).toHaveAttribute('aria-busy', 'true');
     await expect.element(button).toBeDisabled();
+    // A read of the outbox meanwhile finds this very cancel waiting there.
+    state.queued = [queuedItem(3, 'petty_cancel', { expense_id: 'pe_1' })];
+    state.notifyListeners();
+    await expect.element(button).toHaveAttribute('aria-busy', 'true');
     await expect
       .element(screen.getByTestId('petty-expense-pe_1'))
       .toHaveTextContent('Waiting for review', { exact: false } as never);
@@ -331,6 +335,7 @@ describe('PettyScreen', () => {
     await button.click({ force: true });
     await screen.getByTestId('petty-expense-pe_1').click({ button: 'right' });
     expect(screen.getByTestId('confirm-dialog').query()).toBeNull();
+    state.queued = [];
     release.resolve();
     await expect.element(button).not.toHaveAttribute('aria-busy');
     expect(state.calls.filter((call) => call.startsWith('cancel'))).toEqual(['cancelPetty pe_1']);

@@ -341,7 +341,9 @@ function Custody(props: { state: AppState; petty: Petty }): ReactNode {
               lang={state.lang}
               divider={divider()}
               onCancel={
-                expense.status === 'pending' && !cancelQueued(state.queued, expense.id)
+                // Its own cancel is in the outbox while it is sent: the button stays for it.
+                expense.status === 'pending' &&
+                (sending.current.has(expense.id) || !cancelQueued(state.queued, expense.id))
                   ? () => void cancel(expense)
                   : undefined
               }
