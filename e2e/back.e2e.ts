@@ -524,3 +524,22 @@ test('back on the registration’s first step leaves at once once Continue saved
   await page.goBack();
   expect(page.url()).toBe('about:blank');
 });
+
+test('with phone codes off, back on the civil-ID sign-in the app opens at asks for what was typed, and leaves on discard', async ({
+  page,
+  app,
+}) => {
+  app.api.control.phoneCodes(false);
+  await openSignIn(page, app, 'ar');
+  await expect(page.locator('[data-screen="civilSignIn"]')).toHaveCount(0);
+  await page.getByTestId('claim-civil').fill('290112201112');
+  await expect.poll(() => depth(page)).toBe(1);
+  await page.goBack();
+  await expect(page.getByTestId('discard-dialog')).toBeVisible();
+  await app.check('ar/sign-in-civil-only-discard');
+  await page.getByTestId('discard-keep').click();
+  await expect(page.getByTestId('claim-civil')).toHaveValue('290112201112');
+  await page.goBack();
+  await page.getByTestId('discard-yes').click();
+  await expect.poll(() => page.url()).toBe('about:blank');
+});
