@@ -299,15 +299,18 @@ describe('the download', () => {
   });
 
   it.each([
-    ['plain http elsewhere', 'http://downloads.example.com/update-1364.apk'],
-    ['a scheme of its own', 'file:///sdcard/update-1364.apk'],
-  ])('refuses an address in %s, fetching nothing', async (_, url) => {
+    ['plain http elsewhere', 'http://downloads.example.com/update-1364.apk', 'package_elsewhere'],
+    ['https elsewhere', 'https://elsewhere.example/pkg.apk', 'package_elsewhere'],
+    ['an address without its scheme', '//elsewhere.example/pkg.apk', 'package_elsewhere'],
+    ['a scheme of its own', 'file:///sdcard/update-1364.apk', 'bad_response'],
+  ])('refuses an address in %s, fetching nothing', async (_, url, error) => {
     const r = await rig();
     await offered(r, { latest: release({ url }), required: false });
     await r.updater.download();
     expect(r.updater.stage).toBe(UpdateStage.failed);
-    expect(r.updater.error).toBe('bad_response');
+    expect(r.updater.error).toBe(error);
     expect(r.fake.requests.filter((q) => q.path !== RELEASE)).toEqual([]);
+    expect(readdirSync(r.folder)).toEqual([]);
   });
 
   it('resumes after a cut connection from what the part file kept', async () => {

@@ -1207,6 +1207,8 @@ export type AppLocalizations = {
   readonly updateFailed: string;
   /** "The installer could not be opened." */
   readonly updateInstallFailed: string;
+  /** "The update is offered from a server other than the company's, so nothing was downloaded. Tell the office." */
+  readonly updateElsewhere: string;
   /** "Check for updates" */
   readonly checkUpdates: string;
   /** "You have the latest version" */
@@ -3836,6 +3838,10 @@ export abstract class Catalogue implements AppLocalizations {
 
   get updateInstallFailed(): string {
     return this.text('updateInstallFailed');
+  }
+
+  get updateElsewhere(): string {
+    return this.text('updateElsewhere');
   }
 
   get checkUpdates(): string {

@@ -71,6 +71,8 @@ describe('the English table', () => {
     'updateCheckUnreadable',
     'updateCheckError',
     'updateNoInstaller',
+    // A package offered from a host other than the server's is refused.
+    'updateElsewhere',
     // A part of the app whose code could not be loaded.
     'areaFailedTitle',
     'areaFailedBody',

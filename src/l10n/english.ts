@@ -707,6 +707,8 @@ export const englishTable = {
   updateChecksum: 'The downloaded file was damaged and has been deleted. Try again.',
   updateFailed: 'The download failed. Try again.',
   updateInstallFailed: 'The installer could not be opened.',
+  updateElsewhere:
+    "The update is offered from a server other than the company's, so nothing was downloaded. Tell the office.",
   checkUpdates: 'Check for updates',
   upToDate: 'You have the latest version',
   updateCheckFailed: 'Could not check: no connection',

@@ -691,6 +691,7 @@ export const textsAr: BuiltInTexts = {
   updateChecksum: 'الملف المُنزَّل تالف وقد حُذف. حاول مرة أخرى.',
   updateFailed: 'فشل التنزيل. حاول مرة أخرى.',
   updateInstallFailed: 'تعذّر فتح أداة التثبيت.',
+  updateElsewhere: 'التحديث معروض من خادم غير خادم الشركة، لذلك لم يُنزَّل شيء. أبلغ المكتب.',
   checkUpdates: 'البحث عن تحديثات',
   upToDate: 'لديك أحدث إصدار',
   updateCheckFailed: 'تعذّر التحقق: لا يوجد اتصال',

@@ -714,6 +714,8 @@ export const textsFil: BuiltInTexts = {
   updateChecksum: 'Sira ang na-download na file at binura na ito. Subukan ulit.',
   updateFailed: 'Hindi natuloy ang download. Subukan ulit.',
   updateInstallFailed: 'Hindi mabuksan ang installer.',
+  updateElsewhere:
+    'Ang update ay galing sa server na hindi sa kompanya, kaya walang na-download. Sabihan ang opisina.',
   checkUpdates: 'Tingnan kung may update',
   upToDate: 'Nasa pinakabagong bersyon ka na',
   updateCheckFailed: 'Hindi matingnan: walang koneksyon',

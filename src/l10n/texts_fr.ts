@@ -727,6 +727,8 @@ export const textsFr: BuiltInTexts = {
   updateChecksum: 'Le fichier téléchargé était endommagé et a été supprimé. Réessayez.',
   updateFailed: 'Le téléchargement a échoué. Réessayez.',
   updateInstallFailed: 'Impossible d’ouvrir le programme d’installation.',
+  updateElsewhere:
+    'La mise à jour est proposée depuis un autre serveur que celui de l’entreprise, rien n’a donc été téléchargé. Prévenez le bureau.',
   checkUpdates: 'Rechercher des mises à jour',
   upToDate: 'Vous avez la dernière version',
   updateCheckFailed: 'Vérification impossible : pas de connexion',

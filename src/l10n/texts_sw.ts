@@ -708,6 +708,8 @@ export const textsSw: BuiltInTexts = {
   updateChecksum: 'Faili iliyopakuliwa ilikuwa imeharibika na imefutwa. Jaribu tena.',
   updateFailed: 'Upakuaji umeshindwa. Jaribu tena.',
   updateInstallFailed: 'Kisakinishi hakikuweza kufunguliwa.',
+  updateElsewhere:
+    'Sasisho limetolewa kutoka seva isiyo ya kampuni, kwa hiyo hakuna kilichopakuliwa. Iarifu ofisi.',
   checkUpdates: 'Angalia masasisho',
   upToDate: 'Una toleo jipya zaidi',
   updateCheckFailed: 'Imeshindwa kuangalia: hakuna muunganisho',

@@ -64,6 +64,7 @@ export function waitingCount(state: Pick<AppState, 'queued' | 'localTracking'>):
 function errorOf(t: AppLocalizations, error: string): string {
   if (error === 'checksum') return t.updateChecksum;
   if (error === 'install') return t.updateInstallFailed;
+  if (error === 'package_elsewhere') return t.updateElsewhere;
   return t.updateFailed;
 }
 
