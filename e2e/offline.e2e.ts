@@ -97,7 +97,11 @@ test.describe('the installable app', () => {
         return (window as unknown as { ran?: number }).ran ?? 0;
       }),
     ).toBe(0);
-    await expect.poll(violations).toHaveLength(2);
+    // Both refused twice: by the policy in the page and by the same one in its header.
+    await expect.poll(violations).toHaveLength(4);
+    expect(new Set(await violations())).toEqual(
+      new Set(['script-src-attr inline', 'script-src-elem inline']),
+    );
     await Promise.all(settled);
     expect(failed).toEqual([]);
   });
