@@ -165,10 +165,11 @@ export abstract class StoredState extends AppStateBase {
     this.delivered.note(items);
     for (const item of items) if (item.kind === 'statement') this._statementLeft(item.payload);
     if (!items.some((item) => TRACKING_KINDS.has(item.kind))) return;
-    void this.hooks.startTracking().catch(() => {});
-    void this.loadLiveStatus()
-      .then(() => this.notifyListeners())
-      .catch((error) => this.report('live_status', error));
+    this.background(this.hooks.startTracking().catch(() => {}));
+    this.background(
+      this.loadLiveStatus().then(() => this.notifyListeners()),
+      'live_status',
+    );
   }
 
   /**
@@ -211,29 +212,34 @@ export abstract class StoredState extends AppStateBase {
     if (delivered.length > 0) this._delivered(delivered);
     // A request the service delivered changes what the server says: show its effect.
     if ([...gone].some((kind) => kind !== 'report') && this.today !== undefined) {
-      void this._quietly(() => this.loadToday())
-        .then(() => this.notifyListeners())
-        .catch((error) => this.report('reload', error));
+      this.background(
+        this._quietly(() => this.loadToday()).then(() => this.notifyListeners()),
+        'reload',
+      );
     }
     if (gone.has('report') && this.shows('daily_report')) {
-      void this._quietly(() => this.loadReports())
-        .then(() => this.notifyListeners())
-        .catch((error) => this.report('reload', error));
+      this.background(
+        this._quietly(() => this.loadReports()).then(() => this.notifyListeners()),
+        'reload',
+      );
     }
     if ((gone.has('accident') || gone.has('police_report')) && this.shows('accidents')) {
-      void this._quietly(() => this.loadAccidents())
-        .then(() => this.notifyListeners())
-        .catch((error) => this.report('reload', error));
+      this.background(
+        this._quietly(() => this.loadAccidents()).then(() => this.notifyListeners()),
+        'reload',
+      );
     }
     if (gone.has('statement') && this.statements !== undefined) {
-      void this._quietly(() => this.loadStatements())
-        .then(() => this.notifyListeners())
-        .catch((error) => this.report('reload', error));
+      this.background(
+        this._quietly(() => this.loadStatements()).then(() => this.notifyListeners()),
+        'reload',
+      );
     }
     if (gone.has('objection') && (this.payslips.length > 0 || this.objections.length > 0)) {
-      void this._quietly(() => this.loadObjections())
-        .then(() => this.notifyListeners())
-        .catch((error) => this.report('reload', error));
+      this.background(
+        this._quietly(() => this.loadObjections()).then(() => this.notifyListeners()),
+        'reload',
+      );
     }
   }
 

@@ -137,6 +137,8 @@ export class Updater extends ChangeNotifier {
   downloaded = 0;
   error: string | undefined;
   checking = false;
+  /** The download a check began by itself, which no caller waits for. */
+  private readonly aside = new Set<Promise<unknown>>();
   dismissed = false;
   checkedAt: Date | undefined;
   /** Why the last check failed; none after one that was answered. */
@@ -254,7 +256,7 @@ export class Updater extends ChangeNotifier {
       if (release !== undefined) {
         await this.lookOnDisk();
         if (this.stage === UpdateStage.idle && (await guarded(() => this.hooks.unmetered())))
-          void this.download();
+          this.begin(this.download());
       }
       this.checking = false;
       this.notifyListeners();
@@ -266,6 +268,17 @@ export class Updater extends ChangeNotifier {
       this.notifyListeners();
       return false;
     }
+  }
+
+  /** Work begun without a caller to wait for it; `stop` waits. */
+  private begin(task: Promise<unknown>): void {
+    const held = task.finally(() => this.aside.delete(held));
+    this.aside.add(held);
+  }
+
+  /** Ends once the work begun without a caller has ended. */
+  async stop(): Promise<void> {
+    while (this.aside.size > 0) await Promise.allSettled([...this.aside]);
   }
 
   /** Loads the package of the offered release into its ".part" file, then verifies and names it. */

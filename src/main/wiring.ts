@@ -250,7 +250,7 @@ export async function _main(
     },
   });
   services.network.returned.listen(
-    () => void app.networkReturned().catch((error) => app.errorLog.record('reload', error)),
+    () => app.background(app.networkReturned(), 'reload'),
     () => {},
   );
   await booting;
