@@ -73,6 +73,11 @@ describe('the English table', () => {
     'updateNoInstaller',
     // A package offered from a host other than the server's is refused.
     'updateElsewhere',
+    // A browser restarts into the newer build of the app, or says that none has arrived yet.
+    'updateBuildReady',
+    'updateRestart',
+    'updateNoBuild',
+    'updateLookingForBuild',
     // A part of the app whose code could not be loaded.
     'areaFailedTitle',
     'areaFailedBody',

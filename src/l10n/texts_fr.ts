@@ -740,6 +740,12 @@ export const textsFr: BuiltInTexts = {
     "La mise à jour ne peut pas être installée sur cet appareil : il n'a pas d'installateur de paquets d'application.",
   // Notices screen and message channel
   noticesCurrent: 'En cours',
+  updateBuildReady:
+    'La nouvelle version de l’application est prête sur ce téléphone. Redémarrez l’application pour l’utiliser : ce qui attend sur le téléphone est envoyé d’abord.',
+  updateRestart: 'Redémarrer l’application',
+  updateNoBuild:
+    'La nouvelle version n’est pas encore arrivée sur ce téléphone. L’application la cherche de nouveau d’elle-même ; gardez-la ouverte et connectée.',
+  updateLookingForBuild: 'Recherche de la nouvelle version…',
   noticesHistory: 'Historique',
   messagesChannel: 'Messages et informations',
   noticeOpenLeave: 'Demander un congé',

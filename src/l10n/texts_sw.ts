@@ -719,6 +719,12 @@ export const textsSw: BuiltInTexts = {
   updateCheckError: 'Imeshindwa kukagua kwenye simu hii. Jaribu tena.',
   updateNoInstaller:
     'Sasisho haliwezi kusakinishwa kwenye kifaa hiki: hakina kisakinishi cha vifurushi vya programu.',
+  updateBuildReady:
+    'Toleo jipya la programu liko tayari kwenye simu hii. Anzisha upya programu ili ulitumie: kinachosubiri kwenye simu kinatumwa kwanza.',
+  updateRestart: 'Anzisha upya programu',
+  updateNoBuild:
+    'Toleo jipya bado halijafika kwenye simu hii. Programu italitafuta tena yenyewe; iache ikiwa wazi na imeunganishwa.',
+  updateLookingForBuild: 'Inatafuta toleo jipya…',
   // Notices screen and message channel
   noticesCurrent: 'Za sasa',
   noticesHistory: 'Historia',
