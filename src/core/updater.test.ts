@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { apiRig } from '../../test/api_rig.ts';
 import { until } from '../../test/app_rig.ts';
 import type { Answer, LoggedRequest } from '../../test/fake_api.ts';
+import { stopAfterTest } from '../../test/support.ts';
 import { nodeFiles } from '../platform/node/files.ts';
 import { StoredKey } from './db.ts';
 import { parseJson } from './json.ts';
@@ -105,6 +106,7 @@ async function rig(options: { newerBuild?: ReturnType<typeof fakeBuild> } = {}) 
     remote,
     { clock: r.clock, files: nodeFiles },
   );
+  stopAfterTest(() => updater.stop());
   const part = join(folder, 'update-1364.apk.part');
   const complete = join(folder, 'update-1364.apk');
   const offer = (answer: unknown) => r.fake.on('GET', RELEASE, { json: answer });
@@ -127,8 +129,14 @@ async function rig(options: { newerBuild?: ReturnType<typeof fakeBuild> } = {}) 
     put,
     packages: () => r.fake.to('GET', PACKAGE),
     /** The updater of the app's next start, over the same database and folder. */
-    restart: () =>
-      new Updater(r.api, null, r.db, hooks, remote, { clock: r.clock, files: nodeFiles }),
+    restart: () => {
+      const next = new Updater(r.api, null, r.db, hooks, remote, {
+        clock: r.clock,
+        files: nodeFiles,
+      });
+      stopAfterTest(() => next.stop());
+      return next;
+    },
   };
 }
 
