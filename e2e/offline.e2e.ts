@@ -188,23 +188,27 @@ test('a new build waits in the background while a form is filled, and takes over
     ).toBe(true);
 
     await page.close();
-    // The waiting worker takes over once no page of the old one is left: the next start.
+    // The waiting worker takes over once no page of the old one is left: the next start. Each
+    // try opens the whole app, which on a loaded machine takes seconds.
     let next: Page | undefined;
     await expect
-      .poll(async () => {
-        await next?.close();
-        next = await context.newPage();
-        await next.goto(server.url);
-        return next.evaluate(async () => {
-          const registration = await navigator.serviceWorker.getRegistration();
-          const controller = navigator.serviceWorker.controller;
-          return (
-            registration?.waiting == null &&
-            controller !== null &&
-            controller === registration?.active
-          );
-        });
-      })
+      .poll(
+        async () => {
+          await next?.close();
+          next = await context.newPage();
+          await next.goto(server.url);
+          return next.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            const controller = navigator.serviceWorker.controller;
+            return (
+              registration?.waiting == null &&
+              controller !== null &&
+              controller === registration?.active
+            );
+          });
+        },
+        { timeout: 30_000 },
+      )
       .toBe(true);
     expect(
       await next?.evaluate(

@@ -31,11 +31,15 @@ export function webNewerBuild(
     restart: async () => {
       const waiting = (await container?.getRegistration())?.waiting;
       if (container === undefined || waiting == null) return false;
-      const taken = new Promise<void>((resolve) => {
-        container.addEventListener('controllerchange', () => resolve(), { once: true });
+      // A build that is thrown away instead (a newer one came meanwhile) takes nothing over.
+      const taken = new Promise<boolean>((resolve) => {
+        container.addEventListener('controllerchange', () => resolve(true), { once: true });
+        waiting.addEventListener('statechange', () => {
+          if (waiting.state === 'redundant') resolve(false);
+        });
       });
       waiting.postMessage({ type: 'SKIP_WAITING' });
-      await taken;
+      if (!(await taken)) return false;
       reload();
       return true;
     },
