@@ -81,6 +81,16 @@ describe('the English table', () => {
     // A part of the app whose code could not be loaded.
     'areaFailedTitle',
     'areaFailedBody',
+    // The question before a back discards a form's entries, the answer that keeps what a
+    // destructive question is about, the withdrawal's question, and how a driver who signs out
+    // signs in again with phone codes off.
+    'discardQ',
+    'discardText',
+    'discardKeep',
+    'discard',
+    'keep',
+    'leaveCancelQ',
+    'signOutCivilQ',
   ];
   it("holds the server's templates in catalogue order, and the app's own texts", () => {
     const keys = [...englishTemplates().keys()];
