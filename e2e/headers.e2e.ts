@@ -69,7 +69,8 @@ test("a token in a link's query goes out only in the page's request and the acti
       text.includes(token),
     );
     if (named) carried.push(`${request.method()} ${where.pathname}`);
-    if (headers.referer !== undefined) carried.push(`referer ${where.pathname}`);
+    // A module the page preloads is reported with an empty referer: nothing is sent.
+    if (headers.referer) carried.push(`referer ${where.pathname}`);
   });
   await app.open(`/activate?t=${token}`);
   await expect(
