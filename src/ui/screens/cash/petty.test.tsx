@@ -262,7 +262,9 @@ describe('PettyScreen', () => {
     expect(getComputedStyle(amount).color).toBe('rgb(11, 31, 58)');
     await expect
       .element(screen.getByTestId('petty-move-pm_1'))
-      .toHaveTextContent(`Handed by the office${iso('01-12-2026')} · Float+ ${iso('50.000')} KWD`);
+      .toHaveTextContent(
+        `Handed by the office${iso('01-12-2026')} · \u2068Float\u2069+ ${iso('50.000')} KWD`,
+      );
     await expect
       .element(screen.getByTestId('petty-move-pm_3'))
       .toHaveTextContent('Expense entered by the office', { exact: false } as never);

@@ -11,7 +11,7 @@ import type {
   PettyMovement,
 } from '../../../core/records/petty.ts';
 import type { AppLocalizations } from '../../../l10n/catalogue.gen.ts';
-import { isolate, money } from '../../format.ts';
+import { freeText, isolate, money } from '../../format.ts';
 import { Icon } from '../../icons.tsx';
 import { Keys } from '../../keys.ts';
 import { Amount } from '../../kit/amount.ts';
@@ -217,7 +217,7 @@ export function MoveRow(props: { move: PettyMovement; divider: boolean }): React
   const size = incoming ? move.amount : move.amount.slice(1);
   const subtitle =
     move.note !== undefined && move.note !== ''
-      ? `${dmy(move.date)} · ${move.note}`
+      ? `${dmy(move.date)} · ${freeText(move.note)}`
       : dmy(move.date);
   return (
     <DRow
