@@ -6,6 +6,7 @@ import { tokenAnswer } from '../../test/api_rig.ts';
 import { type AppRig, appRig, fixture, serveReadyDriver, until } from '../../test/app_rig.ts';
 import { ApiError, SessionEnded } from '../core/errors.ts';
 import { Outbox, type SendResult } from '../core/outbox.ts';
+import { PHOTO_GONE, PhotoGone } from '../core/photo_gone.ts';
 import { Report } from '../core/records/reports.ts';
 import { nodeFiles } from '../platform/node/files.ts';
 import { MissingFileError } from './requests.ts';
@@ -813,13 +814,16 @@ describe('kept items', () => {
     expect(rig.state.queued.map((item) => item.state)).toEqual(states);
   });
 
-  it('raises a local failure of a retry, after re-reading the outbox', async () => {
+  it('raises a retry whose photo is gone, after re-reading the outbox: the row is failed at once', async () => {
     const rig = await sendRig();
     const id = await parked(rig);
     await rm(rig.path('r.jpg'));
-    rig.fake.on('POST', '/api/v1/driver/files', { json: { sha256: 'sha:r' } });
-    await expect(rig.state.retryQueued(id)).rejects.not.toBeInstanceOf(ApiError);
-    expect(rig.state.queued.map((item) => item.state)).toEqual(['sending']);
+    const asked = rig.fake.requests.length;
+    await expect(rig.state.retryQueued(id)).rejects.toBeInstanceOf(PhotoGone);
+    expect(rig.state.queued.map((item) => [item.state, item.lastError])).toEqual([
+      ['failed', PHOTO_GONE],
+    ]);
+    expect(rig.fake.requests).toHaveLength(asked);
   });
 
   it('removes an item with its files', async () => {

@@ -7,6 +7,7 @@ import {
   queueContactAck,
   SendResult,
 } from '../core/outbox.ts';
+import { asPhotoGone } from '../core/photo_gone.ts';
 import { kuwaitDay } from '../core/records/helpers.ts';
 import type { Report } from '../core/records/reports.ts';
 import { isApiError } from './base.ts';
@@ -264,9 +265,10 @@ export abstract class RequestsState extends DayState {
    * again. A failure other than the network's is recorded.
    */
   protected _behind(reload: () => Promise<unknown>): void {
-    void this.afterSend(reload)
-      .then(() => this.notifyListeners())
-      .catch((error) => this.report('reload', error));
+    this.background(
+      this.afterSend(reload).then(() => this.notifyListeners()),
+      'reload',
+    );
   }
 
   private async afterSend(after: () => Promise<unknown>): Promise<void> {
@@ -513,7 +515,10 @@ export abstract class RequestsState extends DayState {
     const copy = `${path}.${this.newUuid()}.jpg`;
     this.heldPhotos.add(copy);
     const files = this.platform.files;
-    await files.write(copy, await files.read(path), { flush: true });
+    const bytes = await files.read(path).catch((error: unknown) => {
+      throw asPhotoGone(error, path);
+    });
+    await files.write(copy, bytes, { flush: true });
     return copy;
   }
 

@@ -21,14 +21,9 @@ import {
 } from './config.ts';
 import type { DeliveredItem } from './delivered.ts';
 
-/** A kept copy of a reply; one that no longer reads only means the screen waits for the server. */
+/** A kept copy of a reply; throws for one that no longer reads, which the boot sets aside. */
 function keptCopy<T>(text: string | null, read: FromJson<T>): T | undefined {
-  if (text === null) return undefined;
-  try {
-    return fromJsonText(text, read);
-  } catch {
-    return undefined;
-  }
+  return text === null ? undefined : fromJsonText(text, read);
 }
 
 export const APP_CONFIG_PATH = '/driver/app-config';
@@ -93,14 +88,23 @@ export abstract class StoredState extends AppStateBase {
 
   /**
    * Shows the kept picture for its seconds, once, at start; a new one shows from the next start.
-   * `kept` holds the picture's keys as the boot read them.
+   * `kept` holds the picture's keys as the boot read them. A kept picture that no longer reads is
+   * recorded and dropped with its digest, so that the next configuration fetches it again: kept,
+   * it failed every start from then on.
    */
-  protected _showSplash(kept: ReadonlyMap<string, string>): void {
+  protected async _showSplash(kept: ReadonlyMap<string, string>): Promise<void> {
     const splash = this.config.splash;
     if (splash === undefined) return;
     const image = kept.get(StoredKey.splashImage);
     if (image === undefined || kept.get(StoredKey.splashSha) !== splash.image) return;
-    this.splashBytes = fromBase64(image);
+    try {
+      this.splashBytes = fromBase64(image);
+    } catch (error) {
+      await this.errorLog.record('boot', error, null);
+      await this.db.put(StoredKey.splashSha, null);
+      await this.db.put(StoredKey.splashImage, null);
+      return;
+    }
     this.splashShowing = true;
     this.splashTimer?.cancel();
     this.splashTimer = this.clock.setTimeout(() => {
@@ -169,10 +173,11 @@ export abstract class StoredState extends AppStateBase {
 
   /** The day changed on the server: the tracker asks it again, and the live status is read. */
   protected _restartTracking(): void {
-    void this.hooks.startTracking().catch(() => {});
-    void this.loadLiveStatus()
-      .then(() => this.notifyListeners())
-      .catch((error) => this.report('live_status', error));
+    this.background(this.hooks.startTracking().catch(() => {}));
+    this.background(
+      this.loadLiveStatus().then(() => this.notifyListeners()),
+      'live_status',
+    );
   }
 
   /**
@@ -215,34 +220,41 @@ export abstract class StoredState extends AppStateBase {
     if (delivered.length > 0) this._delivered(delivered);
     // A request the service delivered changes what the server says: show its effect.
     if ([...gone].some((kind) => kind !== 'report') && this.today !== undefined) {
-      void this._quietly(() => this.loadToday())
-        .then(() => this.notifyListeners())
-        .catch((error) => this.report('reload', error));
+      this.background(
+        this._quietly(() => this.loadToday()).then(() => this.notifyListeners()),
+        'reload',
+      );
     }
     if (gone.has('report') && this.shows('daily_report')) {
-      void this._quietly(() => this.loadReports())
-        .then(() => this.notifyListeners())
-        .catch((error) => this.report('reload', error));
+      this.background(
+        this._quietly(() => this.loadReports()).then(() => this.notifyListeners()),
+        'reload',
+      );
     }
     // The day's orders that home shows come with the live status.
-    if (delivered.some((item) => item.kind === 'report') && this.liveStatus !== undefined)
-      void this.loadLiveStatus()
-        .then(() => this.notifyListeners())
-        .catch((error) => this.report('reload', error));
+    if (delivered.some((item) => item.kind === 'report') && this.liveStatus !== undefined) {
+      this.background(
+        this.loadLiveStatus().then(() => this.notifyListeners()),
+        'reload',
+      );
+    }
     if ((gone.has('accident') || gone.has('police_report')) && this.shows('accidents')) {
-      void this._quietly(() => this.loadAccidents())
-        .then(() => this.notifyListeners())
-        .catch((error) => this.report('reload', error));
+      this.background(
+        this._quietly(() => this.loadAccidents()).then(() => this.notifyListeners()),
+        'reload',
+      );
     }
     if (gone.has('statement') && this.statements !== undefined) {
-      void this._quietly(() => this.loadStatements())
-        .then(() => this.notifyListeners())
-        .catch((error) => this.report('reload', error));
+      this.background(
+        this._quietly(() => this.loadStatements()).then(() => this.notifyListeners()),
+        'reload',
+      );
     }
     if (gone.has('objection') && (this.payslips.length > 0 || this.objections.length > 0)) {
-      void this._quietly(() => this.loadObjections())
-        .then(() => this.notifyListeners())
-        .catch((error) => this.report('reload', error));
+      this.background(
+        this._quietly(() => this.loadObjections()).then(() => this.notifyListeners()),
+        'reload',
+      );
     }
   }
 

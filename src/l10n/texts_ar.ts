@@ -103,6 +103,11 @@ export const textsAr: BuiltInTexts = {
   docBack: 'الوجه الخلفي',
   takePhoto: 'التقاط صورة',
   fromGallery: 'من المعرض',
+  pickNotPicture: 'هذا الملف ليس صورة. اختر صورة.',
+  pickTooLarge: 'هذه الصورة كبيرة جدًا. اختر صورة أصغر.',
+  photoGone: 'الصورة لم تعد على الهاتف. التقطها مرة أخرى.',
+  waitingForNetwork: 'بانتظار الشبكة',
+  cashWaitsForNetwork: 'يظهر رصيدك النقدي هنا فور عودة الاتصال بالإنترنت.',
   required: 'مطلوب',
   plate: 'رقم اللوحة',
   plateHint: 'كما هو على اللوحة، مثل 18/23456',
@@ -700,6 +705,7 @@ export const textsAr: BuiltInTexts = {
   updateChecksum: 'الملف المُنزَّل تالف وقد حُذف. حاول مرة أخرى.',
   updateFailed: 'فشل التنزيل. حاول مرة أخرى.',
   updateInstallFailed: 'تعذّر فتح أداة التثبيت.',
+  updateElsewhere: 'التحديث معروض من خادم غير خادم الشركة، لذلك لم يُنزَّل شيء. أبلغ المكتب.',
   checkUpdates: 'البحث عن تحديثات',
   upToDate: 'لديك أحدث إصدار',
   updateCheckFailed: 'تعذّر التحقق: لا يوجد اتصال',
@@ -708,6 +714,12 @@ export const textsAr: BuiltInTexts = {
   updateCheckUnreadable: 'تعذّر التحقق: تعذّرت قراءة رد الخادم',
   updateCheckError: 'تعذّر التحقق على هذا الهاتف. حاول مرة أخرى.',
   updateNoInstaller: 'لا يمكن تثبيت التحديث على هذا الجهاز: لا توجد فيه أداة لتثبيت حزم التطبيقات.',
+  updateBuildReady:
+    'الإصدار الجديد من التطبيق جاهز على هذا الهاتف. أعد تشغيل التطبيق لاستخدامه: يُرسَل أولًا ما ينتظر على الهاتف.',
+  updateRestart: 'أعد تشغيل التطبيق',
+  updateNoBuild:
+    'لم يصل الإصدار الجديد إلى هذا الهاتف بعد. سيبحث عنه التطبيق مرة أخرى تلقائيًا؛ أبقِه مفتوحًا ومتصلًا.',
+  updateLookingForBuild: 'جارٍ البحث عن الإصدار الجديد…',
   // Notices screen and message channel
   noticesCurrent: 'الحالية',
   noticesHistory: 'السجل',

@@ -184,6 +184,34 @@ describe('the form kit', () => {
     expect(await rig.exists(photo.path)).toBe(true);
   });
 
+  it('says that a photo gone from the phone must be taken again, keeping what was typed', async () => {
+    let runs = 0;
+    const rig = await renderForm(() => (
+      <TwoFields
+        run={async (handOver) => {
+          runs++;
+          await handOver(photo);
+          return 'sent';
+        }}
+      />
+    ));
+    const photo = await rig.photo();
+    rig.cameraGives(photo);
+    await rig.screen.getByTestId('slot').click();
+    await expect.element(rig.screen.getByTestId('slot')).toHaveClass(/q-photo-tile--photo/);
+    // The phone's storage was cleared under the form.
+    await rig.devices.files.delete(photo.path);
+    await rig.screen.getByTestId('name').fill('Ali');
+    await rig.screen.getByTestId('amount').fill('9');
+    await rig.screen.getByTestId('send').click();
+    await expect
+      .element(rig.screen.getByText('The photo is no longer on the phone. Take it again.'))
+      .toBeVisible();
+    expect(runs).toBe(1);
+    await expect.element(rig.screen.getByTestId('name')).toHaveValue('Ali');
+    expect(rig.screen.container.querySelector('[data-testid="result"]')).toBeNull();
+  });
+
   it('deletes the photo it replaces and the one it holds when the driver leaves', async () => {
     const rig = await renderForm(() => <TwoFields run={async () => 'sent'} />);
     const first = await rig.photo();

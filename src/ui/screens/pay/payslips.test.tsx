@@ -327,7 +327,9 @@ describe('PayslipsScreen', () => {
     );
     await expect
       .element(rig.screen.getByTestId('objection-obj_1'))
-      .toHaveTextContent('Missing days The office: Refunded in March Action taken: refund');
+      .toHaveTextContent(
+        '\u2068Missing days\u2069 The office: \u2068Refunded in March\u2069 Action taken: \u2068refund\u2069',
+      );
   });
 
   it('passes the accessibility check in Arabic', async () => {
