@@ -481,6 +481,10 @@ export type AppLocalizations = {
   readonly mntStatus_cancelled: string;
   /** "tap to remove" */
   readonly mntTapToRemove: string;
+  /** "Photo removed" */
+  readonly photoRemoved: string;
+  /** "Undo" */
+  readonly photoUndo: string;
   /** "Report an accident" */
   readonly accident: string;
   /** "Accidents" */
@@ -2384,6 +2388,14 @@ export abstract class Catalogue implements AppLocalizations {
 
   get mntTapToRemove(): string {
     return this.text('mntTapToRemove');
+  }
+
+  get photoRemoved(): string {
+    return this.text('photoRemoved');
+  }
+
+  get photoUndo(): string {
+    return this.text('photoUndo');
   }
 
   get accident(): string {

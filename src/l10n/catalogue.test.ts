@@ -74,6 +74,9 @@ describe('the English table', () => {
     // A part of the app whose code could not be loaded.
     'areaFailedTitle',
     'areaFailedBody',
+    // A photo taken out of a form, and the way to put it back.
+    'photoRemoved',
+    'photoUndo',
   ];
   it("holds the server's templates in catalogue order, and the app's own texts", () => {
     const keys = [...englishTemplates().keys()];

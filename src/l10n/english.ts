@@ -282,6 +282,8 @@ export const englishTable = {
   mntStatus_closed: 'Closed',
   mntStatus_cancelled: 'Cancelled',
   mntTapToRemove: 'tap to remove',
+  photoRemoved: 'Photo removed',
+  photoUndo: 'Undo',
   // Accidents
   accident: 'Report an accident',
   accidentsTitle: 'Accidents',

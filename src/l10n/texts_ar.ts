@@ -291,6 +291,8 @@ export const textsAr: BuiltInTexts = {
   mntStatus_closed: 'مغلق',
   mntStatus_cancelled: 'ملغى',
   mntTapToRemove: 'اضغط للحذف',
+  photoRemoved: 'حُذفت الصورة',
+  photoUndo: 'تراجع',
   // Accidents
   accident: 'الإبلاغ عن حادث',
   accidentsTitle: 'الحوادث',

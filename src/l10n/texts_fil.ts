@@ -297,6 +297,8 @@ export const textsFil: BuiltInTexts = {
   mntStatus_closed: 'Sarado',
   mntStatus_cancelled: 'Kinansela',
   mntTapToRemove: 'i-tap para alisin',
+  photoRemoved: 'Inalis ang larawan',
+  photoUndo: 'I-undo',
   // Accidents
   accident: 'Mag-report ng aksidente',
   accidentsTitle: 'Mga aksidente',

@@ -303,6 +303,8 @@ export const textsFr: BuiltInTexts = {
   mntStatus_closed: 'Clôturée',
   mntStatus_cancelled: 'Annulée',
   mntTapToRemove: 'touchez pour retirer',
+  photoRemoved: 'Photo retirée',
+  photoUndo: 'Annuler',
   // Accidents
   accident: 'Déclarer un accident',
   accidentsTitle: 'Accidents',

@@ -286,6 +286,8 @@ export const textsHi: BuiltInTexts = {
   mntStatus_closed: 'बंद',
   mntStatus_cancelled: 'रद्द',
   mntTapToRemove: 'हटाने के लिए दबाएँ',
+  photoRemoved: 'फ़ोटो हटाई गई',
+  photoUndo: 'पूर्ववत करें',
   // Accidents
   accident: 'एक्सीडेंट की रिपोर्ट करें',
   accidentsTitle: 'एक्सीडेंट',

@@ -293,6 +293,8 @@ export const textsSw: BuiltInTexts = {
   mntStatus_closed: 'Imefungwa',
   mntStatus_cancelled: 'Imeghairiwa',
   mntTapToRemove: 'gusa ili kuondoa',
+  photoRemoved: 'Picha imeondolewa',
+  photoUndo: 'Tendua',
   // Accidents
   accident: 'Ripoti ajali',
   accidentsTitle: 'Ajali',

@@ -259,6 +259,8 @@ export const Keys = {
   odoRetake: 'odo-retake',
   photoFromCamera: 'photo-from-camera',
   photoFromGallery: 'photo-from-gallery',
+  photoRemoved: 'photo-removed',
+  photoUndo: 'photo-undo',
   pickupReplacement: 'pickup-replacement',
   result: 'result',
   resultDone: 'result-done',
