@@ -909,6 +909,8 @@ export type AppLocalizations = {
   readonly kind_fuel: string;
   /** "Fuel" */
   readonly moveFuel: string;
+  /** "Cash bonus" */
+  readonly moveCashBonus: string;
   /** "Plate number of the other vehicle" */
   readonly vehicleChangePlate: string;
   /** "12-34567" */
@@ -3244,6 +3246,10 @@ export abstract class Catalogue implements AppLocalizations {
 
   get moveFuel(): string {
     return this.text('moveFuel');
+  }
+
+  get moveCashBonus(): string {
+    return this.text('moveCashBonus');
   }
 
   get vehicleChangePlate(): string {

@@ -77,6 +77,8 @@ describe('the English table', () => {
     // A photo taken out of a form, and the way to put it back.
     'photoRemoved',
     'photoUndo',
+    // A cash movement the office pays as a bonus.
+    'moveCashBonus',
   ];
   it("holds the server's templates in catalogue order, and the app's own texts", () => {
     const keys = [...englishTemplates().keys()];

@@ -535,6 +535,7 @@ export const englishTable = {
   fuelOff_no_vehicle: 'No vehicle is in your custody now: fuel is recorded for the car you hold.',
   kind_fuel: 'Fuel receipt',
   moveFuel: 'Fuel',
+  moveCashBonus: 'Cash bonus',
   // Vehicle change and new car
   vehicleChangePlate: 'Plate number of the other vehicle',
   vehicleChangePlateHint: '12-34567',

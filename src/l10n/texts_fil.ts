@@ -543,6 +543,7 @@ export const textsFil: BuiltInTexts = {
     'Walang sasakyang hawak mo ngayon: nire-record ang gasolina para sa kotseng hawak mo.',
   kind_fuel: 'Resibo ng gasolina',
   moveFuel: 'Gasolina',
+  moveCashBonus: 'Bonus na cash',
   // Vehicle change and new car
   vehicleChangePlate: 'Numero ng plaka ng ibang sasakyan',
   vehicleChangePlateHint: '12-34567',

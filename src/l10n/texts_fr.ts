@@ -553,6 +553,7 @@ export const textsFr: BuiltInTexts = {
     'Aucun véhicule sous votre garde pour l’instant : le carburant n’est enregistré que pour une voiture sous votre garde.',
   kind_fuel: 'Reçu de carburant',
   moveFuel: 'Carburant',
+  moveCashBonus: 'Prime en espèces',
   // Vehicle change and new car
   vehicleChangePlate: 'Numéro de plaque de l’autre véhicule',
   vehicleChangePlateHint: '12-34567',

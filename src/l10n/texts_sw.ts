@@ -535,6 +535,7 @@ export const textsSw: BuiltInTexts = {
     'Hakuna gari chini ya dhamana yako kwa sasa: mafuta hurekodiwa kwa gari ulilo nalo.',
   kind_fuel: 'Risiti ya mafuta',
   moveFuel: 'Mafuta',
+  moveCashBonus: 'Bonasi ya pesa taslimu',
   // Vehicle change and new car
   vehicleChangePlate: 'Namba ya gari jingine',
   vehicleChangePlateHint: '12-34567',
