@@ -262,6 +262,7 @@ export const Keys = {
   photoRemoved: 'photo-removed',
   photoUndo: 'photo-undo',
   pickupReplacement: 'pickup-replacement',
+  pullIndicator: 'pull-indicator',
   result: 'result',
   resultDone: 'result-done',
   sendChange: 'send-change',
