@@ -147,6 +147,35 @@ test('started again without network, the app shows home, starts the day and deli
   expect(await violations()).toEqual([]);
 });
 
+test('started again without network, home draws the shift it last received and the cash waits for the network, then fills in', async ({
+  page,
+  context,
+  app,
+}) => {
+  await signInByLink(page, app, 'phone');
+  await expect(page.getByTestId('status-shift')).toBeVisible();
+  await keptByServiceWorker(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('[data-root-screen="home"]')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('status-shift')).toBeVisible();
+  await expect(page.getByTestId('qa-cash')).toContainText('بانتظار الشبكة');
+  await app.shot('ar/home-offline-kept');
+  await app.axe();
+
+  await page.getByTestId('tab-cash').click();
+  await expect(page.getByTestId('cash-waiting')).toBeVisible();
+  await expect(page.getByTestId('cash-total')).toHaveCount(0);
+  await app.shot('ar/cash-offline');
+  await app.axe();
+
+  // Back online, the same page fills in: no reload, no tap.
+  await context.setOffline(false);
+  await expect(page.getByTestId('cash-total')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('cash-waiting')).toHaveCount(0);
+});
+
 test('a new build waits in the background while a form is filled, and takes over at the next start', async ({
   context,
   app,

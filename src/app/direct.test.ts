@@ -1,9 +1,9 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { type AppRig, appRig, fixture, readyRig } from '../../test/app_rig.ts';
+import { type AppRig, appRig, fixture, readyRig, until } from '../../test/app_rig.ts';
 import type { Answer } from '../../test/fake_api.ts';
-import { ApiError } from '../core/errors.ts';
+import { ApiError, SessionEnded } from '../core/errors.ts';
 import { CompanyChoice } from '../core/records/onboarding.ts';
 import { Report } from '../core/records/reports.ts';
 import { PathIdError } from './path_id.ts';
@@ -28,7 +28,7 @@ type Case = {
   body: object | undefined;
   answer: string;
   /** What the call left behind: the answer, the field it stored, the loads it ran. */
-  check: (rig: AppRig, result: unknown, before: number) => void;
+  check: (rig: AppRig, result: unknown, before: number) => void | Promise<void>;
 };
 
 const CASES: Record<string, Case> = {
@@ -124,10 +124,13 @@ const CASES: Record<string, Case> = {
     path: '/driver/cash/receipts/rcp_5510/confirm',
     body: {},
     answer: 'driver_cash',
-    check: (rig, _r, before) => {
-      // The boot's load, then the one after the confirmation.
-      expect(rig.fake.to('GET', '/api/v1/driver/cash')).toHaveLength(2);
+    check: async (rig, _r, before) => {
+      const receipt = rig.state.cash!.receipts.find((r) => r.id === 'rcp_5510')!;
+      expect(rig.state.receiptConfirmed(receipt)).toBe(true);
       expect(rig.notified()).toBe(before + 1);
+      // The boot's load, then the one after the confirmation, behind it.
+      await until(() => rig.fake.to('GET', '/api/v1/driver/cash').length === 2);
+      await until(() => rig.notified() === before + 2);
     },
   },
   'marking the notices read': {
@@ -150,7 +153,7 @@ describe('direct requests', () => {
     const sent = rig.fake.to(c.method, `/api/v1${c.path}`);
     expect(sent).toHaveLength(1);
     expect(sent[0]!.text).toBe(c.body === undefined ? '' : JSON.stringify(c.body));
-    c.check(rig, result, before);
+    await c.check(rig, result, before);
   });
 
   it.each([
@@ -164,6 +167,27 @@ describe('direct requests', () => {
     if (outcome === 'none') expect(await result).toBeUndefined();
     else await expect(result).rejects.toMatchObject({ status: 422, code: 'leave_overlaps' });
   });
+
+  it.each<[string, Answer]>([
+    ['no network', { drop: true }],
+    ['a server fault', { status: 503, json: { code: 'unavailable' } }],
+  ])(
+    'counts a receipt confirmed once the server took it, though the cash cannot be read again for %s',
+    async (_name, answer) => {
+      const rig = await readyRig();
+      const receipt = rig.state.cash!.receipts.find((r) => r.id === 'rcp_5510')!;
+      expect(rig.state.receiptConfirmed(receipt)).toBe(false);
+      rig.fake.on('POST', '/api/v1/driver/cash/receipts/rcp_5510/confirm', { json: {} });
+      rig.fake.on('GET', '/api/v1/driver/cash', answer);
+
+      await rig.state.confirmReceipt('rcp_5510');
+
+      expect(rig.state.receiptConfirmed(receipt)).toBe(true);
+      await until(() => rig.fake.to('GET', '/api/v1/driver/cash').length === 2);
+      expect(rig.state.cash!.receipts).toContain(receipt);
+      expect(rig.state.receiptConfirmed(receipt)).toBe(true);
+    },
+  );
 
   it('leaves the held record as it was when the server refuses', async () => {
     const rig = await readyRig();
@@ -184,6 +208,39 @@ describe('direct requests', () => {
     const requests = rig.fake.requests.length;
     await run(rig.state);
     expect(rig.fake.requests.slice(requests).map((r) => `${r.method} ${r.path}`)).toEqual([]);
+  });
+});
+
+describe('direct requests answered after their session ended', () => {
+  /** What each call would store: it must stay empty once the driver signed out meanwhile. */
+  const STORED: Record<string, keyof AppState> = {
+    'choosing a scheme': 'schemes',
+    'asking for a scheme change without a note': 'schemes',
+    'withdrawing a scheme request': 'schemes',
+    'choosing a company with a scheme and no note': 'companyChoice',
+    'cancelling the pending company request': 'companyChoice',
+    'asking for another car': 'myVehicle',
+  };
+
+  it.each(Object.entries(STORED))('%s stores nothing for the next driver', async (name, field) => {
+    const c = CASES[name]!;
+    const rig = await readyRig();
+    c.setup?.(rig.state);
+    rig.fake.on('POST', '/api/v1/driver/auth/logout', { json: {} });
+    let answer = (): void => undefined;
+    const gate = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    rig.fake.on(c.method, `/api/v1${c.path}`, { until: gate, answer: { json: fixture(c.answer) } });
+    const asked = rig.fake.to(c.method, `/api/v1${c.path}`).length;
+    const call = c.run(rig.state);
+    const ended = call.catch((error: unknown) => error);
+    await until(() => rig.fake.to(c.method, `/api/v1${c.path}`).length > asked);
+    await rig.state.signOut();
+    answer();
+    expect(await ended).toBeInstanceOf(SessionEnded);
+    expect(rig.state.phase).toBe(Phase.signedOut);
+    expect(rig.state[field]).toBeUndefined();
   });
 });
 

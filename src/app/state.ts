@@ -167,9 +167,9 @@ export class AppState extends NoticesState {
       // The plain agent still reaches the server.
     }
     // The other tabs' kept lists, which home does not show: read once its frame had its turn.
-    this._applyFuel(text(StoredKey.fuel));
-    this._applyPetty(text(StoredKey.petty));
-    this._applyLeaves(text(StoredKey.leaves));
+    await this.applyKept(StoredKey.fuel, text, (t) => this._applyFuel(t));
+    await this.applyKept(StoredKey.petty, text, (t) => this._applyPetty(t));
+    await this.applyKept(StoredKey.leaves, text, (t) => this._applyLeaves(t));
     void (async () => {
       await this.updater.loadDisk();
       await this.updater.check({ force: true });
@@ -189,8 +189,8 @@ export class AppState extends NoticesState {
   }
 
   /**
-   * Applies a kept configuration or form. One that no longer reads is dropped and recorded: the
-   * server's next answer replaces it, where keeping it would fail every start from now on.
+   * Applies a kept configuration, form or copy. One that no longer reads is dropped and recorded:
+   * the server's next answer replaces it, where keeping it would fail every start from now on.
    */
   private async applyKept(
     key: string,
@@ -259,11 +259,14 @@ export class AppState extends NoticesState {
     if (error instanceof ApiError) {
       if (error.code === 'driver_access_disabled') return this._decided(Phase.blocked);
       this.startPending = true;
+      if (error.status === 0) this.online = false;
       try {
         await this._readLocal();
       } catch (readError) {
         this.report('refresh', readError);
       }
+      // Home draws the shift as last received, marked as not current, until the server answers.
+      if (this.liveStatus === undefined) await this._readLive();
       // Offline at the start: the driver works with what the phone holds.
       if (this.phase === Phase.booting) this._set(Phase.ready);
       else this.notifyListeners();
@@ -402,7 +405,6 @@ export class AppState extends NoticesState {
    * back after the running pass met its failure.
    */
   protected override deliver(): Promise<void> {
-    if (this.keptUnchecked) return Promise.resolve();
     if (this.delivering !== undefined) {
       this.deliverAgain = true;
       return this.delivering;
@@ -490,7 +492,10 @@ export class AppState extends NoticesState {
     void this.hooks.stopTracking().catch(() => {});
     // His queue waits for his next sign-in; the sign-in screen counts it once it is read.
     void this.wipe({ keepQueue: true }).then(
-      () => this._readLocal().catch((error) => this.report('reload', error)),
+      async () => {
+        await this.forgetKey();
+        await this._readLocal().catch((error) => this.report('reload', error));
+      },
       (error) => this.errorLog.record('forget', error, null),
     );
     this._reset();

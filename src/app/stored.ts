@@ -21,14 +21,9 @@ import {
 } from './config.ts';
 import type { DeliveredItem } from './delivered.ts';
 
-/** A kept copy of a reply; one that no longer reads only means the screen waits for the server. */
+/** A kept copy of a reply; throws for one that no longer reads, which the boot sets aside. */
 function keptCopy<T>(text: string | null, read: FromJson<T>): T | undefined {
-  if (text === null) return undefined;
-  try {
-    return fromJsonText(text, read);
-  } catch {
-    return undefined;
-  }
+  return text === null ? undefined : fromJsonText(text, read);
 }
 
 export const APP_CONFIG_PATH = '/driver/app-config';
@@ -159,12 +154,16 @@ export abstract class StoredState extends AppStateBase {
    * newer today record arrives; a reading or a pickup changes what the tracker must do and what
    * the live status says, so the tracker asks the server again and the live status is reloaded.
    */
-  protected _delivered(items: readonly DeliveredItem[]): void {
+  protected _delivered(items: readonly DeliveredItem[], restart = true): void {
     // Rows that leave while the session closes are wiped, not delivered.
     if (!this.sessionOpen) return;
     this.delivered.note(items);
     for (const item of items) if (item.kind === 'statement') this._statementLeft(item.payload);
-    if (!items.some((item) => TRACKING_KINDS.has(item.kind))) return;
+    if (restart && items.some((item) => TRACKING_KINDS.has(item.kind))) this._restartTracking();
+  }
+
+  /** The day changed on the server: the tracker asks it again, and the live status is read. */
+  protected _restartTracking(): void {
     void this.hooks.startTracking().catch(() => {});
     void this.loadLiveStatus()
       .then(() => this.notifyListeners())
@@ -220,6 +219,11 @@ export abstract class StoredState extends AppStateBase {
         .then(() => this.notifyListeners())
         .catch((error) => this.report('reload', error));
     }
+    // The day's orders that home shows come with the live status.
+    if (delivered.some((item) => item.kind === 'report') && this.liveStatus !== undefined)
+      void this.loadLiveStatus()
+        .then(() => this.notifyListeners())
+        .catch((error) => this.report('reload', error));
     if ((gone.has('accident') || gone.has('police_report')) && this.shows('accidents')) {
       void this._quietly(() => this.loadAccidents())
         .then(() => this.notifyListeners())

@@ -11,6 +11,16 @@ export type AppLocalizations = {
   readonly retry: string;
   /** "Cancel" */
   readonly cancel: string;
+  /** "Keep" */
+  readonly keep: string;
+  /** "Discard" */
+  readonly discard: string;
+  /** "Keep editing" */
+  readonly discardKeep: string;
+  /** "Discard?" */
+  readonly discardQ: string;
+  /** "What you entered on this page is not kept." */
+  readonly discardText: string;
   /** "Continue" */
   readonly continueBtn: string;
   /** "Send" */
@@ -119,6 +129,16 @@ export type AppLocalizations = {
   readonly takePhoto: string;
   /** "From gallery" */
   readonly fromGallery: string;
+  /** "This file is not a picture. Choose a photo." */
+  readonly pickNotPicture: string;
+  /** "This picture is too large. Choose a smaller one." */
+  readonly pickTooLarge: string;
+  /** "The photo is no longer on the phone. Take it again." */
+  readonly photoGone: string;
+  /** "Waiting for the network" */
+  readonly waitingForNetwork: string;
+  /** "Your cash balance shows here as soon as the phone is back online." */
+  readonly cashWaitsForNetwork: string;
   /** "Required" */
   readonly required: string;
   /** "Plate number" */
@@ -331,6 +351,10 @@ export type AppLocalizations = {
   readonly queuedTitle: string;
   /** "The company received it." */
   readonly sentText: string;
+  /** "Sent: the company received it." */
+  readonly sendOutcomeSent: string;
+  /** "Saved on the phone: it is sent by itself when the network is back." */
+  readonly sendOutcomeKept: string;
   /** "No network now. It will be sent automatically, with its original time, when the connection is back." */
   readonly queuedText: string;
   /** "Daily report" */
@@ -393,8 +417,10 @@ export type AppLocalizations = {
   appVersion(version: string): string;
   /** "Sign out" */
   readonly signOut: string;
-  /** "Tracking stops and you will need a new activation to sign in. Continue?" */
+  /** "Tracking stops until you sign in again with a code sent on WhatsApp. Continue?" */
   readonly signOutQ: string;
+  /** "Tracking stops until you sign in again with your civil ID and password. Continue?" */
+  readonly signOutCivilQ: string;
   /** "{count} requests are not sent yet: signing out deletes them." */
   signOutUnsent(count: string): string;
   /** "Your account is suspended" */
@@ -1123,6 +1149,8 @@ export type AppLocalizations = {
   readonly leaveNone: string;
   /** "Withdraw" */
   readonly leaveCancel: string;
+  /** "Withdraw this leave request? The office has not decided on it yet." */
+  readonly leaveCancelQ: string;
   /** "Awaiting approval" */
   readonly leaveStatus_pending: string;
   /** "Approved" */
@@ -1452,6 +1480,26 @@ export abstract class Catalogue implements AppLocalizations {
     return this.text('cancel');
   }
 
+  get keep(): string {
+    return this.text('keep');
+  }
+
+  get discard(): string {
+    return this.text('discard');
+  }
+
+  get discardKeep(): string {
+    return this.text('discardKeep');
+  }
+
+  get discardQ(): string {
+    return this.text('discardQ');
+  }
+
+  get discardText(): string {
+    return this.text('discardText');
+  }
+
   get continueBtn(): string {
     return this.text('continueBtn');
   }
@@ -1666,6 +1714,26 @@ export abstract class Catalogue implements AppLocalizations {
 
   get fromGallery(): string {
     return this.text('fromGallery');
+  }
+
+  get pickNotPicture(): string {
+    return this.text('pickNotPicture');
+  }
+
+  get pickTooLarge(): string {
+    return this.text('pickTooLarge');
+  }
+
+  get photoGone(): string {
+    return this.text('photoGone');
+  }
+
+  get waitingForNetwork(): string {
+    return this.text('waitingForNetwork');
+  }
+
+  get cashWaitsForNetwork(): string {
+    return this.text('cashWaitsForNetwork');
   }
 
   get required(): string {
@@ -2092,6 +2160,14 @@ export abstract class Catalogue implements AppLocalizations {
     return this.text('sentText');
   }
 
+  get sendOutcomeSent(): string {
+    return this.text('sendOutcomeSent');
+  }
+
+  get sendOutcomeKept(): string {
+    return this.text('sendOutcomeKept');
+  }
+
   get queuedText(): string {
     return this.text('queuedText');
   }
@@ -2218,6 +2294,10 @@ export abstract class Catalogue implements AppLocalizations {
 
   get signOutQ(): string {
     return this.text('signOutQ');
+  }
+
+  get signOutCivilQ(): string {
+    return this.text('signOutCivilQ');
   }
 
   signOutUnsent(count: string): string {
@@ -3674,6 +3754,10 @@ export abstract class Catalogue implements AppLocalizations {
 
   get leaveCancel(): string {
     return this.text('leaveCancel');
+  }
+
+  get leaveCancelQ(): string {
+    return this.text('leaveCancelQ');
   }
 
   get leaveStatus_pending(): string {

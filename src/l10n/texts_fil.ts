@@ -31,6 +31,11 @@ export const textsFil: BuiltInTexts = {
   appTitle: 'App ng Driver',
   retry: 'Subukan ulit',
   cancel: 'Kanselahin',
+  keep: 'Panatilihin',
+  discard: 'Itapon',
+  discardKeep: 'Ituloy ang pag-edit',
+  discardQ: 'Itapon ang inilagay mo?',
+  discardText: 'Hindi itatabi ang inilagay mo sa page na ito.',
   continueBtn: 'Ituloy',
   send: 'Ipadala',
   back: 'Bumalik',
@@ -94,6 +99,12 @@ export const textsFil: BuiltInTexts = {
   docBack: 'Likod',
   takePhoto: 'Kumuha ng litrato',
   fromGallery: 'Mula sa gallery',
+  pickNotPicture: 'Hindi larawan ang file na ito. Pumili ng litrato.',
+  pickTooLarge: 'Masyadong malaki ang larawang ito. Pumili ng mas maliit.',
+  photoGone: 'Wala na sa telepono ang litrato. Kunan itong muli.',
+  waitingForNetwork: 'Naghihintay ng network',
+  cashWaitsForNetwork:
+    'Lalabas dito ang iyong cash balance sa sandaling makabalik online ang telepono.',
   required: 'Kailangan',
   plate: 'Numero ng plaka',
   plateHint: 'Gaya ng nasa plaka, hal. 18/23456',
@@ -212,6 +223,8 @@ export const textsFil: BuiltInTexts = {
   sentTitle: 'Naipadala',
   queuedTitle: 'Naka-save sa telepono',
   sentText: 'Natanggap na ito ng kumpanya.',
+  sendOutcomeSent: 'Naipadala: natanggap na ito ng kumpanya.',
+  sendOutcomeKept: 'Naka-save sa telepono: kusang ipapadala kapag may network na ulit.',
   queuedText:
     'Walang network ngayon. Kusa itong ipapadala, kasama ang orihinal na oras nito, kapag may koneksyon na ulit.',
   reportTitle: 'Daily report',
@@ -247,7 +260,9 @@ export const textsFil: BuiltInTexts = {
   appVersion: 'Bersyon {version}',
   signOut: 'Mag-sign out',
   signOutQ:
-    'Titigil ang tracking at kakailanganin mo ng bagong activation para makapag-sign in. Ituloy?',
+    'Hihinto ang tracking hanggang mag-sign in ka ulit gamit ang code na ipinadala sa WhatsApp. Ituloy?',
+  signOutCivilQ:
+    'Hihinto ang tracking hanggang mag-sign in ka ulit gamit ang iyong civil ID at password. Ituloy?',
   signOutUnsent:
     'May {count} na kahilingang hindi pa naipapadala: buburahin ang mga ito kapag nag-sign out.',
   blockedTitle: 'Suspendido ang account mo',
@@ -667,6 +682,7 @@ export const textsFil: BuiltInTexts = {
   leaveMine: 'Mga request ko',
   leaveNone: 'Walang request',
   leaveCancel: 'Bawiin',
+  leaveCancelQ: 'Bawiin ang leave request na ito? Hindi pa ito napagpapasyahan ng opisina.',
   leaveStatus_pending: 'Naghihintay ng approval',
   leaveStatus_approved: 'Aprubado',
   leaveStatus_rejected: 'Tinanggihan',

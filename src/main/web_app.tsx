@@ -13,7 +13,7 @@ import { webFiles, webFolders } from '../platform/web/files.ts';
 import { webGallery } from '../platform/web/gallery.ts';
 import { webBackSteps } from '../platform/web/history.ts';
 import { webKeyStore } from '../platform/web/key_store.ts';
-import { forgetLinkToken, webLinks } from '../platform/web/links.ts';
+import { webLinks } from '../platform/web/links.ts';
 import { webLocation } from '../platform/web/location.ts';
 import { webNetwork } from '../platform/web/network.ts';
 import { WebNotifications } from '../platform/web/notifications.ts';
@@ -23,9 +23,9 @@ import { WebPush } from '../platform/web/push.ts';
 import { webRemoteConfig } from '../platform/web/remote_config.ts';
 import { TrackingService } from '../tracking/service.ts';
 import { DriverApp } from '../ui/driver_app.tsx';
-import { loadLanguageFonts } from '../ui/fonts.ts';
 import { BootingView } from '../ui/root_screen.tsx';
 import { preloadArea } from '../ui/screens/registry.tsx';
+import { loadAndKeepFonts } from './language_fonts.ts';
 import type { FirstScreen } from './web_first.tsx';
 import { onRootError, root } from './web_root.ts';
 import { main, PHONE_CHANNEL, type PlatformServices } from './wiring.ts';
@@ -146,7 +146,8 @@ export function startApp(early: EarlyStart): void {
       files: webFiles,
     },
     deviceLanguage: () => early.deviceLanguage,
-    prepareLanguage: (code) => loadLanguageFonts(code),
+    // The app's own change of language: the phone keeps the build's copy of the fonts by now.
+    prepareLanguage: (code) => loadAndKeepFonts(code, { early: true }),
     onUncaughtError: (handler) => {
       window.addEventListener('error', (event) => handler(event.error));
       window.addEventListener('unhandledrejection', (event) => handler(event.reason));
@@ -159,10 +160,7 @@ export function startApp(early: EarlyStart): void {
     },
     showRoot: ({ state, platform }) => {
       keepArea(state);
-      const initial = links.initial().then((link) => {
-        forgetLinkToken();
-        return link;
-      });
+      const initial = links.initial();
       root.render(
         <StrictMode>
           <DriverApp

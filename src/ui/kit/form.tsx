@@ -1,6 +1,8 @@
 import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { ApiError } from '../../core/errors.ts';
 import { type OutboxItem, SendResult } from '../../core/outbox.ts';
+import { asPhotoGone } from '../../core/photo_gone.ts';
+import { type PickProblem, PickRefused } from '../../platform/camera.ts';
 import type { ErrorMessages } from '../format.ts';
 import { errorText, invalidFields } from '../format.ts';
 import { Icon, type IconName } from '../icons.tsx';
@@ -14,7 +16,7 @@ import {
 } from '../input.ts';
 import { Keys } from '../keys.ts';
 import { useStrings } from '../l10n.tsx';
-import { useNavigation } from '../navigator.tsx';
+import { useHoldsInput, useNavigation } from '../navigator.tsx';
 import {
   Photos,
   type TakenPhoto,
@@ -26,7 +28,7 @@ import { ResultScreen } from '../screens/result.tsx';
 import { useMounted } from '../use_mounted.ts';
 import { Amount, type AmountRules } from './amount.ts';
 import { Banner2 } from './banner.tsx';
-import { BottomSheet } from './dialog.tsx';
+import { AppDialog, BottomSheet } from './dialog.tsx';
 import { PhotoTile } from './photo_tile.tsx';
 import { useReportError } from './report.tsx';
 import { useSnacks } from './snack.tsx';
@@ -191,6 +193,19 @@ export function useForm<K extends string>(
   const [errors, setErrors] = useState<Partial<Record<K, string | null>>>(start.errors ?? {});
   const current = useRef({ values, rules });
   current.current = { values, rules };
+  // What the form showed when it was first drawn, its start values and those a screen set while
+  // drawing it: only a change from these is the driver's own.
+  const first = useRef<Partial<Record<K, string>> | null>(null);
+  useEffect(() => {
+    first.current ??= current.current.values;
+  }, []);
+  const shown = first.current;
+  useHoldsInput(
+    shown !== null &&
+      (Object.keys(values) as K[]).some(
+        (name) => (values[name] ?? '').trim() !== (shown[name] ?? '').trim(),
+      ),
+  );
 
   const set = useCallback((name: K, text: string) => {
     current.current.values = { ...current.current.values, [name]: text };
@@ -240,6 +255,52 @@ export function useForm<K extends string>(
   );
 }
 
+/**
+ * What a form holds beside its fields and photos (a chosen day, an answer of its own) tells the
+ * page so here: the driver's back then asks before it loses it, as it does for the fields.
+ */
+export { useHoldsInput };
+
+/**
+ * The question a back meets on a form that holds what the driver entered: keep editing, or
+ * discard and go back. Any other way out of it (a back, a tap outside) keeps editing.
+ */
+export function DiscardQuestion(props: { onAnswer: (discard: boolean) => void }): ReactNode {
+  const t = useStrings();
+  return (
+    <AppDialog
+      open
+      onOpenChange={(open) => {
+        if (!open) props.onAnswer(false);
+      }}
+      title={t.discardQ}
+      testId={Keys.discardDialog}
+      actions={
+        <>
+          <button
+            type="button"
+            className="q-btn q-btn--text q-dialog__button"
+            onClick={() => props.onAnswer(false)}
+            data-testid={Keys.discardKeep}
+          >
+            {t.discardKeep}
+          </button>
+          <button
+            type="button"
+            className="q-btn q-btn--text q-btn--danger q-dialog__button"
+            onClick={() => props.onAnswer(true)}
+            data-testid={Keys.discardYes}
+          >
+            {t.discard}
+          </button>
+        </>
+      }
+    >
+      {t.discardText}
+    </AppDialog>
+  );
+}
+
 // ---------------------------------------------------------------------------------------------
 // Photos
 
@@ -264,6 +325,7 @@ export function usePhotoField(): PhotoField {
   const [missing, setMissing] = useState(false);
   const held = useRef<TakenPhoto | undefined>(undefined);
   const live = useMounted();
+  useHoldsInput(photo !== undefined);
   const set = useCallback(
     (next: TakenPhoto | undefined) => {
       // A gallery pick can come back after the driver left the form.
@@ -332,6 +394,7 @@ export function usePhotoList(limits: PhotoLimits): PhotoList {
   const [missing, setMissing] = useState(false);
   const held = useRef<readonly TakenPhoto[]>([]);
   const live = useMounted();
+  useHoldsInput(photos.length > 0);
   const add = useCallback(
     (photo: TakenPhoto) => {
       if (!live.current || held.current.length >= max) {
@@ -405,7 +468,7 @@ export type PhotoPick = {
   take(): void;
   /** A photo is on its way: the tile shows its spinner and ignores taps. */
   readonly busy: boolean;
-  /** The sheet of the two sources; render it beside the tile. */
+  /** The sheet of the two sources and the word on a refused pick; render it beside the tile. */
   readonly sheet: ReactNode;
 };
 
@@ -424,22 +487,27 @@ export function usePhotoPick(
   const report = useReportError();
   const [choosing, setChoosing] = useState(false);
   const [busy, setBusy] = useState(false);
+  const [refused, setRefused] = useState<PickProblem>();
   const live = useMounted();
 
   const from = async (where: 'camera' | 'gallery'): Promise<void> => {
     setChoosing(false);
     setBusy(true);
+    setRefused(undefined);
     try {
       const photo = await takeFrom(where);
       if (photo !== undefined) onPhoto(photo, where);
     } catch (error) {
-      report(error);
+      // The driver picked the wrong file: said here, where another can be picked at once.
+      if (error instanceof PickRefused) {
+        if (live.current) setRefused(error.problem);
+      } else report(error);
     } finally {
       if (live.current) setBusy(false);
     }
   };
 
-  const sheet =
+  const choice =
     source === 'cameraOrGallery' ? (
       <BottomSheet open={choosing} onOpenChange={setChoosing} title={title}>
         <div className="q-photo-choice">
@@ -463,6 +531,16 @@ export function usePhotoPick(
         </div>
       </BottomSheet>
     ) : null;
+  const sheet = (
+    <>
+      {refused !== undefined && (
+        <p className="q-field__error" role="alert" data-testid={Keys.photoRefused}>
+          {refused === 'tooLarge' ? t.pickTooLarge : t.pickNotPicture}
+        </p>
+      )}
+      {choice}
+    </>
+  );
 
   return {
     take: () => (source === 'cameraOrGallery' ? setChoosing(true) : void from(source)),
@@ -576,6 +654,7 @@ export function useFormSend(
   const navigation = useNavigation();
   const devices = usePhotoDevices();
   const snacks = useSnacks();
+  const t = useStrings();
   const shown = useRef(true);
   // The options are read when a send ends, not when it starts: a form's callbacks change with it.
   const chosen = useRef(options);
@@ -591,7 +670,9 @@ export function useFormSend(
     async (run) => {
       const handed: string[] = [];
       const handOver: HandOver = async (photo) => {
-        const copy = await Photos.keep(devices, photo.path);
+        const copy = await Photos.keep(devices, photo.path).catch((error: unknown) => {
+          throw asPhotoGone(error, photo.path);
+        });
         handed.push(copy);
         return copy;
       };
@@ -608,11 +689,19 @@ export function useFormSend(
         if (shown.current) {
           chosen.current.refused?.(error);
           if (chosen.current.showsError?.(error) !== true) snacks.showError(state, error);
-        }
+        } else snacks.showError(state, error);
         return undefined;
       }
       snacks.clear();
-      if (!shown.current) return result;
+      if (!shown.current) {
+        // The driver went back while it was sent: told nothing where he is now, he would take it
+        // for lost and send it a second time.
+        snacks.show({
+          text: result === SendResult.sent ? t.sendOutcomeSent : t.sendOutcomeKept,
+          testId: Keys.sendOutcome,
+        });
+        return result;
+      }
       const after = chosen.current.after;
       if (after !== undefined) {
         after(result);
@@ -630,7 +719,7 @@ export function useFormSend(
       else navigation.replace(page);
       return result;
     },
-    [state, devices, navigation, snacks, beforeError],
+    [state, devices, navigation, snacks, beforeError, t],
   );
 }
 

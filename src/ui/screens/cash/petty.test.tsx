@@ -262,7 +262,9 @@ describe('PettyScreen', () => {
     expect(getComputedStyle(amount).color).toBe('rgb(11, 31, 58)');
     await expect
       .element(screen.getByTestId('petty-move-pm_1'))
-      .toHaveTextContent(`Handed by the office${iso('01-12-2026')} · Float+ ${iso('50.000')} KWD`);
+      .toHaveTextContent(
+        `Handed by the office${iso('01-12-2026')} · \u2068Float\u2069+ ${iso('50.000')} KWD`,
+      );
     await expect
       .element(screen.getByTestId('petty-move-pm_3'))
       .toHaveTextContent('Expense entered by the office', { exact: false } as never);
@@ -296,6 +298,10 @@ describe('PettyScreen', () => {
           exact: false,
         } as never,
       );
+    // Two answers named apart, the one that loses the spending in the error colour.
+    await expect.element(screen.getByTestId('confirm-no')).toHaveTextContent('Keep');
+    await expect.element(screen.getByTestId('confirm-yes')).toHaveClass('q-btn--danger');
+    await expect.element(screen.getByTestId('confirm-yes')).not.toHaveClass('q-btn--filled');
     await userEvent.keyboard('{Escape}');
     await expect.element(screen.getByTestId('confirm-dialog')).not.toBeInTheDocument();
     expect(state.calls.filter((call) => call.startsWith('cancel'))).toEqual([]);

@@ -5,7 +5,7 @@ import type { ChangeNotifier } from '../../../core/notifier.ts';
 import { SendResult } from '../../../core/outbox.ts';
 import { kuwaitDay } from '../../../core/records/helpers.ts';
 import type { Report } from '../../../core/records/reports.ts';
-import { isolate, money } from '../../format.ts';
+import { freeText, isolate, money } from '../../format.ts';
 import { Keys } from '../../keys.ts';
 import { Banner2, Pill } from '../../kit/banner.tsx';
 import { BusyButton } from '../../kit/busy_button.tsx';
@@ -15,6 +15,7 @@ import {
   PhotoSlot,
   useForm,
   useFormSend,
+  useHoldsInput,
   usePhotoField,
   type Validator,
   Validators,
@@ -163,6 +164,8 @@ export function ReportScreen(props: ReportScreenProps): ReactNode {
   const [answers, setAnswers] = useState<ExtraAnswers>(() =>
     editing === undefined ? noAnswers : answersOf(items, editing.extra),
   );
+  const [firstAnswers] = useState(answers);
+  useHoldsInput(validDay !== editing?.validDay || answers !== firstAnswers);
   const [extraErrors, setExtraErrors] = useState<Readonly<Record<string, string | null>>>({});
   const screenshot = usePhotoField();
   const endPhoto = usePhotoField();
@@ -457,7 +460,7 @@ export function ReportScreen(props: ReportScreenProps): ReactNode {
   };
 
   return (
-    <Page title={title} onBack={() => navigation.pop()} testId="report-screen">
+    <Page title={title} onBack={navigation.back} testId="report-screen">
       <div className="q-form">
         <DCard>
           <FieldLabel text={t.reportDate} />
@@ -513,7 +516,7 @@ function RecentReports(props: { state: ReportState; onOpen: (report: Report) => 
           if (cash) parts.push(money(reportCash(report), t.kwd));
           const subtitle = report.changePending
             ? t.changePending
-            : (report.reviewNote ??
+            : ((report.reviewNote === undefined ? undefined : freeText(report.reviewNote)) ??
               (report.approvedCash !== undefined && report.approvedCash !== report.cashAmount
                 ? t.approvedCash(money(report.approvedCash, t.kwd))
                 : undefined));
