@@ -143,31 +143,38 @@ export function layoutProblems(page: Page): Promise<string[]> {
         if (!reported.has(line)) problems.push(line);
         reported.add(line);
       };
+      /** The parts of `boxes` inside `frame`. */
+      const within = (boxes: readonly DOMRect[], frame: DOMRect): DOMRect[] =>
+        boxes
+          .map((box) => {
+            const left = Math.max(frame.left, box.left);
+            const top = Math.max(frame.top, box.top);
+            const right = Math.min(frame.right, box.right);
+            const bottom = Math.min(frame.bottom, box.bottom);
+            return new DOMRect(left, top, right - left, bottom - top);
+          })
+          .filter((box) => box.width > 1 && box.height > 1);
+      /** A box's padding box: what it clips to. */
+      const paddingBox = (at: Element): DOMRect => {
+        const frame = at.getBoundingClientRect();
+        return new DOMRect(
+          frame.left + at.clientLeft,
+          frame.top + at.clientTop,
+          at.clientWidth,
+          at.clientHeight,
+        );
+      };
       const layers = new Map<Run, Element | null>();
       // What of a text shows: its boxes inside every box that scrolls or cuts around it. Text
       // scrolled out of a list lies under the bar below it on the page's plane, not in the eye.
       const seenOf = new Map<Run, DOMRect[]>();
       for (const run of runs) {
-        let view = new DOMRect(-1e6, -1e6, 2e6, 2e6);
-        for (let at = run.parent.parentElement; at !== null; at = at.parentElement) {
+        let seen = run.boxes;
+        for (let at: Element | null = run.parent; at !== null; at = at.parentElement) {
           const sides = overflow(at);
-          if (!(sides.x || sides.y || sides.scrollsX || sides.scrollsY)) continue;
-          const frame = at.getBoundingClientRect();
-          const left = Math.max(view.left, frame.left + at.clientLeft);
-          const top = Math.max(view.top, frame.top + at.clientTop);
-          const right = Math.min(view.right, frame.left + at.clientLeft + at.clientWidth);
-          const bottom = Math.min(view.bottom, frame.top + at.clientTop + at.clientHeight);
-          view = new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+          if (sides.x || sides.y || sides.scrollsX || sides.scrollsY)
+            seen = within(seen, paddingBox(at));
         }
-        const seen = run.boxes
-          .map((box) => {
-            const left = Math.max(view.left, box.left);
-            const top = Math.max(view.top, box.top);
-            const right = Math.min(view.right, box.right);
-            const bottom = Math.min(view.bottom, box.bottom);
-            return new DOMRect(left, top, right - left, bottom - top);
-          })
-          .filter((box) => box.width > 1 && box.height > 1);
         seenOf.set(run, seen);
       }
       for (const run of runs) {
@@ -192,6 +199,8 @@ export function layoutProblems(page: Page): Promise<string[]> {
         }
         // Past a box that scrolls, what lies out of its view is scrolled away, not cut.
         const open = { x: true, y: true };
+        // What a box that shortens its text hides is gone for the boxes around it too.
+        let glyphs = run.boxes;
         for (let at: Element | null = run.parent; at !== null; at = at.parentElement) {
           if (at === document.body) break;
           const frame = at.getBoundingClientRect();
@@ -203,18 +212,12 @@ export function layoutProblems(page: Page): Promise<string[]> {
           const clips = way.x || way.y;
           if (!clips && at !== layer) continue;
           // What a clipping box cuts off is its padding box's business.
-          const inner = clips
-            ? new DOMRect(
-                frame.left + at.clientLeft,
-                frame.top + at.clientTop,
-                at.clientWidth,
-                at.clientHeight,
-              )
-            : frame;
-          if (run.boxes.some((box) => (clips ? cutBy(at, box, inner, way) : outside(box, inner)))) {
+          const inner = clips ? paddingBox(at) : frame;
+          if (glyphs.some((box) => (clips ? cutBy(at, box, inner, way) : outside(box, inner)))) {
             report(`${clips ? 'cut' : 'spills'} ${name(run.parent)} by ${name(at)}`);
             break;
           }
+          if (clips) glyphs = within(glyphs, inner);
         }
       }
       // The screen's own bottom edge cuts what a page that does not scroll puts below it (a bar's
