@@ -213,7 +213,9 @@ export function layoutProblems(page: Page): Promise<string[]> {
           if (!clips && at !== layer) continue;
           // What a clipping box cuts off is its padding box's business.
           const inner = clips ? paddingBox(at) : frame;
-          if (glyphs.some((box) => (clips ? cutBy(at, box, inner, way) : outside(box, inner)))) {
+          // A layer's own list may scroll: what is out of its view is not out of the layer.
+          const held = clips ? glyphs : seenOf.get(run)!;
+          if (held.some((box) => (clips ? cutBy(at, box, inner, way) : outside(box, inner)))) {
             report(`${clips ? 'cut' : 'spills'} ${name(run.parent)} by ${name(at)}`);
             break;
           }
