@@ -37,6 +37,18 @@ export const CONTENT_SECURITY_POLICY = [
 ].join('; ');
 
 /**
+ * What the built app's server sends with every file: the policy as a header (the workers obey
+ * only their own answer's, and framing can be refused only there), no referrer, so that a token
+ * an activation link carried in its query never leaves in a later request, and no guessing of a
+ * file's type from its bytes.
+ */
+export const PAGE_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': `${CONTENT_SECURITY_POLICY}; frame-ancestors 'none'`,
+  'Referrer-Policy': 'no-referrer',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+/**
  * Puts the policy into the built page, ahead of every script. Only the build: the dev server runs
  * inline code of its own (the refresh preamble, the style updates).
  */
@@ -132,6 +144,7 @@ export default defineConfig({
   preview: {
     host: '127.0.0.1',
     proxy: apiProxy,
+    headers: PAGE_HEADERS,
   },
   build: {
     outDir: 'dist',

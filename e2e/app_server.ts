@@ -2,6 +2,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
+import { PAGE_HEADERS } from '../vite.config.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -79,12 +80,14 @@ export async function serveApp(
     const tag = caching.etag;
     if (tag !== undefined && req.headers['if-none-match'] === tag) {
       options.onServe?.(url.pathname, false);
-      res.writeHead(304, { etag: tag, 'cache-control': 'no-cache' });
+      res.writeHead(304, { ...PAGE_HEADERS, etag: tag, 'cache-control': 'no-cache' });
       res.end();
       return;
     }
     options.onServe?.(url.pathname, true);
+    // The production server's headers: the tests run the app under them.
     res.writeHead(200, {
+      ...PAGE_HEADERS,
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       ...caching,
     });

@@ -97,7 +97,11 @@ test.describe('the installable app', () => {
         return (window as unknown as { ran?: number }).ran ?? 0;
       }),
     ).toBe(0);
-    await expect.poll(violations).toHaveLength(2);
+    // Both refused twice: by the policy in the page and by the same one in its header.
+    await expect.poll(violations).toHaveLength(4);
+    expect(new Set(await violations())).toEqual(
+      new Set(['script-src-attr inline', 'script-src-elem inline']),
+    );
     await Promise.all(settled);
     expect(failed).toEqual([]);
   });
@@ -213,23 +217,27 @@ test('a new build waits in the background while a form is filled, and takes over
     ).toBe(true);
 
     await page.close();
-    // The waiting worker takes over once no page of the old one is left: the next start.
+    // The waiting worker takes over once no page of the old one is left: the next start. Each
+    // try opens the whole app, which on a loaded machine takes seconds.
     let next: Page | undefined;
     await expect
-      .poll(async () => {
-        await next?.close();
-        next = await context.newPage();
-        await next.goto(server.url);
-        return next.evaluate(async () => {
-          const registration = await navigator.serviceWorker.getRegistration();
-          const controller = navigator.serviceWorker.controller;
-          return (
-            registration?.waiting == null &&
-            controller !== null &&
-            controller === registration?.active
-          );
-        });
-      })
+      .poll(
+        async () => {
+          await next?.close();
+          next = await context.newPage();
+          await next.goto(server.url);
+          return next.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            const controller = navigator.serviceWorker.controller;
+            return (
+              registration?.waiting == null &&
+              controller !== null &&
+              controller === registration?.active
+            );
+          });
+        },
+        { timeout: 30_000 },
+      )
       .toBe(true);
     expect(
       await next?.evaluate(

@@ -264,9 +264,10 @@ export abstract class RequestsState extends DayState {
    * again. A failure other than the network's is recorded.
    */
   protected _behind(reload: () => Promise<unknown>): void {
-    void this.afterSend(reload)
-      .then(() => this.notifyListeners())
-      .catch((error) => this.report('reload', error));
+    this.background(
+      this.afterSend(reload).then(() => this.notifyListeners()),
+      'reload',
+    );
   }
 
   private async afterSend(after: () => Promise<unknown>): Promise<void> {

@@ -191,7 +191,7 @@ export abstract class SessionState extends LoadingState {
     this.endedByServer = false;
     await this.refresh();
     this._startPolling();
-    if (his) void this.flushQueued();
+    if (his) this.background(this.flushQueued());
   }
 
   /**
@@ -279,7 +279,7 @@ export abstract class SessionState extends LoadingState {
     await this.forgetKey();
     this._reset();
     this._set(Phase.signedOut);
-    void this.loadAppConfig();
+    this.background(this.loadAppConfig());
   }
 
   /** Delivers the outbox, then the queued positions; a failed delivery leaves the positions. */
@@ -313,9 +313,8 @@ export abstract class SessionState extends LoadingState {
       const token = await this.hooks.pushToken(options, {
         // Nothing waits for this send: a failure is recorded here or it is never seen at all.
         onRefresh: (fresh) =>
-          void this._sendPushToken(fresh).catch((error) => this.pushFailed(error)),
-        onMessage: () =>
-          void this.reloadData({ force: true }).catch((error) => this.report('reload', error)),
+          this.background(this._sendPushToken(fresh).catch((error) => this.pushFailed(error))),
+        onMessage: () => this.background(this.reloadData({ force: true }), 'reload'),
       });
       if (token === null) return;
       if ((await this.db.get(StoredKey.pushToken)) === `${token}|${this.lang}`) return;

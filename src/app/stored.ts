@@ -164,10 +164,11 @@ export abstract class StoredState extends AppStateBase {
 
   /** The day changed on the server: the tracker asks it again, and the live status is read. */
   protected _restartTracking(): void {
-    void this.hooks.startTracking().catch(() => {});
-    void this.loadLiveStatus()
-      .then(() => this.notifyListeners())
-      .catch((error) => this.report('live_status', error));
+    this.background(this.hooks.startTracking().catch(() => {}));
+    this.background(
+      this.loadLiveStatus().then(() => this.notifyListeners()),
+      'live_status',
+    );
   }
 
   /**
@@ -210,34 +211,41 @@ export abstract class StoredState extends AppStateBase {
     if (delivered.length > 0) this._delivered(delivered);
     // A request the service delivered changes what the server says: show its effect.
     if ([...gone].some((kind) => kind !== 'report') && this.today !== undefined) {
-      void this._quietly(() => this.loadToday())
-        .then(() => this.notifyListeners())
-        .catch((error) => this.report('reload', error));
+      this.background(
+        this._quietly(() => this.loadToday()).then(() => this.notifyListeners()),
+        'reload',
+      );
     }
     if (gone.has('report') && this.shows('daily_report')) {
-      void this._quietly(() => this.loadReports())
-        .then(() => this.notifyListeners())
-        .catch((error) => this.report('reload', error));
+      this.background(
+        this._quietly(() => this.loadReports()).then(() => this.notifyListeners()),
+        'reload',
+      );
     }
     // The day's orders that home shows come with the live status.
-    if (delivered.some((item) => item.kind === 'report') && this.liveStatus !== undefined)
-      void this.loadLiveStatus()
-        .then(() => this.notifyListeners())
-        .catch((error) => this.report('reload', error));
+    if (delivered.some((item) => item.kind === 'report') && this.liveStatus !== undefined) {
+      this.background(
+        this.loadLiveStatus().then(() => this.notifyListeners()),
+        'reload',
+      );
+    }
     if ((gone.has('accident') || gone.has('police_report')) && this.shows('accidents')) {
-      void this._quietly(() => this.loadAccidents())
-        .then(() => this.notifyListeners())
-        .catch((error) => this.report('reload', error));
+      this.background(
+        this._quietly(() => this.loadAccidents()).then(() => this.notifyListeners()),
+        'reload',
+      );
     }
     if (gone.has('statement') && this.statements !== undefined) {
-      void this._quietly(() => this.loadStatements())
-        .then(() => this.notifyListeners())
-        .catch((error) => this.report('reload', error));
+      this.background(
+        this._quietly(() => this.loadStatements()).then(() => this.notifyListeners()),
+        'reload',
+      );
     }
     if (gone.has('objection') && (this.payslips.length > 0 || this.objections.length > 0)) {
-      void this._quietly(() => this.loadObjections())
-        .then(() => this.notifyListeners())
-        .catch((error) => this.report('reload', error));
+      this.background(
+        this._quietly(() => this.loadObjections()).then(() => this.notifyListeners()),
+        'reload',
+      );
     }
   }
 

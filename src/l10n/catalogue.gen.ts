@@ -1241,6 +1241,8 @@ export type AppLocalizations = {
   readonly updateFailed: string;
   /** "The installer could not be opened." */
   readonly updateInstallFailed: string;
+  /** "The update is offered from a server other than the company's, so nothing was downloaded. Tell the office." */
+  readonly updateElsewhere: string;
   /** "Check for updates" */
   readonly checkUpdates: string;
   /** "You have the latest version" */
@@ -1257,6 +1259,14 @@ export type AppLocalizations = {
   readonly updateCheckError: string;
   /** "The update cannot be installed on this device: it has no installer for app packages." */
   readonly updateNoInstaller: string;
+  /** "The new version of the app is ready on this phone. Restart the app to use it: what waits on the phone is sent first." */
+  readonly updateBuildReady: string;
+  /** "Restart the app" */
+  readonly updateRestart: string;
+  /** "The new version has not reached this phone yet. The app looks for it again by itself; keep it open and connected." */
+  readonly updateNoBuild: string;
+  /** "Looking for the new version…" */
+  readonly updateLookingForBuild: string;
   /** "Current" */
   readonly noticesCurrent: string;
   /** "History" */
@@ -3940,6 +3950,10 @@ export abstract class Catalogue implements AppLocalizations {
     return this.text('updateInstallFailed');
   }
 
+  get updateElsewhere(): string {
+    return this.text('updateElsewhere');
+  }
+
   get checkUpdates(): string {
     return this.text('checkUpdates');
   }
@@ -3970,6 +3984,22 @@ export abstract class Catalogue implements AppLocalizations {
 
   get updateNoInstaller(): string {
     return this.text('updateNoInstaller');
+  }
+
+  get updateBuildReady(): string {
+    return this.text('updateBuildReady');
+  }
+
+  get updateRestart(): string {
+    return this.text('updateRestart');
+  }
+
+  get updateNoBuild(): string {
+    return this.text('updateNoBuild');
+  }
+
+  get updateLookingForBuild(): string {
+    return this.text('updateLookingForBuild');
   }
 
   get noticesCurrent(): string {

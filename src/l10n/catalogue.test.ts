@@ -71,6 +71,13 @@ describe('the English table', () => {
     'updateCheckUnreadable',
     'updateCheckError',
     'updateNoInstaller',
+    // A package offered from a host other than the server's is refused.
+    'updateElsewhere',
+    // A browser restarts into the newer build of the app, or says that none has arrived yet.
+    'updateBuildReady',
+    'updateRestart',
+    'updateNoBuild',
+    'updateLookingForBuild',
     // A part of the app whose code could not be loaded.
     'areaFailedTitle',
     'areaFailedBody',

@@ -725,6 +725,8 @@ export const englishTable = {
   updateChecksum: 'The downloaded file was damaged and has been deleted. Try again.',
   updateFailed: 'The download failed. Try again.',
   updateInstallFailed: 'The installer could not be opened.',
+  updateElsewhere:
+    "The update is offered from a server other than the company's, so nothing was downloaded. Tell the office.",
   checkUpdates: 'Check for updates',
   upToDate: 'You have the latest version',
   updateCheckFailed: 'Could not check: no connection',
@@ -734,6 +736,12 @@ export const englishTable = {
   updateCheckError: 'Could not check on this phone. Try again.',
   updateNoInstaller:
     'The update cannot be installed on this device: it has no installer for app packages.',
+  updateBuildReady:
+    'The new version of the app is ready on this phone. Restart the app to use it: what waits on the phone is sent first.',
+  updateRestart: 'Restart the app',
+  updateNoBuild:
+    'The new version has not reached this phone yet. The app looks for it again by itself; keep it open and connected.',
+  updateLookingForBuild: 'Looking for the new version…',
   // Notices screen and message channel
   noticesCurrent: 'Current',
   noticesHistory: 'History',

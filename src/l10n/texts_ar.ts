@@ -708,6 +708,7 @@ export const textsAr: BuiltInTexts = {
   updateChecksum: 'الملف المُنزَّل تالف وقد حُذف. حاول مرة أخرى.',
   updateFailed: 'فشل التنزيل. حاول مرة أخرى.',
   updateInstallFailed: 'تعذّر فتح أداة التثبيت.',
+  updateElsewhere: 'التحديث معروض من خادم غير خادم الشركة، لذلك لم يُنزَّل شيء. أبلغ المكتب.',
   checkUpdates: 'البحث عن تحديثات',
   upToDate: 'لديك أحدث إصدار',
   updateCheckFailed: 'تعذّر التحقق: لا يوجد اتصال',
@@ -716,6 +717,12 @@ export const textsAr: BuiltInTexts = {
   updateCheckUnreadable: 'تعذّر التحقق: تعذّرت قراءة رد الخادم',
   updateCheckError: 'تعذّر التحقق على هذا الهاتف. حاول مرة أخرى.',
   updateNoInstaller: 'لا يمكن تثبيت التحديث على هذا الجهاز: لا توجد فيه أداة لتثبيت حزم التطبيقات.',
+  updateBuildReady:
+    'الإصدار الجديد من التطبيق جاهز على هذا الهاتف. أعد تشغيل التطبيق لاستخدامه: يُرسَل أولًا ما ينتظر على الهاتف.',
+  updateRestart: 'أعد تشغيل التطبيق',
+  updateNoBuild:
+    'لم يصل الإصدار الجديد إلى هذا الهاتف بعد. سيبحث عنه التطبيق مرة أخرى تلقائيًا؛ أبقِه مفتوحًا ومتصلًا.',
+  updateLookingForBuild: 'جارٍ البحث عن الإصدار الجديد…',
   // Notices screen and message channel
   noticesCurrent: 'الحالية',
   noticesHistory: 'السجل',

@@ -733,6 +733,8 @@ export const textsFil: BuiltInTexts = {
   updateChecksum: 'Sira ang na-download na file at binura na ito. Subukan ulit.',
   updateFailed: 'Hindi natuloy ang download. Subukan ulit.',
   updateInstallFailed: 'Hindi mabuksan ang installer.',
+  updateElsewhere:
+    'Ang update ay galing sa server na hindi sa kompanya, kaya walang na-download. Sabihan ang opisina.',
   checkUpdates: 'Tingnan kung may update',
   upToDate: 'Nasa pinakabagong bersyon ka na',
   updateCheckFailed: 'Hindi matingnan: walang koneksyon',
@@ -742,6 +744,12 @@ export const textsFil: BuiltInTexts = {
   updateCheckError: 'Hindi ma-check sa teleponong ito. Subukang muli.',
   updateNoInstaller:
     'Hindi mai-install ang update sa device na ito: wala itong installer ng app package.',
+  updateBuildReady:
+    'Handa na sa teleponong ito ang bagong bersyon ng app. I-restart ang app para magamit ito: ipapadala muna ang mga naghihintay sa telepono.',
+  updateRestart: 'I-restart ang app',
+  updateNoBuild:
+    'Hindi pa nakakarating sa teleponong ito ang bagong bersyon. Kusa itong hahanapin ulit ng app; panatilihin itong bukas at konektado.',
+  updateLookingForBuild: 'Hinahanap ang bagong bersyon…',
   // Notices screen and message channel
   noticesCurrent: 'Kasalukuyan',
   noticesHistory: 'Nakaraan',

@@ -746,6 +746,8 @@ export const textsFr: BuiltInTexts = {
   updateChecksum: 'Le fichier téléchargé était endommagé et a été supprimé. Réessayez.',
   updateFailed: 'Le téléchargement a échoué. Réessayez.',
   updateInstallFailed: 'Impossible d’ouvrir le programme d’installation.',
+  updateElsewhere:
+    'La mise à jour est proposée depuis un autre serveur que celui de l’entreprise, rien n’a donc été téléchargé. Prévenez le bureau.',
   checkUpdates: 'Rechercher des mises à jour',
   upToDate: 'Vous avez la dernière version',
   updateCheckFailed: 'Vérification impossible : pas de connexion',
@@ -757,6 +759,12 @@ export const textsFr: BuiltInTexts = {
     "La mise à jour ne peut pas être installée sur cet appareil : il n'a pas d'installateur de paquets d'application.",
   // Notices screen and message channel
   noticesCurrent: 'En cours',
+  updateBuildReady:
+    'La nouvelle version de l’application est prête sur ce téléphone. Redémarrez l’application pour l’utiliser : ce qui attend sur le téléphone est envoyé d’abord.',
+  updateRestart: 'Redémarrer l’application',
+  updateNoBuild:
+    'La nouvelle version n’est pas encore arrivée sur ce téléphone. L’application la cherche de nouveau d’elle-même ; gardez-la ouverte et connectée.',
+  updateLookingForBuild: 'Recherche de la nouvelle version…',
   noticesHistory: 'Historique',
   messagesChannel: 'Messages et informations',
   noticeOpenLeave: 'Demander un congé',

@@ -706,6 +706,8 @@ export const textsHi: BuiltInTexts = {
   updateChecksum: 'डाउनलोड की गई फ़ाइल ख़राब थी और उसे हटा दिया गया है। फिर से कोशिश करें।',
   updateFailed: 'डाउनलोड नहीं हो सका। फिर से कोशिश करें।',
   updateInstallFailed: 'इंस्टॉलर नहीं खुल सका।',
+  updateElsewhere:
+    'अपडेट कंपनी के सर्वर के अलावा किसी और सर्वर से दिया गया है, इसलिए कुछ भी डाउनलोड नहीं हुआ। ऑफ़िस को बताएँ।',
   checkUpdates: 'अपडेट देखें',
   upToDate: 'आपके पास सबसे नया संस्करण है',
   updateCheckFailed: 'जाँच नहीं हो सकी: कनेक्शन नहीं है',
@@ -714,6 +716,11 @@ export const textsHi: BuiltInTexts = {
   updateCheckUnreadable: 'जाँच नहीं हो सकी: सर्वर का जवाब पढ़ा नहीं जा सका',
   updateCheckError: 'इस फ़ोन पर जाँच नहीं हो सकी। फिर से कोशिश करें।',
   updateNoInstaller: 'इस डिवाइस पर अपडेट इंस्टॉल नहीं हो सकता: इसमें ऐप पैकेज इंस्टॉल करने वाला नहीं है।',
+  updateBuildReady:
+    'ऐप का नया संस्करण इस फ़ोन पर तैयार है। इसे इस्तेमाल करने के लिए ऐप फिर से शुरू करें: फ़ोन पर जो भेजना बाक़ी है, वह पहले भेजा जाएगा।',
+  updateRestart: 'ऐप फिर से शुरू करें',
+  updateNoBuild: 'नया संस्करण अभी इस फ़ोन तक नहीं पहुँचा है। ऐप इसे अपने-आप फिर से ढूँढेगा; इसे खुला और जुड़ा रखें।',
+  updateLookingForBuild: 'नया संस्करण ढूँढा जा रहा है…',
   // Notices screen and message channel
   noticesCurrent: 'मौजूदा',
   noticesHistory: 'पुराने',

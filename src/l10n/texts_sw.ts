@@ -728,6 +728,8 @@ export const textsSw: BuiltInTexts = {
   updateChecksum: 'Faili iliyopakuliwa ilikuwa imeharibika na imefutwa. Jaribu tena.',
   updateFailed: 'Upakuaji umeshindwa. Jaribu tena.',
   updateInstallFailed: 'Kisakinishi hakikuweza kufunguliwa.',
+  updateElsewhere:
+    'Sasisho limetolewa kutoka seva isiyo ya kampuni, kwa hiyo hakuna kilichopakuliwa. Iarifu ofisi.',
   checkUpdates: 'Angalia masasisho',
   upToDate: 'Una toleo jipya zaidi',
   updateCheckFailed: 'Imeshindwa kuangalia: hakuna muunganisho',
@@ -737,6 +739,12 @@ export const textsSw: BuiltInTexts = {
   updateCheckError: 'Imeshindwa kukagua kwenye simu hii. Jaribu tena.',
   updateNoInstaller:
     'Sasisho haliwezi kusakinishwa kwenye kifaa hiki: hakina kisakinishi cha vifurushi vya programu.',
+  updateBuildReady:
+    'Toleo jipya la programu liko tayari kwenye simu hii. Anzisha upya programu ili ulitumie: kinachosubiri kwenye simu kinatumwa kwanza.',
+  updateRestart: 'Anzisha upya programu',
+  updateNoBuild:
+    'Toleo jipya bado halijafika kwenye simu hii. Programu italitafuta tena yenyewe; iache ikiwa wazi na imeunganishwa.',
+  updateLookingForBuild: 'Inatafuta toleo jipya…',
   // Notices screen and message channel
   noticesCurrent: 'Za sasa',
   noticesHistory: 'Historia',

@@ -16,6 +16,7 @@ import { webKeyStore } from '../platform/web/key_store.ts';
 import { webLinks } from '../platform/web/links.ts';
 import { webLocation } from '../platform/web/location.ts';
 import { webNetwork } from '../platform/web/network.ts';
+import { webNewerBuild } from '../platform/web/newer_build.ts';
 import { WebNotifications } from '../platform/web/notifications.ts';
 import { webBattery, webPermissionPrompts, webPermissions } from '../platform/web/permissions.ts';
 import { webPhoneChannel } from '../platform/web/phone.ts';
@@ -138,6 +139,10 @@ export function startApp(early: EarlyStart): void {
     channel: (name) => (name === PHONE_CHANNEL ? webPhoneChannel() : noNativeChannel),
     remoteConfig: webRemoteConfig,
     packageInstaller: false,
+    newerBuild: webNewerBuild(
+      'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+      () => location.reload(),
+    ),
     push,
     backgroundTap: {
       prepare: async () => {},
