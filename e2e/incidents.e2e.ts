@@ -57,6 +57,13 @@ for (const lang of ['ar', 'en'] as const) {
     await page.getByTestId('acc-injuries').uncheck();
     await takeThreePhotos(page, screen);
     await expect(page.getByTestId('acc-photos-missing')).toHaveCount(0);
+    // A tap meant to look at a photo takes it out; Undo brings it back, and it is sent with the rest.
+    await page.getByTestId('acc-photo-2').click();
+    await expect(page.getByTestId('acc-photo-3')).toHaveCount(0);
+    await app.shot(`${lang}/accident-photo-removed`);
+    await app.axe();
+    await page.getByTestId('photo-undo').click();
+    await expect(page.getByTestId('acc-photo-3').locator('img')).toBeVisible();
     await shots(page, app, `${lang}/accident-filled`);
     await app.axe();
 

@@ -507,6 +507,10 @@ export type AppLocalizations = {
   readonly mntStatus_cancelled: string;
   /** "tap to remove" */
   readonly mntTapToRemove: string;
+  /** "Photo removed" */
+  readonly photoRemoved: string;
+  /** "Undo" */
+  readonly photoUndo: string;
   /** "Report an accident" */
   readonly accident: string;
   /** "Accidents" */
@@ -931,6 +935,8 @@ export type AppLocalizations = {
   readonly kind_fuel: string;
   /** "Fuel" */
   readonly moveFuel: string;
+  /** "Cash bonus" */
+  readonly moveCashBonus: string;
   /** "Plate number of the other vehicle" */
   readonly vehicleChangePlate: string;
   /** "12-34567" */
@@ -2476,6 +2482,14 @@ export abstract class Catalogue implements AppLocalizations {
     return this.text('mntTapToRemove');
   }
 
+  get photoRemoved(): string {
+    return this.text('photoRemoved');
+  }
+
+  get photoUndo(): string {
+    return this.text('photoUndo');
+  }
+
   get accident(): string {
     return this.text('accident');
   }
@@ -3322,6 +3336,10 @@ export abstract class Catalogue implements AppLocalizations {
 
   get moveFuel(): string {
     return this.text('moveFuel');
+  }
+
+  get moveCashBonus(): string {
+    return this.text('moveCashBonus');
   }
 
   get vehicleChangePlate(): string {
