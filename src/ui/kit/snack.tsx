@@ -88,7 +88,10 @@ export function SnackHost(props: {
   const host = useMemo<Host>(
     () => ({
       show: (options) => {
-        if (eraNow.current === era) show(options);
+        if (eraNow.current === era) return show(options);
+        // Never shown is gone at once: what waits on its going (a photo's file) must not wait.
+        options.onGone?.();
+        return () => {};
       },
       clear,
     }),
