@@ -2,6 +2,7 @@ import { fromBase64, toBase64 } from '../core/base64.ts';
 import { BundleStore } from '../core/bundles.ts';
 import { StoredKey } from '../core/db.ts';
 import { isJsonObject, type JsonMap, own, parseJson, stringifyJson } from '../core/json.ts';
+import type { OutboxItem } from '../core/outbox.ts';
 import { TRACKING_KINDS } from '../core/outbox_routes.ts';
 import { kuwaitDay } from '../core/records/helpers.ts';
 import { Fuel, Leaves, Petty } from '../core/records/petty.ts';
@@ -42,6 +43,8 @@ export const MAX_SPLASH_BYTES = 2 * 1024 * 1024;
  */
 export abstract class StoredState extends AppStateBase {
   private splashTimer: { cancel(): void } | undefined;
+  /** The rows the last local read took, with the outbox's version they were read at. */
+  private readRows: { rows: readonly OutboxItem[]; version: number } | undefined;
 
   /** True unless the server hides the feature. */
   shows(key: FeatureKey): boolean {
@@ -176,11 +179,13 @@ export abstract class StoredState extends AppStateBase {
    * The tracker's "updated_at" moves at every publication and is left out of the comparison.
    */
   async _readLocal(options: { onlyIfChanged?: boolean } = {}): Promise<void> {
-    // Asked together: each would otherwise wait for the page's thread to ask the next.
-    const [text, rows] = await Promise.all([
-      this.db.get(StoredKey.trackingState),
-      this.outbox.items(),
-    ]);
+    // Asked together: each would otherwise wait for the page's thread to ask the next. The
+    // version is asked first, so the rows read after it are never older than it says.
+    const version = this.outbox.version();
+    const reading = Promise.all([this.db.get(StoredKey.trackingState), version]);
+    const listing = options.onlyIfChanged ? undefined : this.outbox.items();
+    listing?.catch(() => {});
+    const [text, seen] = await reading;
     let tracking: Record<string, unknown> = {};
     if (text !== null) {
       try {
@@ -191,10 +196,13 @@ export abstract class StoredState extends AppStateBase {
       }
     }
     const { updated_at: _updatedAt, ...compared } = tracking;
-    const signature = `${stringifyJson(compared)}|${rows
-      .map((row) => `${row.id}:${row.state}:${row.attempts}:${row.lastError ?? 'null'}`)
-      .join(',')}`;
+    // The poll compares before it reads any row: thousands kept cost it nothing while none moves.
+    const signature = `${stringifyJson(compared)}|${seen}`;
     if (options.onlyIfChanged && signature === this.localSignature) return;
+    // A poll that saw only the tracker move keeps the rows it holds, unless a reset let them go.
+    const held = this.queued === this.readRows?.rows && this.readRows.version === seen;
+    const rows =
+      held && listing === undefined ? this.queued : await (listing ?? this.outbox.items());
     this.localSignature = signature;
     this.localTracking = Object.freeze(tracking);
     const ids = new Set(rows.map((row) => row.id));
@@ -207,6 +215,7 @@ export abstract class StoredState extends AppStateBase {
       if (item.kind === 'police_report' && item.state !== 'failed')
         this._policeReportLeft(item.payload.accident_id);
     this.queued = Object.freeze(rows);
+    this.readRows = { rows: this.queued, version: seen };
     this.notifyListeners();
     if (delivered.length > 0) this._delivered(delivered);
     // A request the service delivered changes what the server says: show its effect.

@@ -5,7 +5,23 @@ import { parseJson, stringifyJson } from './json.ts';
 import { parseInstant } from './records/instant.ts';
 
 export const DB_FILE = 'quorvel.db';
-export const DB_VERSION = 2;
+export const DB_VERSION = 3;
+
+/**
+ * A count of the outbox's changes, moved by the database itself whoever writes (the app, the
+ * tracking service, the notification handler): a reader that saw the same count has nothing to
+ * read again. Renewing a claim moves only `claimed_at`, which no reader shows, and is not counted.
+ * The index finds the live items before an id without walking the kept ones.
+ */
+const OUTBOX_WATCH = [
+  'CREATE TABLE outbox_version (n INTEGER NOT NULL)',
+  'INSERT INTO outbox_version (n) VALUES (0)',
+  'CREATE TRIGGER outbox_added AFTER INSERT ON outbox BEGIN UPDATE outbox_version SET n = n + 1; END',
+  'CREATE TRIGGER outbox_removed AFTER DELETE ON outbox BEGIN UPDATE outbox_version SET n = n + 1; END',
+  'CREATE TRIGGER outbox_changed AFTER UPDATE OF kind, payload, files, state, attempts, last_error, ' +
+    'next_at ON outbox BEGIN UPDATE outbox_version SET n = n + 1; END',
+  'CREATE INDEX outbox_live ON outbox (state, id)',
+] as const;
 
 const CREATE_TABLES = [
   'CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
@@ -16,6 +32,7 @@ const CREATE_TABLES = [
     'payload TEXT NOT NULL, files TEXT NOT NULL, created_at TEXT NOT NULL, ' +
     "state TEXT NOT NULL DEFAULT 'pending', claimed_at TEXT, attempts INTEGER NOT NULL DEFAULT 0, " +
     'last_error TEXT, next_at TEXT)',
+  ...OUTBOX_WATCH,
 ] as const;
 
 /** How a stored value is written as text and read back; `decode` throws for text it cannot read. */
@@ -201,6 +218,7 @@ export class AppDb {
 
   private static async upgrade(tx: SqlExecutor, oldVersion: number, _newVersion: number) {
     if (oldVersion < 2) await tx.run('ALTER TABLE outbox ADD COLUMN next_at TEXT');
+    if (oldVersion < 3) for (const statement of OUTBOX_WATCH) await tx.run(statement);
   }
 
   /** The text under `key`, or null when it has no row. */

@@ -282,12 +282,22 @@ export class Outbox {
     return this.readRows(await this.db.db.query(`SELECT ${COLUMNS} FROM outbox ORDER BY id`));
   }
 
+  /**
+   * A number that moves with every change of an item a reader shows, whoever made it: the same
+   * number twice means nothing to read again.
+   */
+  async version(): Promise<number> {
+    const rows = await this.db.db.query('SELECT n FROM outbox_version');
+    return Number(rows[0]?.n ?? 0);
+  }
+
   async sendNow(id: number, api: DeliveryApi): Promise<SendResult> {
+    // Found in the index of live items: a count over the rows grew with every kept request.
     const rows = await this.db.db.query(
-      "SELECT count(*) AS n FROM outbox WHERE id < ? AND state NOT IN ('failed', 'parked')",
+      "SELECT EXISTS (SELECT 1 FROM outbox WHERE state IN ('pending', 'sending') AND id < ?) AS earlier",
       [id],
     );
-    if (Number(rows[0]?.n ?? 0) > 0) return this.sendAfterEarlier(id, api);
+    if (Number(rows[0]?.earlier ?? 0) > 0) return this.sendAfterEarlier(id, api);
 
     const claimed = await this._claim(id);
     if (!claimed) return SendResult.queued;
