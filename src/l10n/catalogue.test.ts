@@ -74,6 +74,9 @@ describe('the English table', () => {
     // A part of the app whose code could not be loaded.
     'areaFailedTitle',
     'areaFailedBody',
+    // Home draws the first kept requests; the rest open on a page, a part at a time.
+    'outboxSeeAll',
+    'outboxMore',
   ];
   it("holds the server's templates in catalogue order, and the app's own texts", () => {
     const keys = [...englishTemplates().keys()];
