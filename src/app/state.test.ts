@@ -371,6 +371,8 @@ describe('notifications and the poll', () => {
     await rig.state._readLocal({ onlyIfChanged: true });
     await rig.db.put(StoredKey.trackingState, JSON.stringify({ running: true }));
     await rig.state._readLocal({ onlyIfChanged: true });
+    // A read asked for outright, as the end of a refresh asks, finds the same rows held.
+    await rig.state._readLocal();
     expect(items).not.toHaveBeenCalled();
     expect(rig.state.localTracking.running).toBe(true);
     expect(rig.state.queued).toBe(kept);
@@ -381,18 +383,26 @@ describe('notifications and the poll', () => {
       write: 'parked by the tracking service',
       sql: "UPDATE outbox SET state = 'parked', last_error = 'too_old'",
       state: 'parked',
+      tick: true,
     },
     {
       write: 'failed a try',
       sql: "UPDATE outbox SET attempts = 2, last_error = 'server_error'",
       state: 'pending',
+      tick: true,
     },
-  ])('reads the rows again at a tick once a request was $write', async ({ sql, state }) => {
+    {
+      write: 'failed a try, read outright',
+      sql: "UPDATE outbox SET attempts = 2, last_error = 'server_error'",
+      state: 'pending',
+      tick: false,
+    },
+  ])('reads the rows again once a request was $write', async ({ sql, state, tick }) => {
     const rig = await readyRig();
     await rig.state.outbox.add('contact_ack', { request_id: 'cr_1', client_ref: 'x' } as never, {});
     await rig.state._readLocal();
     await rig.db.db.run(sql);
-    await rig.state._readLocal({ onlyIfChanged: true });
+    await rig.state._readLocal({ onlyIfChanged: tick });
     expect(rig.state.queued.map((item) => item.state)).toEqual([state]);
     expect(rig.state.queued[0]?.lastError).not.toBeNull();
   });

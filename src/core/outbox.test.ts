@@ -237,6 +237,48 @@ describe('Outbox.sendNow, after earlier items', () => {
   });
 });
 
+describe('Outbox.items', () => {
+  // Times as this outbox writes them, and as an older or damaged row may hold them.
+  it.each([
+    { created: '2026-03-01T08:00:00.000Z', next: null, reads: ['2026-03-01T08:00:00.000Z', null] },
+    {
+      created: '2026-03-01T11:00:00+03:00',
+      next: '2026-03-01T08:30:00.000Z',
+      reads: ['2026-03-01T08:00:00.000Z', '2026-03-01T08:30:00.000Z'],
+    },
+    {
+      created: '2026-03-01T08:00:00.000Z',
+      next: '2026-02-30T08:00:00.000Z',
+      reads: ['2026-03-01T08:00:00.000Z', null],
+    },
+    { created: '2026-02-30T08:00:00.000Z', next: null, reads: 'unreadable' },
+    { created: '1772352000000', next: null, reads: 'unreadable' },
+  ])('reads a row queued at $created, next at $next', async ({ created, next, reads }) => {
+    const rig = await setUp();
+    await rig.db.db.run(
+      "INSERT INTO outbox (kind, payload, files, created_at, next_at) VALUES ('fuel', '{}', '{}', ?, ?)",
+      [created, next],
+    );
+    const [item] = await rig.outbox.items();
+    if (reads === 'unreadable') expect(item).toMatchObject({ state: 'failed', lastError: 'local' });
+    else
+      expect([item?.createdAt.toISOString(), item?.nextAt?.toISOString() ?? null]).toEqual(reads);
+  });
+
+  it('lists a row whose payload does not read with no fields, and its delivery marks it failed', async () => {
+    const rig = await setUp();
+    await rig.db.db.run(
+      "INSERT INTO outbox (kind, payload, files, created_at) VALUES ('fuel', '{broken', '{}', ?)",
+      [rig.clock.now().toISOString()],
+    );
+    const [listed] = await rig.outbox.items();
+    expect(listed?.payload).toEqual({});
+    expect(await rig.outbox.flush(rig.api)).toBe(0);
+    expect(await rig.outbox.items()).toMatchObject([{ state: 'failed', lastError: 'local' }]);
+    expect(rig.fake.requests).toEqual([]);
+  });
+});
+
 describe('Outbox.version', () => {
   // Each write as any sender makes it, on the file itself: the number must move for every change a
   // reader shows, and stay for the renewal of a claim, which none shows.

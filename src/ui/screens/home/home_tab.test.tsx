@@ -8,10 +8,11 @@ import {
 } from '../../../../test/fake_home_state.ts';
 import { renderKit } from '../../../../test/kit_rig.tsx';
 import type { AppState } from '../../../app/state.ts';
+import { HOME_ROWS } from '../../../app/stored.ts';
 import { MyVehicle, Today } from '../../../core/records/day.ts';
 import { Navigator } from '../../navigator.tsx';
 import { type OdometerScreenProps, type Screens, ScreensProvider } from '../registry.tsx';
-import { HOME_ROWS, HomeTab, LIST_ROWS, refreshHome } from './home_tab.tsx';
+import { HomeTab, LIST_ROWS, refreshHome } from './home_tab.tsx';
 
 function FakeOdometer(props: OdometerScreenProps): ReactNode {
   return <p data-testid="odometer-page">{props.mode}</p>;

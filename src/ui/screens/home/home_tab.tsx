@@ -1,6 +1,7 @@
 import { type ReactNode, useRef, useState } from 'react';
 import type { FeatureKey } from '../../../app/config.ts';
 import type { AppState } from '../../../app/state.ts';
+import { HOME_ROWS } from '../../../app/stored.ts';
 import { ApiError } from '../../../core/errors.ts';
 import { own } from '../../../core/json.ts';
 import type { OutboxItem } from '../../../core/outbox.ts';
@@ -570,11 +571,6 @@ function QueuedTile(props: { state: AppState; item: OutboxItem; last: boolean })
   );
 }
 
-/**
- * The kept requests home draws itself: a phone offline for days can keep thousands, and home then
- * costs the same as with a few. The rest are a tap away.
- */
-export const HOME_ROWS = 3;
 /** The rows the full list draws at a time; each tap on "more" adds as many. */
 export const LIST_ROWS = 50;
 
@@ -618,7 +614,8 @@ function QueuedSection(props: { state: AppState }): ReactNode {
   const { state } = props;
   const t = useStrings();
   const navigation = useNavigation();
-  const count = state.queued.length;
+  // A phone offline for days can keep thousands: home draws the first, and costs the same.
+  const count = state.queuedCount;
   if (count === 0) return null;
   return (
     <section data-testid={Keys.outbox}>
