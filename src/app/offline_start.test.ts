@@ -310,6 +310,26 @@ describe('a start after one that ended at home', () => {
     await booted;
   });
 
+  it("goes on with the start only once home's first frame is painted", async () => {
+    const rig = await onlineOnce();
+    expect(await rig.db.get(StoredKey.fuel)).not.toBeNull();
+    const next = rig.restart();
+    let paint = () => {};
+    next.hooks.painted = () =>
+      new Promise<void>((resolve) => {
+        paint = resolve;
+      });
+    const booted = next.state.boot('ar');
+    await next.state.homeKnown;
+    await drainMicrotasks();
+    expect(next.state.phase).toBe(Phase.ready);
+    // The other tabs' kept lists, the whole queue and the refresh come after the frame.
+    expect(next.state.fuel).toBeUndefined();
+    paint();
+    await booted;
+    expect(next.state.fuel).toBeDefined();
+  });
+
   it.each([
     ['onboarding', { required: true, status: 'draft' }, Phase.onboarding],
     ['waiting', { required: false, status: 'submitted' }, Phase.waiting],

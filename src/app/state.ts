@@ -160,7 +160,9 @@ export class AppState extends NoticesState {
       (await local)();
       this._set(Phase.ready);
       this.homeKnownNow();
-      // The whole queue, for what lies beyond home's first frame, once that frame had its turn.
+      // What follows runs on the page's thread too, and would otherwise come before home's first
+      // frame: the whole queue, the other tabs' kept lists, the refresh.
+      await this.hooks.painted?.();
       void this._readLocal().catch((error) => this.report('reload', error));
     }
 

@@ -178,8 +178,10 @@ export class AppDb {
     const db = await platform.driver.open(platform.files.join(folder, DB_FILE));
     const app = new AppDb(db, platform.clock);
     try {
-      await AppDb.configure(db);
-      await app.migrate();
+      // Asked together: the connection runs them in their order, and the page's thread does not
+      // wait for each answer before it asks the next.
+      const [, version] = await Promise.all([AppDb.configure(db), AppDb.userVersion(db)]);
+      await app.migrate(version);
     } catch (error) {
       await db.close().catch(() => undefined);
       throw error;
@@ -189,12 +191,12 @@ export class AppDb {
 
   /** Runs on every open, before any schema step. */
   private static async configure(db: SqlConnection): Promise<void> {
-    await db.query('PRAGMA busy_timeout=8000');
-    await db.query('PRAGMA journal_mode=WAL');
+    await Promise.all([db.query('PRAGMA busy_timeout=8000'), db.query('PRAGMA journal_mode=WAL')]);
   }
 
-  private async migrate(): Promise<void> {
-    if ((await AppDb.userVersion(this.db)) === DB_VERSION) return;
+  /** Lays the schema out or upgrades it; `seen` is the version read before any lock. */
+  private async migrate(seen: number): Promise<void> {
+    if (seen === DB_VERSION) return;
     // Retried as any exclusive work: in the browser, a change of the tab that owns the file ends
     // the transaction as busy, with nothing of it made.
     await this.exclusive(async (tx) => {

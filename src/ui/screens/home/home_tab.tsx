@@ -1,4 +1,4 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { FeatureKey } from '../../../app/config.ts';
 import type { AppState } from '../../../app/state.ts';
 import { HOME_ROWS } from '../../../app/stored.ts';
@@ -637,6 +637,27 @@ function QueuedSection(props: { state: AppState }): ReactNode {
   );
 }
 
+/**
+ * False for the first frame a screen draws, true from the frame after it has been painted: what
+ * lies below the first frame waits for it, so that frame comes sooner.
+ */
+function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame's callbacks run before its paint: the task they post runs after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [painted]);
+  return painted;
+}
+
 /** The first tab of the home screen: the day at a glance and the ways into the other screens. */
 export function HomeTab(props: { state: AppState; onGo: (tab: string) => void }): ReactNode {
   const { state } = props;
@@ -649,7 +670,9 @@ export function HomeTab(props: { state: AppState; onGo: (tab: string) => void })
     live === undefined
       ? undefined
       : compose(live, state.statusConfig, state.lang, state.clock.now(), { online: state.online });
-  const tiles = quickTiles(state, t).filter((tile) => linkOpens(screens, tile.link));
+  // The quick actions lie below the first frame at home's height.
+  const painted = usePainted();
+  const tiles = painted ? quickTiles(state, t).filter((tile) => linkOpens(screens, tile.link)) : [];
   const attention = state.needsAttention;
   return (
     <PullToRefresh onRefresh={() => refreshHome(state)}>
