@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { type AppFixture, expect, rootScreen, signInByLink, test } from './support.ts';
+import {
+  type AppFixture,
+  expect,
+  rootScreen,
+  signInByLink,
+  signInIn,
+  takePhoto,
+  test,
+} from './support.ts';
 
 /** How many pages, sheets and dialogs the step the browser stands on counts above the root. */
 function depth(page: Page): Promise<number> {
@@ -240,3 +248,213 @@ for (const { cause, screen, happen } of TAKEN_AWAY) {
     await expect(page.getByTestId('mnt-description')).toHaveCount(0);
   });
 }
+
+/** A form a driver fills on the phone, how he opens it, and what he enters there. */
+const FORMS: {
+  form: string;
+  page: string;
+  open(page: Page): Promise<void>;
+  fill(page: Page): Promise<void>;
+  /** The field whose text stays through "keep editing" and goes with "discard". */
+  field: string;
+  typed: string;
+}[] = [
+  {
+    form: 'the fuel claim (a photo and an amount)',
+    page: 'fuel-page',
+    open: (page) => page.getByTestId('fuel').click(),
+    fill: async (page) => {
+      await takePhoto(page, page.getByTestId('fuel-photo'), page.getByTestId('fuel-page'));
+      await page.getByTestId('fuel-amount').fill('7.250');
+    },
+    field: 'fuel-amount',
+    typed: '7.250',
+  },
+  {
+    form: 'the accident report (a description)',
+    page: 'accident-page',
+    open: (page) => page.getByTestId('accident').click(),
+    fill: (page) => page.getByTestId('acc-description').fill('Hit a barrier in Salmiya'),
+    field: 'acc-description',
+    typed: 'Hit a barrier in Salmiya',
+  },
+  {
+    form: 'the maintenance request (a description)',
+    page: 'maintenance',
+    open: async (page) => {
+      await page.getByTestId('tab-maintenance').click();
+      await page.getByTestId('mnt-new').click();
+    },
+    fill: (page) => page.getByTestId('mnt-description').fill('Noise when braking'),
+    field: 'mnt-description',
+    typed: 'Noise when braking',
+  },
+];
+
+for (const { form, page: key, open, fill, field, typed } of FORMS) {
+  test(`back on ${form} asks before it discards what was entered; untouched, it closes at once`, async ({
+    page,
+    app,
+  }) => {
+    await signInIn(page, app, 'en');
+    await open(page);
+    await expect(page.getByTestId(key)).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId(key)).toHaveCount(0);
+    await expect(page.getByTestId('discard-dialog')).toHaveCount(0);
+
+    await open(page);
+    await fill(page);
+    await expect.poll(() => depth(page)).toBe(1);
+    await page.goBack();
+    await expect(page.getByTestId('discard-dialog')).toBeVisible();
+    await app.axe();
+    await page.getByTestId('discard-keep').click();
+    await expect(page.getByTestId('discard-dialog')).toHaveCount(0);
+    await expect(page.getByTestId(field)).toHaveValue(typed);
+
+    // The app bar's arrow asks as the gesture does.
+    await page.getByTestId(key).locator('.q-app-bar__lead').click();
+    await expect(page.getByTestId('discard-dialog')).toBeVisible();
+    await page.getByTestId('discard-yes').click();
+    await expect(page.getByTestId(key)).toHaveCount(0);
+    await expect(pages(page)).toHaveCount(0);
+    expect(await rootScreen(page)).toBe('home');
+    await open(page);
+    await expect(page.getByTestId(field)).toHaveValue('');
+  });
+}
+
+test('the question in Arabic: back on a filled form, in the app’s own words, right to left', async ({
+  page,
+  app,
+}) => {
+  await signInIn(page, app, 'ar');
+  await page.getByTestId('accident').click();
+  await page.getByTestId('acc-description').fill('اصطدام بحاجز في السالمية');
+  await page.goBack();
+  await expect(page.getByTestId('discard-dialog')).toContainText('تجاهل ما أدخلته؟');
+  await app.check('ar/discard-question');
+  await expect.poll(() => depth(page)).toBe(2);
+  await page.goBack();
+  await expect(page.getByTestId('discard-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('acc-description')).toHaveValue('اصطدام بحاجز في السالمية');
+});
+
+/** The two roads to a code by WhatsApp: the sign-in's own, and the civil ID's phone to confirm. */
+const CODE_STEPS: {
+  road: string;
+  toNumber(page: Page, app: AppFixture): Promise<void>;
+  number: string;
+  /** A number the local driver API sends a code to on that road. */
+  typed: string;
+  send: string;
+  code: string;
+  /** The back steps above the root while the code step shows. */
+  steps: number;
+  /** Back from the number: the app's root for the phone sign-in, which leaves the app. */
+  fromNumber(page: Page): Promise<void>;
+}[] = [
+  {
+    road: 'the sign-in’s code step',
+    toNumber: async (page, app) => {
+      await openSignIn(page, app, 'en');
+    },
+    number: 'phone',
+    typed: '5000 0001',
+    send: 'send-code',
+    code: 'code',
+    steps: 1,
+    fromNumber: async (page) => {
+      await page.goBack();
+      expect(page.url()).toBe('about:blank');
+    },
+  },
+  {
+    road: 'the civil ID’s code step',
+    toNumber: async (page, app) => {
+      const driver = app.api.signIn.find((d) => d.key === 'confirm')!;
+      await openSignIn(page, app, 'en');
+      await page.getByTestId('civil-sign-in').click();
+      await page.getByTestId('claim-civil').fill(driver.civilId);
+      await page.getByTestId('claim-password').fill(driver.password!);
+      await page.getByTestId('claim-start').click();
+      await expect(page.getByTestId('claim-phone')).toBeVisible();
+    },
+    number: 'claim-phone',
+    typed: '9988 7766',
+    send: 'claim-send',
+    code: 'claim-code',
+    steps: 2,
+    fromNumber: async (page) => {
+      await page.goBack();
+      await expect(page.locator('[data-screen="civilSignIn"]')).toHaveCount(0);
+      await expect(page.locator('[data-root-screen="signIn"]')).toBeVisible();
+    },
+  },
+];
+
+for (const {
+  road,
+  toNumber,
+  number,
+  typed: entered,
+  send,
+  code,
+  steps,
+  fromNumber,
+} of CODE_STEPS) {
+  test(`back on ${road} goes to the number as typed, and from there as before`, async ({
+    page,
+    app,
+  }) => {
+    await toNumber(page, app);
+    const origin = new URL(page.url()).origin;
+    await page.getByTestId(number).fill(entered);
+    const typed = await page.getByTestId(number).inputValue();
+    await page.getByTestId(send).click();
+    await expect(page.getByTestId(code)).toBeVisible();
+    await page.getByTestId(code).fill('123');
+    await expect.poll(() => depth(page)).toBe(steps);
+    await page.goBack();
+    await expect(page.getByTestId(code)).toHaveCount(0);
+    await expect(page.getByTestId(number)).toHaveValue(typed);
+    expect(new URL(page.url()).origin).toBe(origin);
+    // A code asked for again is a fresh one, typed from the start.
+    await page.getByTestId(send).click();
+    await expect(page.getByTestId(code)).toHaveValue('');
+    await expect.poll(() => depth(page)).toBe(steps);
+    await page.goBack();
+    await expect(page.getByTestId(number)).toBeVisible();
+    await fromNumber(page);
+  });
+}
+
+test('back in the registration goes to the step before with what was typed, and leaves the app only from the first', async ({
+  page,
+  app,
+}) => {
+  await signInByLink(page, app, 'new');
+  const wizard = page.locator('main[data-step]');
+  await expect(wizard).toHaveAttribute('data-step', 'data');
+  await page.getByTestId('bank').fill('Gulf Bank');
+  await page.getByTestId('iban').fill('KW81CBKU0000000000001234560101');
+  await page.getByTestId('ob-next').click();
+  await expect(wizard).toHaveAttribute('data-step', 'docs');
+  await page.getByTestId('ob-doc-number-civil_id').fill('293050504444');
+  await expect.poll(() => depth(page)).toBe(1);
+
+  await page.goBack();
+  await expect(wizard).toHaveAttribute('data-step', 'data');
+  await expect(page.getByTestId('bank')).toHaveValue('Gulf Bank');
+  await expect(page.getByTestId('iban')).toHaveValue('KW81CBKU0000000000001234560101');
+  await page.getByTestId('ob-next').click();
+  await expect(wizard).toHaveAttribute('data-step', 'docs');
+  await expect(page.getByTestId('ob-doc-number-civil_id')).toHaveValue('293050504444');
+  // The app bar's arrow and the gesture walk the same steps.
+  await page.getByTestId('ob-back').click();
+  await expect(wizard).toHaveAttribute('data-step', 'data');
+  await expect.poll(() => depth(page)).toBe(0);
+  await page.goBack();
+  expect(page.url()).toBe('about:blank');
+});

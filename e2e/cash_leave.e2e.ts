@@ -90,6 +90,10 @@ for (const lang of ['ar', 'en'] as const) {
     await expect(row).toBeVisible();
     await app.shot(`${lang}/leave-requests`);
     await page.getByTestId(`leave-cancel-${String(sent.id)}`).click();
+    await expect(page.getByTestId('confirm-dialog')).toBeVisible();
+    await app.shot(`${lang}/leave-withdraw-question`);
+    await app.axe();
+    await page.getByTestId('confirm-yes').click();
     await expect(page.getByTestId(`leave-cancel-${String(sent.id)}`)).toHaveCount(0);
     await expect(row.locator('.q-pill')).toHaveAttribute('data-tone', 'neutral');
     expect(held(app).leaves.requests as Rec[]).toContainEqual(

@@ -1,4 +1,6 @@
-import { type AppFixture, expect, rootScreen, test } from './support.ts';
+import type { Page } from '@playwright/test';
+import { startDay } from './steps.ts';
+import { type AppFixture, expect, readings, rootScreen, signInByLink, test } from './support.ts';
 
 test.describe('the first start', () => {
   test('offers the six languages, turns the page right to left for Arabic and keeps the choice', async ({
@@ -104,6 +106,64 @@ test.describe('activation links', () => {
     await expect(
       page.locator('[data-root-screen="home"], [data-root-screen="permissions"]').first(),
     ).toBeVisible();
+  });
+});
+
+/** A link that arrives while the app is open: the page moves to it without loading again. */
+async function arriveWhileOpen(page: Page, token: string): Promise<void> {
+  await page.evaluate((t) => {
+    window.history.replaceState(window.history.state, '', '/activate');
+    window.location.hash = `t=${t}`;
+  }, token);
+}
+
+const HOME = '[data-root-screen="home"], [data-root-screen="permissions"]';
+
+test.describe('activation links that arrive while the app is open', () => {
+  test('leave the address at once: a reload after a cancel asks nothing', async ({ page, app }) => {
+    await signInByLink(page, app, 'phone');
+    const second = app.api.control.activation('civil');
+    await arriveWhileOpen(page, second.token);
+    await expect(page.locator('[data-root-screen="confirmActivation"]')).toBeVisible();
+    expect(page.url()).not.toContain(second.token);
+    await page.getByTestId('activation-cancel').click();
+    await expect(page.locator(HOME).first()).toBeVisible();
+    await page.reload();
+    await expect(page.locator(HOME).first()).toBeVisible({ timeout: 20_000 });
+    expect(await rootScreen(page)).not.toBe('confirmActivation');
+  });
+
+  test('refused, leave the driver signed in with his unsent requests', async ({
+    page,
+    app,
+    context,
+  }) => {
+    test.slow();
+    const first = app.api.control.activation('phone');
+    await app.open(`/activate#t=${first.token}`);
+    await expect(page.locator('[data-root-screen="home"]')).toBeVisible({ timeout: 20_000 });
+    await context.setOffline(true);
+    await startDay(page, '48250', 'queued');
+
+    // Offline, the replacement cannot be asked for: nothing of the driver goes.
+    await arriveWhileOpen(page, app.api.control.activation('civil').token);
+    await page.getByTestId('activation-confirm').click();
+    await expect(page.locator('[data-root-screen="activationFailed"]')).toBeVisible();
+    await page.getByRole('button').click();
+    await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
+    await context.setOffline(false);
+    await expect.poll(() => readings(app), { timeout: 60_000 }).toEqual(['start_day 48250']);
+
+    // The spent link again, online: the server refuses it and the driver stays.
+    await arriveWhileOpen(page, first.token);
+    await page.getByTestId('activation-confirm').click();
+    await expect(page.locator('[data-root-screen="activationFailed"]')).toBeVisible();
+    await app.shot('ar/activation-refused-replacement');
+    await app.axe();
+    await page.getByRole('button').click();
+    await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
+    await page.reload();
+    await expect(page.locator('[data-root-screen="home"]')).toBeVisible({ timeout: 20_000 });
   });
 });
 

@@ -147,7 +147,9 @@ export async function appRig(
       hooks,
       state,
       notified: () => count,
-      signIn: () => state.tokens.save(tokenAnswer('access-1', 'refresh-1')),
+      signIn: async () => {
+        await state.tokens.save(tokenAnswer('access-1', 'refresh-1'));
+      },
       restart: make,
     };
   };

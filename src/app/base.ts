@@ -116,11 +116,6 @@ export abstract class AppStateBase extends ChangeNotifier {
    * handled once, however many calls meet it.
    */
   protected sessionOpen = true;
-  /**
-   * While a sign-in has not yet told whose the requests a lost session left are, nothing delivers
-   * them: under another driver's session they would count as his.
-   */
-  protected keptUnchecked = false;
   /** Counts the sessions closed: a load asked for in an earlier one stores nothing. */
   private closedSessions = 0;
   /**
@@ -318,10 +313,18 @@ export abstract class AppStateBase extends ChangeNotifier {
    * out, the server ended it) would write the driver's records after the wipe, for the next
    * driver to see: it ends with `SessionEnded` instead, which every pass takes for the end.
    */
-  protected async sessionGet(path: string, options?: { query?: Query }): Promise<unknown> {
+  protected sessionGet(path: string, options?: { query?: Query }): Promise<unknown> {
+    return this.inSession(() => this.api.get(path, options));
+  }
+
+  /**
+   * The answer of a call whose answer is stored, once its session is still the open one: a pay
+   * scheme answered after the driver signed out would be the next driver's schemes page.
+   */
+  protected async inSession(call: () => Promise<unknown>): Promise<unknown> {
     const session = this.closedSessions;
     if (!this.sessionOpen) throw new SessionEnded();
-    const answer = await this.api.get(path, options);
+    const answer = await call();
     if (session !== this.closedSessions || !this.sessionOpen) throw new SessionEnded();
     return answer;
   }

@@ -1,9 +1,9 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { type AppRig, appRig, fixture, readyRig } from '../../test/app_rig.ts';
+import { type AppRig, appRig, fixture, readyRig, until } from '../../test/app_rig.ts';
 import type { Answer } from '../../test/fake_api.ts';
-import { ApiError } from '../core/errors.ts';
+import { ApiError, SessionEnded } from '../core/errors.ts';
 import { CompanyChoice } from '../core/records/onboarding.ts';
 import { Report } from '../core/records/reports.ts';
 import { PathIdError } from './path_id.ts';
@@ -184,6 +184,39 @@ describe('direct requests', () => {
     const requests = rig.fake.requests.length;
     await run(rig.state);
     expect(rig.fake.requests.slice(requests).map((r) => `${r.method} ${r.path}`)).toEqual([]);
+  });
+});
+
+describe('direct requests answered after their session ended', () => {
+  /** What each call would store: it must stay empty once the driver signed out meanwhile. */
+  const STORED: Record<string, keyof AppState> = {
+    'choosing a scheme': 'schemes',
+    'asking for a scheme change without a note': 'schemes',
+    'withdrawing a scheme request': 'schemes',
+    'choosing a company with a scheme and no note': 'companyChoice',
+    'cancelling the pending company request': 'companyChoice',
+    'asking for another car': 'myVehicle',
+  };
+
+  it.each(Object.entries(STORED))('%s stores nothing for the next driver', async (name, field) => {
+    const c = CASES[name]!;
+    const rig = await readyRig();
+    c.setup?.(rig.state);
+    rig.fake.on('POST', '/api/v1/driver/auth/logout', { json: {} });
+    let answer = (): void => undefined;
+    const gate = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    rig.fake.on(c.method, `/api/v1${c.path}`, { until: gate, answer: { json: fixture(c.answer) } });
+    const asked = rig.fake.to(c.method, `/api/v1${c.path}`).length;
+    const call = c.run(rig.state);
+    const ended = call.catch((error: unknown) => error);
+    await until(() => rig.fake.to(c.method, `/api/v1${c.path}`).length > asked);
+    await rig.state.signOut();
+    answer();
+    expect(await ended).toBeInstanceOf(SessionEnded);
+    expect(rig.state.phase).toBe(Phase.signedOut);
+    expect(rig.state[field]).toBeUndefined();
   });
 });
 

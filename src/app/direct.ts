@@ -15,20 +15,24 @@ import { RequestsState } from './requests.ts';
  */
 export abstract class DirectState extends RequestsState {
   async chooseScheme(schemeId: string): Promise<void> {
-    const answer = await this.api.post('/driver/scheme-choice', { body: { scheme_id: schemeId } });
+    const answer = await this.inSession(() =>
+      this.api.post('/driver/scheme-choice', { body: { scheme_id: schemeId } }),
+    );
     this.schemes = DriverSchemes.fromJson(answer);
     this.notifyListeners();
   }
 
   async requestScheme(note?: string): Promise<void> {
     const body = note === undefined ? {} : { note };
-    const answer = await this.api.post('/driver/scheme-requests', { body });
+    const answer = await this.inSession(() => this.api.post('/driver/scheme-requests', { body }));
     this.schemes = DriverSchemes.fromJson(answer);
     this.notifyListeners();
   }
 
   async cancelSchemeRequest(requestId: string): Promise<void> {
-    const answer = await this.api.delete(`/driver/scheme-requests/${pathId(requestId)}`);
+    const answer = await this.inSession(() =>
+      this.api.delete(`/driver/scheme-requests/${pathId(requestId)}`),
+    );
     this.schemes = DriverSchemes.fromJson(answer);
     this.notifyListeners();
   }
@@ -44,7 +48,7 @@ export abstract class DirectState extends RequestsState {
     const body: Record<string, unknown> = { platform_id: companyId };
     if (schemeId !== undefined) body.scheme_id = schemeId;
     if (note !== undefined) body.note = note;
-    const answer = await this.api.post('/driver/platform-request', { body });
+    const answer = await this.inSession(() => this.api.post('/driver/platform-request', { body }));
     this.companyChoice = CompanyChoice.fromJson(answer);
     await this.refresh();
   }
@@ -52,17 +56,19 @@ export abstract class DirectState extends RequestsState {
   async cancelCompanyRequest(): Promise<void> {
     const requestId = this.companyChoice?.requestId;
     if (requestId === undefined) return;
-    const answer = await this.api.post(`/driver/platform-request/${pathId(requestId)}/cancel`, {
-      body: {},
-    });
+    const answer = await this.inSession(() =>
+      this.api.post(`/driver/platform-request/${pathId(requestId)}/cancel`, { body: {} }),
+    );
     this.companyChoice = CompanyChoice.fromJson(answer);
     await this.refresh();
   }
 
   async requestVehicleChange(requestedPlate: string, reason: string): Promise<void> {
-    const answer = await this.api.post('/driver/vehicle-change-requests', {
-      body: { requested_plate: requestedPlate, reason },
-    });
+    const answer = await this.inSession(() =>
+      this.api.post('/driver/vehicle-change-requests', {
+        body: { requested_plate: requestedPlate, reason },
+      }),
+    );
     this.myVehicle = MyVehicle.fromJson(answer);
     this.notifyListeners();
   }

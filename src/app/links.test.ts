@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { activationToken, type LinkHost, LinkState } from './links.ts';
+import { DriverSignedIn } from './session.ts';
 
 const t20 = 'A'.repeat(20);
 const t19 = 'A'.repeat(19);
@@ -36,9 +37,15 @@ function host(session: boolean, fail?: Error) {
   const h: LinkHost & { calls: string[] } = {
     calls,
     hasSession: async () => session,
-    activate: async (token) => {
-      calls.push(`activate ${token.length}`);
+    activate: async (token, replace) => {
+      calls.push(`activate ${token.length}${replace ? ' replacing' : ''}`);
       if (fail) throw fail;
+    },
+    replaceWith: async (answer) => {
+      calls.push(`replace with ${answer}`);
+    },
+    drop: async (answer) => {
+      calls.push(`drop ${answer}`);
     },
     errorText: (error) => `text of ${(error as Error).message}`,
   };
@@ -69,7 +76,22 @@ describe('the link state', () => {
     expect(h.calls).toEqual([]);
     await links.onLink(`mevrado://activate#t=${t20}`);
     await links.confirm();
-    expect(h.calls).toEqual(['activate 20']);
+    expect(h.calls).toEqual(['activate 20 replacing']);
+  });
+
+  it.each([
+    ['confirmed, signs in with the answer it already has', true, 'replace with answer-b'],
+    ['cancelled, ends the session the server opened for it', false, 'drop answer-b'],
+  ])('asks when another tab signed a driver in meanwhile; %s', async (_name, yes, call) => {
+    const h = host(false, new DriverSignedIn('answer-b'));
+    const links = new LinkState(h, () => {});
+    await links.onLink(`mevrado://activate#t=${t20}`);
+    expect(links.snapshot).toEqual({ activating: null, activationError: null, pending: t20 });
+    if (yes) await links.confirm();
+    else links.cancel();
+    await Promise.resolve();
+    expect(h.calls).toEqual(['activate 20', call]);
+    expect(links.snapshot).toEqual({ activating: null, activationError: null, pending: null });
   });
 
   it('keeps a failed activation on screen with its text until the driver goes back', async () => {

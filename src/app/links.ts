@@ -1,3 +1,5 @@
+import { DriverSignedIn } from './session.ts';
+
 /** The app's own link scheme; "mevrado://activate#t=..." opens an activation. */
 export const LINK_SCHEME = 'mevrado';
 export const MIN_TOKEN_LENGTH = 20;
@@ -43,7 +45,15 @@ export function activationToken(link: string, options: LinkOptions = {}): string
 /** What the link state needs of the app state. */
 export type LinkHost = {
   hasSession(): Promise<boolean>;
-  activate(token: string): Promise<void>;
+  /**
+   * Signs in with the token; `replace` signs the driver signed in here out once it succeeded.
+   * Without it, a driver found signed in meanwhile ends it with `DriverSignedIn`.
+   */
+  activate(token: string, replace: boolean): Promise<void>;
+  /** Signs in with an activation's answer that met a driver signed in, replacing him. */
+  replaceWith(answer: unknown): Promise<void>;
+  /** Ends on the server the session an activation opened that the driver chose not to use. */
+  drop(answer: unknown): Promise<void>;
   /** The driver's text of a failed activation. */
   errorText(error: unknown): string;
 };
@@ -62,6 +72,8 @@ export class LinkState {
   private activating: string | null = null;
   private activationError: string | null = null;
   private pending: string | null = null;
+  /** The answer of the waiting activation, when the server already took its token. */
+  private held: { answer: unknown } | null = null;
   private arriving = false;
   private mounted = true;
 
@@ -110,19 +122,30 @@ export class LinkState {
     }
   }
 
-  async activate(token: string): Promise<void> {
+  async activate(token: string, replace = false): Promise<void> {
+    await this.run(token, () => this.host.activate(token, replace));
+  }
+
+  private async run(token: string, work: () => Promise<void>): Promise<void> {
     if (!this.mounted) return;
     this.activating = token;
     this.activationError = null;
     this.changed();
     try {
-      await this.host.activate(token);
+      await work();
       if (!this.mounted) return;
       this.activating = null;
     } catch (error) {
       if (!this.mounted) return;
-      // The screen stays until the driver leaves it, so the error can be read.
-      this.activationError = this.host.errorText(error);
+      if (error instanceof DriverSignedIn) {
+        // Another tab signed a driver in while this link was taken: ask, as for one found here.
+        this.activating = null;
+        this.pending = token;
+        this.held = { answer: error.answer };
+      } else {
+        // The screen stays until the driver leaves it, so the error can be read.
+        this.activationError = this.host.errorText(error);
+      }
     }
     this.changed();
   }
@@ -130,13 +153,19 @@ export class LinkState {
   /** The driver confirmed the waiting activation. */
   confirm(): Promise<void> {
     const token = this.pending;
+    const held = this.held;
     this.pending = null;
+    this.held = null;
     if (token === null) return Promise.resolve();
-    return this.activate(token);
+    if (held !== null) return this.run(token, () => this.host.replaceWith(held.answer));
+    return this.activate(token, true);
   }
 
   cancel(): void {
+    const held = this.held;
     this.pending = null;
+    this.held = null;
+    if (held !== null) void this.host.drop(held.answer).catch(() => {});
     this.changed();
   }
 

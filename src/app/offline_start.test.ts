@@ -154,7 +154,7 @@ describe("today's kept record", () => {
           json: tokenAnswer('access-2', 'refresh-2'),
         });
         rig.fake.on('GET', '/api/v1/driver/today', { drop: true });
-        await rig.state.activate('one-time-token');
+        await rig.state.activate('one-time-token', { replace: true });
       },
     ],
   ])('goes with the driver at %s', async (_name, end) => {

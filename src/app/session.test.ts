@@ -1,5 +1,5 @@
-import { existsSync } from 'node:fs';
-import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tokenAnswer } from '../../test/api_rig.ts';
@@ -11,8 +11,14 @@ import {
   serveReadyDriver,
   until,
 } from '../../test/app_rig.ts';
-import { StoredKey } from '../core/db.ts';
+import { FakeClock } from '../../test/fake_clock.ts';
+import { openTestDb } from '../../test/support.ts';
+import { DB_FILE, StoredKey } from '../core/db.ts';
+import { SessionEnded } from '../core/errors.ts';
+import { TokenStore } from '../core/tokens.ts';
+import { nodeKeyStore, TOKEN_KEY_FILE } from '../platform/node/key_store.ts';
 import { Phase } from './phase.ts';
+import { DriverSignedIn } from './session.ts';
 
 const tokens = (n: number) => ({ json: tokenAnswer(`access-${n}`, `refresh-${n}`) as object });
 
@@ -100,20 +106,62 @@ describe('signing in', () => {
     expect(rig.state.phase).toBe(Phase.signedOut);
   });
 
-  it('signs the current driver out before an activation, and stays out when it fails', async () => {
-    const rig = await signedOutRig();
-    await rig.signIn();
+  it('keeps the signed-in driver, his requests with him, when a replacing link is refused', async () => {
+    const rig = await readyRig();
+    rig.fake.on('POST', '/api/v1/driver/auth/logout', { json: {} });
+    await rig.state.outbox.add('contact_ack', { request_id: 'cr_9', client_ref: 'c' } as never, {});
     rig.fake.on('POST', '/api/v1/driver/auth/activate', {
       status: 410,
       json: { code: 'activation_used' },
     });
-    await expect(rig.state.activate('T'.repeat(24))).rejects.toMatchObject({
+    await expect(rig.state.activate('T'.repeat(24), { replace: true })).rejects.toMatchObject({
       code: 'activation_used',
     });
     const order = rig.fake.requests.map((r) => r.path).filter((p) => p.includes('/auth/'));
-    expect(order).toEqual(['/api/v1/driver/auth/logout', '/api/v1/driver/auth/activate']);
-    expect(await rig.state.hasSession()).toBe(false);
-    expect(rig.state.phase).toBe(Phase.signedOut);
+    expect(order).toEqual(['/api/v1/driver/auth/activate']);
+    expect(await rig.state.hasSession()).toBe(true);
+    expect(rig.state.phase).toBe(Phase.ready);
+    expect(await rig.state.outbox.items()).toHaveLength(1);
+  });
+
+  it('signs the current driver out once a replacing activation succeeded', async () => {
+    const rig = await readyRig();
+    rig.fake.on('POST', '/api/v1/driver/auth/logout', { json: {} });
+    rig.fake.on('POST', '/api/v1/driver/auth/activate', tokens(2));
+    await rig.state.activate('T'.repeat(24), { replace: true });
+    const order = rig.fake.requests.map((r) => r.path).filter((p) => p.includes('/auth/'));
+    expect(order).toEqual(['/api/v1/driver/auth/activate', '/api/v1/driver/auth/logout']);
+    const [logout] = rig.fake.to('POST', '/api/v1/driver/auth/logout');
+    expect(logout!.headers.authorization).toBe('Bearer access-1');
+    expect(rig.state.phase).toBe(Phase.ready);
+    expect(await rig.state.tokens.access(async () => ({}))).toBe('access-2');
+  });
+
+  it('asks the second of two tabs whose links both found no one signed in', async () => {
+    const rig = await signedOutRig();
+    const tab = rig.restart();
+    await tab.state.boot('ar');
+    rig.fake.on('POST', '/api/v1/driver/auth/logout', { json: {} });
+    rig.fake.on('POST', '/api/v1/driver/auth/activate', (request) =>
+      (request.json as { token: string }).token === 'A'.repeat(24) ? tokens(1) : tokens(2),
+    );
+    const [first, second] = await Promise.allSettled([
+      rig.state.activate('A'.repeat(24)),
+      tab.state.activate('B'.repeat(24)),
+    ]);
+    const results = [first.status, second.status].sort();
+    expect(results).toEqual(['fulfilled', 'rejected']);
+    const asked = [first, second].find((r) => r.status === 'rejected') as PromiseRejectedResult;
+    expect(asked.reason).toBeInstanceOf(DriverSignedIn);
+    const loser = first.status === 'rejected' ? rig : tab;
+    const kept = await rig.state.tokens.access(async () => ({}));
+    // The driver keeps the one signed in: the other activation's session ends on the server.
+    await loser.state.dropActivation((asked.reason as DriverSignedIn).answer);
+    const logouts = rig.fake.to('POST', '/api/v1/driver/auth/logout');
+    expect(logouts.map((r) => r.headers.authorization)).toEqual([
+      kept === 'access-1' ? 'Bearer access-2' : 'Bearer access-1',
+    ]);
+    expect(await rig.state.tokens.access(async () => ({}))).toBe(kept);
   });
 });
 
@@ -171,6 +219,71 @@ describe('signing out', () => {
   });
 });
 
+/** The two ways a session closes on the phone: the driver's own, and the server's. */
+const SESSION_ENDS: readonly [string, (rig: AppRig) => Promise<unknown>][] = [
+  ['the driver signs out', (rig) => rig.state.signOut()],
+  [
+    'the server ends the session',
+    async (rig) => {
+      rig.fake.on('GET', '/api/v1/driver/cash', { status: 401, json: {} });
+      rig.fake.on('POST', '/api/v1/driver/auth/refresh', { status: 401, json: {} });
+      await rig.state.loadCash().catch(() => {});
+    },
+  ],
+];
+
+describe('what the profile keeps of a driver who left', () => {
+  const NUMBER = 'E-10442';
+  const CIVIL_ID = '290010112345';
+
+  /** Every file of the database, the log beside it included, as bytes on the disk. */
+  async function databaseBytes(rig: AppRig): Promise<string> {
+    const folder = await rig.folders.databases();
+    const names = (await readdir(folder)).filter((name) => name.startsWith(DB_FILE));
+    const files = await Promise.all(names.map((name) => readFile(join(folder, name))));
+    return Buffer.concat(files).toString('latin1');
+  }
+
+  it.each(SESSION_ENDS)(
+    'holds neither his number, his civil ID nor a token that opens once %s',
+    async (_n, end) => {
+      const rig = await appRig();
+      serveReadyDriver(rig.fake);
+      rig.fake.on('POST', '/api/v1/driver/auth/logout', { json: {} });
+      // A server's answer that names him, kept for an offline start.
+      rig.fake.on('GET', '/api/v1/driver/today', {
+        json: { ...(fixture('driver_today') as object), driver: { civil_id: CIVIL_ID } },
+      });
+      await rig.signIn();
+      await rig.state.boot('ar');
+      expect(rig.state.phase).toBe(Phase.ready);
+      const before = await databaseBytes(rig);
+      expect([before.includes(NUMBER), before.includes(CIVIL_ID)]).toEqual([true, true]);
+      const sealed = (await rig.db.get(StoredKey.refreshToken))!;
+      const keyFile = join(await rig.folders.applicationSupport(), TOKEN_KEY_FILE);
+      const oldKey = await readFile(keyFile);
+
+      await end(rig);
+      await until(() => !readFileSync(keyFile).equals(oldKey));
+      await until(() => rig.state.phase === Phase.signedOut);
+
+      const after = await databaseBytes(rig);
+      expect([after.includes(NUMBER), after.includes(CIVIL_ID)]).toEqual([false, false]);
+      // His sealed refresh token, recovered from a copy of the profile, no longer opens.
+      await rig.db.put(StoredKey.refreshToken, sealed);
+      const refreshed: string[] = [];
+      const tokens = new TokenStore(rig.db, rig.clock, nodeKeyStore(rig.folders));
+      await expect(
+        tokens.access(async (token) => {
+          refreshed.push(token);
+          return tokenAnswer('access-9', 'refresh-9');
+        }),
+      ).rejects.toBeInstanceOf(SessionEnded);
+      expect(refreshed).toEqual([]);
+    },
+  );
+});
+
 describe('the end of a session', () => {
   it('runs once for failures that meet it together', async () => {
     const rig = await signedOutRig();
@@ -201,17 +314,7 @@ describe('loads under way when the session closes', () => {
     ['/driver/profile', 'driver_profile'],
   ];
 
-  it.each<[string, (rig: AppRig) => Promise<unknown>]>([
-    ['the driver signs out', (rig) => rig.state.signOut()],
-    [
-      'the server ends the session',
-      async (rig) => {
-        rig.fake.on('GET', '/api/v1/driver/cash', { status: 401, json: {} });
-        rig.fake.on('POST', '/api/v1/driver/auth/refresh', { status: 401, json: {} });
-        await rig.state.loadCash().catch(() => {});
-      },
-    ],
-  ])('store nothing once %s', async (_name, close) => {
+  it.each(SESSION_ENDS)('store nothing once %s', async (_name, close) => {
     const rig = await readyRig();
     rig.fake.on('POST', '/api/v1/driver/auth/logout', { json: {} });
     let answer = (): void => undefined;
@@ -365,6 +468,40 @@ describe('requests queued when the server ends the session', () => {
     const uploads = rig.fake.to('POST', '/api/v1/driver/files');
     expect(uploads.filter((r) => r.headers.authorization === 'Bearer access-2')).toEqual([]);
     expect(rig.state.droppedRequests).toBe(2);
+  });
+
+  it('sends none of them under the next driver when the app is killed while it asks who he is', async () => {
+    const rig = await endedRig();
+    const other = {
+      json: { ...(fixture('driver_profile') as object), employee_number: 'E-20001' },
+    };
+    rig.fake.on('GET', '/api/v1/driver/profile', other);
+    let kill = (): void => {};
+    rig.fake.next('GET', '/api/v1/driver/profile', {
+      until: new Promise<void>((done) => (kill = done)),
+      answer: { drop: true },
+    });
+    const asked = rig.fake.to('GET', '/api/v1/driver/profile').length;
+    const killed = rig.state.verifyCode('+96550000001', '123456').catch(() => 'killed');
+    await until(() => rig.fake.to('GET', '/api/v1/driver/profile').length === asked + 1);
+
+    // The next start over the same file, while the killed app never hears the answer.
+    const next = await appRig({
+      test: await openTestDb({ root: rig.root, clock: new FakeClock(rig.clock.nowMs()) }),
+      fake: rig.fake,
+    });
+    await next.state.boot('ar');
+    await next.clock.advance(3_600_000);
+    await next.state.networkReturned();
+    await next.state.verifyCode('+96550000001', '123456');
+    await until(() => next.state.queued.length === 0);
+
+    expect(rig.fake.to('POST', FUEL)).toHaveLength(0);
+    const uploads = rig.fake.to('POST', '/api/v1/driver/files');
+    expect(uploads.filter((r) => r.headers.authorization === 'Bearer access-2')).toEqual([]);
+    expect(next.state.droppedRequests).toBe(2);
+    kill();
+    expect(await killed).toBe('killed');
   });
 
   it('keeps them, and no session, while the driver who signs in cannot be told', async () => {

@@ -4,6 +4,7 @@ import { deleteFilesIn, forgetDriver, PHOTO_FOLDER } from '../core/driver_data.t
 import { SessionEnded } from '../core/errors.ts';
 import { isJsonObject, type JsonMap, own } from '../core/json.ts';
 import type { DeliveryApi, OutboxItem } from '../core/outbox.ts';
+import { Profile } from '../core/records/profile.ts';
 import { PositionQueue, type PositionsApi } from '../tracking/positions.ts';
 import { employeeOf, LoadingState } from './loads.ts';
 import { Phase } from './phase.ts';
@@ -18,6 +19,18 @@ export type ClaimStart = Readonly<{
   next: string;
   token: string | undefined;
 }>;
+
+/**
+ * An activation met a driver signed in here that it was not asked to replace; `answer` signs in
+ * once the driver says so.
+ */
+export class DriverSignedIn extends Error {
+  override readonly name = 'DriverSignedIn';
+
+  constructor(readonly answer: unknown) {
+    super('DriverSignedIn');
+  }
+}
 
 /** A sign-in answer that is not what the server promises: nothing of it is kept. */
 export class SignInFormatError extends Error {
@@ -106,33 +119,58 @@ export abstract class SessionState extends LoadingState {
     await this._signedIn(answer);
   }
 
-  /** Signs in with an activation link's token; a driver signed in here is signed out first. */
-  async activate(token: string): Promise<void> {
-    if (await this.tokens.hasSession()) await this.signOut();
+  /**
+   * Signs in with an activation link's token. The server is asked first: a refused link (spent,
+   * expired) leaves the driver signed in here as he was, his unsent requests with him. With
+   * `replace` he is signed out once the activation succeeded; without it, a driver found signed
+   * in (another tab's link) ends it with `DriverSignedIn`, for the driver to decide.
+   */
+  async activate(token: string, options: { replace?: boolean } = {}): Promise<void> {
     const { uid, meta } = await this.device();
     const answer = await this.api.post('/driver/auth/activate', {
       body: { token, device_uid: uid, ...meta },
       auth: false,
     });
-    await this._signedIn(answer);
+    await this.signInWithActivation(answer, options.replace ?? false);
+  }
+
+  /** Signs in with an activation's answer, as `activate` does once the server took the token. */
+  async signInWithActivation(answer: unknown, replace: boolean): Promise<void> {
+    if (await this.tokens.hasSession()) {
+      if (!replace) throw new DriverSignedIn(answer);
+      await this.signOut();
+    }
+    await this._signedIn(answer, { alone: !replace });
   }
 
   /**
-   * Every sign-in ends here. Requests a lost session left wait for the check of who signed in:
-   * nothing may deliver them (the tracking service starts with the refresh) before it.
+   * The driver kept the one signed in over an activation that met him: the session the server
+   * opened for it is ended there, so that no second session of this phone stays valid.
    */
-  protected async _signedIn(answer: unknown): Promise<void> {
-    const kept = await this.outbox.items();
-    await this.wipe({ keepQueue: kept.length > 0 });
-    await this.tokens.save(answer);
-    this.keptUnchecked = kept.length > 0;
-    this.sessionOpen = true;
-    let his: boolean;
+  async dropActivation(answer: unknown): Promise<void> {
+    const access = isJsonObject(answer) ? own(answer, 'access_token') : undefined;
+    if (typeof access !== 'string') return;
     try {
-      his = kept.length > 0 && (await this.keptAreHis(kept));
-    } finally {
-      this.keptUnchecked = false;
+      await this.api.send('POST', '/driver/auth/logout', false, { body: {}, bearer: access });
+    } catch {
+      // The server forgets the session by itself; nothing of it is kept here.
     }
+  }
+
+  /**
+   * Every sign-in ends here. Whose the requests a lost session left are is told before the new
+   * tokens are kept: killed in between, the next start would find a session beside requests no
+   * one checked, take the new driver for their owner and deliver them as his.
+   */
+  protected async _signedIn(answer: unknown, options: { alone?: boolean } = {}): Promise<void> {
+    const kept = await this.outbox.items();
+    const his = kept.length > 0 && (await this.keptAreHis(kept, answer));
+    await this.wipe({ keepQueue: his });
+    // Two tabs' links may both find no one signed in: the second to keep its tokens asks.
+    if (!(await this.tokens.save(answer, { ifNone: options.alone }))) {
+      throw new DriverSignedIn(answer);
+    }
+    this.sessionOpen = true;
     this.endedByServer = false;
     await this.refresh();
     this._startPolling();
@@ -141,19 +179,17 @@ export abstract class SessionState extends LoadingState {
 
   /**
    * Whether the requests a lost session left belong to the driver who signed in, as the server's
-   * records name him; another driver's are deleted and counted. While that cannot be told, the
-   * sign-in fails and they wait: delivered under another's session they would count as his.
+   * records name him, asked with the sign-in's own access token; another driver's are deleted
+   * and counted. While that cannot be told, the sign-in fails, nothing of it is kept and they
+   * wait: delivered under another's session they would count as his.
    */
-  private async keptAreHis(kept: readonly OutboxItem[]): Promise<boolean> {
+  private async keptAreHis(kept: readonly OutboxItem[], answer: unknown): Promise<boolean> {
+    const access = isJsonObject(answer) ? own(answer, 'access_token') : undefined;
+    if (typeof access !== 'string') throw new TypeError('the token answer has no "access_token"');
     const owner = await this.db.get(StoredKey.queueOwner);
-    let driver: string | undefined;
-    try {
-      driver = employeeOf(await this.loadProfile());
-    } catch (error) {
-      this.closeSession();
-      await this.tokens.clear();
-      throw error;
-    }
+    const driver = employeeOf(
+      Profile.fromJson(await this.api.get('/driver/profile', { bearer: access })),
+    );
     if (owner !== null && driver === owner) return true;
     for (const item of kept) {
       this.settledHere.add(item.id);
@@ -178,6 +214,11 @@ export abstract class SessionState extends LoadingState {
   protected async wipe(options: { keepQueue: boolean }): Promise<void> {
     await forgetDriver(this.db, this.platform.files, options);
     if (!options.keepQueue) await this.clearPhotos();
+  }
+
+  /** At the end of a session, once its tokens are cleared; never fails the end itself. */
+  protected async forgetKey(): Promise<void> {
+    await this.tokens.renewKey().catch((error) => this.report('forget', error));
   }
 
   private async clearPhotos(): Promise<void> {
@@ -222,6 +263,7 @@ export abstract class SessionState extends LoadingState {
     }
     await this.tokens.clear();
     await this.wipe({ keepQueue: false });
+    await this.forgetKey();
     this._reset();
     this._set(Phase.signedOut);
     void this.loadAppConfig();

@@ -407,7 +407,6 @@ export class AppState extends NoticesState {
    * back after the running pass met its failure.
    */
   protected override deliver(): Promise<void> {
-    if (this.keptUnchecked) return Promise.resolve();
     if (this.delivering !== undefined) {
       this.deliverAgain = true;
       return this.delivering;
@@ -495,7 +494,10 @@ export class AppState extends NoticesState {
     void this.hooks.stopTracking().catch(() => {});
     // His queue waits for his next sign-in; the sign-in screen counts it once it is read.
     void this.wipe({ keepQueue: true }).then(
-      () => this._readLocal().catch((error) => this.report('reload', error)),
+      async () => {
+        await this.forgetKey();
+        await this._readLocal().catch((error) => this.report('reload', error));
+      },
       (error) => this.errorLog.record('forget', error, null),
     );
     this._reset();

@@ -64,6 +64,11 @@ type SendOptions = {
   timeout?: number;
   signal?: AbortSignal;
   run?: Run;
+  /**
+   * A token the store does not hold, sent as it is: a refusal is the caller's answer and touches
+   * no stored session.
+   */
+  bearer?: string;
 };
 
 /**
@@ -117,8 +122,15 @@ export class Api {
     this.files = options.files;
   }
 
-  get(path: string, options: { query?: Query; auth?: boolean } = {}): Promise<unknown> {
-    return this.send('GET', path, options.auth ?? true, { query: options.query });
+  get(
+    path: string,
+    options: { query?: Query; auth?: boolean; bearer?: string } = {},
+  ): Promise<unknown> {
+    const { query, bearer } = options;
+    return this.send('GET', path, bearer === undefined && (options.auth ?? true), {
+      query,
+      bearer,
+    });
   }
 
   post(path: string, options: { body?: unknown; auth?: boolean } = {}): Promise<unknown> {
@@ -147,6 +159,7 @@ export class Api {
     const url = this.uri(path, options.query);
     const body = options.body === undefined ? undefined : stringifyJson(options.body);
     return this.withAuth(auth, options.run, (headers) => {
+      if (options.bearer !== undefined) headers.Authorization = `Bearer ${options.bearer}`;
       if (body !== undefined) headers['Content-Type'] = 'application/json';
       return this.exchange(
         url,

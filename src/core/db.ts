@@ -191,7 +191,22 @@ export class AppDb {
 
   /** Runs on every open, before any schema step. */
   private static async configure(db: SqlConnection): Promise<void> {
-    await Promise.all([db.query('PRAGMA busy_timeout=8000'), db.query('PRAGMA journal_mode=WAL')]);
+    await Promise.all([
+      db.query('PRAGMA busy_timeout=8000'),
+      // A deleted row's bytes stay in the file's free pages otherwise: the signed-out driver's
+      // number and civil ID were still there for anyone who copied the profile.
+      db.query('PRAGMA secure_delete=ON'),
+      db.query('PRAGMA journal_mode=WAL'),
+    ]);
+  }
+
+  /**
+   * Folds the log into the file and empties it: until then the pages a wipe changed, with what
+   * they held before, stay in the log. A reader of the other process may hold it back; the log
+   * then goes at its next checkpoint.
+   */
+  async checkpoint(): Promise<void> {
+    await this.db.query('PRAGMA wal_checkpoint(TRUNCATE)');
   }
 
   /** Lays the schema out or upgrades it; `seen` is the version read before any lock. */

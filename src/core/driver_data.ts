@@ -20,7 +20,8 @@ export const PHOTO_FOLDER = 'outbox';
 /**
  * Wipes one driver's queue, positions and cached records, then the photos the queue held. Tokens,
  * the install's identity, settings and catalogues stay. With `keepQueue` (the server ended the
- * session) the queue, its photos and whose it is stay for the driver's next sign-in.
+ * session) the queue, its photos and whose it is stay for the driver's next sign-in. What the
+ * wipe deleted is erased from the file and its log too.
  */
 export async function forgetDriver(
   db: AppDb,
@@ -37,14 +38,19 @@ export async function forgetDriver(
       await tx.run('DELETE FROM outbox');
     }
     await tx.run('DELETE FROM positions');
+    // Whose the queue is names the driver: kept only while a request of his waits.
+    const owned = keepQueue && (await tx.query('SELECT 1 FROM outbox LIMIT 1')).length > 0;
     for (const key of driverKeys) {
-      if (!keepQueue || key !== StoredKey.queueOwner) await db.put(key, null, { tx });
+      if (!owned || key !== StoredKey.queueOwner) await db.put(key, null, { tx });
     }
     // Compared as a plain prefix: a key's text never acts as a pattern.
     for (const prefix of driverKeyPrefixes)
       await tx.run('DELETE FROM kv WHERE substr(key, 1, ?) = ?', [prefix.length, prefix]);
     return listed;
   });
+  // The wipe itself is done: a checkpoint refused now (the file changing owner in the browser)
+  // leaves the log to the next one, and must not fail a sign-out.
+  await db.checkpoint().catch(() => undefined);
   await deleteLocalFiles(files, paths);
 }
 

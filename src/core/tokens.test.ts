@@ -209,6 +209,7 @@ describe('TokenStore, the access token in memory', () => {
         opened++;
         return keys.tokenKey();
       },
+      renew: () => keys.renew(),
     });
     const other = new TokenStore(db, clock, nodeKeyStore(folders));
     await other.save(tokenAnswer('access-1', 'refresh-1'));
@@ -223,6 +224,38 @@ describe('TokenStore, the access token in memory', () => {
     await other.clear();
     expect(await tokens.access(refresh)).toBeNull();
     expect(used).toEqual(['refresh-2']);
+  });
+});
+
+describe('TokenStore after the other process renewed the key', () => {
+  it('reads the key again and opens what the new key sealed, session kept', async () => {
+    const { db, clock, folders } = await openTestDb();
+    const service = new TokenStore(db, clock, nodeKeyStore(folders));
+    const app = new TokenStore(db, clock, nodeKeyStore(folders));
+    await app.save(tokenAnswer('access-1', 'refresh-1'));
+    const { refresh, used } = refresher();
+    expect(await service.access(refresh)).toBe('access-1');
+    // A sign-out, then the next driver's sign-in, in the app.
+    await app.clear();
+    await app.renewKey();
+    await app.save(tokenAnswer('access-2', 'refresh-2'));
+    expect(await service.access(refresh)).toBe('access-2');
+    await clock.advance(3_600_000);
+    expect(await service.access(refresh)).toBe('access-new');
+    expect(used).toEqual(['refresh-2']);
+  });
+});
+
+describe('TokenStore renewing the key', () => {
+  it('keeps the key while a session is stored: one kept meanwhile still opens', async () => {
+    const { db, clock, folders } = await openTestDb();
+    const service = new TokenStore(db, clock, nodeKeyStore(folders));
+    const app = new TokenStore(db, clock, nodeKeyStore(folders));
+    // The service met the end of a session after the app had kept the next one.
+    await app.save(tokenAnswer('access-2', 'refresh-2'));
+    await service.renewKey();
+    const { refresh } = refresher();
+    expect(await new TokenStore(db, clock, nodeKeyStore(folders)).access(refresh)).toBe('access-2');
   });
 });
 

@@ -49,9 +49,10 @@ export class TokenStore {
 
   /**
    * Stores a token answer. Every member is checked before anything is written, so a malformed
-   * answer leaves the stored session as it was.
+   * answer leaves the stored session as it was. With `ifNone`, a session stored meanwhile (by
+   * another tab) is kept and nothing is written: answers false.
    */
-  async save(answer: unknown, options: TxOption = {}): Promise<void> {
+  async save(answer: unknown, options: TxOption & { ifNone?: boolean } = {}): Promise<boolean> {
     if (!isJsonObject(answer)) throw new TypeError('a token answer is a JSON object');
     const seconds = wholeSeconds(answer.expires_in);
     const access = answer.access_token;
@@ -64,11 +65,16 @@ export class TokenStore {
 
     const sealedAccess = await this.seal(ACCESS_TOKEN_KEY, access);
     const sealedRefresh = await this.seal(REFRESH_TOKEN_KEY, refresh);
-    const tx = options.tx;
-    await this.db.put(ACCESS_TOKEN_KEY, sealedAccess, { tx });
-    await this.db.put(ACCESS_EXPIRES_KEY, expiresAt.toISOString(), { tx });
-    await this.db.put(REFRESH_TOKEN_KEY, sealedRefresh, { tx });
-    await this.db.put(DEVICE_ID_KEY, deviceId, { tx });
+    const write = async (tx: SqlExecutor | undefined): Promise<boolean> => {
+      if (options.ifNone && (await this.db.get(REFRESH_TOKEN_KEY, { tx })) !== null) return false;
+      await this.db.put(ACCESS_TOKEN_KEY, sealedAccess, { tx });
+      await this.db.put(ACCESS_EXPIRES_KEY, expiresAt.toISOString(), { tx });
+      await this.db.put(REFRESH_TOKEN_KEY, sealedRefresh, { tx });
+      await this.db.put(DEVICE_ID_KEY, deviceId, { tx });
+      return true;
+    };
+    if (options.tx !== undefined || !options.ifNone) return write(options.tx);
+    return this.db.exclusive(write);
   }
 
   async clear(options: TxOption = {}): Promise<void> {
@@ -76,6 +82,19 @@ export class TokenStore {
     for (const key of [ACCESS_TOKEN_KEY, ACCESS_EXPIRES_KEY, REFRESH_TOKEN_KEY, DEVICE_ID_KEY]) {
       await this.db.put(key, null, options);
     }
+  }
+
+  /**
+   * Makes a new sealing key once the session is cleared: a sealed copy of its tokens left where
+   * the wipe does not reach (a backup, a copy of the profile) opens no more. A refresh token
+   * recovered from a profile signed out offline still got a new access token from the server.
+   */
+  async renewKey(): Promise<void> {
+    // A sign-in that already kept new tokens (another tab, the app beside its service) keeps the
+    // key they were sealed with.
+    if (await this.hasSession()) return;
+    this.opened = null;
+    await this.keys.renew();
   }
 
   async hasSession(): Promise<boolean> {
@@ -152,7 +171,9 @@ export class TokenStore {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const sealed = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
-      await this.keys.tokenKey(),
+      // Read again: the other process may have renewed the key since this one read it, and a
+      // token sealed with the old one would never open after the next start.
+      await this.keys.tokenKey({ reread: true }),
       encoder.encode(text),
     );
     return SEALED_PREFIX + toBase64(concat(iv, new Uint8Array(sealed)));
@@ -163,21 +184,27 @@ export class TokenStore {
     const access = name === ACCESS_TOKEN_KEY;
     if (access && this.opened?.sealed === stored) return this.opened.token;
     if (!stored.startsWith(SEALED_PREFIX)) return null;
-    const key = await this.keys.tokenKey();
-    let token: string;
-    try {
-      const bytes = fromBase64(stored.slice(SEALED_PREFIX.length));
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: bytes.subarray(0, 12), additionalData: encoder.encode(name) },
-        key,
-        bytes.subarray(12),
-      );
-      token = new TextDecoder('utf-8', { fatal: true }).decode(plain);
-    } catch {
-      return null;
-    }
-    if (access) this.opened = { sealed: stored, token };
+    // Sealed under a key the other process made since this one read its own (a sign-out renews
+    // it): read the key again before taking the text for lost.
+    const token =
+      (await open(name, stored, await this.keys.tokenKey())) ??
+      (await open(name, stored, await this.keys.tokenKey({ reread: true })));
+    if (access && token !== null) this.opened = { sealed: stored, token };
     return token;
+  }
+}
+
+async function open(name: string, stored: string, key: CryptoKey): Promise<string | null> {
+  try {
+    const bytes = fromBase64(stored.slice(SEALED_PREFIX.length));
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: bytes.subarray(0, 12), additionalData: encoder.encode(name) },
+      key,
+      bytes.subarray(12),
+    );
+    return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+  } catch {
+    return null;
   }
 }
 

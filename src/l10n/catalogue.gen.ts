@@ -11,6 +11,16 @@ export type AppLocalizations = {
   readonly retry: string;
   /** "Cancel" */
   readonly cancel: string;
+  /** "Keep" */
+  readonly keep: string;
+  /** "Discard" */
+  readonly discard: string;
+  /** "Keep editing" */
+  readonly discardKeep: string;
+  /** "Discard?" */
+  readonly discardQ: string;
+  /** "What you entered on this page is not kept." */
+  readonly discardText: string;
   /** "Continue" */
   readonly continueBtn: string;
   /** "Send" */
@@ -393,8 +403,10 @@ export type AppLocalizations = {
   appVersion(version: string): string;
   /** "Sign out" */
   readonly signOut: string;
-  /** "Tracking stops and you will need a new activation to sign in. Continue?" */
+  /** "Tracking stops until you sign in again with a code sent on WhatsApp. Continue?" */
   readonly signOutQ: string;
+  /** "Tracking stops until you sign in again with your civil ID and password. Continue?" */
+  readonly signOutCivilQ: string;
   /** "{count} requests are not sent yet: signing out deletes them." */
   signOutUnsent(count: string): string;
   /** "Your account is suspended" */
@@ -1121,6 +1133,8 @@ export type AppLocalizations = {
   readonly leaveNone: string;
   /** "Withdraw" */
   readonly leaveCancel: string;
+  /** "Withdraw this leave request? The office has not decided on it yet." */
+  readonly leaveCancelQ: string;
   /** "Awaiting approval" */
   readonly leaveStatus_pending: string;
   /** "Approved" */
@@ -1448,6 +1462,26 @@ export abstract class Catalogue implements AppLocalizations {
 
   get cancel(): string {
     return this.text('cancel');
+  }
+
+  get keep(): string {
+    return this.text('keep');
+  }
+
+  get discard(): string {
+    return this.text('discard');
+  }
+
+  get discardKeep(): string {
+    return this.text('discardKeep');
+  }
+
+  get discardQ(): string {
+    return this.text('discardQ');
+  }
+
+  get discardText(): string {
+    return this.text('discardText');
   }
 
   get continueBtn(): string {
@@ -2216,6 +2250,10 @@ export abstract class Catalogue implements AppLocalizations {
 
   get signOutQ(): string {
     return this.text('signOutQ');
+  }
+
+  get signOutCivilQ(): string {
+    return this.text('signOutCivilQ');
   }
 
   signOutUnsent(count: string): string {
@@ -3668,6 +3706,10 @@ export abstract class Catalogue implements AppLocalizations {
 
   get leaveCancel(): string {
     return this.text('leaveCancel');
+  }
+
+  get leaveCancelQ(): string {
+    return this.text('leaveCancelQ');
   }
 
   get leaveStatus_pending(): string {

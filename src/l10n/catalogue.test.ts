@@ -74,6 +74,16 @@ describe('the English table', () => {
     // A part of the app whose code could not be loaded.
     'areaFailedTitle',
     'areaFailedBody',
+    // The question before a back discards a form's entries, the answer that keeps what a
+    // destructive question is about, the withdrawal's question, and how a driver who signs out
+    // signs in again with phone codes off.
+    'discardQ',
+    'discardText',
+    'discardKeep',
+    'discard',
+    'keep',
+    'leaveCancelQ',
+    'signOutCivilQ',
     // Home draws the first kept requests; the rest open on a page, a part at a time.
     'outboxSeeAll',
     'outboxMore',

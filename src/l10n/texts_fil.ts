@@ -31,6 +31,11 @@ export const textsFil: BuiltInTexts = {
   appTitle: 'App ng Driver',
   retry: 'Subukan ulit',
   cancel: 'Kanselahin',
+  keep: 'Panatilihin',
+  discard: 'Itapon',
+  discardKeep: 'Ituloy ang pag-edit',
+  discardQ: 'Itapon ang inilagay mo?',
+  discardText: 'Hindi itatabi ang inilagay mo sa page na ito.',
   continueBtn: 'Ituloy',
   send: 'Ipadala',
   back: 'Bumalik',
@@ -247,7 +252,9 @@ export const textsFil: BuiltInTexts = {
   appVersion: 'Bersyon {version}',
   signOut: 'Mag-sign out',
   signOutQ:
-    'Titigil ang tracking at kakailanganin mo ng bagong activation para makapag-sign in. Ituloy?',
+    'Hihinto ang tracking hanggang mag-sign in ka ulit gamit ang code na ipinadala sa WhatsApp. Ituloy?',
+  signOutCivilQ:
+    'Hihinto ang tracking hanggang mag-sign in ka ulit gamit ang iyong civil ID at password. Ituloy?',
   signOutUnsent:
     'May {count} na kahilingang hindi pa naipapadala: buburahin ang mga ito kapag nag-sign out.',
   blockedTitle: 'Suspendido ang account mo',
@@ -666,6 +673,7 @@ export const textsFil: BuiltInTexts = {
   leaveMine: 'Mga request ko',
   leaveNone: 'Walang request',
   leaveCancel: 'Bawiin',
+  leaveCancelQ: 'Bawiin ang leave request na ito? Hindi pa ito napagpapasyahan ng opisina.',
   leaveStatus_pending: 'Naghihintay ng approval',
   leaveStatus_approved: 'Aprubado',
   leaveStatus_rejected: 'Tinanggihan',

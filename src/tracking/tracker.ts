@@ -366,6 +366,7 @@ export class Tracker {
     await this.stop();
     try {
       await forgetDriver(this.db, this.files, { keepQueue: true });
+      await this.api.tokens.renewKey();
     } catch (error) {
       await this.record('tracker.forget', error);
     }

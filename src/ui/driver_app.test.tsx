@@ -18,6 +18,8 @@ function server() {
       if (used.has(token)) throw new Error('token used');
       used.add(token);
     },
+    replaceWith: async () => {},
+    drop: async () => {},
     errorText: (error) => (error as Error).message,
   };
   return { host, calls };

@@ -130,7 +130,9 @@ export function DriverApp(props: DriverAppProps): ReactNode {
   if (linksRef.current === null) {
     const host: LinkHost = {
       hasSession: () => state.hasSession(),
-      activate: (token) => state.activate(token),
+      activate: (token, replace) => state.activate(token, { replace }),
+      replaceWith: (answer) => state.signInWithActivation(answer, true),
+      drop: (answer) => state.dropActivation(answer),
       errorText: (error) => errorText(stringsRef.current, state, error),
     };
     linksRef.current = new LinkState(host, changed, { origin: props.linkOrigin });

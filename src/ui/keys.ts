@@ -76,6 +76,9 @@ export const Keys = {
   confirmDialog: 'confirm-dialog',
   confirmNo: 'confirm-no',
   confirmYes: 'confirm-yes',
+  discardDialog: 'discard-dialog',
+  discardKeep: 'discard-keep',
+  discardYes: 'discard-yes',
   /** A company's card on the company screen, followed by its code. */
   company: 'company-',
   companyChange: 'company-change',

@@ -4,7 +4,14 @@ import { userEvent } from 'vitest/browser';
 import { renderKit } from '../../test/kit_rig.tsx';
 import { webBackSteps } from '../platform/web/history.ts';
 import { BottomSheet } from './kit/dialog.tsx';
-import { type Navigation, Navigator, type Page, useNavigation } from './navigator.tsx';
+import { useForm } from './kit/form.tsx';
+import {
+  type Navigation,
+  Navigator,
+  type Page,
+  useNavigation,
+  useStepEntries,
+} from './navigator.tsx';
 
 /** The depth the step the browser stands on remembers; 0 for the root's own. */
 function depth(): number {
@@ -231,5 +238,206 @@ describe('a reload', () => {
     await stepsAt(1);
     await back();
     await expect.element(screen.getByTestId('page-a')).not.toBeInTheDocument();
+  });
+});
+
+/** A page whose field is the form kit's: what is typed there is the driver's to lose. */
+function KeptPage(props: { name: string; start?: string }): ReactNode {
+  const form = useForm<'note'>(
+    { note: [] },
+    props.start === undefined ? {} : { values: { note: props.start } },
+  );
+  const [sheet, setSheet] = useState(false);
+  const note = form.bind('note');
+  return (
+    <div data-testid={`page-${props.name}`}>
+      <input
+        aria-label={`note ${props.name}`}
+        value={note.value}
+        onChange={(e) => note.onChange(e.target.value)}
+      />
+      <button type="button" onClick={() => setSheet(true)}>
+        sheet {props.name}
+      </button>
+      <BottomSheet open={sheet} onOpenChange={setSheet} title={`sheet of ${props.name}`}>
+        <SheetForm />
+      </BottomSheet>
+    </div>
+  );
+}
+
+/** A sheet with a field of its own, as a form in a sheet has. */
+function SheetForm(): ReactNode {
+  const form = useForm<'line'>({ line: [] });
+  const line = form.bind('line');
+  return (
+    <input
+      aria-label="sheet line"
+      value={line.value}
+      onChange={(e) => line.onChange(e.target.value)}
+    />
+  );
+}
+
+function kept(name: string, start?: string): Page {
+  return {
+    key: name,
+    render: () => <KeptPage name={name} start={start} />,
+    onClose: () => closed.push(name),
+  };
+}
+
+const question = () => document.querySelector('[data-testid="discard-dialog"]');
+
+describe('a page that holds what the driver entered', () => {
+  it('asks on the back gesture; keep editing keeps it and its step, discard closes it', async () => {
+    const { screen } = await renderNavigator();
+    navigation.push(page('list'));
+    navigation.push(kept('form'));
+    await stepsAt(2);
+    await screen.getByLabelText('note form').fill('half typed');
+
+    await back();
+    const dialog = screen.getByTestId('discard-dialog');
+    await expect.element(dialog).toBeVisible();
+    await expect.element(dialog).toHaveTextContent('Discard?', { exact: false } as never);
+    await expect.element(screen.getByTestId('discard-yes')).toHaveClass('q-btn--danger');
+    await expect.element(screen.getByTestId('page-form')).toBeInTheDocument();
+    // The question is a step of its own above the form's.
+    await stepsAt(3);
+    await screen.getByTestId('discard-keep').click();
+    await expect.element(dialog).not.toBeInTheDocument();
+    await stepsAt(2);
+    await expect.element(screen.getByLabelText('note form')).toHaveValue('half typed');
+    expect(closed).toEqual([]);
+
+    // A back on the question itself keeps editing too.
+    await back();
+    await expect.element(dialog).toBeVisible();
+    await stepsAt(3);
+    await back();
+    await expect.element(dialog).not.toBeInTheDocument();
+    await expect.element(screen.getByLabelText('note form')).toHaveValue('half typed');
+    await stepsAt(2);
+
+    await back();
+    await screen.getByTestId('discard-yes').click();
+    await expect.element(screen.getByTestId('page-form')).not.toBeInTheDocument();
+    await expect.element(screen.getByTestId('page-list')).toBeVisible();
+    await stepsAt(1);
+    expect(closed).toEqual(['form']);
+  });
+
+  it.each([
+    ['nothing typed', undefined, false],
+    ['a text typed and wiped again', undefined, true],
+    ['the text it opened with, untouched', 'kept from before', false],
+  ])('closes at once with %s', async (_, start, wipe) => {
+    const { screen } = await renderNavigator();
+    navigation.push(kept('form', start));
+    await stepsAt(1);
+    if (wipe) {
+      await screen.getByLabelText('note form').fill('x');
+      await screen.getByLabelText('note form').fill('');
+    }
+    await back();
+    await expect.element(screen.getByTestId('page-form')).not.toBeInTheDocument();
+    expect(question()).toBeNull();
+    await stepsAt(0);
+  });
+
+  it('asks on the app bar’s back as well; a pop after a send closes it without a word', async () => {
+    const { screen } = await renderNavigator();
+    navigation.push(kept('form'));
+    await screen.getByLabelText('note form').fill('typed');
+    navigation.back();
+    await expect.element(screen.getByTestId('discard-dialog')).toBeVisible();
+    await screen.getByTestId('discard-keep').click();
+    await expect.element(screen.getByTestId('discard-dialog')).not.toBeInTheDocument();
+    await stepsAt(1);
+
+    navigation.pop();
+    await expect.element(screen.getByTestId('page-form')).not.toBeInTheDocument();
+    expect(question()).toBeNull();
+    await stepsAt(0);
+  });
+
+  it('asks for a sheet whose own form holds a text, and leaves the page under it', async () => {
+    const { screen } = await renderNavigator();
+    navigation.push(page('under'));
+    await screen.getByRole('button', { name: 'sheet under' }).click();
+    await stepsAt(2);
+    await back();
+    // A sheet that holds nothing closes at once.
+    await expect.element(screen.getByRole('dialog')).not.toBeInTheDocument();
+
+    navigation.push(kept('form'));
+    await screen.getByRole('button', { name: 'sheet form' }).click();
+    await screen.getByLabelText('sheet line').fill('in the sheet');
+    await stepsAt(3);
+    await back();
+    await expect.element(screen.getByTestId('discard-dialog')).toBeVisible();
+    await screen.getByTestId('discard-yes').click();
+    await expect.element(screen.getByRole('dialog')).not.toBeInTheDocument();
+    // The page under the sheet held nothing and stays.
+    await expect.element(screen.getByTestId('page-form')).toBeVisible();
+    await stepsAt(2);
+  });
+
+  it('drops the question when its page closes some other way, as a sign-out does', async () => {
+    const { screen } = await renderNavigator();
+    navigation.push(kept('form'));
+    await screen.getByLabelText('note form').fill('typed');
+    await back();
+    await expect.element(screen.getByTestId('discard-dialog')).toBeVisible();
+    rescope('signedOut');
+    await expect.element(screen.getByTestId('page-form')).not.toBeInTheDocument();
+    await expect.element(screen.getByTestId('discard-dialog')).not.toBeInTheDocument();
+    await stepsAt(0);
+  });
+});
+
+/** A root with three steps, as a wizard: each keeps what was typed on it. */
+function Wizard(): ReactNode {
+  navigation = useNavigation();
+  const [at, setAt] = useState(0);
+  const [texts, setTexts] = useState(['', '', '']);
+  useStepEntries(at, setAt);
+  return (
+    <div data-testid={`step-${at}`}>
+      <input
+        aria-label={`step ${at}`}
+        value={texts[at]}
+        onChange={(e) => setTexts((old) => old.map((t, i) => (i === at ? e.target.value : t)))}
+      />
+      <button type="button" onClick={() => setAt(at + 1)}>
+        next
+      </button>
+    </div>
+  );
+}
+
+describe('the steps of a root screen', () => {
+  it('go back one by one with what was typed, and leave the steps at the first', async () => {
+    const { screen } = await renderKit(<Navigator root={<Wizard />} backSteps={webBackSteps} />);
+    await screen.getByLabelText('step 0').fill('first');
+    await screen.getByRole('button', { name: 'next' }).click();
+    await screen.getByLabelText('step 1').fill('second');
+    await screen.getByRole('button', { name: 'next' }).click();
+    await expect.element(screen.getByTestId('step-2')).toBeVisible();
+    await stepsAt(2);
+
+    await back();
+    await expect.element(screen.getByLabelText('step 1')).toHaveValue('second');
+    await stepsAt(1);
+    // A page opened from a step closes before the step goes.
+    navigation.push(page('camera'));
+    await stepsAt(2);
+    await back();
+    await expect.element(screen.getByTestId('page-camera')).not.toBeInTheDocument();
+    await expect.element(screen.getByTestId('step-1')).toBeVisible();
+    await back();
+    await expect.element(screen.getByLabelText('step 0')).toHaveValue('first');
+    await stepsAt(0);
   });
 });

@@ -1,6 +1,8 @@
 import {
   createContext,
+  lazy,
   type ReactNode,
+  Suspense,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -23,17 +25,43 @@ export type Navigation = {
   push(page: Page): void;
   /** Replaces the top page, as a form does with its result screen. */
   replace(page: Page): void;
-  /** Closes the top page, with any sheet or dialog above it. */
+  /** Closes the top page, with any sheet or dialog above it, whatever it holds (a send is done). */
   pop(): void;
+  /**
+   * The driver's own back (the app bar's arrow): closes the top page as `pop` does, but one that
+   * holds what he entered first asks whether to discard it.
+   */
+  back(): void;
   /** Back to the root's first page: every page, sheet and dialog above it closes. */
   popToFirst(): void;
   /** How many pages stand above the root. */
   readonly depth: number;
 };
 
+/**
+ * What the views of one page, sheet or dialog hold of the driver's entries, one token for each
+ * view that holds some: while any is held, closing it by a back asks first.
+ */
+export type Holding = { readonly held: Set<object> };
+
+function newHolding(): Holding {
+  return { held: new Set() };
+}
+
 type Entry =
-  | { readonly id: number; readonly kind: 'page'; readonly page: Page }
-  | { readonly id: number; readonly kind: 'modal'; readonly close: () => void };
+  | { readonly id: number; readonly kind: 'page'; readonly page: Page; readonly holding: Holding }
+  | {
+      readonly id: number;
+      readonly kind: 'modal';
+      readonly close: () => void;
+      readonly holding: Holding;
+    };
+
+/** A back that would close what holds the driver's entries waits for his answer. */
+export type LeaveQuestion = {
+  /** The depth the back would go to. */
+  readonly depth: number;
+};
 
 /** The key under which a back step remembers how many entries stood above the root. */
 const DEPTH = 'quorvelDepth';
@@ -106,6 +134,7 @@ class NavStack {
   private readonly listeners = new Set<() => void>();
   private line: BackLine | null = null;
   private syncing = false;
+  private asking: LeaveQuestion | null = null;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -114,11 +143,13 @@ class NavStack {
 
   readonly pages = (): readonly Extract<Entry, { kind: 'page' }>[] => this.pageList;
 
+  readonly question = (): LeaveQuestion | null => this.asking;
+
   follow(steps: BackSteps): () => void {
     const line = new BackLine(
       steps,
       () => this.entries.length,
-      (depth) => this.closeFrom(depth),
+      (depth) => this.backTo(depth),
     );
     this.line = line;
     const detach = line.attach();
@@ -129,7 +160,7 @@ class NavStack {
   }
 
   push(page: Page): void {
-    this.set([...this.entries, { id: this.nextId++, kind: 'page', page }]);
+    this.set([...this.entries, { id: this.nextId++, kind: 'page', page, holding: newHolding() }]);
   }
 
   replace(page: Page): void {
@@ -140,7 +171,7 @@ class NavStack {
     }
     const old = this.entries[at] as Extract<Entry, { kind: 'page' }>;
     const next = [...this.entries];
-    next[at] = { id: this.nextId++, kind: 'page', page };
+    next[at] = { id: this.nextId++, kind: 'page', page, holding: newHolding() };
     this.set(next);
     old.page.onClose?.();
   }
@@ -150,14 +181,46 @@ class NavStack {
     if (at >= 0) this.closeFrom(at);
   }
 
+  /** The driver's back from the top page: see `Navigation.back`. */
+  back(): void {
+    const at = this.topPage();
+    if (at >= 0) this.backTo(at);
+  }
+
   closeAll(): void {
+    this.asking = null;
     this.closeFrom(0);
   }
 
+  /**
+   * The driver's back to `depth`: what stands above it closes at once, unless some of it holds
+   * his entries; then it stays, and the question whether to discard them opens.
+   */
+  private backTo(depth: number): void {
+    // A second back before the question has its own step is the same back; one from above the
+    // question closes it, which keeps editing.
+    if (this.asking !== null && depth <= this.asking.depth) return;
+    if (this.entries.slice(depth).some((entry) => entry.holding.held.size > 0)) {
+      this.asking = { depth };
+      this.notify();
+      return;
+    }
+    this.closeFrom(depth);
+  }
+
+  /** The driver answered the question: a discard makes the back he asked for. */
+  answer(discard: boolean): void {
+    const asked = this.asking;
+    if (asked === null) return;
+    this.asking = null;
+    this.notify();
+    if (discard) this.closeFrom(asked.depth);
+  }
+
   /** A sheet or dialog opened: a step of its own, closed by `close` when the driver goes back. */
-  openModal(close: () => void): number {
+  openModal(close: () => void, holding: Holding = newHolding()): number {
     const id = this.nextId++;
-    this.set([...this.entries, { id, kind: 'modal', close }]);
+    this.set([...this.entries, { id, kind: 'modal', close, holding }]);
     return id;
   }
 
@@ -184,10 +247,12 @@ class NavStack {
 
   private set(entries: readonly Entry[]): void {
     this.entries = entries;
+    // What the question was about closed some other way (a send ended, the session did).
+    if (this.asking !== null && entries.length <= this.asking.depth) this.asking = null;
     const pages = entries.filter((entry) => entry.kind === 'page');
     if (pages.length !== this.pageList.length || pages.some((p, at) => p !== this.pageList[at]))
       this.pageList = pages;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
     if (this.syncing) return;
     // Changes of one turn (a pop and a push, a sheet that closes as the camera opens) become
     // one move of the back steps.
@@ -197,10 +262,37 @@ class NavStack {
       this.line?.sync();
     });
   }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
 }
 
 const NavigationContext = createContext<Navigation | null>(null);
 const StackContext = createContext<NavStack | null>(null);
+const HoldingContext = createContext<Holding | null>(null);
+
+/** The entry whose back the views inside answer to, for a sheet or dialog to hand its own down. */
+export function HoldingScope(props: { holding: Holding; children: ReactNode }): ReactNode {
+  return <HoldingContext.Provider value={props.holding}>{props.children}</HoldingContext.Provider>;
+}
+
+/**
+ * Tells the page, sheet or dialog this view stands in that it `holds` what the driver entered, so
+ * that his back asks before it goes. The root has no entry to hold it: a back there leaves the
+ * app, as a phone's own back does.
+ */
+export function useHoldsInput(holds: boolean): void {
+  const holding = useContext(HoldingContext);
+  useEffect(() => {
+    if (!holds || holding === null) return;
+    const token = {};
+    holding.held.add(token);
+    return () => {
+      holding.held.delete(token);
+    };
+  }, [holds, holding]);
+}
 
 export function useNavigation(): Navigation {
   const navigation = useContext(NavigationContext);
@@ -213,16 +305,59 @@ export function useNavigation(): Navigation {
  * `close`, and the page under it stays with whatever its form holds. Without a Navigator above
  * it, it is a plain modal.
  */
-export function useBackEntry(open: boolean, close: () => void): void {
+export function useBackEntry(open: boolean, close: () => void): Holding {
   const stack = useContext(StackContext);
   const latest = useRef(close);
   latest.current = close;
+  const [holding] = useState(newHolding);
   useEffect(() => {
     if (!open || stack === null) return;
-    const id = stack.openModal(() => latest.current());
+    const id = stack.openModal(() => latest.current(), holding);
     return () => stack.remove(id);
-  }, [open, stack]);
+  }, [open, stack, holding]);
+  return holding;
 }
+
+/**
+ * One back step for each of the `at` steps of a wizard behind the one shown: the back gesture
+ * goes to the step before (`toStep` with its index) instead of leaving the screen, and what the
+ * steps hold stays with the wizard.
+ */
+export function useStepEntries(at: number, toStep: (step: number) => void): void {
+  const stack = useContext(StackContext);
+  const latest = useRef(toStep);
+  latest.current = toStep;
+  const ids = useRef<number[]>([]);
+  useEffect(() => {
+    if (stack === null) return;
+    while (ids.current.length < at) {
+      const step = ids.current.length;
+      ids.current.push(
+        stack.openModal(() => {
+          ids.current = ids.current.slice(0, step);
+          latest.current(step);
+        }),
+      );
+    }
+    while (ids.current.length > at) {
+      const id = ids.current.pop();
+      if (id !== undefined) stack.remove(id);
+    }
+  }, [stack, at]);
+  useEffect(
+    () => () => {
+      for (const id of ids.current) stack?.remove(id);
+      ids.current = [];
+    },
+    [stack],
+  );
+}
+
+// The question comes with the forms' own kit, which the areas load; the shell does without it
+// until a back first meets a form that holds something.
+const DiscardQuestion = lazy(() =>
+  import('./kit/form.tsx').then((kit) => ({ default: kit.DiscardQuestion })),
+);
 
 export type NavigatorProps = {
   root: ReactNode;
@@ -243,6 +378,7 @@ export function Navigator(props: NavigatorProps): ReactNode {
   const { backSteps, scope } = props;
   const [stack] = useState(() => new NavStack());
   const pages = useSyncExternalStore(stack.subscribe, stack.pages);
+  const asking = useSyncExternalStore(stack.subscribe, stack.question);
   useEffect(
     () => (backSteps === undefined ? undefined : stack.follow(backSteps)),
     [stack, backSteps],
@@ -260,6 +396,7 @@ export function Navigator(props: NavigatorProps): ReactNode {
       push: (page) => stack.push(page),
       replace: (page) => stack.replace(page),
       pop: () => stack.pop(),
+      back: () => stack.back(),
       popToFirst: () => stack.closeAll(),
       depth: pages.length,
     }),
@@ -278,9 +415,16 @@ export function Navigator(props: NavigatorProps): ReactNode {
             data-page={entry.page.key}
             hidden={at < pages.length - 1}
           >
-            {entry.page.render()}
+            <HoldingContext.Provider value={entry.holding}>
+              {entry.page.render()}
+            </HoldingContext.Provider>
           </div>
         ))}
+        {asking !== null && (
+          <Suspense fallback={null}>
+            <DiscardQuestion onAnswer={(discard) => stack.answer(discard)} />
+          </Suspense>
+        )}
       </NavigationContext.Provider>
     </StackContext.Provider>
   );

@@ -189,6 +189,17 @@ export function sqlContract(name: string, makeRig: () => Promise<SqlRig>): void 
       expect(await app.exclusive((tx) => app.get('k', { tx }))).toBe('v');
     });
 
+    it('erases what it deletes, and empties its log at a checkpoint', async () => {
+      const rig = await makeRig();
+      const app = await AppDb.open({ driver: rig.driver, ...rig.platform });
+      expect(await app.db.query('PRAGMA secure_delete')).toEqual([{ secure_delete: 1 }]);
+      await app.put('profile', 'E-10442');
+      await app.put('profile', null);
+      await app.checkpoint();
+      const [state] = await app.db.query('PRAGMA wal_checkpoint(PASSIVE)');
+      expect(state).toMatchObject({ busy: 0, log: 0 });
+    });
+
     it('writes a key only when its value changes', async () => {
       const rig = await makeRig();
       const app = await AppDb.open({ driver: rig.driver, ...rig.platform });

@@ -1,24 +1,30 @@
 import { randomUUID } from 'node:crypto';
-import { link, readFile, unlink, writeFile } from 'node:fs/promises';
+import { link, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Folders } from '../files.ts';
-import type { KeyStore } from '../key_store.ts';
+import { heldKeyStore, type KeyStore } from '../key_store.ts';
 
 export const TOKEN_KEY_FILE = 'token.key';
 const KEY_BYTES = 32;
 
 /** The token key as a file of the application-support folder, readable by its owner alone. */
 export function nodeKeyStore(folders: Pick<Folders, 'applicationSupport'>): KeyStore {
-  let loading: Promise<CryptoKey> | null = null;
-  return {
-    tokenKey() {
-      loading ??= loadOrCreate(folders).catch((error: unknown) => {
-        loading = null;
-        throw error;
-      });
-      return loading;
-    },
-  };
+  return heldKeyStore({ read: () => loadOrCreate(folders), renew: () => renewKey(folders) });
+}
+
+/** Writes a new key over the old one: the rename swaps the file whole, never a part of it. */
+async function renewKey(folders: Pick<Folders, 'applicationSupport'>): Promise<CryptoKey> {
+  const path = join(await folders.applicationSupport(), TOKEN_KEY_FILE);
+  const raw = crypto.getRandomValues(new Uint8Array(KEY_BYTES));
+  const draft = `${path}.${randomUUID()}.tmp`;
+  await writeFile(draft, raw, { mode: 0o600, flag: 'wx' });
+  try {
+    await rename(draft, path);
+  } catch (error) {
+    await unlink(draft).catch(() => undefined);
+    throw error;
+  }
+  return crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
 }
 
 async function loadOrCreate(folders: Pick<Folders, 'applicationSupport'>): Promise<CryptoKey> {

@@ -1,4 +1,4 @@
-import type { KeyStore } from '../key_store.ts';
+import { heldKeyStore, type KeyStore } from '../key_store.ts';
 
 const DATABASE = 'quorvel-keys';
 const STORE = 'keys';
@@ -33,30 +33,45 @@ function keepOrStore(db: IDBDatabase, fresh: CryptoKey): Promise<CryptoKey> {
   });
 }
 
+function storeFresh(db: IDBDatabase, fresh: CryptoKey): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const transaction = db.transaction(STORE, 'readwrite');
+    transaction.objectStore(STORE).put(fresh, TOKEN_KEY);
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error);
+  });
+}
+
+function freshKey(): Promise<CryptoKey> {
+  return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+}
+
+async function withDatabase<T>(factory: IDBFactory, work: (db: IDBDatabase) => Promise<T>) {
+  const db = await openDatabase(factory);
+  try {
+    return await work(db);
+  } finally {
+    db.close();
+  }
+}
+
 /**
  * The token key in the browser: an AES-GCM key that cannot be exported, kept in IndexedDB. Script
  * on the page can use it but never read its bytes, and nothing of it lies in the SQLite file.
  */
 export function webKeyStore(factory: IDBFactory = indexedDB): KeyStore {
-  let loading: Promise<CryptoKey> | null = null;
-  return {
-    tokenKey() {
-      loading ??= (async () => {
-        const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-          'encrypt',
-          'decrypt',
-        ]);
-        const db = await openDatabase(factory);
-        try {
-          return await keepOrStore(db, fresh);
-        } finally {
-          db.close();
-        }
-      })().catch((error: unknown) => {
-        loading = null;
-        throw error;
-      });
-      return loading;
+  return heldKeyStore({
+    read: async () => {
+      const fresh = await freshKey();
+      return withDatabase(factory, (db) => keepOrStore(db, fresh));
     },
-  };
+    // The put replaces the old key in place: there is no moment without a key for the other
+    // process to fill with one of its own.
+    renew: async () => {
+      const fresh = await freshKey();
+      await withDatabase(factory, (db) => storeFresh(db, fresh));
+      return fresh;
+    },
+  });
 }

@@ -1,9 +1,9 @@
 import type { Stream } from '../stream.ts';
 
 /**
- * The app links of a page: the address it was opened at, and the addresses it moves to. After an
- * activation link is taken, the address is put back to the app's root so a reload does not
- * present the same token again.
+ * The app links of a page: the address it was opened at, and the addresses it moves to. Every
+ * token leaves the address as soon as it is read, so that a reload does not present the spent
+ * token again (it asked to replace the driver signed in by it).
  */
 export function webLinks(): { initial(): Promise<string | null>; later: Stream<string> } {
   const first = window.location.href;
@@ -11,7 +11,11 @@ export function webLinks(): { initial(): Promise<string | null>; later: Stream<s
     initial: async () => first,
     later: {
       listen(onData) {
-        const changed = () => onData(window.location.href);
+        const changed = () => {
+          const href = window.location.href;
+          forgetLinkToken();
+          onData(href);
+        };
         window.addEventListener('hashchange', changed);
         window.addEventListener('popstate', changed);
         return {

@@ -1,7 +1,7 @@
 import * as Radix from '@radix-ui/react-dialog';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Keys } from '../keys.ts';
-import { useBackEntry } from '../navigator.tsx';
+import { HoldingScope, useBackEntry } from '../navigator.tsx';
 import { useDirection } from './theme_root.tsx';
 
 type Shared = {
@@ -20,7 +20,7 @@ function Modal(
   props: Shared & { className: string; titleClass: string; before?: ReactNode },
 ): ReactNode {
   const dir = useDirection();
-  useBackEntry(props.open, () => props.onOpenChange(false));
+  const holding = useBackEntry(props.open, () => props.onOpenChange(false));
   return (
     <Radix.Root open={props.open} onOpenChange={props.onOpenChange}>
       <Radix.Portal>
@@ -33,7 +33,7 @@ function Modal(
         >
           {props.before}
           <Radix.Title className={props.titleClass}>{props.title}</Radix.Title>
-          {props.children}
+          <HoldingScope holding={holding}>{props.children}</HoldingScope>
         </Radix.Content>
       </Radix.Portal>
     </Radix.Root>
@@ -89,7 +89,7 @@ export function BottomSheet({ hideTitle = false, ...shared }: BottomSheetProps):
 
 export type ConfirmQuestion = {
   text: ReactNode;
-  /** The filled button that answers yes; it names the dialog for screen readers too. */
+  /** The button that answers yes (filled, unless `destructive`); it names the dialog for screen readers too. */
   confirm: string;
   /** The text button that answers no. */
   cancel: string;
@@ -97,6 +97,11 @@ export type ConfirmQuestion = {
   title?: string;
   /** The automation key of the yes button, where the screen names its own. */
   confirmKey?: string;
+  /**
+   * The yes loses something (a spending cancelled, a request withdrawn): it is a text button in
+   * the error colour, so the eye does not take it for the way on.
+   */
+  destructive?: boolean;
 };
 
 export type Confirm = {
@@ -148,7 +153,11 @@ export function useConfirm(): Confirm {
           </button>
           <button
             type="button"
-            className="q-btn q-btn--filled q-btn--compact q-dialog__button"
+            className={
+              question?.destructive === true
+                ? 'q-btn q-btn--text q-btn--danger q-dialog__button'
+                : 'q-btn q-btn--filled q-btn--compact q-dialog__button'
+            }
             onClick={() => settle(true)}
             data-testid={question?.confirmKey ?? Keys.confirmYes}
           >

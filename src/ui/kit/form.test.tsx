@@ -1,5 +1,6 @@
+import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { renderForm } from '../../../test/form_rig.tsx';
+import { type FormRig, renderForm } from '../../../test/form_rig.tsx';
 import { ApiError } from '../../core/errors.ts';
 import type { OutboxItem, SendResult } from '../../core/outbox.ts';
 import { BusyButton } from './busy_button.tsx';
@@ -11,8 +12,10 @@ import {
   useForm,
   useFormSend,
   usePhotoField,
+  usePhotoList,
   Validators,
 } from './form.tsx';
+import { PhotoGrid } from './photo_grid.tsx';
 import { TextField } from './text_field.tsx';
 
 type Run = (handOver: HandOver, values: { name: string; amount: string }) => Promise<SendResult>;
@@ -234,5 +237,78 @@ describe('the form kit', () => {
     expect(rig.screen.container.ownerDocument.querySelector('.q-snack')).toBeNull();
     await rig.screen.getByTestId('send').click();
     await expect.element(rig.screen.getByText('failed: ApiError(422, other)')).toBeVisible();
+  });
+});
+
+/** Photos taken into a grid and nothing else, as the accident's photos stand alone. */
+function PhotosOnly() {
+  const photos = usePhotoList({ max: 3 });
+  return <PhotoGrid label="Photos" list={photos} source="camera" testId="grid" />;
+}
+
+/** A form whose screen sets what it opens with while it first draws, as a sent report does. */
+function SetWhileDrawing() {
+  const form = useForm<'orders'>({ orders: [] });
+  const [started] = useState(() => ({ done: false }));
+  if (!started.done) {
+    started.done = true;
+    form.set('orders', '12');
+  }
+  return <TextField label="Orders" {...form.bind('orders')} testId="orders" />;
+}
+
+describe('what a form holds, and the back that would lose it', () => {
+  const question = () => document.querySelector('[data-testid="discard-dialog"]');
+
+  it.each([
+    [
+      'a photo in its slot',
+      () => <TwoFields run={async () => 'sent'} />,
+      async (rig: FormRig) => {
+        rig.cameraGives(await rig.photo());
+        await rig.screen.getByTestId('slot').click();
+        await expect.element(rig.screen.getByTestId('slot')).toHaveClass(/q-photo-tile--photo/);
+      },
+    ],
+    [
+      'a photo in a grid',
+      () => <PhotosOnly />,
+      async (rig: FormRig) => {
+        rig.cameraGives(await rig.photo());
+        await rig.screen.getByTestId('grid').click();
+        await expect.element(rig.screen.getByTestId('grid-1')).toBeVisible();
+      },
+    ],
+    [
+      'a change of a text it opened with',
+      () => <SetWhileDrawing />,
+      async (rig: FormRig) => {
+        await rig.screen.getByTestId('orders').fill('13');
+      },
+    ],
+  ])('asks before a back loses %s', async (_, form, enter) => {
+    const rig = await renderForm(form);
+    await expect.element(rig.screen.getByTestId('root-page')).not.toBeVisible();
+    rig.navigation().back();
+    // Untouched, the page goes at once.
+    await expect.element(rig.screen.getByTestId('root-page')).toBeVisible();
+    expect(question()).toBeNull();
+    rig.navigation().push({ key: 'again', render: form });
+    await enter(rig);
+    rig.navigation().back();
+    await expect.element(rig.screen.getByTestId('discard-dialog')).toBeVisible();
+    await rig.screen.getByTestId('discard-yes').click();
+    await expect.element(rig.screen.getByTestId('root-page')).toBeVisible();
+  });
+
+  it('closes without a question once its send took it to the result', async () => {
+    const rig = await renderForm(() => <TwoFields run={async () => 'sent'} />);
+    await rig.screen.getByTestId('name').fill('Ali');
+    await rig.screen.getByTestId('amount').fill('2');
+    await rig.screen.getByTestId('send').click();
+    await expect.element(rig.screen.getByTestId('result')).toBeVisible();
+    rig.navigation().back();
+    await expect.element(rig.screen.getByTestId('root-page')).toBeVisible();
+    expect(question()).toBeNull();
   });
 });

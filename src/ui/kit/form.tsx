@@ -14,13 +14,13 @@ import {
 } from '../input.ts';
 import { Keys } from '../keys.ts';
 import { useStrings } from '../l10n.tsx';
-import { useNavigation } from '../navigator.tsx';
+import { useHoldsInput, useNavigation } from '../navigator.tsx';
 import { Photos, type TakenPhoto, useLocalImage, usePhotoDevices } from '../photos.ts';
 import { ResultScreen } from '../screens/result.tsx';
 import { useMounted } from '../use_mounted.ts';
 import { Amount, type AmountRules } from './amount.ts';
 import { Banner2 } from './banner.tsx';
-import { BottomSheet } from './dialog.tsx';
+import { AppDialog, BottomSheet } from './dialog.tsx';
 import { PhotoTile } from './photo_tile.tsx';
 import { useReportError } from './report.tsx';
 import { useSnacks } from './snack.tsx';
@@ -185,6 +185,19 @@ export function useForm<K extends string>(
   const [errors, setErrors] = useState<Partial<Record<K, string | null>>>(start.errors ?? {});
   const current = useRef({ values, rules });
   current.current = { values, rules };
+  // What the form showed when it was first drawn, its start values and those a screen set while
+  // drawing it: only a change from these is the driver's own.
+  const first = useRef<Partial<Record<K, string>> | null>(null);
+  useEffect(() => {
+    first.current ??= current.current.values;
+  }, []);
+  const shown = first.current;
+  useHoldsInput(
+    shown !== null &&
+      (Object.keys(values) as K[]).some(
+        (name) => (values[name] ?? '').trim() !== (shown[name] ?? '').trim(),
+      ),
+  );
 
   const set = useCallback((name: K, text: string) => {
     current.current.values = { ...current.current.values, [name]: text };
@@ -234,6 +247,52 @@ export function useForm<K extends string>(
   );
 }
 
+/**
+ * What a form holds beside its fields and photos (a chosen day, an answer of its own) tells the
+ * page so here: the driver's back then asks before it loses it, as it does for the fields.
+ */
+export { useHoldsInput };
+
+/**
+ * The question a back meets on a form that holds what the driver entered: keep editing, or
+ * discard and go back. Any other way out of it (a back, a tap outside) keeps editing.
+ */
+export function DiscardQuestion(props: { onAnswer: (discard: boolean) => void }): ReactNode {
+  const t = useStrings();
+  return (
+    <AppDialog
+      open
+      onOpenChange={(open) => {
+        if (!open) props.onAnswer(false);
+      }}
+      title={t.discardQ}
+      testId={Keys.discardDialog}
+      actions={
+        <>
+          <button
+            type="button"
+            className="q-btn q-btn--text q-dialog__button"
+            onClick={() => props.onAnswer(false)}
+            data-testid={Keys.discardKeep}
+          >
+            {t.discardKeep}
+          </button>
+          <button
+            type="button"
+            className="q-btn q-btn--text q-btn--danger q-dialog__button"
+            onClick={() => props.onAnswer(true)}
+            data-testid={Keys.discardYes}
+          >
+            {t.discard}
+          </button>
+        </>
+      }
+    >
+      {t.discardText}
+    </AppDialog>
+  );
+}
+
 // ---------------------------------------------------------------------------------------------
 // Photos
 
@@ -258,6 +317,7 @@ export function usePhotoField(): PhotoField {
   const [missing, setMissing] = useState(false);
   const held = useRef<TakenPhoto | undefined>(undefined);
   const live = useMounted();
+  useHoldsInput(photo !== undefined);
   const set = useCallback(
     (next: TakenPhoto | undefined) => {
       // A gallery pick can come back after the driver left the form.
@@ -326,6 +386,7 @@ export function usePhotoList(limits: PhotoLimits): PhotoList {
   const [missing, setMissing] = useState(false);
   const held = useRef<readonly TakenPhoto[]>([]);
   const live = useMounted();
+  useHoldsInput(photos.length > 0);
   const add = useCallback(
     (photo: TakenPhoto) => {
       if (!live.current || held.current.length >= max) {

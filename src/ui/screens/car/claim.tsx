@@ -238,7 +238,7 @@ export function ClaimScreen(props: { state: ClaimState }): ReactNode {
 
   const plate = form.bind('plate');
   return (
-    <Page title={t.claimTitle} onBack={() => navigation.pop()} testId={Keys.claim}>
+    <Page title={t.claimTitle} onBack={navigation.back} testId={Keys.claim}>
       <div className="q-form" data-testid={Keys.claimForm}>
         <DCard>
           <FieldLabel text={t.claimPlate} required htmlFor="claim-plate" />

@@ -117,7 +117,7 @@ export function DocumentsScreen(props: { state: DocumentsState }): ReactNode {
   });
   const documents = state.documents;
   return (
-    <Page title={t.myDocuments} onBack={() => navigation.pop()} testId={Keys.documents}>
+    <Page title={t.myDocuments} onBack={navigation.back} testId={Keys.documents}>
       {load.status === 'loaded' || (load.status === 'failed' && documents.length > 0) ? (
         <PullToRefresh onRefresh={reload}>
           {documents.length === 0 ? (
@@ -235,11 +235,7 @@ export function RenewalScreen(props: {
   };
 
   return (
-    <Page
-      title={documentName(document, state.lang)}
-      onBack={() => navigation.pop()}
-      testId={Keys.renewal}
-    >
+    <Page title={documentName(document, state.lang)} onBack={navigation.back} testId={Keys.renewal}>
       <div className="q-form">
         <DCard>
           <DateField

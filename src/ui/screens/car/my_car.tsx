@@ -138,7 +138,7 @@ export function MyCarScreen(props: { state: CarState }): ReactNode {
   }
 
   return (
-    <Page title={t.myCar} onBack={() => navigation.pop()} testId={Keys.car}>
+    <Page title={t.myCar} onBack={navigation.back} testId={Keys.car}>
       <div className="q-form q-car">{body}</div>
       {asking && <ChangeDialog state={state} onClose={() => setAsking(false)} />}
     </Page>

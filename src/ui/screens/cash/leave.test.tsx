@@ -404,16 +404,38 @@ describe('the requests', () => {
     await expect.element(screen.getByText('No requests')).toBeVisible();
   });
 
-  it('withdraws at once, without a question, and offers it once', async () => {
+  it('asks before it withdraws; Keep sends nothing, the withdrawal shows busy until its answer', async () => {
     const state = withLeaves({ requests });
     const release = deferred<void>();
     state.hold = release.promise;
     const { screen } = await openLeave(state);
-    await screen.getByTestId('leave-cancel-lv_1').click();
-    expect(screen.getByTestId('confirm-dialog').query()).toBeNull();
-    await expect.element(screen.getByTestId('leave-cancel-lv_1')).not.toBeInTheDocument();
+    const button = screen.getByTestId('leave-cancel-lv_1');
+    await button.click();
+    const dialog = screen.getByTestId('confirm-dialog');
+    await expect
+      .element(dialog)
+      .toHaveTextContent('Withdraw this leave request? The office has not decided on it yet.', {
+        exact: false,
+      } as never);
+    await expect.element(screen.getByTestId('confirm-no')).toHaveTextContent('Keep');
+    // The answer that loses the request is not dressed as the way on.
+    await expect.element(screen.getByTestId('confirm-yes')).toHaveClass('q-btn--danger');
+    await expect.element(screen.getByTestId('confirm-yes')).not.toHaveClass('q-btn--filled');
+    await screen.getByTestId('confirm-no').click();
+    await expect.element(dialog).not.toBeInTheDocument();
+    expect(state.calls.filter((call) => call.startsWith('cancelLeave'))).toEqual([]);
+
+    await button.click();
+    await screen.getByTestId('confirm-yes').click();
+    await expect.element(button).toHaveAttribute('aria-busy', 'true');
+    await expect.element(button).toBeDisabled();
+    await expect
+      .element(screen.getByTestId('leave-request-lv_1'))
+      .toHaveTextContent('Awaiting approval', { exact: false } as never);
+    await button.click({ force: true });
     release.resolve();
-    await expect.element(screen.getByTestId('leave-cancel-lv_1')).toBeVisible();
+    await expect.element(button).not.toHaveAttribute('aria-busy');
+    await expect.element(button).toBeEnabled();
     expect(state.calls.filter((call) => call.startsWith('cancelLeave'))).toEqual([
       'cancelLeave lv_1',
     ]);
@@ -432,6 +454,7 @@ describe('the requests', () => {
     state.failNext = new ApiError(409, 'not_cancellable');
     const { screen } = await openLeave(state);
     await screen.getByTestId('leave-cancel-lv_1').click();
+    await screen.getByTestId('confirm-yes').click();
     await expect.element(screen.getByText('server: not_cancellable {}')).toBeVisible();
   });
 });

@@ -22,11 +22,13 @@ import {
 } from '../../kit/calendar.ts';
 import { DCard, DRow } from '../../kit/card.tsx';
 import { DateField } from '../../kit/date_field.tsx';
+import { useConfirm } from '../../kit/dialog.tsx';
 import {
   NothingHeld,
   type PhotoField,
   useForm,
   useFormSend,
+  useHoldsInput,
   usePhotoField,
   usePhotoPick,
   Validators,
@@ -35,6 +37,7 @@ import { FieldLabel, SectionTitle } from '../../kit/labels.tsx';
 import { PhotoTile } from '../../kit/photo_tile.tsx';
 import { SelectField } from '../../kit/select_field.tsx';
 import { useSnacks } from '../../kit/snack.tsx';
+import { Spinner } from '../../kit/spinner.tsx';
 import { TextField } from '../../kit/text_field.tsx';
 import { IconTile } from '../../kit/tiles.tsx';
 import { useStrings } from '../../l10n.tsx';
@@ -85,9 +88,12 @@ export function RequestRow(props: {
   lang: string;
   last: boolean;
   onWithdraw?: (() => void) | undefined;
+  /** The withdrawal was asked for and its answer has not come: the button waits with a spinner. */
+  withdrawing?: boolean;
 }): ReactNode {
   const t = useStrings();
   const { request, onWithdraw } = props;
+  const withdrawing = props.withdrawing === true;
   const status = leaveStatus(t, request.status);
   const from = <Figure text={leaveDate(request.dateFrom)} />;
   const dates =
@@ -120,11 +126,17 @@ export function RequestRow(props: {
         >
           <button
             type="button"
-            className="q-btn q-btn--text q-leave-withdraw"
+            className={
+              withdrawing
+                ? 'q-btn q-btn--text q-btn--busy q-leave-withdraw'
+                : 'q-btn q-btn--text q-leave-withdraw'
+            }
             onClick={onWithdraw}
+            disabled={withdrawing}
+            aria-busy={withdrawing || undefined}
             data-testid={`${Keys.leaveCancel}${request.id}`}
           >
-            <Icon name="undo" size={18} />
+            {withdrawing ? <Spinner size={18} stroke={2.4} /> : <Icon name="undo" size={18} />}
             {t.leaveCancel}
           </button>
         </div>
@@ -218,6 +230,7 @@ function LeaveForm(props: { state: AppState; leaves: Leaves; today: CalendarDay 
   const attachment = usePhotoField();
   const [from, setFrom] = useState(today);
   const [followup, setFollowup] = useState(today);
+  useHoldsInput(from !== today || followup !== today);
   const [preview, setPreview] = useState<LeavePreview | undefined>(undefined);
   const [offline, setOffline] = useState(false);
   // Every change of the type or the dates takes a number; only the answer of the latest counts.
@@ -361,12 +374,21 @@ function Requests(props: { state: AppState; leaves: Leaves }): ReactNode {
   const snacks = useSnacks();
   const live = useMounted();
   const { state, leaves } = props;
+  const confirm = useConfirm();
   const running = useRef(new Set<string>());
   const [, rebuilt] = useState(0);
 
   const withdraw = async (request: LeaveRequest): Promise<void> => {
     if (running.current.has(request.id)) return;
+    const yes = await confirm.ask({
+      text: t.leaveCancelQ,
+      confirm: t.leaveCancel,
+      cancel: t.keep,
+      destructive: true,
+    });
+    if (!yes || running.current.has(request.id)) return;
     running.current.add(request.id);
+    // The button stays, busy, until the server answered: the pill says pending till then.
     rebuilt((n) => n + 1);
     try {
       await state.cancelLeave(request.id);
@@ -390,15 +412,15 @@ function Requests(props: { state: AppState; leaves: Leaves }): ReactNode {
             lang={state.lang}
             last={at === requests.length - 1}
             onWithdraw={
-              request.status === 'pending' &&
-              !withdrawalQueued(state.queued, request.id) &&
-              !running.current.has(request.id)
+              request.status === 'pending' && !withdrawalQueued(state.queued, request.id)
                 ? () => void withdraw(request)
                 : undefined
             }
+            withdrawing={running.current.has(request.id)}
           />
         ))}
       </ListCard>
+      {confirm.dialog}
     </>
   );
 }

@@ -58,7 +58,7 @@ export function LoadedPage<T>(props: {
   const navigation = useNavigation();
   const screen = useScreenLoad(props.load, held, { showHeld: true });
   return (
-    <Page title={props.title} onBack={() => navigation.pop()} testId={props.testId}>
+    <Page title={props.title} onBack={navigation.back} testId={props.testId}>
       <PullToRefresh onRefresh={screen.reload}>
         <div className={`q-form ${props.className}`}>
           <LoadView load={screen.load} retry={() => void screen.reload()} state={state}>

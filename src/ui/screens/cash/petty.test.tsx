@@ -296,6 +296,10 @@ describe('PettyScreen', () => {
           exact: false,
         } as never,
       );
+    // Two answers named apart, the one that loses the spending in the error colour.
+    await expect.element(screen.getByTestId('confirm-no')).toHaveTextContent('Keep');
+    await expect.element(screen.getByTestId('confirm-yes')).toHaveClass('q-btn--danger');
+    await expect.element(screen.getByTestId('confirm-yes')).not.toHaveClass('q-btn--filled');
     await userEvent.keyboard('{Escape}');
     await expect.element(screen.getByTestId('confirm-dialog')).not.toBeInTheDocument();
     expect(state.calls.filter((call) => call.startsWith('cancel'))).toEqual([]);

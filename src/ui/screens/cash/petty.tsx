@@ -27,6 +27,7 @@ import {
   PhotoSlot,
   useForm,
   useFormSend,
+  useHoldsInput,
   usePhotoField,
   Validators,
 } from '../../kit/form.tsx';
@@ -266,7 +267,8 @@ function Custody(props: { state: AppState; petty: Petty }): ReactNode {
       const yes = await confirm.ask({
         text: t.pettyCancelQ(money(expense.amount, t.kwd)),
         confirm: t.pettyCancel,
-        cancel: t.cancel,
+        cancel: t.keep,
+        destructive: true,
       });
       if (!yes) return;
       rebuilt((n) => n + 1);
@@ -383,6 +385,7 @@ export function PettySpendScreen(props: { state: AppState }): ReactNode {
   const photo = usePhotoField();
   const [today] = useState(() => dayAt(state.clock.now()));
   const [invoiceDay, setInvoiceDay] = useState(today);
+  useHoldsInput(invoiceDay !== today);
   const petty = state.petty;
   const form = useForm<SpendFields>({
     amount: [(text) => checkAmount(t, text, spendable(petty, state.queued))],
@@ -411,7 +414,7 @@ export function PettySpendScreen(props: { state: AppState }): ReactNode {
   };
 
   return (
-    <Page title={t.pettySpend} onBack={() => navigation.pop()} testId={Keys.pettySpendPage}>
+    <Page title={t.pettySpend} onBack={navigation.back} testId={Keys.pettySpendPage}>
       <div className="q-form q-petty">
         {/* The server's figure: what still waits on the phone is checked under the amount. */}
         <p className="q-form__text">{t.pettyIntro(isolate(petty?.available ?? '0.000'))}</p>

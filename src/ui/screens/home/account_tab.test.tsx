@@ -35,6 +35,7 @@ class FakeState extends ChangeNotifier {
   localTracking: Record<string, unknown> = {};
   unsent = 0;
   signOuts = 0;
+  phoneCodes = true;
   readonly translations = {
     languages: null,
     language: (code: string) => builtInLanguages.find((l) => l.code === code)!,
@@ -169,6 +170,25 @@ describe('the account tab', () => {
     await expect.element(screen.getByTestId('sign-out-confirm')).not.toBeInTheDocument();
     expect(state.signOuts).toBe(0);
   });
+
+  it.each([
+    [true, 'Tracking stops until you sign in again with a code sent on WhatsApp. Continue?'],
+    [false, 'Tracking stops until you sign in again with your civil ID and password. Continue?'],
+  ])(
+    'with phone codes offered %s, tells the way back in that the sign-in screen offers',
+    async (phoneCodes, text) => {
+      const state = new FakeState();
+      state.phoneCodes = phoneCodes;
+      const screen = await tab(state);
+      await screen.getByTestId('sign-out').click();
+      await expect.element(screen.getByTestId('sign-out-dialog')).toHaveTextContent(text, {
+        exact: false,
+      } as never);
+      expect(screen.getByTestId('sign-out-dialog').element().textContent).not.toContain(
+        'activation',
+      );
+    },
+  );
 
   it('signs out on the confirmation, with no warning when nothing waits', async () => {
     const state = new FakeState();

@@ -114,6 +114,8 @@ function ProfileCard(props: { profile: Profile; lang: string }): ReactNode {
 /** Asks before the sign-out, telling how many requests it would delete; answers on `onAnswer`. */
 function SignOutDialog(props: {
   unsent: number | undefined;
+  /** Phone codes are offered: a code signs him in again, else his civil ID and password. */
+  phoneCodes: boolean;
   onAnswer: (signOut: boolean) => void;
 }): ReactNode {
   const t = useStrings();
@@ -147,7 +149,7 @@ function SignOutDialog(props: {
         </>
       }
     >
-      <p className="q-account__question">{t.signOutQ}</p>
+      <p className="q-account__question">{props.phoneCodes ? t.signOutQ : t.signOutCivilQ}</p>
       {unsent !== undefined && unsent > 0 && (
         <p className="q-account__unsent" data-testid={Keys.signOutUnsent}>
           {t.signOutUnsent(isolate(String(unsent)))}
@@ -266,7 +268,7 @@ export function AccountTab(props: { state: AppState }): ReactNode {
         )}
         <span>{t.signOut}</span>
       </button>
-      {asking && <SignOutDialog unsent={unsent} onAnswer={answer} />}
+      {asking && <SignOutDialog unsent={unsent} phoneCodes={state.phoneCodes} onAnswer={answer} />}
     </div>
   );
 }

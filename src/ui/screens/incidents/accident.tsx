@@ -16,6 +16,7 @@ import {
   useForm,
   useFormSend,
   useHeldLoad,
+  useHoldsInput,
   usePhotoField,
   usePhotoList,
   usePhotoTaker,
@@ -100,7 +101,7 @@ export function AccidentScreen(props: { state: AccidentState }): ReactNode {
   const navigation = useNavigation();
   const reload = useHeldLoad(() => state.loadAccidents());
   return (
-    <Page title={t.accidentsTitle} onBack={() => navigation.pop()} testId="accident-page">
+    <Page title={t.accidentsTitle} onBack={navigation.back} testId="accident-page">
       <PullToRefresh onRefresh={reload}>
         <div className="q-form q-incidents">
           {/* Offline, today's record is the kept copy; without one the car is not known yet. */}
@@ -140,6 +141,7 @@ export function AccidentForm(props: { state: AccidentState }): ReactNode {
   // The accident happened before the driver opened the page, not when the report goes out.
   const [occurredAt] = useState(() => state.clock.now());
   const [injuries, setInjuries] = useState(false);
+  useHoldsInput(injuries);
   const photos = usePhotoList({ min: MIN_PHOTOS, max: MAX_PHOTOS });
   const police = usePhotoField();
   const form = useForm<Fields>({

@@ -29,7 +29,7 @@ export function FinesScreen(props: { state: FinesState }): ReactNode {
   // The page keeps the last list; a refusal or a lost network is not shown here.
   const reload = useHeldLoad(() => state.loadFines());
   return (
-    <Page title={t.finesTitle} onBack={() => navigation.pop()} testId="fines-page">
+    <Page title={t.finesTitle} onBack={navigation.back} testId="fines-page">
       <PullToRefresh onRefresh={reload}>
         <div className="q-form q-incidents">
           <p className="q-incidents__intro">{t.finesIntro}</p>

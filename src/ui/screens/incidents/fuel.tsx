@@ -67,7 +67,7 @@ export function FuelScreen(props: { state: FuelState }): ReactNode {
   const { fuel } = state;
   const claims = fuel?.claims ?? [];
   return (
-    <Page title={t.fuelTitle} onBack={() => navigation.pop()} testId="fuel-page">
+    <Page title={t.fuelTitle} onBack={navigation.back} testId="fuel-page">
       <PullToRefresh onRefresh={reload}>
         <div className="q-form q-incidents">
           {fuel !== undefined &&

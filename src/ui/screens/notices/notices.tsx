@@ -282,7 +282,7 @@ export function NotificationsScreen(props: { state: AppState }): ReactNode {
     );
 
   return (
-    <Page title={t.noticesTitle} onBack={() => navigation.pop()} testId={Keys.notices} list>
+    <Page title={t.noticesTitle} onBack={navigation.back} testId={Keys.notices} list>
       <PullToRefresh onRefresh={reload}>{body}</PullToRefresh>
     </Page>
   );

@@ -106,7 +106,7 @@ export function ObjectionScreen(props: ObjectionScreenProps): ReactNode {
   };
 
   return (
-    <Page title={t.objectionTitle} onBack={() => navigation.pop()} testId="objection-page">
+    <Page title={t.objectionTitle} onBack={navigation.back} testId="objection-page">
       <div className="q-form q-pay">
         <DCard>
           <h2 className="q-pay__month">{serverMonth(payslip.month)}</h2>

@@ -180,7 +180,7 @@ export function PayslipsScreen(props: { state: PayslipsState }): ReactNode {
       ),
     });
   return (
-    <Page title={t.payslipsTitle} onBack={() => navigation.pop()} testId="payslips-page">
+    <Page title={t.payslipsTitle} onBack={navigation.back} testId="payslips-page">
       <PullToRefresh onRefresh={reload}>
         <div className="q-form q-pay">
           <LoadView load={load} retry={() => void reload()} state={state}>

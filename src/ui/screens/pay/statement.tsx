@@ -19,6 +19,7 @@ import {
   type SendState,
   useForm,
   useFormSend,
+  useHoldsInput,
   usePhotoList,
   useScreenLoad,
   type Validator,
@@ -142,7 +143,7 @@ export function StatementScreen(props: { state: StatementState }): ReactNode {
     () => state.statements,
   );
   return (
-    <Page title={t.statementTitle} onBack={() => navigation.pop()} testId="statement-page">
+    <Page title={t.statementTitle} onBack={navigation.back} testId="statement-page">
       <PullToRefresh onRefresh={reload}>
         <div className="q-form q-pay">
           <LoadView load={load} retry={() => void reload()} state={state}>
@@ -232,6 +233,7 @@ function StatementForm(props: {
   const t = useStrings();
   const send = useFormSend(state);
   const [chosen, setChosen] = useState<string | undefined>(undefined);
+  useHoldsInput(chosen !== undefined);
   // A month taken since it was chosen (sent meanwhile, or after a refresh) gives way to the last open.
   const month = chosen !== undefined && open.includes(chosen) ? chosen : open[open.length - 1];
   const shown = [...new Set(status.driverFields.filter(isStatementField))];

@@ -12,6 +12,7 @@ import { type CalendarDay, dayAt } from '../../kit/calendar.ts';
 import { LoadView, useScreenLoad } from '../../kit/form.tsx';
 import { useSnacks } from '../../kit/snack.tsx';
 import { useStrings } from '../../l10n.tsx';
+import { useStepEntries } from '../../navigator.tsx';
 import type { TakenPhoto } from '../../photos.ts';
 import { useMounted } from '../../use_mounted.ts';
 import { companyStep, reviewStep } from './company_step.tsx';
@@ -141,6 +142,9 @@ function Wizard(props: { state: OnboardingState; ob: Onboarding }): ReactNode {
   const at = Math.min(step, steps.length - 1);
   const name: StepName = steps[at] ?? 'review';
   const review = at === steps.length - 1;
+  // Each step behind the one shown is a back step: the back gesture goes to the step before, with
+  // the draft as typed, as the app bar's arrow does, and leaves the app only from the first.
+  useStepEntries(at, setStep);
 
   // Each step starts at its top, not where the driver had scrolled the one before.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the step changes.

@@ -244,7 +244,7 @@ export function MaintenanceScreen(props: {
   const ready = state.maintenance.filter((request) => request.status === 'ready');
 
   return (
-    <Page title={t.maintenanceTitle} onBack={() => navigation.pop()} testId="maintenance">
+    <Page title={t.maintenanceTitle} onBack={navigation.back} testId="maintenance">
       <PullToRefresh onRefresh={reload}>
         <div className="q-form q-mnt">
           {ready.map((request) => (

@@ -130,12 +130,14 @@ describe('OdometerScreen', () => {
     ]);
   });
 
-  it('asks for the photo before it checks the fields', async () => {
+  it('marks the empty reading as well as asking for the photo, when both are missing', async () => {
     const state = new FakeState();
     const rig = await open(state, 'start_day');
     await rig.screen.getByTestId('send-reading').click();
     await expect.element(rig.screen.getByText('The odometer photo is required')).toBeVisible();
-    expect(rig.screen.container.querySelector('.q-field__error')).toBeNull();
+    await expect.element(rig.screen.getByText('Type the reading in digits')).toBeVisible();
+    await expect.element(rig.screen.getByTestId('km')).toHaveAttribute('aria-invalid', 'true');
+    expect(state.readings).toEqual([]);
   });
 
   it('shows no hint and no warning with no car in custody', async () => {

@@ -152,12 +152,15 @@ export function OdometerScreen(props: OdometerScreenProps): ReactNode {
 
   const submit = async (): Promise<void> => {
     const main = photo.photo;
+    // Every field the check finds wrong is marked at once, the photos' lack included: a driver
+    // told only of the photo finds the reading refused on his next tap.
+    const typedOk = form.validate();
     // The snack bar names the photo, as the page may show one while the other is missing.
     if (main === undefined || (spare && sparePhoto.photo === undefined)) {
       snacks.show({ text: main === undefined ? t.odometerPhotoRequired : t.sparePhotoRequired });
       return;
     }
-    if (!form.validate()) return;
+    if (!typedOk) return;
     const sessions = state.sessionsToday;
     const value = wholeNumberOf(form.value('km')) ?? 0;
     await send(async (handOver) => {
@@ -199,7 +202,7 @@ export function OdometerScreen(props: OdometerScreenProps): ReactNode {
         : { label: t.endDay, icon: 'nightlight' };
 
   return (
-    <Page title={title} onBack={() => navigation.pop()} testId={`odometer-${mode}`}>
+    <Page title={title} onBack={navigation.back} testId={`odometer-${mode}`}>
       <div className="q-form">
         <DCard>
           <OdometerPhoto field={photo} label={t.odometerPhoto} testId={Keys.odoPhoto} />

@@ -15,6 +15,7 @@ import {
   PhotoSlot,
   useForm,
   useFormSend,
+  useHoldsInput,
   usePhotoField,
   type Validator,
   Validators,
@@ -163,6 +164,8 @@ export function ReportScreen(props: ReportScreenProps): ReactNode {
   const [answers, setAnswers] = useState<ExtraAnswers>(() =>
     editing === undefined ? noAnswers : answersOf(items, editing.extra),
   );
+  const [firstAnswers] = useState(answers);
+  useHoldsInput(validDay !== editing?.validDay || answers !== firstAnswers);
   const [extraErrors, setExtraErrors] = useState<Readonly<Record<string, string | null>>>({});
   const screenshot = usePhotoField();
   const endPhoto = usePhotoField();
@@ -457,7 +460,7 @@ export function ReportScreen(props: ReportScreenProps): ReactNode {
   };
 
   return (
-    <Page title={title} onBack={() => navigation.pop()} testId="report-screen">
+    <Page title={title} onBack={navigation.back} testId="report-screen">
       <div className="q-form">
         <DCard>
           <FieldLabel text={t.reportDate} />

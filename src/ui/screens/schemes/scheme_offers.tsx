@@ -86,7 +86,7 @@ export function SchemeOffersScreen(props: { state: OffersState; company: Company
   return (
     <Page
       title={company.nameIn(lang)}
-      onBack={() => navigation.pop()}
+      onBack={navigation.back}
       list
       testId="offers"
       bottom={

@@ -121,7 +121,7 @@ export function SchemesScreen(props: { state: SchemesState }): ReactNode {
   );
   const record = state.schemes;
   return (
-    <Page title={t.paySchemes} onBack={() => navigation.pop()} list testId="schemes">
+    <Page title={t.paySchemes} onBack={navigation.back} list testId="schemes">
       <PullToRefresh onRefresh={reload}>
         <LoadView load={load} retry={() => void reload()} state={state}>
           {() => (record === undefined ? null : <SchemesBody state={state} record={record} />)}

@@ -10,7 +10,7 @@ import { BusyButton } from '../../kit/busy_button.tsx';
 import { useSnacks } from '../../kit/snack.tsx';
 import { TextField } from '../../kit/text_field.tsx';
 import { type AppLocalizations, useStrings } from '../../l10n.tsx';
-import { useNavigation } from '../../navigator.tsx';
+import { useBackEntry, useNavigation } from '../../navigator.tsx';
 import { useMounted } from '../../use_mounted.ts';
 import { Brand } from './brand.tsx';
 import { codeError, e164 } from './e164.ts';
@@ -64,6 +64,12 @@ export function CivilIdSignInScreen(props: { state: AppState; standalone: boolea
   const [sentTo, setSentTo] = useState<string | null>(null);
   const [errors, setErrors] = useState<Record<string, string | null>>({});
   const step = stepOf(claimToken, stage, sentTo);
+  const toPhone = (): void => {
+    setSentTo(null);
+    setCode('');
+  };
+  // As on the phone sign-in, the code step is a step of its own: back returns to the number.
+  useBackEntry(step === 'code', toPhone);
 
   const finish = () => {
     if (mounted.current && !standalone) navigation.popToFirst();
@@ -242,14 +248,7 @@ export function CivilIdSignInScreen(props: { state: AppState; standalone: boolea
             autoFocus
           />
           <BusyButton label={t.verify} onPressed={verify} testId={Keys.claimVerify} submit />
-          <button
-            type="button"
-            className="q-btn q-btn--text"
-            onClick={() => {
-              setSentTo(null);
-              setCode('');
-            }}
-          >
+          <button type="button" className="q-btn q-btn--text" onClick={toPhone}>
             {t.otpResend}
           </button>
         </>
@@ -265,7 +264,7 @@ export function CivilIdSignInScreen(props: { state: AppState; standalone: boolea
   }
   return (
     <div className="q-page" data-screen="civilSignIn">
-      <AppBar title={t.civilSignIn} onBack={() => navigation.pop()} />
+      <AppBar title={t.civilSignIn} onBack={step === 'code' ? toPhone : navigation.back} />
       <main className="q-page__body">{body}</main>
     </div>
   );

@@ -7,7 +7,7 @@ import { Banner2 } from '../../kit/banner.tsx';
 import { BusyButton } from '../../kit/busy_button.tsx';
 import { useSnacks } from '../../kit/snack.tsx';
 import { useStrings } from '../../l10n.tsx';
-import { useNavigation } from '../../navigator.tsx';
+import { useBackEntry, useNavigation } from '../../navigator.tsx';
 import { useNotifier } from '../../use_app_state.ts';
 import { useMounted } from '../../use_mounted.ts';
 import { Brand } from './brand.tsx';
@@ -39,6 +39,13 @@ function PhoneSignIn(props: { state: AppState }): ReactNode {
   const [sentTo, setSentTo] = useState<string | null>(null);
   const [phoneError, setPhoneError] = useState<string | null>(null);
   const [codeErrorText, setCodeErrorText] = useState<string | null>(null);
+  const toPhone = (): void => {
+    setSentTo(null);
+    setCode('');
+    setCodeErrorText(null);
+  };
+  // The code step is a step of its own: back returns to the number, as typed, not out of the app.
+  useBackEntry(sentTo !== null, toPhone);
 
   const send = async (): Promise<void> => {
     const number = e164(phone);
@@ -118,15 +125,7 @@ function PhoneSignIn(props: { state: AppState }): ReactNode {
               autoFocus
             />
             <BusyButton label={t.verify} onPressed={verify} testId={Keys.verify} submit />
-            <button
-              type="button"
-              className="q-btn q-btn--text"
-              onClick={() => {
-                setSentTo(null);
-                setCode('');
-                setCodeErrorText(null);
-              }}
-            >
+            <button type="button" className="q-btn q-btn--text" onClick={toPhone}>
               {t.otpResend}
             </button>
           </>
