@@ -16,7 +16,7 @@ import { serveApp } from '../e2e/app_server.ts';
 import { chromiumPath } from '../test/chromium.ts';
 import { median, PHONE } from './phone.ts';
 
-const ROUNDS = Number(process.env.BENCH_RUNS ?? 7);
+const ROUNDS = Number(process.env.BENCH_RUNS ?? 11);
 const WAITING = [0, 1000, 5000] as const;
 const SEED = '/__dev/seed/';
 const SEED_PAGE = `${SEED}bench/seed/index.html`;
@@ -142,13 +142,15 @@ try {
   await server.close();
   await api.close();
 
-  const none = median(starts.get(0)!.map((s) => s.ms));
+  const none = starts.get(0)!;
   for (const count of WAITING) {
     const runs = starts.get(count)!;
     const ms = median(runs.map((s) => s.ms));
     const longest = Math.max(...runs.map((s) => s.longest));
     const long = median(runs.map((s) => s.long));
-    const ratio = ms / none;
+    // Each round's own ratio, against the start with none waiting of the same round: a machine
+    // busy for a while slows both alike.
+    const ratio = median(runs.map((s, round) => s.ms / none[round]!.ms));
     const verdicts: string[] = [];
     if (count === 1000)
       verdicts.push(
@@ -159,7 +161,7 @@ try {
         `longest task ${longest <= BUDGET.longestMs ? 'within' : 'OVER'} the budget of ${BUDGET.longestMs} ms`,
       );
     console.log(
-      `warm start to home with ${count} waiting, median of ${ROUNDS}: ${ms.toFixed(0)} ms, ${ratio.toFixed(2)}x of none waiting; long tasks in the first ${WINDOW_MS / 1000} s: ${long.toFixed(0)} ms (median), the longest ${longest.toFixed(0)} ms${verdicts.length > 0 ? ` (${verdicts.join('; ')})` : ''}`,
+      `warm start to home with ${count} waiting, median of ${ROUNDS}: ${ms.toFixed(0)} ms, ${ratio.toFixed(2)}x of none waiting (median of the rounds' ratios); long tasks in the first ${WINDOW_MS / 1000} s: ${long.toFixed(0)} ms (median), the longest ${longest.toFixed(0)} ms${verdicts.length > 0 ? ` (${verdicts.join('; ')})` : ''}`,
     );
   }
 } finally {

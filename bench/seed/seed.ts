@@ -22,5 +22,8 @@ if (count > 0)
     ],
   );
 const rows = await connection.query('SELECT count(*) AS n FROM outbox');
+// Folded into the file: a queue that built up over days left no log behind, and the start after
+// this page must not read this page's writes again frame by frame.
+await connection.query('PRAGMA wal_checkpoint(TRUNCATE)');
 await database.close();
 document.body.dataset.kept = String(rows[0]?.n);

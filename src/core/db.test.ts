@@ -65,7 +65,7 @@ describe('AppDb.open', () => {
     const indexes = handle
       .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")
       .all();
-    expect(indexes).toEqual([{ name: 'outbox_live' }]);
+    expect(indexes).toEqual([{ name: 'outbox_live' }, { name: 'outbox_kinds' }]);
     handle.close();
   });
 

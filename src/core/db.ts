@@ -11,7 +11,8 @@ export const DB_VERSION = 3;
  * A count of the outbox's changes, moved by the database itself whoever writes (the app, the
  * tracking service, the notification handler): a reader that saw the same count has nothing to
  * read again. Renewing a claim moves only `claimed_at`, which no reader shows, and is not counted.
- * The index finds the live items before an id without walking the kept ones.
+ * The indexes find the live items before an id, and the items of a few kinds, without walking
+ * every kept one.
  */
 const OUTBOX_WATCH = [
   'CREATE TABLE outbox_version (n INTEGER NOT NULL)',
@@ -21,6 +22,7 @@ const OUTBOX_WATCH = [
   'CREATE TRIGGER outbox_changed AFTER UPDATE OF kind, payload, files, state, attempts, last_error, ' +
     'next_at ON outbox BEGIN UPDATE outbox_version SET n = n + 1; END',
   'CREATE INDEX outbox_live ON outbox (state, id)',
+  'CREATE INDEX outbox_kinds ON outbox (kind)',
 ] as const;
 
 const CREATE_TABLES = [

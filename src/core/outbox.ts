@@ -342,7 +342,9 @@ export class Outbox {
           ` OR kind IN (${marks(kinds.length)}) ORDER BY id`,
         [first, ...kinds],
       ),
-      this.db.db.query("SELECT count(*) AS n, total(state = 'parked') AS parked FROM outbox"),
+      this.db.db.query(
+        "SELECT count(*) AS n, (SELECT count(*) FROM outbox WHERE state = 'parked') AS parked FROM outbox",
+      ),
     ]);
     return {
       items: await this.readRows(rows),
