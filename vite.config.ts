@@ -37,6 +37,18 @@ export const CONTENT_SECURITY_POLICY = [
 ].join('; ');
 
 /**
+ * What the built app's server sends with every file: the policy as a header (the workers obey
+ * only their own answer's, and framing can be refused only there), no referrer, so that a token
+ * an activation link carried in its query never leaves in a later request, and no guessing of a
+ * file's type from its bytes.
+ */
+export const PAGE_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': `${CONTENT_SECURITY_POLICY}; frame-ancestors 'none'`,
+  'Referrer-Policy': 'no-referrer',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+/**
  * Puts the policy into the built page, ahead of every script. Only the build: the dev server runs
  * inline code of its own (the refresh preamble, the style updates).
  */
@@ -68,9 +80,10 @@ export default defineConfig({
       // A new build is fetched in the background and waits: it takes over when the app is next
       // started, never under a form the driver is filling in.
       registerType: 'prompt',
-      // Registered by a deferred script of its own once the page has loaded, so the first screen
-      // never waits for it and the policy needs no inline script.
-      injectRegister: 'script-defer',
+      // Registered by the page's entry once the first screen has painted (src/main/web.tsx): its
+      // install then fetches nothing the first screen waits for, and takes what the page fetched
+      // from the browser's cache.
+      injectRegister: false,
       // The icons are among the files below already.
       includeManifestIcons: false,
       manifest: {
@@ -100,6 +113,14 @@ export default defineConfig({
         // Every chunk (the screens loaded later too), the workers, the database's WebAssembly,
         // the fonts and the icons. A browser that reads WOFF2 never asks for the WOFF copies.
         globPatterns: ['**/*.{html,js,css,wasm,woff2,svg,png}'],
+        globIgnores: [
+          // The database's storage is "opfs-sahpool": the engine's other storage, whose helper
+          // Worker this is, is never started.
+          '**/sqlite3-opfs-async-proxy-*.js',
+          // Only a Hindi reader needs these four (200 kB); they are kept the first time his
+          // screens fetch them (src/main/sw.ts).
+          '**/noto-sans-devanagari-*.woff2',
+        ],
         // The WebAssembly alone is about 0.9 MB; the default limit (2 MiB) leaves little room.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // A classic script: every browser that runs the app registers it as it is.
@@ -111,7 +132,10 @@ export default defineConfig({
   ],
   // The engine loads its own WebAssembly file next to it; pre-bundling would move it away.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  // The Workers' code is built apart from the page's, and the language chunks both import would be
+  // two files of the same texts. Written as the page's chunks are written, each is the same bytes
+  // in both builds, so the same name, and the page and the tracking Worker share one file.
+  worker: { format: 'es', rolldownOptions: { output: { topLevelVar: true } } },
   server: {
     host: '127.0.0.1',
     // Same origin for the app and its API, as on the phone: ETags and caching behave alike.
@@ -120,6 +144,13 @@ export default defineConfig({
   preview: {
     host: '127.0.0.1',
     proxy: apiProxy,
+    headers: PAGE_HEADERS,
   },
-  build: { outDir: 'dist', target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    // A small font would be written into the code as a `data:` address, which the policy refuses
+    // for fonts; a file of its own also stays in the browser's cache apart from the code.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
+  },
 });

@@ -5,7 +5,7 @@
 // working day against the heap at home before it, each after a full collection.
 //
 // Times are taken in the page: the first animation frame after the screen's element is in the
-// document, read back with `waitForFunction` polling every frame. Playwright's own waiting polls
+// document, once it has painted, read back with `waitForFunction` polling every frame. Playwright's own waiting polls
 // up to 500 ms apart, which would measure the poll instead.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +18,7 @@ import { bandedPng } from '../dev/png.ts';
 import { startDevApi } from '../dev/server.ts';
 import { serveApp } from '../e2e/app_server.ts';
 import { chromiumPath } from '../test/chromium.ts';
+import { filesBefore, firstStart, firstVisitLines } from './first_visit.ts';
 import { median, PHONE } from './phone.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -37,7 +38,7 @@ const MARK = 'quorvel-bench-drawn';
 const BUDGET = { cold: 2, warm: 1.3, firstScreenKb: 150, dayHeap: 2 } as const;
 
 /**
- * Marks, in the page, the first frame after an element matching `selector` appeared. A string:
+ * Marks, in the page, the first frame after an element matching `selector` appeared, once painted. A string:
  * a function would be sent as the source the TypeScript loader rewrote, with helpers the page
  * lacks.
  */
@@ -46,7 +47,13 @@ function markFirstFrame(selector: string): string {
     const observer = new MutationObserver(() => {
       if (document.querySelector(${JSON.stringify(selector)}) === null) return;
       observer.disconnect();
-      requestAnimationFrame(() => performance.mark(${JSON.stringify(MARK)}));
+      // A frame's callbacks run before its layout and paint; a message posted from them is
+      // handled once the frame has painted, which is when a driver sees the screen.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => performance.mark(${JSON.stringify(MARK)});
+        channel.port2.postMessage(null);
+      });
     });
     observer.observe(document, { childList: true, subtree: true, attributes: true });
   }`;
@@ -177,7 +184,21 @@ try {
     1024;
 
   const api = await startDevApi({ port: 0, log: () => {} });
-  const server = await serveApp(out, api.url);
+  // The server's own record of what it sent, while a first start is watched.
+  let answers: Array<{ path: string; whole: boolean }> | null = null;
+  const served = {
+    start: () => {
+      answers = [];
+    },
+    stop: () => {
+      const seen = answers ?? [];
+      answers = null;
+      return seen;
+    },
+  };
+  const server = await serveApp(out, api.url, {
+    onServe: (path, whole) => answers?.push({ path, whole }),
+  });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   // As the end-to-end tests run: a phone in Kuwait that has allowed what the app asks for.
   const newContext = () => browser.newContext(PHONE);
@@ -212,14 +233,18 @@ try {
   const coldApp: number[] = [];
   const coldBare: number[] = [];
   let scripts: string[] = [];
+  let beforeFirstScreen: string[] = [];
   for (let run = 0; run < RUNS; run++) {
     coldBare.push(await cold(BARE_PAGE, '[data-testid="bare-ready"]'));
     coldApp.push(
       await cold('/', '[data-testid="first-lang-ar"]', async (page) => {
-        if (run === 0) scripts = await scriptsBefore(page);
+        if (run !== 0) return;
+        scripts = await scriptsBefore(page);
+        beforeFirstScreen = await filesBefore(page, MARK);
       }),
     );
   }
+  const start = await firstStart(browser, PHONE, server.url, served);
   // The Workers' scripts, seen from outside the page: fetched by the first cold start in all.
   const workerFiles = new Set<string>();
   {
@@ -295,6 +320,7 @@ try {
   console.log(
     `JavaScript of the page before the first screen: ${pageScripts.size} files, ${kb.toFixed(1)} kB gzip (${kb <= BUDGET.firstScreenKb ? 'within' : 'OVER'} the budget of ${BUDGET.firstScreenKb} kB); apart: the database worker ${gzipKb(dbWorker).toFixed(1)} kB, ${wasm.map((p) => p.split('/').pop()).join(', ')} ${gzipKb(wasm).toFixed(1)} kB`,
   );
+  for (const text of firstVisitLines(out, beforeFirstScreen, start)) console.log(text);
 } finally {
   rmSync(out, { recursive: true, force: true });
   rmSync(profiles, { recursive: true, force: true });

@@ -14,9 +14,11 @@ import { Fix } from '../src/tracking/fix_mapper.ts';
 import { PositionQueue } from '../src/tracking/positions.ts';
 import { Tracker } from '../src/tracking/tracker.ts';
 import { FakeApi, type LoggedRequest } from '../test/fake_api.ts';
+import { alternate, roundsLine } from './rounds.ts';
 
 const FIXES = 50_000;
 const BATCH = 500;
+const ROUNDS = 7;
 const PATH = '/api/v1/driver/positions';
 const T0 = Date.parse('2026-12-21T08:00:00Z');
 
@@ -90,32 +92,32 @@ async function bareUpload(): Promise<number> {
   }
 }
 
-const once = { iterations: 1, warmupIterations: 0 };
-
-describe('50,000 fixes queued and uploaded', () => {
-  bench(
+// Each round starts from an empty queue on both sides: every round queues and uploads it all.
+const rounds = await alternate(
+  ROUNDS,
+  async () => {
+    for (let i = 0; i < FIXES; i++) {
+      await queue.add(new Date(T0 + i * 1000), 29.37, 47.97, 8.5, 36, 90, false);
+    }
+    const sent = await queue.upload(app.api);
+    if (sent !== FIXES) throw new Error(`uploaded ${sent}`);
+  },
+  async () => {
+    for (let i = 0; i < FIXES; i++) {
+      bareInsert.run(new Date(T0 + i * 1000).toISOString(), 29.37, 47.97, 8.5, 36, 90, 0);
+    }
+    const sent = await bareUpload();
+    if (sent !== FIXES) throw new Error(`uploaded ${sent}`);
+  },
+);
+console.log(
+  roundsLine(
+    `${FIXES} fixes queued and uploaded`,
     'PositionQueue',
-    async () => {
-      for (let i = 0; i < FIXES; i++) {
-        await queue.add(new Date(T0 + i * 1000), 29.37, 47.97, 8.5, 36, 90, false);
-      }
-      const sent = await queue.upload(app.api);
-      if (sent !== FIXES) throw new Error(`uploaded ${sent}`);
-    },
-    once,
-  );
-  bench(
     'bare better-sqlite3 and fetch',
-    async () => {
-      for (let i = 0; i < FIXES; i++) {
-        bareInsert.run(new Date(T0 + i * 1000).toISOString(), 29.37, 47.97, 8.5, 36, 90, 0);
-      }
-      const sent = await bareUpload();
-      if (sent !== FIXES) throw new Error(`uploaded ${sent}`);
-    },
-    once,
-  );
-});
+    rounds,
+  ),
+);
 
 // A tracker that samples on its own database, with its syncs held back: only `_onFix` is timed.
 const sampled = await openApp();

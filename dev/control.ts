@@ -37,7 +37,7 @@ import {
   setSchemes,
 } from './schemes.ts';
 import { BROADCAST_PICTURES, type PhaseState, type Rec } from './seed.ts';
-import type { BundleFault, DevState, Held, OfflineMode } from './server.ts';
+import type { BundleFault, Caching, DevState, Held, OfflineMode } from './server.ts';
 
 const BUNDLE_FAULTS: readonly BundleFault[] = ['none', 'cut', 'checksum', 'no_strings'];
 const CHOICES: readonly ChoiceKind[] = ['open', 'fixed', 'unlisted', 'none'];
@@ -240,6 +240,11 @@ export class Control {
 
   goOnline(): void {
     this.state.offline = 'online';
+  }
+
+  /** What the API's answers say of caching (`Caching`). */
+  caching(mode: Caching): void {
+    this.state.caching = mode;
   }
 
   splash(on: boolean): void {
@@ -572,6 +577,9 @@ export class Control {
         return ok();
       case 'online':
         this.goOnline();
+        return ok();
+      case 'caching':
+        this.caching(text('mode') === 'validators' ? 'validators' : 'no-store');
         return ok();
       case 'splash':
         this.splash(body.on !== false);

@@ -143,8 +143,18 @@ export function multipart(incoming: Incoming): Part[] {
   return parseMultipart(incoming.headers['content-type'], incoming.bytes);
 }
 
-export function respond(res: ServerResponse, reply: Reply): void {
-  const headers: Record<string, string> = { 'cache-control': 'no-store', ...reply.headers };
+/** A day long past: a browser's own rule then counts the answer fresh for months. */
+const LONG_AGO = 'Sat, 01 Jan 2022 00:00:00 GMT';
+
+export function respond(
+  res: ServerResponse,
+  reply: Reply,
+  caching: 'no-store' | 'validators' = 'no-store',
+): void {
+  const headers: Record<string, string> =
+    caching === 'no-store'
+      ? { 'cache-control': 'no-store', ...reply.headers }
+      : { 'last-modified': LONG_AGO, ...reply.headers };
   let payload: Uint8Array | string = '';
   if (reply.json !== undefined) {
     payload = stringifyJson(reply.json);

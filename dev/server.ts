@@ -44,6 +44,12 @@ export type BundleFault = 'none' | 'cut' | 'checksum' | 'no_strings';
 /** How the server behaves while it plays unreachable. */
 export type OfflineMode = 'online' | '503' | 'drop';
 
+/**
+ * What the API's answers say of caching: nothing may be kept, or (as many servers answer) a
+ * last-modified date and no rule, which lets a browser keep and reuse them as it sees fit.
+ */
+export type Caching = 'no-store' | 'validators';
+
 /** What the whole server holds besides the drivers: files, texts, switches. */
 export class DevState {
   readonly files = new Map<string, StoredFile>();
@@ -51,6 +57,7 @@ export class DevState {
   /** Per driver, the client references already taken by each kind of request. */
   readonly taken = new Map<string, Set<string>>();
   offline: OfflineMode = 'online';
+  caching: Caching = 'no-store';
   splashOn = false;
   /** GET paths under the API root answered with a list where an object belongs, or the reverse. */
   readonly malformed = new Set<string>();
@@ -306,7 +313,7 @@ export async function startDevApi(options: DevApiOptions): Promise<DevApi> {
     }
     const reply = await dispatch();
     await state.holds.pass(incoming.method, inner, res);
-    respond(res, reply);
+    respond(res, reply, state.caching);
   };
 
   server.on('request', (req, res) => {

@@ -163,3 +163,33 @@ test('a sign-out with two requests on the phone says so, deletes them and leaves
   expect(readings()).toBe(0);
   expect(renewalOf(fixture, 'residency')).toBeNull();
 });
+
+test('the next driver on the browser gets his own answers from a server that lets them be kept', async ({
+  page,
+  app: fixture,
+}) => {
+  fixture.api.control.caching('validators');
+  await fixture.open();
+  await page.getByTestId('first-lang-ar').click();
+  await expect(page.locator('[data-root-screen="signIn"]')).toBeVisible();
+  await signInByLink(page, fixture, 'phone');
+  await page.getByTestId('tab-account').click();
+  await expect(page.getByTestId('account-tab')).toContainText('يوسف المطيري');
+  await page.getByTestId('sign-out').click();
+  await page.getByTestId('sign-out-confirm').click();
+  await expect(page.locator('[data-root-screen="signIn"]')).toBeVisible({ timeout: 20_000 });
+
+  const network = await page.context().newCDPSession(page);
+  await network.send('Network.enable');
+  const kept: string[] = [];
+  network.on('Network.responseReceived', ({ response }) => {
+    if (new URL(response.url).pathname.startsWith('/api/') && response.fromDiskCache)
+      kept.push(new URL(response.url).pathname);
+  });
+  await signInByLink(page, fixture, 'civil');
+  await page.getByTestId('tab-account').click();
+  await expect(page.getByTestId('account-tab')).toContainText('أحمد العنزي');
+  await expect(page.getByTestId('account-tab')).not.toContainText('يوسف المطيري');
+  // Every answer came from the server: none was taken from what the browser kept of the first.
+  expect(kept).toEqual([]);
+});

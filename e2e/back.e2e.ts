@@ -57,7 +57,6 @@ test('the back gesture closes a pushed page and a sheet and keeps the app, twice
   for (const round of [1, 2]) {
     await page.getByTestId('civil-sign-in').click();
     await expect(page.locator('[data-screen="civilSignIn"]')).toBeVisible();
-    await page.getByTestId('claim-civil').fill('29011220111');
     await expect.poll(() => depth(page)).toBe(1);
     await page.goBack();
     await expect(page.locator('[data-screen="civilSignIn"]'), `round ${round}`).toHaveCount(0);
@@ -387,7 +386,10 @@ const CODE_STEPS: {
     code: 'claim-code',
     steps: 2,
     fromNumber: async (page) => {
+      // The civil ID and password typed are lost with the page: it asks first.
       await page.goBack();
+      await expect(page.getByTestId('discard-dialog')).toBeVisible();
+      await page.getByTestId('discard-yes').click();
       await expect(page.locator('[data-screen="civilSignIn"]')).toHaveCount(0);
       await expect(page.locator('[data-root-screen="signIn"]')).toBeVisible();
     },
@@ -442,7 +444,8 @@ test('back in the registration goes to the step before with what was typed, and 
   await page.getByTestId('ob-next').click();
   await expect(wizard).toHaveAttribute('data-step', 'docs');
   await page.getByTestId('ob-doc-number-civil_id').fill('293050504444');
-  await expect.poll(() => depth(page)).toBe(1);
+  // The step behind, and below it the root's own while the number is not yet saved.
+  await expect.poll(() => depth(page)).toBe(2);
 
   await page.goBack();
   await expect(wizard).toHaveAttribute('data-step', 'data');
@@ -457,4 +460,86 @@ test('back in the registration goes to the step before with what was typed, and 
   await expect.poll(() => depth(page)).toBe(0);
   await page.goBack();
   expect(page.url()).toBe('about:blank');
+});
+
+test('back on the civil-ID sign-in with something typed asks before it closes', async ({
+  page,
+  app,
+}) => {
+  await openSignIn(page, app, 'en');
+  await page.getByTestId('civil-sign-in').click();
+  await page.getByTestId('claim-civil').fill('290112201112');
+  await page.goBack();
+  await expect(page.getByTestId('discard-dialog')).toBeVisible();
+  await app.check('en/civil-sign-in-discard');
+  await page.getByTestId('discard-keep').click();
+  await expect(page.getByTestId('claim-civil')).toHaveValue('290112201112');
+  await page.getByTestId('claim-password').fill('secret');
+  await page.getByTestId('claim-civil').fill('');
+  // The password alone is enough to ask, by the app bar's arrow too.
+  await page.locator('[data-screen="civilSignIn"] .q-app-bar__lead').click();
+  await expect(page.getByTestId('discard-dialog')).toBeVisible();
+  await page.getByTestId('discard-yes').click();
+  await expect(page.locator('[data-screen="civilSignIn"]')).toHaveCount(0);
+  await expect(page.locator('[data-root-screen="signIn"]')).toBeVisible();
+  expect(await depth(page)).toBe(0);
+});
+
+test('back on the registration’s first step asks for what was typed since the last Continue, and leaves once it is discarded', async ({
+  page,
+  app,
+}) => {
+  await signInByLink(page, app, 'new');
+  const wizard = page.locator('main[data-step]');
+  await expect(wizard).toHaveAttribute('data-step', 'data');
+  await expect.poll(() => depth(page)).toBe(0);
+  await page.getByTestId('bank').fill('Gulf Bank');
+  await expect.poll(() => depth(page)).toBe(1);
+
+  await page.goBack();
+  await expect(page.getByTestId('discard-dialog')).toBeVisible();
+  await app.check('ar/onboarding-discard');
+  await page.getByTestId('discard-keep').click();
+  await expect(page.getByTestId('discard-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('bank')).toHaveValue('Gulf Bank');
+  await expect.poll(() => depth(page)).toBe(1);
+
+  await page.goBack();
+  await page.getByTestId('discard-yes').click();
+  await expect.poll(() => page.url()).toBe('about:blank');
+});
+
+test('back on the registration’s first step leaves at once once Continue saved what was typed', async ({
+  page,
+  app,
+}) => {
+  await signInByLink(page, app, 'new');
+  const wizard = page.locator('main[data-step]');
+  await page.getByTestId('bank').fill('Gulf Bank');
+  await page.getByTestId('ob-next').click();
+  await expect(wizard).toHaveAttribute('data-step', 'docs');
+  await page.getByTestId('ob-back').click();
+  await expect(wizard).toHaveAttribute('data-step', 'data');
+  await expect.poll(() => depth(page)).toBe(0);
+  await page.goBack();
+  expect(page.url()).toBe('about:blank');
+});
+
+test('with phone codes off, back on the civil-ID sign-in the app opens at asks for what was typed, and leaves on discard', async ({
+  page,
+  app,
+}) => {
+  app.api.control.phoneCodes(false);
+  await openSignIn(page, app, 'ar');
+  await expect(page.locator('[data-screen="civilSignIn"]')).toHaveCount(0);
+  await page.getByTestId('claim-civil').fill('290112201112');
+  await expect.poll(() => depth(page)).toBe(1);
+  await page.goBack();
+  await expect(page.getByTestId('discard-dialog')).toBeVisible();
+  await app.check('ar/sign-in-civil-only-discard');
+  await page.getByTestId('discard-keep').click();
+  await expect(page.getByTestId('claim-civil')).toHaveValue('290112201112');
+  await page.goBack();
+  await page.getByTestId('discard-yes').click();
+  await expect.poll(() => page.url()).toBe('about:blank');
 });

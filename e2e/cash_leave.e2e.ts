@@ -1,10 +1,37 @@
+import type { Page } from '@playwright/test';
 import type { Rec } from '../dev/seed.ts';
 import { kuwaitDay } from '../src/core/records/helpers.ts';
 import { addDays } from '../src/ui/kit/calendar.ts';
 import { pickDay } from './steps.ts';
-import { expect, held, signInIn, takePhoto, test } from './support.ts';
+import { type AppFixture, expect, held, signInIn, takePhoto, test } from './support.ts';
 
 /** What the local driver API holds for the signed-in driver. */
+
+/**
+ * Confirms the withdrawal behind `button` over a slow network, its answer and any read of its
+ * list meanwhile held: the button stays, busy and disabled, until the answer, then goes.
+ */
+async function answeredLate(
+  page: Page,
+  app: AppFixture,
+  at: { button: string; row: string; send: string; read: string; shot: string },
+): Promise<void> {
+  const button = page.getByTestId(at.button);
+  await expect(button).toBeVisible();
+  const answer = app.api.control.hold(at.send);
+  const read = app.api.control.hold(at.read, 'GET');
+  await button.click();
+  await page.getByTestId('confirm-yes').click();
+  await answer.arrived;
+  await expect(button).toHaveAttribute('aria-busy', 'true');
+  await expect(button).toBeDisabled();
+  await button.scrollIntoViewIfNeeded();
+  await app.shot(at.shot);
+  answer.release();
+  read.release();
+  await expect(button).toHaveCount(0);
+  await expect(page.getByTestId(at.row).locator('.q-pill')).toHaveAttribute('data-tone', 'neutral');
+}
 
 for (const lang of ['ar', 'en'] as const) {
   test(`confirms a cash receipt and opens the petty custody from the cash tab (${lang})`, async ({
@@ -101,6 +128,32 @@ for (const lang of ['ar', 'en'] as const) {
     );
     await app.shot(`${lang}/leave-withdrawn`);
     await app.axe();
+  });
+
+  test(`keeps the petty cancel and the leave withdrawal, busy, until a slow server answers (${lang})`, async ({
+    page,
+    app,
+  }) => {
+    await signInIn(page, app, lang);
+    await page.getByTestId('tab-cash').click();
+    await page.getByTestId('cash-petty').click();
+    await answeredLate(page, app, {
+      button: 'petty-cancel-pe_201',
+      row: 'petty-expense-pe_201',
+      send: '/driver/petty/expenses/pe_201/cancel',
+      read: '/driver/petty',
+      shot: `${lang}/petty-cancel-busy`,
+    });
+    await page.goBack();
+    await page.getByTestId('tab-home').click();
+    await page.getByTestId('leaves').click();
+    await answeredLate(page, app, {
+      button: 'leave-cancel-lv_97',
+      row: 'leave-request-lv_97',
+      send: '/driver/leaves/lv_97/cancel',
+      read: '/driver/leaves',
+      shot: `${lang}/leave-withdraw-busy`,
+    });
   });
 }
 

@@ -97,7 +97,11 @@ test.describe('the installable app', () => {
         return (window as unknown as { ran?: number }).ran ?? 0;
       }),
     ).toBe(0);
-    await expect.poll(violations).toHaveLength(2);
+    // Both refused twice: by the policy in the page and by the same one in its header.
+    await expect.poll(violations).toHaveLength(4);
+    expect(new Set(await violations())).toEqual(
+      new Set(['script-src-attr inline', 'script-src-elem inline']),
+    );
     await Promise.all(settled);
     expect(failed).toEqual([]);
   });
@@ -147,6 +151,35 @@ test('started again without network, the app shows home, starts the day and deli
   expect(await violations()).toEqual([]);
 });
 
+test('started again without network, home draws the shift it last received and the cash waits for the network, then fills in', async ({
+  page,
+  context,
+  app,
+}) => {
+  await signInByLink(page, app, 'phone');
+  await expect(page.getByTestId('status-shift')).toBeVisible();
+  await keptByServiceWorker(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('[data-root-screen="home"]')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('status-shift')).toBeVisible();
+  await expect(page.getByTestId('qa-cash')).toContainText('بانتظار الشبكة');
+  await app.shot('ar/home-offline-kept');
+  await app.axe();
+
+  await page.getByTestId('tab-cash').click();
+  await expect(page.getByTestId('cash-waiting')).toBeVisible();
+  await expect(page.getByTestId('cash-total')).toHaveCount(0);
+  await app.shot('ar/cash-offline');
+  await app.axe();
+
+  // Back online, the same page fills in: no reload, no tap.
+  await context.setOffline(false);
+  await expect(page.getByTestId('cash-total')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('cash-waiting')).toHaveCount(0);
+});
+
 test('a new build waits in the background while a form is filled, and takes over at the next start', async ({
   context,
   app,
@@ -184,23 +217,27 @@ test('a new build waits in the background while a form is filled, and takes over
     ).toBe(true);
 
     await page.close();
-    // The waiting worker takes over once no page of the old one is left: the next start.
+    // The waiting worker takes over once no page of the old one is left: the next start. Each
+    // try opens the whole app, which on a loaded machine takes seconds.
     let next: Page | undefined;
     await expect
-      .poll(async () => {
-        await next?.close();
-        next = await context.newPage();
-        await next.goto(server.url);
-        return next.evaluate(async () => {
-          const registration = await navigator.serviceWorker.getRegistration();
-          const controller = navigator.serviceWorker.controller;
-          return (
-            registration?.waiting == null &&
-            controller !== null &&
-            controller === registration?.active
-          );
-        });
-      })
+      .poll(
+        async () => {
+          await next?.close();
+          next = await context.newPage();
+          await next.goto(server.url);
+          return next.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            const controller = navigator.serviceWorker.controller;
+            return (
+              registration?.waiting == null &&
+              controller !== null &&
+              controller === registration?.active
+            );
+          });
+        },
+        { timeout: 30_000 },
+      )
       .toBe(true);
     expect(
       await next?.evaluate(

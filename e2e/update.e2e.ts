@@ -1,6 +1,10 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { serveApp } from './app_server.ts';
 import { startDay } from './steps.ts';
-import { expect, readings, signInIn, test } from './support.ts';
+import { expect, keptByServiceWorker, readings, signInIn, test } from './support.ts';
 
 /**
  * The driver comes back to the app after a quarter of an hour: the update check's interval has
@@ -47,7 +51,9 @@ test('a required release blocks the app above an open page, once what was queued
   expect(readings(app)).toEqual(['start_day 48250']);
   await expect(page.locator('[data-page]')).toHaveCount(0);
   await expect(blocking.getByTestId('update-waiting')).toHaveCount(0);
-  await expect(blocking.getByTestId('update-no-installer')).toBeVisible();
+  // The browser's counterpart of the install: no newer build has reached it yet.
+  await expect(blocking.getByTestId('update-no-build')).toBeVisible();
+  await expect(blocking.getByTestId('update-no-installer')).toHaveCount(0);
   await app.check('ar/update-required');
 });
 
@@ -88,4 +94,59 @@ test('the account row checks for a release and opens it; the banner goes when di
   await backAfterAWhile(page);
   await expect(page.getByTestId('update-required')).toBeVisible({ timeout: 30_000 });
   await app.check('en/update-required');
+});
+
+test('a required release restarts the browser into the new build once it waits in the service worker', async ({
+  page,
+  app,
+}) => {
+  test.slow();
+  await page.clock.install();
+  // A build of its own to change: the other tests serve the shared one.
+  const folder = mkdtempSync(join(tmpdir(), 'quorvel-build-'));
+  cpSync('dist', folder, { recursive: true });
+  const server = await serveApp(folder, app.api.url);
+  try {
+    const { token } = app.api.control.activation('phone');
+    await page.goto(`${server.url}/activate#t=${token}`);
+    await expect(page.locator('[data-root-screen="home"]')).toBeVisible({ timeout: 20_000 });
+    await keptByServiceWorker(page);
+
+    app.api.control.publishRelease({ required: true, size: 12_000_000 });
+    await page.reload();
+    const blocking = page.getByTestId('update-required');
+    await expect(blocking.getByTestId('update-no-build')).toBeVisible({ timeout: 30_000 });
+    await expect(blocking.getByTestId('update-restart')).toHaveCount(0);
+
+    // The next build reaches the server: its worker answers which build it is.
+    const worker = join(folder, 'sw.js');
+    writeFileSync(
+      worker,
+      `${readFileSync(worker, 'utf8')}\nself.addEventListener('message', (event) => {` +
+        ` if (event.data === 'build?') event.source.postMessage('build 2'); });\n`,
+    );
+    // The screen looks again after the updater's interval, and finds it waiting.
+    await page.clock.fastForward('16:00');
+    await expect(blocking.getByTestId('update-build-ready')).toBeVisible({ timeout: 30_000 });
+    await app.check('ar/update-required-build-ready');
+
+    const reloaded = page.waitForEvent('framenavigated');
+    await blocking.getByTestId('update-restart').click();
+    await reloaded;
+    await page.waitForLoadState();
+    // The page came back under the new build, which the server still finds old: it blocks again.
+    expect(
+      await page.evaluate(
+        () =>
+          new Promise<unknown>((resolve) => {
+            navigator.serviceWorker.addEventListener('message', (event) => resolve(event.data));
+            navigator.serviceWorker.controller?.postMessage('build?');
+          }),
+      ),
+    ).toBe('build 2');
+    await expect(page.getByTestId('update-required')).toBeVisible({ timeout: 30_000 });
+  } finally {
+    await server.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
 });

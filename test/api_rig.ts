@@ -1,5 +1,6 @@
 import { afterEach } from 'vitest';
 import { Api } from '../src/core/api.ts';
+import { SessionEnded } from '../src/core/errors.ts';
 import { TokenStore } from '../src/core/tokens.ts';
 import type { Files } from '../src/platform/files.ts';
 import type { HttpClient } from '../src/platform/http.ts';
@@ -71,4 +72,23 @@ export async function settled(promise: Promise<unknown>): Promise<boolean> {
   );
   await new Promise((resolve) => setImmediate(resolve));
   return done;
+}
+
+/**
+ * Whether a sealed refresh token, put back as if recovered from a copy of the profile, still
+ * opens to a session: one the phone forgot must not.
+ */
+export async function sealedSessionOpens(
+  test: Pick<TestDb, 'db' | 'clock' | 'folders'>,
+  sealed: string,
+): Promise<boolean> {
+  await test.db.put(TokenStore.sessionKey, sealed);
+  const tokens = new TokenStore(test.db, test.clock, nodeKeyStore(test.folders));
+  try {
+    await tokens.access(async () => tokenAnswer('access-9', 'refresh-9'));
+    return true;
+  } catch (error) {
+    if (error instanceof SessionEnded) return false;
+    throw error;
+  }
 }

@@ -12,7 +12,7 @@ import { fixtureText } from './fixtures.ts';
 
 export const fixture = (endpoint: string): unknown => JSON.parse(fixtureText(endpoint));
 
-import { openTestDb, type TestDb } from './support.ts';
+import { openTestDb, stopAfterTest, type TestDb } from './support.ts';
 
 const running: FakeApi[] = [];
 
@@ -136,6 +136,7 @@ export async function appRig(
       uuid: options.uuid,
       languageMemo: options.languageMemo,
     });
+    stopAfterTest(() => state.stop());
     hooks.poster = new PluginPoster(new FakeNotifications(), async () => state.strings);
     let count = 0;
     state.addListener(() => {

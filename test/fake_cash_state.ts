@@ -4,7 +4,7 @@ import { ApiError } from '../src/core/errors.ts';
 import { stringifyJson } from '../src/core/json.ts';
 import { ChangeNotifier } from '../src/core/notifier.ts';
 import { OutboxItem, SendResult } from '../src/core/outbox.ts';
-import { Cash } from '../src/core/records/day.ts';
+import { Cash, type Receipt } from '../src/core/records/day.ts';
 import { type LeavePreview, Leaves, Petty } from '../src/core/records/petty.ts';
 
 /** A promise with its settling handles, for answers a test hands out when it chooses. */
@@ -152,8 +152,17 @@ export class FakeCashState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Receipts whose confirmation went through, whatever the held cash says. */
+  readonly confirmed = new Set<string>();
+
   async confirmReceipt(id: string): Promise<void> {
     await this.run(`confirm ${id}`);
+    this.confirmed.add(id);
+    this.notifyListeners();
+  }
+
+  receiptConfirmed(receipt: Receipt): boolean {
+    return receipt.driverConfirmedAt !== undefined || this.confirmed.has(receipt.id);
   }
 
   async cancelPetty(id: string): Promise<SendResult> {

@@ -32,8 +32,12 @@ export class FakeUpdater extends ChangeNotifier {
   finds: { latest?: AppUpdate; failure?: CheckFailure } = {};
   /** While set, a check waits for it before it answers. */
   hold: Promise<void> | undefined;
+  buildWaiting: boolean | undefined;
+  restarting = false;
   readonly hooks = {
     installer: true,
+    /** A browser's newer build: any object stands for one. */
+    newerBuild: undefined as object | undefined,
     unmetered: async (): Promise<boolean> => {
       if (this.unmetered instanceof Error) throw this.unmetered;
       return this.unmetered;
@@ -44,7 +48,15 @@ export class FakeUpdater extends ChangeNotifier {
     fields: Partial<
       Pick<
         FakeUpdater,
-        'latest' | 'required' | 'stage' | 'downloaded' | 'error' | 'checking' | 'dismissed'
+        | 'latest'
+        | 'required'
+        | 'stage'
+        | 'downloaded'
+        | 'error'
+        | 'checking'
+        | 'dismissed'
+        | 'buildWaiting'
+        | 'restarting'
       >
     >,
   ): void {
@@ -64,6 +76,10 @@ export class FakeUpdater extends ChangeNotifier {
 
   async install(): Promise<void> {
     this.calls.push('install');
+  }
+
+  async restartIntoBuild(): Promise<void> {
+    this.calls.push('restartIntoBuild');
   }
 
   async openInstallSettings(): Promise<void> {

@@ -9,13 +9,20 @@ import { betterSqliteDriver } from '../src/platform/node/sqlite.ts';
 import { FakeClock } from './fake_clock.ts';
 
 const made: string[] = [];
+const stops: (() => Promise<void>)[] = [];
 
-afterEach(() => {
-  // What a test's app left running in the background (a sweep, a cleanup of old downloads) may
-  // still write there while the folder goes: its removal starts again rather than fail the test.
-  for (const folder of made.splice(0))
-    rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 10 });
+afterEach(async () => {
+  // What a test started (an app, a service) may still write in its folder in the background (a
+  // sweep, a cleanup of old downloads that makes the temporary folder again): it is stopped, and
+  // its writes have ended, before the folder goes.
+  for (const stop of stops.splice(0).reverse()) await stop();
+  for (const folder of made.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
+
+/** Has `stop` run after the test, before its folders are removed. */
+export function stopAfterTest(stop: () => Promise<void>): void {
+  stops.push(stop);
+}
 
 /** A fresh folder that is removed after the test. */
 export function tempFolder(): string {

@@ -7,6 +7,7 @@ import type { Handler } from './fake_api.ts';
 import { drainMicrotasks } from './fake_clock.ts';
 import { FakeLocation } from './fake_location.ts';
 import { FakePermissions, fakeBattery } from './fake_phone.ts';
+import { stopAfterTest } from './support.ts';
 
 export const STATUS = '/api/v1/driver/status';
 export const POSITIONS = '/api/v1/driver/positions';
@@ -59,6 +60,7 @@ export async function trackerRig(
     clock: rig.clock,
     files: nodeFiles,
   });
+  stopAfterTest(() => tracker.stop());
   /** The entries of the error log as place and type. */
   const logged = async (): Promise<string[]> => {
     await drainMicrotasks();

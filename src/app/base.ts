@@ -123,6 +123,8 @@ export abstract class AppStateBase extends ChangeNotifier {
    * then: a list read before the delivery still says the report is missing.
    */
   readonly policeReportsOut = new Map<string, number>();
+  /** Cash receipts whose confirmation the server took: the held cash may have been read before. */
+  protected readonly receiptsConfirmed = new Set<string>();
   accidentLoads = 0;
   /**
    * Statements that left the outbox for the server, by their month ("yyyy-MM"), each with the
@@ -266,7 +268,7 @@ export abstract class AppStateBase extends ChangeNotifier {
     this.phase = phase;
     this._keepMemo();
     this.notifyListeners();
-    if (before !== phase) void this.atRootScreen().catch(() => {});
+    if (before !== phase) this.background(this.atRootScreen().catch(() => {}));
   }
 
   /**
@@ -290,7 +292,43 @@ export abstract class AppStateBase extends ChangeNotifier {
 
   /** Records an error without waiting; the step that met it goes on. */
   protected report(tag: AppTag, error: unknown): void {
-    void this.errorLog.record(tag, error);
+    // The record handles its own failures.
+    this.track(this.errorLog.record(tag, error));
+  }
+
+  /** The work begun without waiting for it, until it ends. */
+  private readonly aside = new Set<Promise<unknown>>();
+  /** Once stopped, the poll no longer starts. */
+  protected stopped = false;
+
+  /**
+   * Begins work that the caller does not wait for. A failure the work does not handle itself is
+   * recorded under `tag`, where nothing else would see it.
+   */
+  background(task: Promise<unknown>, tag: AppTag = 'zone'): void {
+    this.track(task.catch((error: unknown) => this.report(tag, error)));
+  }
+
+  private track(task: Promise<unknown>): void {
+    const held = task.finally(() => this.aside.delete(held));
+    this.aside.add(held);
+  }
+
+  /**
+   * Stops the poll and waits until the work begun without waiting has ended, with what that work
+   * began in turn: a download, a cleanup of old packages, a downloaded text, a record. Until then
+   * it may still write to the app's files, and whatever removes them (a closed profile, a test's
+   * folder) must not race it.
+   */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    this.pollTimer?.cancel();
+    this.pollTimer = undefined;
+    for (;;) {
+      await this.updater.stop();
+      if (this.aside.size === 0) return;
+      await Promise.allSettled([...this.aside]);
+    }
   }
 
   /** Runs a load whose network failure must not spoil a wider pass. */
@@ -350,6 +388,7 @@ export abstract class AppStateBase extends ChangeNotifier {
     this.maintenance = [];
     this.accidents = [];
     this.policeReportsOut.clear();
+    this.receiptsConfirmed.clear();
     this.statementsOut.clear();
     this.fines = [];
     this.payslips = [];

@@ -28,7 +28,7 @@ type Case = {
   body: object | undefined;
   answer: string;
   /** What the call left behind: the answer, the field it stored, the loads it ran. */
-  check: (rig: AppRig, result: unknown, before: number) => void;
+  check: (rig: AppRig, result: unknown, before: number) => void | Promise<void>;
 };
 
 const CASES: Record<string, Case> = {
@@ -124,10 +124,13 @@ const CASES: Record<string, Case> = {
     path: '/driver/cash/receipts/rcp_5510/confirm',
     body: {},
     answer: 'driver_cash',
-    check: (rig, _r, before) => {
-      // The boot's load, then the one after the confirmation.
-      expect(rig.fake.to('GET', '/api/v1/driver/cash')).toHaveLength(2);
+    check: async (rig, _r, before) => {
+      const receipt = rig.state.cash!.receipts.find((r) => r.id === 'rcp_5510')!;
+      expect(rig.state.receiptConfirmed(receipt)).toBe(true);
       expect(rig.notified()).toBe(before + 1);
+      // The boot's load, then the one after the confirmation, behind it.
+      await until(() => rig.fake.to('GET', '/api/v1/driver/cash').length === 2);
+      await until(() => rig.notified() === before + 2);
     },
   },
   'marking the notices read': {
@@ -150,7 +153,7 @@ describe('direct requests', () => {
     const sent = rig.fake.to(c.method, `/api/v1${c.path}`);
     expect(sent).toHaveLength(1);
     expect(sent[0]!.text).toBe(c.body === undefined ? '' : JSON.stringify(c.body));
-    c.check(rig, result, before);
+    await c.check(rig, result, before);
   });
 
   it.each([
@@ -164,6 +167,27 @@ describe('direct requests', () => {
     if (outcome === 'none') expect(await result).toBeUndefined();
     else await expect(result).rejects.toMatchObject({ status: 422, code: 'leave_overlaps' });
   });
+
+  it.each<[string, Answer]>([
+    ['no network', { drop: true }],
+    ['a server fault', { status: 503, json: { code: 'unavailable' } }],
+  ])(
+    'counts a receipt confirmed once the server took it, though the cash cannot be read again for %s',
+    async (_name, answer) => {
+      const rig = await readyRig();
+      const receipt = rig.state.cash!.receipts.find((r) => r.id === 'rcp_5510')!;
+      expect(rig.state.receiptConfirmed(receipt)).toBe(false);
+      rig.fake.on('POST', '/api/v1/driver/cash/receipts/rcp_5510/confirm', { json: {} });
+      rig.fake.on('GET', '/api/v1/driver/cash', answer);
+
+      await rig.state.confirmReceipt('rcp_5510');
+
+      expect(rig.state.receiptConfirmed(receipt)).toBe(true);
+      await until(() => rig.fake.to('GET', '/api/v1/driver/cash').length === 2);
+      expect(rig.state.cash!.receipts).toContain(receipt);
+      expect(rig.state.receiptConfirmed(receipt)).toBe(true);
+    },
+  );
 
   it('leaves the held record as it was when the server refuses', async () => {
     const rig = await readyRig();

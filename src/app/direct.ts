@@ -1,5 +1,5 @@
 import { ApiError } from '../core/errors.ts';
-import { MyVehicle } from '../core/records/day.ts';
+import { MyVehicle, type Receipt } from '../core/records/day.ts';
 import { CompanyChoice } from '../core/records/onboarding.ts';
 import { LeavePreview } from '../core/records/petty.ts';
 import { listFromJson } from '../core/records/reader.ts';
@@ -89,10 +89,20 @@ export abstract class DirectState extends RequestsState {
     }
   }
 
+  /**
+   * Once the server took the confirmation it is done, whether or not the cash can be read again
+   * to say so: a receipt still offered would be confirmed a second time.
+   */
   async confirmReceipt(receiptId: string): Promise<void> {
     await this.api.post(`/driver/cash/receipts/${pathId(receiptId)}/confirm`, { body: {} });
-    await this.loadCash();
+    this.receiptsConfirmed.add(receiptId);
     this.notifyListeners();
+    this._behind(() => this.loadCash());
+  }
+
+  /** The driver confirmed the receipt, by the held cash or by a confirmation the server took. */
+  receiptConfirmed(receipt: Receipt): boolean {
+    return receipt.driverConfirmedAt !== undefined || this.receiptsConfirmed.has(receipt.id);
   }
 
   async readNotices(): Promise<void> {

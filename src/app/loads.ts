@@ -224,7 +224,7 @@ export abstract class LoadingState extends StoredState {
       this.shows('fines') ? this._quietly(() => this.loadFines()) : null,
       this.shows('fuel') ? this._quietly(() => this.loadFuel()) : null,
     ]);
-    void this.hooks.startTracking().catch(() => {});
+    this.background(this.hooks.startTracking().catch(() => {}));
     this.notifyListeners();
   }
 
@@ -255,7 +255,7 @@ export abstract class LoadingState extends StoredState {
       const store = this.liveStore;
       const body = await fetchLiveStatus((path, options) => this.sessionGet(path, options), store);
       await store.save(body, this.clock.now());
-      if (!this.online) void this.translations.check(this.api, this.lang);
+      if (!this.online) this.background(this.translations.check(this.api, this.lang));
       this.online = true;
     } catch (error) {
       if (error instanceof SessionEnded) return;

@@ -68,7 +68,7 @@ export abstract class NoticesState extends DirectState {
   }
 
   protected _autoSync(): void {
-    void this.syncSystemNotices().catch((error) => this.report('system_notices', error));
+    this.background(this.syncSystemNotices(), 'system_notices');
   }
 
   /**

@@ -118,6 +118,37 @@ describe("today's kept record", () => {
     expect(await errorTags(next)).toContain('boot');
   });
 
+  it.each([
+    [StoredKey.fuel, 'not json'],
+    [StoredKey.petty, '{"balance":{}}'],
+    [StoredKey.leaves, '[]'],
+  ])(
+    'a kept %s that does not read (%s) is set aside and logged, and the start goes on',
+    async (key, text) => {
+      const rig = await onlineOnce();
+      await rig.db.put(key, text);
+      const next = await offlineRestart(rig);
+      expect(next.state.phase).toBe(Phase.ready);
+      expect(await next.db.get(key)).toBeNull();
+      expect(await errorTags(next)).toContain('boot');
+    },
+  );
+
+  it('draws the shift as last received, not current, and fills in what it keeps no copy of once the network returns', async () => {
+    const rig = await onlineOnce();
+    expect(rig.state.liveStatus).toBeDefined();
+    const next = await offlineRestart(rig);
+    expect(next.state.phase).toBe(Phase.ready);
+    expect(next.state.liveStatus?.receivedAt).toEqual(rig.state.liveStatus?.receivedAt);
+    expect(next.state.online).toBe(false);
+    // The cash account is not kept on the phone.
+    expect(next.state.cash).toBeUndefined();
+    next.fake.offline = false;
+    await next.state.networkReturned();
+    expect(next.state.cash?.total).toBe(rig.state.cash?.total);
+    expect(next.state.online).toBe(true);
+  });
+
   it('does not keep an online start from loading the car it names', async () => {
     const rig = await onlineOnce();
     const before = rig.fake.to('GET', '/api/v1/driver/vehicle').length;

@@ -3,8 +3,9 @@ import { readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { type AppRig, appRig, fixture, serveReadyDriver, until } from '../../test/app_rig.ts';
-import { ApiError } from '../core/errors.ts';
+import { ApiError, SessionEnded } from '../core/errors.ts';
 import { Outbox, type SendResult } from '../core/outbox.ts';
+import { PHOTO_GONE, PhotoGone } from '../core/photo_gone.ts';
 import { Report } from '../core/records/reports.ts';
 import { nodeFiles } from '../platform/node/files.ts';
 import { MissingFileError } from './requests.ts';
@@ -49,6 +50,22 @@ async function sendReadingOf(
 
 function report(patch: object): Report {
   return Report.fromJson({ ...(fixture('driver_reports') as object[])[0], ...patch });
+}
+
+/** Where the errors the app recorded met it, once there is one: it records them without waiting. */
+async function loggedWhere(rig: AppRig): Promise<string[]> {
+  const end = performance.now() + 20_000;
+  for (;;) {
+    const log = JSON.parse((await rig.db.get('error_log')) ?? '[]') as { where: string }[];
+    if (log.length > 0 || performance.now() > end) return log.map((entry) => entry.where);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** What the server holds at a path the requests reload, as the fixtures give it. */
+function served(path: string): unknown {
+  if (path === '/driver/live-status') return { shift: { state: 'off_duty' }, alerts: [] };
+  return fixture(`driver_${path.split('/')[2]}`);
 }
 
 type Case = {
@@ -143,7 +160,7 @@ const CASES: Record<string, Case> = {
     },
     files: {},
     route: '/driver/reports',
-    after: ['/driver/reports', '/driver/cash'],
+    after: ['/driver/reports', '/driver/cash', '/driver/live-status'],
   },
   'an edit of a submitted report': {
     send: (s, p) =>
@@ -351,28 +368,43 @@ describe('requests through the outbox', () => {
     expect(rig.state.queued.map((item) => item.kind)).toEqual([c.kind]);
   });
 
-  it.each(Object.entries(CASES))('delivers %s and reloads what it changed', async (_name, c) => {
-    const rig = await sendRig();
-    await makeFiles(rig, c.files);
-    rig.fake.on(c.method ?? 'POST', `/api/v1${c.route}`, { json: { ok: true } });
-    const before = c.after.map((path) => rig.fake.to('GET', `/api/v1${path}`).length);
+  it.each(Object.entries(CASES))(
+    'delivers %s, answers sent before the reloads of what it changed end, then runs them',
+    async (_name, c) => {
+      const rig = await sendRig();
+      await makeFiles(rig, c.files);
+      rig.fake.on(c.method ?? 'POST', `/api/v1${c.route}`, { json: { ok: true } });
+      const reloads = () => c.after.map((path) => rig.fake.to('GET', `/api/v1${path}`).length);
+      const before = reloads();
+      // A slow network: the reloads are answered only once the send has told its result.
+      let answer: () => void = () => {};
+      const told = new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+      for (const path of c.after)
+        rig.fake.on('GET', `/api/v1${path}`, {
+          until: told,
+          answer: { json: served(path) },
+        });
 
-    const result = await c.send(rig.state, rig.path);
+      const result = await c.send(rig.state, rig.path);
+      answer();
 
-    expect(result).toBe('sent' satisfies SendResult);
-    const delivered = rig.fake.to(c.method ?? 'POST', `/api/v1${c.route}`);
-    expect(delivered).toHaveLength(1);
-    for (const [key, name] of Object.entries(c.files)) {
-      const list = /^(\w+)\.(\d+)$/.exec(key);
-      const body = delivered[0]!.json as Record<string, unknown>;
-      if (list) expect((body[list[1]!] as unknown[])[Number(list[2])]).toBe(`sha:${name}`);
-      else expect(body[key]).toBe(`sha:${name}`);
-    }
-    expect(c.after.map((path) => rig.fake.to('GET', `/api/v1${path}`).length)).toEqual(
-      before.map((n) => n + 1),
-    );
-    expect(rig.state.queued).toEqual([]);
-  });
+      expect(result).toBe('sent' satisfies SendResult);
+      const delivered = rig.fake.to(c.method ?? 'POST', `/api/v1${c.route}`);
+      expect(delivered).toHaveLength(1);
+      for (const [key, name] of Object.entries(c.files)) {
+        const list = /^(\w+)\.(\d+)$/.exec(key);
+        const body = delivered[0]!.json as Record<string, unknown>;
+        if (list) expect((body[list[1]!] as unknown[])[Number(list[2])]).toBe(`sha:${name}`);
+        else expect(body[key]).toBe(`sha:${name}`);
+      }
+      expect(rig.state.queued).toEqual([]);
+      const notified = rig.notified();
+      await until(() => reloads().every((n, at) => n > before[at]!) && rig.notified() > notified);
+      expect(reloads()).toEqual(before.map((n) => n + 1));
+    },
+  );
 
   it.each(['start_day', 'end_day'] as const)(
     'restarts tracking after a delivered %s reading',
@@ -383,6 +415,7 @@ describe('requests through the outbox', () => {
       const lives = () => rig.fake.to('GET', '/api/v1/driver/live-status').length;
       const before = lives();
       await send();
+      await until(() => rig.hooks.calls.includes('startTracking'));
       expect(rig.hooks.calls.filter((call) => call === 'startTracking')).toHaveLength(1);
       // The live status says what the server made of the day: on duty, or off.
       await until(() => lives() > before);
@@ -394,6 +427,48 @@ describe('requests through the outbox', () => {
     },
   );
 
+  it('restarts tracking only once the report sent behind the end reading is delivered', async () => {
+    const rig = await sendRig();
+    rig.fake.on('POST', '/api/v1/driver/odometer', { json: {} });
+    const gate = () => {
+      let open: () => void = () => {};
+      const shut = new Promise<void>((resolve) => {
+        open = resolve;
+      });
+      return { open, shut };
+    };
+    const reload = gate();
+    const delivery = gate();
+    rig.fake.on('GET', '/api/v1/driver/today', {
+      until: reload.shut,
+      answer: { json: fixture('driver_today') },
+    });
+    rig.fake.on('POST', '/api/v1/driver/reports', { until: delivery.shut, answer: { json: {} } });
+    // Whether the report had been delivered each time the tracker was restarted: a service that
+    // starts delivers the outbox itself, and one that the day's end stops holds what it took.
+    let reported = false;
+    const restarts: boolean[] = [];
+    const start = rig.hooks.startTracking;
+    rig.hooks.startTracking = () => {
+      restarts.push(reported);
+      return start();
+    };
+
+    expect(await sendReadingOf(rig, 'end_day')).toBe('sent');
+    const report = rig.state.sendReport('2026-12-21', {}, 17, false, 0);
+    await until(() => rig.fake.to('POST', '/api/v1/driver/reports').length === 1);
+    const notified = rig.notified();
+    reload.open();
+    // The reload after the reading is over once the app says so.
+    await until(() => rig.notified() > notified);
+    reported = true;
+    delivery.open();
+
+    expect(await report).toBe('sent');
+    await until(() => restarts.length > 0);
+    expect(restarts).toEqual([true]);
+  });
+
   it('answers sent when the follow-up meets a malformed answer, records it and still restarts tracking', async () => {
     const rig = await sendRig();
     rig.fake.on('POST', '/api/v1/driver/odometer', { json: {} });
@@ -401,10 +476,9 @@ describe('requests through the outbox', () => {
     rig.fake.on('GET', '/api/v1/driver/vehicle', { json: [] });
     expect(await sendReadingOf(rig)).toBe('sent');
     expect(rig.fake.to('POST', '/api/v1/driver/odometer')).toHaveLength(1);
-    expect(rig.hooks.calls).toContain('startTracking');
-    const log = JSON.parse((await rig.db.get('error_log')) ?? '[]') as { where: string }[];
-    expect(log.map((entry) => entry.where)).toEqual(['reload']);
+    await until(() => rig.hooks.calls.includes('startTracking'));
     expect(rig.state.queued).toEqual([]);
+    expect(await loggedWhere(rig)).toEqual(['reload']);
   });
 
   describe('a reading kept offline and delivered later', () => {
@@ -453,6 +527,34 @@ describe('requests through the outbox', () => {
       await until(() => liveLoads(rig) > before);
     });
   });
+
+  it.each<[string, (rig: SendRig) => Promise<unknown>]>([
+    ['sent now', (rig) => rig.state.sendReport('2026-12-21', {}, 17, false, 0)],
+    [
+      "kept, then delivered by the tracking service's sync",
+      async (rig) => {
+        rig.fake.next('POST', '/api/v1/driver/reports', { drop: true });
+        expect(await rig.state.sendReport('2026-12-21', {}, 17, false, 0)).toBe('queued');
+        await new Outbox(rig.db, rig.clock, () => 0, nodeFiles).flush(rig.state.api);
+        await rig.state.pollLocal();
+      },
+    ],
+  ])(
+    'reads the live status again once a report is delivered %s: it carries the day’s orders',
+    async (_name, deliver) => {
+      const rig = await sendRig();
+      await rig.state.loadLiveStatus();
+      rig.fake.on('POST', '/api/v1/driver/reports', { json: {} });
+      rig.fake.on('GET', '/api/v1/driver/live-status', {
+        json: { shift: { state: 'off_duty', day_ended: true, orders_today: 17 }, alerts: [] },
+      });
+
+      await deliver(rig);
+
+      expect(rig.fake.to('POST', '/api/v1/driver/reports').length).toBeGreaterThan(0);
+      await until(() => rig.state.liveStatus?.ordersToday === 17);
+    },
+  );
 
   it('refuses a request whose photo is no longer on the phone, queuing nothing', async () => {
     const rig = await sendRig();
@@ -561,8 +663,20 @@ describe('a vehicle claim', () => {
       odometer_km: 48300,
       recorded_at: PHOTO_TEXT,
     });
-    expect(rig.fake.to('GET', '/api/v1/driver/vehicle').length).toBe(vehicles + 1);
     expect((await readdir(rig.root)).filter((name) => name.endsWith('.jpg'))).toEqual([]);
+    // The vehicle is read again behind the answer.
+    await until(() => rig.fake.to('GET', '/api/v1/driver/vehicle').length === vehicles + 1);
+  });
+
+  it('kept when the session ended during its send, deletes the photos as taken all the same', async () => {
+    const rig = await sendRig();
+    rig.fake.on('POST', '/api/v1/driver/vehicle-claims', { status: 401, json: {} });
+    rig.fake.on('POST', '/api/v1/driver/auth/refresh', { status: 401, json: {} });
+    await expect(claim(rig)).rejects.toBeInstanceOf(SessionEnded);
+    expect((await rows(rig)).map((row) => row.kind)).toEqual(['vehicle_claim']);
+    // The queue holds its own copies; the photos as taken would stay on the phone for good.
+    for (const name of ['odo.jpg', 'c0.jpg', 'c1.jpg'])
+      expect(existsSync(rig.path(name))).toBe(false);
   });
 
   it('refused keeps the photos as taken so the driver can send them again', async () => {
@@ -655,13 +769,16 @@ describe('kept items', () => {
     expect(rig.state.queued.map((item) => item.state)).toEqual(states);
   });
 
-  it('raises a local failure of a retry, after re-reading the outbox', async () => {
+  it('raises a retry whose photo is gone, after re-reading the outbox: the row is failed at once', async () => {
     const rig = await sendRig();
     const id = await parked(rig);
     await rm(rig.path('r.jpg'));
-    rig.fake.on('POST', '/api/v1/driver/files', { json: { sha256: 'sha:r' } });
-    await expect(rig.state.retryQueued(id)).rejects.not.toBeInstanceOf(ApiError);
-    expect(rig.state.queued.map((item) => item.state)).toEqual(['sending']);
+    const asked = rig.fake.requests.length;
+    await expect(rig.state.retryQueued(id)).rejects.toBeInstanceOf(PhotoGone);
+    expect(rig.state.queued.map((item) => [item.state, item.lastError])).toEqual([
+      ['failed', PHOTO_GONE],
+    ]);
+    expect(rig.fake.requests).toHaveLength(asked);
   });
 
   it('removes an item with its files', async () => {
@@ -880,6 +997,43 @@ describe('a maintenance request the server refused, sent again corrected', () =>
     expect((body as { client_ref: string }).client_ref).not.toBe('ref-1');
     expect(rig.fake.to('POST', '/api/v1/driver/files')).toHaveLength(uploads);
     expect(rig.state.queued).toEqual([]);
+  });
+
+  const odometers = async (rig: SendRig) =>
+    (await rows(rig)).map(
+      (row) => (JSON.parse(row.payload) as { odometer_km: number }).odometer_km,
+    );
+
+  it.each<[string, (rig: SendRig, id: number) => Promise<void>, number[]]>([
+    [
+      'killed during the reload after the server took the correction',
+      async (rig, id) => {
+        rig.fake.on('POST', '/api/v1/driver/maintenance', { json: { id: 'mnt_9' } });
+        rig.fake.on('GET', '/api/v1/driver/maintenance', { hang: true });
+        const reloads = rig.fake.to('GET', '/api/v1/driver/maintenance').length;
+        void rig.state.resendMaintenance(id, corrected).catch(() => {});
+        // The phone dies here: what follows is what the next start finds on disk.
+        await until(() => rig.fake.to('GET', '/api/v1/driver/maintenance').length > reloads);
+      },
+      [],
+    ],
+    [
+      'with the session ended during the send, which keeps the correction',
+      async (rig, id) => {
+        rig.fake.on('POST', '/api/v1/driver/maintenance', { status: 401, json: {} });
+        rig.fake.on('POST', '/api/v1/driver/auth/refresh', { status: 401, json: {} });
+        await expect(rig.state.resendMaintenance(id, corrected)).rejects.toBeInstanceOf(
+          SessionEnded,
+        );
+      },
+      [48350],
+    ],
+  ])('%s, takes the refused one away', async (_name, resend, left) => {
+    const rig = await sendRig();
+    const id = await refused(rig);
+    await resend(rig, id);
+    // Offered again for correction, it would go a second time under a new reference.
+    expect(await odometers(rig)).toEqual(left);
   });
 
   it('refused again, leaves the refused request as it was', async () => {

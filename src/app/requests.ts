@@ -7,6 +7,7 @@ import {
   queueContactAck,
   SendResult,
 } from '../core/outbox.ts';
+import { asPhotoGone } from '../core/photo_gone.ts';
 import { kuwaitDay } from '../core/records/helpers.ts';
 import type { Report } from '../core/records/reports.ts';
 import { isApiError } from './base.ts';
@@ -188,11 +189,49 @@ export abstract class RequestsState extends DayState {
     return this.outbox.add(kind, payload, files);
   }
 
+  /** The sends of this app still under way, and who waits for them all to end. */
+  private sending = 0;
+  private readonly sendsDone: (() => void)[] = [];
+
   /**
-   * Delivers an added item at once, behind the earlier ones. A delivered request then reloads
-   * what it changed; the driver sees the outbox as it now stands whatever happened.
+   * Delivers an added item at once, behind the earlier ones. The driver is told what became of the
+   * request as soon as the server answered it or the outbox kept it; what a delivered request
+   * changed is read again behind that answer, since on a slow network the reloads took longer than
+   * the send. `kept` runs once the outbox holds the item or the server has it, before any reload.
    */
-  protected async _sendNow(id: number, after: () => Promise<unknown>): Promise<SendResult> {
+  protected async _sendNow(
+    id: number,
+    after: () => Promise<unknown>,
+    kept?: () => Promise<void>,
+  ): Promise<SendResult> {
+    this.sending++;
+    try {
+      return await this.sendOne(id, after, kept);
+    } finally {
+      this.sending--;
+      if (this.sending === 0) for (const resume of this.sendsDone.splice(0)) resume();
+    }
+  }
+
+  /**
+   * Restarts the tracker once this app's sends are over. The service's start delivers the outbox
+   * too, and a service the end of the day stops held the report that the end of day sends right
+   * behind its reading, for the two minutes of a claim: the driver was told it was kept.
+   */
+  protected _restartWhenSent(): void {
+    // A driver who signed out meanwhile has no day to follow.
+    const restart = (): void => {
+      if (this.sessionOpen) this._restartTracking();
+    };
+    if (this.sending === 0) restart();
+    else this.sendsDone.push(restart);
+  }
+
+  private async sendOne(
+    id: number,
+    after: () => Promise<unknown>,
+    kept?: () => Promise<void>,
+  ): Promise<SendResult> {
     // The row's end is this send's to tell (delivered, or refused), unless it stays queued: noted
     // before, since a local read may run while the delivery deletes it.
     this.settledHere.add(id);
@@ -200,20 +239,37 @@ export abstract class RequestsState extends DayState {
     try {
       result = await this.outbox.sendNow(id, this.api);
     } catch (error) {
-      if (!isApiError(error)) this.settledHere.delete(id);
+      // Only the server's refusal takes the item away; after any other failure (a session that
+      // ended during the send) the outbox still holds it.
+      if (!isApiError(error)) {
+        this.settledHere.delete(id);
+        await kept?.().catch((keptError) => this.report('reload', keptError));
+      }
       // The send's own failure is what the screen must show, not a failed re-read after it.
       await this._readLocal().catch((readError) => this.report('reload', readError));
       throw error;
     }
     if (result === SendResult.queued) this.settledHere.delete(id);
-    // Once the server has the request, no failure of the reload after it may say otherwise: the
-    // driver would send it again.
-    if (result === SendResult.sent) await this.afterSend(after);
+    await kept?.().catch((keptError) => this.report('reload', keptError));
+    // Started before the local read: its first step notes what the server now has, which the
+    // day's figures count once the row is gone.
+    if (result === SendResult.sent) this._behind(after);
     await this._readLocal();
     return result;
   }
 
-  /** The reload after a delivered request; a failure other than the network's is recorded. */
+  /**
+   * Reads again what a request the server took changed, without holding up its outcome. Once the
+   * server has the request, no failure of the reload may say otherwise: the driver would send it
+   * again. A failure other than the network's is recorded.
+   */
+  protected _behind(reload: () => Promise<unknown>): void {
+    this.background(
+      this.afterSend(reload).then(() => this.notifyListeners()),
+      'reload',
+    );
+  }
+
   private async afterSend(after: () => Promise<unknown>): Promise<void> {
     try {
       await after();
@@ -232,9 +288,13 @@ export abstract class RequestsState extends DayState {
     };
     const id = await this.add('odometer', payload, { photo_sha256: send.photoPath });
     return this._sendNow(id, async () => {
-      // The tracker follows the day: it starts with the start of day and stops after its end.
-      this._delivered([{ kind: 'odometer', payload }]);
-      await this._quietly(() => this.loadToday());
+      this._delivered([{ kind: 'odometer', payload }], false);
+      try {
+        await this._quietly(() => this.loadToday());
+      } finally {
+        // The tracker follows the day: it starts with the start of day and stops after its end.
+        this._restartWhenSent();
+      }
     });
   }
 
@@ -249,12 +309,16 @@ export abstract class RequestsState extends DayState {
     putIf(files, 'replacement_odometer_photo', send.replacementPhotoPath);
     const id = await this.add('maintenance_pickup', payload, files);
     return this._sendNow(id, async () => {
-      // The car collected is the one the tracker now follows.
-      this._delivered([{ kind: 'maintenance_pickup', payload }]);
-      await Promise.all([
-        this._quietly(() => this.loadMaintenance()),
-        this._quietly(() => this.loadToday()),
-      ]);
+      this._delivered([{ kind: 'maintenance_pickup', payload }], false);
+      try {
+        await Promise.all([
+          this._quietly(() => this.loadMaintenance()),
+          this._quietly(() => this.loadToday()),
+        ]);
+      } finally {
+        // The car collected is the one the tracker now follows.
+        this._restartWhenSent();
+      }
     });
   }
 
@@ -288,8 +352,12 @@ export abstract class RequestsState extends DayState {
       return SendResult.queued;
     }
     return this._sendNow(id, async () => {
-      await this._quietly(() => this.loadReports());
-      await this._quietly(() => this.loadCash());
+      // The live status carries the day's orders that home shows.
+      await Promise.all([
+        this._quietly(() => this.loadReports()),
+        this._quietly(() => this.loadCash()),
+        this.loadLiveStatus(),
+      ]);
     });
   }
 
@@ -395,16 +463,23 @@ export abstract class RequestsState extends DayState {
       await deleteLocalFiles(this.platform.files, Object.values(copies)).catch(() => {});
       throw error;
     }
-    const result = await this._sendNow(id, () => this.loadMaintenance());
-    await this.outbox.discard(refusedId);
-    await this._readLocal();
-    return result;
+    // The refused one goes as soon as its correction is the outbox's or the server's: left until
+    // after the reload, a kill or a session ended during the send kept it offered for correction,
+    // and a second correction went under a new reference.
+    return this._sendNow(
+      id,
+      () => this.loadMaintenance(),
+      async () => {
+        this.settledHere.add(refusedId);
+        await this.outbox.discard(refusedId);
+      },
+    );
   }
 
   /**
    * A claim of the car's condition. The item carries copies of the photos; the photos as taken
-   * are deleted once the claim is delivered or safely queued, and stay when it was refused, so
-   * the driver can send them again.
+   * are deleted once the claim is delivered or safely queued (a session that ends during the send
+   * leaves it queued too), and stay when it was refused, so the driver can send them again.
    */
   async sendClaim(send: ClaimSend): Promise<SendResult> {
     const sources = [send.photoPath, ...send.photoPaths];
@@ -428,16 +503,21 @@ export abstract class RequestsState extends DayState {
       await deleteLocalFiles(this.platform.files, copies).catch(() => {});
       throw error;
     }
-    const result = await this._sendNow(id, () => this.loadVehicle());
-    await deleteLocalFiles(this.platform.files, sources);
-    return result;
+    return this._sendNow(
+      id,
+      () => this.loadVehicle(),
+      () => deleteLocalFiles(this.platform.files, sources),
+    );
   }
 
   private async copyPhoto(path: string): Promise<string> {
     const copy = `${path}.${this.newUuid()}.jpg`;
     this.heldPhotos.add(copy);
     const files = this.platform.files;
-    await files.write(copy, await files.read(path), { flush: true });
+    const bytes = await files.read(path).catch((error: unknown) => {
+      throw asPhotoGone(error, path);
+    });
+    await files.write(copy, bytes, { flush: true });
     return copy;
   }
 

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { tokenAnswer } from '../../test/api_rig.ts';
+import { sealedSessionOpens, tokenAnswer } from '../../test/api_rig.ts';
 import {
   type AppRig,
   appRig,
@@ -14,9 +14,7 @@ import {
 import { FakeClock } from '../../test/fake_clock.ts';
 import { openTestDb } from '../../test/support.ts';
 import { DB_FILE, StoredKey } from '../core/db.ts';
-import { SessionEnded } from '../core/errors.ts';
-import { TokenStore } from '../core/tokens.ts';
-import { nodeKeyStore, TOKEN_KEY_FILE } from '../platform/node/key_store.ts';
+import { TOKEN_KEY_FILE } from '../platform/node/key_store.ts';
 import { Phase } from './phase.ts';
 import { DriverSignedIn } from './session.ts';
 
@@ -270,16 +268,7 @@ describe('what the profile keeps of a driver who left', () => {
       const after = await databaseBytes(rig);
       expect([after.includes(NUMBER), after.includes(CIVIL_ID)]).toEqual([false, false]);
       // His sealed refresh token, recovered from a copy of the profile, no longer opens.
-      await rig.db.put(StoredKey.refreshToken, sealed);
-      const refreshed: string[] = [];
-      const tokens = new TokenStore(rig.db, rig.clock, nodeKeyStore(rig.folders));
-      await expect(
-        tokens.access(async (token) => {
-          refreshed.push(token);
-          return tokenAnswer('access-9', 'refresh-9');
-        }),
-      ).rejects.toBeInstanceOf(SessionEnded);
-      expect(refreshed).toEqual([]);
+      expect(await sealedSessionOpens(rig, sealed)).toBe(false);
     },
   );
 });
@@ -502,6 +491,41 @@ describe('requests queued when the server ends the session', () => {
     expect(next.state.droppedRequests).toBe(2);
     kill();
     expect(await killed).toBe('killed');
+  });
+
+  it("keeps them for their driver when another tab's link for someone else finds him signed in", async () => {
+    const rig = await endedRig();
+    const tab = rig.restart();
+    await tab.state.boot('ar');
+    // His delivery fails for now, so that what the queue holds afterwards can be counted.
+    rig.fake.on('POST', '/api/v1/driver/files', { drop: true });
+    rig.fake.on('POST', '/api/v1/driver/auth/activate', (request) =>
+      (request.json as { token: string }).token === 'A'.repeat(24) ? tokens(2) : tokens(3),
+    );
+    const profile = (employee: string) => ({
+      json: { ...(fixture('driver_profile') as object), employee_number: employee },
+    });
+    let answerOther = (): void => {};
+    const otherAnswered = new Promise<void>((done) => (answerOther = done));
+    rig.fake.on('GET', '/api/v1/driver/profile', (request) =>
+      request.headers.authorization === 'Bearer access-3'
+        ? { until: otherAnswered, answer: profile('E-20001') }
+        : profile('E-10442'),
+    );
+    const other = tab.state.activate('B'.repeat(24)).catch((error: unknown) => error);
+    await until(() =>
+      rig.fake
+        .to('GET', '/api/v1/driver/profile')
+        .some((r) => r.headers.authorization === 'Bearer access-3'),
+    );
+    await rig.state.activate('A'.repeat(24));
+    answerOther();
+    expect(await other).toBeInstanceOf(DriverSignedIn);
+    await rig.state.networkReturned();
+    expect(await rig.state.outbox.items()).toHaveLength(2);
+    for (const photo of rig.photos) expect(existsSync(photo)).toBe(true);
+    expect(tab.state.droppedRequests).toBe(0);
+    expect(await rig.state.tokens.access(async () => ({}))).toBe('access-2');
   });
 
   it('keeps them, and no session, while the driver who signs in cannot be told', async () => {

@@ -3,8 +3,9 @@ import { DeviceIdentity } from '../core/device.ts';
 import { deleteFilesIn, forgetDriver, PHOTO_FOLDER } from '../core/driver_data.ts';
 import { SessionEnded } from '../core/errors.ts';
 import { isJsonObject, type JsonMap, own } from '../core/json.ts';
-import type { DeliveryApi, OutboxItem } from '../core/outbox.ts';
+import type { DeliveryApi } from '../core/outbox.ts';
 import { Profile } from '../core/records/profile.ts';
+import type { SqlExecutor } from '../platform/sql.ts';
 import { PositionQueue, type PositionsApi } from '../tracking/positions.ts';
 import { employeeOf, LoadingState } from './loads.ts';
 import { Phase } from './phase.ts';
@@ -164,40 +165,49 @@ export abstract class SessionState extends LoadingState {
    */
   protected async _signedIn(answer: unknown, options: { alone?: boolean } = {}): Promise<void> {
     const kept = await this.outbox.items();
-    const his = kept.length > 0 && (await this.keptAreHis(kept, answer));
-    await this.wipe({ keepQueue: his });
-    // Two tabs' links may both find no one signed in: the second to keep its tokens asks.
-    if (!(await this.tokens.save(answer, { ifNone: options.alone }))) {
-      throw new DriverSignedIn(answer);
+    const his = kept.length > 0 && (await this.keptAreHis(answer));
+    // Marked before the wipe takes them: a read of the queue meanwhile must not announce another
+    // driver's requests as delivered.
+    const dropped = his ? [] : kept;
+    for (const item of dropped) this.settledHere.add(item.id);
+    try {
+      // The wipe and the tokens commit together. Two tabs' links may both find no one signed in:
+      // the second to keep its tokens asks, and wipes nothing, since the queue and the records
+      // are the first one's by then.
+      await this.wipe({
+        keepQueue: his,
+        alongside: async (tx) => {
+          if (!(await this.tokens.save(answer, { tx, ifNone: options.alone }))) {
+            throw new DriverSignedIn(answer);
+          }
+        },
+      });
+    } catch (error) {
+      for (const item of dropped) this.settledHere.delete(item.id);
+      throw error;
     }
+    if (dropped.length > 0) this.droppedRequests = dropped.length;
     this.sessionOpen = true;
     this.endedByServer = false;
     await this.refresh();
     this._startPolling();
-    if (his) void this.flushQueued();
+    if (his) this.background(this.flushQueued());
   }
 
   /**
    * Whether the requests a lost session left belong to the driver who signed in, as the server's
-   * records name him, asked with the sign-in's own access token; another driver's are deleted
-   * and counted. While that cannot be told, the sign-in fails, nothing of it is kept and they
-   * wait: delivered under another's session they would count as his.
+   * records name him, asked with the sign-in's own access token; another driver's go with the
+   * wipe and are counted. While that cannot be told, the sign-in fails, nothing of it is kept and
+   * they wait: delivered under another's session they would count as his.
    */
-  private async keptAreHis(kept: readonly OutboxItem[], answer: unknown): Promise<boolean> {
+  private async keptAreHis(answer: unknown): Promise<boolean> {
     const access = isJsonObject(answer) ? own(answer, 'access_token') : undefined;
     if (typeof access !== 'string') throw new TypeError('the token answer has no "access_token"');
     const owner = await this.db.get(StoredKey.queueOwner);
     const driver = employeeOf(
       Profile.fromJson(await this.api.get('/driver/profile', { bearer: access })),
     );
-    if (owner !== null && driver === owner) return true;
-    for (const item of kept) {
-      this.settledHere.add(item.id);
-      await this.outbox.discard(item.id);
-    }
-    await this.clearPhotos();
-    this.droppedRequests = kept.length;
-    return false;
+    return owner !== null && driver === owner;
   }
 
   /** The count of an earlier driver's deleted requests, once: the screen that says it takes it. */
@@ -211,7 +221,10 @@ export abstract class SessionState extends LoadingState {
    * Wipes the driver's data and the whole photo folder, with the copies no request names (a send
    * cut off before its item was written). At a lost session the queue and its photos stay.
    */
-  protected async wipe(options: { keepQueue: boolean }): Promise<void> {
+  protected async wipe(options: {
+    keepQueue: boolean;
+    alongside?: (tx: SqlExecutor) => Promise<void>;
+  }): Promise<void> {
     await forgetDriver(this.db, this.platform.files, options);
     if (!options.keepQueue) await this.clearPhotos();
   }
@@ -266,7 +279,7 @@ export abstract class SessionState extends LoadingState {
     await this.forgetKey();
     this._reset();
     this._set(Phase.signedOut);
-    void this.loadAppConfig();
+    this.background(this.loadAppConfig());
   }
 
   /** Delivers the outbox, then the queued positions; a failed delivery leaves the positions. */
@@ -300,9 +313,8 @@ export abstract class SessionState extends LoadingState {
       const token = await this.hooks.pushToken(options, {
         // Nothing waits for this send: a failure is recorded here or it is never seen at all.
         onRefresh: (fresh) =>
-          void this._sendPushToken(fresh).catch((error) => this.pushFailed(error)),
-        onMessage: () =>
-          void this.reloadData({ force: true }).catch((error) => this.report('reload', error)),
+          this.background(this._sendPushToken(fresh).catch((error) => this.pushFailed(error))),
+        onMessage: () => this.background(this.reloadData({ force: true }), 'reload'),
       });
       if (token === null) return;
       if ((await this.db.get(StoredKey.pushToken)) === `${token}|${this.lang}`) return;

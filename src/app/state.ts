@@ -145,13 +145,13 @@ export class AppState extends NoticesState {
 
     await this.translations.loadLanguages(kept.get(StoredKey.l10nLanguages) ?? null);
     await this.translations.use(this.lang);
-    void this.translations.check(this.api, this.lang);
+    this.background(this.translations.check(this.api, this.lang));
 
     await this.applyKept(StoredKey.appConfig, text, (t) => this._applyConfig(t));
     await this.applyKept(StoredKey.reportForm, text, (t) => this._applyReportForm(t));
     this._applyDraftOrders(text(StoredKey.draftOrders));
     await this.applyKept(StoredKey.maintenanceForm, text, (t) => this._applyMaintenanceForm(t));
-    void this.sweepPhotos().catch((error) => this.report('boot', error));
+    this.background(this.sweepPhotos(), 'boot');
     this._showSplash(kept);
     // The kept release is known before the phase is decided (a required one blocks the app); its
     // files on the disk are looked at after, and the check follows that.
@@ -172,14 +172,17 @@ export class AppState extends NoticesState {
       // The plain agent still reaches the server.
     }
     // The other tabs' kept lists, which home does not show: read once its frame had its turn.
-    this._applyFuel(text(StoredKey.fuel));
-    this._applyPetty(text(StoredKey.petty));
-    this._applyLeaves(text(StoredKey.leaves));
-    void (async () => {
-      await this.updater.loadDisk();
-      await this.updater.check({ force: true });
-    })().catch((error) => this.report('boot', error));
-    void this.catalog.load(this.api, this.lang).catch((error) => this.report('catalog', error));
+    await this.applyKept(StoredKey.fuel, text, (t) => this._applyFuel(t));
+    await this.applyKept(StoredKey.petty, text, (t) => this._applyPetty(t));
+    await this.applyKept(StoredKey.leaves, text, (t) => this._applyLeaves(t));
+    this.background(
+      (async () => {
+        await this.updater.loadDisk();
+        await this.updater.check({ force: true });
+      })(),
+      'boot',
+    );
+    this.background(this.catalog.load(this.api, this.lang), 'catalog');
 
     if (this.sessionKept) {
       await this.refresh();
@@ -189,13 +192,13 @@ export class AppState extends NoticesState {
       await this._readLocal();
       this.endedByServer = this.queued.length > 0;
       this._set(Phase.signedOut);
-      void this.loadAppConfig();
+      this.background(this.loadAppConfig());
     }
   }
 
   /**
-   * Applies a kept configuration or form. One that no longer reads is dropped and recorded: the
-   * server's next answer replaces it, where keeping it would fail every start from now on.
+   * Applies a kept configuration, form or copy. One that no longer reads is dropped and recorded:
+   * the server's next answer replaces it, where keeping it would fail every start from now on.
    */
   private async applyKept(
     key: string,
@@ -221,7 +224,7 @@ export class AppState extends NoticesState {
       if (this.onboarding.waiting) return this._decided(Phase.waiting);
       if (!(await this.hooks.permissionsOk())) return this._decided(Phase.permissions);
       if (await this._companyDue()) return this._decided(Phase.company);
-      void this.hooks.startTracking().catch(() => {});
+      this.background(this.hooks.startTracking().catch(() => {}));
       await together([
         this.loadToday(),
         this.shows('cash') ? this.loadCash() : null,
@@ -239,7 +242,7 @@ export class AppState extends NoticesState {
       this.lastLoaded = this.clock.now();
       await this._decided(Phase.ready);
       this._autoSync();
-      void this.registerPush().catch(() => {});
+      this.background(this.registerPush().catch(() => {}));
       if ((await this.db.get(StoredKey.langTold)) !== this.lang)
         await this._tellLanguage(this.lang);
     } catch (error) {
@@ -264,11 +267,14 @@ export class AppState extends NoticesState {
     if (error instanceof ApiError) {
       if (error.code === 'driver_access_disabled') return this._decided(Phase.blocked);
       this.startPending = true;
+      if (error.status === 0) this.online = false;
       try {
         await this._readLocal();
       } catch (readError) {
         this.report('refresh', readError);
       }
+      // Home draws the shift as last received, marked as not current, until the server answers.
+      if (this.liveStatus === undefined) await this._readLive();
       // Offline at the start: the driver works with what the phone holds.
       if (this.phase === Phase.booting) this._set(Phase.ready);
       else this.notifyListeners();
@@ -356,9 +362,9 @@ export class AppState extends NoticesState {
   }
 
   protected override _startPolling(): void {
-    if (this.pollTimer !== undefined) return;
+    if (this.stopped || this.pollTimer !== undefined) return;
     this.pollTimer = this.clock.setInterval(() => {
-      void this.pollLocal().catch((error) => this.report('reload', error));
+      this.background(this.pollLocal(), 'reload');
     }, POLL_MS);
   }
 
@@ -369,8 +375,8 @@ export class AppState extends NoticesState {
   async pollLocal(): Promise<void> {
     await this._readLocal({ onlyIfChanged: true });
     // A sign-out under way delivers within its own time limit, and nothing after it.
-    if (this.sessionOpen && this._queuedDue()) void this.deliver();
-    void this.reloadData().catch((error) => this.report('reload', error));
+    if (this.sessionOpen && this._queuedDue()) this.background(this.deliver());
+    this.background(this.reloadData(), 'reload');
     if (this.phase !== Phase.ready) return;
     const now = this.clock.nowMs();
     if (this.lastLiveAt !== undefined && now - this.lastLiveAt.getTime() <= LIVE_THROTTLE_MS)
@@ -424,11 +430,14 @@ export class AppState extends NoticesState {
 
   /** The app came back to the foreground. */
   async resumed(): Promise<void> {
-    void this.translations.check(this.api, this.lang);
-    void (async () => {
-      await this.updater.resumed();
-      await this.updater.check();
-    })().catch((error) => this.report('reload', error));
+    this.background(this.translations.check(this.api, this.lang));
+    this.background(
+      (async () => {
+        await this.updater.resumed();
+        await this.updater.check();
+      })(),
+      'reload',
+    );
     await this.reloadData({ force: true });
     if (this.phase === Phase.ready) {
       await this.loadLiveStatus();
@@ -456,14 +465,16 @@ export class AppState extends NoticesState {
     await this.db.put(StoredKey.lang, code);
     await this.translations.use(code);
     this.notifyListeners();
-    void this.catalog.load(this.api, code).catch((error) => this.report('catalog', error));
-    void (async () => {
-      await this.translations.check(this.api, code, { force: true });
-      await this.atRootScreen();
-    })().catch(() => {});
-    void this._tellLanguage(code);
-    void this.registerPush().catch(() => {});
-    if (this.phase === Phase.ready) void this.hooks.startTracking().catch(() => {});
+    this.background(this.catalog.load(this.api, code), 'catalog');
+    this.background(
+      (async () => {
+        await this.translations.check(this.api, code, { force: true });
+        await this.atRootScreen();
+      })().catch(() => {}),
+    );
+    this.background(this._tellLanguage(code));
+    this.background(this.registerPush().catch(() => {}));
+    if (this.phase === Phase.ready) this.background(this.hooks.startTracking().catch(() => {}));
   }
 
   /** Tells the server the driver's language; a failure waits for the next refresh. */
@@ -491,18 +502,20 @@ export class AppState extends NoticesState {
     if (!this.sessionOpen) return;
     this.closeSession();
     this.endedByServer = true;
-    void this.hooks.stopTracking().catch(() => {});
+    this.background(this.hooks.stopTracking().catch(() => {}));
     // His queue waits for his next sign-in; the sign-in screen counts it once it is read.
-    void this.wipe({ keepQueue: true }).then(
-      async () => {
-        await this.forgetKey();
-        await this._readLocal().catch((error) => this.report('reload', error));
-      },
-      (error) => this.errorLog.record('forget', error, null),
+    this.background(
+      this.wipe({ keepQueue: true }).then(
+        async () => {
+          await this.forgetKey();
+          await this._readLocal().catch((error) => this.report('reload', error));
+        },
+        (error) => this.errorLog.record('forget', error, null),
+      ),
     );
     this._reset();
     this._set(Phase.signedOut);
-    void this.loadAppConfig();
+    this.background(this.loadAppConfig());
   }
 
   /** Records an error of the screens' toolkit. */

@@ -34,14 +34,9 @@ function readTracking(text: string | null): Record<string, unknown> {
   }
 }
 
-/** A kept copy of a reply; one that no longer reads only means the screen waits for the server. */
+/** A kept copy of a reply; throws for one that no longer reads, which the boot sets aside. */
 function keptCopy<T>(text: string | null, read: FromJson<T>): T | undefined {
-  if (text === null) return undefined;
-  try {
-    return fromJsonText(text, read);
-  } catch {
-    return undefined;
-  }
+  return text === null ? undefined : fromJsonText(text, read);
 }
 
 /** The kept requests home draws itself; the rest are a tap away. */
@@ -188,16 +183,21 @@ export abstract class StoredState extends AppStateBase {
    * newer today record arrives; a reading or a pickup changes what the tracker must do and what
    * the live status says, so the tracker asks the server again and the live status is reloaded.
    */
-  protected _delivered(items: readonly DeliveredItem[]): void {
+  protected _delivered(items: readonly DeliveredItem[], restart = true): void {
     // Rows that leave while the session closes are wiped, not delivered.
     if (!this.sessionOpen) return;
     this.delivered.note(items);
     for (const item of items) if (item.kind === 'statement') this._statementLeft(item.payload);
-    if (!items.some((item) => TRACKING_KINDS.has(item.kind))) return;
-    void this.hooks.startTracking().catch(() => {});
-    void this.loadLiveStatus()
-      .then(() => this.notifyListeners())
-      .catch((error) => this.report('live_status', error));
+    if (restart && items.some((item) => TRACKING_KINDS.has(item.kind))) this._restartTracking();
+  }
+
+  /** The day changed on the server: the tracker asks it again, and the live status is read. */
+  protected _restartTracking(): void {
+    this.background(this.hooks.startTracking().catch(() => {}));
+    this.background(
+      this.loadLiveStatus().then(() => this.notifyListeners()),
+      'live_status',
+    );
   }
 
   /**
@@ -257,29 +257,41 @@ export abstract class StoredState extends AppStateBase {
     if (delivered.length > 0) this._delivered(delivered);
     // A request the service delivered changes what the server says: show its effect.
     if ([...gone].some((kind) => kind !== 'report') && this.today !== undefined) {
-      void this._quietly(() => this.loadToday())
-        .then(() => this.notifyListeners())
-        .catch((error) => this.report('reload', error));
+      this.background(
+        this._quietly(() => this.loadToday()).then(() => this.notifyListeners()),
+        'reload',
+      );
     }
     if (gone.has('report') && this.shows('daily_report')) {
-      void this._quietly(() => this.loadReports())
-        .then(() => this.notifyListeners())
-        .catch((error) => this.report('reload', error));
+      this.background(
+        this._quietly(() => this.loadReports()).then(() => this.notifyListeners()),
+        'reload',
+      );
+    }
+    // The day's orders that home shows come with the live status.
+    if (delivered.some((item) => item.kind === 'report') && this.liveStatus !== undefined) {
+      this.background(
+        this.loadLiveStatus().then(() => this.notifyListeners()),
+        'reload',
+      );
     }
     if ((gone.has('accident') || gone.has('police_report')) && this.shows('accidents')) {
-      void this._quietly(() => this.loadAccidents())
-        .then(() => this.notifyListeners())
-        .catch((error) => this.report('reload', error));
+      this.background(
+        this._quietly(() => this.loadAccidents()).then(() => this.notifyListeners()),
+        'reload',
+      );
     }
     if (gone.has('statement') && this.statements !== undefined) {
-      void this._quietly(() => this.loadStatements())
-        .then(() => this.notifyListeners())
-        .catch((error) => this.report('reload', error));
+      this.background(
+        this._quietly(() => this.loadStatements()).then(() => this.notifyListeners()),
+        'reload',
+      );
     }
     if (gone.has('objection') && (this.payslips.length > 0 || this.objections.length > 0)) {
-      void this._quietly(() => this.loadObjections())
-        .then(() => this.notifyListeners())
-        .catch((error) => this.report('reload', error));
+      this.background(
+        this._quietly(() => this.loadObjections()).then(() => this.notifyListeners()),
+        'reload',
+      );
     }
   }
 

@@ -208,8 +208,9 @@ export class Api {
   }
 
   /**
-   * The address of a file that the server names: resolved against the API's address, and only
-   * over https or on the API's own origin, so a reply cannot send the app to fetch in the clear.
+   * The address of a file that the server names: resolved against the API's address, and only on
+   * the API's own origin. A reply that names another host must not make the phone fetch (and
+   * offer to install) a package from wherever it points; the server is the one place trusted.
    */
   fileUrl(address: string): URL {
     let url: URL;
@@ -218,9 +219,9 @@ export class Api {
     } catch {
       throw new ApiError(502, 'bad_response');
     }
-    if (url.protocol !== 'https:' && url.origin !== this.baseUrl) {
+    if (url.protocol !== 'https:' && url.protocol !== 'http:')
       throw new ApiError(502, 'bad_response');
-    }
+    if (url.origin !== this.baseUrl) throw new ApiError(502, 'package_elsewhere');
     return url;
   }
 

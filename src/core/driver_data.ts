@@ -1,4 +1,5 @@
 import { FileSystemError, type Files } from '../platform/files.ts';
+import type { SqlExecutor } from '../platform/sql.ts';
 import { type AppDb, driverKeyPrefixes, driverKeys, StoredKey } from './db.ts';
 import { isJsonObject, parseJson } from './json.ts';
 import { deleteLocalFiles } from './outbox.ts';
@@ -26,7 +27,11 @@ export const PHOTO_FOLDER = 'outbox';
 export async function forgetDriver(
   db: AppDb,
   files: Pick<Files, 'delete'>,
-  options: { keepQueue?: boolean } = {},
+  options: {
+    keepQueue?: boolean;
+    /** Runs in the wipe's transaction: when it throws, nothing is wiped. */
+    alongside?: (tx: SqlExecutor) => Promise<void>;
+  } = {},
 ): Promise<void> {
   const keepQueue = options.keepQueue ?? false;
   const paths = await db.exclusive(async (tx) => {
@@ -46,6 +51,7 @@ export async function forgetDriver(
     // Compared as a plain prefix: a key's text never acts as a pattern.
     for (const prefix of driverKeyPrefixes)
       await tx.run('DELETE FROM kv WHERE substr(key, 1, ?) = ?', [prefix.length, prefix]);
+    await options.alongside?.(tx);
     return listed;
   });
   // The wipe itself is done: a checkpoint refused now (the file changing owner in the browser)

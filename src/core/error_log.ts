@@ -14,6 +14,8 @@ export type ErrorTag =
   | 'forget'
   | 'live_status'
   | 'live_status.read'
+  // A queued request whose row no longer reads, set aside for the driver to remove.
+  | 'outbox.unreadable'
   | 'push'
   | 'refresh'
   | 'reload'

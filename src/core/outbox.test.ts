@@ -1,4 +1,4 @@
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { apiRig, tokenAnswer } from '../../test/api_rig.ts';
@@ -6,10 +6,12 @@ import type { Answer, LoggedRequest } from '../../test/fake_api.ts';
 import { samplePayload } from '../../test/outbox_payloads.ts';
 import { tempFolder } from '../../test/support.ts';
 import { nodeFiles } from '../platform/node/files.ts';
+import { StoredKey } from './db.ts';
 import { type ApiError, SessionEnded } from './errors.ts';
 import { stringifyJson } from './json.ts';
 import { Outbox, queueContactAck, type SendResult } from './outbox.ts';
 import { type OutboxKind, outboxRoutes } from './outbox_routes.ts';
+import { PHOTO_GONE, PhotoGone } from './photo_gone.ts';
 
 const api = (path: string) => `/api/v1${path}`;
 
@@ -159,12 +161,27 @@ describe('Outbox.sendNow, direct path', () => {
 
   it('parks an item it cannot send for a local reason, and keeps its photo', async () => {
     const rig = await setUp();
+    // A folder where the photo should be: the file system fails, the photo is not gone.
+    const receipt = tempFolder();
     const id = await rig.outbox.add('fuel', samplePayload('fuel', 'r'), {
-      receipt_sha256: join(tempFolder(), 'missing.jpg'),
+      receipt_sha256: receipt,
     });
     await expect(rig.outbox.sendNow(id, rig.api)).resolves.toBe('queued');
     expect(await rig.row(id)).toMatchObject({ state: 'parked', attempts: 0, last_error: 'local' });
+    expect(existsSync(receipt)).toBe(true);
     expect(posts(rig, '/driver/fuel')).toEqual([]);
+  });
+
+  it('hands a photo gone from the phone to the form, which keeps what the driver entered, and asks the server nothing', async () => {
+    const rig = await setUp();
+    const id = await rig.outbox.add('fuel', samplePayload('fuel', 'r'), {
+      receipt_sha256: join(tempFolder(), 'missing.jpg'),
+    });
+    const sent = rig.outbox.sendNow(id, rig.api);
+    await expect(sent).rejects.toBeInstanceOf(PhotoGone);
+    await expect(sent).rejects.toMatchObject({ field: 'receipt_sha256' });
+    expect(await rig.row(id)).toBeNull();
+    expect(rig.fake.requests).toEqual([]);
   });
 
   it('answers queued while another sender holds the item', async () => {
@@ -498,6 +515,37 @@ describe('Outbox.flush', () => {
     },
   );
 
+  /** The places of the error log's entries, oldest first. */
+  const logged = async (rig: Rig): Promise<string[]> =>
+    (JSON.parse((await rig.db.get(StoredKey.errorLog)) ?? '[]') as { where: string }[]).map(
+      (entry) => entry.where,
+    );
+
+  it.each([
+    ['not JSON', '{broken'],
+    ['a list', '[1]'],
+    ['nested too deep', `{"a":${'['.repeat(5000)}${']'.repeat(5000)}}`],
+  ])(
+    'sets aside a payload that is %s, logs it once, whether a flush or a listing meets it first',
+    async (_, payload) => {
+      for (const first of ['flush', 'items'] as const) {
+        const rig = await setUp();
+        rig.fake.on('POST', api('/driver/fuel'), { status: 201, json: {} });
+        const { lastInsertRowid: bad } = await rig.db.db.run(
+          "INSERT INTO outbox (kind, payload, files, created_at) VALUES ('fuel', ?, '{}', ?)",
+          [payload, rig.clock.now().toISOString()],
+        );
+        const good = await rig.outbox.add('fuel', samplePayload('fuel', 'r'), {});
+        if (first === 'items') await rig.outbox.items();
+        expect(await rig.outbox.flush(rig.api)).toBe(1);
+        expect(await rig.row(good)).toBeNull();
+        const [damaged] = await rig.outbox.items();
+        expect(damaged).toMatchObject({ id: bad, state: 'failed', lastError: 'local' });
+        expect(await logged(rig)).toEqual(['outbox.unreadable']);
+      }
+    },
+  );
+
   it('marks a row it cannot read as failed and goes on with the next', async () => {
     const rig = await setUp();
     rig.fake.on('POST', api('/driver/fuel'), { status: 201, json: {} });
@@ -568,24 +616,49 @@ describe('Outbox.retry', () => {
     });
   });
 
-  it('throws a local failure on and leaves the item claimed, for a flush to take up later', async () => {
+  it('throws a local failure on and parks the item again at once, its Retry there to tap', async () => {
     const rig = await setUp();
     const id = await parkedItem(rig);
     const receipt = join(tempFolder(), 'receipt.jpg');
+    mkdirSync(receipt);
     await rig.db.db.run('UPDATE outbox SET files = ? WHERE id = ?', [
       JSON.stringify({ receipt_sha256: receipt }),
       id,
     ]);
     await expect(rig.outbox.retry(id, rig.api)).rejects.toBeInstanceOf(Error);
-    expect(await rig.row(id)).toMatchObject({ state: 'sending', attempts: 4 });
-    // The photo turns up again (the storage was unmounted a moment).
+    expect(await rig.row(id)).toMatchObject({ state: 'parked', last_error: 'local' });
+    // The storage answers again: the next tap sends it, no lease to wait out.
+    rmdirSync(receipt);
     writeFileSync(receipt, 'bytes');
     rig.fake.on('POST', api('/driver/fuel'), { status: 201, json: {} });
-    rig.clock.set(rig.clock.nowMs() + 119_000);
-    expect(await rig.outbox.flush(rig.api)).toBe(0);
-    rig.clock.set(rig.clock.nowMs() + 1_000);
-    expect(await rig.outbox.flush(rig.api)).toBe(1);
+    await expect(rig.outbox.retry(id, rig.api)).resolves.toBe('sent');
   });
+
+  it.each([
+    ['the driver’s retry', 'parked'],
+    ['a flush', 'pending'],
+  ])(
+    'keeps an item whose photo is gone failed after %s, naming the photo, and asks the server nothing',
+    async (_, state) => {
+      const rig = await setUp();
+      const id = await parkedItem(rig);
+      await rig.db.db.run('UPDATE outbox SET files = ?, state = ? WHERE id = ?', [
+        JSON.stringify({ receipt_sha256: join(tempFolder(), 'gone.jpg') }),
+        state,
+        id,
+      ]);
+      if (state === 'parked')
+        await expect(rig.outbox.retry(id, rig.api)).rejects.toBeInstanceOf(PhotoGone);
+      else expect(await rig.outbox.flush(rig.api)).toBe(0);
+      const [item] = await rig.outbox.items();
+      expect(item).toMatchObject({
+        state: 'failed',
+        lastError: PHOTO_GONE,
+        refused: ['receipt_sha256'],
+      });
+      expect(rig.fake.requests).toEqual([]);
+    },
+  );
 
   it('leaves an item that is not parked alone', async () => {
     const rig = await setUp();

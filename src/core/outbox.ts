@@ -2,6 +2,7 @@ import type { Clock } from '../platform/clock.ts';
 import { FileSystemError, type Files } from '../platform/files.ts';
 import type { SqlExecutor, SqlRow } from '../platform/sql.ts';
 import type { AppDb } from './db.ts';
+import { ErrorLog } from './error_log.ts';
 import { ApiError, SessionEnded, validationFields } from './errors.ts';
 import {
   isJsonNumber,
@@ -19,6 +20,7 @@ import {
   routeOf,
   type UploadSource,
 } from './outbox_routes.ts';
+import { asPhotoGone, PHOTO_GONE, PhotoGone } from './photo_gone.ts';
 import { parseInstant } from './records/instant.ts';
 
 export type { OutboxKind, OutboxPayload, UploadSource } from './outbox_routes.ts';
@@ -78,7 +80,7 @@ type Settling = {
   transient: 'retry_later' | 'park';
   /** The end of the session releases the item, with or without one more attempt, or parks it. */
   sessionEnded: 'count' | 'release' | 'park';
-  /** Any other error parks the item "local", or goes on to the caller with the claim left to age. */
+  /** Any other error parks the item "local", and with "throw" goes on to the caller too. */
   other: 'park' | 'throw';
 };
 
@@ -489,7 +491,7 @@ export class Outbox {
       // before the commit.
       const blocked = new Set(flush.blocked);
       const now = this.clock.now();
-      if (listed.length === 0) return { removed, blocked, taken: 0, claimed: [] };
+      if (listed.length === 0) return { removed, blocked, taken: 0, claimed: [], setAside: [] };
       const rows = await tx.query(
         `SELECT ${COLUMNS}, claimed_at FROM outbox WHERE id IN (${marks(listed.length)})`,
         listed.map((item) => item.id),
@@ -497,6 +499,7 @@ export class Outbox {
       const fresh = new Map(rows.map((row) => [Number(row.id), row]));
       const claimedAt = now.toISOString();
       const claimed: Claimed[] = [];
+      const setAside: unknown[] = [];
       let taken = 0;
       for (; taken < listed.length; taken++) {
         const { id, kind } = listed[taken]!;
@@ -526,7 +529,8 @@ export class Outbox {
         const item = await claimable(tx, id, row, false, now, createdAt);
         if (item instanceof OutboxItem) claimed.push({ item, claimedAt });
         // Marked failed just now, it holds nothing back, as an item refused in this pass.
-        else if (item !== 'unreadable') blocked.add(lane);
+        else if (item === null) blocked.add(lane);
+        else setAside.push(item.unreadable);
         if (uploads) {
           taken++;
           break;
@@ -538,8 +542,9 @@ export class Outbox {
           [claimedAt, ...claimed.map((c) => c.item.id)],
         );
       }
-      return { removed, blocked, taken, claimed };
+      return { removed, blocked, taken, claimed, setAside };
     });
+    await this.logUnreadable(result.setAside);
     todo.splice(0, result.taken < listed.length ? listed[result.taken]!.at : scanned);
     for (const lane of result.blocked) flush.blocked.add(lane);
     await this.afterWriteBack(flush, result.removed);
@@ -607,6 +612,13 @@ export class Outbox {
    */
   private async settle(claimed: Claimed, error: unknown, rules: Settling): Promise<Settled> {
     if (error instanceof ClaimLost) return 'lost';
+    // Never reached the server: kept failed, naming the photo, for the driver to take again.
+    if (error instanceof PhotoGone) {
+      if (rules.refusal === 'discard') await this.deleteClaimed(claimed);
+      else await this.markFailed(claimed, `${PHOTO_GONE} ${JSON.stringify([error.field ?? ''])}`);
+      if (rules.throwRefusal) throw error;
+      return 'refused';
+    }
     if (error instanceof ApiError && !error.transient) {
       if (rules.refusal === 'discard') await this.deleteClaimed(claimed);
       else await this.markFailed(claimed, failureText(error));
@@ -626,9 +638,9 @@ export class Outbox {
       else await this._release(claimed, 'session_ended', { count: rules.sessionEnded === 'count' });
       throw error;
     }
-    // Left claimed: a flush takes it up again as a live item once the claim has aged.
-    if (rules.other === 'throw') throw error;
+    // Parked again at once: the driver who asked sees the row and its Retry, not a claim aging.
     await this._park(claimed, 'local');
+    if (rules.other === 'throw') throw error;
     return 'parked';
   }
 
@@ -651,11 +663,11 @@ export class Outbox {
 
   async _claim(id: number, options: { parked?: boolean } = {}): Promise<Claimed | null> {
     const parked = options.parked ?? false;
-    return this.db.exclusive(async (tx) => {
+    const claim = await this.db.exclusive(async (tx) => {
       const rows = await tx.query(`SELECT ${COLUMNS}, claimed_at FROM outbox WHERE id = ?`, [id]);
       const now = this.clock.now();
       const item = await claimable(tx, id, rows[0], parked, now);
-      if (!(item instanceof OutboxItem)) return null;
+      if (!(item instanceof OutboxItem)) return item;
       const claimedAt = now.toISOString();
       await tx.run("UPDATE outbox SET state = 'sending', claimed_at = ? WHERE id = ?", [
         claimedAt,
@@ -663,6 +675,9 @@ export class Outbox {
       ]);
       return { item, claimedAt };
     });
+    if (claim === null || 'item' in claim) return claim;
+    await this.logUnreadable([claim.unreadable]);
+    return null;
   }
 
   async _release(
@@ -768,7 +783,12 @@ export class Outbox {
       await this.renew(claimed);
       const path = files[field]!;
       const source = field === 'police_report' ? 'upload' : route.source;
-      const reply = await api.upload(path, source);
+      let reply: JsonMap;
+      try {
+        reply = await api.upload(path, source);
+      } catch (error) {
+        throw asPhotoGone(error, path, field);
+      }
       const sha = reply.sha256;
       if (typeof sha !== 'string' || sha === '') throw new ApiError(502, 'bad_response');
       putOwn(payload, field, sha);
@@ -873,19 +893,32 @@ export class Outbox {
     if (await deleteRow(this.db.db, claimed)) await this._deleteFiles(claimed.item);
   }
 
-  /** Reads rows into items; a row that cannot be read is marked failed so it blocks nothing. */
+  /**
+   * Reads rows into items; a row that cannot be read, whatever the reader met in it (a parser
+   * may also fail with a RangeError on deep nesting), is marked failed so it blocks nothing, and
+   * recorded the first time it is set aside.
+   */
   private async readRows(rows: SqlRow[], options: { mark?: boolean } = {}): Promise<OutboxItem[]> {
     const items: OutboxItem[] = [];
     for (const row of rows) {
       try {
         items.push(OutboxItem.listed(row));
       } catch (error) {
-        if (!(error instanceof OutboxLocalError) && !(error instanceof SyntaxError)) throw error;
-        if (options.mark ?? true) await markUnreadable(this.db.db, Number(row.id));
+        if (options.mark ?? true) {
+          const known = row.state === 'failed' && row.last_error === 'local';
+          await markUnreadable(this.db.db, Number(row.id));
+          if (!known) await this.logUnreadable([error]);
+        }
         items.push(OutboxItem.unreadable(row));
       }
     }
     return items;
+  }
+
+  /** Rows set aside as unreadable go to the error log; recording never fails. */
+  private async logUnreadable(errors: readonly unknown[]): Promise<void> {
+    for (const error of errors)
+      await new ErrorLog(this.db, this.clock).record('outbox.unreadable', error);
   }
 
   private nowText(): string {
@@ -913,7 +946,8 @@ async function markUnreadable(db: SqlExecutor, id: number): Promise<void> {
 /**
  * The item of `row` when the claim rules let a sender take it: it exists, is not failed, is parked
  * exactly when `parked` asks for it, and is not held by a sender whose claim is younger than the
- * lease. A row that cannot be read is marked failed instead.
+ * lease. A row that cannot be read is marked failed instead, with what its reader met, for the
+ * log once the transaction is over.
  */
 async function claimable(
   tx: SqlExecutor,
@@ -922,7 +956,7 @@ async function claimable(
   parked: boolean,
   now: Date,
   createdAt?: Date | null,
-): Promise<OutboxItem | 'unreadable' | null> {
+): Promise<OutboxItem | { readonly unreadable: unknown } | null> {
   if (!row || row.state === 'failed') return null;
   if ((row.state === 'parked') !== parked) return null;
   if (row.state === 'sending' && row.claimed_at !== null) {
@@ -931,9 +965,9 @@ async function claimable(
   }
   try {
     return OutboxItem.fromRow(row, createdAt);
-  } catch {
+  } catch (error) {
     await markUnreadable(tx, id);
-    return 'unreadable';
+    return { unreadable: error };
   }
 }
 

@@ -257,6 +257,33 @@ describe('TokenStore renewing the key', () => {
     const { refresh } = refresher();
     expect(await new TokenStore(db, clock, nodeKeyStore(folders)).access(refresh)).toBe('access-2');
   });
+
+  it('seals a session kept while the key is renewed with the new key', async () => {
+    const { db, clock, folders } = await openTestDb();
+    const keys = nodeKeyStore(folders);
+    let renewing = (): void => {};
+    let renew = (): void => {};
+    const started = new Promise<void>((done) => (renewing = done));
+    const allowed = new Promise<void>((done) => (renew = done));
+    // The sign-out's renewal, held between its look for a session and the new key.
+    const leaving = new TokenStore(db, clock, {
+      tokenKey: (options) => keys.tokenKey(options),
+      renew: async () => {
+        renewing();
+        await allowed;
+        await keys.renew();
+      },
+    });
+    const arriving = new TokenStore(db, clock, nodeKeyStore(folders));
+    await keys.tokenKey();
+    const renewal = leaving.renewKey();
+    await started;
+    const saved = arriving.save(tokenAnswer('access-2', 'refresh-2'));
+    renew();
+    await Promise.all([renewal, saved]);
+    const { refresh } = refresher();
+    expect(await new TokenStore(db, clock, nodeKeyStore(folders)).access(refresh)).toBe('access-2');
+  });
 });
 
 describe('TokenStore across processes', () => {

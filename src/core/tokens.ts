@@ -63,17 +63,19 @@ export class TokenStore {
     const expiresAt = new Date(this.clock.nowMs() + seconds * 1000);
     if (Number.isNaN(expiresAt.getTime())) throw new TypeError('"expires_in" is out of range');
 
-    const sealedAccess = await this.seal(ACCESS_TOKEN_KEY, access);
-    const sealedRefresh = await this.seal(REFRESH_TOKEN_KEY, refresh);
-    const write = async (tx: SqlExecutor | undefined): Promise<boolean> => {
+    // Sealed in the transaction that writes them: a renewal of the key waits for it, or ends
+    // before the key is read.
+    const write = async (tx: SqlExecutor): Promise<boolean> => {
       if (options.ifNone && (await this.db.get(REFRESH_TOKEN_KEY, { tx })) !== null) return false;
+      const sealedAccess = await this.seal(ACCESS_TOKEN_KEY, access);
+      const sealedRefresh = await this.seal(REFRESH_TOKEN_KEY, refresh);
       await this.db.put(ACCESS_TOKEN_KEY, sealedAccess, { tx });
       await this.db.put(ACCESS_EXPIRES_KEY, expiresAt.toISOString(), { tx });
       await this.db.put(REFRESH_TOKEN_KEY, sealedRefresh, { tx });
       await this.db.put(DEVICE_ID_KEY, deviceId, { tx });
       return true;
     };
-    if (options.tx !== undefined || !options.ifNone) return write(options.tx);
+    if (options.tx !== undefined) return write(options.tx);
     return this.db.exclusive(write);
   }
 
@@ -92,9 +94,13 @@ export class TokenStore {
   async renewKey(): Promise<void> {
     // A sign-in that already kept new tokens (another tab, the app beside its service) keeps the
     // key they were sealed with.
-    if (await this.hasSession()) return;
-    this.opened = null;
-    await this.keys.renew();
+    // In a transaction of its own, so that no sign-in seals its tokens between the look and the
+    // new key.
+    await this.db.exclusive(async (tx) => {
+      if ((await this.db.get(REFRESH_TOKEN_KEY, { tx })) !== null) return;
+      this.opened = null;
+      await this.keys.renew();
+    });
   }
 
   async hasSession(): Promise<boolean> {

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { apiRig } from '../../test/api_rig.ts';
 import { until } from '../../test/app_rig.ts';
 import type { Answer, LoggedRequest } from '../../test/fake_api.ts';
+import { stopAfterTest } from '../../test/support.ts';
 import { nodeFiles } from '../platform/node/files.ts';
 import { StoredKey } from './db.ts';
 import { parseJson } from './json.ts';
@@ -48,7 +49,26 @@ function served(bytes = BYTES, options: { ignoreRange?: boolean; start?: number 
   };
 }
 
-async function rig() {
+/** The newer web build as a browser's service worker holds it: none, or one waiting. */
+function fakeBuild() {
+  const build = {
+    waits: false,
+    looks: 0,
+    restarts: 0,
+    waiting: async () => {
+      build.looks++;
+      return build.waits;
+    },
+    restart: async () => {
+      if (!build.waits) return false;
+      build.restarts++;
+      return true;
+    },
+  };
+  return build;
+}
+
+async function rig(options: { newerBuild?: ReturnType<typeof fakeBuild> } = {}) {
   const r = await apiRig();
   const folder = join(r.root, 'tmp', 'updates');
   const calls: string[] = [];
@@ -65,7 +85,8 @@ async function rig() {
       return phone.installs;
     },
     unmetered: async () => phone.unmetered,
-    installer: true,
+    installer: options.newerBuild === undefined,
+    newerBuild: options.newerBuild,
   };
   const remote = {
     verdict: undefined as RemoteVersion | undefined,
@@ -85,6 +106,7 @@ async function rig() {
     remote,
     { clock: r.clock, files: nodeFiles },
   );
+  stopAfterTest(() => updater.stop());
   const part = join(folder, 'update-1364.apk.part');
   const complete = join(folder, 'update-1364.apk');
   const offer = (answer: unknown) => r.fake.on('GET', RELEASE, { json: answer });
@@ -107,8 +129,14 @@ async function rig() {
     put,
     packages: () => r.fake.to('GET', PACKAGE),
     /** The updater of the app's next start, over the same database and folder. */
-    restart: () =>
-      new Updater(r.api, null, r.db, hooks, remote, { clock: r.clock, files: nodeFiles }),
+    restart: () => {
+      const next = new Updater(r.api, null, r.db, hooks, remote, {
+        clock: r.clock,
+        files: nodeFiles,
+      });
+      stopAfterTest(() => next.stop());
+      return next;
+    },
   };
 }
 
@@ -278,6 +306,85 @@ describe('the release check', () => {
   });
 });
 
+describe('a required release where no package can be installed', () => {
+  async function browser() {
+    const build = fakeBuild();
+    const r = await rig({ newerBuild: build });
+    return { ...r, build };
+  }
+
+  /** A browser whose check found the release required, with a newer build waiting or not. */
+  async function blocked(waits: boolean) {
+    const r = await browser();
+    r.build.waits = waits;
+    r.offer({ latest: release(), required: true });
+    await r.updater.check({ force: true });
+    return r;
+  }
+
+  it.each([
+    ['a newer build waits', true],
+    ['no newer build has come', false],
+  ])('tells whether %s', async (_, waits) => {
+    const r = await blocked(waits);
+    expect(r.updater.buildWaiting).toBe(waits);
+    expect(r.build.looks).toBe(1);
+  });
+
+  it('looks for no build while the release is optional', async () => {
+    const r = await browser();
+    r.build.waits = true;
+    r.offer({ latest: release(), required: false });
+    await r.updater.check({ force: true });
+    expect(r.updater.buildWaiting).toBeUndefined();
+    expect(r.build.looks).toBe(0);
+  });
+
+  it('looks again after the check interval while none has come, and finds the one that came', async () => {
+    const r = await blocked(false);
+    expect(r.updater.buildWaiting).toBe(false);
+    await r.clock.advance(CHECK_INTERVAL_MS - 1);
+    expect(r.build.looks).toBe(1);
+    r.build.waits = true;
+    await r.clock.advance(1);
+    await until(() => r.updater.buildWaiting === true);
+    expect(r.fake.to('GET', RELEASE)).toHaveLength(2);
+    // Found: no further look.
+    await r.clock.advance(CHECK_INTERVAL_MS);
+    expect(r.build.looks).toBe(2);
+  });
+
+  it('stops looking once stopped', async () => {
+    const r = await blocked(false);
+    await r.updater.stop();
+    await r.clock.advance(CHECK_INTERVAL_MS);
+    expect(r.build.looks).toBe(1);
+  });
+
+  it('delivers what waits on the phone before it restarts into the build', async () => {
+    const r = await blocked(true);
+    let open = (): void => undefined;
+    r.flush.hold = new Promise((resolve) => {
+      open = resolve;
+    });
+    const restart = r.updater.restartIntoBuild();
+    await until(() => r.flushes() === 2);
+    expect(r.updater.restarting).toBe(true);
+    expect(r.build.restarts).toBe(0);
+    open();
+    await restart;
+    expect(r.build.restarts).toBe(1);
+  });
+
+  it('says that none waits when the build went before the restart', async () => {
+    const r = await blocked(true);
+    r.build.waits = false;
+    await r.updater.restartIntoBuild();
+    expect(r.updater.buildWaiting).toBe(false);
+    expect(r.updater.restarting).toBe(false);
+  });
+});
+
 describe('the download', () => {
   it('streams the package from the address resolved against the API, with its headers', async () => {
     const r = await rig();
@@ -299,15 +406,18 @@ describe('the download', () => {
   });
 
   it.each([
-    ['plain http elsewhere', 'http://downloads.example.com/update-1364.apk'],
-    ['a scheme of its own', 'file:///sdcard/update-1364.apk'],
-  ])('refuses an address in %s, fetching nothing', async (_, url) => {
+    ['plain http elsewhere', 'http://downloads.example.com/update-1364.apk', 'package_elsewhere'],
+    ['https elsewhere', 'https://elsewhere.example/pkg.apk', 'package_elsewhere'],
+    ['an address without its scheme', '//elsewhere.example/pkg.apk', 'package_elsewhere'],
+    ['a scheme of its own', 'file:///sdcard/update-1364.apk', 'bad_response'],
+  ])('refuses an address in %s, fetching nothing', async (_, url, error) => {
     const r = await rig();
     await offered(r, { latest: release({ url }), required: false });
     await r.updater.download();
     expect(r.updater.stage).toBe(UpdateStage.failed);
-    expect(r.updater.error).toBe('bad_response');
+    expect(r.updater.error).toBe(error);
     expect(r.fake.requests.filter((q) => q.path !== RELEASE)).toEqual([]);
+    expect(readdirSync(r.folder)).toEqual([]);
   });
 
   it('resumes after a cut connection from what the part file kept', async () => {

@@ -1,5 +1,6 @@
-import { type Clock, timeLimit } from '../platform/clock.ts';
+import { type Clock, type Timer, timeLimit } from '../platform/clock.ts';
 import { FileSystemError, type Files } from '../platform/files.ts';
+import type { NewerBuild } from '../platform/newer_build.ts';
 import type { Api } from './api.ts';
 import { type AppDb, instantCodec, StoredKey } from './db.ts';
 import { ApiError } from './errors.ts';
@@ -24,6 +25,11 @@ export type UpdateHooks = {
    * of offering buttons that could do nothing.
    */
   readonly installer: boolean;
+  /**
+   * Where no package can be installed, the newer build of the app the platform holds (a
+   * browser's service worker): a required release is met by restarting into it.
+   */
+  readonly newerBuild?: NewerBuild;
 };
 
 export type { VersionSource };
@@ -137,6 +143,18 @@ export class Updater extends ChangeNotifier {
   downloaded = 0;
   error: string | undefined;
   checking = false;
+  /**
+   * While a release is required of an app that cannot install it: whether a newer build waits to
+   * be restarted into; undefined until it was looked for.
+   */
+  buildWaiting: boolean | undefined;
+  /** The queue goes out and the app restarts into the newer build. */
+  restarting = false;
+  /** The download a check began by itself, and the check the blocking screen's timer began. */
+  private readonly aside = new Set<Promise<unknown>>();
+  /** The next look for a newer build while none waits. */
+  private recheck: Timer | undefined;
+  private stopped = false;
   dismissed = false;
   checkedAt: Date | undefined;
   /** Why the last check failed; none after one that was answered. */
@@ -251,10 +269,11 @@ export class Updater extends ChangeNotifier {
         await timeLimit(this.clock, FLUSH_WAIT_MS, this.flush()).catch(() => undefined);
       }
       this.required = required;
+      await this.lookForBuild();
       if (release !== undefined) {
         await this.lookOnDisk();
         if (this.stage === UpdateStage.idle && (await guarded(() => this.hooks.unmetered())))
-          void this.download();
+          this.begin(this.download());
       }
       this.checking = false;
       this.notifyListeners();
@@ -266,6 +285,60 @@ export class Updater extends ChangeNotifier {
       this.notifyListeners();
       return false;
     }
+  }
+
+  /**
+   * Looks for a newer build while a release is required and no package can be installed: at each
+   * check, so a build that arrives later is offered as soon as the check that follows finds it.
+   */
+  private async lookForBuild(): Promise<void> {
+    const build = this.hooks.newerBuild;
+    if (build === undefined || this.hooks.installer || !this.required) {
+      this.buildWaiting = undefined;
+      return;
+    }
+    this.buildWaiting = await build.waiting().catch(() => false);
+    // The blocking screen leaves the driver nothing to do: the next check is the updater's own,
+    // after its interval, as a return to the app after that long would make it.
+    if (!this.buildWaiting && this.recheck === undefined && !this.stopped) {
+      this.recheck = this.clock.setTimeout(() => {
+        this.recheck = undefined;
+        this.begin(this.check());
+      }, CHECK_INTERVAL_MS);
+    }
+  }
+
+  /** Work begun without a caller to wait for it; `settled` waits. */
+  private begin(task: Promise<unknown>): void {
+    const held = task.finally(() => this.aside.delete(held));
+    this.aside.add(held);
+  }
+
+  /**
+   * Restarts the app into the newer build, once what waits on the phone was delivered (within the
+   * time a required release's flush has): the restart must not leave it behind unsent.
+   */
+  async restartIntoBuild(): Promise<void> {
+    const build = this.hooks.newerBuild;
+    if (build === undefined || this.restarting) return;
+    this.restarting = true;
+    this.notifyListeners();
+    try {
+      if (this.flush !== null)
+        await timeLimit(this.clock, FLUSH_WAIT_MS, this.flush()).catch(() => undefined);
+      if (!(await build.restart().catch(() => false))) this.buildWaiting = false;
+    } finally {
+      this.restarting = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Stops the timer and ends once the work begun without a caller has ended. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    this.recheck?.cancel();
+    this.recheck = undefined;
+    while (this.aside.size > 0) await Promise.allSettled([...this.aside]);
   }
 
   /** Loads the package of the offered release into its ".part" file, then verifies and names it. */

@@ -129,6 +129,16 @@ export type AppLocalizations = {
   readonly takePhoto: string;
   /** "From gallery" */
   readonly fromGallery: string;
+  /** "This file is not a picture. Choose a photo." */
+  readonly pickNotPicture: string;
+  /** "This picture is too large. Choose a smaller one." */
+  readonly pickTooLarge: string;
+  /** "The photo is no longer on the phone. Take it again." */
+  readonly photoGone: string;
+  /** "Waiting for the network" */
+  readonly waitingForNetwork: string;
+  /** "Your cash balance shows here as soon as the phone is back online." */
+  readonly cashWaitsForNetwork: string;
   /** "Required" */
   readonly required: string;
   /** "Plate number" */
@@ -341,6 +351,10 @@ export type AppLocalizations = {
   readonly queuedTitle: string;
   /** "The company received it." */
   readonly sentText: string;
+  /** "Sent: the company received it." */
+  readonly sendOutcomeSent: string;
+  /** "Saved on the phone: it is sent by itself when the network is back." */
+  readonly sendOutcomeKept: string;
   /** "No network now. It will be sent automatically, with its original time, when the connection is back." */
   readonly queuedText: string;
   /** "Daily report" */
@@ -1225,6 +1239,8 @@ export type AppLocalizations = {
   readonly updateFailed: string;
   /** "The installer could not be opened." */
   readonly updateInstallFailed: string;
+  /** "The update is offered from a server other than the company's, so nothing was downloaded. Tell the office." */
+  readonly updateElsewhere: string;
   /** "Check for updates" */
   readonly checkUpdates: string;
   /** "You have the latest version" */
@@ -1241,6 +1257,14 @@ export type AppLocalizations = {
   readonly updateCheckError: string;
   /** "The update cannot be installed on this device: it has no installer for app packages." */
   readonly updateNoInstaller: string;
+  /** "The new version of the app is ready on this phone. Restart the app to use it: what waits on the phone is sent first." */
+  readonly updateBuildReady: string;
+  /** "Restart the app" */
+  readonly updateRestart: string;
+  /** "The new version has not reached this phone yet. The app looks for it again by itself; keep it open and connected." */
+  readonly updateNoBuild: string;
+  /** "Looking for the new version…" */
+  readonly updateLookingForBuild: string;
   /** "Current" */
   readonly noticesCurrent: string;
   /** "History" */
@@ -1700,6 +1724,26 @@ export abstract class Catalogue implements AppLocalizations {
     return this.text('fromGallery');
   }
 
+  get pickNotPicture(): string {
+    return this.text('pickNotPicture');
+  }
+
+  get pickTooLarge(): string {
+    return this.text('pickTooLarge');
+  }
+
+  get photoGone(): string {
+    return this.text('photoGone');
+  }
+
+  get waitingForNetwork(): string {
+    return this.text('waitingForNetwork');
+  }
+
+  get cashWaitsForNetwork(): string {
+    return this.text('cashWaitsForNetwork');
+  }
+
   get required(): string {
     return this.text('required');
   }
@@ -2122,6 +2166,14 @@ export abstract class Catalogue implements AppLocalizations {
 
   get sentText(): string {
     return this.text('sentText');
+  }
+
+  get sendOutcomeSent(): string {
+    return this.text('sendOutcomeSent');
+  }
+
+  get sendOutcomeKept(): string {
+    return this.text('sendOutcomeKept');
   }
 
   get queuedText(): string {
@@ -3892,6 +3944,10 @@ export abstract class Catalogue implements AppLocalizations {
     return this.text('updateInstallFailed');
   }
 
+  get updateElsewhere(): string {
+    return this.text('updateElsewhere');
+  }
+
   get checkUpdates(): string {
     return this.text('checkUpdates');
   }
@@ -3922,6 +3978,22 @@ export abstract class Catalogue implements AppLocalizations {
 
   get updateNoInstaller(): string {
     return this.text('updateNoInstaller');
+  }
+
+  get updateBuildReady(): string {
+    return this.text('updateBuildReady');
+  }
+
+  get updateRestart(): string {
+    return this.text('updateRestart');
+  }
+
+  get updateNoBuild(): string {
+    return this.text('updateNoBuild');
+  }
+
+  get updateLookingForBuild(): string {
+    return this.text('updateLookingForBuild');
   }
 
   get noticesCurrent(): string {

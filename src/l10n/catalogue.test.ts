@@ -71,9 +71,27 @@ describe('the English table', () => {
     'updateCheckUnreadable',
     'updateCheckError',
     'updateNoInstaller',
+    // A package offered from a host other than the server's is refused.
+    'updateElsewhere',
+    // A browser restarts into the newer build of the app, or says that none has arrived yet.
+    'updateBuildReady',
+    'updateRestart',
+    'updateNoBuild',
+    'updateLookingForBuild',
     // A part of the app whose code could not be loaded.
     'areaFailedTitle',
     'areaFailedBody',
+    // A picked file that is no picture, or too large to take.
+    'pickNotPicture',
+    'pickTooLarge',
+    // A queued request whose photo is no longer on the phone.
+    'photoGone',
+    // What an offline start has no copy of yet, and shows once the network is back.
+    'waitingForNetwork',
+    'cashWaitsForNetwork',
+    // What became of a send whose page the driver left while it ran.
+    'sendOutcomeSent',
+    'sendOutcomeKept',
     // The question before a back discards a form's entries, the answer that keeps what a
     // destructive question is about, the withdrawal's question, and how a driver who signs out
     // signs in again with phone codes off.

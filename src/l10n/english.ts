@@ -82,6 +82,11 @@ export const englishTable = {
   pickPhoto: 'Photo',
   takePhoto: 'Take photo',
   fromGallery: 'From gallery',
+  pickNotPicture: 'This file is not a picture. Choose a photo.',
+  pickTooLarge: 'This picture is too large. Choose a smaller one.',
+  photoGone: 'The photo is no longer on the phone. Take it again.',
+  waitingForNetwork: 'Waiting for the network',
+  cashWaitsForNetwork: 'Your cash balance shows here as soon as the phone is back online.',
   uploading: 'Uploading…',
   required: 'Required',
   plate: 'Plate number',
@@ -200,6 +205,8 @@ export const englishTable = {
   sentTitle: 'Sent',
   queuedTitle: 'Saved on the phone',
   sentText: 'The company received it.',
+  sendOutcomeSent: 'Sent: the company received it.',
+  sendOutcomeKept: 'Saved on the phone: it is sent by itself when the network is back.',
   queuedText:
     'No network now. It will be sent automatically, with its original time, when the connection is back.',
   reportTitle: 'Daily report',
@@ -717,6 +724,8 @@ export const englishTable = {
   updateChecksum: 'The downloaded file was damaged and has been deleted. Try again.',
   updateFailed: 'The download failed. Try again.',
   updateInstallFailed: 'The installer could not be opened.',
+  updateElsewhere:
+    "The update is offered from a server other than the company's, so nothing was downloaded. Tell the office.",
   checkUpdates: 'Check for updates',
   upToDate: 'You have the latest version',
   updateCheckFailed: 'Could not check: no connection',
@@ -726,6 +735,12 @@ export const englishTable = {
   updateCheckError: 'Could not check on this phone. Try again.',
   updateNoInstaller:
     'The update cannot be installed on this device: it has no installer for app packages.',
+  updateBuildReady:
+    'The new version of the app is ready on this phone. Restart the app to use it: what waits on the phone is sent first.',
+  updateRestart: 'Restart the app',
+  updateNoBuild:
+    'The new version has not reached this phone yet. The app looks for it again by itself; keep it open and connected.',
+  updateLookingForBuild: 'Looking for the new version…',
   // Notices screen and message channel
   noticesCurrent: 'Current',
   noticesHistory: 'History',

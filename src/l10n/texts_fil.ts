@@ -99,6 +99,12 @@ export const textsFil: BuiltInTexts = {
   docBack: 'Likod',
   takePhoto: 'Kumuha ng litrato',
   fromGallery: 'Mula sa gallery',
+  pickNotPicture: 'Hindi larawan ang file na ito. Pumili ng litrato.',
+  pickTooLarge: 'Masyadong malaki ang larawang ito. Pumili ng mas maliit.',
+  photoGone: 'Wala na sa telepono ang litrato. Kunan itong muli.',
+  waitingForNetwork: 'Naghihintay ng network',
+  cashWaitsForNetwork:
+    'Lalabas dito ang iyong cash balance sa sandaling makabalik online ang telepono.',
   required: 'Kailangan',
   plate: 'Numero ng plaka',
   plateHint: 'Gaya ng nasa plaka, hal. 18/23456',
@@ -217,6 +223,8 @@ export const textsFil: BuiltInTexts = {
   sentTitle: 'Naipadala',
   queuedTitle: 'Naka-save sa telepono',
   sentText: 'Natanggap na ito ng kumpanya.',
+  sendOutcomeSent: 'Naipadala: natanggap na ito ng kumpanya.',
+  sendOutcomeKept: 'Naka-save sa telepono: kusang ipapadala kapag may network na ulit.',
   queuedText:
     'Walang network ngayon. Kusa itong ipapadala, kasama ang orihinal na oras nito, kapag may koneksyon na ulit.',
   reportTitle: 'Daily report',
@@ -724,6 +732,8 @@ export const textsFil: BuiltInTexts = {
   updateChecksum: 'Sira ang na-download na file at binura na ito. Subukan ulit.',
   updateFailed: 'Hindi natuloy ang download. Subukan ulit.',
   updateInstallFailed: 'Hindi mabuksan ang installer.',
+  updateElsewhere:
+    'Ang update ay galing sa server na hindi sa kompanya, kaya walang na-download. Sabihan ang opisina.',
   checkUpdates: 'Tingnan kung may update',
   upToDate: 'Nasa pinakabagong bersyon ka na',
   updateCheckFailed: 'Hindi matingnan: walang koneksyon',
@@ -733,6 +743,12 @@ export const textsFil: BuiltInTexts = {
   updateCheckError: 'Hindi ma-check sa teleponong ito. Subukang muli.',
   updateNoInstaller:
     'Hindi mai-install ang update sa device na ito: wala itong installer ng app package.',
+  updateBuildReady:
+    'Handa na sa teleponong ito ang bagong bersyon ng app. I-restart ang app para magamit ito: ipapadala muna ang mga naghihintay sa telepono.',
+  updateRestart: 'I-restart ang app',
+  updateNoBuild:
+    'Hindi pa nakakarating sa teleponong ito ang bagong bersyon. Kusa itong hahanapin ulit ng app; panatilihin itong bukas at konektado.',
+  updateLookingForBuild: 'Hinahanap ang bagong bersyon…',
   // Notices screen and message channel
   noticesCurrent: 'Kasalukuyan',
   noticesHistory: 'Nakaraan',

@@ -106,6 +106,12 @@ export const textsFr: BuiltInTexts = {
   docBack: 'Verso',
   takePhoto: 'Prendre une photo',
   fromGallery: 'Depuis la galerie',
+  pickNotPicture: 'Ce fichier n’est pas une image. Choisissez une photo.',
+  pickTooLarge: 'Cette image est trop grande. Choisissez-en une plus petite.',
+  photoGone: 'La photo n’est plus sur le téléphone. Reprenez-la.',
+  waitingForNetwork: 'En attente du réseau',
+  cashWaitsForNetwork:
+    'Votre solde d’espèces s’affiche ici dès que le téléphone est de nouveau en ligne.',
   required: 'Obligatoire',
   plate: 'Numéro de plaque',
   plateHint: 'Comme sur la plaque, par ex. 18/23456',
@@ -224,6 +230,8 @@ export const textsFr: BuiltInTexts = {
   sentTitle: 'Envoyé',
   queuedTitle: 'Enregistré sur le téléphone',
   sentText: 'L’entreprise l’a bien reçu.',
+  sendOutcomeSent: 'Envoyé : l’entreprise l’a bien reçu.',
+  sendOutcomeKept: 'Enregistré sur le téléphone : envoi automatique au retour du réseau.',
   queuedText:
     'Pas de réseau pour l’instant. L’envoi se fera automatiquement, avec l’heure d’origine, au retour de la connexion.',
   reportTitle: 'Rapport journalier',
@@ -737,6 +745,8 @@ export const textsFr: BuiltInTexts = {
   updateChecksum: 'Le fichier téléchargé était endommagé et a été supprimé. Réessayez.',
   updateFailed: 'Le téléchargement a échoué. Réessayez.',
   updateInstallFailed: 'Impossible d’ouvrir le programme d’installation.',
+  updateElsewhere:
+    'La mise à jour est proposée depuis un autre serveur que celui de l’entreprise, rien n’a donc été téléchargé. Prévenez le bureau.',
   checkUpdates: 'Rechercher des mises à jour',
   upToDate: 'Vous avez la dernière version',
   updateCheckFailed: 'Vérification impossible : pas de connexion',
@@ -748,6 +758,12 @@ export const textsFr: BuiltInTexts = {
     "La mise à jour ne peut pas être installée sur cet appareil : il n'a pas d'installateur de paquets d'application.",
   // Notices screen and message channel
   noticesCurrent: 'En cours',
+  updateBuildReady:
+    'La nouvelle version de l’application est prête sur ce téléphone. Redémarrez l’application pour l’utiliser : ce qui attend sur le téléphone est envoyé d’abord.',
+  updateRestart: 'Redémarrer l’application',
+  updateNoBuild:
+    'La nouvelle version n’est pas encore arrivée sur ce téléphone. L’application la cherche de nouveau d’elle-même ; gardez-la ouverte et connectée.',
+  updateLookingForBuild: 'Recherche de la nouvelle version…',
   noticesHistory: 'Historique',
   messagesChannel: 'Messages et informations',
   noticeOpenLeave: 'Demander un congé',

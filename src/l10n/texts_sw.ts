@@ -100,6 +100,12 @@ export const textsSw: BuiltInTexts = {
   docBack: 'Nyuma',
   takePhoto: 'Piga picha',
   fromGallery: 'Kutoka kwenye matunzio',
+  pickNotPicture: 'Faili hili si picha. Chagua picha.',
+  pickTooLarge: 'Picha hii ni kubwa mno. Chagua ndogo zaidi.',
+  photoGone: 'Picha haipo tena kwenye simu. Ipige tena.',
+  waitingForNetwork: 'Inasubiri mtandao',
+  cashWaitsForNetwork:
+    'Salio lako la pesa taslimu litaonekana hapa mara simu itakaporudi mtandaoni.',
   required: 'Inahitajika',
   plate: 'Namba ya gari',
   plateHint: 'Kama ilivyo kwenye bamba la namba, mf. 18/23456',
@@ -216,6 +222,8 @@ export const textsSw: BuiltInTexts = {
   sentTitle: 'Imetumwa',
   queuedTitle: 'Imehifadhiwa kwenye simu',
   sentText: 'Kampuni imeipokea.',
+  sendOutcomeSent: 'Imetumwa: kampuni imeipokea.',
+  sendOutcomeKept: 'Imehifadhiwa kwenye simu: itatumwa yenyewe mtandao ukirudi.',
   queuedText:
     'Hakuna mtandao sasa. Itatumwa yenyewe, pamoja na muda wake wa awali, muunganisho ukirudi.',
   reportTitle: 'Ripoti ya siku',
@@ -719,6 +727,8 @@ export const textsSw: BuiltInTexts = {
   updateChecksum: 'Faili iliyopakuliwa ilikuwa imeharibika na imefutwa. Jaribu tena.',
   updateFailed: 'Upakuaji umeshindwa. Jaribu tena.',
   updateInstallFailed: 'Kisakinishi hakikuweza kufunguliwa.',
+  updateElsewhere:
+    'Sasisho limetolewa kutoka seva isiyo ya kampuni, kwa hiyo hakuna kilichopakuliwa. Iarifu ofisi.',
   checkUpdates: 'Angalia masasisho',
   upToDate: 'Una toleo jipya zaidi',
   updateCheckFailed: 'Imeshindwa kuangalia: hakuna muunganisho',
@@ -728,6 +738,12 @@ export const textsSw: BuiltInTexts = {
   updateCheckError: 'Imeshindwa kukagua kwenye simu hii. Jaribu tena.',
   updateNoInstaller:
     'Sasisho haliwezi kusakinishwa kwenye kifaa hiki: hakina kisakinishi cha vifurushi vya programu.',
+  updateBuildReady:
+    'Toleo jipya la programu liko tayari kwenye simu hii. Anzisha upya programu ili ulitumie: kinachosubiri kwenye simu kinatumwa kwanza.',
+  updateRestart: 'Anzisha upya programu',
+  updateNoBuild:
+    'Toleo jipya bado halijafika kwenye simu hii. Programu italitafuta tena yenyewe; iache ikiwa wazi na imeunganishwa.',
+  updateLookingForBuild: 'Inatafuta toleo jipya…',
   // Notices screen and message channel
   noticesCurrent: 'Za sasa',
   noticesHistory: 'Historia',

@@ -2,7 +2,8 @@ import { firstLanguage, loadBuiltInTexts } from '../l10n/texts.ts';
 import { startWebDatabase, type WebDatabase } from '../platform/web/database.ts';
 import { webLanguageMemo } from '../platform/web/language_memo.ts';
 import { hasLinkToken } from '../platform/web/links.ts';
-import { loadLanguageFonts } from '../ui/fonts.ts';
+import { loadAndKeepFonts } from './language_fonts.ts';
+import { registerServiceWorker } from './service_worker.ts';
 
 // The page's entry, kept small so that it runs as soon as it arrives.
 
@@ -23,8 +24,13 @@ let database: WebDatabase | null = fresh ? null : startWebDatabase();
 // language choice writes every language's name in its own script.
 const ready = Promise.all([
   loadBuiltInTexts(lang).catch(() => {}),
-  loadLanguageFonts(lang, { languageNames: fresh }),
+  loadAndKeepFonts(lang, { languageNames: fresh, early: !fresh }),
 ]);
+
+const loaded = new Promise<void>((resolve) => {
+  if (document.readyState === 'complete') resolve();
+  else window.addEventListener('load', () => resolve(), { once: true });
+});
 
 async function start(): Promise<void> {
   let first = null;
@@ -32,6 +38,8 @@ async function start(): Promise<void> {
     // Drawn now; the app, once up, takes over the screen and any tap made meanwhile.
     const [{ showFirstScreen }] = await Promise.all([import('./web_first.tsx'), ready]);
     first = showFirstScreen(lang);
+    // A fresh install is a first visit: the service worker's copy of the build waits for it.
+    registerServiceWorker(Promise.all([first.drawn, loaded]));
     // The app's code comes after that frame: fetching and running it would hold the frame back.
     await first.drawn;
   }
@@ -40,6 +48,10 @@ async function start(): Promise<void> {
   const { startApp } = await import('./web_app.tsx');
   startApp({ database, languageMemo, deviceLanguage, first });
 }
+
+// A start that opened on what the phone keeps has the service worker already: it only checks for
+// a new build, as the page ends loading.
+if (!fresh) registerServiceWorker(loaded);
 
 void start().catch((error: unknown) => {
   console.error('The app could not start', error);

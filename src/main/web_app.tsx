@@ -13,9 +13,10 @@ import { webFiles, webFolders } from '../platform/web/files.ts';
 import { webGallery } from '../platform/web/gallery.ts';
 import { webBackSteps } from '../platform/web/history.ts';
 import { webKeyStore } from '../platform/web/key_store.ts';
-import { forgetLinkToken, webLinks } from '../platform/web/links.ts';
+import { webLinks } from '../platform/web/links.ts';
 import { webLocation } from '../platform/web/location.ts';
 import { webNetwork } from '../platform/web/network.ts';
+import { webNewerBuild } from '../platform/web/newer_build.ts';
 import { WebNotifications } from '../platform/web/notifications.ts';
 import { webBattery, webPermissionPrompts, webPermissions } from '../platform/web/permissions.ts';
 import { webPhoneChannel } from '../platform/web/phone.ts';
@@ -23,9 +24,9 @@ import { WebPush } from '../platform/web/push.ts';
 import { webRemoteConfig } from '../platform/web/remote_config.ts';
 import { TrackingService } from '../tracking/service.ts';
 import { DriverApp } from '../ui/driver_app.tsx';
-import { loadLanguageFonts } from '../ui/fonts.ts';
 import { BootingView } from '../ui/root_screen.tsx';
 import { preloadArea } from '../ui/screens/registry.tsx';
+import { loadAndKeepFonts } from './language_fonts.ts';
 import type { FirstScreen } from './web_first.tsx';
 import { onRootError, root } from './web_root.ts';
 import { main, PHONE_CHANNEL, type PlatformServices } from './wiring.ts';
@@ -140,6 +141,10 @@ export function startApp(early: EarlyStart): void {
     channel: (name) => (name === PHONE_CHANNEL ? webPhoneChannel() : noNativeChannel),
     remoteConfig: webRemoteConfig,
     packageInstaller: false,
+    newerBuild: webNewerBuild(
+      'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+      () => location.reload(),
+    ),
     push,
     backgroundTap: {
       prepare: async () => {},
@@ -148,7 +153,8 @@ export function startApp(early: EarlyStart): void {
       files: webFiles,
     },
     deviceLanguage: () => early.deviceLanguage,
-    prepareLanguage: (code) => loadLanguageFonts(code),
+    // The app's own change of language: the phone keeps the build's copy of the fonts by now.
+    prepareLanguage: (code) => loadAndKeepFonts(code, { early: true }),
     painted: () =>
       new Promise<void>((resolve) => {
         // A frame's callbacks run before its paint: the task they post runs after it. A hidden
@@ -168,10 +174,7 @@ export function startApp(early: EarlyStart): void {
     },
     showRoot: ({ state, platform }) => {
       keepArea(state);
-      const initial = links.initial().then((link) => {
-        forgetLinkToken();
-        return link;
-      });
+      const initial = links.initial();
       root.render(
         <StrictMode>
           <DriverApp

@@ -9,8 +9,9 @@ import { FakeNetwork, FakePermissions, FakePrompts } from '../../test/fake_phone
 import { FakePush } from '../../test/fake_push.ts';
 import { FakeRemoteConfig } from '../../test/fake_remote_config.ts';
 import { FakeRunner } from '../../test/fake_runner.ts';
-import { openTestDb, type TestDb } from '../../test/support.ts';
+import { openTestDb, stopAfterTest, type TestDb } from '../../test/support.ts';
 import { Phase } from '../app/phase.ts';
+import type { AppState } from '../app/state.ts';
 import { StoredKey } from '../core/db.ts';
 import { queueContactAck } from '../core/outbox.ts';
 import { TokenStore } from '../core/tokens.ts';
@@ -18,7 +19,14 @@ import { ChannelError, type MethodChannel, noNativeChannel } from '../platform/c
 import { nodeFiles } from '../platform/node/files.ts';
 import { nodeKeyStore } from '../platform/node/key_store.ts';
 import { TrackingService } from '../tracking/service.ts';
-import { _ask, dial, main, type PlatformServices } from './wiring.ts';
+import { _ask, dial, type PlatformServices, main as startMain } from './wiring.ts';
+
+/** The app's start, stopped after the test with its background work ended. */
+async function main(services: PlatformServices): Promise<AppState> {
+  const state = await startMain(services);
+  stopAfterTest(() => state.stop());
+  return state;
+}
 
 const servers: FakeApi[] = [];
 afterEach(async () => {
@@ -198,6 +206,31 @@ describe('the start', () => {
     location.permission = 'always';
     await state.hooks.startTracking();
     expect(r.runner.options?.autoStartOnBoot).toBe(true);
+  });
+});
+
+describe('the stop', () => {
+  it('ends only once what the start began by itself has ended', async () => {
+    const r = await rig();
+    let open = (): void => undefined;
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    r.fake.next('GET', '/api/v1/driver/app-update', {
+      until: gate,
+      answer: { json: { latest: null, required: false } },
+    });
+    const state = await main(r.services);
+    let stopped = false;
+    const stopping = state.stop().then(() => {
+      stopped = true;
+    });
+    await until(() => r.fake.to('GET', '/api/v1/driver/app-update').length === 1);
+    expect(stopped).toBe(false);
+    open();
+    await stopping;
+    // The check the start left running had written what it was answered.
+    expect(await r.test.db.get(StoredKey.appUpdate)).not.toBeNull();
   });
 });
 

@@ -15,6 +15,7 @@ import type { DeviceInfo } from '../platform/device_info.ts';
 import type { Folders } from '../platform/files.ts';
 import type { LocationService } from '../platform/location.ts';
 import type { Network } from '../platform/network.ts';
+import type { NewerBuild } from '../platform/newer_build.ts';
 import type { LocalNotifications, NotificationResponse } from '../platform/notifications.ts';
 import type { PermissionPrompts, RuntimePermissions } from '../platform/permissions.ts';
 import type { PushMessaging } from '../platform/push.ts';
@@ -72,6 +73,8 @@ export type PlatformServices = {
   remoteConfig: RemoteConfig;
   /** Whether a package installer answers on the update channel; a browser has none. */
   packageInstaller: boolean;
+  /** Without an installer, the newer build of the app that the platform holds, if it holds one. */
+  newerBuild?: NewerBuild;
   /** The push messaging service; a platform without one refuses the set-up. */
   push: PushMessaging;
   /** What a notification action handled without screens needs. */
@@ -178,6 +181,7 @@ export async function _main(
     install: (path) => _ask(updates, 'install', path),
     unmetered: () => _ask(updates, 'unmetered'),
     installer: services.packageInstaller,
+    newerBuild: services.newerBuild,
   };
   const perms = new Perms({ location: services.location, permissions: services.permissions });
   // Its listeners outlive every call: their failures have no caller but the error log.
@@ -253,7 +257,7 @@ export async function _main(
     },
   });
   services.network.returned.listen(
-    () => void app.networkReturned().catch((error) => app.errorLog.record('reload', error)),
+    () => app.background(app.networkReturned(), 'reload'),
     () => {},
   );
   await booting;

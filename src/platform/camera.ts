@@ -33,9 +33,30 @@ export type GalleryOptions = Readonly<{
   quality: number;
 }>;
 
+/** Why a picked file is not taken: it is no picture, or more than the limits below. */
+export type PickProblem = 'notPicture' | 'tooLarge';
+
+/**
+ * A picked file may be a phone's full-size photo but not a poster: 64 million pixels (8000 x 8000)
+ * are about 256 MB once decoded, near what a phone's browser gives one page, and 30 MB is well above
+ * any photo a phone camera writes while a report's upload over a cheap network stays bearable.
+ */
+export const PICK_LIMITS = { pixels: 64_000_000, bytes: 30 * 1024 * 1024 } as const;
+
+/** The gallery's refusal of a picked file; the view says why at the pick. */
+export class PickRefused extends Error {
+  constructor(readonly problem: PickProblem) {
+    super(`Picked file refused: ${problem}`);
+    this.name = 'PickRefused';
+  }
+}
+
 /** The phone's photo gallery. */
 export type Gallery = {
-  /** Lets the driver pick one image; answers the path of a file holding it, or null on cancel. */
+  /**
+   * Lets the driver pick one image; answers the path of a file holding it, or null on cancel. A
+   * file that is no picture or exceeds `PICK_LIMITS` throws `PickRefused`.
+   */
   pickImage(options: GalleryOptions): Promise<string | null>;
 };
 

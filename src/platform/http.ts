@@ -35,7 +35,10 @@ const refusedHere = new WeakSet<object>();
  * own, and an error it throws marks the failure as the request's. Building every request first
  * made each send of the outbox's flush markedly slower.
  */
-async function sendBuilt(url: string, init: RequestInit): Promise<Response> {
+async function sendBuilt(url: string, given: RequestInit): Promise<Response> {
+  // A phone is shared by drivers: whatever a server says of caching, an answer kept by the
+  // browser would be handed to the next driver's request for the same address.
+  const init: RequestInit = { ...given, cache: 'no-store' };
   try {
     return await fetch(url, init);
   } catch (error) {

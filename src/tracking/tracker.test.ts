@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { sealedSessionOpens } from '../../test/api_rig.ts';
 import type { Answer } from '../../test/fake_api.ts';
 import { drainMicrotasks } from '../../test/fake_clock.ts';
 import { position } from '../../test/fake_location.ts';
@@ -6,6 +7,7 @@ import { fakeBattery } from '../../test/fake_phone.ts';
 import { samplePayload } from '../../test/outbox_payloads.ts';
 import { POSITIONS, REQUIRED, STATUS, trackerRig } from '../../test/tracker_rig.ts';
 import { ApiError } from '../core/errors.ts';
+import { TokenStore } from '../core/tokens.ts';
 import { Fix } from './fix_mapper.ts';
 import { NoticeInfo } from './notice.ts';
 import type { Tracker } from './tracker.ts';
@@ -393,6 +395,21 @@ describe('Tracker.sync', () => {
       expect(await rig.logged()).toEqual([]);
     },
   );
+
+  it('leaves no sealed copy of the lost session that opens, when the server ends it', async () => {
+    const rig = await trackerRig();
+    await rig.tracker.heartbeat();
+    const sealed = (await rig.db.get(TokenStore.sessionKey))!;
+    rig.fake.on('POST', STATUS, { status: 401, json: {} });
+    rig.fake.on('POST', '/api/v1/driver/auth/refresh', { status: 401, json: {} });
+
+    await rig.tracker.heartbeat();
+    await until(() => rig.calls.ended === 1);
+
+    // His refresh token, recovered from a copy of the profile, no longer opens.
+    expect(await sealedSessionOpens(rig, sealed)).toBe(false);
+    expect(await rig.logged()).toEqual([]);
+  });
 
   it('still wipes and calls back when the stream cannot be cancelled', async () => {
     const rig = await trackerRig();

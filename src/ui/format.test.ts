@@ -7,6 +7,7 @@ import { RemoteStrings } from '../l10n/remote.ts';
 import {
   ago,
   errorText,
+  freeText,
   ibanOk,
   invalidFields,
   km,
@@ -20,6 +21,21 @@ import {
 const en = appStrings({ languageCode: 'en' }, RemoteStrings.empty);
 const ar = appStrings({ languageCode: 'ar' }, RemoteStrings.empty);
 const iso = (text: string): string => `\u2066${text}\u2069`;
+
+describe('freeText', () => {
+  it.each([
+    ['plain text', 'Tyres worn', '\u2068Tyres worn\u2069'],
+    [
+      'a number the catalogue isolated, kept',
+      `Above ${iso('100.000')}`,
+      `\u2068Above ${iso('100.000')}\u2069`,
+    ],
+    ['a closing mark with nothing open, dropped', '\u2069\u202Eabc', '\u2068\u202Eabc\u2069'],
+    ['an isolate left open, closed', '\u2067abc', '\u2068\u2067abc\u2069\u2069'],
+  ])('isolates %s', (_, text, shown) => {
+    expect(freeText(text)).toBe(shown);
+  });
+});
 
 describe('money', () => {
   it('keeps the server amount as written, isolated, before the label it never parts from', () => {

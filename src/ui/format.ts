@@ -1,9 +1,12 @@
 import { ApiError, validationFields } from '../core/errors.ts';
 import { lazily } from '../core/lazy.ts';
+import { PhotoGone } from '../core/photo_gone.ts';
 import type { AppLocalizations } from '../l10n/catalogue.gen.ts';
 
 /** U+2066 LEFT-TO-RIGHT ISOLATE. */
 const LRI = '\u2066';
+/** U+2068 FIRST STRONG ISOLATE: the direction of the text inside is its own. */
+const FSI = '\u2068';
 /** U+2069 POP DIRECTIONAL ISOLATE. */
 const PDI = '\u2069';
 
@@ -13,6 +16,28 @@ const PDI = '\u2069';
  */
 export function isolate(text: string): string {
   return `${LRI}${text}${PDI}`;
+}
+
+/**
+ * Text a driver typed or the server sent, inside a line of the app's own: its direction is its
+ * own and ends with it, so an Arabic note in an English row, or a right-to-left override someone
+ * pasted into a description, never reorders the words after it. The isolates inside stay paired
+ * (a number the catalogue isolated in a message keeps its marks): a closing mark with nothing
+ * open would end this isolate early and let the rest leak out, so it is dropped, and one left
+ * open is closed.
+ */
+export function freeText(text: string): string {
+  let open = 0;
+  const inside = text.replace(/[\u2066-\u2069]/g, (mark) => {
+    if (mark !== PDI) {
+      open++;
+      return mark;
+    }
+    if (open === 0) return '';
+    open--;
+    return mark;
+  });
+  return `${FSI}${inside}${PDI.repeat(open)}${PDI}`;
 }
 
 /**
@@ -114,10 +139,11 @@ export type ErrorMessages = {
 
 /** The driver's text for anything thrown: the server's code, the network, or a generic text. */
 export function errorText(
-  strings: Pick<AppLocalizations, 'genericError' | 'networkError' | 'serverError'>,
+  strings: Pick<AppLocalizations, 'genericError' | 'networkError' | 'serverError' | 'photoGone'>,
   state: ErrorMessages,
   error: unknown,
 ): string {
+  if (error instanceof PhotoGone) return strings.photoGone;
   // A failing server, or the gateway in front of it, words its answer for its own logs, in its
   // own language: unless the catalogue knows the code, the driver reads the app's text.
   if (error instanceof ApiError && error.status >= 500)

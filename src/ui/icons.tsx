@@ -77,6 +77,7 @@ import receiptLongIcon from '@material-symbols/svg-400/outlined/receipt_long.svg
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import replayIcon from '@material-symbols/svg-400/outlined/replay.svg?raw';
 import reportIcon from '@material-symbols/svg-400/outlined/report.svg?raw';
+import restartAltIcon from '@material-symbols/svg-400/outlined/restart_alt.svg?raw';
 import scheduleIcon from '@material-symbols/svg-400/outlined/schedule.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import sendIcon from '@material-symbols/svg-400/outlined/send.svg?raw';
@@ -142,6 +143,7 @@ const sources = {
   description: descriptionIcon,
   warning: warningIcon,
   check_circle_outline: checkCircleOutlineIcon,
+  restart_alt: restartAltIcon,
   schedule: scheduleIcon,
   cloud_off: cloudOffIcon,
   priority_high: priorityHighIcon,

@@ -2,6 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { renderKit } from '../../test/kit_rig.tsx';
+import type { BackSteps } from '../platform/history.ts';
 import { webBackSteps } from '../platform/web/history.ts';
 import { BottomSheet } from './kit/dialog.tsx';
 import { useForm } from './kit/form.tsx';
@@ -9,6 +10,7 @@ import {
   type Navigation,
   Navigator,
   type Page,
+  useHoldsInput,
   useNavigation,
   useStepEntries,
 } from './navigator.tsx';
@@ -439,5 +441,136 @@ describe('the steps of a root screen', () => {
     await back();
     await expect.element(screen.getByLabelText('step 0')).toHaveValue('first');
     await stepsAt(0);
+  });
+});
+
+/**
+ * The browser's back steps, but a move below the root's step (the app leaving) is only noted:
+ * the page under test must stay to be looked at.
+ */
+function leavingSteps(): { steps: BackSteps; left: number[] } {
+  const left: number[] = [];
+  const steps: BackSteps = {
+    get state() {
+      return webBackSteps.state;
+    },
+    push: (state) => webBackSteps.push(state),
+    go: (delta) => {
+      if (depth() + delta < 0) left.push(delta);
+      else webBackSteps.go(delta);
+    },
+    listen: (onMove) => webBackSteps.listen(onMove),
+  };
+  return { steps, left };
+}
+
+/** A root whose form is the form kit's, over which pages open, as the registration is. */
+function KeptRoot(): ReactNode {
+  navigation = useNavigation();
+  return <KeptPage name="root" />;
+}
+
+describe('a root that holds what the driver entered', () => {
+  it('has a back step while it holds something, and none once it holds nothing again', async () => {
+    const { steps, left } = leavingSteps();
+    const { screen } = await renderKit(<Navigator root={<KeptRoot />} backSteps={steps} />);
+    await expect.element(screen.getByTestId('page-root')).toBeVisible();
+    await stepsAt(0);
+    await screen.getByLabelText('note root').fill('typed');
+    await stepsAt(1);
+    await screen.getByLabelText('note root').fill('');
+    // With nothing to lose, the back is the browser's own, which leaves (the built app's walk
+    // takes it); the app moved nothing itself.
+    await stepsAt(0);
+    expect(left).toEqual([]);
+  });
+
+  it('asks before the back leaves; keep editing stays with its step, discard leaves', async () => {
+    const { steps, left } = leavingSteps();
+    const { screen } = await renderKit(<Navigator root={<KeptRoot />} backSteps={steps} />);
+    await screen.getByLabelText('note root').fill('half typed');
+    await stepsAt(1);
+
+    await back();
+    await expect.element(screen.getByTestId('discard-dialog')).toBeVisible();
+    await stepsAt(2);
+    await screen.getByTestId('discard-keep').click();
+    await expect.element(screen.getByTestId('discard-dialog')).not.toBeInTheDocument();
+    await stepsAt(1);
+    await expect.element(screen.getByLabelText('note root')).toHaveValue('half typed');
+    expect(left).toEqual([]);
+
+    await back();
+    await screen.getByTestId('discard-yes').click();
+    await expect.poll(() => left).toEqual([-1]);
+    await stepsAt(0);
+    expect(question()).toBeNull();
+  });
+
+  it('lets a back close the pages above it and walk a wizard’s steps first, without a word', async () => {
+    const { steps, left } = leavingSteps();
+    const { screen } = await renderKit(<Navigator root={<KeptRoot />} backSteps={steps} />);
+    await screen.getByLabelText('note root').fill('typed');
+    await stepsAt(1);
+    navigation.push(page('a'));
+    navigation.push(page('b'));
+    await stepsAt(3);
+    await back();
+    await expect.element(screen.getByTestId('page-b')).not.toBeInTheDocument();
+    navigation.popToFirst();
+    await expect.element(screen.getByTestId('page-a')).not.toBeInTheDocument();
+    // The root's own step outlives the pages.
+    await stepsAt(1);
+    expect(question()).toBeNull();
+    await back();
+    await expect.element(screen.getByTestId('discard-dialog')).toBeVisible();
+    expect(left).toEqual([]);
+  });
+});
+
+/** A wizard whose steps hold what the driver typed until it is saved, as the registration does. */
+function SavedWizard(): ReactNode {
+  const [at, setAt] = useState(0);
+  const [text, setText] = useState('');
+  const [saved, setSaved] = useState('');
+  useStepEntries(at, setAt);
+  useHoldsInput(text !== saved);
+  return (
+    <div data-testid={`step-${at}`}>
+      <input aria-label="wizard text" value={text} onChange={(e) => setText(e.target.value)} />
+      <button
+        type="button"
+        onClick={() => {
+          setSaved(text);
+          setAt(at + 1);
+        }}
+      >
+        continue
+      </button>
+    </div>
+  );
+}
+
+describe('a wizard at the root', () => {
+  it('walks back its steps, and asks at the first only for what was not saved', async () => {
+    const { steps, left } = leavingSteps();
+    const { screen } = await renderKit(<Navigator root={<SavedWizard />} backSteps={steps} />);
+    await screen.getByLabelText('wizard text').fill('saved');
+    await screen.getByRole('button', { name: 'continue' }).click();
+    await expect.element(screen.getByTestId('step-1')).toBeVisible();
+    await stepsAt(1);
+    await screen.getByLabelText('wizard text').fill('saved, then more');
+    await stepsAt(2);
+
+    await back();
+    await expect.element(screen.getByTestId('step-0')).toBeVisible();
+    expect(question()).toBeNull();
+    await back();
+    await expect.element(screen.getByTestId('discard-dialog')).toBeVisible();
+    await screen.getByTestId('discard-keep').click();
+    // Typed back to what was saved, nothing is lost: the root keeps no step of its own.
+    await screen.getByLabelText('wizard text').fill('saved');
+    await stepsAt(0);
+    expect(left).toEqual([]);
   });
 });

@@ -42,7 +42,11 @@ export type Navigation = {
  * What the views of one page, sheet or dialog hold of the driver's entries, one token for each
  * view that holds some: while any is held, closing it by a back asks first.
  */
-export type Holding = { readonly held: Set<object> };
+export type Holding = {
+  readonly held: Set<object>;
+  /** Told after each change of `held`, for the root, whose back step comes and goes with it. */
+  readonly changed?: () => void;
+};
 
 function newHolding(): Holding {
   return { held: new Set() };
@@ -82,6 +86,8 @@ class BackLine {
   /** A move of ours is under way; its report is not the driver's back. */
   private moving = false;
   private started = false;
+  /** The driver chose to leave from the root: once on the root's step, one more back. */
+  private leaving = false;
 
   constructor(
     private readonly steps: BackSteps,
@@ -109,9 +115,24 @@ class BackLine {
     this.sync();
   }
 
+  /** Leaves the app as a back at the root does, once the steps above the root are taken back. */
+  leave(): void {
+    this.leaving = true;
+    this.sync();
+  }
+
   sync(): void {
     if (!this.started || this.moving) return;
     const want = this.depth();
+    // Something opened before the walk down ended: the driver is still at work here.
+    if (want > 0) this.leaving = false;
+    if (this.leaving && this.at === 0) {
+      // No report comes back from a step of another page, and none where there is no step
+      // behind: either way nothing waits for one.
+      this.leaving = false;
+      this.steps.go(-1);
+      return;
+    }
     if (this.at > want) {
       // Steps ahead of the stack (pages the app closed itself, or a forward to a closed one):
       // one move back to the stack's top; what changes meanwhile waits for its report.
@@ -135,6 +156,15 @@ class NavStack {
   private line: BackLine | null = null;
   private syncing = false;
   private asking: LeaveQuestion | null = null;
+  /**
+   * While the root holds what the driver entered, the first entry is this guard: a back step of
+   * its own, so that his back at the root asks before the app goes and his entries with it.
+   */
+  private guard: Extract<Entry, { kind: 'modal' }> | null = null;
+  /** He chose to discard and leave: the root's entries no longer keep the app. */
+  private left = false;
+
+  readonly rootHolding: Holding = { held: new Set(), changed: () => this.rootChanged() };
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -189,7 +219,21 @@ class NavStack {
 
   closeAll(): void {
     this.asking = null;
-    this.closeFrom(0);
+    this.closeFrom(this.guard === null ? 0 : 1);
+  }
+
+  private rootChanged(): void {
+    const holds = this.rootHolding.held.size > 0;
+    if (!holds) this.left = false;
+    if (holds && this.guard === null && !this.left) {
+      // Below whatever is open, as the root is: a back from a page or a step never meets it.
+      this.guard = { id: this.nextId++, kind: 'modal', close: () => {}, holding: this.rootHolding };
+      this.set([this.guard, ...this.entries]);
+    } else if (!holds && this.guard !== null) {
+      const guard = this.guard;
+      this.guard = null;
+      this.set(this.entries.filter((entry) => entry !== guard));
+    }
   }
 
   /**
@@ -214,7 +258,17 @@ class NavStack {
     if (asked === null) return;
     this.asking = null;
     this.notify();
-    if (discard) this.closeFrom(asked.depth);
+    if (!discard) return;
+    if (asked.depth > 0 || this.guard === null) {
+      this.closeFrom(asked.depth);
+      return;
+    }
+    // A discard at the root is the back that leaves the app.
+    this.closeFrom(1);
+    this.left = true;
+    this.guard = null;
+    this.set([]);
+    this.line?.leave();
   }
 
   /** A sheet or dialog opened: a step of its own, closed by `close` when the driver goes back. */
@@ -279,8 +333,8 @@ export function HoldingScope(props: { holding: Holding; children: ReactNode }): 
 
 /**
  * Tells the page, sheet or dialog this view stands in that it `holds` what the driver entered, so
- * that his back asks before it goes. The root has no entry to hold it: a back there leaves the
- * app, as a phone's own back does.
+ * that his back asks before it goes. At the root, the back that would leave the app asks; with
+ * nothing held there it leaves, as a phone's own back does.
  */
 export function useHoldsInput(holds: boolean): void {
   const holding = useContext(HoldingContext);
@@ -288,8 +342,10 @@ export function useHoldsInput(holds: boolean): void {
     if (!holds || holding === null) return;
     const token = {};
     holding.held.add(token);
+    holding.changed?.();
     return () => {
       holding.held.delete(token);
+      holding.changed?.();
     };
   }, [holds, holding]);
 }
@@ -406,7 +462,7 @@ export function Navigator(props: NavigatorProps): ReactNode {
     <StackContext.Provider value={stack}>
       <NavigationContext.Provider value={navigation}>
         <div className="nav-root" hidden={pages.length > 0}>
-          {props.root}
+          <HoldingContext.Provider value={stack.rootHolding}>{props.root}</HoldingContext.Provider>
         </div>
         {pages.map((entry, at) => (
           <div

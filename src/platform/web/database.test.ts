@@ -19,6 +19,18 @@ async function twoTabs() {
   return { name, first, second, a, b };
 }
 
+/** The app's database opened in the second of two tabs, the first owning the file. */
+async function appInSecondTab() {
+  const tabs = await twoTabs();
+  const app = await AppDb.open({
+    driver: tabs.second.driver,
+    folders: webFolders(tabs.name),
+    files: webFiles,
+    clock: { sleep: async () => undefined },
+  });
+  return { ...tabs, app };
+}
+
 async function values(connection: SqlExecutor): Promise<unknown[]> {
   return (await connection.query('SELECT v FROM t ORDER BY rowid')).map((row) => row.v);
 }
@@ -49,13 +61,7 @@ describe('startWebDatabase across tabs', () => {
   });
 
   it('fails a transaction cut by a change of owner as busy, so the exclusive retry runs it again', async () => {
-    const { name, first, second } = await twoTabs();
-    const app = await AppDb.open({
-      driver: second.driver,
-      folders: webFolders(name),
-      files: webFiles,
-      clock: { sleep: async () => undefined },
-    });
+    const { first, app } = await appInSecondTab();
     let attempts = 0;
     let cut: SqlError | undefined;
     await app.exclusive(async (tx) => {
@@ -75,6 +81,14 @@ describe('startWebDatabase across tabs', () => {
     expect(cut!.code).toBe('SQLITE_BUSY');
     expect(attempts).toBe(2);
     expect(await app.get('k')).toBe('kept');
+  });
+
+  it('erases what it deletes for every owner, the one after a change too', async () => {
+    const { first, app } = await appInSecondTab();
+    expect(await app.db.query('PRAGMA secure_delete')).toEqual([{ secure_delete: 1 }]);
+    void endTab(first, 'terminate');
+    // The app set it once, at its open, through the tab that owned the file then.
+    expect(await app.db.query('PRAGMA secure_delete')).toEqual([{ secure_delete: 1 }]);
   });
 
   it('keeps the storage files when an open fails on a file another context still holds', async () => {

@@ -1,5 +1,6 @@
-import type { Gallery, GalleryOptions } from '../camera.ts';
+import { type Gallery, type GalleryOptions, PICK_LIMITS, PickRefused } from '../camera.ts';
 import type { Files, Folders } from '../files.ts';
+import { imageSize } from '../image_size.ts';
 
 /** The extension of a picked file's name, when it is a plain one; the name itself is not trusted. */
 function extensionOf(name: string): string {
@@ -18,17 +19,26 @@ function chooseFile(): Promise<File | null> {
   });
 }
 
-/** Scales a wide image down and re-encodes it; a narrow one keeps its own bytes. */
-async function fitted(file: File, options: GalleryOptions): Promise<Uint8Array> {
+/**
+ * The bytes to keep of a picked file: refused when it is too big on disk, declares too many
+ * pixels in its header, or does not decode as a picture (a text file named ".png" once went out
+ * with a report); a wide one is scaled down and re-encoded, a narrow one keeps its own bytes.
+ */
+export async function fitted(file: Blob, options: GalleryOptions): Promise<Uint8Array> {
+  if (file.size > PICK_LIMITS.bytes) throw new PickRefused('tooLarge');
   const original = new Uint8Array(await file.arrayBuffer());
+  const declared = imageSize(original);
+  if (declared !== undefined && declared.width * declared.height > PICK_LIMITS.pixels)
+    throw new PickRefused('tooLarge');
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file);
   } catch {
-    // Not an image the browser can draw: it goes as it is, as a document would.
-    return original;
+    throw new PickRefused('notPicture');
   }
   try {
+    // A format whose header this does not read is measured once decoded.
+    if (bitmap.width * bitmap.height > PICK_LIMITS.pixels) throw new PickRefused('tooLarge');
     if (bitmap.width <= options.maxWidth) return original;
     const scale = options.maxWidth / bitmap.width;
     const canvas = new OffscreenCanvas(options.maxWidth, Math.round(bitmap.height * scale));

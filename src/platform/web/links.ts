@@ -7,6 +7,9 @@ import type { Stream } from '../stream.ts';
  */
 export function webLinks(): { initial(): Promise<string | null>; later: Stream<string> } {
   const first = window.location.href;
+  // Now, not once the app has booted: the boot's requests name the page's address as their
+  // referrer, a token in the query with it.
+  forgetLinkToken();
   return {
     initial: async () => first,
     later: {

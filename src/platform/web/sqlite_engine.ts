@@ -144,6 +144,9 @@ export async function openEngine(pool: SAHPoolUtil, path: string): Promise<SqlEn
     // A page is closed by being killed, so every start reads the WAL it left frame by frame;
     // measured here, a WAL near the default 1,000 pages held the open up for over a second.
     db.exec(`PRAGMA wal_autocheckpoint=${WAL_PAGES}`);
+    // The app's own setting reaches only the connection of the tab that owned the file when it
+    // opened: a tab that takes the file over later would leave deleted rows readable in it.
+    db.exec('PRAGMA secure_delete=ON');
   } catch (error) {
     throw toSqlError(module, error);
   }

@@ -68,7 +68,6 @@ describe('an amount the server writes', () => {
   });
 
   it.each([
-    ['more precision than thousandths', '1.2345'],
     ['letters', 'n/a'],
     ['nothing', ''],
     ['a grouped amount', '1,000.000'],
@@ -80,6 +79,33 @@ describe('an amount the server writes', () => {
     expect(() => Amount.server(value)).toThrow(AmountFormatError);
     expect(Amount.tryServer(value)).toBeUndefined();
     expect(groupedAmount(value)).toBeUndefined();
+  });
+});
+
+describe('a server number as a screen shows it', () => {
+  it.each([
+    ['33.3333', 2, '33.33'],
+    ['0.1255', 3, '0.126'],
+    ['0.1245', 2, '0.12'],
+    ['0.125', 2, '0.13'],
+    ['-2.0005', 3, '-2.001'],
+    ['-0.0004', 3, '0.000'],
+    ['999.9999', 3, '1000.000'],
+    ['12.5', 3, '12.500'],
+    ['7', 0, '7'],
+  ] as const)('rounds %s to %d decimals as %s, once', (text, decimals, fixed) => {
+    expect(Amount.shown(text, decimals).fixed(decimals)).toBe(fixed);
+  });
+
+  it('writes a figure finer than thousandths grouped, and a dash stays for what is not a number', () => {
+    expect(groupedAmount('1234.56789')).toBe('1,234.568');
+    expect(groupedAmount(parseJson('0.1255'))).toBe('0.126');
+    expect(groupedAmount('n/a')).toBeUndefined();
+    expect(Amount.tryShown('1,000')).toBeUndefined();
+  });
+
+  it('leaves sums to the exact reading, which refuses to round', () => {
+    expect(() => Amount.server('1.2345')).toThrow(AmountFormatError);
   });
 });
 

@@ -113,6 +113,39 @@ export class Amount {
     }
   }
 
+  /**
+   * A server number as the screen writes it, rounded half away from zero to `decimals` (3 for
+   * money, 2 for a percent). The server may send more precision than a screen shows (a third of a
+   * liability is 33.3333), and that is still a number the driver should see; rounding once,
+   * straight from the server's digits, keeps 0.1245 at 0.12 where rounding to thousandths first
+   * would make it 0.13. Only for showing: sums and limits take `server`, which refuses to round.
+   */
+  static shown(value: unknown, decimals = SCALE_DIGITS): Amount {
+    if (!Number.isInteger(decimals) || decimals < 0 || decimals > SCALE_DIGITS)
+      throw new RangeError(`decimals must be 0 to 3: ${decimals}`);
+    const text = numberText(value) ?? value;
+    if (typeof text !== 'string') throw new AmountFormatError(String(value));
+    const match = SERVER.exec(text.trim());
+    if (match === null) throw new AmountFormatError(text);
+    const digits = match[3] ?? '';
+    const up = (digits[decimals] ?? '0') >= '5';
+    const kept = Amount.of(false, match[2]!, digits.slice(0, decimals));
+    const step = 10 ** (SCALE_DIGITS - decimals);
+    const size = kept === undefined ? Number.NaN : kept.thousandths + (up ? step : 0);
+    if (!Number.isSafeInteger(size)) throw new AmountFormatError(text);
+    return new Amount(match[1] === '-' && size !== 0 ? -size : size);
+  }
+
+  /** `shown`, or undefined for a text that is not a number. */
+  static tryShown(value: unknown, decimals = SCALE_DIGITS): Amount | undefined {
+    try {
+      return Amount.shown(value, decimals);
+    } catch (error) {
+      if (error instanceof AmountFormatError) return undefined;
+      throw error;
+    }
+  }
+
   static sum(amounts: Iterable<Amount>): Amount {
     let total = 0;
     for (const amount of amounts) total += amount.thousandths;
@@ -210,7 +243,7 @@ export class Amount {
 /** What the driver sees in place of an amount the server wrote wrongly. */
 export const NO_AMOUNT = '—';
 
-/** A server amount as "#,##0.000", or undefined when it is not an amount. */
+/** A server number as "#,##0.000", or undefined when it is not a number. */
 export function groupedAmount(value: unknown): string | undefined {
-  return Amount.tryServer(value)?.grouped();
+  return Amount.tryShown(value)?.grouped();
 }

@@ -38,13 +38,20 @@ export function AmountField({ unit, decimals = 3, ...field }: AmountFieldProps):
   );
 }
 
-/** Writes a server amount: "#,##0.000" unless told otherwise (a percent as "0.##", say). */
-export type AmountFormat = (value: unknown, write?: (amount: Amount) => string) => string;
+/**
+ * Writes a server amount: "#,##0.000" unless told otherwise (a percent as "0.##", say, after
+ * rounding to its 2 `decimals`).
+ */
+export type AmountFormat = (
+  value: unknown,
+  write?: (amount: Amount) => string,
+  decimals?: number,
+) => string;
 
 /**
- * Writes server amounts as "#,##0.000", or as `write` says. One that is not an amount shows as a
- * dash, never as 0, and its text goes to the error log once, after the view that showed it is
- * drawn.
+ * Writes server amounts as "#,##0.000", or as `write` says, rounded to the decimals shown. One
+ * that is not a number shows as a dash, never as 0, and its text goes to the error log once,
+ * after the view that showed it is drawn.
  */
 export function useAmountFormat(): AmountFormat {
   const report = useReportError();
@@ -59,13 +66,16 @@ export function useAmountFormat(): AmountFormat {
       report(error);
     }
   });
-  return useCallback((value: unknown, write = (amount: Amount) => amount.grouped()) => {
-    try {
-      return write(Amount.server(value));
-    } catch (error) {
-      if (!(error instanceof AmountFormatError)) throw error;
-      found.current.push(error);
-      return NO_AMOUNT;
-    }
-  }, []);
+  return useCallback(
+    (value: unknown, write = (amount: Amount) => amount.grouped(), decimals = 3) => {
+      try {
+        return write(Amount.shown(value, decimals));
+      } catch (error) {
+        if (!(error instanceof AmountFormatError)) throw error;
+        found.current.push(error);
+        return NO_AMOUNT;
+      }
+    },
+    [],
+  );
 }

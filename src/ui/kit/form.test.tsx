@@ -184,6 +184,34 @@ describe('the form kit', () => {
     expect(await rig.exists(photo.path)).toBe(true);
   });
 
+  it('says that a photo gone from the phone must be taken again, keeping what was typed', async () => {
+    let runs = 0;
+    const rig = await renderForm(() => (
+      <TwoFields
+        run={async (handOver) => {
+          runs++;
+          await handOver(photo);
+          return 'sent';
+        }}
+      />
+    ));
+    const photo = await rig.photo();
+    rig.cameraGives(photo);
+    await rig.screen.getByTestId('slot').click();
+    await expect.element(rig.screen.getByTestId('slot')).toHaveClass(/q-photo-tile--photo/);
+    // The phone's storage was cleared under the form.
+    await rig.devices.files.delete(photo.path);
+    await rig.screen.getByTestId('name').fill('Ali');
+    await rig.screen.getByTestId('amount').fill('9');
+    await rig.screen.getByTestId('send').click();
+    await expect
+      .element(rig.screen.getByText('The photo is no longer on the phone. Take it again.'))
+      .toBeVisible();
+    expect(runs).toBe(1);
+    await expect.element(rig.screen.getByTestId('name')).toHaveValue('Ali');
+    expect(rig.screen.container.querySelector('[data-testid="result"]')).toBeNull();
+  });
+
   it('deletes the photo it replaces and the one it holds when the driver leaves', async () => {
     const rig = await renderForm(() => <TwoFields run={async () => 'sent'} />);
     const first = await rig.photo();
@@ -212,6 +240,37 @@ describe('the form kit', () => {
     await expect.element(rig.screen.getByTestId(shows)).toBeVisible();
     expect(rig.navigation().depth).toBe(result === 'sent' ? 0 : 1);
   });
+
+  it.each<[string, (gate: ReturnType<typeof pending<SendResult>>) => void, string]>([
+    ['delivered', (gate) => gate.resolve('sent'), 'Sent: the company received it.'],
+    [
+      'kept on the phone',
+      (gate) => gate.resolve('queued'),
+      'Saved on the phone: it is sent by itself when the network is back.',
+    ],
+    [
+      'refused',
+      (gate) => gate.reject(new ApiError(422, 'amount_too_high')),
+      'failed: ApiError(422, amount_too_high)',
+    ],
+  ])(
+    'tells the outcome of a send %s after the driver went back, where he is',
+    async (_name, end, text) => {
+      const gate = pending<SendResult>();
+      const rig = await renderForm(() => <TwoFields run={() => gate.promise} />);
+      await rig.screen.getByTestId('name').fill('Ali');
+      await rig.screen.getByTestId('amount').fill('9');
+      await rig.screen.getByTestId('send').click();
+      await expect.element(rig.screen.getByTestId('send')).toHaveAttribute('aria-busy', 'true');
+      rig.navigation().pop();
+      await expect.element(rig.screen.getByTestId('root-page')).toBeVisible();
+
+      end(gate);
+
+      await expect.element(rig.screen.getByText(text)).toBeVisible();
+      expect(rig.navigation().depth).toBe(0);
+    },
+  );
 
   it('leaves a refusal the form shows itself to the form, and the others to the message', async () => {
     const placed: unknown[] = [];

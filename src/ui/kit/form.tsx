@@ -1,6 +1,8 @@
 import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { ApiError } from '../../core/errors.ts';
 import { type OutboxItem, SendResult } from '../../core/outbox.ts';
+import { asPhotoGone } from '../../core/photo_gone.ts';
+import { type PickProblem, PickRefused } from '../../platform/camera.ts';
 import type { ErrorMessages } from '../format.ts';
 import { errorText, invalidFields } from '../format.ts';
 import { Icon, type IconName } from '../icons.tsx';
@@ -460,7 +462,7 @@ export type PhotoPick = {
   take(): void;
   /** A photo is on its way: the tile shows its spinner and ignores taps. */
   readonly busy: boolean;
-  /** The sheet of the two sources; render it beside the tile. */
+  /** The sheet of the two sources and the word on a refused pick; render it beside the tile. */
   readonly sheet: ReactNode;
 };
 
@@ -479,22 +481,27 @@ export function usePhotoPick(
   const report = useReportError();
   const [choosing, setChoosing] = useState(false);
   const [busy, setBusy] = useState(false);
+  const [refused, setRefused] = useState<PickProblem>();
   const live = useMounted();
 
   const from = async (where: 'camera' | 'gallery'): Promise<void> => {
     setChoosing(false);
     setBusy(true);
+    setRefused(undefined);
     try {
       const photo = await takeFrom(where);
       if (photo !== undefined) onPhoto(photo, where);
     } catch (error) {
-      report(error);
+      // The driver picked the wrong file: said here, where another can be picked at once.
+      if (error instanceof PickRefused) {
+        if (live.current) setRefused(error.problem);
+      } else report(error);
     } finally {
       if (live.current) setBusy(false);
     }
   };
 
-  const sheet =
+  const choice =
     source === 'cameraOrGallery' ? (
       <BottomSheet open={choosing} onOpenChange={setChoosing} title={title}>
         <div className="q-photo-choice">
@@ -518,6 +525,16 @@ export function usePhotoPick(
         </div>
       </BottomSheet>
     ) : null;
+  const sheet = (
+    <>
+      {refused !== undefined && (
+        <p className="q-field__error" role="alert" data-testid={Keys.photoRefused}>
+          {refused === 'tooLarge' ? t.pickTooLarge : t.pickNotPicture}
+        </p>
+      )}
+      {choice}
+    </>
+  );
 
   return {
     take: () => (source === 'cameraOrGallery' ? setChoosing(true) : void from(source)),
@@ -630,6 +647,7 @@ export function useFormSend(
   const navigation = useNavigation();
   const devices = usePhotoDevices();
   const snacks = useSnacks();
+  const t = useStrings();
   const shown = useRef(true);
   // The options are read when a send ends, not when it starts: a form's callbacks change with it.
   const chosen = useRef(options);
@@ -645,7 +663,9 @@ export function useFormSend(
     async (run) => {
       const handed: string[] = [];
       const handOver: HandOver = async (photo) => {
-        const copy = await Photos.keep(devices, photo.path);
+        const copy = await Photos.keep(devices, photo.path).catch((error: unknown) => {
+          throw asPhotoGone(error, photo.path);
+        });
         handed.push(copy);
         return copy;
       };
@@ -662,11 +682,19 @@ export function useFormSend(
         if (shown.current) {
           chosen.current.refused?.(error);
           if (chosen.current.showsError?.(error) !== true) snacks.showError(state, error);
-        }
+        } else snacks.showError(state, error);
         return undefined;
       }
       snacks.clear();
-      if (!shown.current) return result;
+      if (!shown.current) {
+        // The driver went back while it was sent: told nothing where he is now, he would take it
+        // for lost and send it a second time.
+        snacks.show({
+          text: result === SendResult.sent ? t.sendOutcomeSent : t.sendOutcomeKept,
+          testId: Keys.sendOutcome,
+        });
+        return result;
+      }
       const after = chosen.current.after;
       if (after !== undefined) {
         after(result);
@@ -684,7 +712,7 @@ export function useFormSend(
       else navigation.replace(page);
       return result;
     },
-    [state, devices, navigation, snacks, beforeError],
+    [state, devices, navigation, snacks, beforeError, t],
   );
 }
 

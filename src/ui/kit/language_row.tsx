@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { AppState } from '../../app/state.ts';
 import { builtInChoices, type LanguageChoice } from '../../l10n/language_list.ts';
+import { nameFamily } from '../fonts.ts';
 import { Icon } from '../icons.tsx';
 import '../screens/start/start.css';
 
@@ -30,7 +31,11 @@ export function LanguageRow(props: {
           so the list reads one way whatever the names' scripts. */}
       <span className="q-lang-row__text">
         <span className="q-lang-row__title">
-          <bdi dir={language.rtl ? 'rtl' : 'ltr'} lang={language.code}>
+          <bdi
+            dir={language.rtl ? 'rtl' : 'ltr'}
+            lang={language.code}
+            style={{ fontFamily: nameFamily(language.nameNative) }}
+          >
             {language.nameNative}
           </bdi>
         </span>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { renderKit } from '../../../test/kit_rig.tsx';
-import { isolate } from '../format.ts';
+import { freeText, isolate } from '../format.ts';
 import { AppBar } from './app_bar.tsx';
 import { Avatar, avatarColor, initials } from './avatar.tsx';
 import { Banner2, Pill } from './banner.tsx';
@@ -97,6 +97,47 @@ describe('DRow', () => {
     }
     expect(tops.size).toBe(1);
     expect(subtitle.getBoundingClientRect().height).toBeGreaterThan(25);
+  });
+
+  /** Left edges of the first occurrence of each letter of `word` in `element`'s text. */
+  function lefts(element: Element, word: string): number[] {
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const at = (node.textContent ?? '').indexOf(word);
+      if (at < 0) continue;
+      return [...word].map((_, i) => {
+        const range = document.createRange();
+        range.setStart(node, at + i);
+        range.setEnd(node, at + i + 1);
+        return range.getBoundingClientRect().left;
+      });
+    }
+    throw new Error(`${word} not shown`);
+  }
+
+  it.each([
+    ['a right-to-left override', '\u202Eabc'],
+    ['an override after a stray closing isolate mark', '\u2069\u202Eabc'],
+  ])('keeps the words after %s in a driver text in their order', async (_, typed) => {
+    const { screen } = await renderKit(
+      <DRow title="Fuel" subtitle={`${freeText(typed)} · fuel receipt`} testId="row" />,
+    );
+    await expect.element(screen.getByTestId('row')).toHaveTextContent('receipt');
+    const x = lefts(screen.getByTestId('row').element(), 'receipt');
+    expect(x).toEqual([...x].sort((a, b) => a - b));
+  });
+
+  it('wraps a long text without spaces inside its card', async () => {
+    const long = 'x'.repeat(300);
+    const { screen } = await renderKit(
+      <div style={{ width: 240 }} data-testid="card">
+        <DRow title={long} subtitle={long} trailing={<span>1</span>} testId="row" />
+      </div>,
+    );
+    const card = screen.getByTestId('card').element();
+    const parts = [...card.querySelectorAll('.q-drow__title, .q-drow__subtitle')];
+    expect(parts).toHaveLength(2);
+    for (const part of parts) expect(part.scrollWidth).toBeLessThanOrEqual(part.clientWidth);
   });
 
   it('turns its chevron round in Arabic, and not in English', async () => {

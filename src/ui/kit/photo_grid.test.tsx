@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { seriousViolations } from '../../../test/axe.ts';
 import { renderForm } from '../../../test/form_rig.tsx';
+import { fitted } from '../../platform/web/gallery.ts';
+import { Keys } from '../keys.ts';
 import { Photos } from '../photos.ts';
 import { BusyButton } from './busy_button.tsx';
 import { PhotoSlot, type PhotoSource, usePhotoField, usePhotoList } from './form.tsx';
@@ -114,6 +116,27 @@ describe('the photo grid', () => {
     await rig.screen.getByTestId('photo-from-gallery').click();
     await expect.element(rig.screen.getByTestId('acc-photo-1')).toBeVisible();
     await expect.element(rig.screen.getByTestId('photo-from-gallery')).not.toBeInTheDocument();
+  });
+
+  it('says at the pick that a file is no picture, and takes the next pick', async () => {
+    const rig = await open('gallery');
+    const good = await rig.photo();
+    Photos.gallery = realGallery;
+    // The browser's own check of the bytes, as the web gallery runs it on a picked file.
+    rig.devices.gallery.pickImage = async (options) => {
+      rig.devices.gallery.pickImage = async () => good.path;
+      await fitted(new File(['not a picture at all, only text'], 'receipt.png'), options);
+      return null;
+    };
+    await rig.screen.getByTestId('acc-photo').click();
+    await expect
+      .element(rig.screen.getByTestId(Keys.photoRefused))
+      .toHaveTextContent('This file is not a picture. Choose a photo.');
+    expect(rig.screen.getByTestId('acc-photo-1').query()).toBeNull();
+    expect(rig.reported).toEqual([]);
+    await rig.screen.getByTestId('acc-photo').click();
+    await expect.element(rig.screen.getByTestId('acc-photo-1')).toBeVisible();
+    expect(rig.screen.getByTestId(Keys.photoRefused).query()).toBeNull();
   });
 
   it('deletes a photo that comes back after the driver left the form', async () => {

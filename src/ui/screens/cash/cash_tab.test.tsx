@@ -52,13 +52,10 @@ describe('CashTab without an account', () => {
     await expect.element(screen.getByTestId('cash-total')).toHaveTextContent(iso('40.000'));
   });
 
-  it.each([
-    ['refused', new ApiError(403, 'forbidden')],
-    ['cut off', new ApiError(0, 'network')],
-  ])('ends a load that was %s in the error with a retry, which loads again', async (_, error) => {
+  it('ends a refused load in the error with a retry, which loads again', async () => {
     const state = new FakeCashState();
     state.cashLoads.push(async () => {
-      throw error;
+      throw new ApiError(403, 'forbidden');
     });
     const { screen } = await renderTab(state);
     await expect.element(screen.getByTestId('load-retry')).toBeVisible();
@@ -66,6 +63,23 @@ describe('CashTab without an account', () => {
     state.cashLoads.push(async () => cashJson({ total: '12.000' }));
     await screen.getByTestId('load-retry').click();
     await expect.element(screen.getByTestId('cash-total')).toHaveTextContent(iso('12.000'));
+  });
+
+  it('says offline that the balance waits for the network, and shows it once the app has it', async () => {
+    const state = new FakeCashState();
+    state.cashLoads.push(async () => {
+      throw new ApiError(0, 'network');
+    });
+    const { screen } = await renderTab(state);
+    await expect
+      .element(screen.getByTestId('cash-waiting'))
+      .toHaveTextContent('Your cash balance shows here as soon as the phone is back online.');
+    expect(screen.getByTestId('load-retry').query()).toBeNull();
+    // The app's own reload when the network returns.
+    state.cash = cashJson({ total: '12.000' });
+    state.notifyListeners();
+    await expect.element(screen.getByTestId('cash-total')).toHaveTextContent(iso('12.000'));
+    expect(screen.getByTestId('cash-waiting').query()).toBeNull();
   });
 
   it('does not load an account it already holds', async () => {
@@ -226,7 +240,9 @@ describe('receipts', () => {
     await button.click({ force: true });
     expect(screen.getByTestId('confirm-dialog').query()).toBeNull();
     release.resolve();
-    await expect.element(button).toBeEnabled();
+    // Taken by the server, though the cash was not read again: offered again, it would go twice.
+    await expect.element(button).not.toBeInTheDocument();
+    await expect.element(screen.getByTestId('receipt-5510')).toHaveTextContent(/Confirmed/);
     expect(state.calls).toEqual(['confirm rcp_5510']);
   });
 
@@ -302,7 +318,7 @@ describe('movements', () => {
     const { screen } = await renderTab(state);
     await expect
       .element(await inside(screen.getByTestId('cash-move-0'), '.q-drow__subtitle'))
-      .toHaveTextContent(`${iso('2026-12-20')} · Waiting for review · Bank deposit`);
+      .toHaveTextContent(`${iso('2026-12-20')} · Waiting for review · \u2068Bank deposit\u2069`);
     await expect
       .element(await inside(screen.getByTestId('cash-move-1'), '.q-drow__subtitle'))
       .toHaveTextContent(`${iso('2026-12-20')} · Rejected`);

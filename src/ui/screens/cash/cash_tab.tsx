@@ -3,7 +3,7 @@ import type { AppState } from '../../../app/state.ts';
 import { ApiError } from '../../../core/errors.ts';
 import type { Cash, CashLine, Receipt } from '../../../core/records/day.ts';
 import type { AppLocalizations } from '../../../l10n/catalogue.gen.ts';
-import { isolate, money, when } from '../../format.ts';
+import { freeText, isolate, money, when } from '../../format.ts';
 import { Keys } from '../../keys.ts';
 import { Amount } from '../../kit/amount.ts';
 import { Banner2, Pill } from '../../kit/banner.tsx';
@@ -131,12 +131,12 @@ function LimitBanner(props: { cash: Cash }): ReactNode {
 function ReceiptRow(props: {
   receipt: Receipt;
   divider: boolean;
+  confirmed: boolean;
   confirming: boolean;
   onConfirm: () => void;
 }): ReactNode {
   const t = useStrings();
-  const { receipt } = props;
-  const confirmed = receipt.driverConfirmedAt !== undefined;
+  const { receipt, confirmed } = props;
   const settled = confirmed || receipt.reversed;
   const no = String(receipt.receiptNo);
   let trailing: ReactNode;
@@ -226,7 +226,7 @@ export function MoveRow(props: { line: CashLine; divider: boolean; testId?: stri
   const parts: ReactNode[] = [<Figure key="day" text={isolate(line.businessDate)} />];
   if (line.status === 'pending') parts.push(t.cashPending);
   if (line.status === 'rejected') parts.push(t.status_rejected);
-  if (line.reason !== undefined && line.reason !== '') parts.push(line.reason);
+  if (line.reason !== undefined && line.reason !== '') parts.push(freeText(line.reason));
   const amount = moveAmount(line);
   return (
     <DRow
@@ -285,6 +285,7 @@ function CashView(props: { state: AppState; cash: Cash }): ReactNode {
             key={receipt.id}
             receipt={receipt}
             divider={at < cash.receipts.length - 1}
+            confirmed={state.receiptConfirmed(receipt)}
             confirming={confirming.has(receipt.id)}
             onConfirm={() => void confirmReceipt(receipt)}
           />
@@ -315,17 +316,37 @@ function CashView(props: { state: AppState; cash: Cash }): ReactNode {
 export function CashTab(props: { state: AppState }): ReactNode {
   const { state } = props;
   useNotifier(state);
+  const t = useStrings();
   const screen = useScreenLoad(
     () => state.loadCash(),
     () => state.cash,
     { onlyWhenMissing: true },
   );
+  const { load } = screen;
+  // No copy of the account is kept on the phone: a start without network waits for it, and the
+  // app's reload when the network returns fills it in here.
+  const waiting =
+    load.status === 'failed' &&
+    state.cash === undefined &&
+    load.error instanceof ApiError &&
+    load.error.status === 0;
   return (
     <PullToRefresh onRefresh={() => refreshCash(state)}>
       <div className="q-tab-list q-cash" data-testid={Keys.cashTab}>
-        <LoadView load={screen.load} retry={() => void screen.reload()} state={state}>
-          {(loaded) => <CashView state={state} cash={state.cash ?? loaded} />}
-        </LoadView>
+        {waiting ? (
+          <Banner2
+            tone="info"
+            icon="cloud_off"
+            text={t.cashWaitsForNetwork}
+            testId={Keys.cashWaiting}
+          />
+        ) : state.cash !== undefined && load.status !== 'loaded' ? (
+          <CashView state={state} cash={state.cash} />
+        ) : (
+          <LoadView load={load} retry={() => void screen.reload()} state={state}>
+            {(loaded) => <CashView state={state} cash={state.cash ?? loaded} />}
+          </LoadView>
+        )}
       </div>
     </PullToRefresh>
   );

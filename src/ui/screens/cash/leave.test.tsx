@@ -432,7 +432,12 @@ describe('the requests', () => {
     await expect
       .element(screen.getByTestId('leave-request-lv_1'))
       .toHaveTextContent('Awaiting approval', { exact: false } as never);
+    // A read of the outbox meanwhile finds this very withdrawal waiting there.
+    state.queued = [queuedItem(4, 'leave_cancel', { leave_id: 'lv_1' })];
+    state.notifyListeners();
+    await expect.element(button).toHaveAttribute('aria-busy', 'true');
     await button.click({ force: true });
+    state.queued = [];
     release.resolve();
     await expect.element(button).not.toHaveAttribute('aria-busy');
     await expect.element(button).toBeEnabled();

@@ -412,7 +412,9 @@ function Requests(props: { state: AppState; leaves: Leaves }): ReactNode {
             lang={state.lang}
             last={at === requests.length - 1}
             onWithdraw={
-              request.status === 'pending' && !withdrawalQueued(state.queued, request.id)
+              // Its own withdrawal is in the outbox while it is sent: the button stays for it.
+              request.status === 'pending' &&
+              (running.current.has(request.id) || !withdrawalQueued(state.queued, request.id))
                 ? () => void withdraw(request)
                 : undefined
             }

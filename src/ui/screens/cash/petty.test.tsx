@@ -262,7 +262,9 @@ describe('PettyScreen', () => {
     expect(getComputedStyle(amount).color).toBe('rgb(11, 31, 58)');
     await expect
       .element(screen.getByTestId('petty-move-pm_1'))
-      .toHaveTextContent(`Handed by the office${iso('01-12-2026')} · Float+ ${iso('50.000')} KWD`);
+      .toHaveTextContent(
+        `Handed by the office${iso('01-12-2026')} · \u2068Float\u2069+ ${iso('50.000')} KWD`,
+      );
     await expect
       .element(screen.getByTestId('petty-move-pm_3'))
       .toHaveTextContent('Expense entered by the office', { exact: false } as never);
@@ -310,6 +312,35 @@ describe('PettyScreen', () => {
       .toHaveTextContent('Cancel the spending');
     await screen.getByTestId('confirm-yes').click();
     await expect.poll(() => state.calls).toContain('cancelPetty pe_1');
+  });
+
+  it('keeps the cancel, busy, until the server answered it', async () => {
+    const state = Object.assign(new FakeCashState(), {
+      petty: pettyJson({ expenses: [expense('pe_1')] }),
+    });
+    const release = deferred<void>();
+    state.hold = release.promise;
+    const { screen } = await openPetty(state);
+    const button = screen.getByTestId('petty-cancel-pe_1');
+    await button.click();
+    await screen.getByTestId('confirm-yes').click();
+    await expect.element(button).toHaveAttribute('aria-busy', 'true');
+    await expect.element(button).toBeDisabled();
+    // A read of the outbox meanwhile finds this very cancel waiting there.
+    state.queued = [queuedItem(3, 'petty_cancel', { expense_id: 'pe_1' })];
+    state.notifyListeners();
+    await expect.element(button).toHaveAttribute('aria-busy', 'true');
+    await expect
+      .element(screen.getByTestId('petty-expense-pe_1'))
+      .toHaveTextContent('Waiting for review', { exact: false } as never);
+    // Neither a tap nor a long press asks again while it runs.
+    await button.click({ force: true });
+    await screen.getByTestId('petty-expense-pe_1').click({ button: 'right' });
+    expect(screen.getByTestId('confirm-dialog').query()).toBeNull();
+    state.queued = [];
+    release.resolve();
+    await expect.element(button).not.toHaveAttribute('aria-busy');
+    expect(state.calls.filter((call) => call.startsWith('cancel'))).toEqual(['cancelPetty pe_1']);
   });
 
   it('shows a refused cancel', async () => {

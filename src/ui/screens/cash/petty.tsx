@@ -11,7 +11,7 @@ import type {
   PettyMovement,
 } from '../../../core/records/petty.ts';
 import type { AppLocalizations } from '../../../l10n/catalogue.gen.ts';
-import { isolate, money } from '../../format.ts';
+import { freeText, isolate, money } from '../../format.ts';
 import { Icon } from '../../icons.tsx';
 import { Keys } from '../../keys.ts';
 import { Amount } from '../../kit/amount.ts';
@@ -35,6 +35,7 @@ import { FieldLabel, SectionTitle } from '../../kit/labels.tsx';
 import { Page } from '../../kit/page.tsx';
 import { SelectField } from '../../kit/select_field.tsx';
 import { useSnacks } from '../../kit/snack.tsx';
+import { Spinner } from '../../kit/spinner.tsx';
 import { TextField } from '../../kit/text_field.tsx';
 import { IconTile } from '../../kit/tiles.tsx';
 import { useStrings } from '../../l10n.tsx';
@@ -137,9 +138,12 @@ export function ExpenseRow(props: {
   lang: string;
   divider: boolean;
   onCancel?: (() => void) | undefined;
+  /** The cancel was asked for and its answer has not come: the button waits with a spinner. */
+  cancelling?: boolean;
 }): ReactNode {
   const t = useStrings();
   const { expense, onCancel } = props;
+  const cancelling = props.cancelling === true;
   const status = pettyStatus(t, expense.status);
   const parts: ReactNode[] = [<Figure key="day" text={dmy(expense.invoiceDate)} />];
   if (expense.category !== undefined) parts.push(expense.category.label(props.lang));
@@ -164,9 +168,11 @@ export function ExpenseRow(props: {
               title={t.pettyCancel}
               aria-label={t.pettyCancel}
               onClick={onCancel}
+              disabled={cancelling}
+              aria-busy={cancelling || undefined}
               data-testid={`${Keys.pettyCancel}${expense.id}`}
             >
-              <Icon name="close" size={18} />
+              {cancelling ? <Spinner size={18} stroke={2.4} /> : <Icon name="close" size={18} />}
             </button>
           </span>
         )
@@ -182,7 +188,7 @@ export function ExpenseRow(props: {
     <div
       onContextMenu={(event) => {
         event.preventDefault();
-        onCancel();
+        if (!cancelling) onCancel();
       }}
     >
       {row}
@@ -211,7 +217,7 @@ export function MoveRow(props: { move: PettyMovement; divider: boolean }): React
   const size = incoming ? move.amount : move.amount.slice(1);
   const subtitle =
     move.note !== undefined && move.note !== ''
-      ? `${dmy(move.date)} · ${move.note}`
+      ? `${dmy(move.date)} · ${freeText(move.note)}`
       : dmy(move.date);
   return (
     <DRow
@@ -250,7 +256,9 @@ function Custody(props: { state: AppState; petty: Petty }): ReactNode {
   const live = useMounted();
   const confirm = useConfirm();
   const { state, petty } = props;
+  // A cancel being asked about or sent; only a sent one shows busy.
   const cancelling = useRef(new Set<string>());
+  const sending = useRef(new Set<string>());
   const [, rebuilt] = useState(0);
 
   if (!petty.hasCustody)
@@ -271,12 +279,15 @@ function Custody(props: { state: AppState; petty: Petty }): ReactNode {
         destructive: true,
       });
       if (!yes) return;
+      // The button stays, busy, until the server answered: the pill says pending till then.
+      sending.current.add(expense.id);
       rebuilt((n) => n + 1);
       await state.cancelPetty(expense.id);
     } catch (error) {
       if (live.current) snacks.showError(state, error);
     } finally {
       cancelling.current.delete(expense.id);
+      sending.current.delete(expense.id);
       if (live.current) rebuilt((n) => n + 1);
     }
   };
@@ -330,12 +341,13 @@ function Custody(props: { state: AppState; petty: Petty }): ReactNode {
               lang={state.lang}
               divider={divider()}
               onCancel={
+                // Its own cancel is in the outbox while it is sent: the button stays for it.
                 expense.status === 'pending' &&
-                !cancelQueued(state.queued, expense.id) &&
-                !cancelling.current.has(expense.id)
+                (sending.current.has(expense.id) || !cancelQueued(state.queued, expense.id))
                   ? () => void cancel(expense)
                   : undefined
               }
+              cancelling={sending.current.has(expense.id)}
             />
           )),
           ...petty.movements.map((move) => (

@@ -193,7 +193,9 @@ describe('HomeTab outbox', () => {
     await expect
       .element(screen.getByText('Needs your attention: not sent for two days'))
       .toBeVisible();
-    await expect.element(screen.getByText('Not accepted: This plate is taken')).toBeVisible();
+    await expect
+      .element(screen.getByText('Not accepted: \u2068This plate is taken\u2069'))
+      .toBeVisible();
     // A kind the list has no title for is a daily report.
     await expect.element(screen.getByText('Daily report')).toBeVisible();
     await expect
@@ -207,6 +209,18 @@ describe('HomeTab outbox', () => {
     expect(state.calls).toEqual(['retry 7', 'discard 8']);
   });
 
+  it('says that a request lost its photo on the phone, not that the server refused it', async () => {
+    const state = new FakeHomeState();
+    state.queued = [outboxItem(4, 'maintenance', 'failed', 'photo_missing ["photos"]')];
+    const screen = await renderTab(state, { refused: { maintenance: Refused } });
+    await expect
+      .element(screen.getByText('The photo is no longer on the phone. Take it again.'))
+      .toBeVisible();
+    expect(screen.getByText(/Not accepted/).query()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Correct' }).query()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Remove' }).elements()).toHaveLength(1);
+  });
+
   it('takes a refused request whose form can have it back into that form, to be corrected', async () => {
     const state = new FakeHomeState();
     state.queued = [
@@ -215,7 +229,9 @@ describe('HomeTab outbox', () => {
     ];
     const screen = await renderTab(state, { refused: { maintenance: Refused } });
     // The row says the code's text, never the fields it carries.
-    await expect.element(screen.getByText('Not accepted: validation_error')).toBeVisible();
+    await expect
+      .element(screen.getByText('Not accepted: \u2068validation_error\u2069'))
+      .toBeVisible();
     expect(screen.getByRole('button', { name: 'Correct' }).elements()).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Remove' }).elements()).toHaveLength(2);
     await screen.getByTestId('outbox-correct-4').click();

@@ -5,11 +5,12 @@ import { HOME_ROWS } from '../../../app/stored.ts';
 import { ApiError } from '../../../core/errors.ts';
 import { own } from '../../../core/json.ts';
 import type { OutboxItem } from '../../../core/outbox.ts';
+import { PHOTO_GONE } from '../../../core/photo_gone.ts';
 import { parseInstant } from '../../../core/records/instant.ts';
 import { truncatedInt } from '../../../core/records/reader.ts';
 import type { AppLocalizations } from '../../../l10n/catalogue.gen.ts';
 import { compose } from '../../../status/engine.ts';
-import { ago, type ErrorMessages, isolate, km, money } from '../../format.ts';
+import { ago, type ErrorMessages, freeText, isolate, km, money } from '../../format.ts';
 import { Icon, type IconName } from '../../icons.tsx';
 import { Keys } from '../../keys.ts';
 import { Banner2 } from '../../kit/banner.tsx';
@@ -175,7 +176,13 @@ function quickTiles(state: AppState, t: AppLocalizations): QuickTile[] {
       key: Keys.qaCash,
       icon: 'wallet_outlined',
       title: t.qaBalance,
-      subtitle: cash === undefined ? undefined : money(cash.total, t.kwd),
+      // The phone keeps no copy of the cash account: offline, the tile says what it waits for.
+      subtitle:
+        cash !== undefined
+          ? money(cash.total, t.kwd)
+          : state.online
+            ? undefined
+            : t.waitingForNetwork,
       link: { tab: 'cash' },
     });
   if (state.shows('maintenance'))
@@ -492,7 +499,9 @@ function kindTitle(t: AppLocalizations, kind: string): string {
 /** What a refused item's row says: the server's reason in the driver's words, else its code. */
 export function refusalText(t: AppLocalizations, state: ErrorMessages, item: OutboxItem): string {
   const code = item.lastError ?? '';
-  return t.outboxFailed(state.message(new ApiError(422, code), code, t.networkError));
+  // The phone lost it, the server never saw it: no refusal to word.
+  if (code === PHOTO_GONE) return t.photoGone;
+  return t.outboxFailed(freeText(state.message(new ApiError(422, code), code, t.networkError)));
 }
 
 function QueuedTile(props: { state: AppState; item: OutboxItem; last: boolean }): ReactNode {
@@ -518,8 +527,9 @@ function QueuedTile(props: { state: AppState; item: OutboxItem; last: boolean })
     icon = 'error';
     tone = '#b8261f';
     subtitle = refusalText(t, state, item);
-    // A refused request whose form can take it back is corrected there, nothing of it lost.
-    const Correct = screens.refused?.[item.kind];
+    // A refused request whose form can take it back is corrected there, nothing of it lost. One
+    // that lost a photo cannot be: the correction sends the photos the request holds.
+    const Correct = code === PHOTO_GONE ? undefined : screens.refused?.[item.kind];
     buttons =
       Correct === undefined ? (
         discard

@@ -299,6 +299,8 @@ describe('AccidentTile', () => {
     ['none', null, 'You are not liable', 'success'],
     ['driver', null, 'You are liable', 'danger'],
     ['shared', '40.50', 'Shared liability: your share \u206640.5\u2069%', 'danger'],
+    ['shared', '33.3333', 'Shared liability: your share \u206633.33\u2069%', 'danger'],
+    ['shared', '0.1245', 'Shared liability: your share \u20660.12\u2069%', 'danger'],
     ['shared', null, 'Shared liability: your share \u20660\u2069%', 'danger'],
     ['shared', 'about half', 'Shared liability: your share \u2066—\u2069%', 'danger'],
     ['unheard_of', null, '', 'danger'],

@@ -84,7 +84,7 @@ export function accidentLiability(
     case 'shared': {
       const percent = accident.liabilityPercent;
       return t.accLiability_shared(
-        isolate(percent === undefined ? '0' : amount(percent, (share) => share.compact(2))),
+        isolate(percent === undefined ? '0' : amount(percent, (share) => share.compact(2), 2)),
       );
     }
     default:

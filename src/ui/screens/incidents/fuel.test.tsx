@@ -289,7 +289,7 @@ describe('a fuel claim’s row', () => {
     await expect
       .element(found)
       .toHaveTextContent(
-        /\u2066\d\d-\d\d-2026 \d\d:\d\d\u2069\s· \u206641-28375\u2069\s· \u206638.2\u2069 L\s· \u206648120\u2069 km\s· Capped at the tank size/,
+        /\u2066\d\d-\d\d-2026 \d\d:\d\d\u2069\s· \u206641-28375\u2069\s· \u206638.2\u2069 L\s· \u206648120\u2069 km\s· \u2068Capped at the tank size\u2069/,
       );
   });
 

@@ -3,7 +3,7 @@ import type { AppState } from '../../../app/state.ts';
 import type { ChangeNotifier } from '../../../core/notifier.ts';
 import type { Fuel, FuelClaim } from '../../../core/records/petty.ts';
 import type { AppLocalizations } from '../../../l10n/catalogue.gen.ts';
-import { isolate, money, when } from '../../format.ts';
+import { freeText, isolate, money, when } from '../../format.ts';
 import { Keys } from '../../keys.ts';
 import { Amount } from '../../kit/amount.ts';
 import { AmountField, useAmountFormat } from '../../kit/amount_field.tsx';
@@ -218,7 +218,8 @@ export function ClaimRow(props: { claim: FuelClaim; last: boolean }): ReactNode 
     facts.push({ text: `${isolate(claim.litres)} ${t.fuelLitresUnit}`, whole: true });
   if (claim.odometerKm !== undefined)
     facts.push({ text: `${isolate(String(claim.odometerKm))} ${t.km}`, whole: true });
-  if (claim.decisionNote !== undefined) facts.push({ text: claim.decisionNote, whole: false });
+  if (claim.decisionNote !== undefined)
+    facts.push({ text: freeText(claim.decisionNote), whole: false });
   const approved = claim.approvedAmount ?? claim.amount;
   const status = fuelStatus(t, claim.status, money(asSent(approved), t.kwd));
   return (

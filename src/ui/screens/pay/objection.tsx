@@ -3,7 +3,7 @@ import type { AppState } from '../../../app/state.ts';
 import { SendResult } from '../../../core/outbox.ts';
 import type { Objection, Payslip } from '../../../core/records/statements.ts';
 import type { AppLocalizations } from '../../../l10n/catalogue.gen.ts';
-import { money, serverMonth } from '../../format.ts';
+import { freeText, money, serverMonth } from '../../format.ts';
 import { Icon } from '../../icons.tsx';
 import { Keys } from '../../keys.ts';
 import { useAmountFormat } from '../../kit/amount_field.tsx';
@@ -178,9 +178,11 @@ export function ObjectionTile(props: {
   const { objection } = props;
   const t = useStrings();
   const look = objectionStatus(t, objection.status);
-  const lines = [objection.reason];
-  if (objection.response !== undefined) lines.push(t.objectionResponse(objection.response));
-  if (objection.actionTaken !== undefined) lines.push(t.objectionAction(objection.actionTaken));
+  const lines = [freeText(objection.reason)];
+  if (objection.response !== undefined)
+    lines.push(t.objectionResponse(freeText(objection.response)));
+  if (objection.actionTaken !== undefined)
+    lines.push(t.objectionAction(freeText(objection.actionTaken)));
   return (
     <DRow
       title={`${serverMonth(objection.month)} · ${props.subject}`}

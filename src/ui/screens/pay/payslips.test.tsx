@@ -74,9 +74,10 @@ class FakeState extends ChangeNotifier implements PayslipsState {
     this.objections = this.server.objections.map(Objection.fromJson);
     return this.objections;
   }
+  answer: SendResult = SendResult.sent;
   async sendObjection(send: ObjectionSend): Promise<SendResult> {
     this.sent.push(send);
-    return SendResult.sent;
+    return this.answer;
   }
 }
 
@@ -106,6 +107,21 @@ describe('PayslipsScreen', () => {
     await rig.screen.getByTestId('load-retry').click();
     await expect.element(rig.screen.getByTestId('payslip-net-run_11')).toBeVisible();
     expect(state.loads).toEqual(['payslips', 'payslips', 'objections']);
+  });
+
+  it('offline, shows the payslips held, and an objection kept says kept and nothing else', async () => {
+    const state = new FakeState();
+    state.payslips = [Payslip.fromJson(payslip())];
+    state.failures.push(new ApiError(0, 'network'));
+    state.answer = SendResult.queued;
+    const rig = await open(state);
+    await rig.screen.getByTestId('object-payslip-run_11').click();
+    await rig.screen.getByTestId('objection-reason').fill('Missing days');
+    await rig.screen.getByTestId('send-objection').click();
+    await expect.element(rig.screen.getByText(t.objectionQueued)).toBeVisible();
+    await expect.element(rig.screen.getByTestId('payslip-net-run_11')).toBeVisible();
+    expect(state.sent).toHaveLength(1);
+    await expect.element(rig.screen.getByText('failed: network')).not.toBeInTheDocument();
   });
 
   it('with none loaded says there is no approved payslip', async () => {
@@ -311,7 +327,9 @@ describe('PayslipsScreen', () => {
     );
     await expect
       .element(rig.screen.getByTestId('objection-obj_1'))
-      .toHaveTextContent('Missing days The office: Refunded in March Action taken: refund');
+      .toHaveTextContent(
+        '\u2068Missing days\u2069 The office: \u2068Refunded in March\u2069 Action taken: \u2068refund\u2069',
+      );
   });
 
   it('passes the accessibility check in Arabic', async () => {

@@ -166,6 +166,9 @@ export function PayslipsScreen(props: { state: PayslipsState }): ReactNode {
     // An empty list held is no proof the payslips were ever read.
     () => (state.payslips.length > 0 || state.objections.length > 0 ? true : undefined),
   );
+  // A reload that failed leaves what is held as it was and says nothing: its "try again" beside
+  // an objection kept for later read as though the objection had to be typed again.
+  const held = load.status === 'loaded' ? { ...load, stale: false } : load;
   const object = (payslip: Payslip, to: ObjectTo): void =>
     navigation.push({
       key: `objection-${payslipKey(payslip)}-${to.code ?? ''}`,
@@ -183,7 +186,7 @@ export function PayslipsScreen(props: { state: PayslipsState }): ReactNode {
     <Page title={t.payslipsTitle} onBack={navigation.back} testId="payslips-page">
       <PullToRefresh onRefresh={reload}>
         <div className="q-form q-pay">
-          <LoadView load={load} retry={() => void reload()} state={state}>
+          <LoadView load={held} retry={() => void reload()} state={state}>
             {() => (
               <>
                 {state.payslips.length === 0 ? (

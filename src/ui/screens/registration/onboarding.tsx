@@ -12,7 +12,7 @@ import { type CalendarDay, dayAt } from '../../kit/calendar.ts';
 import { LoadView, useScreenLoad } from '../../kit/form.tsx';
 import { useSnacks } from '../../kit/snack.tsx';
 import { useStrings } from '../../l10n.tsx';
-import { useStepEntries } from '../../navigator.tsx';
+import { useHoldsInput, useStepEntries } from '../../navigator.tsx';
 import type { TakenPhoto } from '../../photos.ts';
 import { useMounted } from '../../use_mounted.ts';
 import { companyStep, reviewStep } from './company_step.tsx';
@@ -124,19 +124,31 @@ function Wizard(props: { state: OnboardingState; ob: Onboarding }): ReactNode {
   const paths = useRef(new Map<string, string>()).current;
   const body = useRef<HTMLElement>(null);
 
-  const saves = useMemo(
-    () =>
-      onboardingSaves(
-        state.api,
-        () => wizard.payload(),
-        (answer) => {
-          wizard.ob = answer;
-          state.onboarding = answer;
-        },
-        state.clock,
-      ),
-    [state, wizard],
-  );
+  // The draft as the server last took it: what differs from it is lost if the app goes now.
+  const saved = useRef<string | null>(null);
+  saved.current ??= JSON.stringify(wizard.payload());
+  const saves = useMemo(() => {
+    let sending = '';
+    return onboardingSaves(
+      state.api,
+      () => {
+        const payload = wizard.payload();
+        sending = JSON.stringify(payload);
+        return payload;
+      },
+      (answer) => {
+        // Nothing typed while the save ran: the draft is the server's, also where its answer
+        // changes how the draft reads (a choice it made, a field it locked).
+        const still = JSON.stringify(wizard.payload()) === sending;
+        wizard.ob = answer;
+        state.onboarding = answer;
+        saved.current = still ? JSON.stringify(wizard.payload()) : sending;
+        changed();
+      },
+      state.clock,
+    );
+  }, [state, wizard, changed]);
+  useHoldsInput(JSON.stringify(wizard.payload()) !== saved.current);
 
   const steps = wizard.steps;
   const at = Math.min(step, steps.length - 1);

@@ -125,6 +125,8 @@ describe('RequestRow', () => {
           status: 'rejected',
           center: { name: 'Al Rai Garage' },
           decision_note: 'Not covered',
+          // An override pasted into the description ends with it.
+          description: '\u202Etyres worn',
         })}
         divider={false}
       />,
@@ -132,14 +134,15 @@ describe('RequestRow', () => {
     const row = screen.getByTestId('mnt-request-1042');
     await expect.element(row.getByText('Other', { exact: true })).toBeVisible();
     await expect.element(row).toHaveTextContent('Request #1042 · \u206641-28375\u2069');
-    await expect.element(row).toHaveTextContent('Center: Al Rai Garage');
-    await expect.element(row).toHaveTextContent('Rejected: Not covered');
+    await expect.element(row).toHaveTextContent('\u2068\u202Etyres worn\u2069');
+    await expect.element(row).toHaveTextContent('Center: \u2068Al Rai Garage\u2069');
+    await expect.element(row).toHaveTextContent('Rejected: \u2068Not covered\u2069');
     expect(row.element().classList.contains('q-drow--divider')).toBe(false);
   });
 
   it.each([
-    ['rejected', 'Rejected: Not covered'],
-    ['approved', 'Not covered'],
+    ['rejected', 'Rejected: \u2068Not covered\u2069'],
+    ['approved', '\u2068Not covered\u2069'],
   ])('gives the office note of a %s request as "%s"', async (status, line) => {
     const { screen } = await renderKit(
       <RequestRow request={request({ status, decision_note: 'Not covered' })} divider={false} />,
@@ -283,7 +286,7 @@ describe('MaintenanceScreen', () => {
     const { screen } = rig;
     await expect
       .element(screen.getByTestId('mnt-refused'))
-      .toHaveTextContent('Not accepted: failed: validation_error');
+      .toHaveTextContent('Not accepted: \u2068failed: validation_error\u2069');
     await expect.element(screen.getByTestId('mnt-center')).toHaveTextContent('Centre c1');
     await expect.element(screen.getByTestId('mnt-kind')).toHaveTextContent('Tyres');
     await expect.element(screen.getByTestId('mnt-description')).toHaveValue('Flat front tyre');

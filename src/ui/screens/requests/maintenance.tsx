@@ -4,7 +4,7 @@ import { isJsonNumber, own } from '../../../core/json.ts';
 import type { OutboxItem } from '../../../core/outbox.ts';
 import type { MaintenanceRequest } from '../../../core/records/maintenance.ts';
 import type { AppLocalizations } from '../../../l10n/catalogue.gen.ts';
-import { isolate, when } from '../../format.ts';
+import { freeText, isolate, when } from '../../format.ts';
 import { Keys } from '../../keys.ts';
 import { Banner2, Pill } from '../../kit/banner.tsx';
 import { BusyButton } from '../../kit/busy_button.tsx';
@@ -106,13 +106,13 @@ export function RequestRow(props: { request: MaintenanceRequest; divider: boolea
   const { request } = props;
   const t = useStrings();
   const status: StatusLook = maintenanceStatus(t, request.status);
-  const lines = [request.description];
-  if (request.centerName !== undefined) lines.push(t.mntAtCenter(request.centerName));
+  const lines = [freeText(request.description)];
+  if (request.centerName !== undefined) lines.push(t.mntAtCenter(freeText(request.centerName)));
   // The office also notes why it approved: only a refusal's note is given as its reason.
-  if (request.decisionNote !== undefined)
-    lines.push(
-      request.status === 'rejected' ? t.mntRejected(request.decisionNote) : request.decisionNote,
-    );
+  if (request.decisionNote !== undefined) {
+    const note = freeText(request.decisionNote);
+    lines.push(request.status === 'rejected' ? t.mntRejected(note) : note);
+  }
   return (
     <DRow
       leading={<IconTile icon="build" background="#eef0f4" foreground="#5b6478" />}

@@ -5,7 +5,7 @@ import type { ChangeNotifier } from '../../../core/notifier.ts';
 import { SendResult } from '../../../core/outbox.ts';
 import { kuwaitDay } from '../../../core/records/helpers.ts';
 import type { Report } from '../../../core/records/reports.ts';
-import { isolate, money } from '../../format.ts';
+import { freeText, isolate, money } from '../../format.ts';
 import { Keys } from '../../keys.ts';
 import { Banner2, Pill } from '../../kit/banner.tsx';
 import { BusyButton } from '../../kit/busy_button.tsx';
@@ -516,7 +516,7 @@ function RecentReports(props: { state: ReportState; onOpen: (report: Report) => 
           if (cash) parts.push(money(reportCash(report), t.kwd));
           const subtitle = report.changePending
             ? t.changePending
-            : (report.reviewNote ??
+            : ((report.reviewNote === undefined ? undefined : freeText(report.reviewNote)) ??
               (report.approvedCash !== undefined && report.approvedCash !== report.cashAmount
                 ? t.approvedCash(money(report.approvedCash, t.kwd))
                 : undefined));

@@ -109,6 +109,7 @@ describe('the headline figures of an offer', () => {
       '0.300–0.450',
     ],
     ['one rate on both sides', '[{"batch":1,"rate":0.3}]', '0.300–0.300'],
+    ['a rate finer than thousandths, rounded', '[{"batch":1,"rate":0.1255}]', '0.126–0.126'],
     ['a missing rate as 0', '[{"batch":1,"rate":0.3},{"batch":2}]', '0.000–0.300'],
     ['a rate that is no amount, kept to be shown as such', '[{"batch":1,"rate":"soon"}]', 'soon'],
   ])('prices a batch scheme by its range: %s', (_, rates, price) => {

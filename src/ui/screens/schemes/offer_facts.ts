@@ -93,7 +93,7 @@ function olderForm(scheme: PayScheme): Figures {
 function batchRange(rates: readonly unknown[]): string | undefined {
   const read: Amount[] = [];
   for (const rate of rates) {
-    const amount = rate === undefined || rate === null ? Amount.zero : Amount.tryServer(rate);
+    const amount = rate === undefined || rate === null ? Amount.zero : Amount.tryShown(rate);
     if (amount === undefined) return valueText(rate);
     read.push(amount);
   }

@@ -351,16 +351,19 @@ describe('the terms of a scheme', () => {
     expect(seen).toEqual(['n/a', true, '0']);
   });
 
-  it('writes a bad amount as a dash by default too', () => {
+  it.each([
+    ['a figure finer than thousandths, rounded', '"1.2345"', 'Monthly bonus: 1.235 KWD'],
+    ['a bad amount as a dash', '"n/a"', 'Monthly bonus: — KWD'],
+  ])('writes %s by default too', (_, amount, line) => {
     expect(
       plain(
         blockTerms(
           strings('en'),
-          blocks('[{"type":"monthly_bonus","params":{"amount":"1.2345"}}]'),
+          blocks(`[{"type":"monthly_bonus","params":{"amount":${amount}}}]`),
           'en',
         ),
       )[0],
-    ).toBe('Monthly bonus: — KWD');
+    ).toBe(line);
   });
 });
 

@@ -10,7 +10,7 @@ import { BusyButton } from '../../kit/busy_button.tsx';
 import { useSnacks } from '../../kit/snack.tsx';
 import { TextField } from '../../kit/text_field.tsx';
 import { type AppLocalizations, useStrings } from '../../l10n.tsx';
-import { useBackEntry, useNavigation } from '../../navigator.tsx';
+import { useBackEntry, useHoldsInput, useNavigation } from '../../navigator.tsx';
 import { useMounted } from '../../use_mounted.ts';
 import { Brand } from './brand.tsx';
 import { codeError, e164 } from './e164.ts';
@@ -64,6 +64,8 @@ export function CivilIdSignInScreen(props: { state: AppState; standalone: boolea
   const [sentTo, setSentTo] = useState<string | null>(null);
   const [errors, setErrors] = useState<Record<string, string | null>>({});
   const step = stepOf(claimToken, stage, sentTo);
+  // A civil ID and password typed, or a claim begun with them, are the driver's to lose.
+  useHoldsInput([civil, password, phone, code, newPassword, confirm].some((text) => text !== ''));
   const toPhone = (): void => {
     setSentTo(null);
     setCode('');

@@ -234,6 +234,48 @@ describe('the blocking screen', () => {
   });
 });
 
+describe('the blocking screen of a browser', () => {
+  /** A required release on a platform that restarts into a newer build instead of installing. */
+  function inBrowser(buildWaiting: boolean | undefined): FakeUpdateState {
+    const state = new FakeUpdateState();
+    state.updater.hooks.installer = false;
+    state.updater.hooks.newerBuild = {};
+    state.updater.set({ latest: appUpdate(), required: true, buildWaiting });
+    return state;
+  }
+
+  it.each<[string, boolean | undefined, string, string[]]>([
+    ['looking for the build', undefined, t.updateLookingForBuild, []],
+    ['no build yet', false, t.updateNoBuild, ['update-no-build']],
+    ['a build waiting', true, t.updateBuildReady, ['update-build-ready', 'update-restart']],
+  ])('shows %s', async (_, buildWaiting, text, keys) => {
+    const screen = await show(<UpdateRequiredScreen state={inBrowser(buildWaiting).app} />);
+    await expect.element(screen.getByText(text)).toBeVisible();
+    for (const key of ['update-no-build', 'update-build-ready', 'update-restart']) {
+      if (keys.includes(key)) await expect.element(screen.getByTestId(key)).toBeVisible();
+      else await expect.element(screen.getByTestId(key)).not.toBeInTheDocument();
+    }
+    await expect.element(screen.getByTestId('update-no-installer')).not.toBeInTheDocument();
+    await expect.element(screen.getByTestId('update-go')).not.toBeInTheDocument();
+    expect(await seriousViolations()).toEqual([]);
+  });
+
+  it('restarts into the waiting build, in Arabic too', async () => {
+    const state = inBrowser(true);
+    const screen = await show(<UpdateRequiredScreen state={state.app} />, 'ar');
+    await screen.getByTestId('update-restart').click();
+    expect(state.updater.calls).toEqual(['restartIntoBuild']);
+    expect(await seriousViolations()).toEqual([]);
+  });
+
+  it('keeps saying there is no installer for a release that is only offered', async () => {
+    const state = inBrowser(undefined);
+    state.updater.set({ required: false });
+    const screen = await show(<UpdatePanel state={state.app} />);
+    await expect.element(screen.getByTestId('update-no-installer')).toBeVisible();
+  });
+});
+
 describe('the row', () => {
   async function row(state: FakeUpdateState) {
     const screen = await show(<UpdateRow state={state.app} />);

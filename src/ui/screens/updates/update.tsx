@@ -64,6 +64,7 @@ export function waitingCount(state: Pick<AppState, 'queued' | 'localTracking'>):
 function errorOf(t: AppLocalizations, error: string): string {
   if (error === 'checksum') return t.updateChecksum;
   if (error === 'install') return t.updateInstallFailed;
+  if (error === 'package_elsewhere') return t.updateElsewhere;
   return t.updateFailed;
 }
 
@@ -125,6 +126,44 @@ function StagePart(props: { updater: Updater }): ReactNode {
   );
 }
 
+/**
+ * Where no package can be installed, a required release is met by the newer build of the app
+ * that the platform holds: a restart into it once it waits, else word that it has not come yet.
+ */
+function NewerBuildPart(props: { updater: Updater }): ReactNode {
+  const { updater } = props;
+  const t = useStrings();
+  if (updater.buildWaiting === true) {
+    return (
+      <>
+        <Banner2
+          tone="info"
+          icon="system_update_alt"
+          text={t.updateBuildReady}
+          testId={Keys.updateBuildReady}
+        />
+        <BusyButton
+          label={t.updateRestart}
+          icon="restart_alt"
+          onPressed={updater.restarting ? undefined : () => updater.restartIntoBuild()}
+          testId={Keys.updateRestart}
+        />
+      </>
+    );
+  }
+  if (updater.buildWaiting === false) {
+    return (
+      <Banner2 tone="info" icon="info_outline" text={t.updateNoBuild} testId={Keys.updateNoBuild} />
+    );
+  }
+  return (
+    <p className="q-update__looking">
+      <Spinner size={20} stroke={2} />
+      {t.updateLookingForBuild}
+    </p>
+  );
+}
+
 /** The offered release with its download, permission and install controls, stage by stage. */
 export function UpdatePanel(props: { state: AppState }): ReactNode {
   const { updater } = props.state;
@@ -158,7 +197,9 @@ export function UpdatePanel(props: { state: AppState }): ReactNode {
           </p>
         </div>
       )}
-      {!installer ? (
+      {!installer && updater.required && updater.hooks.newerBuild !== undefined ? (
+        <NewerBuildPart updater={updater} />
+      ) : !installer ? (
         // Nothing here could install a package: saying so beats a button that does nothing.
         <Banner2
           tone="info"
