@@ -115,6 +115,23 @@ describe('AppDb.open', () => {
     handle.close();
   });
 
+  it('opens again a file an older build marked with its version after this one laid it out', async () => {
+    const { root } = await openTestDb();
+    let handle = bare(root);
+    handle.exec(
+      "INSERT INTO outbox (kind, payload, files, created_at) VALUES ('fuel', '{}', '{}', 'x')",
+    );
+    handle.pragma('user_version = 2');
+    handle.close();
+    await openTestDb({ root });
+    handle = bare(root);
+    expect(handle.pragma('user_version', { simple: true })).toBe(3);
+    // The count goes on from where it stood, moved once per change.
+    handle.exec("UPDATE outbox SET state = 'parked'");
+    expect(handle.prepare('SELECT n FROM outbox_version').all()).toEqual([{ n: 2 }]);
+    handle.close();
+  });
+
   it('leaves a file whose upgrade fails as it was, and reports the failure', async () => {
     const root = tempFolder();
     seed(root, 1, ['CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT NOT NULL)']);

@@ -15,14 +15,16 @@ export const DB_VERSION = 3;
  * every kept one.
  */
 const OUTBOX_WATCH = [
-  'CREATE TABLE outbox_version (n INTEGER NOT NULL)',
-  'INSERT INTO outbox_version (n) VALUES (0)',
-  'CREATE TRIGGER outbox_added AFTER INSERT ON outbox BEGIN UPDATE outbox_version SET n = n + 1; END',
-  'CREATE TRIGGER outbox_removed AFTER DELETE ON outbox BEGIN UPDATE outbox_version SET n = n + 1; END',
-  'CREATE TRIGGER outbox_changed AFTER UPDATE OF kind, payload, files, state, attempts, last_error, ' +
-    'next_at ON outbox BEGIN UPDATE outbox_version SET n = n + 1; END',
-  'CREATE INDEX outbox_live ON outbox (state, id)',
-  'CREATE INDEX outbox_kinds ON outbox (kind)',
+  // Each step may find itself made already: an older build that opened the file since marked it
+  // with its own version and left the rest as it was.
+  'CREATE TABLE IF NOT EXISTS outbox_version (n INTEGER NOT NULL)',
+  'INSERT INTO outbox_version (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM outbox_version)',
+  'CREATE TRIGGER IF NOT EXISTS outbox_added AFTER INSERT ON outbox BEGIN UPDATE outbox_version SET n = n + 1; END',
+  'CREATE TRIGGER IF NOT EXISTS outbox_removed AFTER DELETE ON outbox BEGIN UPDATE outbox_version SET n = n + 1; END',
+  'CREATE TRIGGER IF NOT EXISTS outbox_changed AFTER UPDATE OF kind, payload, files, state, attempts, ' +
+    'last_error, next_at ON outbox BEGIN UPDATE outbox_version SET n = n + 1; END',
+  'CREATE INDEX IF NOT EXISTS outbox_live ON outbox (state, id)',
+  'CREATE INDEX IF NOT EXISTS outbox_kinds ON outbox (kind)',
 ] as const;
 
 const CREATE_TABLES = [
