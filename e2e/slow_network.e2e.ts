@@ -33,6 +33,7 @@ async function resultSent(page: Page): Promise<void> {
 }
 
 const SENT = { en: 'Sent: the company received it.', ar: 'تم الإرسال: استلمته الشركة.' };
+const TRACKING_OFF = { en: 'Tracking off', ar: 'التتبع متوقف' };
 
 for (const lang of ['ar', 'en'] as const) {
   test(`a send the driver backs out of on a slow network tells him at home that it arrived, and arrives once (${lang})`, async ({
@@ -97,6 +98,11 @@ for (const lang of ['ar', 'en'] as const) {
     await page.getByTestId('result-done').click();
     // The orders just reported, without a pull to refresh.
     await expect(page.getByTestId('status-shift-sub')).toContainText('17');
+    // The car card reads the tracking service's state at the app's poll, every 15 s: until then
+    // it still said tracking on beside the ended day.
+    await expect(page.locator('.q-vehicle__tracking')).toHaveText(TRACKING_OFF[lang], {
+      timeout: 40_000,
+    });
     await settled(page);
     await app.axe();
     await app.shot(`${lang}/home-day-ended-orders`);

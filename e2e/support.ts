@@ -88,14 +88,28 @@ export { expect };
 
 /** Waits until every animation that ends has ended (a spinner turns for ever and is left). */
 export async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
+  // A card drawn again once the server answered fades in anew: wait until a whole frame passes
+  // with nothing of a finite animation still running.
+  await page.evaluate(async () => {
+    const running = () =>
       document
         .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+        .filter(
+          (animation) =>
+            animation.playState === 'running' &&
+            animation.effect?.getComputedTiming().iterations !== Infinity,
+        );
+    const frame = () => new Promise((done) => requestAnimationFrame(() => done(undefined)));
+    for (let left = running(); ; left = running()) {
+      if (left.length === 0) {
+        await frame();
+        await frame();
+        if (running().length === 0) return;
+        continue;
+      }
+      await Promise.all(left.map((animation) => animation.finished.catch(() => undefined)));
+    }
+  });
 }
 
 /** Waits until the service worker has kept the app and answers the page's requests. */

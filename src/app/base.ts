@@ -117,7 +117,7 @@ export abstract class AppStateBase extends ChangeNotifier {
    */
   protected sessionOpen = true;
   /** Counts the sessions closed: a load asked for in an earlier one stores nothing. */
-  private closedSessions = 0;
+  protected closedSessions = 0;
   /**
    * Accidents whose police report left the outbox, each with the number of accident loads begun by
    * then: a list read before the delivery still says the report is missing.

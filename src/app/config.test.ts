@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appRig, serveReadyDriver, until } from '../../test/app_rig.ts';
+import { toBase64 } from '../core/base64.ts';
 import { BundleStore } from '../core/bundles.ts';
 import { StoredKey } from '../core/db.ts';
 import {
@@ -160,6 +161,21 @@ describe('the splash picture', () => {
     await rig.state.loadAppConfig();
     expect(await rig.db.get(StoredKey.splashSha)).toBeNull();
     expect(await rig.db.get(StoredKey.splashImage)).toBeNull();
+  });
+
+  it('sets aside a kept picture that no longer reads, logged, starts, and fetches it again', async () => {
+    const { rig } = await splashRig(picture);
+    await rig.state.loadAppConfig();
+    await rig.db.put(StoredKey.splashImage, '%% not base64');
+    const next = rig.restart();
+    await next.state.boot('ar');
+    expect(next.state.phase).toBe(Phase.signedOut);
+    expect(next.state.splashShowing).toBe(false);
+    const log = JSON.parse((await next.db.get(StoredKey.errorLog)) ?? '[]') as { where: string }[];
+    expect(log.map((entry) => entry.where)).toEqual(['boot']);
+    // Its digest went with it: the next configuration fetches the picture again.
+    await next.state.loadAppConfig();
+    expect(await next.db.get(StoredKey.splashImage)).toBe(toBase64(picture));
   });
 
   it('does not show a kept picture while a newer one is configured', async () => {

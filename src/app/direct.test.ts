@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { type AppRig, appRig, fixture, readyRig, until } from '../../test/app_rig.ts';
 import type { Answer } from '../../test/fake_api.ts';
 import { ApiError, SessionEnded } from '../core/errors.ts';
+import type { Receipt } from '../core/records/day.ts';
 import { CompanyChoice } from '../core/records/onboarding.ts';
 import { Report } from '../core/records/reports.ts';
 import { PathIdError } from './path_id.ts';
@@ -212,20 +213,28 @@ describe('direct requests', () => {
 });
 
 describe('direct requests answered after their session ended', () => {
-  /** What each call would store: it must stay empty once the driver signed out meanwhile. */
-  const STORED: Record<string, keyof AppState> = {
-    'choosing a scheme': 'schemes',
-    'asking for a scheme change without a note': 'schemes',
-    'withdrawing a scheme request': 'schemes',
-    'choosing a company with a scheme and no note': 'companyChoice',
-    'cancelling the pending company request': 'companyChoice',
-    'asking for another car': 'myVehicle',
+  /**
+   * What each call would store, given the receipts held before it: it must stay empty once the
+   * driver signed out meanwhile.
+   */
+  const STORED: Record<string, (state: AppState, receipts: readonly Receipt[]) => unknown> = {
+    'choosing a scheme': (s) => s.schemes,
+    'asking for a scheme change without a note': (s) => s.schemes,
+    'withdrawing a scheme request': (s) => s.schemes,
+    'choosing a company with a scheme and no note': (s) => s.companyChoice,
+    'cancelling the pending company request': (s) => s.companyChoice,
+    'asking for another car': (s) => s.myVehicle,
+    // The next driver's cash would show the receipt confirmed whatever his server says.
+    'confirming a cash receipt': (s, receipts) =>
+      receipts.find((r) => r.id === 'rcp_5510' && s.receiptConfirmed(r)),
   };
 
-  it.each(Object.entries(STORED))('%s stores nothing for the next driver', async (name, field) => {
+  it.each(Object.entries(STORED))('%s stores nothing for the next driver', async (name, stored) => {
     const c = CASES[name]!;
     const rig = await readyRig();
     c.setup?.(rig.state);
+    const receipts = rig.state.cash?.receipts ?? [];
+    expect(receipts.length).toBeGreaterThan(0);
     rig.fake.on('POST', '/api/v1/driver/auth/logout', { json: {} });
     let answer = (): void => undefined;
     const gate = new Promise<void>((resolve) => {
@@ -240,7 +249,8 @@ describe('direct requests answered after their session ended', () => {
     answer();
     expect(await ended).toBeInstanceOf(SessionEnded);
     expect(rig.state.phase).toBe(Phase.signedOut);
-    expect(rig.state[field]).toBeUndefined();
+    expect(stored(rig.state, receipts)).toBeUndefined();
+    expect(rig.state.cash).toBeUndefined();
   });
 });
 

@@ -91,10 +91,13 @@ export abstract class DirectState extends RequestsState {
 
   /**
    * Once the server took the confirmation it is done, whether or not the cash can be read again
-   * to say so: a receipt still offered would be confirmed a second time.
+   * to say so: a receipt still offered would be confirmed a second time. Taken after the driver
+   * signed out, it is no longer his phone's to show.
    */
   async confirmReceipt(receiptId: string): Promise<void> {
-    await this.api.post(`/driver/cash/receipts/${pathId(receiptId)}/confirm`, { body: {} });
+    await this.inSession(() =>
+      this.api.post(`/driver/cash/receipts/${pathId(receiptId)}/confirm`, { body: {} }),
+    );
     this.receiptsConfirmed.add(receiptId);
     this.notifyListeners();
     this._behind(() => this.loadCash());

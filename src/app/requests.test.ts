@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { tokenAnswer } from '../../test/api_rig.ts';
 import { type AppRig, appRig, fixture, serveReadyDriver, until } from '../../test/app_rig.ts';
 import { ApiError, SessionEnded } from '../core/errors.ts';
 import { Outbox, type SendResult } from '../core/outbox.ts';
@@ -32,6 +33,15 @@ async function sendRig(): Promise<SendRig> {
   return { ...rig, path: (name) => join(rig.root, name) };
 }
 
+/** A promise the test settles when it chooses: an answer held until then. */
+function gate(): { open: () => void; shut: Promise<void> } {
+  let open: () => void = () => {};
+  const shut = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { open, shut };
+}
+
 /** Sends a reading of the day with a fresh photo of the odometer. */
 async function sendReadingOf(
   rig: SendRig,
@@ -46,6 +56,31 @@ async function sendReadingOf(
     photoPath: rig.path('odo.jpg'),
     photoTime: PHOTO_TIME,
   });
+}
+
+/**
+ * The end of the day sent: its reading delivered and the reload after it over, and the report
+ * behind it at the server, its answer held until `delivery` opens. The tracker's restart waits.
+ */
+async function endOfDayHeld(
+  rig: SendRig,
+): Promise<{ delivery: ReturnType<typeof gate>; report: Promise<SendResult> }> {
+  rig.fake.on('POST', '/api/v1/driver/odometer', { json: {} });
+  const reload = gate();
+  const delivery = gate();
+  rig.fake.on('GET', '/api/v1/driver/today', {
+    until: reload.shut,
+    answer: { json: fixture('driver_today') },
+  });
+  rig.fake.on('POST', '/api/v1/driver/reports', { until: delivery.shut, answer: { json: {} } });
+  expect(await sendReadingOf(rig, 'end_day')).toBe('sent');
+  const report = rig.state.sendReport('2026-12-21', {}, 17, false, 0);
+  await until(() => rig.fake.to('POST', '/api/v1/driver/reports').length === 1);
+  const notified = rig.notified();
+  reload.open();
+  // The reload after the reading is over once the app says so.
+  await until(() => rig.notified() > notified);
+  return { delivery, report };
 }
 
 function report(patch: object): Report {
@@ -429,21 +464,6 @@ describe('requests through the outbox', () => {
 
   it('restarts tracking only once the report sent behind the end reading is delivered', async () => {
     const rig = await sendRig();
-    rig.fake.on('POST', '/api/v1/driver/odometer', { json: {} });
-    const gate = () => {
-      let open: () => void = () => {};
-      const shut = new Promise<void>((resolve) => {
-        open = resolve;
-      });
-      return { open, shut };
-    };
-    const reload = gate();
-    const delivery = gate();
-    rig.fake.on('GET', '/api/v1/driver/today', {
-      until: reload.shut,
-      answer: { json: fixture('driver_today') },
-    });
-    rig.fake.on('POST', '/api/v1/driver/reports', { until: delivery.shut, answer: { json: {} } });
     // Whether the report had been delivered each time the tracker was restarted: a service that
     // starts delivers the outbox itself, and one that the day's end stops holds what it took.
     let reported = false;
@@ -454,13 +474,7 @@ describe('requests through the outbox', () => {
       return start();
     };
 
-    expect(await sendReadingOf(rig, 'end_day')).toBe('sent');
-    const report = rig.state.sendReport('2026-12-21', {}, 17, false, 0);
-    await until(() => rig.fake.to('POST', '/api/v1/driver/reports').length === 1);
-    const notified = rig.notified();
-    reload.open();
-    // The reload after the reading is over once the app says so.
-    await until(() => rig.notified() > notified);
+    const { delivery, report } = await endOfDayHeld(rig);
     reported = true;
     delivery.open();
 
@@ -468,6 +482,37 @@ describe('requests through the outbox', () => {
     await until(() => restarts.length > 0);
     expect(restarts).toEqual([true]);
   });
+
+  it.each<[string, (rig: SendRig) => Promise<void>]>([
+    ['signed out', (rig) => rig.state.signOut()],
+    [
+      'signed out, and the next driver signed in',
+      async (rig) => {
+        await rig.state.signOut();
+        rig.fake.on('POST', '/api/v1/driver/auth/verify', {
+          json: tokenAnswer('access-2', 'refresh-2') as object,
+        });
+        await rig.state.verifyCode('+96550000002', '123456');
+      },
+    ],
+  ])(
+    'restarts no tracking put off behind a send that ends after the driver %s',
+    async (_name, leave) => {
+      const rig = await sendRig();
+      rig.fake.on('POST', '/api/v1/driver/auth/logout', { json: {} });
+      const { delivery, report } = await endOfDayHeld(rig);
+      const ended = report.catch(() => undefined);
+      await leave(rig);
+      const starts = () => rig.hooks.calls.filter((call) => call === 'startTracking').length;
+      const before = starts();
+
+      delivery.open();
+      await ended;
+
+      // Its day was the driver's before: the next one's tracker follows his own day.
+      expect(starts()).toBe(before);
+    },
+  );
 
   it('answers sent when the follow-up meets a malformed answer, records it and still restarts tracking', async () => {
     const rig = await sendRig();

@@ -219,9 +219,10 @@ export abstract class RequestsState extends DayState {
    * behind its reading, for the two minutes of a claim: the driver was told it was kept.
    */
   protected _restartWhenSent(): void {
-    // A driver who signed out meanwhile has no day to follow.
+    // A driver who signed out meanwhile has no day to follow, and the next one's is his own.
+    const session = this.closedSessions;
     const restart = (): void => {
-      if (this.sessionOpen) this._restartTracking();
+      if (this.sessionOpen && this.closedSessions === session) this._restartTracking();
     };
     if (this.sending === 0) restart();
     else this.sendsDone.push(restart);

@@ -152,7 +152,7 @@ export class AppState extends NoticesState {
     this._applyDraftOrders(text(StoredKey.draftOrders));
     await this.applyKept(StoredKey.maintenanceForm, text, (t) => this._applyMaintenanceForm(t));
     this.background(this.sweepPhotos(), 'boot');
-    this._showSplash(kept);
+    await this._showSplash(kept);
     // The kept release is known before the phase is decided (a required one blocks the app); its
     // files on the disk are looked at after, and the check follows that.
     await this.updater.loadKept(kept);

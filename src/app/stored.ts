@@ -117,14 +117,23 @@ export abstract class StoredState extends AppStateBase {
 
   /**
    * Shows the kept picture for its seconds, once, at start; a new one shows from the next start.
-   * `kept` holds the picture's keys as the boot read them.
+   * `kept` holds the picture's keys as the boot read them. A kept picture that no longer reads is
+   * recorded and dropped with its digest, so that the next configuration fetches it again: kept,
+   * it failed every start from then on.
    */
-  protected _showSplash(kept: ReadonlyMap<string, string>): void {
+  protected async _showSplash(kept: ReadonlyMap<string, string>): Promise<void> {
     const splash = this.config.splash;
     if (splash === undefined) return;
     const image = kept.get(StoredKey.splashImage);
     if (image === undefined || kept.get(StoredKey.splashSha) !== splash.image) return;
-    this.splashBytes = fromBase64(image);
+    try {
+      this.splashBytes = fromBase64(image);
+    } catch (error) {
+      await this.errorLog.record('boot', error, null);
+      await this.db.put(StoredKey.splashSha, null);
+      await this.db.put(StoredKey.splashImage, null);
+      return;
+    }
     this.splashShowing = true;
     this.splashTimer?.cancel();
     this.splashTimer = this.clock.setTimeout(() => {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { apiRig, tokenAnswer } from '../../test/api_rig.ts';
 import type { Answer, LoggedRequest } from '../../test/fake_api.ts';
 import { samplePayload } from '../../test/outbox_payloads.ts';
-import { tempFolder } from '../../test/support.ts';
+import { openTestDb, tempFolder } from '../../test/support.ts';
 import { nodeFiles } from '../platform/node/files.ts';
 import { StoredKey } from './db.ts';
 import { type ApiError, SessionEnded } from './errors.ts';
@@ -281,19 +281,6 @@ describe('Outbox.items', () => {
     else
       expect([item?.createdAt.toISOString(), item?.nextAt?.toISOString() ?? null]).toEqual(reads);
   });
-
-  it('lists a row whose payload does not read with no fields, and its delivery marks it failed', async () => {
-    const rig = await setUp();
-    await rig.db.db.run(
-      "INSERT INTO outbox (kind, payload, files, created_at) VALUES ('fuel', '{broken', '{}', ?)",
-      [rig.clock.now().toISOString()],
-    );
-    const [listed] = await rig.outbox.items();
-    expect(listed?.payload).toEqual({});
-    expect(await rig.outbox.flush(rig.api)).toBe(0);
-    expect(await rig.outbox.items()).toMatchObject([{ state: 'failed', lastError: 'local' }]);
-    expect(rig.fake.requests).toEqual([]);
-  });
 });
 
 describe('Outbox.version', () => {
@@ -545,6 +532,23 @@ describe('Outbox.flush', () => {
       }
     },
   );
+
+  it('logs a payload that does not read once when the app and the service read it together', async () => {
+    const rig = await setUp();
+    // The background service's own connection to the same file.
+    const { db } = await openTestDb({ root: rig.root, clock: rig.clock });
+    const service = new Outbox(db, rig.clock, () => 0.5, nodeFiles);
+    await rig.db.db.run(
+      "INSERT INTO outbox (kind, payload, files, created_at) VALUES ('fuel', '{broken', '{}', ?)",
+      [rig.clock.now().toISOString()],
+    );
+    const [mine, theirs] = await Promise.all([rig.outbox.items(), service.items()]);
+    expect([mine[0]?.state, theirs[0]?.state]).toEqual(['failed', 'failed']);
+    expect(await logged(rig)).toEqual(['outbox.unreadable']);
+    await rig.outbox.items();
+    expect(await logged(rig)).toEqual(['outbox.unreadable']);
+    await db.db.close();
+  });
 
   it('marks a row it cannot read as failed and goes on with the next', async () => {
     const rig = await setUp();

@@ -195,10 +195,7 @@ export class OutboxItem {
     Object.freeze(this);
   }
 
-  /**
-   * The request's fields. One that does not read shows as none here; its delivery, which reads
-   * the row again in full, marks it failed for the driver to remove.
-   */
+  /** The request's fields; one that the number-keeping reader still refuses shows as none. */
   get payload(): Readonly<Record<string, unknown>> {
     if (this.body.value === undefined) {
       let value: Record<string, unknown>;
@@ -236,11 +233,16 @@ export class OutboxItem {
       if (typeof path !== 'string') throw new OutboxLocalError('a file path is not a text');
     }
     if (!createdAt) throw new OutboxLocalError('created_at is not an instant');
+    // Checked with the platform's own parser, which is quick: a row that can never be sent is set
+    // aside as it is listed. The numbers' own texts are read when something asks for the fields.
+    const text = row.payload;
+    if (typeof text !== 'string' || !isJsonObject(JSON.parse(text)))
+      throw new OutboxLocalError('payload is not a JSON object');
     const failure = readFailure(row.last_error);
     return new OutboxItem(
       Number(row.id),
       String(row.kind),
-      { text: row.payload },
+      { text },
       Object.freeze(files as Record<string, string>),
       createdAt,
       String(row.state) as OutboxState,
@@ -904,11 +906,10 @@ export class Outbox {
       try {
         items.push(OutboxItem.listed(row));
       } catch (error) {
-        if (options.mark ?? true) {
-          const known = row.state === 'failed' && row.last_error === 'local';
-          await markUnreadable(this.db.db, Number(row.id));
-          if (!known) await this.logUnreadable([error]);
-        }
+        // Only the reader whose mark set the row aside records it: the app's start, its poll and
+        // the background service may all read the row before any of them has marked it.
+        if ((options.mark ?? true) && (await markUnreadable(this.db.db, Number(row.id))))
+          await this.logUnreadable([error]);
         items.push(OutboxItem.unreadable(row));
       }
     }
@@ -935,12 +936,17 @@ async function deleteRow(db: SqlExecutor, claimed: Claimed): Promise<boolean> {
   return changes > 0;
 }
 
-/** Shows a row that cannot be read as failed, so that it blocks nothing and the driver can remove it. */
-async function markUnreadable(db: SqlExecutor, id: number): Promise<void> {
-  await db.run(
-    "UPDATE outbox SET state = 'failed', last_error = 'local', claimed_at = NULL, next_at = NULL WHERE id = ?",
+/**
+ * Shows a row that cannot be read as failed, so that it blocks nothing and the driver can remove
+ * it; answers whether this call set it aside, false for a row set aside before.
+ */
+async function markUnreadable(db: SqlExecutor, id: number): Promise<boolean> {
+  const { changes } = await db.run(
+    "UPDATE outbox SET state = 'failed', last_error = 'local', claimed_at = NULL, next_at = NULL " +
+      "WHERE id = ? AND NOT (state = 'failed' AND last_error IS 'local')",
     [id],
   );
+  return changes > 0;
 }
 
 /**

@@ -507,6 +507,10 @@ export type AppLocalizations = {
   readonly mntStatus_cancelled: string;
   /** "tap to remove" */
   readonly mntTapToRemove: string;
+  /** "Photo removed" */
+  readonly photoRemoved: string;
+  /** "Undo" */
+  readonly photoUndo: string;
   /** "Report an accident" */
   readonly accident: string;
   /** "Accidents" */
@@ -931,6 +935,8 @@ export type AppLocalizations = {
   readonly kind_fuel: string;
   /** "Fuel" */
   readonly moveFuel: string;
+  /** "Cash bonus" */
+  readonly moveCashBonus: string;
   /** "Plate number of the other vehicle" */
   readonly vehicleChangePlate: string;
   /** "12-34567" */
@@ -2480,6 +2486,14 @@ export abstract class Catalogue implements AppLocalizations {
     return this.text('mntTapToRemove');
   }
 
+  get photoRemoved(): string {
+    return this.text('photoRemoved');
+  }
+
+  get photoUndo(): string {
+    return this.text('photoUndo');
+  }
+
   get accident(): string {
     return this.text('accident');
   }
@@ -3326,6 +3340,10 @@ export abstract class Catalogue implements AppLocalizations {
 
   get moveFuel(): string {
     return this.text('moveFuel');
+  }
+
+  get moveCashBonus(): string {
+    return this.text('moveCashBonus');
   }
 
   get vehicleChangePlate(): string {

@@ -296,6 +296,8 @@ export const englishTable = {
   mntStatus_closed: 'Closed',
   mntStatus_cancelled: 'Cancelled',
   mntTapToRemove: 'tap to remove',
+  photoRemoved: 'Photo removed',
+  photoUndo: 'Undo',
   // Accidents
   accident: 'Report an accident',
   accidentsTitle: 'Accidents',
@@ -547,6 +549,7 @@ export const englishTable = {
   fuelOff_no_vehicle: 'No vehicle is in your custody now: fuel is recorded for the car you hold.',
   kind_fuel: 'Fuel receipt',
   moveFuel: 'Fuel',
+  moveCashBonus: 'Cash bonus',
   // Vehicle change and new car
   vehicleChangePlate: 'Plate number of the other vehicle',
   vehicleChangePlateHint: '12-34567',

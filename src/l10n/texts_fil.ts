@@ -312,6 +312,8 @@ export const textsFil: BuiltInTexts = {
   mntStatus_closed: 'Sarado',
   mntStatus_cancelled: 'Kinansela',
   mntTapToRemove: 'i-tap para alisin',
+  photoRemoved: 'Inalis ang larawan',
+  photoUndo: 'I-undo',
   // Accidents
   accident: 'Mag-report ng aksidente',
   accidentsTitle: 'Mga aksidente',
@@ -556,6 +558,7 @@ export const textsFil: BuiltInTexts = {
     'Walang sasakyang hawak mo ngayon: nire-record ang gasolina para sa kotseng hawak mo.',
   kind_fuel: 'Resibo ng gasolina',
   moveFuel: 'Gasolina',
+  moveCashBonus: 'Bonus na cash',
   // Vehicle change and new car
   vehicleChangePlate: 'Numero ng plaka ng ibang sasakyan',
   vehicleChangePlateHint: '12-34567',

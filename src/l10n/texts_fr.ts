@@ -318,6 +318,8 @@ export const textsFr: BuiltInTexts = {
   mntStatus_closed: 'Clôturée',
   mntStatus_cancelled: 'Annulée',
   mntTapToRemove: 'touchez pour retirer',
+  photoRemoved: 'Photo retirée',
+  photoUndo: 'Annuler',
   // Accidents
   accident: 'Déclarer un accident',
   accidentsTitle: 'Accidents',
@@ -566,6 +568,7 @@ export const textsFr: BuiltInTexts = {
     'Aucun véhicule sous votre garde pour l’instant : le carburant n’est enregistré que pour une voiture sous votre garde.',
   kind_fuel: 'Reçu de carburant',
   moveFuel: 'Carburant',
+  moveCashBonus: 'Prime en espèces',
   // Vehicle change and new car
   vehicleChangePlate: 'Numéro de plaque de l’autre véhicule',
   vehicleChangePlateHint: '12-34567',

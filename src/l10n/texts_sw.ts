@@ -309,6 +309,8 @@ export const textsSw: BuiltInTexts = {
   mntStatus_closed: 'Imefungwa',
   mntStatus_cancelled: 'Imeghairiwa',
   mntTapToRemove: 'gusa ili kuondoa',
+  photoRemoved: 'Picha imeondolewa',
+  photoUndo: 'Tendua',
   // Accidents
   accident: 'Ripoti ajali',
   accidentsTitle: 'Ajali',
@@ -549,6 +551,7 @@ export const textsSw: BuiltInTexts = {
     'Hakuna gari chini ya dhamana yako kwa sasa: mafuta hurekodiwa kwa gari ulilo nalo.',
   kind_fuel: 'Risiti ya mafuta',
   moveFuel: 'Mafuta',
+  moveCashBonus: 'Bonasi ya pesa taslimu',
   // Vehicle change and new car
   vehicleChangePlate: 'Namba ya gari jingine',
   vehicleChangePlateHint: '12-34567',

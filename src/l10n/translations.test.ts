@@ -202,6 +202,30 @@ describe('Translations.check', () => {
     expect(r.translations.pending).toBe(true);
   });
 
+  it.each([
+    ['manifest', StoredKey.l10nManifest, () => 0],
+    ['language list', StoredKey.l10nLanguages, (r: Rig) => r.translations.loadLanguages()],
+  ])(
+    'sets aside a kept %s that does not read, logged once, and fetches the manifest whole again',
+    async (_name, key, read) => {
+      const r = await rig();
+      r.serve([await r.bundle(3)], { ETag: '"m1"' });
+      await r.translations.check(r.api, 'fr');
+      await r.db.put(key, '{"languages":[{"code"');
+      r.fake.on('GET', MANIFEST, { status: 304 });
+      await read(r);
+      await r.translations.check(r.api, 'fr', { force: true });
+      expect(r.reports).toHaveLength(1);
+      expect(await r.db.get(key)).toBeNull();
+      expect(await r.db.get(StoredKey.l10nEtag)).toBeNull();
+      r.serve([await r.bundle(3)], { ETag: '"m2"' });
+      await r.translations.check(r.api, 'fr', { force: true });
+      expect(r.fake.to('GET', MANIFEST).at(-1)?.headers['if-none-match']).toBeUndefined();
+      expect(await r.db.get(key)).not.toBeNull();
+      expect(r.reports).toHaveLength(1);
+    },
+  );
+
   it('ends on 304 when no manifest is stored', async () => {
     const r = await rig();
     await r.db.put(StoredKey.l10nEtag, '"m0"');
@@ -389,7 +413,7 @@ describe('Translations.use and activatePending', () => {
 });
 
 describe('Translations languages', () => {
-  it('restores the stored list and reports one that is not a list', async () => {
+  it('restores the stored list and reports one that is not a list or holds no language', async () => {
     const r = await rig();
     await r.db.put(
       StoredKey.l10nLanguages,
@@ -399,12 +423,13 @@ describe('Translations languages', () => {
     expect(r.translations.languages?.map((l) => [l.code, l.nameEn, l.rtl])).toEqual([
       ['ur', 'ur', true],
     ]);
-    for (const bad of ['{"code":"fr"}', '[{"code"']) {
-      await r.db.put(StoredKey.l10nLanguages, bad);
+    const bad = ['{"code":"fr"}', '[{"code"', '[1, {"code":"X"}]'];
+    for (const text of bad) {
+      await r.db.put(StoredKey.l10nLanguages, text);
       await r.translations.loadLanguages();
     }
     expect(r.translations.languages).toHaveLength(1);
-    expect(r.reports.map((report) => report.where)).toEqual(['l10n.languages', 'l10n.languages']);
+    expect(r.reports.map((report) => report.where)).toEqual(bad.map(() => 'l10n.languages'));
   });
 
   it('names a language from the server list, the built-in list or the code itself', async () => {

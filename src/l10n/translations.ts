@@ -103,7 +103,13 @@ export class Translations {
     if (response.status === 304) {
       const stored = await this.db.get(StoredKey.l10nManifest);
       if (stored === null) return null;
-      const manifest = parseTextsJson(stored);
+      let manifest: unknown;
+      try {
+        manifest = parseTextsJson(stored);
+      } catch (error) {
+        await this.setAside(StoredKey.l10nManifest);
+        throw error;
+      }
       return isJsonObject(manifest) ? manifest : null;
     }
     if (response.status !== 200) return null;
@@ -163,9 +169,24 @@ export class Translations {
       const entries = parseJson(stored);
       if (!Array.isArray(entries)) throw new TypeError('stored languages are not a list');
       const list = languagesOf(entries);
+      if (list.length === 0 && entries.length > 0) throw new TypeError('no stored language reads');
       if (list.length > 0) this.languages = list;
     } catch (error) {
       await this.tell('l10n.languages', error);
+      await this.setAside(StoredKey.l10nLanguages);
+    }
+  }
+
+  /**
+   * Drops a kept text that no longer reads, with the manifest's tag, so that the next check
+   * fetches the manifest whole and keeps it again: kept, it failed every start and every check.
+   */
+  private async setAside(key: string): Promise<void> {
+    try {
+      await this.db.put(key, null);
+      await this.db.put(StoredKey.l10nEtag, null);
+    } catch {
+      // The next start meets it again.
     }
   }
 

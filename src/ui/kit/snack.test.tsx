@@ -5,7 +5,7 @@ import { ApiError } from '../../core/errors.ts';
 import { loadAppStrings } from '../../l10n/lookup.ts';
 import { RemoteStrings } from '../../l10n/remote.ts';
 import type { ErrorMessages } from '../format.ts';
-import { SNACK_MS, SnackHost, useSnacks } from './snack.tsx';
+import { SNACK_MS, SnackHost, type Snacks, useSnacks } from './snack.tsx';
 
 const ar = await loadAppStrings({ languageCode: 'ar' }, RemoteStrings.empty);
 
@@ -32,17 +32,29 @@ function Trigger(props: { error: unknown }) {
   );
 }
 
-/** A host whose messages belong to the signed-in driver, with a button that signs him out. */
-function Scoped(props: { timers: StepTimers }) {
+/**
+ * A host whose messages belong to the signed-in driver, with buttons that sign him out and the
+ * next one in; `held` gets the snack bar of each drawing, as a send still running keeps its own.
+ */
+function Scoped(props: { timers: StepTimers; held?: Snacks[] }) {
   const [signedOut, setSignedOut] = useState(false);
   return (
     <SnackHost clock={props.timers} scope={signedOut}>
       <Trigger error={new ApiError(0, 'network')} />
+      <Holder held={props.held} />
       <button type="button" onClick={() => setSignedOut(true)}>
         sign out
       </button>
+      <button type="button" onClick={() => setSignedOut(false)}>
+        sign in
+      </button>
     </SnackHost>
   );
+}
+
+function Holder(props: { held?: Snacks[] | undefined }) {
+  props.held?.push(useSnacks());
+  return null;
 }
 
 describe('snack bars', () => {
@@ -87,6 +99,31 @@ describe('snack bars', () => {
       .not.toBeInTheDocument();
     timers.advance(SNACK_MS);
     await expect.element(screen.getByTestId('update-checked')).not.toBeInTheDocument();
+    expect(timers.count).toBe(0);
+  });
+
+  it.each<[string, string[]]>([
+    ['signed out', ['sign out']],
+    ['signed out and the next driver signed in', ['sign out', 'sign in']],
+  ])('show nothing asked for by a view of the driver before once he %s', async (_name, steps) => {
+    const timers = new StepTimers();
+    const held: Snacks[] = [];
+    const { screen } = await renderKit(<Scoped timers={timers} held={held} />);
+    const his = held.at(-1)!;
+    for (const step of steps) await screen.getByRole('button', { name: step }).click();
+
+    // A send he left running ends now: its outcome is no one else's to read.
+    his.show({ text: 'Sent: the company received it.' });
+    his.showError(state, new ApiError(0, 'network'));
+    held.at(-1)!.show({ text: 'Up to date' });
+
+    // One message at a time in the order they came: the next driver's shows at once, so none
+    // waits before it.
+    await expect.element(screen.getByText('Up to date')).toBeVisible();
+    timers.advance(SNACK_MS);
+    await expect.element(screen.getByText('Up to date')).not.toBeInTheDocument();
+    expect(screen.getByText('Sent: the company received it.').query()).toBeNull();
+    expect(screen.getByText('No internet connection. Try again.').query()).toBeNull();
     expect(timers.count).toBe(0);
   });
 });

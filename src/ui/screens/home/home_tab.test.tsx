@@ -12,7 +12,7 @@ import { HOME_ROWS } from '../../../app/stored.ts';
 import { MyVehicle, Today } from '../../../core/records/day.ts';
 import { Navigator } from '../../navigator.tsx';
 import { type OdometerScreenProps, type Screens, ScreensProvider } from '../registry.tsx';
-import { HomeTab, LIST_ROWS, refreshHome } from './home_tab.tsx';
+import { HomeTab, LIST_ROWS, PullToRefresh, refreshHome } from './home_tab.tsx';
 
 function FakeOdometer(props: OdometerScreenProps): ReactNode {
   return <p data-testid="odometer-page">{props.mode}</p>;
@@ -365,5 +365,69 @@ describe('the pull to refresh', () => {
     await refreshHome(state);
     expect(calls).toContain('loadLiveStatus');
     expect(calls.indexOf('loadLiveStatus')).toBeLessThan(calls.indexOf('_readLocal'));
+  });
+});
+
+describe('the pull of the list', () => {
+  /** A finger on the list at `y` px from the top of the window. */
+  function touch(target: Element, type: string, y: number): void {
+    const point = new Touch({ identifier: 1, target, clientX: 100, clientY: y });
+    const moving = type !== 'touchend';
+    target.dispatchEvent(
+      new TouchEvent(type, {
+        bubbles: true,
+        touches: moving ? [point] : [],
+        changedTouches: [point],
+      }),
+    );
+  }
+
+  it('shows its mark as the driver pulls, ready past the distance, and refreshes once let go', async () => {
+    let refreshes = 0;
+    let finish!: () => void;
+    const { screen } = await renderKit(
+      <PullToRefresh
+        onRefresh={() => {
+          refreshes += 1;
+          return new Promise<void>((resolve) => (finish = resolve));
+        }}
+      >
+        <p data-testid="row">A row</p>
+      </PullToRefresh>,
+    );
+    const row = screen.getByTestId('row').element();
+    const mark = screen.getByTestId('pull-indicator');
+    touch(row, 'touchstart', 100);
+    await expect.element(mark).not.toBeInTheDocument();
+    touch(row, 'touchmove', 140);
+    await expect.element(mark).toBeVisible();
+    await expect.element(mark).not.toHaveClass(/q-home-list__pull--ready/);
+    touch(row, 'touchmove', 200);
+    await expect.element(mark).toHaveClass(/q-home-list__pull--ready/);
+    touch(row, 'touchend', 200);
+    await expect.element(mark).not.toBeInTheDocument();
+    expect(refreshes).toBe(1);
+    await expect.poll(() => screen.container.querySelector('.q-spinner')).not.toBeNull();
+    finish();
+  });
+
+  it('lets a short pull go without a refresh and takes its mark away', async () => {
+    let refreshes = 0;
+    const { screen } = await renderKit(
+      <PullToRefresh
+        onRefresh={async () => {
+          refreshes += 1;
+        }}
+      >
+        <p data-testid="row">A row</p>
+      </PullToRefresh>,
+    );
+    const row = screen.getByTestId('row').element();
+    touch(row, 'touchstart', 100);
+    touch(row, 'touchmove', 130);
+    await expect.element(screen.getByTestId('pull-indicator')).toBeVisible();
+    touch(row, 'touchend', 130);
+    await expect.element(screen.getByTestId('pull-indicator')).not.toBeInTheDocument();
+    expect(refreshes).toBe(0);
   });
 });

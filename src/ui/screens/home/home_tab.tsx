@@ -105,12 +105,17 @@ export async function refreshHome(state: AppState): Promise<void> {
 /** How far the list must be pulled down from its top to refresh. */
 const PULL_PX = 72;
 
-/** A scrolling list that refreshes when pulled down from its top, with a spinner meanwhile. */
+/**
+ * A scrolling list that refreshes when pulled down from its top, with a spinner meanwhile. While the
+ * driver pulls, the refresh mark comes down with his finger and turns as he nears the distance
+ * that refreshes, so he sees the pull is taken before he lets go.
+ */
 export function PullToRefresh(props: {
   onRefresh: () => Promise<void>;
   children: ReactNode;
 }): ReactNode {
   const [refreshing, setRefreshing] = useState(false);
+  const [pulled, setPulled] = useState(0);
   const start = useRef<number | null>(null);
   const list = useRef<HTMLDivElement>(null);
   const run = (): void => {
@@ -118,26 +123,57 @@ export function PullToRefresh(props: {
     setRefreshing(true);
     void props.onRefresh().finally(() => setRefreshing(false));
   };
+  const ready = pulled > PULL_PX;
   return (
+    // A list of cards with no control among them (the fines) still scrolls by the keys.
     <div
       ref={list}
       className="q-home-list"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls takes the focus for the keys that scroll it.
+      tabIndex={0}
       onTouchStart={(event) => {
         start.current =
           (list.current?.scrollTop ?? 0) <= 0 ? (event.touches[0]?.clientY ?? null) : null;
       }}
+      onTouchMove={(event) => {
+        const from = start.current;
+        const at = event.touches[0]?.clientY;
+        if (from === null || at === undefined) return;
+        setPulled(Math.max(0, at - from));
+      }}
       onTouchEnd={(event) => {
         const from = start.current;
         start.current = null;
+        setPulled(0);
         const to = event.changedTouches[0]?.clientY;
         if (from !== null && to !== undefined && to - from > PULL_PX) run();
       }}
+      onTouchCancel={() => {
+        start.current = null;
+        setPulled(0);
+      }}
       aria-busy={refreshing || undefined}
     >
-      {refreshing && (
+      {refreshing ? (
         <div className="q-home-list__refresh">
           <Spinner size={26} />
         </div>
+      ) : (
+        pulled > 0 && (
+          <div
+            className={`q-home-list__pull${ready ? ' q-home-list__pull--ready' : ''}`}
+            style={{ blockSize: Math.min(pulled, PULL_PX * 1.25) / 2 + 18 }}
+            aria-hidden="true"
+            data-testid={Keys.pullIndicator}
+          >
+            <span
+              className="q-home-list__pull-icon"
+              style={{ transform: `rotate(${Math.min(pulled / PULL_PX, 1) * 180}deg)` }}
+            >
+              <Icon name="refresh" size={20} />
+            </span>
+          </div>
+        )
       )}
       {props.children}
     </div>
