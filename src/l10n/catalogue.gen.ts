@@ -1053,6 +1053,10 @@ export type AppLocalizations = {
   readonly outboxKeptFailing: string;
   /** "{n} need your attention" */
   outboxAttentionCount(n: number): string;
+  /** "See all ({n})" */
+  outboxSeeAll(n: number): string;
+  /** "Show more" */
+  readonly outboxMore: string;
   /** "The app could not start" */
   readonly startFailedTitle: string;
   /** "Something went wrong while loading. Check the connection and try again." */
@@ -3572,6 +3576,14 @@ export abstract class Catalogue implements AppLocalizations {
 
   outboxAttentionCount(n: number): string {
     return this.fill1('outboxAttentionCount', n);
+  }
+
+  outboxSeeAll(n: number): string {
+    return this.fill1('outboxSeeAll', n);
+  }
+
+  get outboxMore(): string {
+    return this.text('outboxMore');
   }
 
   get startFailedTitle(): string {

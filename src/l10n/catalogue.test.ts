@@ -107,6 +107,9 @@ describe('the English table', () => {
     'photoUndo',
     // A cash movement the office pays as a bonus.
     'moveCashBonus',
+    // Home draws the first kept requests; the rest open on a page, a part at a time.
+    'outboxSeeAll',
+    'outboxMore',
   ];
   it("holds the server's templates in catalogue order, and the app's own texts", () => {
     const keys = [...englishTemplates().keys()];

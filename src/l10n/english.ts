@@ -619,6 +619,8 @@ export const englishTable = {
   outboxTooOld: 'not sent for two days',
   outboxKeptFailing: 'the server could not take it',
   outboxAttentionCount: '{n} need your attention',
+  outboxSeeAll: 'See all ({n})',
+  outboxMore: 'Show more',
   // Start failure and activation on a phone in use
   startFailedTitle: 'The app could not start',
   startFailedBody: 'Something went wrong while loading. Check the connection and try again.',
@@ -893,6 +895,7 @@ export const integerParams: Readonly<
   Partial<Record<keyof typeof englishTable, readonly string[]>>
 > = {
   outboxAttentionCount: ['n'],
+  outboxSeeAll: ['n'],
   ibanLengthKw: ['count'],
   requestsWaiting: ['count'],
   requestsDeleted: ['count'],

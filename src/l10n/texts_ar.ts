@@ -608,6 +608,8 @@ export const textsAr: BuiltInTexts = {
   outboxTooOld: 'لم يُرسل منذ يومين',
   outboxKeptFailing: 'لم يتمكن الخادم من استلامه',
   outboxAttentionCount: 'عناصر تحتاج إلى انتباهك: {n}',
+  outboxSeeAll: 'عرض الكل ({n})',
+  outboxMore: 'عرض المزيد',
   // Start failure and activation on a phone in use
   startFailedTitle: 'تعذّر تشغيل التطبيق',
   startFailedBody: 'حدث خطأ أثناء التحميل. تحقق من الاتصال وحاول مرة أخرى.',

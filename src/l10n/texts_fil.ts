@@ -628,6 +628,8 @@ export const textsFil: BuiltInTexts = {
   outboxTooOld: 'dalawang araw nang hindi naipapadala',
   outboxKeptFailing: 'hindi ito matanggap ng server',
   outboxAttentionCount: '{n} ang kailangan ng atensyon mo',
+  outboxSeeAll: 'Tingnan lahat ({n})',
+  outboxMore: 'Magpakita pa',
   // Start failure and activation on a phone in use
   startFailedTitle: 'Hindi makapagsimula ang app',
   startFailedBody: 'May nangyaring mali habang naglo-load. Suriin ang koneksyon at subukan ulit.',

@@ -639,6 +639,8 @@ export const textsFr: BuiltInTexts = {
   outboxTooOld: 'non envoyé depuis deux jours',
   outboxKeptFailing: 'le serveur n’a pas pu l’accepter',
   outboxAttentionCount: 'À vérifier : {n}',
+  outboxSeeAll: 'Tout voir ({n})',
+  outboxMore: 'Afficher plus',
   // Start failure and activation on a phone in use
   startFailedTitle: 'L’appli n’a pas pu démarrer',
   startFailedBody: 'Un problème est survenu au chargement. Vérifiez la connexion et réessayez.',

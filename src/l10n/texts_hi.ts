@@ -606,6 +606,8 @@ export const textsHi: BuiltInTexts = {
   outboxTooOld: 'दो दिन से नहीं भेजा गया',
   outboxKeptFailing: 'सर्वर इसे नहीं ले सका',
   outboxAttentionCount: '{n} पर आपका ध्यान चाहिए',
+  outboxSeeAll: 'सभी देखें ({n})',
+  outboxMore: 'और दिखाएँ',
   // Start failure and activation on a phone in use
   startFailedTitle: 'ऐप शुरू नहीं हो सका',
   startFailedBody: 'लोड करते समय कुछ गड़बड़ हो गई। कनेक्शन जाँचें और फिर से कोशिश करें।',

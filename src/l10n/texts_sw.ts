@@ -622,6 +622,8 @@ export const textsSw: BuiltInTexts = {
   outboxTooOld: 'haijatumwa kwa siku mbili',
   outboxKeptFailing: 'seva haikuweza kuipokea',
   outboxAttentionCount: '{n} zinahitaji hatua yako',
+  outboxSeeAll: 'Ona zote ({n})',
+  outboxMore: 'Onyesha zaidi',
   // Start failure and activation on a phone in use
   startFailedTitle: 'Programu imeshindwa kuanza',
   startFailedBody: 'Hitilafu imetokea wakati wa kupakia. Angalia muunganisho kisha ujaribu tena.',

@@ -8,10 +8,11 @@ import {
 } from '../../../../test/fake_home_state.ts';
 import { renderKit } from '../../../../test/kit_rig.tsx';
 import type { AppState } from '../../../app/state.ts';
+import { HOME_ROWS } from '../../../app/stored.ts';
 import { MyVehicle, Today } from '../../../core/records/day.ts';
 import { Navigator } from '../../navigator.tsx';
 import { type OdometerScreenProps, type Screens, ScreensProvider } from '../registry.tsx';
-import { HomeTab, PullToRefresh, refreshHome } from './home_tab.tsx';
+import { HomeTab, LIST_ROWS, PullToRefresh, refreshHome } from './home_tab.tsx';
 
 function FakeOdometer(props: OdometerScreenProps): ReactNode {
   return <p data-testid="odometer-page">{props.mode}</p>;
@@ -255,6 +256,47 @@ describe('HomeTab outbox', () => {
       expect.arrayContaining(['Monthly platform statement', 'Payslip objection']),
     );
     expect(titles).not.toContain('Daily report');
+  });
+});
+
+describe('HomeTab outbox, many kept', () => {
+  const kept = (count: number) =>
+    Array.from({ length: count }, (_, at) =>
+      outboxItem(at + 1, at === 1 ? 'odometer' : 'fuel', at === 1 ? 'parked' : 'pending', 'x'),
+    );
+  const rows = () => document.querySelectorAll('.q-drow').length;
+
+  it.each([
+    { count: 1, drawn: 1, all: null },
+    { count: HOME_ROWS, drawn: HOME_ROWS, all: null },
+    { count: HOME_ROWS + 1, drawn: HOME_ROWS, all: `See all (${HOME_ROWS + 1})` },
+    { count: 5000, drawn: HOME_ROWS, all: 'See all (5000)' },
+  ])('$count kept: home draws $drawn of them', async ({ count, drawn, all }) => {
+    const state = new FakeHomeState();
+    state.queued = kept(count);
+    const screen = await renderTab(state, {});
+    await expect.element(screen.getByTestId('outbox')).toBeVisible();
+    expect(rows()).toBe(drawn);
+    // The first in queue order: the parked reading among them, its retry at hand.
+    if (count > 1) await expect.element(screen.getByTestId('outbox-retry-2')).toBeVisible();
+    const button = screen.getByTestId('outbox-all');
+    if (all === null) expect(button.query()).toBeNull();
+    else await expect.element(button).toHaveTextContent(all);
+  });
+
+  it('opens every kept request from home, a page at a time, each with its buttons', async () => {
+    const state = new FakeHomeState();
+    state.queued = kept(LIST_ROWS + 5);
+    const screen = await renderTab(state, {});
+    await screen.getByTestId('outbox-all').click();
+    await expect.element(screen.getByTestId('outbox-page')).toBeVisible();
+    const page = screen.getByTestId('outbox-page');
+    expect(page.element().querySelectorAll('.q-drow')).toHaveLength(LIST_ROWS);
+    await page.getByTestId('outbox-more').click();
+    await expect.poll(() => page.element().querySelectorAll('.q-drow').length).toBe(LIST_ROWS + 5);
+    expect(page.getByTestId('outbox-more').query()).toBeNull();
+    await page.getByTestId('outbox-retry-2').click();
+    expect(state.calls).toEqual(['retry 2']);
   });
 });
 
