@@ -109,12 +109,14 @@ export class AppState extends NoticesState {
   }
 
   private async _boot(deviceLang: string): Promise<void> {
-    // One query: each read on its own would wait its turn at the database's thread.
-    const reading = this.db.getMany(BOOT_KEYS);
-    // Asked behind the keys, and taken in their turn below. What home's first frame shows of what
-    // waits on the phone is read beside them for a home drawn from the kept copies; every other
-    // start reads the whole queue later.
-    const local = this._glanceLocal();
+    // One query for the keys, and the reads before home in one round trip to the database's
+    // thread: each answer on its own would wait its turn there, then its own turn on the page's.
+    // What home's first frame shows of what waits on the phone is read behind the keys for a
+    // home drawn from the kept copies, and taken in its turn below; every other start reads the
+    // whole queue later.
+    const [reading, local] = this.db.gather(
+      () => [this.db.getMany(BOOT_KEYS), this._glanceLocal()] as const,
+    );
     local.catch(() => {});
     const agent = this.hooks.deviceMeta().then(userAgentOf);
     // A failure to learn the agent is no failure of the start: the plain agent reaches the server.

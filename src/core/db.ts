@@ -182,9 +182,12 @@ export class AppDb {
     const db = await platform.driver.open(platform.files.join(folder, DB_FILE));
     const app = new AppDb(db, platform.clock);
     try {
-      // Asked together: the connection runs them in their order, and the page's thread does not
-      // wait for each answer before it asks the next.
-      const [, version] = await Promise.all([AppDb.configure(db), AppDb.userVersion(db)]);
+      // Asked together, in one message where the database has a thread of its own: the
+      // connection runs them in their order, and the page's thread does not wait for each answer
+      // before it asks the next.
+      const [, version] = await db.gather(() =>
+        Promise.all([AppDb.configure(db), AppDb.userVersion(db)]),
+      );
       await app.migrate(version);
     } catch (error) {
       await db.close().catch(() => undefined);
@@ -240,6 +243,14 @@ export class AppDb {
   private static async upgrade(tx: SqlExecutor, oldVersion: number, _newVersion: number) {
     if (oldVersion < 2) await tx.run('ALTER TABLE outbox ADD COLUMN next_at TEXT');
     if (oldVersion < 3) for (const statement of OUTBOX_WATCH) await tx.run(statement);
+  }
+
+  /**
+   * Calls `asks` and sends the queries it makes outside a transaction together (see
+   * `SqlConnection.gather`): a start's reads cost one round trip to the database, not one each.
+   */
+  gather<T>(asks: () => T): T {
+    return this.db.gather(asks);
   }
 
   /** The text under `key`, or null when it has no row. */

@@ -34,6 +34,13 @@ export type SqlConnection = SqlExecutor & {
    * a statement on the connection itself waits until the transaction has ended.
    */
   transaction<T>(action: (tx: SqlExecutor) => Promise<T>, mode?: TransactionMode): Promise<T>;
+  /**
+   * Calls `asks` and sends the queries it makes on this connection in one go: where the database
+   * runs in another thread, one message there and one back for all of them, each answered as if
+   * asked alone and in the order asked among the connection's other statements. For the reads of
+   * a start, each of which would otherwise cost the page a round trip and a turn of its loop.
+   */
+  gather<T>(asks: () => T): T;
   close(): Promise<void>;
 };
 
@@ -185,6 +192,11 @@ export class SerialConnection implements SqlConnection {
 
   batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
     return this.transaction((tx) => runEach(tx, statements), 'immediate');
+  }
+
+  // The engine is in this thread: each query reaches it as it is asked, at no cost to gather.
+  gather<T>(asks: () => T): T {
+    return asks();
   }
 
   async close(): Promise<void> {

@@ -172,6 +172,35 @@ export function sqlContract(name: string, makeRig: () => Promise<SqlRig>): void 
       expect(await values(connection)).toEqual(['v0', 'x']);
     });
 
+    it('answers the queries it gathers each on its own, in their turn among the other statements', async () => {
+      const rig = await makeRig();
+      const connection = await table(rig);
+      await connection.run("INSERT INTO t VALUES ('a')");
+      const asked = connection.gather(() => ({
+        before: connection.query('SELECT v FROM t ORDER BY rowid'),
+        written: connection.run("INSERT INTO t VALUES ('b')"),
+        after: connection.query('SELECT v FROM t WHERE v = ?', ['b']),
+        missing: connection.query('SELECT v FROM nowhere'),
+        setting: connection.query('PRAGMA busy_timeout=7000'),
+        inTurn: connection.transaction(async (tx) => {
+          await tx.run("INSERT INTO t VALUES ('c')");
+        }),
+        last: connection.query('SELECT count(*) AS n FROM t'),
+        nested: connection.gather(() => connection.query('SELECT 1 AS one')),
+      }));
+      asked.missing.catch(() => undefined);
+      expect(await asked.before).toEqual([{ v: 'a' }]);
+      expect(await asked.written).toEqual({ changes: 1, lastInsertRowid: 2 });
+      expect(await asked.after).toEqual([{ v: 'b' }]);
+      await expect(asked.missing).rejects.toMatchObject({ code: 'SQLITE_ERROR' });
+      await expect(asked.missing).rejects.toBeInstanceOf(SqlError);
+      expect(await asked.setting).toEqual([{ timeout: 7000 }]);
+      await asked.inTurn;
+      expect(await asked.last).toEqual([{ n: 3 }]);
+      expect(await asked.nested).toEqual([{ one: 1 }]);
+      expect(connection.gather(() => 'nothing asked')).toBe('nothing asked');
+    });
+
     it('opens the app database with its schema and in WAL mode', async () => {
       const rig = await makeRig();
       const app = await AppDb.open({ driver: rig.driver, ...rig.platform });

@@ -134,7 +134,8 @@ describe('the first open of the file from another tab while the owner tab closes
     const statements = await releaseAll(first.owner, opening);
     first.owner.pass();
     await opening;
-    expect(statements).toContain('commit');
+    // The settings and the version are read in one request: re-sent, it is read again.
+    expect(statements).toEqual(expect.arrayContaining(['reads', 'commit']));
     for (const [index, statement] of statements.entries()) {
       const { name, owner, worker } = await tabs('the working tab');
       owner.hold();

@@ -6,6 +6,7 @@ import {
   SqlError,
   type SqlExecutor,
   type SqlRow,
+  type SqlStatement,
 } from '../sql.ts';
 import { webClock } from './clock.ts';
 import {
@@ -16,6 +17,7 @@ import {
   type DbValue,
   type HubMessage,
   namesOf,
+  type ReadOutcome,
 } from './db_protocol.ts';
 import { openEngine, openPool } from './sqlite_engine.ts';
 
@@ -27,14 +29,31 @@ const REMEMBERED = 1_000;
 /** Tries at opening the storage when this tab takes over: the last owner lets go of it late. */
 const OPEN_WAITS_MS = [10, 20, 50, 100, 200, 400, 800, 1_000, 1_000, 1_000];
 
+/** SQLite's code and text of a failure, whatever threw it. */
+function why(error: unknown): { code: string; message: string } {
+  if (error instanceof SqlError) return { code: error.code, message: error.message };
+  return { code: 'SQLITE_ERROR', message: String((error as Error)?.message ?? error) };
+}
+
 function failure(id: string, error: unknown): DbReply {
-  if (error instanceof SqlError) return { id, ok: false, code: error.code, message: error.message };
-  return {
-    id,
-    ok: false,
-    code: 'SQLITE_ERROR',
-    message: String((error as Error)?.message ?? error),
-  };
+  return { id, ok: false, ...why(error) };
+}
+
+/**
+ * Asks every query of `statements` at once, in their order, and settles each on its own: one that
+ * fails leaves the others' rows, as it would have asked alone.
+ */
+async function readEach(
+  executor: SqlExecutor,
+  statements: readonly SqlStatement[],
+): Promise<ReadOutcome[]> {
+  const settled = await Promise.allSettled(
+    statements.map((statement) => executor.query(statement.sql, statement.params ?? [])),
+  );
+  return settled.map((result): ReadOutcome => {
+    if (result.status === 'fulfilled') return { ok: true, rows: result.value };
+    return { ok: false, ...why(result.reason) };
+  });
 }
 
 const ROLLBACK = new Error('rolled back by its client');
@@ -182,6 +201,8 @@ class Owner {
         await session?.outcome.catch(() => undefined);
         return null;
       }
+      case 'reads':
+        return readEach(connection, op.statements);
       default:
         if (op.tx !== undefined) {
           return this.session(client, op.tx).then((session) =>

@@ -6,14 +6,20 @@ export type DbOp =
   | { kind: 'run'; path: string; sql: string; params: readonly SqlValue[]; tx?: number }
   | { kind: 'query'; path: string; sql: string; params: readonly SqlValue[]; tx?: number }
   | { kind: 'batch'; path: string; statements: readonly SqlStatement[]; tx?: number }
+  /** Queries outside any transaction, answered each on its own: a repeat reads again, no harm. */
+  | { kind: 'reads'; path: string; statements: readonly SqlStatement[] }
   | { kind: 'begin'; path: string; tx: number; mode: TransactionMode }
   | { kind: 'commit'; path: string; tx: number }
   | { kind: 'rollback'; path: string; tx: number };
 
+/** One query's answer in a gathered read: its rows, or SQLite's failure of it alone. */
+export type ReadOutcome =
+  { ok: true; rows: SqlRow[] } | { ok: false; code: string; message: string };
+
 /** A request carries an id unique to its client, so that the owner can tell a repeat. */
 export type DbRequest = { id: string; client: string; op: DbOp };
 
-export type DbValue = RunResult | RunResult[] | SqlRow[] | null;
+export type DbValue = RunResult | RunResult[] | SqlRow[] | ReadOutcome[] | null;
 
 export type DbReply =
   | { id: string; ok: true; value: DbValue }

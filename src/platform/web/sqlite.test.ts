@@ -1,6 +1,9 @@
+import { describe, expect, it } from 'vitest';
 import { sqlContract } from '../../../test/contracts/sql_contract.ts';
 import { endTab, startModuleWorker, startTab } from '../../../test/web_databases.ts';
+import { AppDb } from '../../core/db.ts';
 import { webClock } from './clock.ts';
+import type { DbRequest } from './db_protocol.ts';
 import { webFiles, webFolders } from './files.ts';
 import { portSqlDriver } from './sqlite.ts';
 
@@ -34,4 +37,40 @@ sqlContract('web database', async () => {
     },
     platform: { folders: webFolders(name), files: webFiles, clock: webClock },
   };
+});
+
+/** A port to the tab's database that notes the kind of every request sent through it. */
+function watchedPort(tab: ReturnType<typeof startTab>): { port: MessagePort; kinds: string[] } {
+  const kinds: string[] = [];
+  const owner = tab.connect();
+  const { port1, port2 } = new MessageChannel();
+  port2.onmessage = (event: MessageEvent<DbRequest>) => {
+    kinds.push(event.data.op.kind);
+    owner.postMessage(event.data);
+  };
+  owner.onmessage = (event) => port2.postMessage(event.data);
+  return { port: port1, kinds };
+}
+
+describe('the web database gathering reads', () => {
+  it("sends the opening and a start's reads to the database Worker in one message each", async () => {
+    const name = `gathered-${crypto.randomUUID()}`;
+    const tab = startTab(name);
+    const platform = { folders: webFolders(name), files: webFiles, clock: webClock };
+    const { port, kinds } = watchedPort(tab);
+    const app = await AppDb.open({ driver: portSqlDriver(port), ...platform });
+    // The opening asks its settings and the version together; a new file is then laid out.
+    expect(kinds.slice(0, 2)).toEqual(['open', 'reads']);
+    await app.put('lang', 'ar');
+    kinds.length = 0;
+    const [keys, tracking, rows] = await app.gather(() =>
+      Promise.all([
+        app.getMany(['lang', 'today']),
+        app.get('tracking_state'),
+        app.db.query('SELECT count(*) AS n FROM outbox'),
+      ]),
+    );
+    expect(kinds).toEqual(['reads']);
+    expect([[...keys], tracking, rows]).toEqual([[['lang', 'ar']], null, [{ n: 0 }]]);
+  });
 });

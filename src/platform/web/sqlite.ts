@@ -15,6 +15,7 @@ import {
   type DbReply,
   type DbRequest,
   type DbValue,
+  type ReadOutcome,
 } from './db_protocol.ts';
 
 type Waiter = { resolve: (value: DbValue) => void; reject: (error: unknown) => void };
@@ -116,7 +117,7 @@ abstract class RemoteExecutor implements SqlExecutor {
   /** Why this executor takes no more statements, if it does not. */
   protected abstract refusal(): SqlError | null;
 
-  private send(op: DbOp): Promise<DbValue> {
+  protected send(op: DbOp): Promise<DbValue> {
     const refusal = this.refusal();
     return refusal ? Promise.reject(refusal) : this.link.call(op);
   }
@@ -138,8 +139,13 @@ class RemoteTx extends RemoteExecutor {
  * A connection whose statements run in the database owner's Worker. The owner keeps them in the
  * order they were sent and queues transactions there, so no client ever meets SQLite's busy.
  */
+/** A query asked while its connection gathers, answered once the gathered read is. */
+type Gathered = { statement: SqlStatement; waiter: Waiter };
+
 class RemoteConnection extends RemoteExecutor implements SqlConnection {
   private closed = false;
+  /** The queries asked since the gathering began, while one is under way. */
+  private gathered: Gathered[] | null = null;
 
   constructor(
     link: PortLink,
@@ -155,6 +161,7 @@ class RemoteConnection extends RemoteExecutor implements SqlConnection {
   ): Promise<T> {
     const refusal = this.refusal();
     if (refusal) throw refusal;
+    this.sendGathered();
     this.link.holdLifetimeLock();
     const tx = this.link.nextTx();
     await this.link.call({ kind: 'begin', path: this.path, tx, mode });
@@ -172,10 +179,56 @@ class RemoteConnection extends RemoteExecutor implements SqlConnection {
     return result;
   }
 
+  gather<T>(asks: () => T): T {
+    if (this.gathered) return asks();
+    this.gathered = [];
+    try {
+      return asks();
+    } finally {
+      this.sendGathered();
+      this.gathered = null;
+    }
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     this.onClose();
+  }
+
+  protected override send(op: DbOp): Promise<DbValue> {
+    const gathered = this.gathered;
+    if (gathered && op.kind === 'query' && this.refusal() === null) {
+      return new Promise((resolve, reject) => {
+        gathered.push({
+          statement: { sql: op.sql, params: op.params },
+          waiter: { resolve, reject },
+        });
+      });
+    }
+    // Anything else goes behind the queries asked before it, as it would without the gathering.
+    this.sendGathered();
+    return super.send(op);
+  }
+
+  /** Sends what was gathered so far as one read, and gathers on from nothing. */
+  private sendGathered(): void {
+    const gathered = this.gathered;
+    if (!gathered || gathered.length === 0) return;
+    this.gathered = [];
+    const statements = gathered.map((ask) => ask.statement);
+    this.link.call({ kind: 'reads', path: this.path, statements }).then(
+      (value) => {
+        (value as ReadOutcome[]).forEach((outcome, at) => {
+          const { waiter } = gathered[at]!;
+          if (outcome.ok) waiter.resolve(outcome.rows);
+          else waiter.reject(new SqlError(outcome.code, outcome.message));
+        });
+      },
+      (error: unknown) => {
+        for (const { waiter } of gathered) waiter.reject(error);
+      },
+    );
   }
 
   protected refusal(): SqlError | null {
