@@ -1,6 +1,7 @@
-import { writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { tokenAnswer } from '../../test/api_rig.ts';
 import { type AppRig, appRig, fixture, serveReadyDriver, until } from '../../test/app_rig.ts';
 import { drainMicrotasks, FakeClock } from '../../test/fake_clock.ts';
@@ -344,21 +345,28 @@ describe('a start after one that ended at home', () => {
   it("goes on with the start only once home's first frame is painted", async () => {
     const rig = await onlineOnce();
     expect(await rig.db.get(StoredKey.fuel)).not.toBeNull();
+    // A photo copy that no request holds: the sweep that deletes it lists the whole queue.
+    await mkdir(join(rig.root, 'outbox'), { recursive: true });
+    const stray = join(rig.root, 'outbox', 'cut-off.jpg');
+    await writeFile(stray, 'cut off');
     const next = rig.restart();
     let paint = () => {};
     next.hooks.painted = () =>
       new Promise<void>((resolve) => {
         paint = resolve;
       });
+    const listed = vi.spyOn(next.state.outbox, 'items');
     const booted = next.state.boot('ar');
     await next.state.homeKnown;
     await drainMicrotasks();
     expect(next.state.phase).toBe(Phase.ready);
-    // The other tabs' kept lists, the whole queue and the refresh come after the frame.
+    // The other tabs' kept lists, the whole queue, the sweep and the refresh come after the frame.
     expect(next.state.fuel).toBeUndefined();
+    expect(listed).not.toHaveBeenCalled();
     paint();
     await booted;
     expect(next.state.fuel).toBeDefined();
+    await until(() => !existsSync(stray));
   });
 
   it.each([

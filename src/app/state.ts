@@ -153,7 +153,9 @@ export class AppState extends NoticesState {
     await this.applyKept(StoredKey.reportForm, text, (t) => this._applyReportForm(t));
     this._applyDraftOrders(text(StoredKey.draftOrders));
     await this.applyKept(StoredKey.maintenanceForm, text, (t) => this._applyMaintenanceForm(t));
-    this.background(this.sweepPhotos(), 'boot');
+    // The sweep reads the whole queue and lists the photos' folder: a home drawn from the kept
+    // copies has its frame first.
+    if (!early) this.background(this.sweepPhotos(), 'boot');
     await this._showSplash(kept);
     // The kept release is known before the phase is decided (a required one blocks the app); its
     // files on the disk are looked at after, and the check follows that.
@@ -166,6 +168,7 @@ export class AppState extends NoticesState {
       // frame: the whole queue, the other tabs' kept lists, the refresh.
       await this.hooks.painted?.();
       void this._readLocal().catch((error) => this.report('reload', error));
+      this.background(this.sweepPhotos(), 'boot');
     }
 
     try {
