@@ -348,6 +348,60 @@ describe('loads under way when the session closes', () => {
   });
 });
 
+describe('a load that fails on the network while its session closes', () => {
+  /** A gate and the call that opens it. */
+  function gate(): [Promise<void>, () => void] {
+    let open = (): void => undefined;
+    const shut = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    return [shut, open];
+  }
+
+  it('reads back no kept live status of the driver who signed out', async () => {
+    const rig = await readyRig();
+    expect(rig.state.liveStatus).toBeDefined();
+    const [loggedOut, answerLogout] = gate();
+    const [cut, cutLive] = gate();
+    const [wiped, readOn] = gate();
+    rig.fake.on('POST', '/api/v1/driver/auth/logout', { until: loggedOut, answer: { json: {} } });
+    rig.fake.next('GET', '/api/v1/driver/live-status', { until: cut, answer: { drop: true } });
+    // A read of the kept status begun before the wipe and answered after it, as a busy
+    // database connection answers it.
+    const get = rig.db.get;
+    let readBack = false;
+    Object.defineProperty(rig.db, 'get', {
+      value: async (key: string, options?: Parameters<typeof get>[1]) => {
+        const text = await get(key, options);
+        if (key === StoredKey.liveStatus) {
+          readBack = true;
+          await wiped;
+        }
+        return text;
+      },
+    });
+    const lives = rig.fake.to('GET', '/api/v1/driver/live-status').length;
+    let loaded = false;
+    const load = rig.state.loadLiveStatus().finally(() => {
+      loaded = true;
+    });
+    await until(() => rig.fake.to('GET', '/api/v1/driver/live-status').length > lives);
+    const out = rig.state.signOut();
+    await until(() => rig.fake.to('POST', '/api/v1/driver/auth/logout').length > 0);
+
+    cutLive();
+    await until(() => readBack || loaded);
+    answerLogout();
+    await out;
+    readOn();
+    await load;
+
+    expect(rig.state.phase).toBe(Phase.signedOut);
+    expect(rig.state.liveStatus).toBeUndefined();
+    expect(readBack).toBe(false);
+  });
+});
+
 describe('requests queued when the server ends the session', () => {
   const FUEL = '/api/v1/driver/fuel';
 
