@@ -22,7 +22,7 @@ export const PHOTO_FOLDER = 'outbox';
  * Wipes one driver's queue, positions and cached records, then the photos the queue held. Tokens,
  * the install's identity, settings and catalogues stay. With `keepQueue` (the server ended the
  * session) the queue, its photos and whose it is stay for the driver's next sign-in. What the
- * wipe deleted is erased from the file and its log too.
+ * wipe deleted is erased from the file and its log too. Answers whether it wiped.
  */
 export async function forgetDriver(
   db: AppDb,
@@ -31,10 +31,13 @@ export async function forgetDriver(
     keepQueue?: boolean;
     /** Runs in the wipe's transaction: when it throws, nothing is wiped. */
     alongside?: (tx: SqlExecutor) => Promise<void>;
+    /** Asked first in the wipe's transaction: when it answers false, nothing is wiped. */
+    onlyIf?: (tx: SqlExecutor) => Promise<boolean>;
   } = {},
-): Promise<void> {
+): Promise<boolean> {
   const keepQueue = options.keepQueue ?? false;
   const paths = await db.exclusive(async (tx) => {
+    if (options.onlyIf && !(await options.onlyIf(tx))) return null;
     let listed: string[] = [];
     if (!keepQueue) {
       const rows = await tx.query('SELECT files FROM outbox');
@@ -54,10 +57,12 @@ export async function forgetDriver(
     await options.alongside?.(tx);
     return listed;
   });
+  if (paths === null) return false;
   // The wipe itself is done: a checkpoint refused now (the file changing owner in the browser)
   // leaves the log to the next one, and must not fail a sign-out.
   await db.checkpoint().catch(() => undefined);
   await deleteLocalFiles(files, paths);
+  return true;
 }
 
 /**
