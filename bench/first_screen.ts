@@ -19,6 +19,7 @@ import { startDevApi } from '../dev/server.ts';
 import { serveApp } from '../e2e/app_server.ts';
 import { chromiumPath } from '../test/chromium.ts';
 import { filesBefore, firstStart, firstVisitLines } from './first_visit.ts';
+import { median, PHONE } from './phone.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 /** Where the bare pages are served, beside the app. */
@@ -35,20 +36,6 @@ const MARK = 'quorvel-bench-drawn';
  * behind: photos, pages or answers held on to after they closed.
  */
 const BUDGET = { cold: 2, warm: 1.3, firstScreenKb: 150, dayHeap: 2 } as const;
-
-/** As the end-to-end tests run: a phone in Kuwait that has allowed what the app asks for. */
-const PHONE = {
-  viewport: { width: 360, height: 800 },
-  locale: 'ar-KW',
-  timezoneId: 'Asia/Kuwait',
-  permissions: ['geolocation', 'notifications'],
-  geolocation: { latitude: 29.3759, longitude: 47.9774, accuracy: 12 },
-};
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /**
  * Marks, in the page, the first frame after an element matching `selector` appeared, once painted. A string:

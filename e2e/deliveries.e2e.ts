@@ -90,7 +90,11 @@ test('a day kept offline reaches the server once, in order, with its photos, tho
   await page.getByTestId('send-report').click();
   await expect(page.getByTestId('result')).toHaveAttribute('data-result', 'queued');
   await page.getByTestId('result-done').click();
-  await expect(outbox(page).locator('.q-drow')).toHaveCount(5);
+  // Home draws the first three; the page behind it holds all five.
+  await expect(outbox(page).locator('.q-drow')).toHaveCount(3);
+  await page.getByTestId('outbox-all').click();
+  await expect(page.getByTestId('outbox-page').locator('.q-drow')).toHaveCount(5);
+  await page.goBack();
   expect(received(app)).toEqual([]);
 
   // The network returns; the server takes the first request, and the page closes before its

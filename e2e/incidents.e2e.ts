@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import {
   type AppFixture,
   expect,
@@ -57,6 +57,13 @@ for (const lang of ['ar', 'en'] as const) {
     await page.getByTestId('acc-injuries').uncheck();
     await takeThreePhotos(page, screen);
     await expect(page.getByTestId('acc-photos-missing')).toHaveCount(0);
+    // A tap meant to look at a photo takes it out; Undo brings it back, and it is sent with the rest.
+    await page.getByTestId('acc-photo-2').click();
+    await expect(page.getByTestId('acc-photo-3')).toHaveCount(0);
+    await app.shot(`${lang}/accident-photo-removed`);
+    await app.axe();
+    await page.getByTestId('photo-undo').click();
+    await expect(page.getByTestId('acc-photo-3').locator('img')).toBeVisible();
     await shots(page, app, `${lang}/accident-filled`);
     await app.axe();
 
@@ -144,9 +151,27 @@ test('claims fuel typed in Arabic digits online, keeps a refused claim in the fo
   expect(String((held(app).fuel.claims as Stored[])[0]?.odometer_km)).toBe('48220');
 
   // The office lowers the limit while the page is open: the server refuses, the form stays.
+  // The page draws its kept list first: the limit changes only once its own read has been
+  // answered, or the page would hold the new limit and refuse the amount itself.
+  const fuelRead = (request: Request) =>
+    request.method() === 'GET' && new URL(request.url()).pathname.endsWith('/driver/fuel');
+  let reads = 0;
+  let open = 0;
+  page.on('request', (request) => {
+    if (!fuelRead(request)) return;
+    reads += 1;
+    open += 1;
+  });
+  const ended = (request: Request) => {
+    if (fuelRead(request)) open -= 1;
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
   await page.getByTestId('result-done').click();
+  const readsBefore = reads;
   await page.getByTestId('fuel').click();
   await expect(page.getByTestId('fuel-claim-fc_401')).toBeVisible();
+  await expect.poll(() => reads > readsBefore && open === 0).toBe(true);
   app.api.control.fuelRules('phone', { maxAmount: '5.000' });
   await takePhoto(page, page.getByTestId('fuel-photo'), screen);
   await page.getByTestId('fuel-amount').fill('8');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { startDay, takePhoto } from './steps.ts';
+import { sendFuel, startDay, takePhoto } from './steps.ts';
 import { expect, held, readings, signInByLink, test } from './support.ts';
 
 /** The phone driver's records as the local driver API holds them. */
@@ -111,4 +111,47 @@ test('requests kept when the server ends the session go once the same driver sig
     timeout: 30_000,
   });
   await app.shot('en/home-kept-delivered');
+});
+
+test('a home with more kept requests than it draws shows the first and opens the rest, in Arabic and English', async ({
+  page,
+  app,
+  context,
+}) => {
+  test.slow();
+  await signInByLink(page, app, 'phone');
+  await expect(page.getByTestId('fuel')).toBeVisible();
+  await context.setOffline(true);
+  for (const amount of ['4.5', '5.5', '6.5', '7.5', '8.5'])
+    await sendFuel(page, amount, undefined, 'queued');
+
+  const outbox = page.getByTestId('outbox');
+  await expect(outbox.locator('.q-drow')).toHaveCount(3);
+  await expect(page.getByTestId('outbox-all')).toBeVisible();
+  await app.check('ar/home-outbox-many');
+  await page.getByTestId('outbox-all').click();
+  const all = page.getByTestId('outbox-page');
+  await expect(all.locator('.q-drow')).toHaveCount(5);
+  await app.check('ar/outbox-all');
+  await page.goBack();
+  await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
+
+  await page.getByTestId('tab-account').click();
+  await page.getByTestId('language-picker').click();
+  await page.getByTestId('lang-en').click();
+  await page.getByTestId('tab-home').click();
+  await expect(page.getByTestId('outbox-all')).toHaveText('See all (5)');
+  await app.check('en/home-outbox-many');
+  await page.getByTestId('outbox-all').click();
+  await expect(all.locator('.q-drow')).toHaveCount(5);
+  await expect(all.getByText('Fuel receipt')).toHaveCount(5);
+  await app.check('en/outbox-all');
+
+  // Back online, all of them go, and home has nothing left to show.
+  await page.goBack();
+  await context.setOffline(false);
+  await expect(outbox).toHaveCount(0, { timeout: 60_000 });
+  await expect
+    .poll(() => held(app).received.filter((request) => request.kind === 'fuel').length)
+    .toBe(5);
 });

@@ -4,8 +4,9 @@ import { type AppFixture, expect, openCamera, signInByLink, takePhoto, test } fr
 import { walkHome } from './walk.ts';
 
 /*
- * Every built screen, in Arabic and in English, at the phone's size: each passes `app.check`
- * (its screenshot under e2e/screenshots/<lang>/layout/, axe, the layout rules and the texts). A
+ * Every built screen, in Arabic and in English, at the phone's size, at the normal text size and
+ * at 130 %: each passes `app.check` (its screenshot under e2e/screenshots/<lang>/layout/, or
+ * layout-130/ and walk-130/ for the larger text, axe, the layout rules and the texts). A
  * new screen joins the walk of e2e/walk.ts where the home screen offers it, or a test here where
  * the driver reaches it otherwise. The other four languages walk the home screen once each.
  */
@@ -34,10 +35,32 @@ async function signedIn(page: Page, app: AppFixture, lang: Lang, driver = 'phone
   await signInByLink(page, app, driver);
 }
 
-for (const lang of ['ar', 'en'] as const) {
-  const at = (name: string) => `${lang}/layout/${name}`;
+/**
+ * The phone's text size, as its settings set it: the root's font size, which every text follows.
+ * Set before the page's own scripts run, so the app starts at that size.
+ */
+async function textSize(page: Page, percent: number): Promise<void> {
+  if (percent === 100) return;
+  await page.addInitScript((size) => {
+    const apply = () => document.documentElement.style.setProperty('font-size', `${size}%`);
+    if (document.documentElement !== null) apply();
+    else document.addEventListener('readystatechange', apply, { once: true });
+  }, percent);
+}
 
-  test.describe(`the layout in ${lang === 'ar' ? 'Arabic' : 'English'}`, () => {
+for (const [lang, percent] of [
+  ['ar', 100],
+  ['en', 100],
+  ['ar', 130],
+  ['en', 130],
+] as const) {
+  const folder = percent === 100 ? 'layout' : `layout-${percent}`;
+  const at = (name: string) => `${lang}/${folder}/${name}`;
+  const language = lang === 'ar' ? 'Arabic' : 'English';
+
+  test.describe(`the layout in ${language}${percent === 100 ? '' : ` at ${percent} % text`}`, () => {
+    test.beforeEach(async ({ page }) => textSize(page, percent));
+
     test('of the language screen and the phone sign-in', async ({ page, app }) => {
       await phoneIn(page, lang);
       await app.open();
@@ -146,7 +169,13 @@ for (const lang of ['ar', 'en'] as const) {
       test.setTimeout(180_000);
       await signedIn(page, app, lang);
       await expect(page.getByTestId('status-shift')).toBeVisible();
-      await walkHome({ page, app, lang, deep: true });
+      await walkHome({
+        page,
+        app,
+        lang,
+        deep: true,
+        folder: percent === 100 ? 'walk' : `walk-${percent}`,
+      });
     });
 
     test('of the odometer, the camera, the report and the result', async ({ page, app }) => {

@@ -1,5 +1,10 @@
 import { expect, rootScreen, test } from './support.ts';
 
+/** The digits an Arabic keyboard types for `latin`. */
+function arabicDigits(latin: string): string {
+  return latin.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+}
+
 async function chooseLanguage(page: import('@playwright/test').Page, lang: string): Promise<void> {
   await page.getByTestId(`first-lang-${lang}`).click();
   await expect(page.locator('[data-root-screen="signIn"]')).toBeVisible();
@@ -90,20 +95,25 @@ test.describe('civil-ID sign-in', () => {
     expect(['home', 'permissions']).toContain(await rootScreen(page));
   });
 
-  test('a driver who must confirm a phone gets a code on it', async ({ page, app }) => {
+  test('a driver who must confirm a phone gets a code on it, typing on an Arabic keyboard', async ({
+    page,
+    app,
+  }) => {
     const driver = app.api.signIn.find((d) => d.key === 'confirm')!;
     await app.open();
     await chooseLanguage(page, 'ar');
     await page.getByTestId('civil-sign-in').click();
-    await page.getByTestId('claim-civil').fill(driver.civilId);
+    await page.getByTestId('claim-civil').pressSequentially(arabicDigits(driver.civilId));
+    await expect(page.getByTestId('claim-civil')).toHaveValue(driver.civilId);
     await page.getByTestId('claim-password').fill(driver.password!);
     await page.getByTestId('claim-start').click();
-    await page.getByTestId('claim-phone').fill('99887766');
+    await page.getByTestId('claim-phone').pressSequentially('٩٩٨٨٧٧٦٦');
     await app.shot('ar/sign-in-civil-phone');
     await page.getByTestId('claim-send').click();
     await expect(page.getByTestId('claim-code')).toBeVisible();
     await app.shot('ar/sign-in-civil-code');
-    await page.getByTestId('claim-code').fill(app.api.control.lastCode('+96599887766')!);
+    const code = app.api.control.lastCode('+96599887766')!;
+    await page.getByTestId('claim-code').pressSequentially(arabicDigits(code));
     await page.getByTestId('claim-verify').click();
     await expect(page.locator('[data-screen="civilSignIn"]')).toBeHidden({ timeout: 15_000 });
   });

@@ -54,12 +54,13 @@ export async function fillEndOfDay(
 
 /**
  * Sends a fuel receipt from the home screen's fuel tile: its photo, the amount and the litres;
- * `filled` looks at the form before it goes. Back on home from the result.
+ * `filled` looks at the form before it goes. Back on home from the result, which is `result`.
  */
 export async function sendFuel(
   page: Page,
   amount: string,
   filled?: () => Promise<void>,
+  result: 'sent' | 'queued' = 'sent',
 ): Promise<void> {
   await page.getByTestId('fuel').click();
   const screen = page.getByTestId('fuel-page');
@@ -69,7 +70,7 @@ export async function sendFuel(
   await page.getByTestId('fuel-litres').fill('30');
   await filled?.();
   await page.getByTestId('fuel-send').click();
-  await expect(page.getByTestId('result')).toHaveAttribute('data-result', 'sent');
+  await expect(page.getByTestId('result')).toHaveAttribute('data-result', result);
   await page.getByTestId('result-done').click();
   await expect(page.locator('[data-root-screen="home"]')).toBeVisible();
 }

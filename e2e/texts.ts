@@ -96,16 +96,12 @@ export async function textProblems(
       const english = (text: string): boolean =>
         !server.has(text) && (exact.has(text) || patterns.some((pattern) => pattern.test(text)));
       const CODE = /^[a-z][a-z0-9]*(?:_[a-z0-9]+)+$/;
-      // A cash movement of a kind the app does not know shows the server's code as it is; the
-      // local driver API seeds one.
-      const serverCodes = new Set(['cash_bonus']);
       const look = (element: Element, raw: string, where: string): void => {
         const text = bare(raw);
         if (text === '') return;
         if (keySet.has(text) && !/^[a-z]+$/.test(text))
           problems.push(`key ${where}${name(element, text)}`);
-        else if (CODE.test(text) && !serverCodes.has(text))
-          problems.push(`code ${where}${name(element, text)}`);
+        else if (CODE.test(text)) problems.push(`code ${where}${name(element, text)}`);
         else if (/\{[A-Za-z_][A-Za-z0-9_]*\}/.test(text))
           problems.push(`placeholder ${where}${name(element, text)}`);
         else if (english(text)) problems.push(`english ${where}${name(element, text)}`);

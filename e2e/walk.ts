@@ -15,6 +15,8 @@ export type Walk = {
   lang: string;
   /** Also the dialogs, sheets, second pages and error states of each screen. */
   deep: boolean;
+  /** The folder of the screenshots under the language's; "walk" when not given. */
+  folder?: string;
 };
 
 /** A place on the walk: it starts on the home screen's first tab and ends there. */
@@ -22,7 +24,7 @@ export type Stop = { name: string; visit(walk: Walk): Promise<void> };
 
 /** The check of the screen as it stands, under its name in the walk. */
 export function look(walk: Walk, name: string): Promise<void> {
-  return walk.app.check(`${walk.lang}/walk/${name}`);
+  return walk.app.check(`${walk.lang}/${walk.folder ?? 'walk'}/${name}`);
 }
 
 /** The page on top of the navigator. */

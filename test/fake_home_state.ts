@@ -53,6 +53,10 @@ export class FakeHomeState extends ChangeNotifier {
     return this.queued.filter((item) => item.needsAttention).length;
   }
 
+  get queuedCount(): number {
+    return this.queued.length;
+  }
+
   shows(key: string): boolean {
     return !this.hidden.has(key);
   }

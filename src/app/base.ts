@@ -99,6 +99,11 @@ export abstract class AppStateBase extends ChangeNotifier {
   companyChoice: CompanyChoice | undefined;
 
   queued: readonly OutboxItem[] = [];
+  /**
+   * The counts of the whole outbox while `queued` holds only what home's first frame draws (a
+   * start's glance); none once the whole queue was read.
+   */
+  queuedTally: { readonly count: number; readonly parked: number } | undefined;
   /** Readings the server has that the held today record may not show yet. */
   readonly delivered = new DeliveredReadings();
   /**
@@ -402,6 +407,7 @@ export abstract class AppStateBase extends ChangeNotifier {
     this.payslips = [];
     this.objections = [];
     this.queued = [];
+    this.queuedTally = undefined;
     this.startPending = false;
     this.delivered.clear();
     this.settledHere.clear();

@@ -328,7 +328,12 @@ export abstract class DayState extends SessionState {
   }
 
   get needsAttention(): number {
-    return this.queued.filter((item) => item.needsAttention).length;
+    return this.queuedTally?.parked ?? this.queued.filter((item) => item.needsAttention).length;
+  }
+
+  /** How many requests wait in the outbox. */
+  get queuedCount(): number {
+    return this.queuedTally?.count ?? this.queued.length;
   }
 
   get currentCount(): number {

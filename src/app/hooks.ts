@@ -31,4 +31,6 @@ export type PhoneHooks = {
   pushToken: PushTokenRequest;
   /** Readies what the screens need to show a language besides its texts (its font). */
   prepareLanguage?(code: string): Promise<void>;
+  /** Settles once the screen has painted what was committed before the call, or soon after. */
+  painted?(): Promise<void>;
 };

@@ -319,6 +319,48 @@ describe('a start after one that ended at home', () => {
     expect(next.state.startPending).toBe(false);
   });
 
+  it("draws home from the outbox's head, its counts and the day's readings, then reads the whole queue", async () => {
+    const rig = await onlineOnce();
+    const now = rig.clock.now().toISOString();
+    for (let at = 0; at < 10; at++)
+      await rig.db.db.run(
+        'INSERT INTO outbox (kind, payload, files, created_at, state, next_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ['fuel', '{}', '{}', now, at === 1 ? 'parked' : 'pending', '2099-01-01T00:00:00.000Z'],
+      );
+    const reading = { kind: 'start_day', value_km: 48250, recorded_at: now, lat: null, lng: null };
+    const start = await rig.state.outbox.add('odometer', reading, {});
+    await rig.db.db.run("UPDATE outbox SET next_at = '2099-01-01T00:00:00.000Z'");
+    const { next, booted, release } = await heldRestart(rig);
+    await next.state.homeKnown;
+    expect(next.state.queued.map((item) => item.id)).toEqual([1, 2, 3, start]);
+    expect([next.state.queuedCount, next.state.needsAttention]).toEqual([11, 1]);
+    expect(next.state.dayStarted).toBe(true);
+    await until(() => next.state.queued.length === 11);
+    expect([next.state.queuedCount, next.state.needsAttention]).toEqual([11, 1]);
+    release();
+    await booted;
+  });
+
+  it("goes on with the start only once home's first frame is painted", async () => {
+    const rig = await onlineOnce();
+    expect(await rig.db.get(StoredKey.fuel)).not.toBeNull();
+    const next = rig.restart();
+    let paint = () => {};
+    next.hooks.painted = () =>
+      new Promise<void>((resolve) => {
+        paint = resolve;
+      });
+    const booted = next.state.boot('ar');
+    await next.state.homeKnown;
+    await drainMicrotasks();
+    expect(next.state.phase).toBe(Phase.ready);
+    // The other tabs' kept lists, the whole queue and the refresh come after the frame.
+    expect(next.state.fuel).toBeUndefined();
+    paint();
+    await booted;
+    expect(next.state.fuel).toBeDefined();
+  });
+
   it.each([
     ['onboarding', { required: true, status: 'draft' }, Phase.onboarding],
     ['waiting', { required: false, status: 'submitted' }, Phase.waiting],

@@ -483,6 +483,38 @@ describe('requests through the outbox', () => {
     expect(restarts).toEqual([true]);
   });
 
+  it('restarts tracking after the report sent together with the end reading, whenever the reload ends', async () => {
+    const rig = await sendRig();
+    const restarts: number[] = [];
+    const start = rig.hooks.startTracking;
+    const reports = () => rig.fake.to('POST', '/api/v1/driver/reports').length;
+    rig.hooks.startTracking = () => {
+      restarts.push(reports());
+      return start();
+    };
+    rig.fake.on('POST', '/api/v1/driver/odometer', { json: {} });
+    rig.fake.on('POST', '/api/v1/driver/reports', { json: {} });
+    const reload = gate();
+    rig.fake.on('GET', '/api/v1/driver/today', {
+      until: reload.shut,
+      answer: { json: fixture('driver_today') },
+    });
+
+    const result = await rig.state.sendingTogether(async () => {
+      expect(await sendReadingOf(rig, 'end_day')).toBe('sent');
+      // The reload after the reading ends before the report is even kept.
+      const notified = rig.notified();
+      reload.open();
+      await until(() => rig.notified() > notified);
+      expect(restarts).toEqual([]);
+      return rig.state.sendReport('2026-12-21', {}, 17, false, 0);
+    });
+
+    expect(result).toBe('sent');
+    await until(() => restarts.length > 0);
+    expect(restarts).toEqual([1]);
+  });
+
   it.each<[string, (rig: SendRig) => Promise<void>]>([
     ['signed out', (rig) => rig.state.signOut()],
     [

@@ -199,14 +199,24 @@ export abstract class RequestsState extends DayState {
    * changed is read again behind that answer, since on a slow network the reloads took longer than
    * the send. `kept` runs once the outbox holds the item or the server has it, before any reload.
    */
-  protected async _sendNow(
+  protected _sendNow(
     id: number,
     after: () => Promise<unknown>,
     kept?: () => Promise<void>,
   ): Promise<SendResult> {
+    return this.sendingTogether(() => this.sendOne(id, after, kept));
+  }
+
+  /**
+   * Runs sends that belong together, the end of the day's reading and the report behind it, as
+   * one: the tracker restarts after the last. Between two sends of their own, the reload after the
+   * reading could end first, and the service started then took the report the app was about to
+   * send.
+   */
+  async sendingTogether<T>(work: () => Promise<T>): Promise<T> {
     this.sending++;
     try {
-      return await this.sendOne(id, after, kept);
+      return await work();
     } finally {
       this.sending--;
       if (this.sending === 0) for (const resume of this.sendsDone.splice(0)) resume();

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { appRig, fixture, memoryMemo, serveReadyDriver, until } from '../../test/app_rig.ts';
 import { drainMicrotasks } from '../../test/fake_clock.ts';
 import { samplePayload } from '../../test/outbox_payloads.ts';
@@ -360,6 +360,51 @@ describe('notifications and the poll', () => {
     );
     await rig.state._readLocal({ onlyIfChanged: true });
     expect(rig.notified()).toBe(before + 1);
+  });
+
+  it('reads no outbox row at a tick while nothing in the outbox moved, the tracker alone included', async () => {
+    const rig = await readyRig();
+    await rig.state.outbox.add('contact_ack', { request_id: 'cr_1', client_ref: 'x' } as never, {});
+    await rig.state._readLocal();
+    const kept = rig.state.queued;
+    const items = vi.spyOn(rig.state.outbox, 'items');
+    await rig.state._readLocal({ onlyIfChanged: true });
+    await rig.db.put(StoredKey.trackingState, JSON.stringify({ running: true }));
+    await rig.state._readLocal({ onlyIfChanged: true });
+    // A read asked for outright, as the end of a refresh asks, finds the same rows held.
+    await rig.state._readLocal();
+    expect(items).not.toHaveBeenCalled();
+    expect(rig.state.localTracking.running).toBe(true);
+    expect(rig.state.queued).toBe(kept);
+  });
+
+  it.each([
+    {
+      write: 'parked by the tracking service',
+      sql: "UPDATE outbox SET state = 'parked', last_error = 'too_old'",
+      state: 'parked',
+      tick: true,
+    },
+    {
+      write: 'failed a try',
+      sql: "UPDATE outbox SET attempts = 2, last_error = 'server_error'",
+      state: 'pending',
+      tick: true,
+    },
+    {
+      write: 'failed a try, read outright',
+      sql: "UPDATE outbox SET attempts = 2, last_error = 'server_error'",
+      state: 'pending',
+      tick: false,
+    },
+  ])('reads the rows again once a request was $write', async ({ sql, state, tick }) => {
+    const rig = await readyRig();
+    await rig.state.outbox.add('contact_ack', { request_id: 'cr_1', client_ref: 'x' } as never, {});
+    await rig.state._readLocal();
+    await rig.db.db.run(sql);
+    await rig.state._readLocal({ onlyIfChanged: tick });
+    expect(rig.state.queued.map((item) => item.state)).toEqual([state]);
+    expect(rig.state.queued[0]?.lastError).not.toBeNull();
   });
 
   it('reloads the data once for two ticks within 120 seconds, and runs the live status every 60', async () => {

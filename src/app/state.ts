@@ -111,9 +111,10 @@ export class AppState extends NoticesState {
   private async _boot(deviceLang: string): Promise<void> {
     // One query: each read on its own would wait its turn at the database's thread.
     const reading = this.db.getMany(BOOT_KEYS);
-    // Asked behind the keys, and taken in their turn below. What waits on the phone is read
-    // beside them for a home drawn from the kept copies; every other start reads it again later.
-    const local = this._readLocal();
+    // Asked behind the keys, and taken in their turn below. What home's first frame shows of what
+    // waits on the phone is read beside them for a home drawn from the kept copies; every other
+    // start reads the whole queue later.
+    const local = this._glanceLocal();
     local.catch(() => {});
     const agent = this.hooks.deviceMeta().then(userAgentOf);
     // A failure to learn the agent is no failure of the start: the plain agent reaches the server.
@@ -156,9 +157,13 @@ export class AppState extends NoticesState {
     // files on the disk are looked at after, and the check follows that.
     await this.updater.loadKept(kept);
     if (early) {
-      await local;
+      (await local)();
       this._set(Phase.ready);
       this.homeKnownNow();
+      // What follows runs on the page's thread too, and would otherwise come before home's first
+      // frame: the whole queue, the other tabs' kept lists, the refresh.
+      await this.hooks.painted?.();
+      void this._readLocal().catch((error) => this.report('reload', error));
     }
 
     try {

@@ -2,6 +2,7 @@ import { fromBase64, toBase64 } from '../core/base64.ts';
 import { BundleStore } from '../core/bundles.ts';
 import { StoredKey } from '../core/db.ts';
 import { isJsonObject, type JsonMap, own, parseJson, stringifyJson } from '../core/json.ts';
+import type { OutboxItem } from '../core/outbox.ts';
 import { TRACKING_KINDS } from '../core/outbox_routes.ts';
 import { kuwaitDay } from '../core/records/helpers.ts';
 import { Fuel, Leaves, Petty } from '../core/records/petty.ts';
@@ -21,10 +22,36 @@ import {
 } from './config.ts';
 import type { DeliveredItem } from './delivered.ts';
 
+/** The tracker's state as it wrote it; one left half-written reads as none. */
+function readTracking(text: string | null): Record<string, unknown> {
+  if (text === null) return {};
+  try {
+    const json = parseJson(text);
+    // Its next publication mends a state that does not read.
+    return isJsonObject(json) ? { ...json } : {};
+  } catch {
+    return {};
+  }
+}
+
 /** A kept copy of a reply; throws for one that no longer reads, which the boot sets aside. */
 function keptCopy<T>(text: string | null, read: FromJson<T>): T | undefined {
   return text === null ? undefined : fromJsonText(text, read);
 }
+
+/** The kept requests home draws itself; the rest are a tap away. */
+export const HOME_ROWS = 3;
+/**
+ * The kinds whose kept requests change home's first frame: the day's readings and reports on the
+ * day card, a claim on the car card.
+ */
+const HOME_KINDS: readonly string[] = [
+  'odometer',
+  'report',
+  'report_edit',
+  'report_change',
+  'vehicle_claim',
+];
 
 export const APP_CONFIG_PATH = '/driver/app-config';
 export const SPLASH_PATH = '/driver/splash/';
@@ -37,6 +64,8 @@ export const MAX_SPLASH_BYTES = 2 * 1024 * 1024;
  */
 export abstract class StoredState extends AppStateBase {
   private splashTimer: { cancel(): void } | undefined;
+  /** The rows the last local read took, with the outbox's version they were read at. */
+  private readRows: { rows: readonly OutboxItem[]; version: number } | undefined;
 
   /** True unless the server hides the feature. */
   shows(key: FeatureKey): boolean {
@@ -181,29 +210,44 @@ export abstract class StoredState extends AppStateBase {
   }
 
   /**
+   * The start's look at what waits on the phone, for a home drawn from the kept copies: the
+   * tracker's state, the outbox's head, the requests that change home's first frame and the
+   * counts. Asked at once; applied by the function it resolves to. The whole queue follows with
+   * the next `_readLocal`: a start with thousands kept waited for all of them before home drew.
+   */
+  protected _glanceLocal(): Promise<() => void> {
+    const reading = Promise.all([
+      this.db.get(StoredKey.trackingState),
+      this.outbox.glance(HOME_ROWS, HOME_KINDS),
+    ]);
+    return reading.then(([text, glance]) => () => {
+      this.localTracking = Object.freeze(readTracking(text));
+      this.queued = Object.freeze(glance.items);
+      this.queuedTally = { count: glance.count, parked: glance.parked };
+    });
+  }
+
+  /**
    * Re-reads the tracker's state and the outbox rows, which the background service changes.
    * The tracker's "updated_at" moves at every publication and is left out of the comparison.
    */
   async _readLocal(options: { onlyIfChanged?: boolean } = {}): Promise<void> {
-    // Asked together: each would otherwise wait for the page's thread to ask the next.
-    const [text, rows] = await Promise.all([
-      this.db.get(StoredKey.trackingState),
-      this.outbox.items(),
-    ]);
-    let tracking: Record<string, unknown> = {};
-    if (text !== null) {
-      try {
-        const json = parseJson(text);
-        if (isJsonObject(json)) tracking = { ...json };
-      } catch {
-        // A state the tracker left half-written reads as no state; its next publication mends it.
-      }
-    }
+    // Asked together: each would otherwise wait for the page's thread to ask the next. The
+    // version is asked first, so the rows read after it are never older than it says. Rows are
+    // read beside it only when none are held (a start, a reset): otherwise they are read again
+    // only once the version moved, and thousands kept cost a read nothing while none changes.
+    const version = this.outbox.version();
+    const reading = Promise.all([this.db.get(StoredKey.trackingState), version]);
+    const kept = this.readRows !== undefined && this.queued === this.readRows.rows;
+    const listing = kept ? undefined : this.outbox.items();
+    listing?.catch(() => {});
+    const [text, seen] = await reading;
+    const tracking = readTracking(text);
     const { updated_at: _updatedAt, ...compared } = tracking;
-    const signature = `${stringifyJson(compared)}|${rows
-      .map((row) => `${row.id}:${row.state}:${row.attempts}:${row.lastError ?? 'null'}`)
-      .join(',')}`;
+    const signature = `${stringifyJson(compared)}|${seen}`;
     if (options.onlyIfChanged && signature === this.localSignature) return;
+    const held = kept && this.readRows?.version === seen;
+    const rows = held ? this.queued : await (listing ?? this.outbox.items());
     this.localSignature = signature;
     this.localTracking = Object.freeze(tracking);
     const ids = new Set(rows.map((row) => row.id));
@@ -216,6 +260,8 @@ export abstract class StoredState extends AppStateBase {
       if (item.kind === 'police_report' && item.state !== 'failed')
         this._policeReportLeft(item.payload.accident_id);
     this.queued = Object.freeze(rows);
+    this.queuedTally = undefined;
+    this.readRows = { rows: this.queued, version: seen };
     this.notifyListeners();
     if (delivered.length > 0) this._delivered(delivered);
     // A request the service delivered changes what the server says: show its effect.

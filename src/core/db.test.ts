@@ -16,6 +16,13 @@ function columns(handle: Database.Database, table: string): string[] {
   return (handle.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
 }
 
+/** The tables as the first version laid them out. */
+const V1_TABLES = [
+  'CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
+  'CREATE TABLE positions (seq INTEGER PRIMARY KEY AUTOINCREMENT, recorded_at TEXT NOT NULL, lat REAL NOT NULL, lng REAL NOT NULL, accuracy_m REAL, speed_kmh REAL, heading INTEGER, is_mock INTEGER NOT NULL DEFAULT 0)',
+  "CREATE TABLE outbox (id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, payload TEXT NOT NULL, files TEXT NOT NULL, created_at TEXT NOT NULL, state TEXT NOT NULL DEFAULT 'pending', claimed_at TEXT, attempts INTEGER NOT NULL DEFAULT 0, last_error TEXT)",
+];
+
 /** Lays a database file down as an older or newer app left it. */
 function seed(root: string, version: number, statements: string[]): void {
   const folder = join(root, 'databases');
@@ -27,10 +34,10 @@ function seed(root: string, version: number, statements: string[]): void {
 }
 
 describe('AppDb.open', () => {
-  it('lays out a new file at version 2 with the three tables', async () => {
+  it('lays out a new file at version 3 with the three tables', async () => {
     const { root } = await openTestDb();
     const handle = bare(root);
-    expect(handle.pragma('user_version', { simple: true })).toBe(2);
+    expect(handle.pragma('user_version', { simple: true })).toBe(3);
     expect(handle.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(columns(handle, 'kv')).toEqual(['key', 'value']);
     expect(columns(handle, 'positions')).toEqual([
@@ -58,22 +65,20 @@ describe('AppDb.open', () => {
     const indexes = handle
       .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")
       .all();
-    expect(indexes).toEqual([]);
+    expect(indexes).toEqual([{ name: 'outbox_live' }, { name: 'outbox_kinds' }]);
     handle.close();
   });
 
   it('upgrades a version 1 file and keeps every outbox row', async () => {
     const root = tempFolder();
     seed(root, 1, [
-      'CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
-      'CREATE TABLE positions (seq INTEGER PRIMARY KEY AUTOINCREMENT, recorded_at TEXT NOT NULL, lat REAL NOT NULL, lng REAL NOT NULL, accuracy_m REAL, speed_kmh REAL, heading INTEGER, is_mock INTEGER NOT NULL DEFAULT 0)',
-      "CREATE TABLE outbox (id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, payload TEXT NOT NULL, files TEXT NOT NULL, created_at TEXT NOT NULL, state TEXT NOT NULL DEFAULT 'pending', claimed_at TEXT, attempts INTEGER NOT NULL DEFAULT 0, last_error TEXT)",
+      ...V1_TABLES,
       `INSERT INTO outbox (kind, payload, files, created_at) VALUES ('fuel', '{"a":1}', '{}', '2026-01-01T00:00:00Z')`,
       `INSERT INTO outbox (kind, payload, files, created_at, state, attempts) VALUES ('report', '{}', '{}', '2026-01-02T00:00:00Z', 'parked', 3)`,
     ]);
     await openTestDb({ root });
     const handle = bare(root);
-    expect(handle.pragma('user_version', { simple: true })).toBe(2);
+    expect(handle.pragma('user_version', { simple: true })).toBe(3);
     expect(handle.prepare('SELECT id, kind, state, attempts, next_at FROM outbox').all()).toEqual([
       { id: 1, kind: 'fuel', state: 'pending', attempts: 0, next_at: null },
       { id: 2, kind: 'report', state: 'parked', attempts: 3, next_at: null },
@@ -83,12 +88,47 @@ describe('AppDb.open', () => {
 
   it('only marks a file of a newer version, running no schema step', async () => {
     const root = tempFolder();
-    seed(root, 3, ['CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT NOT NULL, extra TEXT)']);
+    seed(root, 4, ['CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT NOT NULL, extra TEXT)']);
     await openTestDb({ root });
     const handle = bare(root);
-    expect(handle.pragma('user_version', { simple: true })).toBe(2);
+    expect(handle.pragma('user_version', { simple: true })).toBe(3);
     expect(columns(handle, 'kv')).toEqual(['key', 'value', 'extra']);
     expect(columns(handle, 'outbox')).toEqual([]);
+    handle.close();
+  });
+
+  it('upgrades a version 2 file: its rows stay, and the outbox counts changes from then on', async () => {
+    const root = tempFolder();
+    seed(root, 2, [
+      ...V1_TABLES.slice(0, 2),
+      `${V1_TABLES[2]!.slice(0, -1)}, next_at TEXT)`,
+      `INSERT INTO outbox (kind, payload, files, created_at) VALUES ('fuel', '{"a":1}', '{}', '2026-01-01T00:00:00Z')`,
+    ]);
+    await openTestDb({ root });
+    const handle = bare(root);
+    expect(handle.pragma('user_version', { simple: true })).toBe(3);
+    expect(handle.prepare('SELECT id, kind FROM outbox').all()).toEqual([{ id: 1, kind: 'fuel' }]);
+    const version = () => handle.prepare('SELECT n FROM outbox_version').pluck().get();
+    expect(version()).toBe(0);
+    handle.exec("UPDATE outbox SET state = 'parked' WHERE id = 1");
+    expect(version()).toBe(1);
+    handle.close();
+  });
+
+  it('opens again a file an older build marked with its version after this one laid it out', async () => {
+    const { root } = await openTestDb();
+    let handle = bare(root);
+    handle.exec(
+      "INSERT INTO outbox (kind, payload, files, created_at) VALUES ('fuel', '{}', '{}', 'x')",
+    );
+    handle.pragma('user_version = 2');
+    handle.close();
+    await openTestDb({ root });
+    handle = bare(root);
+    expect(handle.pragma('user_version', { simple: true })).toBe(3);
+    // The count goes on from where it stood, moved once per change.
+    handle.exec("UPDATE outbox SET state = 'parked'");
+    expect(handle.prepare('SELECT n FROM outbox_version').all()).toEqual([{ n: 2 }]);
     handle.close();
   });
 

@@ -5,7 +5,27 @@ import { parseJson, stringifyJson } from './json.ts';
 import { parseInstant } from './records/instant.ts';
 
 export const DB_FILE = 'quorvel.db';
-export const DB_VERSION = 2;
+export const DB_VERSION = 3;
+
+/**
+ * A count of the outbox's changes, moved by the database itself whoever writes (the app, the
+ * tracking service, the notification handler): a reader that saw the same count has nothing to
+ * read again. Renewing a claim moves only `claimed_at`, which no reader shows, and is not counted.
+ * The indexes find the live items before an id, and the items of a few kinds, without walking
+ * every kept one.
+ */
+const OUTBOX_WATCH = [
+  // Each step may find itself made already: an older build that opened the file since marked it
+  // with its own version and left the rest as it was.
+  'CREATE TABLE IF NOT EXISTS outbox_version (n INTEGER NOT NULL)',
+  'INSERT INTO outbox_version (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM outbox_version)',
+  'CREATE TRIGGER IF NOT EXISTS outbox_added AFTER INSERT ON outbox BEGIN UPDATE outbox_version SET n = n + 1; END',
+  'CREATE TRIGGER IF NOT EXISTS outbox_removed AFTER DELETE ON outbox BEGIN UPDATE outbox_version SET n = n + 1; END',
+  'CREATE TRIGGER IF NOT EXISTS outbox_changed AFTER UPDATE OF kind, payload, files, state, attempts, ' +
+    'last_error, next_at ON outbox BEGIN UPDATE outbox_version SET n = n + 1; END',
+  'CREATE INDEX IF NOT EXISTS outbox_live ON outbox (state, id)',
+  'CREATE INDEX IF NOT EXISTS outbox_kinds ON outbox (kind)',
+] as const;
 
 const CREATE_TABLES = [
   'CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
@@ -16,6 +36,7 @@ const CREATE_TABLES = [
     'payload TEXT NOT NULL, files TEXT NOT NULL, created_at TEXT NOT NULL, ' +
     "state TEXT NOT NULL DEFAULT 'pending', claimed_at TEXT, attempts INTEGER NOT NULL DEFAULT 0, " +
     'last_error TEXT, next_at TEXT)',
+  ...OUTBOX_WATCH,
 ] as const;
 
 /** How a stored value is written as text and read back; `decode` throws for text it cannot read. */
@@ -161,8 +182,10 @@ export class AppDb {
     const db = await platform.driver.open(platform.files.join(folder, DB_FILE));
     const app = new AppDb(db, platform.clock);
     try {
-      await AppDb.configure(db);
-      await app.migrate();
+      // Asked together: the connection runs them in their order, and the page's thread does not
+      // wait for each answer before it asks the next.
+      const [, version] = await Promise.all([AppDb.configure(db), AppDb.userVersion(db)]);
+      await app.migrate(version);
     } catch (error) {
       await db.close().catch(() => undefined);
       throw error;
@@ -172,11 +195,13 @@ export class AppDb {
 
   /** Runs on every open, before any schema step. */
   private static async configure(db: SqlConnection): Promise<void> {
-    await db.query('PRAGMA busy_timeout=8000');
-    // A deleted row's bytes stay in the file's free pages otherwise: the signed-out driver's
-    // number and civil ID were still there for anyone who copied the profile.
-    await db.query('PRAGMA secure_delete=ON');
-    await db.query('PRAGMA journal_mode=WAL');
+    await Promise.all([
+      db.query('PRAGMA busy_timeout=8000'),
+      // A deleted row's bytes stay in the file's free pages otherwise: the signed-out driver's
+      // number and civil ID were still there for anyone who copied the profile.
+      db.query('PRAGMA secure_delete=ON'),
+      db.query('PRAGMA journal_mode=WAL'),
+    ]);
   }
 
   /**
@@ -188,8 +213,9 @@ export class AppDb {
     await this.db.query('PRAGMA wal_checkpoint(TRUNCATE)');
   }
 
-  private async migrate(): Promise<void> {
-    if ((await AppDb.userVersion(this.db)) === DB_VERSION) return;
+  /** Lays the schema out or upgrades it; `seen` is the version read before any lock. */
+  private async migrate(seen: number): Promise<void> {
+    if (seen === DB_VERSION) return;
     // Retried as any exclusive work: in the browser, a change of the tab that owns the file ends
     // the transaction as busy, with nothing of it made.
     await this.exclusive(async (tx) => {
@@ -213,6 +239,7 @@ export class AppDb {
 
   private static async upgrade(tx: SqlExecutor, oldVersion: number, _newVersion: number) {
     if (oldVersion < 2) await tx.run('ALTER TABLE outbox ADD COLUMN next_at TEXT');
+    if (oldVersion < 3) for (const statement of OUTBOX_WATCH) await tx.run(statement);
   }
 
   /** The text under `key`, or null when it has no row. */

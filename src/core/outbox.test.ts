@@ -254,6 +254,79 @@ describe('Outbox.sendNow, after earlier items', () => {
   });
 });
 
+describe('Outbox.items', () => {
+  // Times as this outbox writes them, and as an older or damaged row may hold them.
+  it.each([
+    { created: '2026-03-01T08:00:00.000Z', next: null, reads: ['2026-03-01T08:00:00.000Z', null] },
+    {
+      created: '2026-03-01T11:00:00+03:00',
+      next: '2026-03-01T08:30:00.000Z',
+      reads: ['2026-03-01T08:00:00.000Z', '2026-03-01T08:30:00.000Z'],
+    },
+    {
+      created: '2026-03-01T08:00:00.000Z',
+      next: '2026-02-30T08:00:00.000Z',
+      reads: ['2026-03-01T08:00:00.000Z', null],
+    },
+    { created: '2026-02-30T08:00:00.000Z', next: null, reads: 'unreadable' },
+    { created: '1772352000000', next: null, reads: 'unreadable' },
+  ])('reads a row queued at $created, next at $next', async ({ created, next, reads }) => {
+    const rig = await setUp();
+    await rig.db.db.run(
+      "INSERT INTO outbox (kind, payload, files, created_at, next_at) VALUES ('fuel', '{}', '{}', ?, ?)",
+      [created, next],
+    );
+    const [item] = await rig.outbox.items();
+    if (reads === 'unreadable') expect(item).toMatchObject({ state: 'failed', lastError: 'local' });
+    else
+      expect([item?.createdAt.toISOString(), item?.nextAt?.toISOString() ?? null]).toEqual(reads);
+  });
+});
+
+describe('Outbox.version', () => {
+  // Each write as any sender makes it, on the file itself: the number must move for every change a
+  // reader shows, and stay for the renewal of a claim, which none shows.
+  it.each([
+    {
+      write: 'a new item',
+      sql: "INSERT INTO outbox (kind, payload, files, created_at) VALUES ('fuel', '{}', '{}', 'x')",
+      moves: true,
+    },
+    { write: 'a delivered item', sql: 'DELETE FROM outbox WHERE id = 1', moves: true },
+    {
+      write: 'a claim',
+      sql: "UPDATE outbox SET state = 'sending', claimed_at = 'x' WHERE id = 1",
+      moves: true,
+    },
+    {
+      write: 'a counted failure',
+      sql: "UPDATE outbox SET attempts = 1, last_error = 'server_error', next_at = 'x' WHERE id = 1",
+      moves: true,
+    },
+    {
+      write: 'an upload recorded',
+      sql: 'UPDATE outbox SET payload = \'{"a":"sha"}\', files = \'{}\' WHERE id = 1',
+      moves: true,
+    },
+    {
+      write: 'a renewed claim',
+      sql: "UPDATE outbox SET claimed_at = 'y' WHERE id = 1",
+      moves: false,
+    },
+    {
+      write: 'a write that touches no row',
+      sql: "UPDATE outbox SET state = 'parked' WHERE id = 99",
+      moves: false,
+    },
+  ])('$write: moves $moves', async ({ sql, moves }) => {
+    const rig = await setUp();
+    await rig.outbox.add('fuel', samplePayload('fuel', 'a'), { photo: '/p' });
+    const before = await rig.outbox.version();
+    await rig.db.db.run(sql);
+    expect((await rig.outbox.version()) !== before).toBe(moves);
+  });
+});
+
 describe('Outbox.backoff', () => {
   it.each([
     [1, 0, 30_000],

@@ -126,6 +126,10 @@ class ClaimLost extends Error {
 /** A time the outbox wrote; one that does not read (or names no real day) is no time. */
 function parseStoredInstant(text: unknown): Date | null {
   if (typeof text !== 'string') return null;
+  // The outbox writes `toISOString`: a text that comes back from it unchanged is that instant, read
+  // natively. The strict reader took most of a start's reading of thousands of kept requests.
+  const written = new Date(text);
+  if (!Number.isNaN(written.getTime()) && written.toISOString() === text) return written;
   try {
     return parseInstant(text);
   } catch {
@@ -167,12 +171,18 @@ function readFailure(text: unknown): { code: string | null; fields: readonly str
   };
 }
 
+/**
+ * A payload as its row holds it, read on first use: a list of thousands of kept requests reads
+ * only those a screen looks into, where reading them all held the page's thread at every start.
+ */
+type Body = { text?: unknown; value?: Readonly<Record<string, unknown>> };
+
 /** One queued request as read back from its row. */
 export class OutboxItem {
   private constructor(
     readonly id: number,
     readonly kind: string,
-    readonly payload: Readonly<Record<string, unknown>>,
+    private readonly body: Body,
     readonly files: Readonly<Record<string, string>>,
     readonly createdAt: Date,
     readonly state: OutboxState,
@@ -185,6 +195,21 @@ export class OutboxItem {
     Object.freeze(this);
   }
 
+  /** The request's fields; one that the number-keeping reader still refuses shows as none. */
+  get payload(): Readonly<Record<string, unknown>> {
+    if (this.body.value === undefined) {
+      let value: Record<string, unknown>;
+      try {
+        value = decodeMap(this.body.text, 'payload');
+      } catch {
+        value = {};
+      }
+      this.body.value = Object.freeze(value);
+      this.body.text = undefined;
+    }
+    return this.body.value;
+  }
+
   /** The driver must retry or remove it: it is no longer sent by itself. */
   get needsAttention(): boolean {
     return this.state === 'parked';
@@ -195,16 +220,29 @@ export class OutboxItem {
    * of queuing where the caller has read it already.
    */
   static fromRow(row: SqlRow, createdAt = parseStoredInstant(row.created_at)): OutboxItem {
+    const item = OutboxItem.listed(row, createdAt);
+    // Read now: a sender must know before it claims the row that it can send it.
+    item.body.value = Object.freeze(decodeMap(row.payload, 'payload'));
+    return item;
+  }
+
+  /** As `fromRow`, with the payload read only once something asks for it. */
+  static listed(row: SqlRow, createdAt = parseStoredInstant(row.created_at)): OutboxItem {
     const files = decodeMap(row.files, 'files');
     for (const path of Object.values(files)) {
       if (typeof path !== 'string') throw new OutboxLocalError('a file path is not a text');
     }
     if (!createdAt) throw new OutboxLocalError('created_at is not an instant');
+    // Checked with the platform's own parser, which is quick: a row that can never be sent is set
+    // aside as it is listed. The numbers' own texts are read when something asks for the fields.
+    const text = row.payload;
+    if (typeof text !== 'string' || !isJsonObject(JSON.parse(text)))
+      throw new OutboxLocalError('payload is not a JSON object');
     const failure = readFailure(row.last_error);
     return new OutboxItem(
       Number(row.id),
       String(row.kind),
-      Object.freeze(decodeMap(row.payload, 'payload')),
+      { text },
       Object.freeze(files as Record<string, string>),
       createdAt,
       String(row.state) as OutboxState,
@@ -220,7 +258,7 @@ export class OutboxItem {
     return new OutboxItem(
       Number(row.id),
       String(row.kind),
-      Object.freeze({}),
+      { value: Object.freeze({}) },
       Object.freeze({}),
       parseStoredInstant(row.created_at) ?? new Date(0),
       'failed',
@@ -284,12 +322,48 @@ export class Outbox {
     return this.readRows(await this.db.db.query(`SELECT ${COLUMNS} FROM outbox ORDER BY id`));
   }
 
+  /**
+   * A number that moves with every change of an item a reader shows, whoever made it: the same
+   * number twice means nothing to read again.
+   */
+  async version(): Promise<number> {
+    const rows = await this.db.db.query('SELECT n FROM outbox_version');
+    return Number(rows[0]?.n ?? 0);
+  }
+
+  /**
+   * The first `first` items, every item of `kinds`, and the counts of all of them and of those
+   * parked: what a screen needs that shows the queue's head and its size, at a cost that does not
+   * grow with thousands kept.
+   */
+  async glance(
+    first: number,
+    kinds: readonly string[],
+  ): Promise<{ items: OutboxItem[]; count: number; parked: number }> {
+    const [rows, counts] = await Promise.all([
+      this.db.db.query(
+        `SELECT ${COLUMNS} FROM outbox WHERE id IN (SELECT id FROM outbox ORDER BY id LIMIT ?)` +
+          ` OR kind IN (${marks(kinds.length)}) ORDER BY id`,
+        [first, ...kinds],
+      ),
+      this.db.db.query(
+        "SELECT count(*) AS n, (SELECT count(*) FROM outbox WHERE state = 'parked') AS parked FROM outbox",
+      ),
+    ]);
+    return {
+      items: await this.readRows(rows),
+      count: Number(counts[0]?.n ?? 0),
+      parked: Number(counts[0]?.parked ?? 0),
+    };
+  }
+
   async sendNow(id: number, api: DeliveryApi): Promise<SendResult> {
+    // Found in the index of live items: a count over the rows grew with every kept request.
     const rows = await this.db.db.query(
-      "SELECT count(*) AS n FROM outbox WHERE id < ? AND state NOT IN ('failed', 'parked')",
+      "SELECT EXISTS (SELECT 1 FROM outbox WHERE state IN ('pending', 'sending') AND id < ?) AS earlier",
       [id],
     );
-    if (Number(rows[0]?.n ?? 0) > 0) return this.sendAfterEarlier(id, api);
+    if (Number(rows[0]?.earlier ?? 0) > 0) return this.sendAfterEarlier(id, api);
 
     const claimed = await this._claim(id);
     if (!claimed) return SendResult.queued;
@@ -830,7 +904,7 @@ export class Outbox {
     const items: OutboxItem[] = [];
     for (const row of rows) {
       try {
-        items.push(OutboxItem.fromRow(row));
+        items.push(OutboxItem.listed(row));
       } catch (error) {
         // Only the reader whose mark set the row aside records it: the app's start, its poll and
         // the background service may all read the row before any of them has marked it.

@@ -507,6 +507,10 @@ export type AppLocalizations = {
   readonly mntStatus_cancelled: string;
   /** "tap to remove" */
   readonly mntTapToRemove: string;
+  /** "Photo removed" */
+  readonly photoRemoved: string;
+  /** "Undo" */
+  readonly photoUndo: string;
   /** "Report an accident" */
   readonly accident: string;
   /** "Accidents" */
@@ -931,6 +935,8 @@ export type AppLocalizations = {
   readonly kind_fuel: string;
   /** "Fuel" */
   readonly moveFuel: string;
+  /** "Cash bonus" */
+  readonly moveCashBonus: string;
   /** "Plate number of the other vehicle" */
   readonly vehicleChangePlate: string;
   /** "12-34567" */
@@ -1047,6 +1053,10 @@ export type AppLocalizations = {
   readonly outboxKeptFailing: string;
   /** "{n} need your attention" */
   outboxAttentionCount(n: number): string;
+  /** "See all ({n})" */
+  outboxSeeAll(n: number): string;
+  /** "Show more" */
+  readonly outboxMore: string;
   /** "The app could not start" */
   readonly startFailedTitle: string;
   /** "Something went wrong while loading. Check the connection and try again." */
@@ -2476,6 +2486,14 @@ export abstract class Catalogue implements AppLocalizations {
     return this.text('mntTapToRemove');
   }
 
+  get photoRemoved(): string {
+    return this.text('photoRemoved');
+  }
+
+  get photoUndo(): string {
+    return this.text('photoUndo');
+  }
+
   get accident(): string {
     return this.text('accident');
   }
@@ -3324,6 +3342,10 @@ export abstract class Catalogue implements AppLocalizations {
     return this.text('moveFuel');
   }
 
+  get moveCashBonus(): string {
+    return this.text('moveCashBonus');
+  }
+
   get vehicleChangePlate(): string {
     return this.text('vehicleChangePlate');
   }
@@ -3554,6 +3576,14 @@ export abstract class Catalogue implements AppLocalizations {
 
   outboxAttentionCount(n: number): string {
     return this.fill1('outboxAttentionCount', n);
+  }
+
+  outboxSeeAll(n: number): string {
+    return this.fill1('outboxSeeAll', n);
+  }
+
+  get outboxMore(): string {
+    return this.text('outboxMore');
   }
 
   get startFailedTitle(): string {

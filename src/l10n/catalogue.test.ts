@@ -102,6 +102,14 @@ describe('the English table', () => {
     'keep',
     'leaveCancelQ',
     'signOutCivilQ',
+    // A photo taken out of a form, and the way to put it back.
+    'photoRemoved',
+    'photoUndo',
+    // A cash movement the office pays as a bonus.
+    'moveCashBonus',
+    // Home draws the first kept requests; the rest open on a page, a part at a time.
+    'outboxSeeAll',
+    'outboxMore',
   ];
   it("holds the server's templates in catalogue order, and the app's own texts", () => {
     const keys = [...englishTemplates().keys()];

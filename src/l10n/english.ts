@@ -296,6 +296,8 @@ export const englishTable = {
   mntStatus_closed: 'Closed',
   mntStatus_cancelled: 'Cancelled',
   mntTapToRemove: 'tap to remove',
+  photoRemoved: 'Photo removed',
+  photoUndo: 'Undo',
   // Accidents
   accident: 'Report an accident',
   accidentsTitle: 'Accidents',
@@ -547,6 +549,7 @@ export const englishTable = {
   fuelOff_no_vehicle: 'No vehicle is in your custody now: fuel is recorded for the car you hold.',
   kind_fuel: 'Fuel receipt',
   moveFuel: 'Fuel',
+  moveCashBonus: 'Cash bonus',
   // Vehicle change and new car
   vehicleChangePlate: 'Plate number of the other vehicle',
   vehicleChangePlateHint: '12-34567',
@@ -616,6 +619,8 @@ export const englishTable = {
   outboxTooOld: 'not sent for two days',
   outboxKeptFailing: 'the server could not take it',
   outboxAttentionCount: '{n} need your attention',
+  outboxSeeAll: 'See all ({n})',
+  outboxMore: 'Show more',
   // Start failure and activation on a phone in use
   startFailedTitle: 'The app could not start',
   startFailedBody: 'Something went wrong while loading. Check the connection and try again.',
@@ -890,6 +895,7 @@ export const integerParams: Readonly<
   Partial<Record<keyof typeof englishTable, readonly string[]>>
 > = {
   outboxAttentionCount: ['n'],
+  outboxSeeAll: ['n'],
   ibanLengthKw: ['count'],
   requestsWaiting: ['count'],
   requestsDeleted: ['count'],

@@ -304,6 +304,8 @@ export const textsAr: BuiltInTexts = {
   mntStatus_closed: 'مغلق',
   mntStatus_cancelled: 'ملغى',
   mntTapToRemove: 'اضغط للحذف',
+  photoRemoved: 'حُذفت الصورة',
+  photoUndo: 'تراجع',
   // Accidents
   accident: 'الإبلاغ عن حادث',
   accidentsTitle: 'الحوادث',
@@ -539,6 +541,7 @@ export const textsAr: BuiltInTexts = {
   fuelOff_no_vehicle: 'لا توجد سيارة في عهدتك الآن: يُسجَّل الوقود للسيارة التي في عهدتك.',
   kind_fuel: 'إيصال وقود',
   moveFuel: 'وقود',
+  moveCashBonus: 'مكافأة نقدية',
   // Vehicle change and new car
   vehicleChangePlate: 'رقم لوحة السيارة الأخرى',
   vehicleChangePlateHint: '12-34567',
@@ -605,6 +608,8 @@ export const textsAr: BuiltInTexts = {
   outboxTooOld: 'لم يُرسل منذ يومين',
   outboxKeptFailing: 'لم يتمكن الخادم من استلامه',
   outboxAttentionCount: 'عناصر تحتاج إلى انتباهك: {n}',
+  outboxSeeAll: 'عرض الكل ({n})',
+  outboxMore: 'عرض المزيد',
   // Start failure and activation on a phone in use
   startFailedTitle: 'تعذّر تشغيل التطبيق',
   startFailedBody: 'حدث خطأ أثناء التحميل. تحقق من الاتصال وحاول مرة أخرى.',

@@ -312,6 +312,8 @@ export const textsFil: BuiltInTexts = {
   mntStatus_closed: 'Sarado',
   mntStatus_cancelled: 'Kinansela',
   mntTapToRemove: 'i-tap para alisin',
+  photoRemoved: 'Inalis ang larawan',
+  photoUndo: 'I-undo',
   // Accidents
   accident: 'Mag-report ng aksidente',
   accidentsTitle: 'Mga aksidente',
@@ -556,6 +558,7 @@ export const textsFil: BuiltInTexts = {
     'Walang sasakyang hawak mo ngayon: nire-record ang gasolina para sa kotseng hawak mo.',
   kind_fuel: 'Resibo ng gasolina',
   moveFuel: 'Gasolina',
+  moveCashBonus: 'Bonus na cash',
   // Vehicle change and new car
   vehicleChangePlate: 'Numero ng plaka ng ibang sasakyan',
   vehicleChangePlateHint: '12-34567',
@@ -625,6 +628,8 @@ export const textsFil: BuiltInTexts = {
   outboxTooOld: 'dalawang araw nang hindi naipapadala',
   outboxKeptFailing: 'hindi ito matanggap ng server',
   outboxAttentionCount: '{n} ang kailangan ng atensyon mo',
+  outboxSeeAll: 'Tingnan lahat ({n})',
+  outboxMore: 'Magpakita pa',
   // Start failure and activation on a phone in use
   startFailedTitle: 'Hindi makapagsimula ang app',
   startFailedBody: 'May nangyaring mali habang naglo-load. Suriin ang koneksyon at subukan ulit.',

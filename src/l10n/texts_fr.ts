@@ -318,6 +318,8 @@ export const textsFr: BuiltInTexts = {
   mntStatus_closed: 'Clôturée',
   mntStatus_cancelled: 'Annulée',
   mntTapToRemove: 'touchez pour retirer',
+  photoRemoved: 'Photo retirée',
+  photoUndo: 'Annuler',
   // Accidents
   accident: 'Déclarer un accident',
   accidentsTitle: 'Accidents',
@@ -566,6 +568,7 @@ export const textsFr: BuiltInTexts = {
     'Aucun véhicule sous votre garde pour l’instant : le carburant n’est enregistré que pour une voiture sous votre garde.',
   kind_fuel: 'Reçu de carburant',
   moveFuel: 'Carburant',
+  moveCashBonus: 'Prime en espèces',
   // Vehicle change and new car
   vehicleChangePlate: 'Numéro de plaque de l’autre véhicule',
   vehicleChangePlateHint: '12-34567',
@@ -636,6 +639,8 @@ export const textsFr: BuiltInTexts = {
   outboxTooOld: 'non envoyé depuis deux jours',
   outboxKeptFailing: 'le serveur n’a pas pu l’accepter',
   outboxAttentionCount: 'À vérifier : {n}',
+  outboxSeeAll: 'Tout voir ({n})',
+  outboxMore: 'Afficher plus',
   // Start failure and activation on a phone in use
   startFailedTitle: 'L’appli n’a pas pu démarrer',
   startFailedBody: 'Un problème est survenu au chargement. Vérifiez la connexion et réessayez.',

@@ -300,6 +300,8 @@ export const textsHi: BuiltInTexts = {
   mntStatus_closed: 'बंद',
   mntStatus_cancelled: 'रद्द',
   mntTapToRemove: 'हटाने के लिए दबाएँ',
+  photoRemoved: 'फ़ोटो हटाई गई',
+  photoUndo: 'पूर्ववत करें',
   // Accidents
   accident: 'एक्सीडेंट की रिपोर्ट करें',
   accidentsTitle: 'एक्सीडेंट',
@@ -536,6 +538,7 @@ export const textsHi: BuiltInTexts = {
   fuelOff_no_vehicle: 'अभी आपकी कस्टडी में कोई गाड़ी नहीं है: पेट्रोल आपके पास वाली गाड़ी के लिए दर्ज होता है।',
   kind_fuel: 'पेट्रोल रसीद',
   moveFuel: 'पेट्रोल',
+  moveCashBonus: 'नकद बोनस',
   // Vehicle change and new car
   vehicleChangePlate: 'दूसरी गाड़ी का प्लेट नंबर',
   vehicleChangePlateHint: '12-34567',
@@ -603,6 +606,8 @@ export const textsHi: BuiltInTexts = {
   outboxTooOld: 'दो दिन से नहीं भेजा गया',
   outboxKeptFailing: 'सर्वर इसे नहीं ले सका',
   outboxAttentionCount: '{n} पर आपका ध्यान चाहिए',
+  outboxSeeAll: 'सभी देखें ({n})',
+  outboxMore: 'और दिखाएँ',
   // Start failure and activation on a phone in use
   startFailedTitle: 'ऐप शुरू नहीं हो सका',
   startFailedBody: 'लोड करते समय कुछ गड़बड़ हो गई। कनेक्शन जाँचें और फिर से कोशिश करें।',

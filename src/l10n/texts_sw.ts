@@ -309,6 +309,8 @@ export const textsSw: BuiltInTexts = {
   mntStatus_closed: 'Imefungwa',
   mntStatus_cancelled: 'Imeghairiwa',
   mntTapToRemove: 'gusa ili kuondoa',
+  photoRemoved: 'Picha imeondolewa',
+  photoUndo: 'Tendua',
   // Accidents
   accident: 'Ripoti ajali',
   accidentsTitle: 'Ajali',
@@ -549,6 +551,7 @@ export const textsSw: BuiltInTexts = {
     'Hakuna gari chini ya dhamana yako kwa sasa: mafuta hurekodiwa kwa gari ulilo nalo.',
   kind_fuel: 'Risiti ya mafuta',
   moveFuel: 'Mafuta',
+  moveCashBonus: 'Bonasi ya pesa taslimu',
   // Vehicle change and new car
   vehicleChangePlate: 'Namba ya gari jingine',
   vehicleChangePlateHint: '12-34567',
@@ -619,6 +622,8 @@ export const textsSw: BuiltInTexts = {
   outboxTooOld: 'haijatumwa kwa siku mbili',
   outboxKeptFailing: 'seva haikuweza kuipokea',
   outboxAttentionCount: '{n} zinahitaji hatua yako',
+  outboxSeeAll: 'Ona zote ({n})',
+  outboxMore: 'Onyesha zaidi',
   // Start failure and activation on a phone in use
   startFailedTitle: 'Programu imeshindwa kuanza',
   startFailedBody: 'Hitilafu imetokea wakati wa kupakia. Angalia muunganisho kisha ujaribu tena.',

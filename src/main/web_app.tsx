@@ -42,6 +42,8 @@ export type EarlyStart = {
 
 /** Where the page keeps the area of the screen the app last stood at. */
 const AREA_KEY = 'quorvel.area';
+/** The longest a start waits for its first frame before it goes on without it. */
+const PAINT_WAIT_MS = 100;
 
 type RootArea = 'home' | 'start';
 
@@ -153,6 +155,13 @@ export function startApp(early: EarlyStart): void {
     deviceLanguage: () => early.deviceLanguage,
     // The app's own change of language: the phone keeps the build's copy of the fonts by now.
     prepareLanguage: (code) => loadAndKeepFonts(code, { early: true }),
+    painted: () =>
+      new Promise<void>((resolve) => {
+        // A frame's callbacks run before its paint: the task they post runs after it. A hidden
+        // page draws no frame, and the time limit lets the caller go on.
+        requestAnimationFrame(() => setTimeout(resolve));
+        setTimeout(resolve, PAINT_WAIT_MS);
+      }),
     onUncaughtError: (handler) => {
       window.addEventListener('error', (event) => handler(event.error));
       window.addEventListener('unhandledrejection', (event) => handler(event.reason));

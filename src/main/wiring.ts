@@ -83,6 +83,8 @@ export type PlatformServices = {
   deviceLanguage(): string;
   /** Readies what the screens need to show a language besides its texts (its font). */
   prepareLanguage?(code: string): Promise<void>;
+  /** Settles once the screen has painted what was committed before the call, or soon after. */
+  painted?(): Promise<void>;
   /** Hands every error no code handled (thrown or rejected) to the handler. */
   onUncaughtError(handler: (error: unknown) => void): void;
   /** Hands the screens' own errors (render, layout) to the handler, after showing them as usual. */
@@ -206,6 +208,7 @@ export async function _main(
     deviceMeta: () => DeviceIdentity.meta(services.deviceInfo),
     pushToken: (options, callbacks) => push.token(options, callbacks),
     prepareLanguage: services.prepareLanguage,
+    painted: services.painted,
   };
   const app = new AppState(db, hooks, support, services.app);
   state = app;

@@ -80,7 +80,13 @@ describe('IbanFormatter', () => {
 describe('digit fields', () => {
   it.each([
     ['Latin digits', '120', '120'],
-    ['Arabic-Indic digits are refused', '\u0661\u0662', ''],
+    ['Arabic-Indic digits are read', '\u0661\u0662', '12'],
+    ['Persian digits are read', '\u06F3\u06F0\u06F9', '309'],
+    [
+      'a civil ID pasted in Arabic-Indic digits',
+      '\u0662\u0669\u0661\u0660 \u0663\u0660\u0663',
+      '2910303',
+    ],
     ['signs and points are refused', '-1.5', '15'],
   ])('%s', (_, typed, shown) => {
     expect(typeInto([digitsOnly], typed).text).toBe(shown);

@@ -72,8 +72,14 @@ export function allowOnly(allowed: RegExp): InputFormatter {
   };
 }
 
-/** Only the digits 0 to 9. */
-export const digitsOnly: InputFormatter = allowOnly(/[0-9]/);
+const latinOnly = allowOnly(/[0-9]/);
+
+/**
+ * Only the digits 0 to 9. An Arabic keyboard types Arabic-Indic or Persian digits, and a civil ID
+ * pasted from a message often carries them: they are read as the digits they are, not dropped.
+ */
+export const digitsOnly: InputFormatter = (previous, next) =>
+  latinOnly(previous, LatinDigits(previous, next));
 
 /** Refuses a change that would make the text longer than `max` characters. */
 export function lengthLimit(max: number): InputFormatter {

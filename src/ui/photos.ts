@@ -1,7 +1,16 @@
-import { createElement } from 'react';
+import { createElement, useCallback, useEffect, useRef } from 'react';
 import type { Files } from '../platform/files.ts';
+import { Keys } from './keys.ts';
+import { useSnacks } from './kit/snack.tsx';
+import { useStrings } from './l10n.tsx';
 import type { Navigation } from './navigator.tsx';
-import { keepPhoto, keepTaken, type PhotoDevices, TakenPhoto } from './photo_store.ts';
+import {
+  keepPhoto,
+  keepTaken,
+  type PhotoDevices,
+  TakenPhoto,
+  usePhotoDevices,
+} from './photo_store.ts';
 import { CameraScreen } from './screens/camera.tsx';
 
 export {
@@ -67,8 +76,104 @@ export class Photos {
     return keepPhoto(devices, source);
   }
 
+  /** Copies held back from deletion, with the files to delete them from once let go. */
+  private static held = new Map<string, { files: Pick<Files, 'delete'> | null }>();
+
   /** Deletes copies that will never reach the outbox; one already gone is fine. */
   static async discard(files: Pick<Files, 'delete'>, paths: readonly string[]): Promise<void> {
-    for (const path of paths) await files.delete(path).catch(() => {});
+    for (const path of paths) {
+      const hold = Photos.held.get(path);
+      if (hold !== undefined) hold.files = files;
+      else await files.delete(path).catch(() => {});
+    }
   }
+
+  /**
+   * Keeps the copy at `path` through any `discard` until let go: `letGo(true)` deletes it then if a
+   * discard asked for it meanwhile, `letGo(false)` keeps it for good.
+   */
+  static holdBack(path: string): (deleteIfAsked: boolean) => void {
+    const hold: { files: Pick<Files, 'delete'> | null } = { files: null };
+    Photos.held.set(path, hold);
+    return (deleteIfAsked) => {
+      if (Photos.held.get(path) !== hold) return;
+      Photos.held.delete(path);
+      if (deleteIfAsked && hold.files !== null) void Photos.discard(hold.files, [path]);
+    };
+  }
+}
+
+/**
+ * Takes a photo out of a form with a tap, as the driver asked, and offers it back: while the snack
+ * bar with Undo shows, the copy stays on the phone and Undo puts the same photo back. Once the bar
+ * is gone (or the form is), the copy goes.
+ */
+export function useUndoablePhotoRemoval(): (
+  photo: TakenPhoto,
+  remove: () => void,
+  restore: (photo: TakenPhoto) => void,
+) => void {
+  const snacks = useSnacks();
+  const t = useStrings();
+  const offers = useRef(new Set<() => void>());
+  // Leaving the form leaves nothing for an Undo to put back into.
+  useEffect(() => {
+    const open = offers.current;
+    return () => {
+      for (const dismiss of [...open]) dismiss();
+    };
+  }, []);
+  return useCallback(
+    (photo, remove, restore) => {
+      const letGo = Photos.holdBack(photo.path);
+      remove();
+      let undone = false;
+      const dismiss = snacks.show({
+        text: t.photoRemoved,
+        testId: Keys.photoRemoved,
+        action: {
+          label: t.photoUndo,
+          testId: Keys.photoUndo,
+          onPress: () => {
+            undone = true;
+            letGo(false);
+            restore(photo);
+          },
+        },
+        onGone: () => {
+          offers.current.delete(dismiss);
+          if (!undone) letGo(true);
+        },
+      });
+      offers.current.add(dismiss);
+    },
+    [snacks, t],
+  );
+}
+
+/**
+ * The tap that takes the one photo of a slot out, with its Undo. An Undo after the driver took
+ * another photo there keeps the new one: the old copy goes.
+ */
+export function useUndoableSlotRemoval(field: {
+  readonly photo: TakenPhoto | undefined;
+  set(photo: TakenPhoto | undefined): void;
+}): () => void {
+  const removeWithUndo = useUndoablePhotoRemoval();
+  const { files } = usePhotoDevices();
+  const shown = useRef(field.photo);
+  shown.current = field.photo;
+  const { set } = field;
+  return useCallback(() => {
+    const photo = shown.current;
+    if (photo === undefined) return;
+    removeWithUndo(
+      photo,
+      () => set(undefined),
+      (back) => {
+        if (shown.current === undefined) set(back);
+        else void Photos.discard(files, [back.path]);
+      },
+    );
+  }, [removeWithUndo, set, files]);
 }

@@ -178,7 +178,12 @@ export function sqlContract(name: string, makeRig: () => Promise<SqlRig>): void 
       const tables = await app.db.query(
         "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
       );
-      expect(tables.map((row) => row.name)).toEqual(['kv', 'outbox', 'positions']);
+      expect(tables.map((row) => row.name)).toEqual([
+        'kv',
+        'outbox',
+        'outbox_version',
+        'positions',
+      ]);
       expect(await app.db.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
       await app.put('k', 'v');
       expect(await app.exclusive((tx) => app.get('k', { tx }))).toBe('v');

@@ -145,7 +145,7 @@ describe('the first open of the file from another tab while the owner tab closes
         "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('kv', 'positions', 'outbox')",
       );
       expect(tables, `closed after making "${statement}"`).toHaveLength(3);
-      expect(await app.db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+      expect(await app.db.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     }
   });
 });

@@ -73,7 +73,17 @@ class WasmEngine implements SqlEngine {
 
   query(sql: string, params: readonly SqlValue[]): SqlRow[] {
     const rows: SqlRow[] = [];
-    this.each(sql, params, (statement) => rows.push(statement.get({}) as SqlRow));
+    // The names once per query: a row read as an object asks the engine for every column's name
+    // again, which was most of the cost of reading thousands of rows.
+    let names: string[] | undefined;
+    const values: SqlValue[] = [];
+    this.each(sql, params, (statement) => {
+      names ??= statement.getColumnNames([]);
+      statement.get(values);
+      const row: Record<string, SqlValue> = {};
+      for (let at = 0; at < names.length; at++) row[names[at]!] = values[at]!;
+      rows.push(row);
+    });
     return rows;
   }
 

@@ -17,7 +17,13 @@ import {
 import { Keys } from '../keys.ts';
 import { useStrings } from '../l10n.tsx';
 import { useHoldsInput, useNavigation } from '../navigator.tsx';
-import { Photos, type TakenPhoto, useLocalImage, usePhotoDevices } from '../photos.ts';
+import {
+  Photos,
+  type TakenPhoto,
+  useLocalImage,
+  usePhotoDevices,
+  useUndoableSlotRemoval,
+} from '../photos.ts';
 import { ResultScreen } from '../screens/result.tsx';
 import { useMounted } from '../use_mounted.ts';
 import { Amount, type AmountRules } from './amount.ts';
@@ -566,8 +572,10 @@ export type PhotoSlotProps = {
 export function PhotoSlot(props: PhotoSlotProps): ReactNode {
   const { field } = props;
   const pick = usePhotoPick(props.source, props.label, field.set);
+  const remove = useUndoableSlotRemoval(field);
   const src = useLocalImage(field.photo?.path);
   const missingId = useId();
+  const removable = props.removeOnTap === true && field.photo !== undefined;
   const showMissing = field.missing && props.missingText !== undefined;
   return (
     <>
@@ -578,9 +586,8 @@ export function PhotoSlot(props: PhotoSlotProps): ReactNode {
         src={src}
         busy={pick.busy}
         hint={props.hint}
-        onTap={
-          props.removeOnTap && field.photo !== undefined ? () => field.set(undefined) : pick.take
-        }
+        onTap={removable ? remove : pick.take}
+        removable={removable}
         describedBy={showMissing ? missingId : undefined}
         height={props.height}
         testId={props.testId}

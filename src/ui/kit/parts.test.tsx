@@ -266,6 +266,13 @@ describe('Avatar', () => {
     ['   ', '?'],
     ['é\u0301lise ñ', 'É\u0301Ñ'],
     ['محمد علي', 'مع'],
+    ['يوسف المطيري', 'يم'],
+    ['يوسف ال مطيري', 'يم'],
+    ['Yousef Al Mutairi', 'YM'],
+    ['yousef al-mutairi', 'YM'],
+    ['Al Pacino', 'AP'],
+    ['Ali Alawi', 'AA'],
+    ['Yousef Al', 'YA'],
   ])('%j → %s', (name, expected) => {
     expect(initials(name)).toBe(expected);
   });

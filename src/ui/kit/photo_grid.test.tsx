@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { seriousViolations } from '../../../test/axe.ts';
 import { renderForm } from '../../../test/form_rig.tsx';
+import { inside, snackRunsOut } from '../../../test/kit_rig.tsx';
 import { fitted } from '../../platform/web/gallery.ts';
 import { Keys } from '../keys.ts';
 import { Photos } from '../photos.ts';
 import { BusyButton } from './busy_button.tsx';
 import { PhotoSlot, type PhotoSource, usePhotoField, usePhotoList } from './form.tsx';
 import { PhotoGrid } from './photo_grid.tsx';
+import { SNACK_MS } from './snack.tsx';
 
 const realGallery = Photos.gallery;
 afterEach(() => {
@@ -87,23 +89,72 @@ describe('the photo grid', () => {
     await expect.element(rig.screen.getByTestId('acc-photo-8')).toHaveClass(/q-photo-tile--photo/);
   });
 
-  it('deletes the copy of a removed photo at once and the rest when the form is left', async () => {
+  it('keeps the copy of a removed photo while its Undo shows, deletes it after, and the rest when the form is left', async () => {
     const rig = await open();
     const photos = await Promise.all([1, 2, 3].map(() => rig.photo()));
     rig.cameraGives(...photos);
     for (let taken = 1; taken <= 3; taken += 1) await rig.screen.getByTestId('acc-photo').click();
     await expect.element(rig.screen.getByTestId('acc-photo-3')).toBeVisible();
     await rig.screen.getByTestId('acc-photo-1').click();
-    await expect.poll(() => rig.exists(photos[0]!.path)).toBe(false);
-    expect(await rig.exists(photos[1]!.path)).toBe(true);
+    await expect
+      .element(rig.screen.getByTestId('photo-removed'))
+      .toHaveTextContent('Photo removed');
+    expect(await rig.exists(photos[0]!.path)).toBe(true);
     // The numbers follow the order: the former second photo is the first now.
     await expect
       .element(rig.screen.getByTestId('acc-photo-1'))
       .toHaveAccessibleName('Photo 1 · tap to remove');
+    await snackRunsOut(rig);
+    await expect.poll(() => rig.exists(photos[0]!.path)).toBe(false);
+    expect(await rig.exists(photos[1]!.path)).toBe(true);
     rig.navigation().pop();
     await expect.element(rig.screen.getByTestId('root-page')).toBeVisible();
     await expect.poll(() => rig.exists(photos[1]!.path)).toBe(false);
     expect(await rig.exists(photos[2]!.path)).toBe(false);
+  });
+
+  it('brings a removed photo back with Undo, file included, and sends it', async () => {
+    const rig = await open();
+    const photos = await Promise.all([1, 2, 3].map(() => rig.photo()));
+    rig.cameraGives(...photos);
+    for (let taken = 1; taken <= 3; taken += 1) await rig.screen.getByTestId('acc-photo').click();
+    await rig.screen.getByTestId('acc-photo-2').click();
+    await expect.element(rig.screen.getByTestId('acc-photo-3')).not.toBeInTheDocument();
+    await rig.screen.getByTestId('photo-undo').click();
+    await expect.element(rig.screen.getByTestId('acc-photo-3')).toBeVisible();
+    await expect.element(rig.screen.getByTestId('photo-removed')).not.toBeInTheDocument();
+    // Nothing deletes it later either: the time the bar would have run out passes.
+    rig.timers.advance(SNACK_MS * 2);
+    await rig.screen.getByTestId('send').click();
+    await expect.poll(() => rig.sent).toHaveLength(1);
+    expect([...rig.sent[0]!].sort()).toEqual(photos.map((photo) => photo.path).sort());
+    expect(await rig.exists(photos[1]!.path)).toBe(true);
+  });
+
+  it('takes the Undo away with the form and deletes the removed copy then', async () => {
+    const rig = await open();
+    const photo = await rig.photo();
+    rig.cameraGives(photo);
+    await rig.screen.getByTestId('acc-photo').click();
+    await rig.screen.getByTestId('acc-photo-1').click();
+    await expect.element(rig.screen.getByTestId('photo-undo')).toBeVisible();
+    rig.navigation().pop();
+    await expect.element(rig.screen.getByTestId('photo-undo')).not.toBeInTheDocument();
+    await expect.poll(() => rig.exists(photo.path)).toBe(false);
+  });
+
+  it('marks a photo for removal in a corner, leaving the photo to be seen', async () => {
+    const rig = await open();
+    rig.cameraGives(await rig.photo());
+    await rig.screen.getByTestId('acc-photo').click();
+    const tile = rig.screen.getByTestId('acc-photo-1');
+    const mark = await inside(tile, '.q-photo-tile__remove');
+    const outer = tile.element().getBoundingClientRect();
+    const inner = mark.element().getBoundingClientRect();
+    expect((inner.width * inner.height) / (outer.width * outer.height)).toBeLessThan(0.08);
+    // The inline end's top corner: the left one in English.
+    expect(outer.right - inner.right).toBeLessThan(12);
+    expect(inner.top - outer.top).toBeLessThan(12);
   });
 
   it('offers the camera or the gallery where the form allows the gallery', async () => {
@@ -209,6 +260,7 @@ describe('a single photo slot', () => {
       .element(rig.screen.getByTestId('fuel-photo'))
       .toHaveAccessibleName(/tap to remove/);
     await rig.screen.getByTestId('fuel-photo').click();
+    await snackRunsOut(rig);
     await expect.poll(() => rig.exists(first!.path)).toBe(false);
     await expect
       .element(rig.screen.getByTestId('fuel-photo'))
@@ -216,5 +268,31 @@ describe('a single photo slot', () => {
     await rig.screen.getByTestId('fuel-photo').click();
     await rig.screen.getByTestId('send').click();
     await expect.poll(() => sent).toEqual([second!.path]);
+  });
+
+  it.each([
+    ['puts the photo back', false, 'first'],
+    ['keeps a photo taken since, and deletes the old one', true, 'second'],
+  ] as const)('Undo %s', async (_, retaken, kept) => {
+    const sent: string[] = [];
+    const rig = await renderForm(() => <Receipt sent={sent} />);
+    const photos = { first: await rig.photo(), second: await rig.photo() };
+    rig.cameraGives(photos.first, photos.second);
+    await rig.screen.getByTestId('fuel-photo').click();
+    await expect
+      .element(rig.screen.getByTestId('fuel-photo'))
+      .toHaveAccessibleName(/tap to remove/);
+    await rig.screen.getByTestId('fuel-photo').click();
+    await expect
+      .element(rig.screen.getByTestId('fuel-photo'))
+      .toHaveAccessibleName(/Photograph the receipt/);
+    if (retaken) {
+      await rig.screen.getByTestId('fuel-photo').click();
+      await expect.element(rig.screen.getByTestId('fuel-photo')).toHaveClass(/q-photo-tile--photo/);
+    }
+    await rig.screen.getByTestId('photo-undo').click();
+    await rig.screen.getByTestId('send').click();
+    await expect.poll(() => sent).toEqual([photos[kept].path]);
+    await expect.poll(() => rig.exists(photos.first.path)).toBe(!retaken);
   });
 });

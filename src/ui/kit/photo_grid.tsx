@@ -1,7 +1,7 @@
 import { type ReactNode, useId, useLayoutEffect, useRef } from 'react';
 import type { IconName } from '../icons.tsx';
 import { useStrings } from '../l10n.tsx';
-import { useLocalImage } from '../photos.ts';
+import { useLocalImage, useUndoablePhotoRemoval } from '../photos.ts';
 import { type PhotoList, type PhotoSource, usePhotoPick } from './form.tsx';
 import { PhotoTile } from './photo_tile.tsx';
 
@@ -24,7 +24,7 @@ export type PhotoGridProps = {
   testId: string;
 };
 
-/** A photo taken: a tap takes it out again. */
+/** A photo taken: a tap takes it out again, with an Undo to put it back. */
 function TakenTile(props: {
   path: string;
   label: string;
@@ -39,6 +39,7 @@ function TakenTile(props: {
       path={props.path}
       src={src}
       onTap={props.onTap}
+      removable
       testId={props.testId}
     />
   );
@@ -46,7 +47,7 @@ function TakenTile(props: {
 
 /**
  * The photos of a form in two columns of 4:3 slots: one per photo, numbered, a tap removing it
- * (its copy is deleted), then an empty slot that adds one while fewer than the maximum are there.
+ * (its copy is deleted once the Undo offered for it is gone), then an empty slot that adds one while fewer than the maximum are there.
  */
 export function PhotoGrid(props: PhotoGridProps): ReactNode {
   const { list, testId } = props;
@@ -54,6 +55,7 @@ export function PhotoGrid(props: PhotoGridProps): ReactNode {
   const missingId = useId();
   const addLabel = props.addLabel ?? t.mntAddPhoto;
   const pick = usePhotoPick(props.source, props.label ?? addLabel, list.add);
+  const removeWithUndo = useUndoablePhotoRemoval();
   const grid = useRef<HTMLDivElement>(null);
   // A removed slot takes the focus with it: it goes to the slot that took its place.
   const focusAt = useRef<number | null>(null);
@@ -86,7 +88,7 @@ export function PhotoGrid(props: PhotoGridProps): ReactNode {
             label={`${t.mntAddPhoto} ${at + 1} · ${t.mntTapToRemove}`}
             onTap={() => {
               focusAt.current = at;
-              list.remove(at);
+              removeWithUndo(photo, () => list.remove(at), list.add);
             }}
             testId={`${testId}-${at + 1}`}
           />

@@ -16,6 +16,8 @@ export type PhotoTileProps = {
   done?: boolean;
   busy?: boolean;
   onTap?: () => void;
+  /** The tap takes the photo out: the chip is a small remove mark in a corner, not a caption. */
+  removable?: boolean;
   hint?: string;
   /** The id of a line that says what the slot lacks. */
   describedBy?: string;
@@ -42,6 +44,7 @@ export function PhotoTile({
   done = false,
   busy = false,
   onTap,
+  removable = false,
   hint,
   describedBy,
   height,
@@ -81,10 +84,17 @@ export function PhotoTile({
       {src !== undefined && broken !== src && (
         <img className="q-photo-tile__img" src={src} alt="" onError={() => setBroken(src)} />
       )}
-      <span className="q-photo-tile__chip">
-        <Icon name="check" size={12} />
-        <span className="q-photo-tile__chip-label">{label}</span>
-      </span>
+      {removable ? (
+        <span className="q-photo-tile__remove">
+          <Icon name="close" size={16} />
+          <span className="q-visually-hidden">{label}</span>
+        </span>
+      ) : (
+        <span className="q-photo-tile__chip">
+          <Icon name="check" size={12} />
+          <span className="q-photo-tile__chip-label">{label}</span>
+        </span>
+      )}
     </>
   ) : (
     <span className="q-photo-tile__empty">

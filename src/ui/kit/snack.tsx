@@ -17,11 +17,16 @@ export type SnackOptions = {
   /** "error" shows the message on red. */
   tone?: 'plain' | 'error';
   testId?: string;
+  /** A button at the end of the bar; a press runs it and the bar goes. */
+  action?: { label: string; onPress: () => void; testId: string };
+  /** Runs once the bar is gone, however it went (its time, its action, a clear, a sign-out). */
+  onGone?: () => void;
 };
 
 type Snack = SnackOptions & { id: number };
 
-type Show = (options: SnackOptions) => void;
+/** Shows a message; what it returns takes that message away, shown or still waiting. */
+type Show = (options: SnackOptions) => () => void;
 
 type Host = { show: Show; clear: () => void };
 
@@ -60,14 +65,33 @@ export function SnackHost(props: {
   const show = useCallback<Show>((options) => {
     const id = nextId.current++;
     setQueue((q) => [...q, { ...options, id }]);
+    return () => setQueue((q) => (q.some((s) => s.id === id) ? q.filter((s) => s.id !== id) : q));
   }, []);
+  // Whatever leaves the queue is told so once, after the render that took it away.
+  const before = useRef<readonly Snack[]>([]);
+  useEffect(() => {
+    const gone = before.current.filter((s) => !queue.includes(s));
+    before.current = queue;
+    for (const snack of gone) snack.onGone?.();
+  }, [queue]);
+  useEffect(
+    () => () => {
+      const left = before.current;
+      before.current = [];
+      for (const snack of left) snack.onGone?.();
+    },
+    [],
+  );
   const clear = useCallback(() => setQueue((q) => (q.length === 0 ? q : [])), []);
   // Each view holds the host it was drawn with: a send the last driver left running that ends
   // now asks through his, and what it tells is no one else's to read.
   const host = useMemo<Host>(
     () => ({
       show: (options) => {
-        if (eraNow.current === era) show(options);
+        if (eraNow.current === era) return show(options);
+        // Never shown is gone at once: what waits on its going (a photo's file) must not wait.
+        options.onGone?.();
+        return () => {};
       },
       clear,
     }),
@@ -92,7 +116,25 @@ export function SnackHost(props: {
             className={head.tone === 'error' ? 'q-snack q-snack--error' : 'q-snack'}
             data-testid={head.testId}
           >
-            {head.text}
+            {head.action === undefined ? (
+              head.text
+            ) : (
+              <>
+                <span className="q-snack__text">{head.text}</span>
+                <button
+                  type="button"
+                  className="q-snack__action"
+                  onClick={() => {
+                    const { onPress } = head.action!;
+                    setQueue((q) => q.filter((s) => s.id !== head.id));
+                    onPress();
+                  }}
+                  data-testid={head.action.testId}
+                >
+                  {head.action.label}
+                </button>
+              </>
+            )}
           </div>
         )}
       </div>

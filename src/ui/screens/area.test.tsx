@@ -1,6 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { renderKit } from '../../../test/kit_rig.tsx';
+import { Navigator, useNavigation } from '../navigator.tsx';
 import { area } from './area.tsx';
 
 function Hello(props: { name: string }): ReactNode {
@@ -57,5 +58,39 @@ describe('an area of screens', () => {
     );
     await expect.element(screen.getByText('caught above')).toBeVisible();
     expect(screen.container.querySelector('[data-testid="area-retry"]')).toBeNull();
+  });
+});
+
+/** A root with one button that pushes `page`. */
+function Opener(props: { page: () => ReactNode }): ReactNode {
+  const navigation = useNavigation();
+  return (
+    <button
+      type="button"
+      data-testid="open"
+      onClick={() => navigation.push({ key: 'page', render: props.page })}
+    >
+      open
+    </button>
+  );
+}
+
+describe('a page of an area that is still loading', () => {
+  it('shows its app bar, title and back, at once, and back leaves it', async () => {
+    // The area's code never arrives in this test: the page stays on its loading state.
+    const Page = area(() => new Promise<{ Hello: typeof Hello }>(() => {}))(
+      'Hello',
+      (t) => t.finesTitle,
+    );
+    const { screen } = await renderKit(
+      <Navigator root={<Opener page={() => <Page name="x" />} />} />,
+      'ar',
+    );
+    await screen.getByTestId('open').click();
+    const title = screen.getByRole('heading', { name: 'المخالفات المرورية' });
+    await expect.element(title).toBeVisible();
+    expect(screen.container.querySelector('[aria-busy="true"] .q-spinner')).not.toBeNull();
+    screen.container.querySelector<HTMLElement>('.q-app-bar__lead')!.click();
+    await expect.element(title).not.toBeInTheDocument();
   });
 });

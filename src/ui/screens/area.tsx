@@ -1,7 +1,10 @@
 import { Component, type ComponentType, createElement, type ReactNode, Suspense, use } from 'react';
+import type { AppLocalizations } from '../../l10n/catalogue.gen.ts';
 import { Keys } from '../keys.ts';
+import { Page } from '../kit/page.tsx';
 import { Spinner } from '../kit/spinner.tsx';
 import { useStrings } from '../l10n.tsx';
+import { useNavigation } from '../navigator.tsx';
 import { RetryScreen } from './start/message_screen.tsx';
 
 /** The code of an area could not be fetched (no network, a build replaced on the server). */
@@ -9,8 +12,15 @@ export class AreaLoadError extends Error {
   override readonly name = 'AreaLoadError';
 }
 
-/** Names one export of an area's module as a screen; `preload` fetches the area ahead of need. */
-export type AreaScreens<M> = (<K extends keyof M>(name: K) => M[K]) & {
+/**
+ * Names one export of an area's module as a screen; `preload` fetches the area ahead of need. A
+ * page names its title too: its app bar, with the title and the way back, shows while the area
+ * loads, so the driver never meets a blank screen between two pages.
+ */
+export type AreaScreens<M> = (<K extends keyof M>(
+  name: K,
+  title?: (t: AppLocalizations) => string,
+) => M[K]) & {
   preload(): void;
 };
 
@@ -54,7 +64,12 @@ class AreaChunk<M> {
   }
 }
 
-type AreaScreenProps = { chunk: AreaChunk<unknown>; name: PropertyKey; props: object };
+type AreaScreenProps = {
+  chunk: AreaChunk<unknown>;
+  name: PropertyKey;
+  props: object;
+  title?: (t: AppLocalizations) => string;
+};
 
 function Loaded({ chunk, name, props }: AreaScreenProps): ReactNode {
   const module = use(chunk.fetch()) as Record<PropertyKey, unknown>;
@@ -63,9 +78,10 @@ function Loaded({ chunk, name, props }: AreaScreenProps): ReactNode {
 }
 
 function AreaScreen(props: AreaScreenProps): ReactNode {
+  const { title } = props;
   return (
     <AreaBoundary onRetry={() => props.chunk.retry()}>
-      <Suspense fallback={<AreaLoading />}>
+      <Suspense fallback={title === undefined ? <AreaLoading /> : <PageLoading title={title} />}>
         <Loaded {...props} />
       </Suspense>
     </AreaBoundary>
@@ -80,9 +96,9 @@ function AreaScreen(props: AreaScreenProps): ReactNode {
  */
 export function area<M>(load: () => Promise<M>): AreaScreens<M> {
   const chunk = new AreaChunk(load);
-  const screen = <K extends keyof M>(name: K): M[K] => {
+  const screen = <K extends keyof M>(name: K, title?: (t: AppLocalizations) => string): M[K] => {
     const named = (props: object): ReactNode =>
-      createElement(AreaScreen, { chunk: chunk as AreaChunk<unknown>, name, props });
+      createElement(AreaScreen, { chunk: chunk as AreaChunk<unknown>, name, props, title });
     named.displayName = `Area(${String(name)})`;
     return named as M[K];
   };
@@ -98,6 +114,36 @@ function AreaLoading(): ReactNode {
     </main>
   );
 }
+
+/** A page whose area is still loading: its app bar at once, the spinner below it. */
+function PageLoading(props: { title: (t: AppLocalizations) => string }): ReactNode {
+  const t = useStrings();
+  const navigation = useNavigation();
+  return (
+    <Page title={props.title(t)} onBack={() => navigation.pop()}>
+      <div className="q-centre" aria-busy="true">
+        <Spinner />
+      </div>
+    </Page>
+  );
+}
+
+/** Asks for `task` once the phone has nothing better to do, and answers how to call it off. */
+export type IdleScheduler = (task: () => void) => () => void;
+
+/**
+ * The browser's idle callback, or a short delay where there is none: what a start does not need
+ * waits until the screen it drew is on the glass.
+ */
+export const whenIdle: IdleScheduler = (task) => {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  // Without idle callbacks (some WebViews), a moment after the frame that drew the screen.
+  const id = setTimeout(task, 300);
+  return () => clearTimeout(id);
+};
 
 type BoundaryState = { error: unknown };
 

@@ -4,7 +4,7 @@ import type { RootScreen } from '../../app/root.ts';
 import type { AppState } from '../../app/state.ts';
 import type { OutboxItem } from '../../core/outbox.ts';
 import type { Report } from '../../core/records/reports.ts';
-import { area } from './area.tsx';
+import { area, type IdleScheduler, whenIdle } from './area.tsx';
 import { LanguageScreen } from './start/language.tsx';
 import { SplashView } from './start/splash_view.tsx';
 
@@ -72,7 +72,7 @@ export type Screens = Readonly<{
  *   `fuel: home('FuelScreen'),` under `pages`;
  * - a new area: write its module (`pay/area_pay.tsx` is one), add a line such as
  *   `const pay = area(() => import('./pay/area_pay.tsx'));` here, and name its screens below
- *   (`payslips: pay('PayslipsScreen'),` under `pages`).
+ *   (`payslips: pay('PayslipsScreen', (t) => t.payslipsTitle),` under `pages`).
  *
  * A root screen takes `RootProps`; a module adapts a screen with other props in a small function
  * of its own (see `start/area_start.tsx`).
@@ -108,17 +108,17 @@ export const appScreens: Screens = {
   pages: {
     maintenance: home('MaintenanceScreen'),
     report: home('ReportScreen'),
-    accident: incidents('AccidentScreen'),
-    fuel: incidents('FuelScreen'),
-    fines: incidents('FinesScreen'),
-    car: incidents('MyCarScreen'),
-    documents: incidents('DocumentsScreen'),
-    petty: cash('PettyScreen'),
-    leave: cash('LeaveScreen'),
-    notifications: notices('NotificationsScreen'),
-    schemes: schemes('SchemesScreen'),
-    statement: pay('StatementScreen'),
-    payslips: pay('PayslipsScreen'),
+    accident: incidents('AccidentScreen', (t) => t.accidentsTitle),
+    fuel: incidents('FuelScreen', (t) => t.fuelTitle),
+    fines: incidents('FinesScreen', (t) => t.finesTitle),
+    car: incidents('MyCarScreen', (t) => t.myCar),
+    documents: incidents('DocumentsScreen', (t) => t.myDocuments),
+    petty: cash('PettyScreen', (t) => t.pettyTitle),
+    leave: cash('LeaveScreen', (t) => t.leaves),
+    notifications: notices('NotificationsScreen', (t) => t.noticesTitle),
+    schemes: schemes('SchemesScreen', (t) => t.paySchemes),
+    statement: pay('StatementScreen', (t) => t.statementTitle),
+    payslips: pay('PayslipsScreen', (t) => t.payslipsTitle),
   },
   tabs: {
     work: home('WorkTab'),
@@ -130,6 +130,16 @@ export const appScreens: Screens = {
   // Shown on the home screen and its account tab, so in its area; the blocking screen is not.
   updates: { banner: home('UpdateBanner'), row: home('UpdateRow') },
 };
+
+/**
+ * Fetches the areas of the pages the home screen offers once the phone is idle after home has
+ * drawn, so that the first open of each draws at once; answers how to call it off.
+ */
+export function preloadOfferedAreas(idle: IdleScheduler = whenIdle): () => void {
+  return idle(() => {
+    for (const offered of [incidents, cash, notices, schemes, pay]) offered.preload();
+  });
+}
 
 /** Fetches the area of a root screen ahead of need, while the app still works out its phase. */
 export function preloadArea(name: 'start' | 'home'): void {

@@ -267,7 +267,9 @@ describe('movements', () => {
     ['settlement', 'End-of-service settlement'],
     ['opening', 'Opening balance'],
     ['fuel', 'Fuel'],
-    ['bonus_cash', 'bonus_cash'],
+    ['cash_bonus', 'Cash bonus'],
+    // A kind the app does not know reads as words, not as the server's code.
+    ['late_fee', 'Late fee'],
   ])('titles a line of kind "%s" "%s"', async (kind, title) => {
     const state = Object.assign(new FakeCashState(), {
       cash: cashJson({ lines: [line({ kind })] }),

@@ -190,7 +190,10 @@ function ReceiptRow(props: {
   );
 }
 
-/** The title of a movement by its kind; a kind the app does not know is shown as it is. */
+/**
+ * The title of a movement by its kind. A kind the app does not know is the server's own code: it
+ * reads as words ("late_fee" as "Late fee"), not as a code.
+ */
 export function moveTitle(t: AppLocalizations, kind: string): string {
   switch (kind) {
     case 'collection':
@@ -208,8 +211,12 @@ export function moveTitle(t: AppLocalizations, kind: string): string {
       return t.moveOpening;
     case 'fuel':
       return t.moveFuel;
-    default:
-      return kind;
+    case 'cash_bonus':
+      return t.moveCashBonus;
+    default: {
+      const words = kind.replaceAll('_', ' ').trim();
+      return words.charAt(0).toUpperCase() + words.slice(1);
+    }
   }
 }
 

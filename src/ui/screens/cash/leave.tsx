@@ -41,7 +41,7 @@ import { Spinner } from '../../kit/spinner.tsx';
 import { TextField } from '../../kit/text_field.tsx';
 import { IconTile } from '../../kit/tiles.tsx';
 import { useStrings } from '../../l10n.tsx';
-import { useLocalImage } from '../../photos.ts';
+import { useLocalImage, useUndoableSlotRemoval } from '../../photos.ts';
 import { leaveStatus } from '../../status_tables.ts';
 import { useMounted } from '../../use_mounted.ts';
 import './cash.css';
@@ -172,12 +172,13 @@ function PreviewBox(props: { preview: LeavePreview; state: AppState }): ReactNod
   );
 }
 
-/** The attachment: the camera and the gallery side by side, or the photo, which a tap removes. */
+/** The attachment: the camera and the gallery side by side, or the photo, which a tap removes (with an Undo). */
 function Attachment(props: { field: PhotoField; required: boolean }): ReactNode {
   const t = useStrings();
   const { field } = props;
   const camera = usePhotoPick('camera', t.leaveAttachment, field.set);
   const gallery = usePhotoPick('gallery', t.leaveAttachment, field.set);
+  const remove = useUndoableSlotRemoval(field);
   const src = useLocalImage(field.photo?.path);
   return (
     <>
@@ -205,7 +206,8 @@ function Attachment(props: { field: PhotoField; required: boolean }): ReactNode 
           icon="photo_camera"
           path={field.photo.path}
           src={src}
-          onTap={() => field.set(undefined)}
+          onTap={remove}
+          removable
           testId={Keys.leaveCamera}
         />
       )}

@@ -46,6 +46,23 @@ export function detailValue(value: string): string {
   return /^[+0-9]/.test(value) ? isolate(value) : value;
 }
 
+/**
+ * A value whose isolated parts (an ID, a number) never break inside: "SB-88231" split at its
+ * hyphen read as two values on a narrow row.
+ */
+function wholeIsolates(value: string): ReactNode {
+  return value.split(/(\u2066[^\u2069]*\u2069)/u).map((part, at) =>
+    at % 2 === 1 ? (
+      // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one value never move.
+      <span key={at} className="q-account__whole">
+        {part}
+      </span>
+    ) : (
+      part
+    ),
+  );
+}
+
 export type DetailRow = { icon: IconName; label: string; value: string };
 
 /** The driver's details that the profile holds, in their order; rows without a value are left out. */
@@ -240,7 +257,7 @@ export function AccountTab(props: { state: AppState }): ReactNode {
                 key={row.label}
                 leading={<Icon name={row.icon} size={19} color="#8790a3" />}
                 title={row.label}
-                trailing={<span className="q-account__value">{row.value}</span>}
+                trailing={<span className="q-account__value">{wholeIsolates(row.value)}</span>}
                 divider={at < rows.length - 1}
               />
             ))}

@@ -9,7 +9,13 @@ import { AppBar } from '../../kit/app_bar.tsx';
 import { useStrings } from '../../l10n.tsx';
 import { useNavigation } from '../../navigator.tsx';
 import { useNotifier } from '../../use_app_state.ts';
-import { type PageName, type Screens, type TabName, useScreens } from '../registry.tsx';
+import {
+  type PageName,
+  preloadOfferedAreas,
+  type Screens,
+  type TabName,
+  useScreens,
+} from '../registry.tsx';
 import { HomeTab, pushPage } from './home_tab.tsx';
 import './home.css';
 
@@ -169,6 +175,7 @@ export function HomeScreen(props: { state: AppState }): ReactNode {
       mounted.current = false;
     };
   }, []);
+  useEffect(() => preloadOfferedAreas(), []);
 
   const go = useCallback(
     (key: string) => {

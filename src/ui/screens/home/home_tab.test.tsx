@@ -8,10 +8,11 @@ import {
 } from '../../../../test/fake_home_state.ts';
 import { renderKit } from '../../../../test/kit_rig.tsx';
 import type { AppState } from '../../../app/state.ts';
+import { HOME_ROWS } from '../../../app/stored.ts';
 import { MyVehicle, Today } from '../../../core/records/day.ts';
 import { Navigator } from '../../navigator.tsx';
 import { type OdometerScreenProps, type Screens, ScreensProvider } from '../registry.tsx';
-import { HomeTab, refreshHome } from './home_tab.tsx';
+import { HomeTab, LIST_ROWS, PullToRefresh, refreshHome } from './home_tab.tsx';
 
 function FakeOdometer(props: OdometerScreenProps): ReactNode {
   return <p data-testid="odometer-page">{props.mode}</p>;
@@ -258,6 +259,47 @@ describe('HomeTab outbox', () => {
   });
 });
 
+describe('HomeTab outbox, many kept', () => {
+  const kept = (count: number) =>
+    Array.from({ length: count }, (_, at) =>
+      outboxItem(at + 1, at === 1 ? 'odometer' : 'fuel', at === 1 ? 'parked' : 'pending', 'x'),
+    );
+  const rows = () => document.querySelectorAll('.q-drow').length;
+
+  it.each([
+    { count: 1, drawn: 1, all: null },
+    { count: HOME_ROWS, drawn: HOME_ROWS, all: null },
+    { count: HOME_ROWS + 1, drawn: HOME_ROWS, all: `See all (${HOME_ROWS + 1})` },
+    { count: 5000, drawn: HOME_ROWS, all: 'See all (5000)' },
+  ])('$count kept: home draws $drawn of them', async ({ count, drawn, all }) => {
+    const state = new FakeHomeState();
+    state.queued = kept(count);
+    const screen = await renderTab(state, {});
+    await expect.element(screen.getByTestId('outbox')).toBeVisible();
+    expect(rows()).toBe(drawn);
+    // The first in queue order: the parked reading among them, its retry at hand.
+    if (count > 1) await expect.element(screen.getByTestId('outbox-retry-2')).toBeVisible();
+    const button = screen.getByTestId('outbox-all');
+    if (all === null) expect(button.query()).toBeNull();
+    else await expect.element(button).toHaveTextContent(all);
+  });
+
+  it('opens every kept request from home, a page at a time, each with its buttons', async () => {
+    const state = new FakeHomeState();
+    state.queued = kept(LIST_ROWS + 5);
+    const screen = await renderTab(state, {});
+    await screen.getByTestId('outbox-all').click();
+    await expect.element(screen.getByTestId('outbox-page')).toBeVisible();
+    const page = screen.getByTestId('outbox-page');
+    expect(page.element().querySelectorAll('.q-drow')).toHaveLength(LIST_ROWS);
+    await page.getByTestId('outbox-more').click();
+    await expect.poll(() => page.element().querySelectorAll('.q-drow').length).toBe(LIST_ROWS + 5);
+    expect(page.getByTestId('outbox-more').query()).toBeNull();
+    await page.getByTestId('outbox-retry-2').click();
+    expect(state.calls).toEqual(['retry 2']);
+  });
+});
+
 describe('HomeTab live status', () => {
   const working = { shift: { state: 'working' }, tracking: { state: 'active' } };
 
@@ -323,5 +365,69 @@ describe('the pull to refresh', () => {
     await refreshHome(state);
     expect(calls).toContain('loadLiveStatus');
     expect(calls.indexOf('loadLiveStatus')).toBeLessThan(calls.indexOf('_readLocal'));
+  });
+});
+
+describe('the pull of the list', () => {
+  /** A finger on the list at `y` px from the top of the window. */
+  function touch(target: Element, type: string, y: number): void {
+    const point = new Touch({ identifier: 1, target, clientX: 100, clientY: y });
+    const moving = type !== 'touchend';
+    target.dispatchEvent(
+      new TouchEvent(type, {
+        bubbles: true,
+        touches: moving ? [point] : [],
+        changedTouches: [point],
+      }),
+    );
+  }
+
+  it('shows its mark as the driver pulls, ready past the distance, and refreshes once let go', async () => {
+    let refreshes = 0;
+    let finish!: () => void;
+    const { screen } = await renderKit(
+      <PullToRefresh
+        onRefresh={() => {
+          refreshes += 1;
+          return new Promise<void>((resolve) => (finish = resolve));
+        }}
+      >
+        <p data-testid="row">A row</p>
+      </PullToRefresh>,
+    );
+    const row = screen.getByTestId('row').element();
+    const mark = screen.getByTestId('pull-indicator');
+    touch(row, 'touchstart', 100);
+    await expect.element(mark).not.toBeInTheDocument();
+    touch(row, 'touchmove', 140);
+    await expect.element(mark).toBeVisible();
+    await expect.element(mark).not.toHaveClass(/q-home-list__pull--ready/);
+    touch(row, 'touchmove', 200);
+    await expect.element(mark).toHaveClass(/q-home-list__pull--ready/);
+    touch(row, 'touchend', 200);
+    await expect.element(mark).not.toBeInTheDocument();
+    expect(refreshes).toBe(1);
+    await expect.poll(() => screen.container.querySelector('.q-spinner')).not.toBeNull();
+    finish();
+  });
+
+  it('lets a short pull go without a refresh and takes its mark away', async () => {
+    let refreshes = 0;
+    const { screen } = await renderKit(
+      <PullToRefresh
+        onRefresh={async () => {
+          refreshes += 1;
+        }}
+      >
+        <p data-testid="row">A row</p>
+      </PullToRefresh>,
+    );
+    const row = screen.getByTestId('row').element();
+    touch(row, 'touchstart', 100);
+    touch(row, 'touchmove', 130);
+    await expect.element(screen.getByTestId('pull-indicator')).toBeVisible();
+    touch(row, 'touchend', 130);
+    await expect.element(screen.getByTestId('pull-indicator')).not.toBeInTheDocument();
+    expect(refreshes).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { FeatureKey } from '../../../app/config.ts';
 import type { AppState } from '../../../app/state.ts';
+import { HOME_ROWS } from '../../../app/stored.ts';
 import { ApiError } from '../../../core/errors.ts';
 import { own } from '../../../core/json.ts';
 import type { OutboxItem } from '../../../core/outbox.ts';
@@ -15,6 +16,7 @@ import { Keys } from '../../keys.ts';
 import { Banner2 } from '../../kit/banner.tsx';
 import { DCard, DRow, listPadding } from '../../kit/card.tsx';
 import { SectionTitle } from '../../kit/labels.tsx';
+import { Page } from '../../kit/page.tsx';
 import { Spinner } from '../../kit/spinner.tsx';
 import { IconTile, QuickAction } from '../../kit/tiles.tsx';
 import { useStrings } from '../../l10n.tsx';
@@ -103,12 +105,17 @@ export async function refreshHome(state: AppState): Promise<void> {
 /** How far the list must be pulled down from its top to refresh. */
 const PULL_PX = 72;
 
-/** A scrolling list that refreshes when pulled down from its top, with a spinner meanwhile. */
+/**
+ * A scrolling list that refreshes when pulled down from its top, with a spinner meanwhile. While the
+ * driver pulls, the refresh mark comes down with his finger and turns as he nears the distance
+ * that refreshes, so he sees the pull is taken before he lets go.
+ */
 export function PullToRefresh(props: {
   onRefresh: () => Promise<void>;
   children: ReactNode;
 }): ReactNode {
   const [refreshing, setRefreshing] = useState(false);
+  const [pulled, setPulled] = useState(0);
   const start = useRef<number | null>(null);
   const list = useRef<HTMLDivElement>(null);
   const run = (): void => {
@@ -116,26 +123,57 @@ export function PullToRefresh(props: {
     setRefreshing(true);
     void props.onRefresh().finally(() => setRefreshing(false));
   };
+  const ready = pulled > PULL_PX;
   return (
+    // A list of cards with no control among them (the fines) still scrolls by the keys.
     <div
       ref={list}
       className="q-home-list"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls takes the focus for the keys that scroll it.
+      tabIndex={0}
       onTouchStart={(event) => {
         start.current =
           (list.current?.scrollTop ?? 0) <= 0 ? (event.touches[0]?.clientY ?? null) : null;
       }}
+      onTouchMove={(event) => {
+        const from = start.current;
+        const at = event.touches[0]?.clientY;
+        if (from === null || at === undefined) return;
+        setPulled(Math.max(0, at - from));
+      }}
       onTouchEnd={(event) => {
         const from = start.current;
         start.current = null;
+        setPulled(0);
         const to = event.changedTouches[0]?.clientY;
         if (from !== null && to !== undefined && to - from > PULL_PX) run();
       }}
+      onTouchCancel={() => {
+        start.current = null;
+        setPulled(0);
+      }}
       aria-busy={refreshing || undefined}
     >
-      {refreshing && (
+      {refreshing ? (
         <div className="q-home-list__refresh">
           <Spinner size={26} />
         </div>
+      ) : (
+        pulled > 0 && (
+          <div
+            className={`q-home-list__pull${ready ? ' q-home-list__pull--ready' : ''}`}
+            style={{ blockSize: Math.min(pulled, PULL_PX * 1.25) / 2 + 18 }}
+            aria-hidden="true"
+            data-testid={Keys.pullIndicator}
+          >
+            <span
+              className="q-home-list__pull-icon"
+              style={{ transform: `rotate(${Math.min(pulled / PULL_PX, 1) * 180}deg)` }}
+            >
+              <Icon name="refresh" size={20} />
+            </span>
+          </div>
+        )
       )}
       {props.children}
     </div>
@@ -579,6 +617,93 @@ function QueuedTile(props: { state: AppState; item: OutboxItem; last: boolean })
   );
 }
 
+/** The rows the full list draws at a time; each tap on "more" adds as many. */
+export const LIST_ROWS = 50;
+
+function QueuedCard(props: { state: AppState; items: readonly OutboxItem[] }): ReactNode {
+  const { state, items } = props;
+  return (
+    <DCard padding={listPadding}>
+      {items.map((item, at) => (
+        <QueuedTile key={item.id} state={state} item={item} last={at === items.length - 1} />
+      ))}
+    </DCard>
+  );
+}
+
+/** Every kept request in queue order, drawn a page at a time. */
+export function QueuedPage(props: { state: AppState }): ReactNode {
+  const { state } = props;
+  useNotifier(state);
+  const t = useStrings();
+  const navigation = useNavigation();
+  const [shown, setShown] = useState(LIST_ROWS);
+  const items = state.queued.slice(0, shown);
+  return (
+    <Page title={t.outboxTitle} onBack={() => navigation.pop()} testId={Keys.outboxPage}>
+      {items.length > 0 && <QueuedCard state={state} items={items} />}
+      {state.queued.length > shown && (
+        <button
+          type="button"
+          className="q-btn q-btn--outlined q-queued__more"
+          data-testid={Keys.outboxMore}
+          onClick={() => setShown(shown + LIST_ROWS)}
+        >
+          {t.outboxMore}
+        </button>
+      )}
+    </Page>
+  );
+}
+
+function QueuedSection(props: { state: AppState }): ReactNode {
+  const { state } = props;
+  const t = useStrings();
+  const navigation = useNavigation();
+  // A phone offline for days can keep thousands: home draws the first, and costs the same.
+  const count = state.queuedCount;
+  if (count === 0) return null;
+  return (
+    <section data-testid={Keys.outbox}>
+      <SectionTitle text={t.outboxTitle} />
+      <QueuedCard state={state} items={state.queued.slice(0, HOME_ROWS)} />
+      {count > HOME_ROWS && (
+        <button
+          type="button"
+          className="q-btn q-btn--outlined q-queued__more"
+          data-testid={Keys.outboxAll}
+          onClick={() =>
+            navigation.push({ key: 'outbox-all', render: () => <QueuedPage state={state} /> })
+          }
+        >
+          {t.outboxSeeAll(count)}
+        </button>
+      )}
+    </section>
+  );
+}
+
+/**
+ * False for the first frame a screen draws, true from the frame after it has been painted: what
+ * lies below the first frame waits for it, so that frame comes sooner.
+ */
+function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame's callbacks run before its paint: the task they post runs after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [painted]);
+  return painted;
+}
+
 /** The first tab of the home screen: the day at a glance and the ways into the other screens. */
 export function HomeTab(props: { state: AppState; onGo: (tab: string) => void }): ReactNode {
   const { state } = props;
@@ -591,7 +716,9 @@ export function HomeTab(props: { state: AppState; onGo: (tab: string) => void })
     live === undefined
       ? undefined
       : compose(live, state.statusConfig, state.lang, state.clock.now(), { online: state.online });
-  const tiles = quickTiles(state, t).filter((tile) => linkOpens(screens, tile.link));
+  // The quick actions lie below the first frame at home's height.
+  const painted = usePainted();
+  const tiles = painted ? quickTiles(state, t).filter((tile) => linkOpens(screens, tile.link)) : [];
   const attention = state.needsAttention;
   return (
     <PullToRefresh onRefresh={() => refreshHome(state)}>
@@ -610,21 +737,7 @@ export function HomeTab(props: { state: AppState; onGo: (tab: string) => void })
       <VehicleCard state={state} open={open} />
       {state.today !== undefined && state.today.custody === undefined && <ClaimBox state={state} />}
       {state.today?.custody !== undefined && <DayCard state={state} open={open} />}
-      {state.queued.length > 0 && (
-        <section data-testid={Keys.outbox}>
-          <SectionTitle text={t.outboxTitle} />
-          <DCard padding={listPadding}>
-            {state.queued.map((item, at) => (
-              <QueuedTile
-                key={item.id}
-                state={state}
-                item={item}
-                last={at === state.queued.length - 1}
-              />
-            ))}
-          </DCard>
-        </section>
-      )}
+      <QueuedSection state={state} />
       {tiles.length > 0 && (
         <section>
           <SectionTitle text={t.quickActions} />

@@ -49,7 +49,8 @@ export async function runStatusAction(
       const requestId = alertText(card, 'request_id');
       if (requestId === undefined) return;
       await state.acknowledgeContact(requestId);
-      return snacks.show({ text: t.statusContactSent });
+      snacks.show({ text: t.statusContactSent });
+      return;
     }
     case 'open_contact': {
       const message = alertText(card, 'message');

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { seriousViolations } from '../../../../test/axe.ts';
 import { type FormRig, renderForm } from '../../../../test/form_rig.tsx';
+import { snackRunsOut } from '../../../../test/kit_rig.tsx';
 import type { AccidentSend } from '../../../app/requests.ts';
 import { ApiError } from '../../../core/errors.ts';
 import type { JsonMap } from '../../../core/json.ts';
@@ -204,6 +205,7 @@ describe('AccidentScreen', () => {
     await rig.screen.getByTestId('acc-police-no').fill(' 2026/7781 ');
     // Taken out again: its copy goes, and so does the number from what is sent.
     await rig.screen.getByTestId('acc-police').click();
+    await snackRunsOut(rig);
     await expect.poll(() => rig.exists(first!.path)).toBe(false);
     await expect.element(rig.screen.getByTestId('acc-police-no')).not.toBeInTheDocument();
 

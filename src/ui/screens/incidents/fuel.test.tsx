@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seriousViolations } from '../../../../test/axe.ts';
 import { type FormRig, renderForm } from '../../../../test/form_rig.tsx';
+import { snackRunsOut } from '../../../../test/kit_rig.tsx';
 import type { FuelSend } from '../../../app/requests.ts';
 import { ApiError } from '../../../core/errors.ts';
 import type { JsonMap } from '../../../core/json.ts';
@@ -187,6 +188,7 @@ describe('FuelScreen', () => {
     const rig = await open(new FakeState());
     const first = await takeReceipt(rig);
     await rig.screen.getByTestId('fuel-photo').click();
+    await snackRunsOut(rig);
     await expect.poll(() => rig.exists(first)).toBe(false);
     await expect
       .element(rig.screen.getByTestId('fuel-photo'))

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RenderResult } from 'vitest-browser-react';
 import { renderForm } from '../../../../test/form_rig.tsx';
-import { renderKit } from '../../../../test/kit_rig.tsx';
+import { renderKit, snackRunsOut } from '../../../../test/kit_rig.tsx';
 import { defaultReportForm, type MaintenanceForm, type ReportForm } from '../../../app/config.ts';
 import type { MaintenanceSend } from '../../../app/requests.ts';
 import { ApiError } from '../../../core/errors.ts';
@@ -322,6 +322,7 @@ describe('MaintenanceScreen', () => {
     await rig.screen.getByTestId('mnt-photo-2').click();
     await expect.element(rig.screen.getByTestId('mnt-photo')).toBeVisible();
     await expect.element(rig.screen.getByTestId('mnt-photo-4')).not.toBeInTheDocument();
+    await snackRunsOut(rig);
     await expect.poll(() => rig.exists(photos[1]!.path)).toBe(false);
 
     await choose(rig.screen, 'mnt-center', 'c1');

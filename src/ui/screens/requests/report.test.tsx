@@ -67,6 +67,9 @@ class FakeState extends ChangeNotifier implements ReportState {
     this.reloads++;
     if (this.nextForm !== undefined) this.reportForm = this.nextForm;
   }
+  sendingTogether<T>(work: () => Promise<T>): Promise<T> {
+    return work();
+  }
   async sendReading(send: ReadingSend): Promise<SendResult> {
     this.readings.push(send);
     return this.readingResult;

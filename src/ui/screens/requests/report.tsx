@@ -62,6 +62,7 @@ export type ReportState = ChangeNotifier &
     | 'reports'
     | 'sendReading'
     | 'sendReport'
+    | 'sendingTogether'
     | 'sessionsToday'
     | 'today'
   >;
@@ -263,28 +264,30 @@ export function ReportScreen(props: ReportScreenProps): ReactNode {
       return;
     }
     if (!validate()) return;
-    await send(async (handOver) => {
-      let queueOnly = false;
-      if (endDue && photo !== undefined) {
-        const result = await readingOnce(day, session, async () =>
-          state.sendReading({
-            kind: 'end_day',
-            km: wholeNumberOf(fields.value('endKm')) ?? 0,
-            lat: photo.lat,
-            lng: photo.lng,
-            photoPath: await handOver(photo),
-            photoTime: photo.takenAt,
-          }),
-        );
-        queueOnly = result === SendResult.queued;
-      }
-      const { orders, extra, ...named } = values();
-      const shot = screenshot.photo;
-      return state.sendReport(day, extra, orders, queueOnly, session, {
-        ...named,
-        screenshotPath: shot === undefined ? undefined : await handOver(shot),
-      });
-    });
+    await send((handOver) =>
+      state.sendingTogether(async () => {
+        let queueOnly = false;
+        if (endDue && photo !== undefined) {
+          const result = await readingOnce(day, session, async () =>
+            state.sendReading({
+              kind: 'end_day',
+              km: wholeNumberOf(fields.value('endKm')) ?? 0,
+              lat: photo.lat,
+              lng: photo.lng,
+              photoPath: await handOver(photo),
+              photoTime: photo.takenAt,
+            }),
+          );
+          queueOnly = result === SendResult.queued;
+        }
+        const { orders, extra, ...named } = values();
+        const shot = screenshot.photo;
+        return state.sendReport(day, extra, orders, queueOnly, session, {
+          ...named,
+          screenshotPath: shot === undefined ? undefined : await handOver(shot),
+        });
+      }),
+    );
   };
 
   const title =

@@ -41,7 +41,7 @@ export function SchemeNotes({ blocks, lang }: SchemeNotesProps): ReactNode {
             // biome-ignore lint/suspicious/noArrayIndexKey: the notes of one scheme never move.
             key={at}
             className="q-scheme-note"
-            style={{ fontSize: look.size, fontWeight: look.weight, color: look.color }}
+            style={{ fontSize: `${look.size / 16}rem`, fontWeight: look.weight, color: look.color }}
             data-testid={Keys.schemeNote}
           >
             {look.text}

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { digitsOnly, lengthLimit } from '../../input.ts';
+import { digitsOnly, LatinDigits, lengthLimit } from '../../input.ts';
 import { TextField } from '../../kit/text_field.tsx';
 
 type FieldProps = {
@@ -39,6 +39,7 @@ export function PhoneField(props: FieldProps): ReactNode {
     <TextField
       {...props}
       hint="9xxxxxxx"
+      formatters={[LatinDigits]}
       prefixIcon="call"
       type="tel"
       inputMode="tel"

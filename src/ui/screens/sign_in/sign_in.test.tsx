@@ -317,3 +317,43 @@ describe('a session the server ended', () => {
     },
   );
 });
+
+describe('digits from an Arabic keyboard', () => {
+  // Each sign-in, field by field as the driver meets them, with the button that sends the step.
+  const journeys = {
+    phone: [
+      ['phone', '98765432', 'send-code'],
+      ['code', '123456', 'verify'],
+    ],
+    civil: [
+      ['claim-civil', '289010101234', null],
+      ['claim-password', 'initial', 'claim-start'],
+      ['claim-phone', '99887766', 'claim-send'],
+      ['claim-code', '123456', 'claim-verify'],
+    ],
+  } as const;
+
+  it.each([
+    ['phone', 'phone', '٥٠٠٠٠٠٠١', '50000001', 'requestCode +96550000001'],
+    ['phone', 'code', '١٢٣٤٥٦', '123456', 'verifyCode +96598765432 123456'],
+    ['civil', 'claim-civil', '٢٩١٠٣٠٣٠٢٢٢٢', '291030302222', 'claimStart 291030302222 initial'],
+    ['civil', 'claim-phone', '۵۰۰۰۰۰۰۱', '50000001', 'claimPhone claim-1 +96550000001'],
+    ['civil', 'claim-code', '٦٥٤٣٢١', '654321', 'claimVerify claim-1 654321'],
+  ] as const)('the %s sign-in reads %s typed as %s', async (journey, field, typed, read, call) => {
+    const { screen, state } =
+      journey === 'phone' ? await phoneScreen('ar') : await civilScreen('ar');
+    let reached = false;
+    for (const [key, latin, send] of journeys[journey]) {
+      const input = screen.getByTestId(key);
+      await input.fill(key === field ? typed : latin);
+      if (key === field) {
+        await expect.element(input).toHaveValue(read);
+        reached = true;
+      }
+      if (send === null) continue;
+      await screen.getByTestId(send).click();
+      if (reached) break;
+    }
+    await expect.poll(() => state.calls).toContain(call);
+  });
+});
