@@ -22,7 +22,7 @@ export const PHOTO_FOLDER = 'outbox';
  * Wipes one driver's queue, positions and cached records, then the photos the queue held. Tokens,
  * the install's identity, settings and catalogues stay. With `keepQueue` (the server ended the
  * session) the queue, its photos and whose it is stay for the driver's next sign-in. What the
- * wipe deleted is erased from the file and its log too. Answers whether it wiped.
+ * wipe deleted is erased from the file and its log too.
  */
 export async function forgetDriver(
   db: AppDb,
@@ -34,7 +34,7 @@ export async function forgetDriver(
     /** Asked first in the wipe's transaction: when it answers false, nothing is wiped. */
     onlyIf?: (tx: SqlExecutor) => Promise<boolean>;
   } = {},
-): Promise<boolean> {
+): Promise<void> {
   const keepQueue = options.keepQueue ?? false;
   const paths = await db.exclusive(async (tx) => {
     if (options.onlyIf && !(await options.onlyIf(tx))) return null;
@@ -57,12 +57,11 @@ export async function forgetDriver(
     await options.alongside?.(tx);
     return listed;
   });
-  if (paths === null) return false;
+  if (paths === null) return;
   // The wipe itself is done: a checkpoint refused now (the file changing owner in the browser)
   // leaves the log to the next one, and must not fail a sign-out.
   await db.checkpoint().catch(() => undefined);
   await deleteLocalFiles(files, paths);
-  return true;
 }
 
 /**
