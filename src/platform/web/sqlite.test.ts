@@ -39,8 +39,11 @@ sqlContract('web database', async () => {
   };
 });
 
-/** A port to the tab's database that notes the kind of every request sent through it. */
-function watchedPort(tab: ReturnType<typeof startTab>): { port: MessagePort; kinds: string[] } {
+/**
+ * A port to the tab's database that notes the kind of every request sent through it, and holds
+ * the owner's answers back until `release`.
+ */
+function watchedPort(tab: ReturnType<typeof startTab>) {
   const kinds: string[] = [];
   const owner = tab.connect();
   const { port1, port2 } = new MessageChannel();
@@ -48,8 +51,21 @@ function watchedPort(tab: ReturnType<typeof startTab>): { port: MessagePort; kin
     kinds.push(event.data.op.kind);
     owner.postMessage(event.data);
   };
-  owner.onmessage = (event) => port2.postMessage(event.data);
-  return { port: port1, kinds };
+  let held: unknown[] | null = [];
+  owner.onmessage = (event) => {
+    if (held) held.push(event.data);
+    else port2.postMessage(event.data);
+  };
+  const release = () => {
+    for (const answer of held ?? []) port2.postMessage(answer);
+    held = null;
+  };
+  return { port: port1, kinds, release };
+}
+
+/** Resolves once `check` holds, looked at on every message turn. */
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((resolve) => setTimeout(resolve));
 }
 
 describe('the web database gathering reads', () => {
@@ -57,17 +73,21 @@ describe('the web database gathering reads', () => {
     const name = `gathered-${crypto.randomUUID()}`;
     const tab = startTab(name);
     const platform = { folders: webFolders(name), files: webFiles, clock: webClock };
-    const { port, kinds } = watchedPort(tab);
-    const app = await AppDb.open({ driver: portSqlDriver(port), ...platform });
-    // The opening asks its settings and the version together; a new file is then laid out.
-    expect(kinds.slice(0, 2)).toEqual(['open', 'reads']);
-    await app.put('lang', 'ar');
+    const { port, kinds, release } = watchedPort(tab);
+    const app = AppDb.open({ driver: portSqlDriver(port), ...platform });
+    // The opening asks its settings and the version together, before the owner answered the
+    // open; a new file is then laid out.
+    await until(() => kinds.length === 2);
+    expect(kinds).toEqual(['open', 'reads']);
+    release();
+    const db = await app;
+    await db.put('lang', 'ar');
     kinds.length = 0;
-    const [keys, tracking, rows] = await app.gather(() =>
+    const [keys, tracking, rows] = await db.gather(() =>
       Promise.all([
-        app.getMany(['lang', 'today']),
-        app.get('tracking_state'),
-        app.db.query('SELECT count(*) AS n FROM outbox'),
+        db.getMany(['lang', 'today']),
+        db.get('tracking_state'),
+        db.db.query('SELECT count(*) AS n FROM outbox'),
       ]),
     );
     expect(kinds).toEqual(['reads']);

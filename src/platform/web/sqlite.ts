@@ -247,11 +247,17 @@ export function portSqlDriver(port: MessagePort): SqlDriver {
     open(path: string): Promise<SqlConnection> {
       let connection = connections.get(path);
       if (!connection) {
-        connection = link
-          .call({ kind: 'open', path })
-          .then(() => new RemoteConnection(link, path, () => connections.delete(path)));
-        connections.set(path, connection);
-        connection.catch(() => connections.delete(path));
+        // Usable before the owner has answered: the first statements wait behind the open in the
+        // owner's queue instead of a round trip behind it on the page, and an open that fails
+        // fails them too, each as the owner tries the file again.
+        const opened = Promise.resolve<SqlConnection>(
+          new RemoteConnection(link, path, () => connections.delete(path)),
+        );
+        connection = opened;
+        connections.set(path, opened);
+        link.call({ kind: 'open', path }).catch(() => {
+          if (connections.get(path) === opened) connections.delete(path);
+        });
       }
       return connection;
     },
