@@ -357,14 +357,27 @@ export abstract class AppStateBase extends ChangeNotifier {
 
   /**
    * The answer of a call whose answer is stored, once its session is still the open one: a pay
-   * scheme answered after the driver signed out would be the next driver's schemes page.
+   * scheme answered after the driver signed out would be the next driver's schemes page. Its
+   * failure too: a network error let through would have the caller fall back on the kept copies,
+   * read before the wipe has taken them.
    */
   protected async inSession(call: () => Promise<unknown>): Promise<unknown> {
     const session = this.closedSessions;
     if (!this.sessionOpen) throw new SessionEnded();
-    const answer = await call();
-    if (session !== this.closedSessions || !this.sessionOpen) throw new SessionEnded();
+    let answer: unknown;
+    try {
+      answer = await call();
+    } catch (error) {
+      if (!this.stillOpen(session)) throw new SessionEnded();
+      throw error;
+    }
+    if (!this.stillOpen(session)) throw new SessionEnded();
     return answer;
+  }
+
+  /** Whether the session that was open when `session` was taken from `closedSessions` still is. */
+  protected stillOpen(session: number): boolean {
+    return session === this.closedSessions && this.sessionOpen;
   }
 
   /** Forgets the driver's records held in memory; what belongs to the phone stays. */

@@ -229,7 +229,16 @@ describe('direct requests answered after their session ended', () => {
       receipts.find((r) => r.id === 'rcp_5510' && s.receiptConfirmed(r)),
   };
 
-  it.each(Object.entries(STORED))('%s stores nothing for the next driver', async (name, stored) => {
+  /** What the server makes of the call once the driver signed out: it took it, or it never came. */
+  const OUTCOMES: Record<string, (c: (typeof CASES)[string]) => Answer> = {
+    answered: (c) => ({ json: fixture(c.answer) }),
+    'cut off': () => ({ drop: true }),
+  };
+  const RUNS = Object.entries(STORED).flatMap(([name, stored]) =>
+    Object.entries(OUTCOMES).map(([outcome, reply]) => [name, outcome, stored, reply] as const),
+  );
+
+  it.each(RUNS)('%s, %s, stores nothing for the next driver', async (name, _o, stored, reply) => {
     const c = CASES[name]!;
     const rig = await readyRig();
     c.setup?.(rig.state);
@@ -240,7 +249,7 @@ describe('direct requests answered after their session ended', () => {
     const gate = new Promise<void>((resolve) => {
       answer = resolve;
     });
-    rig.fake.on(c.method, `/api/v1${c.path}`, { until: gate, answer: { json: fixture(c.answer) } });
+    rig.fake.on(c.method, `/api/v1${c.path}`, { until: gate, answer: reply(c) });
     const asked = rig.fake.to(c.method, `/api/v1${c.path}`).length;
     const call = c.run(rig.state);
     const ended = call.catch((error: unknown) => error);

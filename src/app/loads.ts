@@ -266,10 +266,16 @@ export abstract class LoadingState extends StoredState {
   }
 
   protected async _readLive(): Promise<void> {
+    const session = this.closedSessions;
+    if (!this.sessionOpen) return;
     try {
       const store = this.liveStore;
-      this.liveStatus = await store.last();
-      this.statusConfig = await store.config();
+      const status = await store.last();
+      const config = await store.config();
+      // Read before a sign-out's wipe, it would be the last driver's shift in memory after it.
+      if (!this.stillOpen(session)) return;
+      this.liveStatus = status;
+      this.statusConfig = config;
     } catch (error) {
       this.report('live_status.read', error);
     }

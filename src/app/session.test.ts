@@ -348,6 +348,111 @@ describe('loads under way when the session closes', () => {
   });
 });
 
+describe('a load that fails on the network while its session closes', () => {
+  /** A gate and the call that opens it. */
+  function gate(): [Promise<void>, () => void] {
+    let open = (): void => undefined;
+    const shut = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    return [shut, open];
+  }
+
+  /**
+   * Has reads of `key` answer only once `released` settles, with what the file held when they
+   * were made: a read begun before the wipe and answered after it, as a busy connection does.
+   */
+  function holdReads(rig: AppRig, key: string, released: Promise<void>): { readBack: boolean } {
+    const get = rig.db.get;
+    const seen = { readBack: false };
+    Object.defineProperty(rig.db, 'get', {
+      value: async (asked: string, options?: Parameters<typeof get>[1]) => {
+        const text = await get(asked, options);
+        if (asked === key) {
+          seen.readBack = true;
+          await released;
+        }
+        return text;
+      },
+    });
+    return seen;
+  }
+
+  /** A sign-out whose logout is answered only once the returned call is made. */
+  async function signOutHeld(rig: AppRig): Promise<[Promise<void>, () => void]> {
+    const [loggedOut, answerLogout] = gate();
+    rig.fake.on('POST', '/api/v1/driver/auth/logout', { until: loggedOut, answer: { json: {} } });
+    const out = rig.state.signOut();
+    await until(() => rig.fake.to('POST', '/api/v1/driver/auth/logout').length > 0);
+    return [out, answerLogout];
+  }
+
+  it('reads back no kept live status of the driver who signed out', async () => {
+    const rig = await readyRig();
+    expect(rig.state.liveStatus).toBeDefined();
+    const [cut, cutLive] = gate();
+    const [wiped, readOn] = gate();
+    rig.fake.next('GET', '/api/v1/driver/live-status', { until: cut, answer: { drop: true } });
+    const held = holdReads(rig, StoredKey.liveStatus, wiped);
+    const lives = rig.fake.to('GET', '/api/v1/driver/live-status').length;
+    let loaded = false;
+    const load = rig.state.loadLiveStatus().finally(() => {
+      loaded = true;
+    });
+    await until(() => rig.fake.to('GET', '/api/v1/driver/live-status').length > lives);
+    const [out, answerLogout] = await signOutHeld(rig);
+
+    cutLive();
+    await until(() => held.readBack || loaded);
+    answerLogout();
+    await out;
+    readOn();
+    await load;
+
+    expect(rig.state.phase).toBe(Phase.signedOut);
+    expect(rig.state.liveStatus).toBeUndefined();
+    expect(held.readBack).toBe(false);
+  });
+
+  it('falls back on no kept copy in a refresh whose load failed before the sign-out', async () => {
+    const rig = await readyRig();
+    await rig.db.put(StoredKey.trackingState, JSON.stringify({ running: true, on_duty: true }));
+    const [answered, answerCash] = gate();
+    const [wiped, readOn] = gate();
+    rig.fake.next('GET', '/api/v1/driver/today', { drop: true });
+    rig.fake.next('GET', '/api/v1/driver/cash', {
+      until: answered,
+      answer: { json: fixture('driver_cash') },
+    });
+    const held = holdReads(rig, StoredKey.trackingState, wiped);
+    const loadToday = rig.state.loadToday.bind(rig.state);
+    let todayFailed = false;
+    rig.state.loadToday = () =>
+      loadToday().catch((error: unknown) => {
+        todayFailed = true;
+        throw error;
+      });
+    const cash = rig.fake.to('GET', '/api/v1/driver/cash').length;
+    let refreshed = false;
+    const refresh = rig.state.refresh().finally(() => {
+      refreshed = true;
+    });
+    await until(() => todayFailed && rig.fake.to('GET', '/api/v1/driver/cash').length > cash);
+    const [out, answerLogout] = await signOutHeld(rig);
+
+    answerCash();
+    await until(() => held.readBack || refreshed);
+    answerLogout();
+    await out;
+    readOn();
+    await refresh;
+
+    expect(rig.state.phase).toBe(Phase.signedOut);
+    expect(rig.state.localTracking).toEqual({});
+    expect(rig.state.startPending).toBe(false);
+  });
+});
+
 describe('requests queued when the server ends the session', () => {
   const FUEL = '/api/v1/driver/fuel';
 

@@ -215,6 +215,7 @@ export class AppState extends NoticesState {
 
   /** The full refresh; it decides the phase and never fails its caller. */
   async refresh(): Promise<void> {
+    const session = this.closedSessions;
     try {
       await this.loadAppConfig();
       this.onboarding = Onboarding.fromJson(await this.sessionGet('/driver/onboarding'));
@@ -246,7 +247,7 @@ export class AppState extends NoticesState {
       if ((await this.db.get(StoredKey.langTold)) !== this.lang)
         await this._tellLanguage(this.lang);
     } catch (error) {
-      await this.refreshFailed(error);
+      await this.refreshFailed(error, session);
     }
   }
 
@@ -261,10 +262,12 @@ export class AppState extends NoticesState {
     return this.refresh();
   }
 
-  private async refreshFailed(error: unknown): Promise<void> {
-    // The session's end has been handled by the time the error arrives here.
+  private async refreshFailed(error: unknown, session: number): Promise<void> {
+    // The session's end has been handled by the time the error arrives here. A load that failed
+    // before its session closed is its too: the kept copies it would fall back on are the wipe's.
     if (error instanceof SessionEnded) return;
     if (error instanceof ApiError) {
+      if (!this.stillOpen(session)) return;
       if (error.code === 'driver_access_disabled') return this._decided(Phase.blocked);
       this.startPending = true;
       if (error.status === 0) this.online = false;

@@ -31,10 +31,13 @@ export async function forgetDriver(
     keepQueue?: boolean;
     /** Runs in the wipe's transaction: when it throws, nothing is wiped. */
     alongside?: (tx: SqlExecutor) => Promise<void>;
+    /** Asked first in the wipe's transaction: when it answers false, nothing is wiped. */
+    onlyIf?: (tx: SqlExecutor) => Promise<boolean>;
   } = {},
 ): Promise<void> {
   const keepQueue = options.keepQueue ?? false;
   const paths = await db.exclusive(async (tx) => {
+    if (options.onlyIf && !(await options.onlyIf(tx))) return null;
     let listed: string[] = [];
     if (!keepQueue) {
       const rows = await tx.query('SELECT files FROM outbox');
@@ -54,6 +57,7 @@ export async function forgetDriver(
     await options.alongside?.(tx);
     return listed;
   });
+  if (paths === null) return;
   // The wipe itself is done: a checkpoint refused now (the file changing owner in the browser)
   // leaves the log to the next one, and must not fail a sign-out.
   await db.checkpoint().catch(() => undefined);

@@ -1,15 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
-import { sealedSessionOpens } from '../../test/api_rig.ts';
+import { sealedSessionOpens, tokenAnswer } from '../../test/api_rig.ts';
 import type { Answer } from '../../test/fake_api.ts';
 import { drainMicrotasks } from '../../test/fake_clock.ts';
 import { position } from '../../test/fake_location.ts';
 import { fakeBattery } from '../../test/fake_phone.ts';
+import { openDbAt } from '../../test/open_db.ts';
 import { samplePayload } from '../../test/outbox_payloads.ts';
+import { stopAfterTest } from '../../test/support.ts';
 import { POSITIONS, REQUIRED, STATUS, trackerRig } from '../../test/tracker_rig.ts';
+import { StoredKey } from '../core/db.ts';
 import { ApiError } from '../core/errors.ts';
 import { TokenStore } from '../core/tokens.ts';
+import { nodeKeyStore } from '../platform/node/key_store.ts';
 import { Fix } from './fix_mapper.ts';
 import { NoticeInfo } from './notice.ts';
+import { PositionQueue } from './positions.ts';
 import type { Tracker } from './tracker.ts';
 
 /** Lets the event loop turn, network included, until `ready` holds. */
@@ -408,6 +413,50 @@ describe('Tracker.sync', () => {
 
     // His refresh token, recovered from a copy of the profile, no longer opens.
     expect(await sealedSessionOpens(rig, sealed)).toBe(false);
+    expect(await rig.logged()).toEqual([]);
+  });
+
+  it('leaves the next driver his records and positions when he signed in before its wipe', async () => {
+    const rig = await trackerRig();
+    await rig.tracker.heartbeat();
+    rig.fake.on('POST', STATUS, { status: 401, json: {} });
+    rig.fake.on('POST', '/api/v1/driver/auth/refresh', { status: 401, json: {} });
+    let release = (): void => undefined;
+    rig.location.cancelGate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const cancelling = rig.location.nextCancel();
+
+    const beat = rig.tracker.heartbeat();
+    await cancelling;
+    // Meanwhile the app, over its own connection to the file, signs the next driver in and
+    // keeps his first records and a position.
+    const app = await openDbAt(rig.root, rig.clock);
+    stopAfterTest(() => app.db.close());
+    await new TokenStore(app, rig.clock, nodeKeyStore(rig.folders)).save(
+      tokenAnswer('access-2', 'refresh-2'),
+    );
+    await app.put(StoredKey.liveStatus, '{"body":{}}');
+    await new PositionQueue(app, rig.clock).add(
+      new Date(),
+      29.3,
+      47.9,
+      5,
+      undefined,
+      undefined,
+      false,
+    );
+    release();
+    await beat;
+    await until(() => rig.calls.ended === 1);
+
+    expect(rig.tracker.stopped).toBe(true);
+    expect(await app.get(StoredKey.liveStatus)).toBe('{"body":{}}');
+    expect(await new PositionQueue(app, rig.clock).size()).toBe(1);
+    // His session opens still: the key that sealed it was kept.
+    expect(
+      await new TokenStore(app, rig.clock, nodeKeyStore(rig.folders)).access(async () => ({})),
+    ).toBe('access-2');
     expect(await rig.logged()).toEqual([]);
   });
 

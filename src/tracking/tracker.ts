@@ -17,9 +17,11 @@ import { TRACKING_KINDS } from '../core/outbox_routes.ts';
 import { RecordFormatError } from '../core/records/errors.ts';
 import { parseInstant } from '../core/records/instant.ts';
 import { truncatedInt } from '../core/records/reader.ts';
+import { TokenStore } from '../core/tokens.ts';
 import { APP_VERSION } from '../core/version.ts';
 import { type Clock, clampDelay, type Timer } from '../platform/clock.ts';
 import type { Files } from '../platform/files.ts';
+import type { SqlExecutor } from '../platform/sql.ts';
 import type { Stream, Subscription } from '../platform/stream.ts';
 import type { TrackingState } from '../status/live_status.ts';
 import type { Fix } from './fix_mapper.ts';
@@ -357,7 +359,10 @@ export class Tracker {
 
   /**
    * The sign-in is no longer valid: stop, wipe the driver's data, let the service stop. His
-   * requests stay queued, with their photos, for his next sign-in.
+   * requests stay queued, with their photos, for his next sign-in. A session stored by the time
+   * of the wipe is a newer sign-in's (the ended one's tokens went when it ended): the records and
+   * positions are the next driver's then, and stay; the service stops all the same, as at any
+   * change of driver, and the app's next start of tracking starts it for him.
    */
   private async _ended(): Promise<void> {
     // A heartbeat and a sync may meet the lost session together; one wipe is enough.
@@ -365,7 +370,10 @@ export class Tracker {
     this.ending = true;
     await this.stop();
     try {
-      await forgetDriver(this.db, this.files, { keepQueue: true });
+      // Asked in the wipe's own transaction: a sign-in cannot keep its tokens between the two.
+      const signedOut = async (tx: SqlExecutor) =>
+        (await this.db.get(TokenStore.sessionKey, { tx })) === null;
+      await forgetDriver(this.db, this.files, { keepQueue: true, onlyIf: signedOut });
       await this.api.tokens.renewKey();
     } catch (error) {
       await this.record('tracker.forget', error);
