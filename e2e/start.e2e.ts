@@ -133,6 +133,26 @@ test.describe('activation links that arrive while the app is open', () => {
     expect(await rootScreen(page)).not.toBe('confirmActivation');
   });
 
+  test('one that comes while the first still activates is asked about once that signed in', async ({
+    page,
+    app,
+  }) => {
+    const first = app.api.control.activation('phone');
+    const held = app.api.control.hold('/driver/auth/activate');
+    await page.goto(`${app.server.url}/activate#t=${first.token}`);
+    await held.arrived;
+    await expect(page.locator('[data-root-screen="activating"]')).toBeVisible();
+    const second = app.api.control.activation('civil');
+    await arriveWhileOpen(page, second.token);
+    expect(page.url()).not.toContain(second.token);
+    held.release();
+    await expect(page.locator('[data-root-screen="confirmActivation"]')).toBeVisible({
+      timeout: 20_000,
+    });
+    await page.getByTestId('activation-cancel').click();
+    await expect(page.locator(HOME).first()).toBeVisible();
+  });
+
   test('refused, leave the driver signed in with his unsent requests', async ({
     page,
     app,

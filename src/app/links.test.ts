@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { activationToken, type LinkHost, LinkState } from './links.ts';
+import { activationToken, type LinkHost, type LinkSnapshot, LinkState } from './links.ts';
 import { DriverSignedIn } from './session.ts';
 
 const t20 = 'A'.repeat(20);
@@ -68,9 +68,6 @@ describe('the link state', () => {
     const links = new LinkState(h, () => {});
     await links.onLink(`mevrado://activate#t=${t20}`);
     expect(links.snapshot.pending).toBe(t20);
-    // A second link while one waits is ignored.
-    await links.onLink(`mevrado://activate#t=${'B'.repeat(25)}`);
-    expect(links.snapshot.pending).toBe(t20);
     links.cancel();
     expect(links.snapshot.pending).toBeNull();
     expect(h.calls).toEqual([]);
@@ -102,8 +99,6 @@ describe('the link state', () => {
       activationError: 'text of used token',
       pending: null,
     });
-    await links.onLink(`mevrado://activate#t=${'C'.repeat(21)}`);
-    expect(links.snapshot.activating).toBe(t20);
     links.back();
     expect(links.snapshot.activating).toBeNull();
   });
@@ -132,5 +127,106 @@ describe('the link state', () => {
     const links = new LinkState(h, () => {});
     await links.onLink('https://drivers.example.kw/help');
     expect(h.calls).toEqual([]);
+  });
+});
+
+/** A promise and the hand that settles it. */
+function gate(): { opened: Promise<void>; open: () => void } {
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { opened, open };
+}
+
+describe('a link that comes while another is under way', () => {
+  const first = `https://app.example.kw/activate#t=${'F'.repeat(20)}`;
+  const second = `https://app.example.kw/activate#t=${'S'.repeat(22)}`;
+
+  /** A driver with no session; the activation signs him in. `held` names the step that waits. */
+  function rig(held: 'session' | 'activation' | 'none', fail?: Error) {
+    const calls: string[] = [];
+    let session = false;
+    const step = gate();
+    const waiters = new Set<() => void>();
+    const h: LinkHost = {
+      hasSession: async () => {
+        const now = session;
+        if (held === 'session' && calls.length === 0) await step.opened;
+        return now;
+      },
+      activate: async (token) => {
+        calls.push(`activate ${token.length}`);
+        if (held === 'activation' && calls.length === 1) await step.opened;
+        if (fail) throw fail;
+        session = true;
+      },
+      replaceWith: async () => {},
+      drop: async () => {},
+      errorText: (error) => `text of ${(error as Error).message}`,
+    };
+    const links = new LinkState(h, () => {
+      for (const waiter of waiters) waiter();
+    });
+    /** Settles once the link state's snapshot meets `holds`, however many changes that takes. */
+    const until = (holds: (snapshot: LinkSnapshot) => boolean): Promise<void> =>
+      new Promise((resolve) => {
+        const check = () => {
+          if (!holds(links.snapshot)) return;
+          waiters.delete(check);
+          resolve();
+        };
+        waiters.add(check);
+        check();
+      });
+    return { links, calls, open: step.open, until };
+  }
+
+  it.each([
+    ['the session is still being asked about', 'session'],
+    ['the first activation is still running', 'activation'],
+  ] as const)(
+    'is asked about once the first signed the driver in, while %s',
+    async (_name, held) => {
+      const { links, calls, open } = rig(held);
+      const taking = links.onLink(first);
+      // The browser's second report of the same address is the same link, not a new one.
+      await links.onLink(first);
+      await links.onLink(second);
+      open();
+      await taking;
+      expect(calls).toEqual(['activate 20']);
+      expect(links.snapshot).toEqual({
+        activating: null,
+        activationError: null,
+        pending: 'S'.repeat(22),
+      });
+    },
+  );
+
+  it('is asked about once the driver answered the question of the one before', async () => {
+    const { links, until } = rig('none');
+    await links.onLink(first);
+    await links.onLink(`https://app.example.kw/activate#t=${'T'.repeat(21)}`);
+    await links.onLink(second);
+    expect(links.snapshot.pending).toBe('T'.repeat(21));
+    links.cancel();
+    await until((snapshot) => snapshot.pending === 'S'.repeat(22));
+  });
+
+  it('runs once the driver left the failed one, the last that came winning', async () => {
+    const { links, calls, until } = rig('none', new Error('used token'));
+    await links.onLink(first);
+    await links.onLink(`https://app.example.kw/activate#t=${'T'.repeat(21)}`);
+    await links.onLink(second);
+    expect(links.snapshot).toEqual({
+      activating: 'F'.repeat(20),
+      activationError: 'text of used token',
+      pending: null,
+    });
+    links.back();
+    await until((snapshot) => snapshot.activationError !== null);
+    expect(calls).toEqual(['activate 20', 'activate 22']);
+    expect(links.snapshot.activating).toBe('S'.repeat(22));
   });
 });

@@ -74,7 +74,13 @@ export class LinkState {
   private pending: string | null = null;
   /** The answer of the waiting activation, when the server already took its token. */
   private held: { answer: unknown } | null = null;
-  private arriving = false;
+  /** The token whose session question is under way, before it activates or asks. */
+  private arriving: string | null = null;
+  /**
+   * The last link that came while another activation or its question was under way: a driver who
+   * taps a second link meanwhile meant it, so it is taken once the first one ends.
+   */
+  private next: string | null = null;
   private mounted = true;
 
   constructor(
@@ -103,23 +109,42 @@ export class LinkState {
 
   async onLink(link: string): Promise<void> {
     const token = activationToken(link, this.options);
-    if (token === null || this.activating !== null || this.pending !== null) return;
-    // A browser reports one new address twice (its hash change and its history move): the
-    // second report must not spend the token again while the first asks about the session.
-    if (this.arriving) return;
-    this.arriving = true;
+    if (token !== null) await this.take(token);
+  }
+
+  private async take(token: string): Promise<void> {
+    // A browser reports one new address twice (its hash change and its history move): the token
+    // already under way is that same link, and must not be spent or asked about again.
+    if (token === this.arriving || token === this.activating || token === this.pending) return;
+    if (this.arriving !== null || this.activating !== null || this.pending !== null) {
+      this.next = token;
+      return;
+    }
+    this.arriving = token;
     let session: boolean;
     try {
       session = await this.host.hasSession();
-    } finally {
-      this.arriving = false;
+    } catch (error) {
+      this.arriving = null;
+      void this.takeNext().catch(() => {});
+      throw error;
     }
+    this.arriving = null;
     if (!session) {
       await this.activate(token);
     } else if (this.mounted) {
       this.pending = token;
       this.changed();
     }
+  }
+
+  /** The link that waited, once nothing is under way any more. */
+  private async takeNext(): Promise<void> {
+    const token = this.next;
+    if (token === null || this.arriving !== null || this.activating !== null) return;
+    if (this.pending !== null || !this.mounted) return;
+    this.next = null;
+    await this.take(token);
   }
 
   async activate(token: string, replace = false): Promise<void> {
@@ -148,6 +173,7 @@ export class LinkState {
       }
     }
     this.changed();
+    await this.takeNext();
   }
 
   /** The driver confirmed the waiting activation. */
@@ -167,6 +193,7 @@ export class LinkState {
     this.held = null;
     if (held !== null) void this.host.drop(held.answer).catch(() => {});
     this.changed();
+    void this.takeNext().catch(() => {});
   }
 
   /** The driver left the activation screen. */
@@ -174,5 +201,6 @@ export class LinkState {
     this.activating = null;
     this.activationError = null;
     this.changed();
+    void this.takeNext().catch(() => {});
   }
 }
