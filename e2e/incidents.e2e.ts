@@ -155,19 +155,17 @@ test('claims fuel typed in Arabic digits online, keeps a refused claim in the fo
   // under way): the limit changes once no read of them is in flight.
   const fuelRead = (request: Request) =>
     request.method() === 'GET' && new URL(request.url()).pathname.endsWith('/driver/fuel');
-  let open = 0;
+  const inFlight = new Set<Request>();
   page.on('request', (request) => {
-    if (fuelRead(request)) open += 1;
+    if (fuelRead(request)) inFlight.add(request);
   });
-  const ended = (request: Request) => {
-    if (fuelRead(request)) open -= 1;
-  };
-  page.on('requestfinished', ended);
-  page.on('requestfailed', ended);
+  // A read begun before these listeners ends here too: deleting what was never added is nothing.
+  page.on('requestfinished', (request) => inFlight.delete(request));
+  page.on('requestfailed', (request) => inFlight.delete(request));
   await page.getByTestId('result-done').click();
   await page.getByTestId('fuel').click();
   await expect(page.getByTestId('fuel-claim-fc_401')).toBeVisible();
-  await expect.poll(() => open).toBe(0);
+  await expect.poll(() => inFlight.size).toBe(0);
   app.api.control.fuelRules('phone', { maxAmount: '5.000' });
   await takePhoto(page, page.getByTestId('fuel-photo'), screen);
   await page.getByTestId('fuel-amount').fill('8');
