@@ -217,26 +217,38 @@ test('a new build waits in the background while a form is filled, and takes over
     ).toBe(true);
 
     await page.close();
-    // The waiting worker takes over once no page of the old one is left: the next start. Each
-    // try opens the whole app, which on a loaded machine takes seconds.
-    let next: Page | undefined;
+    // The waiting worker takes over once no page of the old one is left: the next start. A page
+    // opened before that would be the old worker's again and keep the new one waiting, so the
+    // next page opens only once the new worker is the active one.
     await expect
       .poll(
         async () => {
-          await next?.close();
-          next = await context.newPage();
-          await next.goto(server.url);
-          return next.evaluate(async () => {
-            const registration = await navigator.serviceWorker.getRegistration();
-            const controller = navigator.serviceWorker.controller;
-            return (
-              registration?.waiting == null &&
-              controller !== null &&
-              controller === registration?.active
-            );
-          });
+          for (const worker of context.serviceWorkers()) {
+            if (!worker.url().startsWith(server.url)) continue;
+            const took = await worker
+              .evaluate(() => {
+                const registration = (
+                  self as unknown as { registration: ServiceWorkerRegistration }
+                ).registration;
+                return registration.waiting === null && registration.active !== null;
+              })
+              .catch(() => false);
+            if (took) return true;
+          }
+          return false;
         },
         { timeout: 30_000 },
+      )
+      .toBe(true);
+    const next: Page = await context.newPage();
+    await next.goto(server.url);
+    await expect
+      .poll(() =>
+        next.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          const controller = navigator.serviceWorker.controller;
+          return controller !== null && controller === registration?.active;
+        }),
       )
       .toBe(true);
     expect(
