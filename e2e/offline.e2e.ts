@@ -256,6 +256,9 @@ test('a new build waits in the background while a form is filled, and takes over
         () =>
           new Promise<unknown>((resolve) => {
             navigator.serviceWorker.addEventListener('message', (event) => resolve(event.data));
+            // A listener alone does not open the page's queue of worker messages before the
+            // page has loaded; starting it does.
+            navigator.serviceWorker.startMessages();
             navigator.serviceWorker.controller?.postMessage('build?');
           }),
       ),
